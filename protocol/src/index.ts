@@ -1,2 +1,6 @@
 export * from './names';
 export * from './wire';
+export * from './draw';
+export * from './tickets';
+export * from './documents';
+export * from './rules';

@@ -1,0 +1,362 @@
+// Shapes of every document, record, function payload and reply that crosses the wire.
+// The server writes most documents; the app reads them and adds a few records of its own.
+import type { TicketGrid } from './tickets';
+
+/** The three kinds of round; each has its ticket price in `TokenMap`. */
+export type RoomType = 'Frenzy' | 'Bumper' | 'Jackpot';
+
+/** Prize keys, in the order the prizes are shown. */
+export type ClaimKey = 'early5' | 'corners4' | 'firstLine' | 'middleLine' | 'bottomLine' | 'fullHouse';
+
+/** A ticket as the app keeps it: the grid decoded into lists. */
+export interface TicketRecord {
+  id: string;
+  data: TicketGrid;
+  isValid: boolean;
+  purchasedOn: string;
+  purchasedBy: string;
+  hasBeenPlayed: boolean;
+  /** Local time in TIME_FORMAT, set when the ticket is put into play. */
+  playedOn: string;
+  roomID: string;
+  ticketType: RoomType | '';
+  /** Set by the server once a claim on this ticket was refused. */
+  bogey?: boolean;
+}
+
+/** A ticket as the server sends it: the grid is a JSON text. */
+export interface WireTicketRecord extends Omit<TicketRecord, 'data'> {
+  data: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The live room
+
+export const RoomActionTypes = {
+  NumberCall: 'NumberCall',
+  ProcessingClaim: 'ProcessingClaim',
+  BogeyClaim: 'BogeyClaim',
+  SuccessfulClaim: 'SuccessfulClaim',
+  GameOver: 'GameOver',
+  GameStarting: 'GameStarting',
+  ShowAd: 'ShowAd',
+} as const;
+
+export type RoomActionType = (typeof RoomActionTypes)[keyof typeof RoomActionTypes];
+
+/** What a "ShowAd" action carries in `data`. The spelling of "Interstital" is the wire's own. */
+export const AdActionKinds = { Interstitial: 'Interstital', Rewarded: 'Rewarded' } as const;
+export type AdActionKind = (typeof AdActionKinds)[keyof typeof AdActionKinds];
+
+export type RoomAction =
+  | { actionType: 'NumberCall'; data: number }
+  | { actionType: 'SuccessfulClaim'; data: { claim: ClaimKey } }
+  | { actionType: 'ShowAd'; data: AdActionKind; adUnitId: string }
+  | { actionType: 'ProcessingClaim' | 'BogeyClaim' | 'GameOver' | 'GameStarting'; data?: unknown };
+
+/** A room action as the app must be ready to read it: any type text, any payload. */
+export interface LooseRoomAction {
+  actionType: string;
+  data?: unknown;
+  adUnitId?: string;
+}
+
+export interface ClaimWinner {
+  uid: string;
+  displayName: string;
+  photoURL: string;
+}
+
+export interface ClaimRecord {
+  claimKey: ClaimKey;
+  claimName: string;
+  /** The prize's share of the room's `totalPotAmount`. */
+  potAmountMultiplier: number;
+  /** Empty texts while nobody has won the prize. */
+  winner: ClaimWinner;
+}
+
+/** TambolaRooms/LiveRoom. */
+export interface RoomDocument {
+  id: string;
+  roomType: RoomType;
+  /** UTC, in TIME_FORMAT. */
+  roomStartTime: string;
+  roomCompleted: boolean;
+  totalPotAmount: number;
+  /** The uids of the players in the room. */
+  players: string[];
+  /** The ids of the tickets in the room. */
+  tickets: string[];
+  /** Oldest first. */
+  actions: RoomAction[];
+  claims: ClaimRecord[];
+  /** Hex SHA-256 of the round's secret seed, published with the round. */
+  drawCommitment?: string;
+  /** Hex seed, published at game over so anyone can check the calls. */
+  drawSeed?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Other documents the app reads
+
+/** WalletInformation/{uid}. */
+export interface WalletDocument {
+  id: string;
+  halvoraTokens: number;
+  halvoraCoins: number;
+  firstPurchaseDone: boolean;
+  videoAdsAvailable: number;
+}
+
+/** General/LivePool: tickets sold so far for the next game of each kind. */
+export interface LivePoolDocument {
+  id: string;
+  Frenzy: number;
+  Bumper: number;
+  Jackpot: number;
+}
+
+/** General/MerchantID. */
+export interface MerchantDocument {
+  id: string;
+  MerchantKey: string;
+}
+
+/** AdUnitCollections/admobUnits-android. */
+export interface AdUnitsDocument {
+  id: string;
+  banner: string;
+  interstitial: string;
+  rewarded: string;
+}
+
+/** A token pack of the store: price in whole rupees. */
+export interface StoreItem {
+  amount: number;
+  tokens: number;
+}
+
+/** Store/BaseItems. */
+export interface BaseItemsDocument {
+  id: string;
+  storeItems: StoreItem[];
+}
+
+export interface OfferItem {
+  title: string;
+  content: string;
+  /** Price in rupees. */
+  amount: number;
+  /** Shown instead of the price when present. */
+  discount?: string;
+  /** An offer with a picture shows only the picture and its button. */
+  imageURL?: string;
+  /** Tokens the offer credits. */
+  tokens?: number;
+}
+
+/** Store/Offers. */
+export interface OffersDocument {
+  id: string;
+  offerItems: OfferItem[];
+}
+
+// ---------------------------------------------------------------------------------------------
+// Records the app adds (the server stamps each with `CreatedOn`)
+
+/** Transactions: a completed payment for a token pack or an offer. */
+export interface TransactionRecord {
+  paymentId: string;
+  amount: number;
+  user_email: string;
+  user_contact: string;
+  user_name: string;
+  uid: string;
+}
+
+/** Transactions: a completed payment made for tickets directly. */
+export interface TicketPaymentRecord {
+  paymentId: string;
+  user: { email: string; contact: string; name: string; uid: string };
+}
+
+/** ErrorsCollected. */
+export interface ErrorRecord {
+  errorData: unknown;
+}
+
+/** AdsWatched: one rewarded video watched to the end. */
+export interface AdsWatchedRecord {
+  userId: string;
+}
+
+/** RedeemRequests: a request to pay coins out. */
+export interface RedeemRequestRecord {
+  userId: string;
+  coins: number;
+  userName: string;
+  phone: string;
+  email: string;
+  mode: 'upi';
+  upiId: string;
+}
+
+/** What the database adds to a stored record. */
+export interface StoredStamp {
+  id: string;
+  /** Milliseconds since the Unix epoch, from the server's clock. */
+  CreatedOn?: number;
+  ChangedOn?: number;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Accounts
+
+export interface ProviderRecord {
+  providerId: string;
+  uid: string;
+  displayName: string;
+  email: string;
+  phoneNumber: string;
+  photoURL: string;
+}
+
+/** The account fields the server hands the app at sign-in and after a profile change. */
+export interface AccountUser {
+  displayName: string;
+  email: string;
+  emailVerified: boolean;
+  isAnonymous: boolean;
+  metadata: { creationTime: number; lastSignInTime: number };
+  phoneNumber: string;
+  photoURL: string;
+  providerData: ProviderRecord[];
+  providerId: string;
+  uid: string;
+  /** The account's claim: the terms were accepted. */
+  tnc: boolean;
+}
+
+/** The only fields an account payload may carry. */
+export interface AccountPayload {
+  displayName?: string;
+  photoURL?: string;
+  email?: string;
+  password?: string;
+  uid?: string;
+  tnc?: boolean;
+  phoneNumber?: string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Server functions: payloads and replies
+
+export interface GenerateTicketPayload {
+  tickets: number;
+  roomID: string;
+  ticketType: RoomType;
+}
+export type GenerateTicketReply = WireTicketRecord[];
+
+export interface AccountReply {
+  status: boolean;
+  errorMessage?: string;
+}
+export type CreateUserReply = AccountReply;
+export type UpdateUserReply = AccountReply & Partial<AccountUser>;
+
+export type PasswordResetPayload = Pick<AccountPayload, 'email'>;
+export interface PasswordResetReply {
+  status: boolean;
+}
+
+export interface ConvertCoinsPayload {
+  coins: number;
+}
+export interface ConvertCoinsReply {
+  tokens: number;
+  coins: number;
+}
+
+export type AuditDetailsPayload = Record<string, never>;
+export interface ConversionRecord {
+  coins: number;
+  tokens?: number;
+  CreatedOn?: number;
+}
+export interface RedeemRequestSummary {
+  id?: string;
+  coins: number;
+  status?: 'pending' | 'paid' | 'rejected';
+  upiId?: string;
+  CreatedOn?: number;
+}
+export interface AuditDetailsReply {
+  tickets: WireTicketRecord[];
+  convertions: ConversionRecord[];
+  redeemRequest: RedeemRequestSummary[];
+}
+
+export interface ClaimTicketPayload {
+  ticketId: string;
+  claim: ClaimKey;
+  roomId: string;
+  userData: ClaimWinner;
+}
+export interface ClaimTicketReply {
+  claimStatus: boolean;
+  /** Why a claim was refused without judging it. */
+  reason?: string;
+  /** The prize was won a moment earlier by someone else: not a bogey. */
+  alreadyClaimed?: boolean;
+}
+
+export interface AddTicketsToRoomPayload {
+  tickets: TicketRecord[];
+  roomId: string;
+}
+/** The ids of the tickets that entered the room. */
+export type AddTicketsToRoomReply = string[];
+
+export interface RedeemCouponPayload {
+  couponCode: string;
+}
+export interface RedeemCouponReply {
+  respTitle: string;
+  respMessage: string;
+}
+
+/** Payload and reply of each server function, by function name. */
+export interface FunctionContracts {
+  GenerateTicket: { payload: GenerateTicketPayload; reply: GenerateTicketReply };
+  CreateNewUser: { payload: AccountPayload; reply: CreateUserReply };
+  UpdateUserData: { payload: AccountPayload; reply: UpdateUserReply };
+  RequestPasswordReset: { payload: PasswordResetPayload; reply: PasswordResetReply };
+  ConvertCoinsToTickets: { payload: ConvertCoinsPayload; reply: ConvertCoinsReply };
+  GetUserAuditDetails: { payload: AuditDetailsPayload; reply: AuditDetailsReply };
+  ClaimTicket: { payload: ClaimTicketPayload; reply: ClaimTicketReply };
+  AddTicketsToRoom: { payload: AddTicketsToRoomPayload; reply: AddTicketsToRoomReply };
+  RedeemCouponCode: { payload: RedeemCouponPayload; reply: RedeemCouponReply };
+}
+
+export type FunctionPayload<Name extends keyof FunctionContracts> = FunctionContracts[Name]['payload'];
+export type FunctionReply<Name extends keyof FunctionContracts> = FunctionContracts[Name]['reply'];
+
+/** The document type behind each readable path ("Collection/id"). */
+export interface DocumentContracts {
+  'TambolaRooms/LiveRoom': RoomDocument;
+  'General/LivePool': LivePoolDocument;
+  'General/MerchantID': MerchantDocument;
+  'Store/BaseItems': BaseItemsDocument;
+  'Store/Offers': OffersDocument;
+  'AdUnitCollections/admobUnits-android': AdUnitsDocument;
+}
+
+/** The record type the app adds to each collection it may add to. */
+export interface RecordContracts {
+  Transactions: TransactionRecord | TicketPaymentRecord;
+  ErrorsCollected: ErrorRecord;
+  AdsWatched: AdsWatchedRecord;
+  RedeemRequests: RedeemRequestRecord;
+}

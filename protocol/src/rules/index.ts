@@ -1,0 +1,5 @@
+export * from './rooms';
+export * from './pot';
+export * from './time';
+export * from './claims';
+export * from './schedule';

@@ -1,0 +1,141 @@
+// The round schedule: which kind of round starts when. The server runs rounds by it and the app
+// shows it, so both read this one table.
+import type { RoomType } from '../documents';
+import { TokenMap } from './rooms';
+
+/** The 24 daily start times in UTC ("HH:mm"), first at 18:30 UTC (midnight in India). */
+export const ScheduleTimes: readonly string[] = [
+  '18:30',
+  '19:30',
+  '20:30',
+  '21:30',
+  '22:30',
+  '23:30',
+  '00:30',
+  '01:30',
+  '02:30',
+  '03:30',
+  '04:30',
+  '05:30',
+  '06:30',
+  '07:30',
+  '08:30',
+  '09:30',
+  '10:30',
+  '11:30',
+  '12:30',
+  '13:30',
+  '14:30',
+  '15:30',
+  '16:30',
+  '17:30',
+];
+
+const SpecialRounds: Readonly<Record<string, RoomType>> = {
+  '03:30': 'Bumper',
+  '06:30': 'Bumper',
+  '09:30': 'Bumper',
+  '12:30': 'Jackpot',
+  '15:30': 'Jackpot',
+};
+
+/** The kind of round that starts at a daily UTC time ("HH:mm"); every unlisted time is Frenzy. */
+export function ScheduleKindOf(time: string): RoomType {
+  return SpecialRounds[time] ?? 'Frenzy';
+}
+
+/** The entry text shown for a kind: "1 Token", "5 Tokens", "10 Tokens". */
+export function EntryText(kind: RoomType): string {
+  const tokens = TokenMap[kind];
+  return `${tokens} ${tokens === 1 ? 'Token' : 'Tokens'}`;
+}
+
+export interface ScheduleEntry {
+  /** UTC start, "HH:mm". */
+  time: string;
+  kind: RoomType;
+  entry: string;
+}
+
+/** The daily schedule in its display order. */
+export const ScheduleEntries: readonly ScheduleEntry[] = ScheduleTimes.map((time) => {
+  const kind = ScheduleKindOf(time);
+  return { time, kind, entry: EntryText(kind) };
+});
+
+/** Reads "H:mm" or "HH:mm" (hour 0 to 23); null when the text is not such a time. */
+export function ParseClockTime(text: string): { hours: number; minutes: number } | null {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text);
+  if (!m) return null;
+  const hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  return hours <= 23 && minutes <= 59 ? { hours, minutes } : null;
+}
+
+/** A point in time in the device's time zone as "h:mm A", e.g. "6:30 PM". */
+export function FormatClockTimeLocal(time: Date | number): string {
+  const d = typeof time === 'number' ? new Date(time) : time;
+  const hours = d.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${hour12}:${String(d.getMinutes()).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+/**
+ * A daily UTC start time ("H:mm") taken on the UTC date of `now`, shown in the device's time zone as
+ * "h:mm A". A text that is not a time is returned unchanged.
+ */
+export function ScheduleTimeLocal(time: string, now: number = Date.now()): string {
+  const clock = ParseClockTime(time);
+  if (!clock) return time;
+  const day = new Date(now);
+  day.setUTCHours(clock.hours, clock.minutes, 0, 0);
+  return FormatClockTimeLocal(day);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The server's schedule setting
+
+/** "daily": the table above. "every:Nm": a round at each multiple of N minutes, kinds cycling. */
+export type Schedule = { mode: 'daily' } | { mode: 'every'; minutes: number };
+
+/** Kinds of the periodic schedule, by the period's index modulo 4. */
+export const PeriodicKinds: readonly RoomType[] = ['Frenzy', 'Bumper', 'Frenzy', 'Jackpot'];
+
+/** Reads a schedule setting; throws a RangeError naming the bad text. */
+export function ParseSchedule(text: string | undefined): Schedule {
+  const value = (text ?? 'daily').trim();
+  if (value === '' || value === 'daily') return { mode: 'daily' };
+  const m = /^every:(\d+)m$/.exec(value);
+  const minutes = m ? Number(m[1]) : 0;
+  if (!m || minutes < 1 || minutes > 24 * 60) {
+    throw new RangeError(`Unknown round schedule "${value}": use "daily" or "every:<minutes>m"`);
+  }
+  return { mode: 'every', minutes };
+}
+
+export interface ScheduledRound {
+  /** Milliseconds since the Unix epoch. */
+  startMs: number;
+  roomType: RoomType;
+}
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
+
+/** The first round of the schedule that starts strictly after `afterMs`. */
+export function NextScheduledRound(schedule: Schedule, afterMs: number): ScheduledRound {
+  if (schedule.mode === 'every') {
+    const period = schedule.minutes * MINUTE;
+    const index = Math.floor(afterMs / period) + 1;
+    return { startMs: index * period, roomType: PeriodicKinds[index % PeriodicKinds.length] };
+  }
+  const dayStart = Math.floor(afterMs / DAY) * DAY;
+  let best: ScheduledRound | null = null;
+  for (const time of ScheduleTimes) {
+    const clock = ParseClockTime(time)!;
+    let start = dayStart + (clock.hours * 60 + clock.minutes) * MINUTE;
+    if (start <= afterMs) start += DAY;
+    if (!best || start < best.startMs) best = { startMs: start, roomType: ScheduleKindOf(time) };
+  }
+  return best!;
+}
