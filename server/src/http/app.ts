@@ -1,0 +1,91 @@
+// The HTTP app: JSON only where JSON is expected, bounded bodies, `__proto__` refused, and every
+// error in the wire's shape without internals.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { ErrorStatus } from '@halvora/protocol';
+import { HalvoraError, internal, invalidArgument, isHalvoraError } from '../errors';
+import type { Settings } from '../settings';
+
+export const JSON_BODY_LIMIT = 256 * 1024;
+export const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024;
+
+/** JSON.parse that refuses `__proto__` and `constructor.prototype` keys anywhere. */
+export function parseJsonSafely(text: string): unknown {
+  return JSON.parse(text, function (key, value) {
+    if (
+      key === '__proto__' ||
+      (key === 'prototype' && this && typeof this === 'object' && 'constructor' in this)
+    )
+      throw invalidArgument(`Field '${key}' is not allowed.`);
+    if (key === 'constructor' && value && typeof value === 'object' && Object.hasOwn(value, 'prototype'))
+      throw invalidArgument("Field 'constructor.prototype' is not allowed.");
+    return value;
+  });
+}
+
+function wireError(error: unknown): { http: number; body: ReturnType<HalvoraError['toBody']>; log: boolean } {
+  if (isHalvoraError(error))
+    return { http: error.httpStatus, body: error.toBody(), log: error.status === 'INTERNAL' };
+  const e = error as FastifyError;
+  const code = e?.code ?? '';
+  const wrap = (http: number, message: string) => ({
+    http,
+    body: { error: { status: ErrorStatus.INVALID_ARGUMENT, message } },
+    log: false,
+  });
+  if (code === 'FST_ERR_CTP_BODY_TOO_LARGE' || e?.statusCode === 413)
+    return wrap(413, 'The request body is too large.');
+  if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' || e?.statusCode === 415)
+    return wrap(415, 'This endpoint does not take that content type.');
+  if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return wrap(400, 'The request body is empty.');
+  if (code === 'FST_ERR_CTP_INVALID_CONTENT_LENGTH')
+    return wrap(400, 'The request body does not match its length.');
+  if (e instanceof SyntaxError || code === 'FST_ERR_CTP_INVALID_JSON_BODY')
+    return wrap(400, 'The request body is not valid JSON.');
+  if (e?.statusCode && e.statusCode >= 400 && e.statusCode < 500)
+    return wrap(e.statusCode, 'The request is malformed.');
+  return { http: 500, body: internal().toBody(), log: true };
+}
+
+export function sendError(reply: FastifyReply, error: unknown) {
+  const { http, body, log } = wireError(error);
+  if (log) reply.log.error({ err: error }, 'request failed');
+  return reply.code(http).type('application/json; charset=utf-8').send(body);
+}
+
+export function createHttpApp(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    return503OnClosing: true,
+    forceCloseConnections: 'idle',
+  });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_req, body, done) => {
+      const text = body as string;
+      if (text.trim() === '') return done(null, undefined);
+      try {
+        done(null, parseJsonSafely(text));
+      } catch (e) {
+        done(
+          isHalvoraError(e) ? e : Object.assign(new SyntaxError('bad json'), { statusCode: 400 }),
+          undefined,
+        );
+      }
+    },
+  );
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    return payload;
+  });
+
+  app.setErrorHandler((error, _request, reply) => sendError(reply, error));
+  return app;
+}

@@ -1,0 +1,188 @@
+// The platform as feature modules (game, wallet, gateway, admin) see it. See SEAMS.md for how
+// each piece is meant to be used; these types are the contract.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { CallableFunctionName } from '@halvora/protocol';
+import type { Clock } from './clock';
+import type { Schema } from './schema';
+import type { Settings, SettingsOf, SettingsSchema } from './settings';
+
+/** A published document as stored: `data` never holds `id`. Version 0 never exists. */
+export interface StoredDocument {
+  collection: string;
+  id: string;
+  version: number;
+  data: Record<string, unknown>;
+  /** Clock time of the version's transaction. */
+  updatedAt: number;
+}
+
+/** An open transaction. Valid only inside the function given to `transaction`. */
+export interface Tx {
+  /** The one connection; prepare statements on it (better-sqlite3 caches nothing for you). */
+  readonly db: Database.Database;
+  /** Clock time when the transaction began: stamp rows with it. */
+  readonly now: number;
+  /**
+   * Writes the next version of a document: `data` is the whole document (without `id`; an `id`
+   * field in it is dropped). Listeners hear of it only after this transaction commits.
+   * Returns the new version.
+   */
+  publish(collection: string, id: string, data: Record<string, unknown>): number;
+  /** The current version as this transaction sees it (including its own publishes). */
+  read(collection: string, id: string): StoredDocument | null;
+  /** Runs fn after a successful commit, in order; never after a rollback. */
+  afterCommit(fn: () => void): void;
+}
+
+export interface Store {
+  readonly db: Database.Database;
+  /**
+   * Runs fn in one SQLite transaction (BEGIN IMMEDIATE) and commits, or rolls back when fn
+   * throws. Synchronous: fn must not await. A call inside another is a savepoint of the outer
+   * one: if it throws, only its own writes and publishes are undone.
+   */
+  transaction<T>(fn: (tx: Tx) => T): T;
+  /** The current committed version of a document, or null. */
+  read(collection: string, id: string): StoredDocument | null;
+  list(collection: string): StoredDocument[];
+}
+
+/** Claims of a verified id token. */
+export interface IdTokenClaims {
+  uid: string;
+  email: string;
+  tnc: boolean;
+  /** Seconds since the Unix epoch. */
+  iat: number;
+  exp: number;
+}
+
+export interface Caller {
+  uid: string;
+  claims: IdTokenClaims;
+}
+
+/** What a function handler knows about the call. */
+export interface CallContext {
+  uid: string;
+  claims: IdTokenClaims;
+  clientIp: string;
+}
+export interface PublicCallContext {
+  uid: string | null;
+  claims: IdTokenClaims | null;
+  clientIp: string;
+}
+
+/** A callable function (POST /api/functions/{name}); its payload is `data` of the request body. */
+export type FunctionDefinition<P, R> =
+  | {
+      name: CallableFunctionName;
+      schema: Schema<P>;
+      /** Signed-in callers only (the default): others get UNAUTHENTICATED before the handler runs. */
+      auth?: 'required';
+      handler(ctx: CallContext, data: P): R | Promise<R>;
+    }
+  | {
+      name: CallableFunctionName;
+      schema: Schema<P>;
+      auth: 'optional';
+      handler(ctx: PublicCallContext, data: P): R | Promise<R>;
+    };
+
+/** Collections whose added records a feature module handles. */
+export type HandledCollection = 'Transactions' | 'AdsWatched' | 'RedeemRequests';
+
+export interface RecordContext<T, P = undefined> {
+  uid: string;
+  claims: IdTokenClaims;
+  clientIp: string;
+  /** The id the new record gets (returned to the app). */
+  recordId: string;
+  /** The record as it will be stored (checked by the schema; `CreatedOn` added). */
+  record: T & { CreatedOn: number };
+  /** What `before` returned. */
+  prepared: P;
+}
+
+/**
+ * Handles records added to one collection. The platform first applies the access rule (signed in;
+ * `uid` / `userId` equal to the caller) and the schema, then awaits `before` (outside any
+ * transaction: network calls such as asking a payment gateway go here), then opens one
+ * transaction, stores the record and runs `handle` in it. A HalvoraError thrown by `before` or
+ * `handle` refuses the record: nothing is stored and the app gets that status and message.
+ */
+export interface RecordHandler<T, P = undefined> {
+  collection: HandledCollection;
+  schema: Schema<T>;
+  before?(ctx: Omit<RecordContext<T, never>, 'prepared'>): Promise<P>;
+  handle(tx: Tx, ctx: RecordContext<T, P>): void;
+}
+
+/** Public fields of an account row. */
+export interface Account {
+  uid: string;
+  email: string;
+  displayName: string;
+  phoneNumber: string;
+  photoURL: string;
+  tnc: boolean;
+  emailVerified: boolean;
+  provider: 'password' | 'facebook';
+  createdAt: number;
+  lastSignInAt: number;
+}
+
+/** Runs inside the account-creation transaction; throwing refuses the new account. */
+export type AccountCreatedHook = (tx: Tx, account: Account) => void;
+
+/** Something that runs alongside the server (the round runner, daily resets...). */
+export interface BackgroundTask {
+  name: string;
+  /** Called once the server listens. */
+  start(): void | Promise<void>;
+  /** Called at shutdown before the database closes; finish or abandon work cleanly. */
+  stop(): void | Promise<void>;
+}
+
+export interface Logger {
+  info(obj: unknown, msg?: string): void;
+  warn(obj: unknown, msg?: string): void;
+  error(obj: unknown, msg?: string): void;
+  debug(obj: unknown, msg?: string): void;
+}
+
+export interface Platform {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly store: Store;
+  readonly log: Logger;
+  /** The HTTP app, for a module's own routes (e.g. dev endpoints). Errors thrown as HalvoraError get the wire shape. */
+  readonly http: FastifyInstance;
+  /** Registers (or replaces the "not available yet" placeholder of) a callable function. */
+  registerFunction<P, R>(def: FunctionDefinition<P, R>): void;
+  /** Registers the one handler of a collection's added records. */
+  registerRecordHandler<T, P = undefined>(handler: RecordHandler<T, P>): void;
+  /** Adds a hook run in the account-creation transaction (hooks run in registration order). */
+  onAccountCreated(hook: AccountCreatedHook): void;
+  /** An account's public fields, or null. */
+  getAccount(uid: string): Account | null;
+  /** The caller of an HTTP request from its bearer token, or null; a bad token throws UNAUTHENTICATED. */
+  identify(request: FastifyRequest): Caller | null;
+  /** Sends a push message to every app subscribed to the topic (every realtime socket, for "all"). */
+  push(topic: string, message: Record<string, unknown>): void;
+  addTask(task: BackgroundTask): void;
+}
+
+/** A feature module: its settings, and a setup that registers everything it provides. */
+export interface HalvoraModule<S extends SettingsSchema = SettingsSchema> {
+  name: string;
+  settings?: S;
+  /** Runs once the database is migrated and seeded, before the server listens. */
+  setup(platform: Platform, settings: SettingsOf<S>): void | Promise<void>;
+}
+
+export function defineModule<S extends SettingsSchema>(module: HalvoraModule<S>): HalvoraModule<S> {
+  return module;
+}

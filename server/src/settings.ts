@@ -1,0 +1,316 @@
+// Settings come from HALVORA_* environment variables. Each one is declared once in a schema with
+// its default and meaning; the server refuses to start on a value it cannot use, naming it.
+// SETTINGS.md documents the same table.
+
+export interface SettingSpec<T> {
+  env: string;
+  /** The raw default, as it would be written in the environment ('' means unset). */
+  default: string;
+  meaning: string;
+  parse(raw: string): T;
+}
+
+export type SettingsSchema = Record<string, SettingSpec<unknown>>;
+export type SettingsOf<S extends SettingsSchema> = {
+  readonly [K in keyof S]: S[K] extends SettingSpec<infer T> ? T : never;
+};
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`Bad settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const TRUE = new Set(['1', 'true', 'on', 'yes']);
+const FALSE = new Set(['0', 'false', 'off', 'no']);
+
+export const setting = {
+  string(
+    env: string,
+    def: string,
+    meaning: string,
+    check?: (v: string) => string | null,
+  ): SettingSpec<string> {
+    return {
+      env,
+      default: def,
+      meaning,
+      parse(raw) {
+        const problem = check?.(raw);
+        if (problem) throw new Error(problem);
+        return raw;
+      },
+    };
+  },
+  int(env: string, def: number, meaning: string, min: number, max: number): SettingSpec<number> {
+    return {
+      env,
+      default: String(def),
+      meaning,
+      parse(raw) {
+        if (!/^-?\d+$/.test(raw.trim())) throw new Error(`expected a whole number, got "${raw}"`);
+        const n = Number(raw);
+        if (n < min || n > max) throw new Error(`expected a number from ${min} to ${max}, got ${n}`);
+        return n;
+      },
+    };
+  },
+  bool(env: string, def: boolean, meaning: string): SettingSpec<boolean> {
+    return {
+      env,
+      default: def ? '1' : '0',
+      meaning,
+      parse(raw) {
+        const v = raw.trim().toLowerCase();
+        if (TRUE.has(v)) return true;
+        if (FALSE.has(v)) return false;
+        throw new Error(`expected 1/0, on/off, true/false or yes/no, got "${raw}"`);
+      },
+    };
+  },
+  choice<const V extends string>(env: string, def: V, values: readonly V[], meaning: string): SettingSpec<V> {
+    return {
+      env,
+      default: def,
+      meaning,
+      parse(raw) {
+        if (!(values as readonly string[]).includes(raw))
+          throw new Error(`expected one of ${values.join(', ')}, got "${raw}"`);
+        return raw as V;
+      },
+    };
+  },
+  /** Comma-separated texts; blanks dropped. */
+  list(env: string, def: string, meaning: string): SettingSpec<string[]> {
+    return {
+      env,
+      default: def,
+      meaning,
+      parse: (raw) =>
+        raw
+          .split(',')
+          .map((s) => s.trim())
+          .filter(Boolean),
+    };
+  },
+};
+
+export type Env = Readonly<Record<string, string | undefined>>;
+
+/** Parses every setting of a schema; collects all problems before failing. */
+export function parseSettings<S extends SettingsSchema>(
+  schema: S,
+  env: Env,
+  problems: string[] = [],
+): SettingsOf<S> {
+  const out: Record<string, unknown> = {};
+  for (const [key, spec] of Object.entries(schema)) {
+    const given = env[spec.env];
+    const raw = given === undefined || given === '' ? spec.default : given;
+    try {
+      out[key] = spec.parse(raw);
+    } catch (e) {
+      problems.push(`${spec.env}: ${(e as Error).message}`);
+    }
+  }
+  return out as SettingsOf<S>;
+}
+
+const url = (v: string) => {
+  if (v === '') return null;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? null : 'expected an http(s) address';
+  } catch {
+    return `expected an address like https://example.com, got "${v}"`;
+  }
+};
+
+const smtpUrl = (v: string) => {
+  if (v === '') return null;
+  try {
+    const u = new URL(v);
+    return u.protocol === 'smtp:' || u.protocol === 'smtps:' ? null : 'expected smtp://... or smtps://...';
+  } catch {
+    return 'expected an address like smtp://user:pass@mail.example.com:587';
+  }
+};
+
+/** The platform's own settings. Feature modules declare theirs in their module (see SEAMS.md). */
+export const platformSchema = {
+  port: setting.int('HALVORA_PORT', 8080, 'TCP port to listen on (0 picks a free one).', 0, 65535),
+  host: setting.string('HALVORA_HOST', '127.0.0.1', 'Address to listen on; 0.0.0.0 for every interface.'),
+  dataDir: setting.string(
+    'HALVORA_DATA_DIR',
+    './data',
+    'Folder of the database, signing key, uploads and mail outbox.',
+  ),
+  logLevel: setting.choice(
+    'HALVORA_LOG_LEVEL',
+    'info',
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const,
+    'How much the server logs.',
+  ),
+  webDir: setting.string(
+    'HALVORA_WEB_DIR',
+    '',
+    'Folder of the web build served at /; empty means client/dist.',
+  ),
+  publicUrl: setting.string(
+    'HALVORA_PUBLIC_URL',
+    '',
+    'Address players reach the server at, used in e-mailed links and upload addresses; empty means http://localhost:PORT.',
+    url,
+  ),
+  allowedOrigins: setting.list(
+    'HALVORA_ALLOWED_ORIGINS',
+    '',
+    'Extra web origins (comma-separated) allowed to open the realtime socket besides the server itself.',
+  ),
+  scryptCost: setting.choice(
+    'HALVORA_SCRYPT_COST',
+    'default',
+    ['default', 'test'] as const,
+    'Password hash cost: default is scrypt N=2^17 r=8 p=1; test is a cheap cost for automated tests only.',
+  ),
+  scryptConcurrency: setting.int(
+    'HALVORA_SCRYPT_CONCURRENCY',
+    2,
+    'Password hashes computed at once; others wait.',
+    1,
+    64,
+  ),
+  idTokenSeconds: setting.int('HALVORA_ID_TOKEN_SECONDS', 900, 'Lifetime of an id token.', 30, 86400),
+  refreshTokenDays: setting.int(
+    'HALVORA_REFRESH_TOKEN_DAYS',
+    30,
+    'Lifetime of a refresh token (each use rotates it).',
+    1,
+    365,
+  ),
+  cookieSecure: setting.choice(
+    'HALVORA_COOKIE_SECURE',
+    'auto',
+    ['auto', 'on', 'off'] as const,
+    'Secure flag of the web session cookie; auto sets it when the public address is https.',
+  ),
+  loginMaxFailures: setting.int(
+    'HALVORA_LOGIN_MAX_FAILURES',
+    10,
+    'Failed logins allowed per address and per client within the window.',
+    1,
+    1000,
+  ),
+  loginWindowMinutes: setting.int(
+    'HALVORA_LOGIN_WINDOW_MINUTES',
+    15,
+    'Window of the login failure limit.',
+    1,
+    1440,
+  ),
+  smtpUrl: setting.string(
+    'HALVORA_SMTP_URL',
+    '',
+    'SMTP server for outgoing mail (smtp://user:pass@host:port); empty writes mails to DATA_DIR/outbox.',
+    smtpUrl,
+  ),
+  mailFrom: setting.string(
+    'HALVORA_MAIL_FROM',
+    'Halvora <no-reply@halvora.local>',
+    'Sender of account e-mails.',
+  ),
+  devFacebook: setting.bool(
+    'HALVORA_DEV_FACEBOOK',
+    false,
+    'Development Facebook provider: issues and accepts its own test tokens. Never on in production.',
+  ),
+  facebookAppId: setting.string(
+    'HALVORA_FACEBOOK_APP_ID',
+    '',
+    'Facebook app id for checking access tokens with the Graph API.',
+  ),
+  facebookAppSecret: setting.string(
+    'HALVORA_FACEBOOK_APP_SECRET',
+    '',
+    'Facebook app secret (with the app id).',
+  ),
+  facebookGraphUrl: setting.string(
+    'HALVORA_FACEBOOK_GRAPH_URL',
+    'https://graph.facebook.com',
+    'Graph API address.',
+    url,
+  ),
+  pingMs: setting.int(
+    'HALVORA_REALTIME_PING_MS',
+    30000,
+    'Keepalive ping period of realtime sockets; a socket silent for two periods is closed.',
+    100,
+    600000,
+  ),
+  maxSocketBuffer: setting.int(
+    'HALVORA_REALTIME_MAX_BUFFER',
+    4 * 1024 * 1024,
+    'Bytes a realtime socket may have waiting to be sent before the server drops that client.',
+    16 * 1024,
+    256 * 1024 * 1024,
+  ),
+  realtimePatches: setting.bool(
+    'HALVORA_REALTIME_PATCHES',
+    true,
+    'Send listeners patches between versions instead of whole documents where smaller.',
+  ),
+  razorpayKeyId: setting.string(
+    'HALVORA_RAZORPAY_KEY_ID',
+    'rzp_test_halvora',
+    'Payment gateway key id (public) published in General/MerchantID at first start.',
+  ),
+  admobBanner: setting.string(
+    'HALVORA_ADMOB_BANNER',
+    'ca-app-pub-3940256099942544/6300978111',
+    'Banner advert unit id seeded at first start.',
+  ),
+  admobInterstitial: setting.string(
+    'HALVORA_ADMOB_INTERSTITIAL',
+    'ca-app-pub-3940256099942544/1033173712',
+    'Interstitial advert unit id seeded at first start.',
+  ),
+  admobRewarded: setting.string(
+    'HALVORA_ADMOB_REWARDED',
+    'ca-app-pub-3940256099942544/5224354917',
+    'Rewarded advert unit id seeded at first start.',
+  ),
+  errorReportsPerMinute: setting.int(
+    'HALVORA_ERROR_REPORTS_PER_MINUTE',
+    20,
+    'ErrorsCollected records accepted per client per minute.',
+    1,
+    10000,
+  ),
+  trustProxy: setting.bool(
+    'HALVORA_TRUST_PROXY',
+    false,
+    'Take the client address from X-Forwarded-For (only behind a reverse proxy you run).',
+  ),
+  shutdownGraceMs: setting.int(
+    'HALVORA_SHUTDOWN_GRACE_MS',
+    10000,
+    'How long a SIGTERM waits for requests in flight.',
+    0,
+    600000,
+  ),
+};
+
+export type PlatformSettings = SettingsOf<typeof platformSchema>;
+
+/** Everything the server was started with: the platform's settings, each module's, and the raw env. */
+export interface Settings extends PlatformSettings {
+  readonly env: Env;
+  /** Parsed settings of each feature module, by module name. */
+  readonly modules: Readonly<Record<string, unknown>>;
+}
+
+/** Every HALVORA_* name any schema declares (for warning about typos). */
+export function knownSettingNames(schemas: SettingsSchema[]): Set<string> {
+  return new Set(schemas.flatMap((s) => Object.values(s).map((spec) => spec.env)));
+}
