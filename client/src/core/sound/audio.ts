@@ -1,0 +1,150 @@
+import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+
+import { whenPlaybackAllowed } from './playback-permission';
+import { MusicFiles } from './music-files';
+import { SoundAssets } from './sound-assets';
+
+/** What the owner of a looping sound holds to control it. */
+export interface SoundHandle {
+  /** Starts or resumes playing; before the file has loaded it only asks for playing once it has. */
+  play(): void;
+  /** Stops playing; the sound can be played again until it is released. */
+  stop(): void;
+  /** Frees the sound; every later call on the handle does nothing. */
+  release(): void;
+  /** Volume from 0 to 1; given before the file has loaded, it is the volume the sound starts at. */
+  setVolume(volume: number): void;
+  /** False while the file is still loading, after a load failure, and once stopped or released. */
+  isPlaying(): boolean;
+}
+
+type State = 'loading' | 'ready' | 'playing' | 'stopped' | 'failed' | 'released';
+
+const clampVolume = (v: number) => (Number.isFinite(v) ? Math.min(1, Math.max(0, v)) : 1);
+
+function warnPlayback(error: unknown) {
+  console.warn('Error Occured in PlayBack', error);
+}
+
+/**
+ * Plays a packaged sound by its `MusicFiles` file name. A sound that plays once starts as soon as it has
+ * loaded and frees itself at its end; nothing is handed back. A looping sound is handed back to its
+ * owner, who alone stops and releases it. Each call makes its own player, so sounds overlap and mix.
+ */
+export function Audio(fileName?: string, volume?: number, loop?: false, start?: boolean): undefined;
+export function Audio(fileName: string, volume: number, loop: true, start?: boolean): SoundHandle;
+export function Audio(
+  fileName?: string,
+  volume?: number,
+  loop?: boolean,
+  start?: boolean,
+): SoundHandle | undefined;
+export function Audio(
+  fileName: string = MusicFiles.PianoVariants,
+  volume = 1,
+  loop = false,
+  start = true,
+): SoundHandle | undefined {
+  let state: State = 'loading';
+  let wantVolume = clampVolume(volume);
+  let wantPlaying = start;
+  let player: AudioPlayer | undefined;
+  let subscription: { remove(): void } | undefined;
+
+  const release = () => {
+    if (state === 'released') return;
+    state = 'released';
+    subscription?.remove();
+    subscription = undefined;
+    try {
+      player?.remove();
+    } catch (error) {
+      warnPlayback(error);
+    }
+    player = undefined;
+  };
+
+  const startPlaying = () => {
+    whenPlaybackAllowed((allowed) => {
+      if (!player || state === 'released' || state === 'failed' || !wantPlaying) return;
+      if (!allowed) {
+        // A one-off sound that may not play now (a browser before the first tap) is dropped rather
+        // than played late; a looping track simply waits for the permission.
+        if (!loop) release();
+        return;
+      }
+      player.play();
+      state = 'playing';
+    }, loop);
+  };
+
+  const onLoaded = (failed: boolean) => {
+    if (!player || state !== 'loading') return;
+    state = failed ? 'failed' : 'ready';
+    player.volume = wantVolume;
+    player.loop = loop;
+    if (failed) {
+      // Nothing can play; a one-off sound has no owner to free it, so it goes now.
+      if (!loop) release();
+      return;
+    }
+    if (wantPlaying) startPlaying();
+    else if (!loop) release();
+  };
+
+  let sawBuffering = false;
+  const onStatus = (status: AudioStatus) => {
+    if (state === 'loading') {
+      if (status.isLoaded) onLoaded(false);
+      else if (status.isBuffering || status.playbackState === 'buffering') sawBuffering = true;
+      // A player whose source cannot be read reports "not loaded" with no playback state (web) or
+      // falls back from buffering to idle (Android).
+      else if (status.playbackState === '' || (status.playbackState === 'idle' && sawBuffering)) {
+        warnPlayback(new Error(`Could not load ${fileName}`));
+        onLoaded(true);
+      }
+      return;
+    }
+    if (!loop && status.didJustFinish) release();
+  };
+
+  const source = SoundAssets[fileName];
+  if (source === undefined) {
+    warnPlayback(new Error(`No packaged sound named ${fileName}`));
+    state = 'failed';
+  } else {
+    try {
+      player = createAudioPlayer(source);
+      subscription = player.addListener('playbackStatusUpdate', onStatus);
+      // A player can be ready before the listener was attached (a cached file): catch that case too.
+      if (player.isLoaded) onLoaded(false);
+    } catch (error) {
+      warnPlayback(error);
+      release();
+      state = 'failed';
+    }
+  }
+
+  if (!loop) return undefined;
+
+  return {
+    play() {
+      if (state === 'released' || state === 'failed') return;
+      wantPlaying = true;
+      if (state === 'ready' || state === 'stopped') startPlaying();
+    },
+    stop() {
+      wantPlaying = false;
+      if (state === 'playing' || state === 'ready') {
+        player?.pause();
+        state = 'stopped';
+      }
+    },
+    release,
+    setVolume(v: number) {
+      wantVolume = clampVolume(v);
+      if (player && state !== 'loading' && state !== 'released') player.volume = wantVolume;
+    },
+    isPlaying: () => state === 'playing',
+  };
+}
