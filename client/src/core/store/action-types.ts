@@ -1,0 +1,50 @@
+import type { AppActionType } from './types';
+
+function typeTable<const T extends readonly AppActionType[]>(types: T): { readonly [K in T[number]]: K } {
+  return Object.freeze(Object.fromEntries(types.map((t) => [t, t]))) as { readonly [K in T[number]]: K };
+}
+
+export const ActionTypes = typeTable([
+  'UPDATE_USER_INFO',
+  'ADD_USER_TICKETS',
+  'UPDATE_USER_TICKETS',
+  'UPDATE_USER_INFORMATION_DIRECT',
+  'TOGGLE_MUSIC_STATE',
+  'UPDATE_AD_UNITS',
+  'UPDATE_LIVE_GAME_DATA',
+  'UPDATE_TICKET_MARKING_DATA',
+  'UPDATE_SOCIAL_LINKS',
+  'UPDATE_MERCHANT_KEY',
+  'UPDATE_LAST_VIDEO_SEEN_TIME',
+  'TOGGLE_DASHBOARD_MUSIC',
+  'TOGGLE_SFX_MUSIC',
+  'TOGGLE_IN_LIVE_PLAY',
+  'UPDATE_BACKGROUND_VOLUME',
+  'UPDATE_BACKGROUND_MUSIC',
+  'UPDATE_APP_VERSION',
+  'UPDATE_STORE_INFORMATION',
+]);
+
+export const {
+  UPDATE_USER_INFO,
+  ADD_USER_TICKETS,
+  UPDATE_USER_TICKETS,
+  UPDATE_USER_INFORMATION_DIRECT,
+  TOGGLE_MUSIC_STATE,
+  UPDATE_AD_UNITS,
+  UPDATE_LIVE_GAME_DATA,
+  UPDATE_TICKET_MARKING_DATA,
+  UPDATE_SOCIAL_LINKS,
+  UPDATE_MERCHANT_KEY,
+  UPDATE_LAST_VIDEO_SEEN_TIME,
+  TOGGLE_DASHBOARD_MUSIC,
+  TOGGLE_SFX_MUSIC,
+  TOGGLE_IN_LIVE_PLAY,
+  UPDATE_BACKGROUND_VOLUME,
+  UPDATE_BACKGROUND_MUSIC,
+  UPDATE_APP_VERSION,
+  UPDATE_STORE_INFORMATION,
+} = ActionTypes;
+
+/** Restores saved slices at start; the store's own, never dispatched by a screen. */
+export const RESTORE_SAVED_STATE = '@halvora/RESTORE_SAVED_STATE';
