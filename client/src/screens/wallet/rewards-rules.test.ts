@@ -1,0 +1,69 @@
+import {
+  ConversionProblem,
+  IsUpiAddress,
+  MissingDetails,
+  ReadWholeNumber,
+  RedemptionProblem,
+} from './rewards-rules';
+
+describe('reading a number field', () => {
+  test.each([
+    ['300', 300],
+    ['12ab', 12],
+    ['', null],
+    ['abc', null],
+    ['0', 0],
+  ])('%j reads as %p', (text, expected) => {
+    expect(ReadWholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('redemption checks, first failure wins', () => {
+  const rich = { halvoraCoins: 500, firstPurchaseDone: true };
+  test.each([
+    ['no number', null, rich, "Enter a number more than '0'"],
+    ['zero', 0, rich, "Enter a number more than '0'"],
+    // Below the minimum is reported before the missing purchase and the balance.
+    ['below 250', 249, { halvoraCoins: 0, firstPurchaseDone: false }, 'Minimum amount to redeem is 250'],
+    [
+      'no purchase yet',
+      300,
+      { halvoraCoins: 500, firstPurchaseDone: false },
+      'You need to make one purchase to be eligibile',
+    ],
+    ['purchase flag absent', 300, { halvoraCoins: 500 }, 'You need to make one purchase to be eligibile'],
+    ['more than the balance', 300, { halvoraCoins: 299, firstPurchaseDone: true }, 'Insufficient Coins'],
+    ['no coins at all', 300, { firstPurchaseDone: true }, 'Insufficient Coins'],
+    ['the whole balance', 500, rich, null],
+  ])('%s', (_name, coins, wallet, expected) => {
+    expect(RedemptionProblem(coins, wallet)).toBe(expected);
+  });
+});
+
+describe('conversion checks', () => {
+  test.each([
+    ['emptied field', null, 100, "Enter a number more than '0'"],
+    ['19 coins held', 20, 19, 'You should have atleast 20 Coins to get a Token'],
+    ['20 coins held', 20, 20, null],
+    // The balance is the server's to check; the app only asks for at least one token's worth.
+    ['more than held', 500, 40, null],
+  ])('%s', (_name, coins, held, expected) => {
+    expect(ConversionProblem(coins, { halvoraCoins: held })).toBe(expected);
+  });
+});
+
+test('a UPI address needs an "@"', () => {
+  expect(IsUpiAddress('player@okbank')).toBe(true);
+  expect(IsUpiAddress('player.okbank')).toBe(false);
+  expect(IsUpiAddress('')).toBe(false);
+});
+
+test('the Update Details dialog lists missing details in order', () => {
+  expect(MissingDetails({ displayName: '', email: '', phoneNumber: '' })).toEqual([
+    'Name',
+    'Email',
+    'Phone Number',
+  ]);
+  expect(MissingDetails({ displayName: 'Asha', email: 'a@b.in', phoneNumber: '' })).toEqual(['Phone Number']);
+  expect(MissingDetails({ displayName: 'Asha', email: 'a@b.in', phoneNumber: '+919876543210' })).toEqual([]);
+});

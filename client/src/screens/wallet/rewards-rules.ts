@@ -1,0 +1,53 @@
+// The checks of the My Rewards screen, in the order the player meets them. Each gives the message
+// to show, or null when the request may go ahead; the server checks everything again.
+
+export const MIN_REDEEM_COINS = 250;
+export const COINS_PER_TOKEN = 20;
+
+/** A number field's text read as a whole number: its leading digits, or null when it has none. */
+export function ReadWholeNumber(text: string): number | null {
+  const digits = /^\s*(\d+)/.exec(text);
+  return digits ? Number(digits[1]) : null;
+}
+
+export interface WalletFacts {
+  halvoraCoins?: number;
+  firstPurchaseDone?: boolean;
+}
+
+export function RedemptionProblem(coins: number | null, wallet: WalletFacts): string | null {
+  const balance = wallet.halvoraCoins ?? 0;
+  if (coins === null || !(coins > 0)) return "Enter a number more than '0'";
+  if (coins < MIN_REDEEM_COINS) return `Minimum amount to redeem is ${MIN_REDEEM_COINS}`;
+  if (wallet.firstPurchaseDone !== true) return 'You need to make one purchase to be eligibile';
+  if (balance <= 0 || balance < coins) return 'Insufficient Coins';
+  return null;
+}
+
+export function ConversionProblem(coins: number | null, wallet: WalletFacts): string | null {
+  if (coins === null || !(coins > 0)) return "Enter a number more than '0'";
+  if ((wallet.halvoraCoins ?? 0) < COINS_PER_TOKEN) {
+    return `You should have atleast ${COINS_PER_TOKEN} Coins to get a Token`;
+  }
+  return null;
+}
+
+/** A UPI address is accepted when it is not empty and holds "@". */
+export function IsUpiAddress(text: string): boolean {
+  return text.length > 0 && text.includes('@');
+}
+
+export interface AccountDetails {
+  displayName?: string;
+  email?: string;
+  phoneNumber?: string;
+}
+
+/** The lines of the Update Details dialog, one per missing account detail. */
+export function MissingDetails(account: AccountDetails): string[] {
+  const missing: string[] = [];
+  if (!account.displayName) missing.push('Name');
+  if (!account.email) missing.push('Email');
+  if (!account.phoneNumber) missing.push('Phone Number');
+  return missing;
+}
