@@ -1,0 +1,148 @@
+// Adverts on the web and on this machine: the local test advert, drawn by AdvertHost.
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { LoadAndShow } from './load';
+import {
+  ClickTestAdvert,
+  CloseTestAdvert,
+  CreateTestAdvert,
+  ShowingTestAdverts,
+  SubscribeTestAdverts,
+} from './test-advert';
+import {
+  TestUnitIds,
+  type AdKind,
+  type AdvertsModule,
+  type BannerAdvertProps,
+  type LoadAdvert,
+} from './types';
+
+function loader(kind: AdKind, defaultUnit: string): LoadAdvert {
+  return (...args) => {
+    // Only a unit id left out altogether falls back to the test unit; an empty text goes on as it is.
+    const unitId = args.length === 0 || args[0] === undefined ? defaultUnit : args[0];
+    return LoadAndShow(
+      kind,
+      () => {
+        const advert = CreateTestAdvert(kind, unitId);
+        return { subscribe: advert.addListener, load: advert.load, show: advert.show };
+      },
+      args[1],
+    );
+  };
+}
+
+export const LoadRewardedAd: LoadAdvert = loader('rewarded', TestUnitIds.rewarded);
+export const LoadInterstitialAd: LoadAdvert = loader('interstitial', TestUnitIds.interstitial);
+
+const BannerHeights = { banner: 50, largeBanner: 100, smartBanner: 60 } as const;
+
+export function BannerAdvert({
+  bannerUnitID = TestUnitIds.banner,
+  bannerSize = 'banner',
+  noBorder = false,
+}: BannerAdvertProps) {
+  return (
+    <View style={[styles.banner, !noBorder && styles.bannerBorder]} testID="banner-advert">
+      {typeof bannerUnitID === 'string' && bannerUnitID !== '' ? (
+        <View style={[styles.bannerAd, { height: BannerHeights[bannerSize] ?? 50 }]}>
+          <Text style={styles.bannerText}>Test advert</Text>
+        </View>
+      ) : (
+        <ActivityIndicator color="#fff" size={25} testID="banner-advert-spinner" />
+      )}
+    </View>
+  );
+}
+
+/** Draws the test advert on show, over everything else, until the player closes it. */
+export function AdvertHost() {
+  const adverts = useSyncExternalStore(SubscribeTestAdverts, ShowingTestAdverts, ShowingTestAdverts);
+  const advert = adverts[0];
+  if (!advert) return null;
+  const rewarded = advert.kind === 'rewarded';
+  const done = advert.secondsLeft <= 0;
+  let countdown: string;
+  if (rewarded) countdown = done ? 'Reward earned' : `Reward in ${advert.secondsLeft} s`;
+  else countdown = done ? 'You may close the advert' : `Advert ends in ${advert.secondsLeft} s`;
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={() => CloseTestAdvert(advert.id)}>
+      <View style={styles.screen} testID="test-advert">
+        <View style={styles.topRow}>
+          <Text style={styles.countdown} testID="test-advert-countdown">
+            {countdown}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Close advert"
+            onPress={() => CloseTestAdvert(advert.id)}
+            style={styles.close}
+            testID="test-advert-close"
+          >
+            <Text style={styles.closeText}>✕</Text>
+          </Pressable>
+        </View>
+        <Pressable
+          onPress={() => ClickTestAdvert(advert.id)}
+          style={styles.clickArea}
+          testID="test-advert-click"
+        >
+          <Text style={styles.kind}>{rewarded ? 'Rewarded video' : 'Advert'}</Text>
+          <Text style={styles.title}>Test advert</Text>
+          <Text style={styles.note}>Tap here to visit the advertiser</Text>
+        </Pressable>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    width: '100%',
+    minHeight: 60,
+    maxHeight: 100,
+    backgroundColor: '#444',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerBorder: { borderWidth: 2, borderColor: '#00000044' },
+  bannerAd: {
+    width: 320,
+    maxWidth: '100%',
+    backgroundColor: '#eeeeee',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { color: '#333', fontSize: 14 },
+  screen: { flex: 1, backgroundColor: '#101018', padding: 16 },
+  topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  countdown: { color: '#ffffff', fontSize: 16 },
+  close: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#ffffff33',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  closeText: { color: '#ffffff', fontSize: 20 },
+  clickArea: {
+    flex: 1,
+    marginTop: 12,
+    borderRadius: 12,
+    backgroundColor: '#2d6cdf',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  kind: { color: '#dfe9ff', fontSize: 14, textTransform: 'uppercase', letterSpacing: 2 },
+  title: { color: '#ffffff', fontSize: 36, fontWeight: '700', marginVertical: 8 },
+  note: { color: '#dfe9ff', fontSize: 16 },
+});
+
+export const AdvertImplementation = {
+  LoadRewardedAd,
+  LoadInterstitialAd,
+  BannerAdvert,
+  AdvertHost,
+} satisfies AdvertsModule;
