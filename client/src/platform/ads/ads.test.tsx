@@ -1,39 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AdvertHost, LoadInterstitialAd, LoadRewardedAd, type AdHandlerName, type AdHandlerSet } from '.';
+import { AdvertHost, LoadInterstitialAd, LoadRewardedAd, type AdHandlerSet } from '.';
+import { RecordAdHandlers as recorder } from './testing';
 import { CloseTestAdvert, ShowingTestAdverts, TestAdvertTiming } from './test-advert';
-
-const names: AdHandlerName[] = [
-  'onBeforeLoad',
-  'onOpen',
-  'onLoad',
-  'onLoadFail',
-  'onClose',
-  'onError',
-  'onLeftApplication',
-  'onReady',
-  'onClick',
-  'onFailOpen',
-  'onRewarded',
-  'onRewardVideoStart',
-  'onRewardVideoEnd',
-];
-
-/** A handler set that writes down which handler ran, in order. */
-function recorder() {
-  const calls: string[] = [];
-  const errors: unknown[] = [];
-  const handlers: AdHandlerSet = Object.fromEntries(
-    names.map((name) => [
-      name,
-      (first?: unknown) => {
-        calls.push(name);
-        if (name === 'onError') errors.push(first);
-      },
-    ]),
-  );
-  return { calls, errors, handlers };
-}
 
 const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 

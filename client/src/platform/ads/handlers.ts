@@ -9,7 +9,8 @@ import {
   type AdKind,
 } from './types';
 
-const HandlerNames: readonly AdHandlerName[] = [
+/** Every handler name, in the order of the handler set. */
+export const HandlerNames: readonly AdHandlerName[] = [
   'onBeforeLoad',
   'onOpen',
   'onLoad',

@@ -1,5 +1,4 @@
 // Adverts on Android: Google AdMob through react-native-google-mobile-ads.
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import mobileAds, {
   AdEventType,
   BannerAd,
@@ -11,7 +10,8 @@ import mobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
-import { LoadAndShow, type DrivenAdvert } from './load';
+import { BannerSlot } from './banner-slot';
+import { MakeLoader, type DrivenAdvert } from './load';
 import { AdEvents, type AdKind, type AdvertsModule, type BannerAdvertProps, type LoadAdvert } from './types';
 
 const request: RequestOptions = { requestNonPersonalizedAdsOnly: true };
@@ -63,15 +63,8 @@ function create(kind: AdKind, unitId: string): DrivenAdvert {
   );
 }
 
-function loader(kind: AdKind, defaultUnit: string): LoadAdvert {
-  return (...args) => {
-    const unitId = args.length === 0 || args[0] === undefined ? defaultUnit : args[0];
-    return LoadAndShow(kind, () => create(kind, unitId), args[1]);
-  };
-}
-
-export const LoadRewardedAd: LoadAdvert = loader('rewarded', TestIds.REWARDED);
-export const LoadInterstitialAd: LoadAdvert = loader('interstitial', TestIds.INTERSTITIAL);
+export const LoadRewardedAd: LoadAdvert = MakeLoader('rewarded', TestIds.REWARDED, create);
+export const LoadInterstitialAd: LoadAdvert = MakeLoader('interstitial', TestIds.INTERSTITIAL, create);
 
 // The smart banner became the anchored adaptive banner in the current SDK.
 const BannerSizes = {
@@ -80,23 +73,15 @@ const BannerSizes = {
   smartBanner: BannerAdSize.ANCHORED_ADAPTIVE_BANNER,
 } as const;
 
-export function BannerAdvert({
-  bannerUnitID = TestIds.BANNER,
-  bannerSize = 'banner',
-  noBorder = false,
-}: BannerAdvertProps) {
+export function BannerAdvert({ bannerUnitID = TestIds.BANNER, ...props }: BannerAdvertProps) {
   return (
-    <View style={[styles.banner, !noBorder && styles.bannerBorder]} testID="banner-advert">
-      {typeof bannerUnitID === 'string' && bannerUnitID !== '' ? (
-        <BannerAd
-          unitId={bannerUnitID}
-          size={BannerSizes[bannerSize] ?? BannerAdSize.BANNER}
-          requestOptions={request}
-        />
-      ) : (
-        <ActivityIndicator color="#fff" size={25} testID="banner-advert-spinner" />
+    <BannerSlot
+      bannerUnitID={bannerUnitID}
+      {...props}
+      renderBanner={(unitId, size) => (
+        <BannerAd unitId={unitId} size={BannerSizes[size] ?? BannerAdSize.BANNER} requestOptions={request} />
       )}
-    </View>
+    />
   );
 }
 
@@ -104,18 +89,6 @@ export function BannerAdvert({
 export function AdvertHost() {
   return null;
 }
-
-const styles = StyleSheet.create({
-  banner: {
-    width: '100%',
-    minHeight: 60,
-    maxHeight: 100,
-    backgroundColor: '#444',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bannerBorder: { borderWidth: 2, borderColor: '#00000044' },
-});
 
 export const AdvertImplementation = {
   LoadRewardedAd,

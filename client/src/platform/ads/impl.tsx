@@ -1,8 +1,9 @@
 // Adverts on the web and on this machine: the local test advert, drawn by AdvertHost.
 import { useSyncExternalStore } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LoadAndShow } from './load';
+import { BannerSlot } from './banner-slot';
+import { MakeLoader } from './load';
 import {
   ClickTestAdvert,
   CloseTestAdvert,
@@ -18,41 +19,31 @@ import {
   type LoadAdvert,
 } from './types';
 
-function loader(kind: AdKind, defaultUnit: string): LoadAdvert {
-  return (...args) => {
-    // Only a unit id left out altogether falls back to the test unit; an empty text goes on as it is.
-    const unitId = args.length === 0 || args[0] === undefined ? defaultUnit : args[0];
-    return LoadAndShow(
-      kind,
-      () => {
-        const advert = CreateTestAdvert(kind, unitId);
-        return { subscribe: advert.addListener, load: advert.load, show: advert.show };
-      },
-      args[1],
-    );
-  };
-}
+const createTestAdvert = (kind: AdKind, unitId: string) => {
+  const advert = CreateTestAdvert(kind, unitId);
+  return { subscribe: advert.addListener, load: advert.load, show: advert.show };
+};
 
-export const LoadRewardedAd: LoadAdvert = loader('rewarded', TestUnitIds.rewarded);
-export const LoadInterstitialAd: LoadAdvert = loader('interstitial', TestUnitIds.interstitial);
+export const LoadRewardedAd: LoadAdvert = MakeLoader('rewarded', TestUnitIds.rewarded, createTestAdvert);
+export const LoadInterstitialAd: LoadAdvert = MakeLoader(
+  'interstitial',
+  TestUnitIds.interstitial,
+  createTestAdvert,
+);
 
 const BannerHeights = { banner: 50, largeBanner: 100, smartBanner: 60 } as const;
 
-export function BannerAdvert({
-  bannerUnitID = TestUnitIds.banner,
-  bannerSize = 'banner',
-  noBorder = false,
-}: BannerAdvertProps) {
+export function BannerAdvert({ bannerUnitID = TestUnitIds.banner, ...props }: BannerAdvertProps) {
   return (
-    <View style={[styles.banner, !noBorder && styles.bannerBorder]} testID="banner-advert">
-      {typeof bannerUnitID === 'string' && bannerUnitID !== '' ? (
-        <View style={[styles.bannerAd, { height: BannerHeights[bannerSize] ?? 50 }]}>
+    <BannerSlot
+      bannerUnitID={bannerUnitID}
+      {...props}
+      renderBanner={(_, size) => (
+        <View style={[styles.bannerAd, { height: BannerHeights[size] ?? 50 }]}>
           <Text style={styles.bannerText}>Test advert</Text>
         </View>
-      ) : (
-        <ActivityIndicator color="#fff" size={25} testID="banner-advert-spinner" />
       )}
-    </View>
+    />
   );
 }
 
@@ -98,15 +89,6 @@ export function AdvertHost() {
 }
 
 const styles = StyleSheet.create({
-  banner: {
-    width: '100%',
-    minHeight: 60,
-    maxHeight: 100,
-    backgroundColor: '#444',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  bannerBorder: { borderWidth: 2, borderColor: '#00000044' },
   bannerAd: {
     width: 320,
     maxWidth: '100%',

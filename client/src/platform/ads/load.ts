@@ -1,5 +1,5 @@
 import { HandlersInForce, RouteAdEvent } from './handlers';
-import type { AdEvent, AdHandlerSet, AdKind } from './types';
+import type { AdEvent, AdHandlerSet, AdKind, LoadAdvert } from './types';
 
 /** An advert as the loaders drive it: either an AdMob advert or the local test advert. */
 export interface DrivenAdvert {
@@ -34,4 +34,17 @@ export async function LoadAndShow(
   unsubscribe = advert.subscribe(handle);
   set.onBeforeLoad();
   advert.load();
+}
+
+/** A loader of one advert kind. Only a unit id left out altogether falls back to the given unit. */
+export function MakeLoader(
+  kind: AdKind,
+  defaultUnit: string,
+  create: (kind: AdKind, unitId: string) => DrivenAdvert,
+): LoadAdvert {
+  return (...args) => {
+    // An empty text is passed on as it is, and the request then fails through onError.
+    const unitId = args.length === 0 || args[0] === undefined ? defaultUnit : args[0];
+    return LoadAndShow(kind, () => create(kind, unitId), args[1]);
+  };
 }

@@ -1,0 +1,90 @@
+// The Android loaders against a stand-in of the AdMob library: the same routing, AdMob's event names.
+
+type Listener = (event: { type: string; payload?: unknown }) => void;
+
+const created: { kind: string; unitId: string; options: unknown; emit: Listener; show: jest.Mock }[] = [];
+
+jest.mock('react-native-google-mobile-ads', () => {
+  const make = (kind: string) => ({
+    createForAdRequest: (unitId: string, options: unknown) => {
+      const listeners = new Set<Listener>();
+      const ad = {
+        kind,
+        unitId,
+        options,
+        emit: (event: { type: string; payload?: unknown }) => listeners.forEach((l) => l(event)),
+        show: jest.fn(() => Promise.resolve()),
+        load: jest.fn(),
+        addAdEventsListener: (l: Listener) => {
+          listeners.add(l);
+          return () => listeners.delete(l);
+        },
+      };
+      created.push(ad);
+      return ad;
+    },
+  });
+  return {
+    __esModule: true,
+    default: () => ({ initialize: () => Promise.resolve([]) }),
+    RewardedAd: make('rewarded'),
+    InterstitialAd: make('interstitial'),
+    BannerAd: () => null,
+    BannerAdSize: {
+      BANNER: 'BANNER',
+      LARGE_BANNER: 'LARGE_BANNER',
+      ANCHORED_ADAPTIVE_BANNER: 'ANCHORED_ADAPTIVE_BANNER',
+    },
+    TestIds: { REWARDED: 'test-rewarded', INTERSTITIAL: 'test-interstitial', BANNER: 'test-banner' },
+    AdEventType: { LOADED: 'loaded', ERROR: 'error', OPENED: 'opened', CLICKED: 'clicked', CLOSED: 'closed' },
+    RewardedAdEventType: { LOADED: 'rewarded_loaded', EARNED_REWARD: 'rewarded_earned_reward' },
+  };
+});
+
+// eslint-disable-next-line import/first
+import { LoadInterstitialAd, LoadRewardedAd } from './impl.android';
+// eslint-disable-next-line import/first
+import { RecordAdHandlers as recorder } from './testing';
+
+beforeEach(() => {
+  created.length = 0;
+});
+
+test('a rewarded advert asks for non-personalised adverts, shows once loaded and ends after the reward', async () => {
+  const { calls, handlers } = recorder();
+  await LoadRewardedAd(undefined, handlers);
+  const ad = created[0];
+  expect(ad).toMatchObject({
+    kind: 'rewarded',
+    unitId: 'test-rewarded',
+    options: { requestNonPersonalizedAdsOnly: true },
+  });
+  ad.emit({ type: 'rewarded_loaded' });
+  expect(ad.show).toHaveBeenCalledTimes(1);
+  ad.emit({ type: 'opened' });
+  ad.emit({ type: 'rewarded_earned_reward', payload: { type: 'coins', amount: 1 } });
+  ad.emit({ type: 'closed' });
+  expect(calls).toEqual(['onBeforeLoad', 'onLoad', 'onOpen', 'onRewarded']);
+});
+
+test('an interstitial error reaches onError and ends the subscription; an empty unit id is passed on', async () => {
+  const { calls, handlers } = recorder();
+  await LoadInterstitialAd('', handlers);
+  const ad = created[0];
+  expect(ad.unitId).toBe('');
+  ad.emit({ type: 'error', payload: new Error('no fill') });
+  ad.emit({ type: 'loaded' });
+  expect(calls).toEqual(['onBeforeLoad', 'onError']);
+  expect(ad.show).not.toHaveBeenCalled();
+});
+
+test('a show that fails is reported through onError', async () => {
+  const { calls, handlers } = recorder();
+  await LoadInterstitialAd('unit', handlers);
+  const ad = created[0];
+  ad.show.mockReturnValueOnce(Promise.reject(new Error('not ready')));
+  ad.emit({ type: 'loaded' });
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(calls).toEqual(['onBeforeLoad', 'onLoad', 'onError']);
+});
