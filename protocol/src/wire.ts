@@ -56,3 +56,28 @@ export type ServerMessage =
   | { t: 'patch'; sub: string; v: number; base: number; ops: PatchOp[] }
   | { t: 'error'; sub: string; status: ErrorStatusCode; message: string }
   | { t: 'push'; topic: string; message: Record<string, unknown> };
+
+/**
+ * Applies a patch's ops to a copy of the document at version `base`, giving the document at
+ * version `v`. Paths name object fields and list indexes from the document's root; a `set` past
+ * the end of a list appends. The input is not changed.
+ */
+export function applyPatch<T extends Record<string, unknown>>(doc: T, ops: PatchOp[]): T {
+  const root = structuredClone(doc) as Record<string, unknown>;
+  for (const op of ops) {
+    if (op.path.length === 0) throw new Error('A patch op needs a path');
+    let target: Record<string | number, unknown> = root;
+    for (const key of op.path.slice(0, -1)) {
+      const next = target[key];
+      if (typeof next !== 'object' || next === null)
+        throw new Error(`Patch path ${op.path.join('.')} does not exist`);
+      target = next as Record<string | number, unknown>;
+    }
+    const last = op.path[op.path.length - 1];
+    if (String(last) === '__proto__') throw new Error('Patch path not allowed');
+    if (op.op === 'set') target[last] = structuredClone(op.value);
+    else if (Array.isArray(target) && typeof last === 'number') target.splice(last, 1);
+    else delete target[last];
+  }
+  return root as T;
+}

@@ -4,13 +4,16 @@ import { HttpStatusOf, type ErrorStatusCode } from '@halvora/protocol';
 
 export class HalvoraError extends Error {
   readonly status: ErrorStatusCode;
-  constructor(status: ErrorStatusCode, message: string) {
+  private readonly http?: number;
+  /** httpStatus overrides the status's usual HTTP code (413, 415). */
+  constructor(status: ErrorStatusCode, message: string, httpStatus?: number) {
     super(message);
     this.name = 'HalvoraError';
     this.status = status;
+    this.http = httpStatus;
   }
   get httpStatus(): number {
-    return HttpStatusOf[this.status];
+    return this.http ?? HttpStatusOf[this.status];
   }
   toBody() {
     return { error: { status: this.status, message: this.message } };

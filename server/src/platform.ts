@@ -53,6 +53,8 @@ export interface IdTokenClaims {
   uid: string;
   email: string;
   tnc: boolean;
+  /** The sign-in session (refresh token family) this token was issued to. */
+  sid?: string;
   /** Seconds since the Unix epoch. */
   iat: number;
   exp: number;

@@ -5,7 +5,6 @@ import { failedPrecondition, notFound, unauthenticated } from '../errors';
 import type { Caller, FunctionDefinition } from '../platform';
 
 interface Entry {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   def: FunctionDefinition<any, unknown> | null;
 }
 

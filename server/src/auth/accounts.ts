@@ -1,0 +1,496 @@
+// Accounts: e-mail/password and Facebook accounts, sessions (id token + rotating refresh token),
+// address verification and password reset by mailed single-use links.
+import { randomBytes } from 'node:crypto';
+import type { AccountPayload, AccountUser } from '@halvora/protocol';
+import type { Clock } from '../clock';
+import {
+  HalvoraError,
+  invalidArgument,
+  permissionDenied,
+  resourceExhausted,
+  unauthenticated,
+} from '../errors';
+import type { Mailer } from '../integrations/mail';
+import type { Account, AccountCreatedHook, Caller, Logger, Store, Tx } from '../platform';
+import type { Settings } from '../settings';
+import type { FacebookProfile, FacebookProvider } from './facebook';
+import type { PasswordHasher } from './passwords';
+import { WindowCounter } from './ratelimit';
+import { hashToken, newOpaqueToken, type IdTokens } from './tokens';
+
+interface AccountRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  password_hash: string | null;
+  display_name: string;
+  phone_number: string;
+  photo_url: string;
+  tnc: number;
+  provider: 'password' | 'facebook';
+  facebook_id: string | null;
+  created_at: number;
+  last_sign_in_at: number;
+}
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: AccountUser;
+}
+
+export const LOGIN_FAILED = 'The email or password is incorrect.';
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const RESET_LINK_MS = 60 * 60 * 1000;
+const VERIFY_LINK_MS = 7 * 24 * 60 * 60 * 1000;
+
+export function wellFormedEmail(email: string): boolean {
+  return email.length <= 254 && EMAIL.test(email);
+}
+
+export function newUid(): string {
+  // 28 characters of [A-Za-z0-9], like the ids the app was written against.
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  const bytes = randomBytes(40);
+  let out = '';
+  for (const b of bytes) {
+    if (b >= 248) continue; // 248 = 4 * 62: keeps the choice uniform
+    out += alphabet[b % 62];
+    if (out.length === 28) break;
+  }
+  return out.length === 28 ? out : newUid();
+}
+
+const refusal = (errorMessage: string) => ({ status: false as const, errorMessage });
+
+export class AccountService {
+  private readonly hooks: AccountCreatedHook[] = [];
+  private readonly failuresByEmail: WindowCounter;
+  private readonly failuresByClient: WindowCounter;
+  private readonly resetMails: WindowCounter;
+
+  constructor(
+    private readonly store: Store,
+    private readonly clock: Clock,
+    private readonly settings: Settings,
+    private readonly hasher: PasswordHasher,
+    readonly idTokens: IdTokens,
+    private readonly mailer: Mailer,
+    private readonly facebook: FacebookProvider,
+    private readonly log: Logger,
+    private readonly publicUrl: () => string,
+  ) {
+    const windowMs = settings.loginWindowMinutes * 60_000;
+    this.failuresByEmail = new WindowCounter(clock, windowMs, settings.loginMaxFailures);
+    this.failuresByClient = new WindowCounter(clock, windowMs, settings.loginMaxFailures);
+    this.resetMails = new WindowCounter(clock, RESET_LINK_MS, 5);
+  }
+
+  onCreated(hook: AccountCreatedHook) {
+    this.hooks.push(hook);
+  }
+
+  private row(uid: string): AccountRow | undefined {
+    return this.store.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  }
+
+  private rowByEmail(email: string): AccountRow | undefined {
+    return this.store.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
+      AccountRow | undefined;
+  }
+
+  get(uid: string): Account | null {
+    const r = this.row(uid);
+    return r ? toAccount(r) : null;
+  }
+
+  user(uid: string): AccountUser {
+    const r = this.row(uid);
+    if (!r) throw unauthenticated('This account no longer exists.');
+    return toUser(r);
+  }
+
+  identify(token: string): Caller {
+    const claims = this.idTokens.verify(token, this.clock.now());
+    return { uid: claims.uid, claims };
+  }
+
+  // ---- creating accounts -------------------------------------------------------------------
+
+  private insert(tx: Tx, row: AccountRow) {
+    tx.db
+      .prepare(
+        `INSERT INTO accounts (uid, email, email_verified, password_hash, display_name, phone_number, photo_url,
+          tnc, provider, facebook_id, created_at, last_sign_in_at)
+         VALUES (@uid, @email, @email_verified, @password_hash, @display_name, @phone_number, @photo_url,
+          @tnc, @provider, @facebook_id, @created_at, @last_sign_in_at)`,
+      )
+      .run(row);
+    const account = toAccount(row);
+    for (const hook of this.hooks) hook(tx, account);
+  }
+
+  async createWithPassword(p: AccountPayload): Promise<{ status: boolean; errorMessage?: string }> {
+    const email = (p.email ?? '').trim();
+    const displayName = (p.displayName ?? '').trim();
+    if (!wellFormedEmail(email)) return refusal('Please enter a valid email address.');
+    if ((p.password ?? '').length < 8) return refusal('The password must be at least 8 characters long.');
+    if (!displayName) return refusal('Please enter your name.');
+    if (this.rowByEmail(email)) return refusal('An account with this email address already exists.');
+    const passwordHash = await this.hasher.hash(p.password!);
+    const uid = newUid();
+    try {
+      this.store.transaction((tx) => {
+        this.insert(tx, {
+          uid,
+          email,
+          email_verified: 0,
+          password_hash: passwordHash,
+          display_name: displayName,
+          phone_number: p.phoneNumber ?? '',
+          photo_url: p.photoURL ?? '',
+          tnc: p.tnc ? 1 : 0,
+          provider: 'password',
+          facebook_id: null,
+          created_at: tx.now,
+          last_sign_in_at: tx.now,
+        });
+      });
+    } catch (e) {
+      // Two registrations of one address at once: the database's unique index decides.
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return refusal('An account with this email address already exists.');
+      throw e;
+    }
+    await this.sendVerification(uid, email);
+    return { status: true };
+  }
+
+  // ---- sessions ----------------------------------------------------------------------------
+
+  private issue(tx: Tx, row: AccountRow, family: string): Session {
+    const refreshToken = newOpaqueToken();
+    tx.db
+      .prepare(
+        'INSERT INTO refresh_tokens (hash, uid, family, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        hashToken(refreshToken),
+        row.uid,
+        family,
+        tx.now,
+        tx.now + this.settings.refreshTokenDays * 86_400_000,
+      );
+    const idToken = this.idTokens.sign(
+      { uid: row.uid, email: row.email ?? '', tnc: row.tnc === 1, sid: family },
+      this.clock.now(),
+    );
+    return { idToken, refreshToken, expiresIn: this.idTokens.lifetimeSeconds, user: toUser(row) };
+  }
+
+  private startSession(uid: string): Session {
+    return this.store.transaction((tx) => {
+      tx.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(tx.now, uid);
+      return this.issue(tx, this.row(uid)!, randomBytes(12).toString('hex'));
+    });
+  }
+
+  async login(email: string, password: string, clientIp: string): Promise<Session> {
+    const emailKey = email.trim().toLowerCase();
+    if (this.failuresByEmail.blocked(emailKey) || this.failuresByClient.blocked(clientIp))
+      throw resourceExhausted('Too many failed sign-in attempts. Please try again later.');
+    const row = wellFormedEmail(emailKey) ? this.rowByEmail(emailKey) : undefined;
+    const ok = await this.hasher.verify(password, row?.password_hash ?? null);
+    if (!ok || !row) {
+      this.failuresByEmail.add(emailKey);
+      this.failuresByClient.add(clientIp);
+      throw new HalvoraError('UNAUTHENTICATED', LOGIN_FAILED);
+    }
+    this.failuresByEmail.clear(emailKey);
+    return this.startSession(row.uid);
+  }
+
+  async loginWithFacebook(accessToken: string): Promise<Session> {
+    const profile = await this.facebook.verify(accessToken);
+    const existing = this.store.db
+      .prepare('SELECT uid FROM accounts WHERE facebook_id = ?')
+      .get(profile.id) as { uid: string } | undefined;
+    if (existing) return this.startSession(existing.uid);
+    return this.createFromFacebook(profile);
+  }
+
+  private createFromFacebook(profile: FacebookProfile): Session {
+    return this.store.transaction((tx) => {
+      const again = tx.db.prepare('SELECT uid FROM accounts WHERE facebook_id = ?').get(profile.id) as
+        { uid: string } | undefined;
+      if (again) return this.startSessionIn(tx, again.uid);
+      // An address already used by another account is not taken over: the new account goes without it.
+      const email =
+        profile.email && wellFormedEmail(profile.email) && !this.rowByEmail(profile.email)
+          ? profile.email
+          : null;
+      const row: AccountRow = {
+        uid: newUid(),
+        email,
+        email_verified: email ? 1 : 0,
+        password_hash: null,
+        display_name: profile.name.slice(0, 100) || 'Player',
+        phone_number: '',
+        photo_url: profile.pictureUrl,
+        tnc: 0,
+        provider: 'facebook',
+        facebook_id: profile.id,
+        created_at: tx.now,
+        last_sign_in_at: tx.now,
+      };
+      this.insert(tx, row);
+      return this.issue(tx, row, randomBytes(12).toString('hex'));
+    });
+  }
+
+  private startSessionIn(tx: Tx, uid: string): Session {
+    tx.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(tx.now, uid);
+    return this.issue(tx, this.row(uid)!, randomBytes(12).toString('hex'));
+  }
+
+  /** Swaps a refresh token for a new pair; a token used twice revokes its whole session. */
+  refresh(refreshToken: string): Session {
+    const hash = hashToken(refreshToken);
+    const outcome = this.store.transaction((tx) => {
+      const t = tx.db.prepare('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash) as
+        | {
+            uid: string;
+            family: string;
+            expires_at: number;
+            used_at: number | null;
+            revoked_at: number | null;
+          }
+        | undefined;
+      if (!t) return 'unknown' as const;
+      if (t.revoked_at !== null) return 'revoked' as const;
+      if (t.used_at !== null) {
+        // A rotated token came back: someone holds a copy. End that session everywhere.
+        tx.db
+          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
+          .run(tx.now, t.family);
+        return 'reused' as const;
+      }
+      if (t.expires_at <= tx.now) return 'expired' as const;
+      const row = this.row(t.uid);
+      if (!row) return 'unknown' as const;
+      tx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(tx.now, hash);
+      return this.issue(tx, row, t.family);
+    });
+    if (typeof outcome === 'string')
+      throw unauthenticated(
+        outcome === 'expired'
+          ? 'The session has expired. Please sign in again.'
+          : 'The session is no longer valid. Please sign in again.',
+      );
+    return outcome;
+  }
+
+  logout(refreshToken: string): void {
+    this.store.transaction((tx) => {
+      const t = tx.db
+        .prepare('SELECT family FROM refresh_tokens WHERE hash = ?')
+        .get(hashToken(refreshToken)) as { family: string } | undefined;
+      if (t)
+        tx.db
+          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
+          .run(tx.now, t.family);
+    });
+  }
+
+  private revokeAll(tx: Tx, uid: string, keepFamily?: string) {
+    tx.db
+      .prepare(
+        'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND family IS NOT ?',
+      )
+      .run(tx.now, uid, keepFamily ?? null);
+  }
+
+  // ---- profile changes -----------------------------------------------------------------------
+
+  async update(caller: Caller, p: AccountPayload): Promise<Record<string, unknown>> {
+    if (p.uid !== undefined && p.uid !== caller.uid)
+      throw permissionDenied('You can only change your own account.');
+    const row = this.row(caller.uid);
+    if (!row) throw unauthenticated('This account no longer exists.');
+    const changes: Partial<AccountRow> = {};
+    if (p.displayName !== undefined) {
+      const name = p.displayName.trim();
+      if (!name) return refusal('Please enter your name.');
+      changes.display_name = name;
+    }
+    if (p.phoneNumber !== undefined) changes.phone_number = p.phoneNumber;
+    if (p.photoURL !== undefined) changes.photo_url = p.photoURL;
+    if (p.tnc !== undefined) changes.tnc = p.tnc ? 1 : 0;
+    let newEmail: string | null = null;
+    if (p.email !== undefined && p.email.trim().toLowerCase() !== (row.email ?? '').toLowerCase()) {
+      newEmail = p.email.trim();
+      if (!wellFormedEmail(newEmail)) return refusal('Please enter a valid email address.');
+      if (this.rowByEmail(newEmail)) return refusal('An account with this email address already exists.');
+      changes.email = newEmail;
+      changes.email_verified = 0;
+    }
+    if (p.password !== undefined) {
+      if (p.password.length < 8) return refusal('The password must be at least 8 characters long.');
+      changes.password_hash = await this.hasher.hash(p.password);
+    }
+    try {
+      this.store.transaction((tx) => {
+        const cols = Object.keys(changes);
+        if (cols.length === 0) return;
+        tx.db
+          .prepare(`UPDATE accounts SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE uid = @uid`)
+          .run({
+            ...changes,
+            uid: caller.uid,
+          });
+        if (changes.password_hash) {
+          tx.db.prepare('UPDATE accounts SET password_changed_at = ? WHERE uid = ?').run(tx.now, caller.uid);
+          this.revokeAll(tx, caller.uid, caller.claims.sid);
+        }
+      });
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        return refusal('An account with this email address already exists.');
+      throw e;
+    }
+    if (newEmail) await this.sendVerification(caller.uid, newEmail);
+    return { status: true, ...this.user(caller.uid) };
+  }
+
+  // ---- mailed links --------------------------------------------------------------------------
+
+  private newLink(uid: string, kind: 'verify' | 'reset', email: string, lifetimeMs: number): string {
+    const token = newOpaqueToken();
+    this.store.transaction((tx) => {
+      tx.db
+        .prepare(
+          'INSERT INTO email_tokens (hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(hashToken(token), uid, kind, email, tx.now, tx.now + lifetimeMs);
+    });
+    return token;
+  }
+
+  private async deliver(to: string, subject: string, text: string) {
+    try {
+      await this.mailer.send({ to, subject, text });
+    } catch (e) {
+      this.log.error({ err: e, to }, 'could not send mail');
+    }
+  }
+
+  private async sendVerification(uid: string, email: string) {
+    const token = this.newLink(uid, 'verify', email, VERIFY_LINK_MS);
+    const link = `${this.publicUrl()}/account/verify-email?token=${token}`;
+    await this.deliver(
+      email,
+      'Confirm your Halvora email address',
+      `Welcome to Halvora!\n\nPlease confirm your email address by opening this link:\n${link}\n\nIf you did not create an account, you can ignore this mail.`,
+    );
+  }
+
+  async requestPasswordReset(emailGiven: string): Promise<void> {
+    const email = emailGiven.trim();
+    if (!wellFormedEmail(email)) throw invalidArgument('Please enter a valid email address.');
+    const row = this.rowByEmail(email);
+    if (!row || !this.resetMails.take(row.uid)) return;
+    const token = this.newLink(row.uid, 'reset', row.email!, RESET_LINK_MS);
+    const link = `${this.publicUrl()}/account/reset-password?token=${token}`;
+    await this.deliver(
+      row.email!,
+      'Reset your Halvora password',
+      `Someone asked to reset the password of your Halvora account.\n\nTo choose a new password, open this link within one hour:\n${link}\n\nIf it was not you, ignore this mail: your password stays as it is.`,
+    );
+  }
+
+  private liveLink(token: string, kind: 'verify' | 'reset') {
+    const t = this.store.db
+      .prepare('SELECT uid, email, expires_at, used_at FROM email_tokens WHERE hash = ? AND kind = ?')
+      .get(hashToken(token), kind) as
+      { uid: string; email: string; expires_at: number; used_at: number | null } | undefined;
+    if (!t || t.used_at !== null || t.expires_at <= this.clock.now()) return null;
+    return t;
+  }
+
+  resetLinkValid(token: string): boolean {
+    return this.liveLink(token, 'reset') !== null;
+  }
+
+  async resetPassword(token: string, password: string): Promise<'done' | 'invalid' | 'short'> {
+    if (!this.liveLink(token, 'reset')) return 'invalid';
+    if (password.length < 8) return 'short';
+    const hash = await this.hasher.hash(password);
+    return this.store.transaction((tx) => {
+      const t = this.liveLink(token, 'reset');
+      if (!t) return 'invalid' as const;
+      tx.db.prepare('UPDATE email_tokens SET used_at = ? WHERE hash = ?').run(tx.now, hashToken(token));
+      tx.db
+        .prepare(
+          'UPDATE accounts SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?',
+        )
+        .run(hash, tx.now, t.email, t.uid);
+      this.revokeAll(tx, t.uid);
+      this.failuresByEmail.clear(t.email.toLowerCase());
+      return 'done' as const;
+    });
+  }
+
+  verifyEmail(token: string): boolean {
+    return this.store.transaction((tx) => {
+      const t = this.liveLink(token, 'verify');
+      if (!t) return false;
+      tx.db.prepare('UPDATE email_tokens SET used_at = ? WHERE hash = ?').run(tx.now, hashToken(token));
+      const r = tx.db
+        .prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?')
+        .run(t.uid, t.email);
+      return r.changes === 1;
+    });
+  }
+}
+
+function toAccount(r: AccountRow): Account {
+  return {
+    uid: r.uid,
+    email: r.email ?? '',
+    displayName: r.display_name,
+    phoneNumber: r.phone_number,
+    photoURL: r.photo_url,
+    tnc: r.tnc === 1,
+    emailVerified: r.email_verified === 1,
+    provider: r.provider,
+    createdAt: r.created_at,
+    lastSignInAt: r.last_sign_in_at,
+  };
+}
+
+function toUser(r: AccountRow): AccountUser {
+  const email = r.email ?? '';
+  return {
+    displayName: r.display_name,
+    email,
+    emailVerified: r.email_verified === 1,
+    isAnonymous: false,
+    metadata: { creationTime: r.created_at, lastSignInTime: r.last_sign_in_at },
+    phoneNumber: r.phone_number,
+    photoURL: r.photo_url,
+    providerData: [
+      {
+        providerId: r.provider === 'facebook' ? 'facebook.com' : 'password',
+        uid: r.provider === 'facebook' ? (r.facebook_id ?? '') : email,
+        displayName: r.display_name,
+        email,
+        phoneNumber: r.phone_number,
+        photoURL: r.photo_url,
+      },
+    ],
+    providerId: 'firebase',
+    uid: r.uid,
+    tnc: r.tnc === 1,
+  };
+}

@@ -1,0 +1,125 @@
+// Session endpoints under /api/auth, the development Facebook token endpoint, and the plain pages
+// the mailed links open.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiPaths } from '@halvora/protocol';
+import { unauthenticated } from '../errors';
+import { s } from '../schema';
+import type { Platform } from '../platform';
+import type { AccountService, Session } from './accounts';
+import type { DevFacebookProvider } from './facebook';
+
+export const REFRESH_COOKIE = 'halvora_refresh';
+const COOKIE_PATH = '/api/auth';
+
+const sessionMode = s.optional(s.oneOf(['cookie', 'body'] as const));
+const loginSchema = s.object({
+  email: s.string({ max: 320 }),
+  password: s.string({ max: 1024 }),
+  session: sessionMode,
+});
+const facebookSchema = s.object({ accessToken: s.string({ min: 1, max: 4096 }), session: sessionMode });
+const refreshSchema = s.object({
+  refreshToken: s.optional(s.string({ min: 1, max: 512 })),
+  session: sessionMode,
+});
+const logoutSchema = s.object({ refreshToken: s.optional(s.string({ min: 1, max: 512 })) });
+const devTokenSchema = s.object({
+  id: s.optional(s.string({ min: 1, max: 32, pattern: /^[0-9]+$/, patternText: 'digits' })),
+  name: s.optional(s.string({ max: 100 })),
+  email: s.optional(s.string({ max: 320 })),
+});
+
+export function readCookie(request: FastifyRequest, name: string): string | undefined {
+  const header = request.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const i = part.indexOf('=');
+    if (i > 0 && part.slice(0, i).trim() === name) return decodeURIComponent(part.slice(i + 1).trim());
+  }
+  return undefined;
+}
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  platform: Platform,
+  accounts: AccountService,
+  devFacebook: DevFacebookProvider | null,
+  secureCookie: () => boolean,
+) {
+  const setCookie = (reply: FastifyReply, value: string, maxAgeSeconds: number) => {
+    const parts = [
+      `${REFRESH_COOKIE}=${encodeURIComponent(value)}`,
+      `Path=${COOKIE_PATH}`,
+      'HttpOnly',
+      'SameSite=Strict',
+      `Max-Age=${maxAgeSeconds}`,
+    ];
+    if (secureCookie()) parts.push('Secure');
+    reply.header('Set-Cookie', parts.join('; '));
+  };
+
+  const answer = (
+    reply: FastifyReply,
+    session: Session,
+    mode: 'cookie' | 'body' | undefined,
+    withUser = true,
+  ) => {
+    reply.header('Cache-Control', 'no-store');
+    const { idToken, refreshToken, expiresIn, user } = session;
+    const body: Record<string, unknown> = { idToken, expiresIn };
+    if (mode === 'cookie') setCookie(reply, refreshToken, platform.settings.refreshTokenDays * 86_400);
+    else body.refreshToken = refreshToken;
+    if (withUser) body.user = user;
+    return body;
+  };
+
+  app.post(ApiPaths.login, async (request, reply) => {
+    const body = loginSchema.parse(request.body ?? {}, '');
+    const session = await accounts.login(body.email, body.password, request.ip);
+    return answer(reply, session, body.session);
+  });
+
+  app.post(ApiPaths.facebook, async (request, reply) => {
+    const body = facebookSchema.parse(request.body ?? {}, '');
+    const session = await accounts.loginWithFacebook(body.accessToken);
+    return answer(reply, session, body.session);
+  });
+
+  app.post(ApiPaths.refresh, async (request, reply) => {
+    const body = refreshSchema.parse(request.body ?? {}, '');
+    const fromCookie = body.refreshToken === undefined;
+    const token = body.refreshToken ?? readCookie(request, REFRESH_COOKIE);
+    if (!token) throw unauthenticated('There is no session to refresh. Please sign in.');
+    try {
+      const session = accounts.refresh(token);
+      return answer(reply, session, body.session ?? (fromCookie ? 'cookie' : 'body'), false);
+    } catch (e) {
+      if (fromCookie) setCookie(reply, '', 0);
+      throw e;
+    }
+  });
+
+  app.post(ApiPaths.logout, async (request, reply) => {
+    const body = logoutSchema.parse(request.body ?? {}, '');
+    const token = body.refreshToken ?? readCookie(request, REFRESH_COOKIE);
+    if (token) accounts.logout(token);
+    setCookie(reply, '', 0);
+    return {};
+  });
+
+  app.get(ApiPaths.me, async (request, reply) => {
+    const caller = platform.identify(request);
+    if (!caller) throw unauthenticated();
+    reply.header('Cache-Control', 'no-store');
+    return { user: accounts.user(caller.uid) };
+  });
+
+  if (devFacebook) {
+    // Development only: hands the web sign-in sheet a token the development provider accepts.
+    app.post('/api/dev/facebook-token', async (request) => {
+      const body = devTokenSchema.parse(request.body ?? {}, '');
+      const { accessToken, profile } = devFacebook.issue(body);
+      return { accessToken, userId: profile.id, name: profile.name, email: profile.email };
+    });
+  }
+}

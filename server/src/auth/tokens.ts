@@ -1,0 +1,71 @@
+// Id tokens: compact JWTs (HS256) signed with a key made on first start and kept in the data
+// folder, readable by the owner only. Refresh tokens: 256 random bits, stored as their SHA-256.
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { unauthenticated } from '../errors';
+import type { IdTokenClaims } from '../platform';
+
+export const SIGNING_KEY_FILE = 'token-signing.key';
+
+/** Reads the signing key, making one (0600) when there is none. */
+export function loadSigningKey(dataDir: string): Buffer {
+  const file = join(dataDir, SIGNING_KEY_FILE);
+  if (!existsSync(file)) {
+    writeFileSync(file, randomBytes(32).toString('hex') + '\n', { mode: 0o600, flag: 'wx' });
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const hex = readFileSync(file, 'utf8').trim();
+  if (!/^[0-9a-f]{64,}$/.test(hex))
+    throw new Error(`${file} does not hold a signing key; delete it to make a new one.`);
+  return Buffer.from(hex, 'hex');
+}
+
+const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
+const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+export class IdTokens {
+  constructor(
+    private readonly key: Buffer,
+    readonly lifetimeSeconds: number,
+  ) {}
+
+  sign(claims: Omit<IdTokenClaims, 'iat' | 'exp'>, nowMs: number): string {
+    const iat = Math.floor(nowMs / 1000);
+    const payload = b64url(
+      JSON.stringify({ iss: 'halvora', sub: claims.uid, ...claims, iat, exp: iat + this.lifetimeSeconds }),
+    );
+    const body = `${HEADER}.${payload}`;
+    return `${body}.${createHmac('sha256', this.key).update(body).digest('base64url')}`;
+  }
+
+  /** The token's claims, or UNAUTHENTICATED saying what is wrong. */
+  verify(token: unknown, nowMs: number): IdTokenClaims {
+    if (typeof token !== 'string' || token.length > 4096)
+      throw unauthenticated('The sign-in token is not valid.');
+    const parts = token.split('.');
+    if (parts.length !== 3 || parts[0] !== HEADER) throw unauthenticated('The sign-in token is not valid.');
+    const expected = createHmac('sha256', this.key).update(`${parts[0]}.${parts[1]}`).digest();
+    const given = Buffer.from(parts[2], 'base64url');
+    if (given.length !== expected.length || !timingSafeEqual(given, expected))
+      throw unauthenticated('The sign-in token is not valid.');
+    let claims: IdTokenClaims;
+    try {
+      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    } catch {
+      throw unauthenticated('The sign-in token is not valid.');
+    }
+    if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number')
+      throw unauthenticated('The sign-in token is not valid.');
+    if (claims.exp * 1000 <= nowMs) throw unauthenticated('The sign-in token has expired.');
+    return claims;
+  }
+}
+
+export function newOpaqueToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}

@@ -1,0 +1,87 @@
+// Records the app adds. The access rule and the collection's handler decide; the record and the
+// handler's writes land in one transaction, or nothing does.
+import { randomBytes } from 'node:crypto';
+import { CollectionNames } from '@halvora/protocol';
+import type { Clock } from '../clock';
+import { failedPrecondition, invalidArgument, resourceExhausted } from '../errors';
+import type { Caller, HandledCollection, RecordHandler, Store } from '../platform';
+import { checkAdd } from '../rules/access';
+import { isPlainObject, s } from '../schema';
+import { WindowCounter } from '../auth/ratelimit';
+
+export const ERROR_RECORD_MAX_BYTES = 16 * 1024;
+const errorSchema = s.object({ errorData: s.json({ maxBytes: ERROR_RECORD_MAX_BYTES }) });
+
+export function newRecordId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  let out = '';
+  while (out.length < 20)
+    for (const b of randomBytes(24)) if (b < 248 && out.length < 20) out += alphabet[b % 62];
+  return out;
+}
+
+export class RecordService {
+  private readonly handlers = new Map<string, RecordHandler<any, any>>();
+  private readonly errorReports: WindowCounter;
+  private readonly insert;
+
+  constructor(
+    private readonly store: Store,
+    clock: Clock,
+    errorReportsPerMinute: number,
+  ) {
+    this.errorReports = new WindowCounter(clock, 60_000, errorReportsPerMinute);
+    this.insert = store.db.prepare(
+      'INSERT INTO records (id, collection, uid, data, created_on) VALUES (?, ?, ?, ?, ?)',
+    );
+  }
+
+  register<T, P>(handler: RecordHandler<T, P>) {
+    const handled: HandledCollection[] = ['Transactions', 'AdsWatched', 'RedeemRequests'];
+    if (!handled.includes(handler.collection))
+      throw new Error(`Records of ${handler.collection} are not handled by modules`);
+    if (this.handlers.has(handler.collection)) throw new Error(`Two handlers for ${handler.collection}`);
+    this.handlers.set(handler.collection, handler);
+  }
+
+  async add(
+    caller: Caller | null,
+    clientIp: string,
+    collection: string,
+    body: unknown,
+  ): Promise<{ id: string }> {
+    const record = body ?? {};
+    if (!isPlainObject(record)) throw invalidArgument('The record must be a JSON record.');
+    checkAdd(caller, collection, record);
+    const id = newRecordId();
+
+    if (collection === CollectionNames.errors) {
+      const parsed = errorSchema.parse(record, '');
+      if (!this.errorReports.take(clientIp))
+        throw resourceExhausted('Too many error reports. Try again in a minute.');
+      this.store.transaction((tx) => {
+        this.insert.run(
+          id,
+          collection,
+          caller?.uid ?? null,
+          JSON.stringify({ ...parsed, CreatedOn: tx.now }),
+          tx.now,
+        );
+      });
+      return { id };
+    }
+
+    const handler = this.handlers.get(collection);
+    if (!handler) throw failedPrecondition('not available yet');
+    const parsed = handler.schema.parse(record, '') as Record<string, unknown>;
+    const base = { uid: caller!.uid, claims: caller!.claims, clientIp, recordId: id };
+    const provisional = { ...parsed, CreatedOn: 0 };
+    const prepared = handler.before ? await handler.before({ ...base, record: provisional }) : undefined;
+    this.store.transaction((tx) => {
+      const stored = { ...parsed, CreatedOn: tx.now };
+      this.insert.run(id, collection, caller!.uid, JSON.stringify(stored), tx.now);
+      handler.handle(tx, { ...base, record: stored, prepared });
+    });
+    return { id };
+  }
+}

@@ -1,0 +1,69 @@
+// Avatar pictures: JPEG, PNG or WebP (judged by their bytes, not their label), at most 5 MiB,
+// stored under random names and served back from /uploads/.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { ApiPaths } from '@halvora/protocol';
+import { HalvoraError, invalidArgument, notFound, unauthenticated } from '../errors';
+import type { Platform } from '../platform';
+import { UPLOAD_BODY_LIMIT } from './app';
+
+const TYPES = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' } as const;
+type Ext = keyof typeof TYPES;
+
+export function pictureKind(b: Buffer): Ext | null {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'jpg';
+  if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP')
+    return 'webp';
+  return null;
+}
+
+const NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/;
+
+export function registerUploadRoutes(
+  app: FastifyInstance,
+  platform: Platform,
+  dir: string,
+  publicUrl: () => string,
+) {
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+
+  app.register(async (scope) => {
+    scope.addContentTypeParser(
+      ['image/jpeg', 'image/png', 'image/webp', 'application/octet-stream'],
+      { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
+      (_req, body, done) => done(null, body),
+    );
+    scope.post(ApiPaths.uploads, { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+      if (!platform.identify(request)) throw unauthenticated();
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0)
+        throw invalidArgument('Send the picture as the request body.');
+      const kind = pictureKind(body);
+      if (!kind) throw new HalvoraError('INVALID_ARGUMENT', 'Upload a JPEG, PNG or WebP picture.', 415);
+      const declared = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim();
+      if (declared !== 'application/octet-stream' && declared !== TYPES[kind])
+        throw invalidArgument(`The picture is ${TYPES[kind]} but was sent as ${declared}.`);
+      const name = `${randomBytes(16).toString('hex')}.${kind}`;
+      writeFileSync(join(dir, name), body, { mode: 0o644, flag: 'wx' });
+      return { url: `${publicUrl()}/uploads/${name}` };
+    });
+  });
+
+  app.get('/uploads/:name', async (request, reply) => {
+    const { name } = request.params as { name: string };
+    const file = join(dir, name);
+    if (!NAME.test(name) || !existsSync(file)) throw notFound('No such picture.');
+    const ext = name.split('.')[1] as Ext;
+    reply
+      .header('Content-Type', TYPES[ext])
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('Content-Security-Policy', "default-src 'none'");
+    return reply.send(createReadStream(file));
+  });
+}

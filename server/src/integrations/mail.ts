@@ -1,0 +1,79 @@
+// Outgoing mail: written to DATA_DIR/outbox by default (an operator or a test reads it there), or
+// sent through SMTP when HALVORA_SMTP_URL is set.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import nodemailer from 'nodemailer';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  text: string;
+}
+
+export interface Mailer {
+  send(mail: Mail): Promise<void>;
+}
+
+/** Header values come from accounts: keep line breaks out so nobody can add headers. */
+const oneLine = (v: string) => v.replace(/[\r\n]+/g, ' ');
+
+export class OutboxMailer implements Mailer {
+  constructor(
+    readonly dir: string,
+    private readonly from: string,
+    private readonly now: () => number,
+  ) {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+
+  async send(mail: Mail): Promise<void> {
+    const at = new Date(this.now());
+    const name = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    const text = [
+      `From: ${oneLine(this.from)}`,
+      `To: ${oneLine(mail.to)}`,
+      `Subject: ${oneLine(mail.subject)}`,
+      `Date: ${at.toUTCString()}`,
+      'Content-Type: text/plain; charset=utf-8',
+      '',
+      mail.text,
+      '',
+    ].join('\r\n');
+    writeFileSync(join(this.dir, name), text, { mode: 0o600 });
+  }
+}
+
+export class SmtpMailer implements Mailer {
+  private readonly transport;
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
+    this.transport = nodemailer.createTransport(url);
+  }
+  async send(mail: Mail): Promise<void> {
+    await this.transport.sendMail({
+      from: this.from,
+      to: oneLine(mail.to),
+      subject: oneLine(mail.subject),
+      text: mail.text,
+    });
+  }
+}
+
+/** The mails in an outbox folder, oldest first (for tests and operators). */
+export function readOutbox(dir: string): (Mail & { file: string })[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir).filter((f) => f.endsWith('.eml'));
+  } catch {
+    return [];
+  }
+  return files.sort().map((file) => {
+    const raw = readFileSync(join(dir, file), 'utf8');
+    const [head, ...body] = raw.split('\r\n\r\n');
+    const header = (n: string) => new RegExp(`^${n}: (.*)$`, 'm').exec(head)?.[1] ?? '';
+    return { file, to: header('To'), subject: header('Subject'), text: body.join('\r\n\r\n').trim() };
+  });
+}

@@ -1,0 +1,361 @@
+// The realtime socket: listeners get a document's current version at once and then every new
+// version in order, as the whole document or a patch from the version they hold. Slow sockets are
+// dropped rather than buffered, silent ones are closed, and every listen is checked against the
+// access rules again whenever the socket's identity changes.
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { ApiPaths, PUSH_TOPIC_ALL, type ErrorStatusCode, type ServerMessage } from '@halvora/protocol';
+import type { Clock, TimerHandle } from '../clock';
+import { isHalvoraError } from '../errors';
+import { parseJsonSafely } from '../http/app';
+import type { Caller, Logger, StoredDocument } from '../platform';
+import { checkRead } from '../rules/access';
+import { isPlainObject } from '../schema';
+import type { SqliteStore } from '../store/db';
+import { diff } from './patch';
+
+export const MAX_MESSAGE_BYTES = 16 * 1024;
+export const MAX_SUBSCRIPTIONS = 32;
+const NAME = /^[A-Za-z0-9_-]{1,128}$/;
+
+interface Subscription {
+  conn: Connection;
+  sub: string;
+  collection: string;
+  id: string;
+  key: string;
+  /** The version this listener holds (0: the document did not exist). */
+  version: number;
+}
+
+interface Connection {
+  ws: WebSocket;
+  caller: Caller | null;
+  expiry: TimerHandle | null;
+  subs: Map<string, Subscription>;
+  alive: boolean;
+}
+
+/** One version as it goes out: built once, shared by every listener of the document. */
+interface Outgoing {
+  version: number;
+  base: number;
+  /** JSON after the `sub` field, for the whole document and for the patch. */
+  docTail: string;
+  patchTail: string | null;
+  frames: Map<string, Buffer>;
+  patchFrames: Map<string, Buffer>;
+}
+
+export interface HubOptions {
+  store: SqliteStore;
+  clock: Clock;
+  log: Logger;
+  pingMs: number;
+  maxBuffer: number;
+  patches: boolean;
+  identify(token: string): Caller;
+  originAllowed(origin: string | undefined, host: string | undefined): boolean;
+}
+
+export class RealtimeHub {
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    perMessageDeflate: false,
+  });
+  private readonly conns = new Set<Connection>();
+  private readonly byDoc = new Map<string, Set<Subscription>>();
+  private pingTimer: TimerHandle | null = null;
+  private closing = false;
+  private readonly unsubscribeFeed: () => void;
+  /** Count of sockets dropped for not keeping up (for operators and the benchmark). */
+  dropped = 0;
+
+  constructor(private readonly o: HubOptions) {
+    this.unsubscribeFeed = o.store.onCommitted((doc) => this.deliver(doc));
+    this.schedulePing();
+  }
+
+  get connections(): number {
+    return this.conns.size;
+  }
+
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
+    const url = (req.url ?? '').split('?')[0];
+    const refuse = (code: number, text: string) => {
+      socket.write(`HTTP/1.1 ${code} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      socket.destroy();
+    };
+    if (url !== ApiPaths.realtime) return refuse(404, 'Not Found');
+    if (this.closing) return refuse(503, 'Service Unavailable');
+    if (!this.o.originAllowed(req.headers.origin, req.headers.host)) return refuse(403, 'Forbidden');
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+  }
+
+  private accept(ws: WebSocket) {
+    const conn: Connection = { ws, caller: null, expiry: null, subs: new Map(), alive: true };
+    this.conns.add(conn);
+    ws.on('message', (data, isBinary) => {
+      conn.alive = true;
+      this.onMessage(conn, data, isBinary);
+    });
+    ws.on('pong', () => (conn.alive = true));
+    ws.on('close', () => this.forget(conn));
+    ws.on('error', () => ws.terminate());
+  }
+
+  private forget(conn: Connection) {
+    if (!this.conns.delete(conn)) return;
+    conn.expiry?.cancel();
+    for (const s of conn.subs.values()) this.unindex(s);
+    conn.subs.clear();
+  }
+
+  private send(conn: Connection, data: string | Buffer): boolean {
+    const { ws } = conn;
+    if (ws.readyState !== ws.OPEN) return false;
+    if (ws.bufferedAmount > this.o.maxBuffer) {
+      // It cannot keep up: drop it; it will reconnect and resume from the version it holds.
+      this.dropped++;
+      ws.terminate();
+      this.forget(conn);
+      return false;
+    }
+    ws.send(data, { binary: false });
+    return true;
+  }
+
+  private sendMessage(conn: Connection, message: ServerMessage) {
+    this.send(conn, JSON.stringify(message));
+  }
+
+  private sendError(conn: Connection, sub: string, status: ErrorStatusCode, message: string) {
+    this.sendMessage(conn, { t: 'error', sub, status, message });
+  }
+
+  private onMessage(conn: Connection, data: RawData, isBinary: boolean) {
+    if (isBinary) return this.sendError(conn, '', 'INVALID_ARGUMENT', 'Messages must be JSON text.');
+    let msg: unknown;
+    try {
+      msg = parseJsonSafely(data.toString());
+    } catch (e) {
+      return this.sendError(
+        conn,
+        '',
+        'INVALID_ARGUMENT',
+        isHalvoraError(e) ? e.message : 'The message is not valid JSON.',
+      );
+    }
+    if (!isPlainObject(msg))
+      return this.sendError(conn, '', 'INVALID_ARGUMENT', 'A message must be a JSON record.');
+    const sub = typeof msg.sub === 'string' ? msg.sub.slice(0, 64) : '';
+    const bad = (text: string) => this.sendError(conn, sub, 'INVALID_ARGUMENT', text);
+    const fields = (allowed: string[]) => Object.keys(msg).find((k) => !allowed.includes(k));
+    switch (msg.t) {
+      case 'auth': {
+        const extra = fields(['t', 'idToken']);
+        if (extra) return bad(`Unknown field '${extra}'.`);
+        if (msg.idToken !== null && typeof msg.idToken !== 'string')
+          return bad("Field 'idToken' must be a text or null.");
+        return this.authenticate(conn, msg.idToken);
+      }
+      case 'listen': {
+        const extra = fields(['t', 'sub', 'path', 'since']);
+        if (extra) return bad(`Unknown field '${extra}'.`);
+        if (typeof msg.sub !== 'string' || msg.sub.length < 1 || msg.sub.length > 64)
+          return bad("Field 'sub' must be a text of 1 to 64 characters.");
+        if (typeof msg.path !== 'string') return bad("Field 'path' must be a text.");
+        const parts = msg.path.split('/');
+        if (parts.length !== 2 || !NAME.test(parts[0]) || !NAME.test(parts[1]))
+          return bad("Field 'path' must look like Collection/id.");
+        if (
+          msg.since !== undefined &&
+          (typeof msg.since !== 'number' || !Number.isSafeInteger(msg.since) || msg.since < 0)
+        )
+          return bad("Field 'since' must be a whole number of at least 0.");
+        return this.listen(conn, msg.sub, parts[0], parts[1], msg.since as number | undefined);
+      }
+      case 'unlisten': {
+        const extra = fields(['t', 'sub']);
+        if (extra) return bad(`Unknown field '${extra}'.`);
+        if (typeof msg.sub !== 'string') return bad("Field 'sub' must be a text.");
+        const s = conn.subs.get(msg.sub);
+        if (s) {
+          conn.subs.delete(msg.sub);
+          this.unindex(s);
+        }
+        return;
+      }
+      default:
+        return bad("Field 't' must be auth, listen or unlisten.");
+    }
+  }
+
+  private authenticate(conn: Connection, token: string | null) {
+    conn.expiry?.cancel();
+    conn.expiry = null;
+    conn.caller = null;
+    if (token !== null) {
+      try {
+        conn.caller = this.o.identify(token);
+      } catch (e) {
+        this.sendError(
+          conn,
+          '',
+          'UNAUTHENTICATED',
+          isHalvoraError(e) ? e.message : 'The sign-in token is not valid.',
+        );
+      }
+    }
+    if (conn.caller) {
+      const ms = conn.caller.claims.exp * 1000 - this.o.clock.now();
+      conn.expiry = this.o.clock.setTimeout(() => {
+        conn.caller = null;
+        conn.expiry = null;
+        this.recheck(conn);
+      }, ms);
+    }
+    this.recheck(conn);
+  }
+
+  /** Ends every subscription the socket's identity no longer allows. */
+  private recheck(conn: Connection) {
+    for (const s of [...conn.subs.values()]) {
+      try {
+        checkRead(conn.caller, s.collection, s.id);
+      } catch (e) {
+        conn.subs.delete(s.sub);
+        this.unindex(s);
+        if (isHalvoraError(e)) this.sendError(conn, s.sub, e.status, e.message);
+      }
+    }
+  }
+
+  private listen(conn: Connection, sub: string, collection: string, id: string, since: number | undefined) {
+    try {
+      checkRead(conn.caller, collection, id);
+    } catch (e) {
+      const old = conn.subs.get(sub);
+      if (old) {
+        conn.subs.delete(sub);
+        this.unindex(old);
+      }
+      if (isHalvoraError(e)) return this.sendError(conn, sub, e.status, e.message);
+      throw e;
+    }
+    const old = conn.subs.get(sub);
+    if (old) this.unindex(old);
+    else if (conn.subs.size >= MAX_SUBSCRIPTIONS)
+      return this.sendError(
+        conn,
+        sub,
+        'RESOURCE_EXHAUSTED',
+        `At most ${MAX_SUBSCRIPTIONS} listens per connection.`,
+      );
+    const key = `${collection}/${id}`;
+    const doc = this.o.store.read(collection, id);
+    const version = doc?.version ?? 0;
+    const s: Subscription = { conn, sub, collection, id, key, version };
+    conn.subs.set(sub, s);
+    let set = this.byDoc.get(key);
+    if (!set) this.byDoc.set(key, (set = new Set()));
+    set.add(s);
+
+    if (since !== undefined && since === version) return; // it already holds this version
+    if (since !== undefined && doc && since > 0 && since < version && this.o.patches) {
+      const old = this.o.store.readVersion(collection, id, since);
+      if (old) {
+        const ops = diff(old, doc.data);
+        return this.sendMessage(conn, { t: 'patch', sub, v: version, base: since, ops });
+      }
+    }
+    this.sendMessage(conn, { t: 'doc', sub, v: version, data: { ...(doc?.data ?? {}), id } });
+  }
+
+  private unindex(s: Subscription) {
+    const set = this.byDoc.get(s.key);
+    if (!set) return;
+    set.delete(s);
+    if (set.size === 0) this.byDoc.delete(s.key);
+  }
+
+  private previous = new Map<string, { version: number; data: Record<string, unknown> }>();
+
+  private deliver(doc: StoredDocument) {
+    const key = `${doc.collection}/${doc.id}`;
+    const prev = this.previous.get(key);
+    this.previous.set(key, { version: doc.version, data: doc.data });
+    const set = this.byDoc.get(key);
+    if (!set || set.size === 0) {
+      if (!set) this.previous.delete(key);
+      return;
+    }
+    const out: Outgoing = {
+      version: doc.version,
+      base: doc.version - 1,
+      docTail: `,"v":${doc.version},"data":${JSON.stringify({ ...doc.data, id: doc.id })}}`,
+      patchTail: null,
+      frames: new Map(),
+      patchFrames: new Map(),
+    };
+    let before = prev && prev.version === doc.version - 1 ? prev.data : null;
+    if (!before && this.o.patches && doc.version > 1)
+      before = this.o.store.readVersion(doc.collection, doc.id, doc.version - 1);
+    if (this.o.patches && before) {
+      const tail = `,"v":${doc.version},"base":${doc.version - 1},"ops":${JSON.stringify(diff(before, doc.data))}}`;
+      if (tail.length < out.docTail.length) out.patchTail = tail;
+    }
+    for (const s of [...set]) {
+      if (s.version >= doc.version) continue;
+      const usePatch = out.patchTail !== null && s.version === out.base;
+      const frames = usePatch ? out.patchFrames : out.frames;
+      let frame = frames.get(s.sub);
+      if (!frame) {
+        frame = Buffer.from(
+          `{"t":"${usePatch ? 'patch' : 'doc'}","sub":${JSON.stringify(s.sub)}${usePatch ? out.patchTail : out.docTail}`,
+        );
+        frames.set(s.sub, frame);
+      }
+      if (this.send(s.conn, frame)) s.version = doc.version;
+    }
+  }
+
+  push(topic: string, message: Record<string, unknown>) {
+    if (topic !== PUSH_TOPIC_ALL) return;
+    const frame = Buffer.from(JSON.stringify({ t: 'push', topic, message }));
+    for (const conn of [...this.conns]) this.send(conn, frame);
+  }
+
+  private schedulePing() {
+    this.pingTimer = this.o.clock.setTimeout(() => {
+      for (const conn of [...this.conns]) {
+        if (!conn.alive) {
+          conn.ws.terminate();
+          this.forget(conn);
+          continue;
+        }
+        conn.alive = false;
+        try {
+          conn.ws.ping();
+        } catch {
+          conn.ws.terminate();
+        }
+      }
+      if (!this.closing) this.schedulePing();
+    }, this.o.pingMs);
+  }
+
+  /** Stops accepting and closes every socket (clients reconnect to the next server). */
+  close() {
+    this.closing = true;
+    this.pingTimer?.cancel();
+    this.unsubscribeFeed();
+    for (const conn of [...this.conns]) {
+      conn.ws.close(1001, 'server shutting down');
+      this.forget(conn);
+    }
+    this.wss.close();
+  }
+}

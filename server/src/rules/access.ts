@@ -1,0 +1,102 @@
+// Who may read, list, listen to, add and replace what. The caller comes from the token only.
+import { CollectionNames, DocumentIds } from '@halvora/protocol';
+import { permissionDenied, unauthenticated } from '../errors';
+import type { Caller } from '../platform';
+
+type Reader = 'anyone' | 'signed-in' | 'owner';
+
+/** Documents that may be read, and by whom; everything else is closed. */
+const readable: Record<string, Reader | Record<string, Reader>> = {
+  [CollectionNames.Rooms]: { [DocumentIds.liveRoom]: 'signed-in' },
+  [CollectionNames.Wallet]: 'owner',
+  [CollectionNames.general]: { [DocumentIds.livePool]: 'signed-in', [DocumentIds.merchantId]: 'signed-in' },
+  [CollectionNames.Store]: { [DocumentIds.baseItems]: 'anyone', [DocumentIds.offers]: 'anyone' },
+  [CollectionNames.adUnitCollection]: { [DocumentIds.adUnits]: 'anyone' },
+};
+
+function readerOf(collection: string, id: string): Reader | null {
+  const rule = Object.hasOwn(readable, collection) ? readable[collection] : undefined;
+  if (!rule) return null;
+  if (typeof rule === 'string') return rule;
+  return Object.hasOwn(rule, id) ? rule[id] : null;
+}
+
+/** Throws unless the caller may read (or listen to) the document. */
+export function checkRead(caller: Caller | null, collection: string, id: string): void {
+  const who = readerOf(collection, id);
+  if (who === null) throw permissionDenied('This document cannot be read.');
+  if (who === 'anyone') return;
+  if (!caller) throw unauthenticated();
+  if (who === 'owner' && caller.uid !== id)
+    throw permissionDenied('This document belongs to another account.');
+}
+
+/** Which of a collection's documents a list may return; throws when none could be. */
+export function listFilter(caller: Caller | null, collection: string): (id: string) => boolean {
+  const rule = Object.hasOwn(readable, collection) ? readable[collection] : undefined;
+  if (!rule) throw permissionDenied('This collection cannot be listed.');
+  // A collection of per-account documents is never listed whole.
+  if (rule === 'owner') throw permissionDenied('This collection cannot be listed.');
+  const needs = typeof rule === 'string' ? [rule] : Object.values(rule);
+  if (!caller && !needs.includes('anyone')) throw unauthenticated();
+  return (id) => {
+    try {
+      checkRead(caller, collection, id);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+export type AddRule =
+  | { who: 'anyone' }
+  | { who: 'signed-in'; owner: (record: Record<string, unknown>) => unknown; ownerField: string };
+
+const ownerByUserId = {
+  who: 'signed-in' as const,
+  owner: (r: Record<string, unknown>) => r.userId,
+  ownerField: 'userId',
+};
+
+const addable: Record<string, AddRule> = {
+  [CollectionNames.transactions]: {
+    who: 'signed-in',
+    // The ticket payment form carries the payer in `user`.
+    owner: (r) =>
+      r.uid !== undefined
+        ? r.uid
+        : r.user && typeof r.user === 'object'
+          ? (r.user as Record<string, unknown>).uid
+          : undefined,
+    ownerField: 'uid',
+  },
+  [CollectionNames.adsWatch]: ownerByUserId,
+  [CollectionNames.redeemRequests]: ownerByUserId,
+  [CollectionNames.errors]: { who: 'anyone' },
+};
+
+export function addRule(collection: string): AddRule {
+  const rule = Object.hasOwn(addable, collection) ? addable[collection] : undefined;
+  if (!rule) throw permissionDenied('Records cannot be added to this collection.');
+  return rule;
+}
+
+/** Throws unless the caller may add this record (the owner field must name the caller). */
+export function checkAdd(
+  caller: Caller | null,
+  collection: string,
+  record: Record<string, unknown>,
+): AddRule {
+  const rule = addRule(collection);
+  if (rule.who === 'anyone') return rule;
+  if (!caller) throw unauthenticated();
+  const owner = rule.owner(record);
+  if (owner !== caller.uid) throw permissionDenied(`The record's ${rule.ownerField} must be your own.`);
+  return rule;
+}
+
+/** Documents are written by the server only. */
+export function checkReplace(): never {
+  throw permissionDenied('Documents cannot be replaced.');
+}

@@ -1,0 +1,268 @@
+// Builds the Halvora server from its settings: database, accounts, rules, functions, realtime,
+// uploads, the web build, and the feature modules on top.
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { ApiPaths } from '@halvora/protocol';
+import { AccountService } from './auth/accounts';
+import {
+  DevFacebookProvider,
+  FacebookVerifier,
+  GraphFacebookProvider,
+  type FacebookProvider,
+} from './auth/facebook';
+import { registerAccountPages } from './auth/pages';
+import { DEFAULT_COST, PasswordHasher, TEST_COST } from './auth/passwords';
+import { registerAuthRoutes } from './auth/routes';
+import { IdTokens, loadSigningKey } from './auth/tokens';
+import { systemClock, type Clock } from './clock';
+import { invalidArgument, notFound, unauthenticated } from './errors';
+import { registerAccountFunctions } from './functions/accounts';
+import { RecordService } from './functions/records';
+import { FunctionRegistry } from './functions/registry';
+import { createHttpApp, sendError } from './http/app';
+import { registerDocumentRoutes } from './http/documents';
+import { registerUploadRoutes } from './http/uploads';
+import { OutboxMailer, SmtpMailer, type Mailer } from './integrations/mail';
+import { featureModules } from './modules';
+import type { BackgroundTask, Caller, HalvoraModule, Logger, Platform } from './platform';
+import { RealtimeHub } from './realtime/hub';
+import { isPlainObject } from './schema';
+import { seedOnFirstStart } from './seed';
+import {
+  knownSettingNames,
+  parseSettings,
+  platformSchema,
+  SettingsError,
+  type Env,
+  type Settings,
+} from './settings';
+import { SqliteStore } from './store/db';
+
+const here = dirname(fileURLToPath(import.meta.url));
+export const DEFAULT_WEB_DIR = join(here, '..', '..', 'client', 'dist');
+
+type AnyModule = HalvoraModule<any>;
+
+/** Parses the platform's and every module's settings; throws SettingsError naming each bad one. */
+export function loadSettings(env: Env, modules: AnyModule[] = featureModules): Settings {
+  const problems: string[] = [];
+  const platform = parseSettings(platformSchema, env, problems);
+  const perModule: Record<string, unknown> = {};
+  for (const m of modules) perModule[m.name] = m.settings ? parseSettings(m.settings, env, problems) : {};
+  if (problems.length) throw new SettingsError(problems);
+  return { ...platform, env, modules: perModule };
+}
+
+/** HALVORA_* variables no schema knows: probably typos. */
+export function unknownSettings(env: Env, modules: AnyModule[] = featureModules): string[] {
+  const known = knownSettingNames([platformSchema, ...modules.map((m) => m.settings ?? {})]);
+  return Object.keys(env).filter((k) => k.startsWith('HALVORA_') && !known.has(k));
+}
+
+export interface BuildOptions {
+  clock?: Clock;
+  modules?: AnyModule[];
+  /** Replaces the Facebook provider (tests of the production path). */
+  facebook?: FacebookProvider;
+  mailer?: Mailer;
+}
+
+export interface HalvoraServer {
+  readonly settings: Settings;
+  readonly platform: Platform;
+  readonly http: FastifyInstance;
+  readonly realtime: RealtimeHub;
+  readonly dataDir: string;
+  /** The address players use (HALVORA_PUBLIC_URL, or http://localhost:PORT once listening). */
+  publicUrl(): string;
+  /** Starts listening; resolves with the address actually bound. */
+  listen(): Promise<string>;
+  /** Stops accepting, lets requests in flight finish, closes sockets, stops tasks, closes the database. */
+  close(): Promise<void>;
+}
+
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<HalvoraServer> {
+  const clock = options.clock ?? systemClock;
+  const modules = options.modules ?? featureModules;
+  const dataDir = resolve(settings.dataDir);
+  const http = createHttpApp(settings);
+  const log: Logger = http.log;
+  const store = new SqliteStore(join(dataDir, 'halvora.db'), clock, (e) =>
+    log.error({ err: e }, 'after-commit work failed'),
+  );
+
+  let boundPort = settings.port;
+  const publicUrl = () => (settings.publicUrl || `http://localhost:${boundPort}`).replace(/\/+$/, '');
+
+  const hasher = new PasswordHasher(
+    settings.scryptCost === 'test' ? TEST_COST : DEFAULT_COST,
+    settings.scryptConcurrency,
+  );
+  const idTokens = new IdTokens(loadSigningKey(dataDir), settings.idTokenSeconds);
+  const mailer =
+    options.mailer ??
+    (settings.smtpUrl
+      ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
+      : new OutboxMailer(join(dataDir, 'outbox'), settings.mailFrom, () => clock.now()));
+  const devFacebook = settings.devFacebook ? new DevFacebookProvider() : null;
+  const graph =
+    settings.facebookAppId && settings.facebookAppSecret
+      ? new GraphFacebookProvider(
+          settings.facebookAppId,
+          settings.facebookAppSecret,
+          settings.facebookGraphUrl,
+        )
+      : null;
+  const facebook = options.facebook ?? new FacebookVerifier(devFacebook, graph);
+  const accounts = new AccountService(
+    store,
+    clock,
+    settings,
+    hasher,
+    idTokens,
+    mailer,
+    facebook,
+    log,
+    publicUrl,
+  );
+  const functions = new FunctionRegistry();
+  const records = new RecordService(store, clock, settings.errorReportsPerMinute);
+  const tasks: BackgroundTask[] = [];
+
+  const allowedOrigins = new Set(settings.allowedOrigins.map((o) => o.replace(/\/+$/, '')));
+  const realtime = new RealtimeHub({
+    store,
+    clock,
+    log,
+    pingMs: settings.pingMs,
+    maxBuffer: settings.maxSocketBuffer,
+    patches: settings.realtimePatches,
+    identify: (token) => accounts.identify(token),
+    originAllowed(origin, host) {
+      // Apps (not browsers) send no Origin; a browser page must come from this server or the list.
+      if (origin === undefined) return true;
+      if (allowedOrigins.has(origin)) return true;
+      try {
+        const u = new URL(origin);
+        return u.origin === new URL(publicUrl()).origin || (host !== undefined && u.host === host);
+      } catch {
+        return false;
+      }
+    },
+  });
+  http.server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+
+  const platform: Platform = {
+    settings,
+    clock,
+    store,
+    log,
+    http,
+    registerFunction: (def) => functions.register(def),
+    registerRecordHandler: (handler) => records.register(handler),
+    onAccountCreated: (hook) => accounts.onCreated(hook),
+    getAccount: (uid) => accounts.get(uid),
+    identify(request): Caller | null {
+      const header = request.headers.authorization;
+      if (header === undefined || header === '') return null;
+      const m = /^Bearer (\S+)$/.exec(header);
+      if (!m) throw unauthenticated('The Authorization header must be "Bearer <idToken>".');
+      return accounts.identify(m[1]);
+    },
+    push: (topic, message) => realtime.push(topic, message),
+    addTask: (task) => void tasks.push(task),
+  };
+
+  http.get(ApiPaths.healthz, async () => ({ ok: true }));
+  registerAuthRoutes(http, platform, accounts, devFacebook, () =>
+    settings.cookieSecure === 'auto' ? publicUrl().startsWith('https:') : settings.cookieSecure === 'on',
+  );
+  registerAccountPages(http, accounts);
+  registerDocumentRoutes(http, platform, records);
+  registerUploadRoutes(http, platform, join(dataDir, 'uploads'), publicUrl);
+  http.post(`${ApiPaths.functions}/:name`, async (request) => {
+    const { name } = request.params as { name: string };
+    const body = request.body ?? {};
+    if (!isPlainObject(body)) throw invalidArgument('The request body must be a JSON record.');
+    const extra = Object.keys(body).find((k) => k !== 'data');
+    if (extra) throw invalidArgument(`Unknown field '${extra}'.`);
+    const caller = platform.identify(request);
+    return { result: await functions.call(name, caller, request.ip, body.data) };
+  });
+
+  registerAccountFunctions(platform, accounts);
+  seedOnFirstStart(store, settings);
+  for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
+
+  // The web build, with unknown non-API paths answered by the app's page (it routes itself).
+  const webDir = settings.webDir
+    ? isAbsolute(settings.webDir)
+      ? settings.webDir
+      : resolve(settings.webDir)
+    : DEFAULT_WEB_DIR;
+  const hasWeb = existsSync(join(webDir, 'index.html'));
+  if (hasWeb) await http.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  else log.warn(`No web build at ${webDir}; run \`npm run build:web\` to serve the app.`);
+  http.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    if (
+      path.startsWith('/api/') ||
+      path.startsWith('/uploads/') ||
+      (request.method !== 'GET' && request.method !== 'HEAD')
+    )
+      return sendError(reply, notFound('No such endpoint.'));
+    if (!hasWeb)
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The Halvora web app has not been built. Run `npm run build:web`, then reload.');
+    reply.header('Cache-Control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+
+  let closed: Promise<void> | null = null;
+  let started = false;
+  return {
+    settings,
+    platform,
+    http,
+    realtime,
+    dataDir,
+    publicUrl,
+    async listen() {
+      await http.listen({ port: settings.port, host: settings.host });
+      const addr = http.server.address();
+      if (addr && typeof addr === 'object') boundPort = addr.port;
+      started = true;
+      for (const task of tasks) await task.start();
+      const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
+      return `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${boundPort}`;
+    },
+    close() {
+      closed ??= (async () => {
+        realtime.close();
+        const grace = new Promise<void>((r) => {
+          const t = setTimeout(r, settings.shutdownGraceMs);
+          t.unref();
+        });
+        await Promise.race([http.close(), grace]);
+        if (started)
+          for (const task of [...tasks].reverse())
+            await Promise.resolve(task.stop()).catch((e) =>
+              log.error({ err: e }, `task ${task.name} did not stop cleanly`),
+            );
+        store.close();
+      })();
+      return closed;
+    },
+  };
+}
+
+export async function startServer(settings: Settings, options: BuildOptions = {}) {
+  const server = await buildServer(settings, options);
+  const url = await server.listen();
+  return Object.assign(server, { url });
+}
