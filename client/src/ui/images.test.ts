@@ -6,7 +6,7 @@ import { Images, type ImageName } from './images';
 const dir = join(__dirname, '../../assets/images');
 
 // The pictures the screens name; losing one would only show as a blank space on some screen.
-const NAMED: ImageName[] = [
+const NAMED: string[] = [
   ...['about_us', 'arrow', 'arrow_blue', 'avatar', 'avatar_bg', 'bogey', 'bumper_summary'],
   ...['cartel_casino_abierto', 'claimed', 'close', 'crown', 'daily_bumper', 'daily_frenzy', 'daily_jackpot'],
   ...['edit', 'fb_share_2', 'forgot', 'frenzy_summary', 'game_bg_music', 'game_call_out', 'gear'],
