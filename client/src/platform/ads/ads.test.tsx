@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AdvertHost, LoadInterstitialAd, LoadRewardedAd, type AdHandlerSet } from '.';
+import { AdvertHost, LoadInterstitialAd, LoadRewardedAd } from '.';
 import { RecordAdHandlers as recorder } from './testing';
 import { CloseTestAdvert, ShowingTestAdverts, TestAdvertTiming } from './test-advert';
 

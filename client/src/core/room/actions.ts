@@ -1,0 +1,93 @@
+// The procedural actions of the live room: folding each room document into the store, and the
+// player's tickets in play with their marks.
+import { FormatTimeLocal, type TicketRecord } from '@halvora/protocol';
+
+import { GetObjectArray, type MarkingSet } from '../rules/game';
+import {
+  ADD_USER_TICKETS,
+  UPDATE_LIVE_GAME_DATA,
+  UPDATE_TICKET_MARKING_DATA,
+  UPDATE_USER_TICKETS,
+} from '../store/action-types';
+import type { AppThunk } from '../store/types';
+import { FoldRoom, LatestActionEffect, type RoomEffect, type RoomRecord } from './fold';
+
+/** Who performs what a room action asks for: a call-out, or an advert. */
+export interface RoomEffects {
+  playSound(file: string): void;
+  showAdvert(advert: 'interstitial' | 'rewarded', unitId: string | undefined): void;
+}
+
+function perform(effect: RoomEffect, effects: RoomEffects) {
+  if (!effect) return;
+  try {
+    if (effect.kind === 'sound') effects.playSound(effect.file);
+    else effects.showAdvert(effect.advert, effect.unitId);
+  } catch (error) {
+    // A sound or an advert that fails must not keep the room from updating.
+    console.warn('The room action could not be played', error);
+  }
+}
+
+/** `ProcessGameData` over the given effects. */
+export function MakeProcessGameData(effects: RoomEffects) {
+  return function ProcessGameData(room: RoomRecord = {}, playSounds = true): AppThunk {
+    return (dispatch, getState) => {
+      const state = getState();
+      const safeRoom = room ?? {};
+      const playData = FoldRoom(safeRoom, state.playData);
+      const actions = Array.isArray(safeRoom.actions) ? safeRoom.actions : [];
+      const soundsOn = playSounds && state.userInformation.enableSFXMusic && !playData.roomCompleted;
+      perform(LatestActionEffect(actions[actions.length - 1], soundsOn), effects);
+      dispatch({ type: UPDATE_LIVE_GAME_DATA, data: playData });
+    };
+  };
+}
+
+/**
+ * Puts the listed tickets into play (an empty list takes every ticket out of play): each is marked
+ * played now, gets a fresh marking set, and the play tickets follow the order of the list.
+ */
+export function AddTicketsForPlay(ids: unknown[] = []): AppThunk {
+  return (dispatch, getState) => {
+    const wanted = [
+      ...new Set((Array.isArray(ids) ? ids : []).filter((id): id is string => typeof id === 'string')),
+    ];
+    const wantedSet = new Set(wanted);
+    const playedOn = FormatTimeLocal();
+    const inPlay = new Map<string, TicketRecord>();
+    const ticketMarkingData: Record<string, MarkingSet> = {};
+    const tickets = getState().userInformation.userTicketData.tickets.map((ticket) => {
+      if (!wantedSet.has(ticket.id)) return { ...ticket };
+      const played = { ...ticket, hasBeenPlayed: true, playedOn };
+      inPlay.set(ticket.id, played);
+      ticketMarkingData[ticket.id] = GetObjectArray(played.data);
+      return played;
+    });
+    const playTickets = wanted.flatMap((id) => inPlay.get(id) ?? []);
+    dispatch({ type: UPDATE_LIVE_GAME_DATA, data: { playTickets, ticketMarkingData } });
+    dispatch({ type: UPDATE_USER_TICKETS, data: tickets });
+  };
+}
+
+/** Takes one ticket out of play (after a refused claim); its marks and the ticket list stay. */
+export function RemoveTicketFromPlay(id = ''): AppThunk {
+  return (dispatch, getState) => {
+    const playTickets = getState().playData.playTickets.filter((ticket) => ticket.id !== id);
+    dispatch({ type: UPDATE_LIVE_GAME_DATA, data: { playTickets } });
+  };
+}
+
+/** Replaces the marking sets of the tickets named in the record. */
+export function UpdateTicketMarkingData(marks: Record<string, MarkingSet> = {}): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: UPDATE_TICKET_MARKING_DATA, data: marks });
+  };
+}
+
+/** Adds newly bought tickets, already decoded, to the player's ticket list. */
+export function AddBoughtTickets(tickets: TicketRecord[] = []): AppThunk {
+  return (dispatch) => {
+    dispatch({ type: ADD_USER_TICKETS, data: tickets });
+  };
+}

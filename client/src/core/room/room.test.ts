@@ -1,0 +1,312 @@
+import { FormatTimeLocal, FormatTimeUTC, type ClaimRecord, type TicketRecord } from '@halvora/protocol';
+
+import { SampleTicket } from '../rules/game';
+import { CreateAppStore } from '../store';
+import { MusicFiles } from '../sound/music-files';
+import {
+  AddBoughtTickets,
+  AddTicketsForPlay,
+  MakeProcessGameData,
+  RemoveTicketFromPlay,
+  UpdateTicketMarkingData,
+} from './actions';
+import { ClaimSoundTable, type RoomRecord } from './fold';
+
+jest.mock('../sound', () => ({ Audio: jest.fn() }));
+jest.mock('../../platform/ads', () => ({
+  LoadInterstitialAd: jest.fn(() => Promise.resolve()),
+  LoadRewardedAd: jest.fn(() => Promise.resolve()),
+}));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const NOW = Date.UTC(2026, 11, 22, 18, 30, 0, 0);
+
+const winner = { uid: '', displayName: '', photoURL: '' };
+const claim = (claimKey: ClaimRecord['claimKey'], potAmountMultiplier: number): ClaimRecord => ({
+  claimKey,
+  claimName: claimKey,
+  potAmountMultiplier,
+  winner,
+});
+
+function setup() {
+  const { store } = CreateAppStore({
+    getItem: async () => null,
+    setItem: async () => {},
+    removeItem: async () => {},
+  });
+  const playSound = jest.fn();
+  const showAdvert = jest.fn();
+  const ProcessGameData = MakeProcessGameData({ playSound, showAdvert });
+  return { store, playSound, showAdvert, ProcessGameData };
+}
+
+function room(fields: RoomRecord = {}): RoomRecord {
+  return {
+    id: 'LiveRoom',
+    roomType: 'Bumper',
+    roomStartTime: FormatTimeUTC(NOW - 60_000),
+    roomCompleted: false,
+    totalPotAmount: 90,
+    players: ['u1', 'u2'],
+    tickets: ['t1'],
+    actions: [],
+    claims: [],
+    ...fields,
+  };
+}
+
+const call = (n: unknown) => ({ actionType: 'NumberCall', data: n });
+
+beforeEach(() => jest.useFakeTimers({ now: NOW }));
+afterEach(() => jest.useRealTimers());
+
+describe('ProcessGameData', () => {
+  test('folds the calls, newest first, marks every call on the board and plays the latest action', () => {
+    const { store, playSound, ProcessGameData } = setup();
+    store.dispatch(
+      ProcessGameData(room({ actions: [call(5), call(17), { actionType: 'ProcessingClaim' }] })),
+    );
+    const play = store.getState().playData;
+    expect(play.numbersCalledOut).toEqual([17, 5]);
+    expect(Object.entries(play.numberBoard).filter(([, called]) => called)).toEqual([
+      ['5', true],
+      ['17', true],
+    ]);
+    expect(play).toMatchObject({
+      id: 'LiveRoom',
+      roomType: 'Bumper',
+      totalPotAmount: 90,
+      users: ['u1', 'u2'],
+      tickets: ['t1'],
+      liveGameInProgress: true,
+    });
+    expect(playSound.mock.calls).toEqual([[MusicFiles.Ting]]);
+  });
+
+  test('a number called twice is listed twice; a number outside the board becomes a new entry', () => {
+    const { store, ProcessGameData } = setup();
+    store.dispatch(ProcessGameData(room({ actions: [call(9), call(91), call(9)] })));
+    const play = store.getState().playData;
+    expect(play.numbersCalledOut).toEqual([9, 91, 9]);
+    expect(play.numberBoard['91']).toBe(true);
+  });
+
+  test.each([
+    ['a number call', call(42), 'forty_two.mp3'],
+    ['an unknown action type', { actionType: 'Mystery', data: 7 }, 'seven.mp3'],
+    [
+      'a successful middle line',
+      { actionType: 'SuccessfulClaim', data: { claim: 'middleLine' } },
+      'middle_line.mp3',
+    ],
+    [
+      'a successful claim of an unknown prize',
+      { actionType: 'SuccessfulClaim', data: { claim: 'diagonal' } },
+      null,
+    ],
+    ['a bogey', { actionType: 'BogeyClaim' }, null],
+    ['game over', { actionType: 'GameOver' }, 'game_over.mp3'],
+    ['game starting', { actionType: 'GameStarting' }, 'game_begins_in.mp3'],
+    ['a call of a number without a call-out', call(0), null],
+  ])('the latest action: %s', (_, action, file) => {
+    const { store, playSound, ProcessGameData } = setup();
+    store.dispatch(ProcessGameData(room({ actions: [call(1), action] })));
+    expect(playSound.mock.calls).toEqual(file ? [[file]] : []);
+  });
+
+  test('every prize has its announcement', () => {
+    expect(Object.values(ClaimSoundTable).map((key) => MusicFiles[key])).toEqual([
+      'early_5.mp3',
+      'corners_four.mp3',
+      'top_line.mp3',
+      'middle_line.mp3',
+      'bottomline.mp3',
+      'full_house.mp3',
+    ]);
+  });
+
+  test('nothing plays with the user switch off, sounds off or the room completed, but the state is replaced', () => {
+    const cases = [
+      { userSwitch: false, playSounds: true, completed: false },
+      { userSwitch: true, playSounds: false, completed: false },
+      { userSwitch: true, playSounds: true, completed: true },
+    ];
+    for (const { userSwitch, playSounds, completed } of cases) {
+      const { store, playSound, ProcessGameData } = setup();
+      store.dispatch({
+        type: 'TOGGLE_MUSIC_STATE',
+        data: { musicKey: 'enableSFXMusic', status: userSwitch },
+      });
+      const action = completed
+        ? { actionType: 'GameOver' }
+        : { actionType: 'SuccessfulClaim', data: { claim: 'middleLine' } };
+      store.dispatch(
+        ProcessGameData(room({ actions: [call(3), action], roomCompleted: completed }), playSounds),
+      );
+      expect(playSound).not.toHaveBeenCalled();
+      expect(store.getState().playData.numbersCalledOut).toEqual([3]);
+    }
+  });
+
+  test.each([
+    ['Interstital', true, 'interstitial'],
+    ['Rewarded', true, 'rewarded'],
+    ['Something else', true, 'rewarded'],
+    ['Interstital', false, 'interstitial'],
+  ])('a latest "ShowAd" %p (sounds %p) shows exactly one %s advert with its unit', (data, sounds, advert) => {
+    const { store, showAdvert, playSound, ProcessGameData } = setup();
+    store.dispatch(
+      ProcessGameData(room({ actions: [{ actionType: 'ShowAd', data, adUnitId: 'unit-7' }] }), sounds),
+    );
+    expect(showAdvert.mock.calls).toEqual([[advert, 'unit-7']]);
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
+  test('each prize gets its amount from the pot', () => {
+    const { store, ProcessGameData } = setup();
+    store.dispatch(
+      ProcessGameData(
+        room({
+          totalPotAmount: 90,
+          claims: [claim('early5', 0.25), claim('corners4', 0), claim('fullHouse', 0.35)],
+        }),
+      ),
+    );
+    expect(store.getState().playData.claims.map((c) => c.winningAmount)).toEqual([23, 1, 32]);
+    store.dispatch(ProcessGameData(room({ totalPotAmount: 100, claims: [claim('early5', 0.001)] })));
+    expect(store.getState().playData.claims[0]).toEqual({ ...claim('early5', 0.001), winningAmount: 0 });
+  });
+
+  test.each([
+    ['0.5 seconds ahead, not completed', 500, false, true],
+    ['10 seconds ahead', 10_000, false, false],
+    ['passed, completed', -60_000, true, false],
+  ])('a start %s', (_, offset, completed, live) => {
+    const { store, ProcessGameData } = setup();
+    store.dispatch(
+      ProcessGameData(
+        room({ roomStartTime: FormatTimeUTC(NOW + (offset as number)), roomCompleted: completed as boolean }),
+      ),
+    );
+    expect(store.getState().playData.liveGameInProgress).toBe(live);
+  });
+
+  test('a room without actions or lists folds as empty, plays nothing, and keeps the tickets in play', () => {
+    const { store, playSound, ProcessGameData } = setup();
+    const marks = { a: { '5': true } };
+    store.dispatch({
+      type: 'UPDATE_LIVE_GAME_DATA',
+      data: { playTickets: [SampleTicket], ticketMarkingData: marks },
+    });
+    store.dispatch(ProcessGameData({ id: 'LiveRoom', roomStartTime: 'not a time' }));
+    const play = store.getState().playData;
+    expect(play).toMatchObject({
+      numbersCalledOut: [],
+      claims: [],
+      users: [],
+      tickets: [],
+      liveGameInProgress: false,
+    });
+    expect(play.playTickets).toEqual([SampleTicket]);
+    expect(play.ticketMarkingData).toBe(marks);
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
+  test('the big lists are taken as they are, and a failing sound does not stop the update', () => {
+    const { store } = setup();
+    const players = Array.from({ length: 1000 }, (_, i) => `u${i}`);
+    const failing = MakeProcessGameData({
+      playSound: () => {
+        throw new Error('no audio device');
+      },
+      showAdvert: () => {},
+    });
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+    store.dispatch(failing(room({ players, actions: [call(8)] })));
+    expect(store.getState().playData.users).toBe(players);
+    expect(store.getState().playData.numbersCalledOut).toEqual([8]);
+    expect(console.warn).toHaveBeenCalled();
+  });
+
+  test('the app plays call-outs once at full volume and shows adverts with the default handlers', () => {
+    const { ProcessGameData } = jest.requireActual<typeof import('.')>('.');
+    const { Audio } = jest.requireMock<{ Audio: jest.Mock }>('../sound');
+    const ads = jest.requireMock<Record<string, jest.Mock>>('../../platform/ads');
+    const { store } = setup();
+    store.dispatch(ProcessGameData(room({ actions: [call(42)] })));
+    expect(Audio.mock.calls).toEqual([['forty_two.mp3', 1, false, true]]);
+    store.dispatch(
+      ProcessGameData(room({ actions: [{ actionType: 'ShowAd', data: 'Interstital', adUnitId: 'u-1' }] })),
+    );
+    expect(ads.LoadInterstitialAd.mock.calls).toEqual([['u-1']]);
+    expect(ads.LoadRewardedAd).not.toHaveBeenCalled();
+  });
+});
+
+describe('tickets in play', () => {
+  const grid = (n: number) => [
+    [n, 0, 0, 0, 0, 0, 0, 0, 0],
+    [0, 0, 0, 0, 0, 0, 0, 0, 0],
+    [0, 0, 0, 0, 0, 0, 0, 0, 0],
+  ];
+  const ticket = (id: string, n: number): TicketRecord => ({ ...SampleTicket, id, data: grid(n) });
+
+  function withTickets() {
+    const kit = setup();
+    kit.store.dispatch(AddBoughtTickets([ticket('A', 1), ticket('B', 2), ticket('C', 3)]));
+    return kit;
+  }
+
+  test('AddTicketsForPlay follows the order given, marks the tickets played now and gives fresh marks', () => {
+    const { store } = withTickets();
+    const seen: string[] = [];
+    store.subscribe(() => {
+      const s = store.getState();
+      seen.push(
+        `${s.playData.playTickets.length}/${s.userInformation.userTicketData.tickets.filter((t) => t.hasBeenPlayed).length}`,
+      );
+    });
+    store.dispatch(AddTicketsForPlay(['B', 'A', 'B', 7, 'missing']));
+    const state = store.getState();
+    expect(state.playData.playTickets.map((t) => t.id)).toEqual(['B', 'A']);
+    expect(
+      state.playData.playTickets.every((t) => t.hasBeenPlayed && t.playedOn === FormatTimeLocal(NOW)),
+    ).toBe(true);
+    expect(state.playData.ticketMarkingData).toEqual({ A: { '1': false }, B: { '2': false } });
+    const [a, b, c] = state.userInformation.userTicketData.tickets;
+    expect([a.hasBeenPlayed, b.hasBeenPlayed, c]).toEqual([true, true, ticket('C', 3)]);
+    // The play tickets change first, the ticket list right after.
+    expect(seen).toEqual(['2/0', '2/2']);
+  });
+
+  test('an empty list takes every ticket out of play and leaves the ticket list as it was', () => {
+    const { store } = withTickets();
+    store.dispatch(AddTicketsForPlay(['A']));
+    const tickets = store.getState().userInformation.userTicketData.tickets;
+    store.dispatch(AddTicketsForPlay());
+    expect(store.getState().playData).toMatchObject({ playTickets: [], ticketMarkingData: {} });
+    expect(store.getState().userInformation.userTicketData.tickets).toEqual(tickets);
+  });
+
+  test('RemoveTicketFromPlay drops one play ticket and keeps its marks; an unknown id changes nothing else', () => {
+    const { store } = withTickets();
+    store.dispatch(AddTicketsForPlay(['A', 'B']));
+    store.dispatch(RemoveTicketFromPlay('A'));
+    expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['B']);
+    expect(Object.keys(store.getState().playData.ticketMarkingData)).toEqual(['A', 'B']);
+    const before = store.getState().playData.playTickets;
+    store.dispatch(RemoveTicketFromPlay('Z'));
+    expect(store.getState().playData.playTickets).toEqual(before);
+    expect(store.getState().playData.playTickets).not.toBe(before);
+  });
+
+  test('UpdateTicketMarkingData replaces the named ticket marks only', () => {
+    const { store } = withTickets();
+    store.dispatch(AddTicketsForPlay(['A', 'B']));
+    store.dispatch(UpdateTicketMarkingData({ A: { '1': true } }));
+    expect(store.getState().playData.ticketMarkingData).toEqual({ A: { '1': true }, B: { '2': false } });
+  });
+});
