@@ -1,4 +1,5 @@
 // The feature modules the server runs, in setup order. Each owner adds its own line here.
+import { gameModule } from './game/module';
 import type { HalvoraModule } from './platform';
 
-export const featureModules: HalvoraModule<any>[] = [];
+export const featureModules: HalvoraModule<any>[] = [gameModule];

@@ -1,0 +1,165 @@
+// The operator's commands. They run inside the server that owns the data folder (reached through
+// the admin endpoint) or, when no server runs, in the command line's own process.
+import { checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
+import { failedPrecondition, invalidArgument, notFound } from '../errors';
+import type { Platform, Tx } from '../platform';
+import { latestRound, roundById, type RoundRow, type RoundRunner } from '../game/rounds';
+import { settlePayout, type PayoutRow } from '../wallet/coins';
+import { createVoucher, listVouchers } from '../wallet/vouchers';
+import { changeBalance, ledgerOf, readWallet, walletDocument } from '../wallet/wallets';
+
+export interface AdminContext {
+  platform: Platform;
+  /** The round runner of a running server; null when the command line runs on its own. */
+  runner: RoundRunner | null;
+  devRoundNow: boolean;
+}
+
+export type AdminArgs = Record<string, string | boolean | undefined> & { _?: string[] };
+
+function text(args: AdminArgs, name: string, required = true): string {
+  const v = args[name];
+  if (typeof v === 'string' && v !== '') return v;
+  if (required) throw invalidArgument(`--${name} is needed.`);
+  return '';
+}
+
+function whole(args: AdminArgs, name: string, fallback: number | null = null, min = 0): number {
+  const v = args[name];
+  if (v === undefined || v === '') {
+    if (fallback === null) throw invalidArgument(`--${name} is needed.`);
+    return fallback;
+  }
+  if (typeof v !== 'string' || !/^-?\d+$/.test(v)) throw invalidArgument(`--${name} must be a whole number.`);
+  const n = Number(v);
+  if (!Number.isSafeInteger(n) || n < min) throw invalidArgument(`--${name} must be at least ${min}.`);
+  return n;
+}
+
+/** A uid, or the e-mail address of an account. */
+function findAccount(tx: Pick<Tx, 'db'>, who: string): string {
+  const row = tx.db
+    .prepare('SELECT uid FROM accounts WHERE uid = ? OR email = ? COLLATE NOCASE')
+    .get(who, who) as { uid: string } | undefined;
+  if (!row) throw notFound(`No account ${who}.`);
+  return row.uid;
+}
+
+function proofOf(round: RoundRow) {
+  const calls = drawOrder(round.seed).slice(0, round.calls_made);
+  const finished = round.status === 'over' || round.status === 'abandoned';
+  return {
+    round: round.id,
+    roomType: round.room_type,
+    start: new Date(round.start_at).toISOString(),
+    status: round.status,
+    commitment: round.commitment,
+    // The seed stays secret until the round is over: it gives away every number still to come.
+    seed: finished ? round.seed : null,
+    calls: finished ? calls : calls.length,
+    check: finished ? checkDraw(round.seed, round.commitment, calls) : null,
+  };
+}
+
+export const ADMIN_COMMANDS = [
+  'voucher-create',
+  'voucher-list',
+  'payout-list',
+  'payout-settle',
+  'grant',
+  'ledger',
+  'proof',
+  'rounds',
+  'round-next',
+  'push',
+] as const;
+export type AdminCommand = (typeof ADMIN_COMMANDS)[number];
+
+export function isAdminCommand(name: string): name is AdminCommand {
+  return (ADMIN_COMMANDS as readonly string[]).includes(name);
+}
+
+export function runAdminCommand(ctx: AdminContext, command: AdminCommand, args: AdminArgs): unknown {
+  const { store } = ctx.platform;
+  switch (command) {
+    case 'voucher-create': {
+      const expires = text(args, 'expires', false);
+      const expiresAt = expires ? Date.parse(expires) : null;
+      if (expiresAt !== null && Number.isNaN(expiresAt))
+        throw invalidArgument('--expires must be a date such as 2026-12-31T18:30Z.');
+      return store.transaction((tx) =>
+        createVoucher(tx, {
+          code: text(args, 'code'),
+          tokens: whole(args, 'tokens', 0),
+          coins: whole(args, 'coins', 0),
+          maxUses: whole(args, 'uses', 1, 1),
+          expiresAt,
+        }),
+      );
+    }
+    case 'voucher-list':
+      return listVouchers(store);
+    case 'payout-list': {
+      const status = text(args, 'status', false) || 'pending';
+      if (!['pending', 'paid', 'rejected', 'all'].includes(status))
+        throw invalidArgument('--status is pending, paid, rejected or all.');
+      return store.db
+        .prepare(
+          `SELECT * FROM payout_requests ${status === 'all' ? '' : 'WHERE status = ?'} ORDER BY created_at, id`,
+        )
+        .all(...(status === 'all' ? [] : [status])) as PayoutRow[];
+    }
+    case 'payout-settle': {
+      const outcome = text(args, 'outcome');
+      if (outcome !== 'paid' && outcome !== 'rejected')
+        throw invalidArgument('--outcome is paid or rejected.');
+      return store.transaction((tx) =>
+        settlePayout(tx, text(args, 'id'), outcome, text(args, 'note', false)),
+      );
+    }
+    case 'grant':
+      return store.transaction((tx) => {
+        const uid = findAccount(tx, text(args, 'user'));
+        const tokens = whole(args, 'tokens', 0);
+        const coins = whole(args, 'coins', 0);
+        if (tokens + coins === 0) throw invalidArgument('Grant some --tokens or --coins.');
+        const ref = text(args, 'note', false) || 'operator';
+        if (tokens) changeBalance(tx, uid, 'tokens', tokens, 'grant', ref);
+        if (coins) changeBalance(tx, uid, 'coins', coins, 'grant', ref);
+        return { uid, ...walletDocument(readWallet(tx, uid)!, tx.now) };
+      });
+    case 'ledger': {
+      const uid = findAccount(store, text(args, 'user'));
+      const wallet = readWallet(store, uid);
+      if (!wallet) throw notFound('This account has no wallet.');
+      return { uid, wallet: walletDocument(wallet, ctx.platform.clock.now()), ledger: ledgerOf(store, uid) };
+    }
+    case 'proof': {
+      const which = text(args, 'round', false) || 'latest';
+      const round = which === 'latest' ? latestRound(store) : roundById(store, whole(args, 'round', null, 1));
+      if (!round) throw notFound(`No round ${which}.`);
+      return proofOf(round);
+    }
+    case 'rounds':
+      return (
+        store.db
+          .prepare('SELECT id, room_type, start_at, status, calls_made FROM rounds ORDER BY id DESC LIMIT ?')
+          .all(whole(args, 'limit', 20, 1)) as Pick<
+          RoundRow,
+          'id' | 'room_type' | 'start_at' | 'status' | 'calls_made'
+        >[]
+      ).map((r) => ({ ...r, start_at: new Date(r.start_at).toISOString() }));
+    case 'round-next': {
+      if (!ctx.devRoundNow)
+        throw failedPrecondition('Starting a round now needs HALVORA_DEV_ROUND_NOW=1 on the server.');
+      if (!ctx.runner) throw failedPrecondition('No server is running on this data folder.');
+      return ctx.runner.nextRoundNow(whole(args, 'in', 30));
+    }
+    case 'push': {
+      if (!ctx.runner) throw failedPrecondition('No server is running on this data folder to push through.');
+      const message = { notification: { title: text(args, 'title'), body: text(args, 'body') } };
+      ctx.platform.push(PUSH_TOPIC_ALL, message);
+      return { topic: PUSH_TOPIC_ALL, ...message };
+    }
+  }
+}

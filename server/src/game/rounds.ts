@@ -1,0 +1,441 @@
+// The round runner: publishes each round into the live room, calls its numbers, judges claims and
+// ends it. All of a round's progress lives in the database and each step is one transaction, so a
+// restart carries on from the stored state: the next number is calls_made + 1 of the seed's order,
+// and a verdict recorded but not yet published is published after the restart, once.
+import { createHmac, randomBytes } from 'node:crypto';
+import {
+  AdActionKinds,
+  CollectionNames,
+  DocumentIds,
+  FormatTimeUTC,
+  GetPotAmount,
+  LIVE_ROOM,
+  NewRoundClaims,
+  NextScheduledRound,
+  TokenMap,
+  WinningAmount,
+  drawCommitment,
+  drawOrder,
+  isClaimKey,
+  type ClaimKey,
+  type ClaimTicketReply,
+  type RoomAction,
+  type RoomDocument,
+  type RoomType,
+  type Schedule,
+} from '@halvora/protocol';
+import type { TimerHandle } from '../clock';
+import type { Platform, Tx } from '../platform';
+import { changeBalance } from '../wallet/wallets';
+import { judgeClaim } from './judge';
+import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';
+
+export interface GameSettings {
+  schedule: Schedule;
+  callIntervalMs: number;
+  verdictDelayMs: number;
+  summarySeconds: number;
+  roundEndAd: boolean;
+}
+
+export type RoundStatus = 'waiting' | 'running' | 'ending' | 'over' | 'abandoned';
+
+export interface RoundRow {
+  id: number;
+  room_type: RoomType;
+  start_at: number;
+  seed: string;
+  commitment: string;
+  calls_made: number;
+  last_call_at: number | null;
+  status: RoundStatus;
+  ended_at: number | null;
+  created_at: number;
+}
+
+interface ClaimRow {
+  id: number;
+  round_id: number;
+  ticket_id: string;
+  uid: string;
+  claim_key: ClaimKey;
+  verdict: 'won' | 'bogey' | 'alreadyClaimed';
+  calls_seen: number;
+  received_at: number;
+  publish_at: number;
+  published: number;
+  coins: number | null;
+}
+
+const nodeHmac = (key: Uint8Array, data: Uint8Array) =>
+  new Uint8Array(createHmac('sha256', key).update(data).digest());
+
+const TOTAL_NUMBERS = 90;
+const RETRY_MS = 1000;
+
+type RoomData = Omit<RoomDocument, 'id'>;
+
+export function latestRound(tx: Pick<Tx, 'db'>): RoundRow | null {
+  return (
+    (tx.db.prepare('SELECT * FROM rounds ORDER BY id DESC LIMIT 1').get() as RoundRow | undefined) ?? null
+  );
+}
+
+export function roundById(tx: Pick<Tx, 'db'>, id: number): RoundRow | null {
+  return (tx.db.prepare('SELECT * FROM rounds WHERE id = ?').get(id) as RoundRow | undefined) ?? null;
+}
+
+export class RoundRunner {
+  private timer: TimerHandle | null = null;
+  private running = false;
+  private readonly orders = new Map<number, number[]>();
+  /** Verdicts waiting for their delay, with the claimants waiting for their answers. */
+  private readonly verdictTimers = new Map<number, { timer: TimerHandle; waiters: (() => void)[] }>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: GameSettings,
+  ) {}
+
+  // -------------------------------------------------------------------------------------------
+  // Life cycle
+
+  start(): void {
+    this.running = true;
+    this.platform.store.transaction((tx) => {
+      const round = latestRound(tx);
+      // A round whose start went by while the server was down never ran: its tickets go back to
+      // their owners and the next round is published.
+      if (round?.status === 'waiting' && tx.now > round.start_at + this.settings.callIntervalMs) {
+        this.abandon(tx, round);
+        this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+      }
+    });
+    const pending = this.platform.store.db
+      .prepare('SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id')
+      .all() as { id: number; publish_at: number }[];
+    for (const claim of pending) this.scheduleVerdict(claim.id, claim.publish_at);
+    this.tick();
+  }
+
+  stop(): void {
+    this.running = false;
+    this.timer?.cancel();
+    this.timer = null;
+    // Claimants get their answers now; the verdicts themselves are published after the restart.
+    for (const { timer, waiters } of this.verdictTimers.values()) {
+      timer.cancel();
+      for (const w of waiters) w();
+    }
+    this.verdictTimers.clear();
+  }
+
+  private wake(inMs: number): void {
+    if (!this.running) return;
+    this.timer?.cancel();
+    this.timer = this.platform.clock.setTimeout(() => this.tick(), Math.max(0, inMs));
+  }
+
+  private tick(): void {
+    this.timer = null;
+    let next: number;
+    try {
+      next = this.platform.store.transaction((tx) => this.step(tx));
+    } catch (e) {
+      this.platform.log.error({ err: e }, 'round runner step failed; retrying');
+      next = this.platform.clock.now() + RETRY_MS;
+    }
+    this.wake(next - this.platform.clock.now());
+  }
+
+  /** Does whatever is due now; returns when to look again. */
+  private step(tx: Tx): number {
+    const round = latestRound(tx);
+    const interval = this.settings.callIntervalMs;
+    if (!round || round.status === 'abandoned')
+      return this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+    switch (round.status) {
+      case 'waiting':
+        if (tx.now < round.start_at) return round.start_at;
+        this.callNext(tx, round);
+        return tx.now + interval;
+      case 'running': {
+        const due = (round.last_call_at ?? round.start_at) + interval;
+        if (tx.now < due) return due;
+        if (round.calls_made >= TOTAL_NUMBERS) {
+          this.gameOver(tx, round);
+          return tx.now + this.settings.summarySeconds * 1000;
+        }
+        this.callNext(tx, round);
+        return tx.now + interval;
+      }
+      case 'ending': {
+        // Full House is won; the publication of its verdict ends the game.
+        const waiting = tx.db
+          .prepare("SELECT 1 FROM claims WHERE round_id = ? AND claim_key = 'fullHouse' AND published = 0")
+          .get(round.id);
+        if (waiting) return tx.now + Math.max(interval, this.settings.verdictDelayMs + RETRY_MS);
+        this.gameOver(tx, round);
+        return tx.now + this.settings.summarySeconds * 1000;
+      }
+      case 'over': {
+        const summaryEnd = (round.ended_at ?? tx.now) + this.settings.summarySeconds * 1000;
+        if (tx.now < summaryEnd) return summaryEnd;
+        return this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+      }
+    }
+    return tx.now + RETRY_MS;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // The room document
+
+  private readRoom(tx: Tx): RoomData {
+    const doc = tx.read(CollectionNames.Rooms, LIVE_ROOM);
+    if (!doc) throw new Error('the live room has not been published');
+    return doc.data as unknown as RoomData;
+  }
+
+  private writeRoom(tx: Tx, room: RoomData): void {
+    tx.publish(CollectionNames.Rooms, LIVE_ROOM, room as unknown as Record<string, unknown>);
+  }
+
+  private order(round: RoundRow): number[] {
+    let order = this.orders.get(round.id);
+    if (!order) {
+      order = drawOrder(round.seed, nodeHmac);
+      this.orders.clear();
+      this.orders.set(round.id, order);
+    }
+    return order;
+  }
+
+  private interstitialUnit(tx: Tx): string {
+    const units = tx.read(CollectionNames.adUnitCollection, DocumentIds.adUnits)?.data;
+    const unit = units?.interstitial;
+    return typeof unit === 'string' && unit ? unit : this.platform.settings.admobInterstitial;
+  }
+
+  /** Publishes a fresh round; returns its start time. */
+  publishRound(tx: Tx, next: { startMs: number; roomType: RoomType }): number {
+    const seed = randomBytes(32).toString('hex');
+    const commitment = drawCommitment(seed);
+    tx.db
+      .prepare(
+        'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(next.roomType, next.startMs, seed, commitment, tx.now);
+    this.writeRoom(tx, {
+      roomType: next.roomType,
+      roomStartTime: FormatTimeUTC(next.startMs),
+      roomCompleted: false,
+      totalPotAmount: 0,
+      players: [],
+      tickets: [],
+      actions: [],
+      claims: NewRoundClaims(),
+      drawCommitment: commitment,
+    });
+    return next.startMs;
+  }
+
+  private callNext(tx: Tx, round: RoundRow): void {
+    const number = this.order(round)[round.calls_made];
+    tx.db
+      .prepare(
+        "UPDATE rounds SET calls_made = calls_made + 1, last_call_at = ?, status = 'running' WHERE id = ?",
+      )
+      .run(tx.now, round.id);
+    const room = this.readRoom(tx);
+    room.actions.push({ actionType: 'NumberCall', data: number });
+    this.writeRoom(tx, room);
+  }
+
+  private gameOver(tx: Tx, round: RoundRow): void {
+    // Verdicts still waiting for their delay are published first, so none is lost to the end.
+    const pending = tx.db
+      .prepare('SELECT id FROM claims WHERE round_id = ? AND published = 0 ORDER BY id')
+      .pluck()
+      .all(round.id) as number[];
+    for (const id of pending) this.publishVerdictIn(tx, id, false);
+    tx.db.prepare("UPDATE rounds SET status = 'over', ended_at = ? WHERE id = ?").run(tx.now, round.id);
+    const room = this.readRoom(tx);
+    room.actions.push({ actionType: 'GameOver' });
+    if (this.settings.roundEndAd)
+      room.actions.push({
+        actionType: 'ShowAd',
+        data: AdActionKinds.Interstitial,
+        adUnitId: this.interstitialUnit(tx),
+      });
+    room.roomCompleted = true;
+    room.drawSeed = round.seed;
+    this.writeRoom(tx, room);
+  }
+
+  /** Takes a round that never called a number out of play: its tickets may enter another. */
+  private abandon(tx: Tx, round: RoundRow): void {
+    tx.db.prepare("UPDATE rounds SET status = 'abandoned', ended_at = ? WHERE id = ?").run(tx.now, round.id);
+    const back = tx.db
+      .prepare('UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?')
+      .run(round.id);
+    if (back.changes > 0) publishLivePool(tx);
+  }
+
+  /**
+   * Ends whatever round is on and publishes a fresh one starting in `startInSeconds` (development
+   * setting only; the caller checks it). A round that has called numbers ends with its game over
+   * (its proof stays on record); one that has not is abandoned and its tickets go back.
+   */
+  nextRoundNow(startInSeconds: number): { roundId: number; startMs: number; roomType: RoomType } {
+    const result = this.platform.store.transaction((tx) => {
+      const round = latestRound(tx);
+      if (round?.status === 'waiting') this.abandon(tx, round);
+      else if (round?.status === 'running' || round?.status === 'ending') this.gameOver(tx, round);
+      const startMs = tx.now + startInSeconds * 1000;
+      const roomType = NextScheduledRound(this.settings.schedule, tx.now).roomType;
+      this.publishRound(tx, { startMs, roomType });
+      return { roundId: latestRound(tx)!.id, startMs, roomType };
+    });
+    this.wake(result.startMs - this.platform.clock.now());
+    return result;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Entering a round
+
+  /** Puts the caller's tickets into the waiting round; returns the ids accepted. */
+  addTickets(uid: string, ticketIds: string[], roomId: string): string[] {
+    return this.platform.store.transaction((tx) => {
+      const round = latestRound(tx);
+      if (roomId !== LIVE_ROOM || !round || round.status !== 'waiting') return [];
+      const held = tx.db
+        .prepare('SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?')
+        .pluck()
+        .get(uid, round.id) as number;
+      const accepted: string[] = [];
+      const mark = tx.db.prepare('UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?');
+      for (const id of new Set(ticketIds)) {
+        if (held + accepted.length >= MAX_TICKETS_PER_ROUND) break;
+        const ticket = readTicket(tx, id);
+        if (!ticket || ticket.uid !== uid || ticket.ticket_type !== round.room_type) continue;
+        if (ticket.round_id !== null || ticket.bogey === 1) continue;
+        mark.run(round.id, tx.now, id);
+        accepted.push(id);
+      }
+      if (accepted.length === 0) return [];
+      const room = this.readRoom(tx);
+      room.tickets.push(...accepted);
+      if (!room.players.includes(uid)) room.players.push(uid);
+      room.totalPotAmount = GetPotAmount(room.tickets.length, TokenMap[round.room_type]);
+      this.writeRoom(tx, room);
+      publishLivePool(tx);
+      return accepted;
+    });
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Claims
+
+  /**
+   * Judges a claim against the numbers called now, records the verdict, and answers after the
+   * verdict delay, once the verdict is published. Claims are judged one by one in arrival order:
+   * each judgement is one synchronous transaction.
+   */
+  async claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
+    const judged = this.platform.store.transaction((tx): { refused: string } | { claim: ClaimRow } => {
+      const round = latestRound(tx);
+      if (!round || round.status === 'over' || round.status === 'abandoned' || round.status === 'ending')
+        return { refused: 'The round has completed.' };
+      if (!isClaimKey(claimKey)) return { refused: 'There is no such prize.' };
+      const ticket = readTicket(tx, ticketId);
+      if (!ticket || ticket.uid !== uid) return { refused: 'This ticket is not yours.' };
+      if (roomId !== LIVE_ROOM || ticket.round_id !== round.id)
+        return { refused: 'This ticket is not in this round.' };
+      if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
+
+      const called = new Set(this.order(round).slice(0, round.calls_made));
+      const valid = judgeClaim(claimKey, ticketGrid(ticket), called);
+      const taken = tx.db
+        .prepare("SELECT 1 FROM claims WHERE round_id = ? AND claim_key = ? AND verdict = 'won'")
+        .get(round.id, claimKey);
+      const verdict = valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
+      if (verdict === 'bogey') tx.db.prepare('UPDATE tickets SET bogey = 1 WHERE id = ?').run(ticketId);
+      if (verdict === 'won' && claimKey === 'fullHouse')
+        tx.db.prepare("UPDATE rounds SET status = 'ending' WHERE id = ?").run(round.id);
+      const publishAt = tx.now + this.settings.verdictDelayMs;
+      const { lastInsertRowid } = tx.db
+        .prepare(
+          `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(round.id, ticketId, uid, claimKey, verdict, round.calls_made, tx.now, publishAt);
+      const room = this.readRoom(tx);
+      room.actions.push({ actionType: 'ProcessingClaim' });
+      this.writeRoom(tx, room);
+      return { claim: tx.db.prepare('SELECT * FROM claims WHERE id = ?').get(lastInsertRowid) as ClaimRow };
+    });
+    if ('refused' in judged) return { claimStatus: false, reason: judged.refused };
+    const { claim } = judged;
+    await new Promise<void>((resolve) => this.scheduleVerdict(claim.id, claim.publish_at, resolve));
+    if (claim.verdict === 'won') return { claimStatus: true };
+    if (claim.verdict === 'alreadyClaimed') return { claimStatus: false, alreadyClaimed: true };
+    return { claimStatus: false };
+  }
+
+  private scheduleVerdict(id: number, at: number, then?: () => void): void {
+    const waiters = then ? [then] : [];
+    const timer = this.platform.clock.setTimeout(
+      () => {
+        this.verdictTimers.delete(id);
+        try {
+          this.publishVerdict(id);
+        } catch (e) {
+          this.platform.log.error({ err: e, claim: id }, 'publishing a verdict failed');
+        }
+        for (const w of waiters) w();
+      },
+      Math.max(0, at - this.platform.clock.now()),
+    );
+    this.verdictTimers.set(id, { timer, waiters });
+  }
+
+  /** Publishes a recorded verdict once: winner, coins and action in one transaction. */
+  publishVerdict(id: number): void {
+    const ended = this.platform.store.transaction((tx) => this.publishVerdictIn(tx, id, true));
+    if (ended) this.wake(this.settings.summarySeconds * 1000);
+  }
+
+  /** Returns true when the verdict ended the game (Full House). */
+  private publishVerdictIn(tx: Tx, id: number, mayEnd: boolean): boolean {
+    const claim = tx.db.prepare('SELECT * FROM claims WHERE id = ? AND published = 0').get(id) as
+      ClaimRow | undefined;
+    if (!claim) return false;
+    tx.db.prepare('UPDATE claims SET published = 1 WHERE id = ?').run(id);
+    if (claim.verdict === 'alreadyClaimed') return false;
+    const room = this.readRoom(tx);
+    const round = roundById(tx, claim.round_id);
+    // A round already replaced in the room keeps its verdict on record only.
+    if (!round || latestRound(tx)?.id !== round.id) return false;
+    let action: RoomAction = { actionType: 'BogeyClaim' };
+    if (claim.verdict === 'won') {
+      const prize = room.claims.find((c) => c.claimKey === claim.claim_key);
+      if (prize) {
+        const account = this.platform.getAccount(claim.uid);
+        // The app shows a prize as won once the winner has a name, so a winner never goes nameless.
+        const name = account?.displayName || account?.email.split('@')[0] || 'Player';
+        prize.winner = { uid: claim.uid, displayName: name, photoURL: account?.photoURL ?? '' };
+        const coins = WinningAmount(prize, room.totalPotAmount);
+        tx.db.prepare('UPDATE claims SET coins = ? WHERE id = ?').run(coins, id);
+        changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
+      }
+      action = { actionType: 'SuccessfulClaim', data: { claim: claim.claim_key } };
+    }
+    room.actions.push(action);
+    this.writeRoom(tx, room);
+    if (mayEnd && claim.verdict === 'won' && claim.claim_key === 'fullHouse') {
+      this.gameOver(tx, roundById(tx, round.id)!);
+      return true;
+    }
+    return false;
+  }
+}

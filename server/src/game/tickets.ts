@@ -1,0 +1,109 @@
+// Tickets: bought with tokens (GenerateTicket), cut from fresh strips, kept by the server, and put
+// into the next round (AddTicketsToRoom). The server always works from its own copy of a ticket.
+import { randomBytes, randomInt } from 'node:crypto';
+import {
+  CollectionNames,
+  DocumentIds,
+  FormatTimeUTC,
+  RoomTypes,
+  TICKETS_PER_STRIP,
+  TokenMap,
+  type LivePoolDocument,
+  type RoomType,
+  type TicketGrid,
+  type WireTicketRecord,
+} from '@halvora/protocol';
+import { resourceExhausted } from '../errors';
+import type { Tx } from '../platform';
+import { changeBalance } from '../wallet/wallets';
+import { generateStrip } from './strip';
+
+export const MAX_TICKETS_PER_ROUND = 4;
+export const MAX_UNPLAYED_PER_KIND = 40;
+
+export interface TicketRow {
+  id: string;
+  uid: string;
+  grid: string;
+  ticket_type: RoomType;
+  room_id: string;
+  strip_id: string;
+  price: number;
+  purchased_at: number;
+  round_id: number | null;
+  played_at: number | null;
+  bogey: number;
+}
+
+/** A random id of 20 URL-safe characters, like the database's own record ids. */
+export function newId(): string {
+  return randomBytes(15).toString('base64url');
+}
+
+export function wireTicket(row: TicketRow): WireTicketRecord {
+  return {
+    id: row.id,
+    data: row.grid,
+    isValid: row.bogey === 0,
+    purchasedOn: FormatTimeUTC(row.purchased_at),
+    purchasedBy: row.uid,
+    hasBeenPlayed: row.round_id !== null,
+    playedOn: row.played_at === null ? '' : FormatTimeUTC(row.played_at),
+    roomID: row.room_id,
+    ticketType: row.ticket_type,
+    bogey: row.bogey === 1,
+  };
+}
+
+export function readTicket(tx: Pick<Tx, 'db'>, id: string): TicketRow | null {
+  return (tx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined) ?? null;
+}
+
+export function ticketGrid(row: TicketRow): TicketGrid {
+  return JSON.parse(row.grid) as TicketGrid;
+}
+
+/** General/LivePool: bought tickets of each kind not yet played. */
+export function publishLivePool(tx: Tx): void {
+  const counts = Object.fromEntries(RoomTypes.map((t) => [t, 0])) as Omit<LivePoolDocument, 'id'>;
+  const rows = tx.db
+    .prepare(
+      'SELECT ticket_type AS type, COUNT(*) AS n FROM tickets WHERE round_id IS NULL GROUP BY ticket_type',
+    )
+    .all() as { type: RoomType; n: number }[];
+  for (const { type, n } of rows) counts[type] = n;
+  tx.publish(CollectionNames.general, DocumentIds.livePool, counts);
+}
+
+/** Buys n tickets of a kind: one new strip, n of its six tickets kept, n × price tokens taken. */
+export function buyTickets(
+  tx: Tx,
+  uid: string,
+  n: number,
+  kind: RoomType,
+  roomId: string,
+): WireTicketRecord[] {
+  const unplayed = tx.db
+    .prepare('SELECT COUNT(*) FROM tickets WHERE uid = ? AND ticket_type = ? AND round_id IS NULL')
+    .pluck()
+    .get(uid, kind) as number;
+  if (unplayed + n > MAX_UNPLAYED_PER_KIND)
+    throw resourceExhausted(`You can hold at most ${MAX_UNPLAYED_PER_KIND} unplayed ${kind} tickets.`);
+  const stripId = newId();
+  changeBalance(tx, uid, 'tokens', -n * TokenMap[kind], 'tickets', `strip:${stripId}`);
+  const strip = generateStrip();
+  const kept: TicketGrid[] = [];
+  const pool = [...Array(TICKETS_PER_STRIP).keys()];
+  for (let i = 0; i < n; i++) kept.push(strip[pool.splice(randomInt(pool.length), 1)[0]]);
+  const insert = tx.db.prepare(
+    `INSERT INTO tickets (id, uid, grid, ticket_type, room_id, strip_id, price, purchased_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const ids = kept.map((grid) => {
+    const id = newId();
+    insert.run(id, uid, JSON.stringify(grid), kind, roomId, stripId, TokenMap[kind], tx.now);
+    return id;
+  });
+  publishLivePool(tx);
+  return ids.map((id) => wireTicket(readTicket(tx, id)!));
+}

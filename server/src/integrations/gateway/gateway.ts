@@ -1,0 +1,40 @@
+// The payment gateway as the wallet sees it: look a payment up by id, and capture an authorized
+// one. The checkout sends no order id, so the gateway's own record of the payment is the proof.
+
+export type GatewayPaymentStatus = 'created' | 'authorized' | 'captured' | 'refunded' | 'failed';
+
+export interface GatewayPayment {
+  id: string;
+  /** In the currency's smallest unit (paise). */
+  amount: number;
+  currency: string;
+  status: GatewayPaymentStatus | string;
+}
+
+export interface PaymentGateway {
+  readonly name: string;
+  /** The payment, or null when the gateway knows no such id. Throws when the gateway cannot be asked. */
+  fetchPayment(id: string): Promise<GatewayPayment | null>;
+  /** Captures an authorized payment for exactly this amount; returns the payment after it. */
+  capturePayment(id: string, amount: number, currency: string): Promise<GatewayPayment>;
+}
+
+/** Payment ids as gateways write them; anything else is refused before any lookup. */
+export const PAYMENT_ID_PATTERN = /^pay_[A-Za-z0-9]{6,40}$/;
+
+/** Why a payment cannot pay for `rupees`, or null when it can. */
+export function paymentProblem(payment: GatewayPayment | null, rupees: number): string | null {
+  if (!payment) return 'The payment gateway knows no such payment.';
+  if (payment.status !== 'authorized' && payment.status !== 'captured')
+    return `The payment is ${payment.status}, not paid.`;
+  if (payment.currency !== 'INR') return 'The payment is not in Indian rupees.';
+  if (payment.amount !== rupees * 100) return 'The payment is for another amount.';
+  return null;
+}
+
+export class GatewayUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GatewayUnavailableError';
+  }
+}

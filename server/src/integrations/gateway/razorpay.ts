@@ -1,0 +1,92 @@
+// The Razorpay adapter: reads a payment and captures it over the gateway's HTTPS API, signed in
+// with the key id and secret of the settings.
+import {
+  GatewayUnavailableError,
+  PAYMENT_ID_PATTERN,
+  type GatewayPayment,
+  type PaymentGateway,
+} from './gateway';
+
+export interface RazorpayOptions {
+  keyId: string;
+  keySecret: string;
+  /** e.g. https://api.razorpay.com/v1 */
+  apiUrl: string;
+  timeoutMs?: number;
+}
+
+interface RazorpayPaymentBody {
+  id?: unknown;
+  amount?: unknown;
+  currency?: unknown;
+  status?: unknown;
+  error?: { code?: unknown; description?: unknown };
+}
+
+function toPayment(body: RazorpayPaymentBody): GatewayPayment {
+  if (typeof body.id !== 'string' || typeof body.amount !== 'number' || typeof body.currency !== 'string')
+    throw new GatewayUnavailableError('The payment gateway answered with an unexpected payment record.');
+  return { id: body.id, amount: body.amount, currency: body.currency, status: String(body.status) };
+}
+
+export class RazorpayGateway implements PaymentGateway {
+  readonly name = 'razorpay';
+  private readonly auth: string;
+  private readonly base: string;
+
+  constructor(private readonly options: RazorpayOptions) {
+    this.auth = `Basic ${Buffer.from(`${options.keyId}:${options.keySecret}`).toString('base64')}`;
+    this.base = options.apiUrl.replace(/\/+$/, '');
+  }
+
+  private async call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; json: RazorpayPaymentBody }> {
+    let res: Response;
+    try {
+      res = await fetch(`${this.base}${path}`, {
+        method,
+        headers: {
+          authorization: this.auth,
+          accept: 'application/json',
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(this.options.timeoutMs ?? 10_000),
+      });
+    } catch (e) {
+      throw new GatewayUnavailableError(`The payment gateway could not be reached: ${(e as Error).message}`);
+    }
+    let json: RazorpayPaymentBody = {};
+    try {
+      json = (await res.json()) as RazorpayPaymentBody;
+    } catch {
+      // An empty or non-JSON body: the status code alone decides below.
+    }
+    if (res.status === 401 || res.status >= 500)
+      throw new GatewayUnavailableError(`The payment gateway answered ${res.status}.`);
+    return { status: res.status, json };
+  }
+
+  async fetchPayment(id: string): Promise<GatewayPayment | null> {
+    if (!PAYMENT_ID_PATTERN.test(id)) return null;
+    const { status, json } = await this.call('GET', `/payments/${encodeURIComponent(id)}`);
+    if (status === 400 || status === 404) return null;
+    if (status !== 200) throw new GatewayUnavailableError(`The payment gateway answered ${status}.`);
+    return toPayment(json);
+  }
+
+  async capturePayment(id: string, amount: number, currency: string): Promise<GatewayPayment> {
+    const { status, json } = await this.call('POST', `/payments/${encodeURIComponent(id)}/capture`, {
+      amount,
+      currency,
+    });
+    if (status === 200) return toPayment(json);
+    // A capture that lost a race with another capture of the same payment: read where it stands.
+    const now = await this.fetchPayment(id);
+    if (now) return now;
+    throw new GatewayUnavailableError(`The payment gateway refused the capture (${status}).`);
+  }
+}

@@ -1,0 +1,227 @@
+// A whole round played through the wire protocol by two players: buying, entering, following the
+// calls, a line won by one and a bogey by the other, the game over with its draw proof, the next
+// round. Time is a manual clock, so the round takes no real time.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import {
+  GetPotAmount,
+  TokenMap,
+  WinningAmount,
+  checkDraw,
+  rowNumbers,
+  type RoomDocument,
+  type RoomType,
+  type TicketGrid,
+  type WireTicketRecord,
+} from '@halvora/protocol';
+import { ManualClock } from '../src/clock';
+import { unbalancedWallets } from '../src/wallet/wallets';
+import { HttpClient, RealtimeClient } from './client';
+import { startTestServer, type TestServer } from './helper';
+
+const INTERVAL = 1000;
+const DELAY = 500;
+const GAME_ENV = {
+  HALVORA_SCHEDULE: 'every:1m',
+  HALVORA_CALL_INTERVAL_MS: String(INTERVAL),
+  HALVORA_VERDICT_DELAY_MS: String(DELAY),
+  HALVORA_SUMMARY_SECONDS: '5',
+  HALVORA_WELCOME_TOKENS: '10',
+};
+
+interface Player {
+  http: HttpClient;
+  rt: RealtimeClient;
+  uid: string;
+  name: string;
+}
+
+async function player(t: TestServer, name: string): Promise<Player> {
+  const http = new HttpClient(t.url);
+  const email = `${name.toLowerCase()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const r = await http.call('CreateNewUser', {
+    email,
+    password: 'password123',
+    displayName: name,
+    tnc: true,
+  });
+  assert.equal((r.body.result as { status: boolean }).status, true, JSON.stringify(r.body));
+  const { user } = await http.login(email);
+  const rt = await RealtimeClient.open(t.wsUrl);
+  rt.send({ t: 'auth', idToken: http.idToken });
+  rt.send({ t: 'listen', sub: 'room', path: 'TambolaRooms/LiveRoom' });
+  rt.send({ t: 'listen', sub: 'wallet', path: `WalletInformation/${user.uid}` });
+  rt.send({ t: 'listen', sub: 'pool', path: 'General/LivePool' });
+  await rt.until(
+    () => rt.docs.has('room') && rt.docs.has('wallet') && rt.docs.has('pool'),
+    'first documents',
+  );
+  return { http, rt, uid: user.uid, name };
+}
+
+const room = (p: Player) => p.rt.docs.get('room')!.data as unknown as RoomDocument;
+const calls = (doc: RoomDocument) =>
+  doc.actions.filter((a) => a.actionType === 'NumberCall').map((a) => a.data as number);
+
+describe('a whole round through the protocol', () => {
+  const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
+  let t: TestServer;
+  before(async () => (t = await startTestServer({ clock, env: GAME_ENV })));
+  after(() => t.close());
+
+  test('two players buy, enter, follow the calls, win and bogey, and the next round comes', async () => {
+    const [asha, ravi] = [await player(t, 'Asha'), await player(t, 'Ravi')];
+    const first = room(asha);
+    assert.equal(first.roomCompleted, false);
+    assert.equal(first.roomStartTime, '06/10/2026 12:01:00.000');
+    assert.match(first.drawCommitment!, /^[0-9a-f]{64}$/);
+    assert.deepEqual(
+      first.claims.map((c) => [c.claimKey, c.claimName, c.potAmountMultiplier, c.winner.displayName]),
+      [
+        ['early5', 'Early Five', 0.1, ''],
+        ['corners4', 'Four Corners', 0.1, ''],
+        ['firstLine', 'Top Line', 0.15, ''],
+        ['middleLine', 'Middle Line', 0.15, ''],
+        ['bottomLine', 'Bottom Line', 0.15, ''],
+        ['fullHouse', 'Full House', 0.35, ''],
+      ],
+    );
+    const kind = first.roomType as RoomType;
+    const price = TokenMap[kind];
+
+    // Buying: tokens leave the wallet, the live pool counts the unplayed tickets.
+    const bought: Record<string, WireTicketRecord> = {};
+    for (const p of [asha, ravi]) {
+      const r = await p.http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
+      assert.equal(r.status, 200, JSON.stringify(r.body));
+      const [ticket] = r.body.result as WireTicketRecord[];
+      assert.equal(ticket.ticketType, kind);
+      assert.equal(ticket.hasBeenPlayed, false);
+      bought[p.uid] = ticket;
+      await p.rt.until(() => p.rt.docs.get('wallet')!.data.halvoraTokens === 10 - price, 'tokens taken');
+    }
+    await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 2, 'pool of two');
+
+    // Entering: the room lists both, the pot follows the tickets, the pool empties again.
+    for (const p of [asha, ravi]) {
+      const r = await p.http.call('AddTicketsToRoom', {
+        tickets: [{ ...bought[p.uid], data: [] }],
+        roomId: 'LiveRoom',
+      });
+      assert.deepEqual(r.body.result, [bought[p.uid].id]);
+    }
+    const entered = await asha.rt.until(
+      () => room(asha).tickets.length === 2 && room(asha),
+      'both tickets in',
+    );
+    assert.equal(entered.players.length, 2);
+    assert.equal(entered.totalPotAmount, GetPotAmount(2, price));
+    await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
+
+    // Following the calls until Asha's top line is complete.
+    const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
+    const top = rowNumbers(grid, 0);
+    clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
+    let seen = 1;
+    for (;;) {
+      const called = await asha.rt.until(
+        () => calls(room(asha)).length === seen && calls(room(asha)),
+        `call ${seen}`,
+      );
+      if (top.every((n) => called.includes(n))) break;
+      clock.advance(INTERVAL);
+      seen++;
+    }
+    // No number came twice so far.
+    assert.equal(new Set(calls(room(asha))).size, seen);
+
+    // Asha claims the line she holds; Ravi claims a line he does not hold (worked out from his ticket).
+    const raviGrid = JSON.parse(bought[ravi.uid].data) as TicketGrid;
+    const calledNow = calls(room(asha));
+    const raviWrong = (['bottomLine', 'middleLine', 'firstLine'] as const).find(
+      (_, i) => !rowNumbers(raviGrid, 2 - i).every((n) => calledNow.includes(n)),
+    );
+    assert.ok(raviWrong, 'Ravi holds every line already');
+    const actionsBefore = room(asha).actions.length;
+    const ashaClaim = asha.http.call('ClaimTicket', {
+      ticketId: bought[asha.uid].id,
+      claim: 'firstLine',
+      roomId: 'LiveRoom',
+      userData: { uid: ravi.uid, displayName: 'Someone Else', photoURL: 'http://evil.example/x.png' },
+    });
+    const raviClaim = ravi.http.call('ClaimTicket', {
+      ticketId: bought[ravi.uid].id,
+      claim: raviWrong,
+      roomId: 'LiveRoom',
+    });
+    await asha.rt.until(
+      () =>
+        room(asha)
+          .actions.slice(actionsBefore)
+          .filter((a) => a.actionType === 'ProcessingClaim').length === 2,
+      'two claims being processed',
+    );
+    clock.advance(DELAY);
+    assert.deepEqual((await ashaClaim).body.result, { claimStatus: true });
+    assert.deepEqual((await raviClaim).body.result, { claimStatus: false });
+
+    const judged = await ravi.rt.until(
+      () => room(ravi).actions.some((a) => a.actionType === 'BogeyClaim') && room(ravi),
+      'verdicts',
+    );
+    const line = judged.claims.find((c) => c.claimKey === 'firstLine')!;
+    assert.deepEqual(line.winner, { uid: asha.uid, displayName: 'Asha', photoURL: '' });
+    const prize = WinningAmount(line, judged.totalPotAmount);
+    assert.ok(
+      judged.actions.some(
+        (a) => a.actionType === 'SuccessfulClaim' && (a.data as { claim: string }).claim === 'firstLine',
+      ),
+    );
+    await asha.rt.until(() => asha.rt.docs.get('wallet')!.data.halvoraCoins === prize, 'prize coins');
+
+    // Ravi's ticket is out: a further claim on it is refused without judging.
+    const again = await ravi.http.call('ClaimTicket', {
+      ticketId: bought[ravi.uid].id,
+      claim: 'early5',
+      roomId: 'LiveRoom',
+    });
+    assert.equal((again.body.result as { claimStatus: boolean; reason: string }).claimStatus, false);
+    assert.match((again.body.result as { reason: string }).reason, /wrong claim/);
+
+    // The rest of the calls, then game over one interval after the 90th, with the proof.
+    while (calls(room(asha)).length < 90) {
+      clock.advance(INTERVAL);
+      const n = calls(room(asha)).length;
+      await asha.rt.until(() => calls(room(asha)).length > n || room(asha).roomCompleted, 'next call');
+    }
+    clock.advance(INTERVAL);
+    const over = await asha.rt.until(() => room(asha).roomCompleted && room(asha), 'game over');
+    const tail = over.actions.slice(-2);
+    assert.equal(tail[0].actionType, 'GameOver');
+    assert.deepEqual(tail[1], {
+      actionType: 'ShowAd',
+      data: 'Interstital',
+      adUnitId: t.platform.settings.admobInterstitial,
+    });
+    assert.deepEqual(checkDraw(over.drawSeed!, over.drawCommitment!, calls(over)), { ok: true, reason: '' });
+    assert.equal(calls(over).length, 90);
+
+    // Claims after the end are refused; after the summary the next round is published.
+    const late = await asha.http.call('ClaimTicket', {
+      ticketId: bought[asha.uid].id,
+      claim: 'fullHouse',
+      roomId: 'LiveRoom',
+    });
+    assert.equal((late.body.result as { reason: string }).reason, 'The round has completed.');
+    clock.advance(5000);
+    const next = await asha.rt.until(() => !room(asha).roomCompleted && room(asha), 'next round');
+    assert.notEqual(next.drawCommitment, over.drawCommitment);
+    assert.equal(next.drawSeed, undefined);
+    assert.deepEqual(next.tickets, []);
+    // Game over at 12:02:30, summary until 12:02:35: the next minute is the next round.
+    assert.equal(next.roomStartTime, '06/10/2026 12:03:00.000');
+
+    assert.deepEqual(unbalancedWallets(t.platform.store.db), []);
+    for (const p of [asha, ravi]) p.rt.close();
+  });
+});
