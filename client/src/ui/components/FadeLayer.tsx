@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
+
+export interface FadeLayerProps {
+  visible: boolean;
+  /** Called by the hardware back button while the layer shows. */
+  onRequestClose?: () => void;
+  /** How the layer comes in. */
+  animation?: 'fade' | 'slide' | 'none';
+  testID?: string;
+  children?: ReactNode;
+}
+
+/**
+ * A see-through layer over the whole screen, above everything the screen draws, that fades in.
+ * Dialogs are shown in one so they cover the top row and the menu too.
+ */
+export function FadeLayer({ visible, onRequestClose, animation = 'fade', testID, children }: FadeLayerProps) {
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType={animation}
+      onRequestClose={() => onRequestClose?.()}
+      supportedOrientations={['landscape', 'landscape-left', 'landscape-right', 'portrait']}
+    >
+      <View style={styles.layer} testID={testID}>
+        {children}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1 },
+});

@@ -1,0 +1,54 @@
+import {
+  Image,
+  ImageBackground,
+  StyleSheet,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { Images } from '../images';
+
+/** A picture's size as fractions of the screen: `width` of its width, `height` of its height. */
+export interface ImageDimension {
+  width?: number;
+  height?: number;
+}
+
+export interface LogoBackgroundProps {
+  imageUrl?: ImageSourcePropType;
+  imageDim?: ImageDimension;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** The title picture at the top of a screen: a heading picture, or the logo in its sign frame. */
+export function LogoBackground({ imageUrl, imageDim, style, testID = 'logo' }: LogoBackgroundProps) {
+  const width = GetWidthFromPercentage(imageDim?.width ?? 0.14);
+  const height = GetHeightFromPercentage(imageDim?.height ?? 0.2);
+  if (imageUrl) {
+    return (
+      <View style={[styles.centre, style]} testID={testID}>
+        <Image source={imageUrl} resizeMode="contain" style={{ width, height }} />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.centre, style]} testID={testID}>
+      <ImageBackground
+        source={Images.cartel_casino_abierto}
+        resizeMode="contain"
+        style={[styles.frame, styles.centre]}
+      >
+        <Image source={Images.logo_text} resizeMode="stretch" style={{ width, height }} />
+      </ImageBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  frame: { width: GetWidthFromPercentage(0.2), height: GetHeightFromPercentage(0.2) },
+});

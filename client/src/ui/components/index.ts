@@ -1,0 +1,19 @@
+export { AppText } from './AppText';
+export { PictureSource, type Picture } from './picture';
+export { ScreenBackground, type ScreenBackgroundProps } from './ScreenBackground';
+export { GradientButton, type GradientButtonProps } from './GradientButton';
+export {
+  PressButton,
+  BlueButton,
+  type PressButtonProps,
+  type PressButtonOptions,
+  type BlueButtonProps,
+} from './PressButton';
+export { FadeLayer, type FadeLayerProps } from './FadeLayer';
+export { LoaderOverlay, type LoaderOverlayProps } from './LoaderOverlay';
+export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
+export { AlertDialog, type AlertDialogProps } from './AlertDialog';
+export { AvatarImg, type AvatarImgProps, type AvatarDimension } from './AvatarImg';
+export { AvatarFrame, type AvatarFrameProps } from './AvatarFrame';
+export { LogoBackground, type LogoBackgroundProps, type ImageDimension } from './LogoBackground';
+export { Coins, Token, type CoinsProps, type BalanceBadgeProps } from './Coins';

@@ -1,0 +1,7 @@
+// The presentation kit: texts, pictures, colours, the typeface, the size scale and the shared components.
+export { TextCatalogue } from './text-catalogue';
+export { Images } from './images';
+export { AppColors, SolidPair, type GradientPair, type ClaimColorSet } from './colors';
+export { AppFonts, AppFontFiles, useAppFonts } from './fonts';
+export * from './scale';
+export * from './components';
