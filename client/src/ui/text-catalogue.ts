@@ -1,0 +1,365 @@
+// Every user-facing text of the app that is not tied to a single screen. English only.
+
+/** Where players write to us; a build-time setting (EXPO_PUBLIC_* values are inlined into the app). */
+export const SupportEmail: string = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@halvora.app';
+
+/** The date from which the terms and the privacy policy below apply. */
+const EFFECTIVE_DATE = '22 December 2026';
+
+/** A page of long content: paragraphs shown first, then titled sections of paragraphs. */
+export interface LongContent {
+  primary: readonly string[];
+  content: readonly { title: string; content: readonly string[] }[];
+}
+
+const SERVICES: readonly [name: string, terms: string, privacy: string][] = [
+  ['Google Play Services', 'https://policies.google.com/terms', 'https://www.google.com/policies/privacy/'],
+  [
+    'Google AdMob',
+    'https://developers.google.com/admob/terms',
+    'https://support.google.com/admob/answer/6128543',
+  ],
+  [
+    'Firebase Cloud Messaging',
+    'https://firebase.google.com/terms',
+    'https://firebase.google.com/support/privacy',
+  ],
+  ['Razorpay', 'https://razorpay.com/terms/', 'https://razorpay.com/privacy/'],
+  ['Facebook', 'https://www.facebook.com/terms.php', 'https://www.facebook.com/about/privacy/'],
+];
+
+const contactParagraphs = (about: string): string[] => [
+  `If you have any questions or suggestions about ${about}, do not hesitate to contact us.`,
+  `Write to us at ${SupportEmail}, or use “Support” in the app’s settings, and we will answer within two working days.`,
+];
+
+const terms: LongContent = {
+  primary: [
+    'By downloading or using Halvora, these terms automatically apply to you, so please read them carefully before you play. You may not copy or change the app, any part of it, or our trademarks in any way. You may not try to extract the app’s source code, translate the app into other languages or make versions of it that are derived from it.',
+    'The app itself, and all the trademarks, copyright, database rights and other intellectual property rights related to it, belong to Halvora. We keep improving the app, so we may change it, or add charges for its services, at any time; we will never charge you for anything without making it clear what you are paying for.',
+    'The app stores and processes the personal data you give us (your name, e-mail address, phone number and picture) in order to run your account, your wallet and your games. It is your responsibility to keep your phone and your access to the app secure. We recommend that you do not jailbreak or root your phone, which removes the protections of its operating system: it can expose your phone to malware, and the app may not work properly, or at all, on such a phone.',
+    'The app uses services of other companies, which have their own terms and conditions. Links to the terms of the outside services the app uses:',
+    ...SERVICES.map(([name, termsAddress]) => `${name}: ${termsAddress}`),
+    'Some things the app does need a working internet connection, over Wi-Fi or your mobile network. A live round cannot be followed without one, and we cannot take responsibility for the app not working, or for a missed number or claim, when you have no connection or have used up your data allowance.',
+    'If you use the app outside a Wi-Fi area, the terms of your agreement with your mobile network provider still apply. Your provider may charge you for the data used while you play, or for other charges of third parties; roaming outside your home country may cost more. By using the app you accept these charges, and if you are not the bill payer of the phone, we assume you have their permission.',
+    'Halvora cannot always take responsibility for the way you use the app: you need to keep your phone charged, because if its battery runs out during a round you cannot follow the round or make a claim, and we cannot accept responsibility for that.',
+    'We try to keep the app up to date and correct at all times, but we rely on other companies to provide some of the information we show you (for example the payment and advert services). Halvora accepts no liability for any loss, direct or indirect, that you suffer from relying wholly on this information.',
+    'We may update the app from time to time. The app is currently available on Android and on the web, and what these systems require may change; you will need to install updates if you want to keep using the app. We do not promise to keep the app working on every version of a system, and we may stop providing the app without notice. Unless we tell you otherwise, when we stop, the rights given to you by these terms end and you must stop using the app.',
+  ],
+  content: [
+    {
+      title: 'Changes to These Terms and Conditions',
+      content: [
+        'We may update our terms and conditions from time to time, so please look at this page now and then for any changes. We will tell you about changes by posting the new terms on this page.',
+        `These terms and conditions are effective as of ${EFFECTIVE_DATE}.`,
+      ],
+    },
+    { title: 'Contact Us', content: contactParagraphs('these terms and conditions') },
+  ],
+};
+
+const howtoplay: LongContent = {
+  primary: [
+    'Welcome to Halvora, live Tambola (housie) on your phone! Every round is played by everybody at the same time: the numbers are called for all players at once, and the quickest correct claim wins each prize.',
+  ],
+  content: [
+    {
+      title: 'How to Play',
+      content: [
+        'Buy 1 to 4 tickets for the next round with your tokens, before its first number is called. When the round starts, listen to each number and tap it on your tickets to mark it. As soon as a ticket on show holds a winning combination, press that prize to claim it.',
+      ],
+    },
+    {
+      title: 'Rules of the Game',
+      content: [
+        'The caller: the Halvora server calls the numbers from 1 to 90 in a random order, one every 13 seconds, until Full House is won or all 90 numbers are out. Each number is spoken aloud, shown in the ring at the top of the screen and ticked on the board of called numbers. The order of the numbers is fixed before the round starts, and its proof is published when the round ends.',
+        'The ticket: each ticket has 3 rows and 9 columns and holds 15 numbers, 5 in each row; the other cells are blank. The first column holds numbers from 1 to 10, the second from 11 to 20, and so on up to 81 to 90 in the last. The tickets of one purchase never share a number.',
+        'Online multiplayer: everybody in the live room plays the same round, hears the same numbers at the same moment and competes for the same prizes, so every claim is a race.',
+      ],
+    },
+    {
+      title: 'Winning Combinations',
+      content: [
+        'Early Five: the first ticket to have any 5 of its numbers called.',
+        'Four Corners: the first and the last number of the top row and of the bottom row are all called.',
+        'Top Line, Middle Line and Bottom Line: all 5 numbers of that row are called.',
+        'Full House: all 15 numbers of the ticket are called. Full House ends the round.',
+        'Each combination has one winner: the first correct claim that reaches our server. A correct claim that arrives a moment after someone else’s has simply lost the race, and that ticket stays in play for the other prizes.',
+        'Prizes are paid in Halvora Coins from the round’s prize pot, which grows with every ticket sold: Early Five and Four Corners take 10% of the pot each, each line 15%, and Full House 35%. A ticket costs 1 token in a Frenzy round, 5 tokens in a Bumper round and 10 tokens in a Jackpot round.',
+        'To claim, show the winning ticket and press its prize in the claims panel. Your claim is checked against the numbers called at the moment it reaches our server, so claim as soon as your numbers are out.',
+        'A wrong claim makes that ticket bogey: it is taken out of the round at once and cannot win anything more. Your other tickets play on.',
+      ],
+    },
+    {
+      title: 'Round Information',
+      content: [
+        'Frenzy: a round on the hour, every hour (India time) that is not a Bumper or a Jackpot round, 19 rounds a day, for 1 token a ticket. Each ticket adds up to 8 coins to the pot.',
+        'Bumper: three rounds a day, at 9:00 AM, 12:00 PM and 3:00 PM India time, for 5 tokens a ticket; each ticket adds up to 40 coins, five times a Frenzy ticket.',
+        'Jackpot: two rounds a day, at 6:00 PM and 9:00 PM India time, for 10 tokens a ticket; each ticket adds up to 80 coins, ten times a Frenzy ticket. The round schedule on the dashboard shows every round in your own time zone.',
+      ],
+    },
+    {
+      title: 'Redemption and Conversion',
+      content: [
+        'Conversion: in My Rewards you can turn your coins into tokens at any time, 20 Halvora Coins for 1 token. Coins that do not make up a whole token stay in your wallet.',
+        'Redemption: once you have bought tokens at least once, you can ask for 250 coins or more to be paid out to your UPI address, 1 coin for 1 rupee. The coins are set aside at once; the request stays pending until we have paid it, and if we cannot pay it the coins come back to your wallet.',
+      ],
+    },
+  ],
+};
+
+const about: LongContent = {
+  primary: [
+    'Halvora is a small independent games studio from India. We make friendly, fair party games for phones, starting with the one that families have played at every get-together for generations: Tambola, or housie.',
+    'Our Tambola is played live: one round every hour, with real players, real prizes in coins and a caller that never gets tired. Every draw is fixed in advance and published afterwards, so anyone can check that no number was chosen to favour anyone. We hope it brings a little of the fun of a family game night to your day.',
+  ],
+  content: [
+    {
+      title: 'Minimum Age',
+      content: [
+        'Halvora is meant for players aged 13 and over. If you are under 18, please ask a parent or guardian before buying tokens or asking for a pay-out.',
+      ],
+    },
+    {
+      title: 'Disclaimer',
+      content: [
+        'Halvora is played for entertainment. Tokens and coins have no cash value except as set out in our terms; pay-outs may not be available where the law does not allow them. Halvora is not connected with, or endorsed by, Google, Facebook, Amazon, Paytm or Razorpay.',
+      ],
+    },
+  ],
+};
+
+const privacy: LongContent = {
+  primary: [
+    'Halvora built the Halvora app as a game supported by adverts and in-app purchases. This page tells the players of our app how we collect, use and disclose personal information.',
+    'If you choose to use our app, you agree to the collection and use of information as this policy describes. The personal information we collect is used to provide and improve the game. We will not use or share your information with anyone except as described here.',
+    'The words used in this policy have the same meanings as in our terms and conditions, which you can read in the app.',
+    'This policy applies to the Halvora app on Android and on the web.',
+  ],
+  content: [
+    {
+      title: 'Information Collection and Use',
+      content: [
+        'For a better experience while using the app, we ask you for certain personal information: your name, e-mail address and password, and, if you choose, your phone number, your picture and your UPI address for pay-outs. Your password is stored only in a scrambled form that cannot be read back.',
+        'We also keep the records of your game: your tokens and coins, the tickets you bought and played, your claims, your purchases, the videos you watched for free tokens and your pay-out requests. We keep them so that every balance can be explained and every prize paid correctly.',
+        'The app uses services of other companies that may collect information used to identify you. Links to the privacy policies of the outside services the app uses:',
+        ...SERVICES.map(([name, , privacyAddress]) => `${name}: ${privacyAddress}`),
+      ],
+    },
+    {
+      title: 'Log Data',
+      content: [
+        'Whenever you use the app and an error occurs, we collect data about the error (its message, and the time and date) so that we can fix it. For a short time our server also keeps the internet address that requests come from, to protect accounts from abuse such as repeated wrong passwords.',
+      ],
+    },
+    {
+      title: 'Cookies',
+      content: [
+        'Cookies are small files that websites store on your device. The app on your phone does not use them.',
+        'On the web, the app sets one cookie of its own that keeps you signed in; no script can read it, and it is never shared. The advert and sign-in services of other companies may use cookies of their own, under their own policies; you can refuse cookies in your browser, but parts of the app may then not work.',
+      ],
+    },
+    {
+      title: 'Service Providers',
+      content: [
+        'We may employ other companies and individuals for these reasons:',
+        'To provide the game on our behalf (hosting and e-mail delivery);',
+        'To take payments for tokens (Razorpay) and to pay out coins;',
+        'To show adverts, including the videos that earn free tokens (Google AdMob);',
+        'To help us understand how the app is used and to fix problems.',
+        'These providers may have access to your personal information, only to do the tasks given to them on our behalf. They are obliged not to disclose it or use it for any other purpose.',
+      ],
+    },
+    {
+      title: 'Security',
+      content: [
+        'We value your trust in giving us your personal information and use commercially acceptable means to protect it: connections to our server are encrypted, passwords are scrambled, and only the staff who need it can see your data. But no way of sending or storing data over the internet is 100% secure, and we cannot guarantee absolute security.',
+      ],
+    },
+    {
+      title: 'Links to Other Sites',
+      content: [
+        'The app may contain links to other sites, such as those of advertisers. If you follow such a link, you leave our app; those sites are not run by us, so we strongly advise you to read their privacy policies. We have no control over, and take no responsibility for, their content, policies or practices.',
+      ],
+    },
+    {
+      title: 'Children’s Privacy',
+      content: [
+        'The app is not meant for anyone under the age of 13, and we do not knowingly collect personal information from children under 13. If we find that a child under 13 has given us personal information, we delete it at once. If you are a parent or guardian and know that your child has given us personal information, please contact us so that we can delete it.',
+      ],
+    },
+    {
+      title: 'Changes to This Privacy Policy',
+      content: [
+        'We may update our privacy policy from time to time, so please look at this page now and then for any changes. We will tell you about changes by posting the new policy on this page.',
+        `This policy is effective as of ${EFFECTIVE_DATE}.`,
+      ],
+    },
+    { title: 'Contact Us', content: contactParagraphs('our privacy policy') },
+  ],
+};
+
+const Catalogue = {
+  alert: {
+    emailAlertTitle: 'Email cannot be empty',
+    emailAlertMessage: 'Enter email please!',
+    nameAlertTitle: 'Name cannot be empty',
+    nameAlertMessage: 'Enter name please!',
+    passwordAlertTitle: 'Password cannot be empty',
+    passwordAlertMessage: 'Enter password please!',
+    checkboxAlertTitle: 'Please accept Terms and Condition',
+    checkboxAlertMessage: 'Accept Terms and Condition',
+    passwordMatchAlertTitle: 'Passwords do not match',
+    passwordMatchAlertMessage: 'Confirm password does not match password entered',
+    registerSuccessAlertTitle: 'Successful registered',
+    registerSuccessAlertMessage: 'Login now!',
+  },
+
+  quitTitle: 'Do You Wish To Quit The Game?',
+  changes_title: 'Changes!!!',
+  changes_message:
+    "Hey! Seems like you have made some changes and you haven't saved. Do you want to save first ?",
+  yay: 'Yayy!!',
+  youGotAFreeToken:
+    'You got a free Halvora Token for watching 10 ads, We will now reset your counter of ads to 0 for you to earn more tokens',
+  limitOfWatchingVideos: 'Limit of Watching Video',
+  dailyVideosWatchLimitExhausted:
+    'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more coins',
+  advertisementWatchedMessage:
+    'You have recently watched a video, Please wait for {{{minutes}}} minutes and {{{seconds}}} seconds to watch next Video',
+  advertisementWatchedMessage_ReceivedToken:
+    'You have recently watched videos and got a token, Please wait for {{{hours}}}, {{{minutes}}} minutes and {{{seconds}}} seconds to watch next Video',
+  freeTickets_watchButton: 'FREE TOKEN {{{number}}} / 10',
+  ticketsBuyText: 'Amount for {{{number}}} Token(s)',
+
+  email: 'Email',
+  password: 'Password',
+  login: 'Login',
+  register: 'Register',
+  update: 'Update',
+  send: 'Send',
+  back: 'Back',
+  close: 'Close',
+  yes: 'Yes',
+  no: 'No',
+  now: 'Now',
+  later: 'Later',
+  rateUsNow: 'Rate Us Now',
+  quitNow: 'Quit Now',
+  quit: 'Quit',
+  name: 'Name',
+  mobile: 'Mobile',
+  save: 'Save',
+  edit: 'Edit',
+  cancel: 'Cancel',
+  buy: 'Buy',
+  buyTickets: 'Buy Tickets',
+  play: 'Play',
+  ticket: 'ticket',
+  waitFor: 'Wait For',
+  nextRoundStartsIn: 'Next round starts in ',
+  nextRound: 'Next Round',
+  liveRound: 'Live Round',
+  myRewards: 'My Rewards',
+  potAmount: 'Pot Amount!',
+  continue: 'Continue',
+  share: 'Share',
+  offer: 'View Offer',
+  voucher: 'Voucher',
+  redeem: 'Redeem',
+  convert: 'CONVERT',
+  redeemCoins: 'Account Redemption',
+  redeemtoken: 'Token Conversion',
+  enterCoins: 'ENTER COINS',
+  details: 'DETAILS',
+  addUpi: 'ADD UPI',
+
+  settings: {
+    title: 'SETTINGS',
+    account: 'ACCOUNT',
+    sound: 'SOUND SFX:',
+    music: 'GAME MUSIC:',
+    support: 'SUPPORT:',
+    privacy: 'PRIVACY POLICY',
+    about: 'ABOUT US',
+    logout: 'Logout',
+  },
+
+  audit: {
+    title: 'AUDIT TRAIL',
+    totalTokens: 'TOTAL TOKENS',
+    purchased: 'PURCHASED',
+    won: 'WON',
+    totalCoins: 'TOTAL COINS',
+    redeemed: 'REDEEMED',
+  },
+
+  gameInfo: {
+    gameInfoTitle: ['ROUND', 'ENTRY', 'TIME'],
+    frenzy: 'FRENZY',
+    bumper: 'BUMPER',
+    jackpot: 'JACKPOT',
+    everyday: 'EVERYDAY',
+    every2hours: 'EVERY 2 HOURS',
+    daily: 'DAILY',
+  },
+
+  button: {
+    pressHere: 'Press Here',
+  },
+
+  myRewardsInfo: {
+    redemption: {
+      title: 'Redemption Information: 1 Halvora Coin ',
+      content:
+        '= 1 Amazon or Paytm Rupee. Please make sure you have your correct phone# and email registered. You can also add/update phone# from User Profile > Edit Section. ',
+    },
+    conversion: {
+      title: 'Conversion Information: ',
+      content: ' 20 Halvora Coin = 1 Token ',
+    },
+  },
+
+  am: 'AM',
+  pm: 'PM',
+  token: 'Token',
+  confirm_password: 'Confirm Password',
+  loginWithFB: 'Login With Facebook',
+  forgot: 'Forgot',
+  getFreeToken: 'Get Free Token',
+  yesWatch: 'Yes Watch',
+  freeTicket: 'FREE Ticket',
+  freeCoin: 'FREE Coin',
+  bogey: 'BOGEY',
+  phone: 'Phone No.#',
+  tickets: [
+    'Amount for 1 Token',
+    'Amount for 5 Tokens',
+    'Amount for 15 Tokens',
+    'Amount for 30 Tokens',
+    'Amount for 50 Tokens',
+  ],
+
+  terms,
+  howtoplay,
+  about,
+  privacy,
+} as const;
+
+/** The catalogue as the app reads it: a copy made once at start, never changed afterwards. */
+export const TextCatalogue: typeof Catalogue = { ...Catalogue };
+
+/** A placeholder's value: a number or a text, written as it is. */
+export type TemplateValue = number | string;
+
+/**
+ * Fills a catalogue template: every "{{{name}}}" of each supplied name, in the order given, becomes the
+ * value as text. Nothing is escaped or formatted; placeholders without a value stay as they are.
+ */
+export function FillTemplate(text: string, values: Readonly<Record<string, TemplateValue>>): string {
+  let out = text;
+  for (const [name, value] of Object.entries(values)) {
+    out = out.split(`{{{${name}}}}`).join(String(value));
+  }
+  return out;
+}
