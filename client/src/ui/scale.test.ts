@@ -1,0 +1,22 @@
+test('the scale and the ticket heights are fixed at start and ignore later size changes', () => {
+  jest.isolateModules(() => {
+    const { Dimensions, PixelRatio } = require('react-native') as typeof import('react-native');
+    const screenSize = { width: 1000, height: 500, scale: 2, fontScale: 1 };
+    jest.spyOn(Dimensions, 'get').mockReturnValue(screenSize);
+    jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
+    const { Scale, ticketsCount } = require('./scale') as typeof import('./scale');
+    expect(Scale.Fourteen).toBe(26);
+    expect(Scale.Eighteen).toBeLessThan(Scale.Fourteen);
+    expect(Scale.TwentyFive).toBeGreaterThan(Scale.Thirty);
+    expect(ticketsCount.map((c) => [c.value, c.height])).toEqual([
+      [1, undefined],
+      [2, 88],
+      [3, 99.5],
+      [4, 114.5],
+    ]);
+    screenSize.width = 2000;
+    screenSize.height = 1000;
+    expect(Scale.Fourteen).toBe(26);
+    expect(ticketsCount[3].height).toBe(114.5);
+  });
+});
