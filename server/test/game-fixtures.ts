@@ -1,0 +1,101 @@
+// Shared pieces of the game and wallet tests: players signed in over the protocol, calls that
+// unwrap their replies, and a look at the stored round.
+import assert from 'node:assert/strict';
+import type { RoomDocument, WireTicketRecord } from '@halvora/protocol';
+import { unbalancedWallets } from '../src/wallet/wallets';
+import { HttpClient, RealtimeClient } from './client';
+import type { TestServer } from './helper';
+
+export const FAST_ROUNDS = {
+  HALVORA_SCHEDULE: 'every:1m',
+  HALVORA_CALL_INTERVAL_MS: '1000',
+  HALVORA_VERDICT_DELAY_MS: '0',
+  HALVORA_SUMMARY_SECONDS: '5',
+};
+
+export interface TestPlayer {
+  http: HttpClient;
+  uid: string;
+  email: string;
+  name: string;
+}
+
+let counter = 0;
+
+export async function signedIn(t: TestServer, name = 'Player'): Promise<TestPlayer> {
+  const http = new HttpClient(t.url);
+  const email = `${name.toLowerCase().replace(/\W/g, '')}-${++counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
+  const r = await http.call('CreateNewUser', {
+    email,
+    password: 'password123',
+    displayName: name,
+    tnc: true,
+  });
+  assert.equal((r.body.result as { status: boolean }).status, true, JSON.stringify(r.body));
+  const { user } = await http.login(email);
+  return { http, uid: user.uid, email, name };
+}
+
+/** The function's result, failing the test on an error reply. */
+export async function ok<T = unknown>(p: TestPlayer, name: string, data?: unknown): Promise<T> {
+  const r = await p.http.call(name, data);
+  assert.equal(r.status, 200, `${name}: ${JSON.stringify(r.body)}`);
+  return r.body.result as T;
+}
+
+/** The error of a call that must fail. */
+export async function refused(
+  p: TestPlayer,
+  name: string,
+  data?: unknown,
+): Promise<{ http: number; status: string; message: string }> {
+  const r = await p.http.call(name, data);
+  assert.notEqual(r.status, 200, `${name} should fail: ${JSON.stringify(r.body)}`);
+  const { error } = r.body as { error: { status: string; message: string } };
+  return { http: r.status, ...error };
+}
+
+export async function addRecord(p: TestPlayer, collection: string, record: Record<string, unknown>) {
+  return p.http.request<{ id?: string; error?: { status: string; message: string } }>(
+    'POST',
+    `/api/documents/${collection}`,
+    record,
+  );
+}
+
+export function liveRoom(t: TestServer): RoomDocument {
+  return t.platform.store.read('TambolaRooms', 'LiveRoom')!.data as unknown as RoomDocument;
+}
+
+export function wallet(t: TestServer, uid: string) {
+  return t.platform.store.read('WalletInformation', uid)!.data as {
+    halvoraTokens: number;
+    halvoraCoins: number;
+    firstPurchaseDone: boolean;
+    videoAdsAvailable: number;
+  };
+}
+
+export async function buy(p: TestPlayer, n: number, kind: string, roomID = 'LiveRoom') {
+  return ok<WireTicketRecord[]>(p, 'GenerateTicket', { tickets: n, ticketType: kind, roomID });
+}
+
+export async function enter(p: TestPlayer, tickets: { id: string }[]) {
+  return ok<string[]>(p, 'AddTicketsToRoom', { tickets, roomId: 'LiveRoom' });
+}
+
+export function calledNumbers(doc: RoomDocument): number[] {
+  return doc.actions.filter((a) => a.actionType === 'NumberCall').map((a) => a.data as number);
+}
+
+export function assertLedgersBalance(t: TestServer) {
+  assert.deepEqual(unbalancedWallets(t.platform.store.db), [], 'every balance equals the sum of its ledger');
+}
+
+export async function listenTo(t: TestServer, p: TestPlayer, paths: Record<string, string>) {
+  const rt = await RealtimeClient.open(t.wsUrl);
+  rt.send({ t: 'auth', idToken: p.http.idToken });
+  for (const [sub, path] of Object.entries(paths)) rt.send({ t: 'listen', sub, path });
+  await rt.until(() => Object.keys(paths).every((sub) => rt.docs.has(sub)), 'first documents');
+  return rt;
+}
