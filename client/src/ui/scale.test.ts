@@ -1,10 +1,10 @@
 test('the scale and the ticket heights are fixed at start and ignore later size changes', () => {
   jest.isolateModules(() => {
-    const { Dimensions, PixelRatio } = require('react-native') as typeof import('react-native');
+    const { Dimensions, PixelRatio } = jest.requireActual<typeof import('react-native')>('react-native');
     const screenSize = { width: 1000, height: 500, scale: 2, fontScale: 1 };
     jest.spyOn(Dimensions, 'get').mockReturnValue(screenSize);
     jest.spyOn(PixelRatio, 'get').mockReturnValue(2);
-    const { Scale, ticketsCount } = require('./scale') as typeof import('./scale');
+    const { Scale, ticketsCount } = jest.requireActual<typeof import('./scale')>('./scale');
     expect(Scale.Fourteen).toBe(26);
     expect(Scale.Eighteen).toBeLessThan(Scale.Fourteen);
     expect(Scale.TwentyFive).toBeGreaterThan(Scale.Thirty);

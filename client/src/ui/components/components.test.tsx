@@ -9,8 +9,10 @@ import { GradientButton } from './GradientButton';
 import { BlueButton, PressButton } from './PressButton';
 
 function gradientColours(testID: string): readonly string[] {
-  const gradient = screen.getByTestId(testID).findAll((node) => Array.isArray(node.props.colors))[0];
-  return gradient.props.colors;
+  const gradient = screen
+    .getByTestId(testID)
+    .findAll((node: { props: Record<string, unknown> }) => Array.isArray(node.props.colors))[0];
+  return gradient.props.colors as readonly string[];
 }
 
 describe('GradientButton', () => {
