@@ -31,10 +31,14 @@ function perform(effect: RoomEffect, effects: RoomEffects) {
 
 /** `ProcessGameData` over the given effects. */
 export function MakeProcessGameData(effects: RoomEffects) {
-  return function ProcessGameData(room: RoomRecord = {}, playSounds = true): AppThunk {
+  /** Takes the room document as the listener delivers it; every field is checked before use. */
+  return function ProcessGameData(
+    room: RoomRecord | Record<string, unknown> = {},
+    playSounds = true,
+  ): AppThunk {
     return (dispatch, getState) => {
       const state = getState();
-      const safeRoom = room ?? {};
+      const safeRoom = (room ?? {}) as RoomRecord;
       const playData = FoldRoom(safeRoom, state.playData);
       const actions = Array.isArray(safeRoom.actions) ? safeRoom.actions : [];
       const soundsOn = playSounds && state.userInformation.enableSFXMusic && !playData.roomCompleted;

@@ -103,10 +103,12 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
   called.reverse();
 
   const totalPotAmount = room.totalPotAmount ?? current.totalPotAmount;
-  const claims: PlayClaim[] = list(room.claims).map((claim) => ({
-    ...claim,
-    winningAmount: WinningAmount(claim, totalPotAmount),
-  }));
+  const claims: PlayClaim[] = list(room.claims)
+    .filter((claim) => typeof claim === 'object' && claim !== null)
+    .map((claim) => ({
+      ...claim,
+      winningAmount: WinningAmount(claim, totalPotAmount),
+    }));
   const roomStartTime = room.roomStartTime ?? current.roomStartTime;
   const roomCompleted = room.roomCompleted ?? current.roomCompleted;
   // A start time that is not a time text never counts as reached.

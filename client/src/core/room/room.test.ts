@@ -215,6 +215,15 @@ describe('ProcessGameData', () => {
     expect(playSound).not.toHaveBeenCalled();
   });
 
+  test('broken entries in the document are skipped, not fatal', () => {
+    const { store, playSound, ProcessGameData } = setup();
+    store.dispatch(ProcessGameData({ actions: [null, call(3), null], claims: [null, claim('early5', 0.1)] }));
+    const play = store.getState().playData;
+    expect(play.numbersCalledOut).toEqual([3]);
+    expect(play.claims).toHaveLength(1);
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
   test('the big lists are taken as they are, and a failing sound does not stop the update', () => {
     const { store } = setup();
     const players = Array.from({ length: 1000 }, (_, i) => `u${i}`);
