@@ -1,0 +1,137 @@
+import { useState } from 'react';
+import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { useAppSelector } from '../../core/store';
+import { AppColors, AppText, BlueButton, ConfirmDialog, Images, Scale, TextCatalogue } from '../../ui';
+import { OfferCard, type Offer } from './offer-card';
+import { OfferStrip } from './offer-strip';
+import { GetPayment } from './payment';
+import { useWhileMounted } from './use-while-mounted';
+
+const FAILED = 'Purchase was either cancelled or there was some issue!';
+const BOX_HEIGHT = GetHeightFromPercentage(0.6);
+const STRIP_WIDTH = GetWidthFromPercentage(0.99);
+const CARD_WIDTH = STRIP_WIDTH / 2.35;
+const CARD_HEIGHT = BOX_HEIGHT - 10;
+/** Room between neighbouring cards in the strip. */
+const CARD_GAP = 12;
+
+interface StoreItem {
+  amount: number;
+  tokens: number;
+}
+
+/**
+ * Tokens a text-layout offer gives. The catalogue's offers carry them; an offer without the field
+ * is credited by the server as the base pack of the same price, so that pack's count is shown.
+ */
+function offerTokens(offer: Offer, storeBase: readonly StoreItem[]): number | undefined {
+  if (typeof offer.tokens === 'number') return offer.tokens;
+  return storeBase.find((item) => item.amount === offer.amount)?.tokens;
+}
+
+export function OffersControl() {
+  const whileMounted = useWhileMounted();
+  const offers = useAppSelector((state) => state.general.offers) as Offer[] | undefined;
+  const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
+  const [windowShown, setWindowShown] = useState(false);
+  const [message, setMessage] = useState('');
+
+  if (!offers || offers.length === 0) return null;
+
+  const claim = async (offer: Offer) => {
+    const pictureLayout = Boolean(offer.imageURL);
+    try {
+      await GetPayment(offer.amount, String(offer.title));
+      const tokens = offerTokens(offer, storeBase ?? []);
+      whileMounted(() =>
+        setMessage(
+          pictureLayout || tokens === undefined
+            ? `${offer.title} have been purchased`
+            : `${tokens} ticket(s) have been purchased`,
+        ),
+      );
+    } catch (err) {
+      console.warn(pictureLayout ? 'err' : 'err ===', err);
+      whileMounted(() => setMessage(FAILED));
+    }
+  };
+
+  return (
+    <>
+      <BlueButton testID="offers-open" label={TextCatalogue.offer} onPress={() => setWindowShown(true)} />
+      <Modal
+        transparent
+        visible={windowShown}
+        animationType="fade"
+        onRequestClose={() => setWindowShown(false)}
+      >
+        <View style={styles.backdrop} testID="offers-window">
+          <View style={styles.box}>
+            <OfferStrip
+              items={offers}
+              width={STRIP_WIDTH}
+              cardWidth={CARD_WIDTH}
+              height={CARD_HEIGHT}
+              renderCard={(offer, index, slot) => (
+                <OfferCard
+                  testID={slot === 0 ? 'offer-current' : `offer-slot${slot}`}
+                  offer={offer}
+                  width={CARD_WIDTH - CARD_GAP}
+                  height={CARD_HEIGHT}
+                  onClaim={() => claim(offer)}
+                  key={index}
+                />
+              )}
+            />
+            <Pressable
+              testID="offers-close"
+              style={styles.close}
+              onPress={() => setWindowShown(false)}
+              hitSlop={8}
+            >
+              <Image source={Images.close} style={styles.closePicture} resizeMode="contain" />
+            </Pressable>
+          </View>
+          <ConfirmDialog
+            visible={message !== ''}
+            title="Purchased"
+            content={<PurchaseMessage text={message} />}
+            yesTitle="OK"
+            yesAction={() => setMessage('')}
+          />
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+function PurchaseMessage({ text }: { text: string }) {
+  return (
+    <AppText testID="offers-purchase-message" style={styles.message}>
+      {text}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center' },
+  box: {
+    height: BOX_HEIGHT,
+    backgroundColor: '#333333',
+    borderRadius: 16,
+    marginHorizontal: GetWidthFromPercentage(0.005),
+    justifyContent: 'center',
+    paddingVertical: 5,
+  },
+  close: { position: 'absolute', top: -14, right: 4, zIndex: 2 },
+  closePicture: { width: 36, height: 36 },
+  message: {
+    color: AppColors.white,
+    fontSize: Scale.Eight,
+    textAlign: 'center',
+    marginVertical: 12,
+    marginHorizontal: 10,
+  },
+});

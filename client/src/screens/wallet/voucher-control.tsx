@@ -1,0 +1,79 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { RedeemCouponCode } from '../../backend';
+import { AlertDialog, AppColors, BlueButton, ConfirmDialog, TextCatalogue } from '../../ui';
+import { DialogField } from './dialog-parts';
+import { useWhileMounted } from './use-while-mounted';
+
+interface VoucherAnswer {
+  respTitle?: string;
+  respMessage?: string;
+}
+
+export function VoucherControl() {
+  const whileMounted = useWhileMounted();
+  const [dialogShown, setDialogShown] = useState(false);
+  const [code, setCode] = useState('');
+  const [alertMessage, setAlertMessage] = useState('');
+  const [alertTitle, setAlertTitle] = useState('');
+  const [requesting, setRequesting] = useState(false);
+
+  const redeem = async () => {
+    if (requesting) return;
+    if (code === '') {
+      setAlertTitle('No Voucher');
+      setAlertMessage('Enter Voucher code please');
+      return;
+    }
+    setRequesting(true);
+    try {
+      const reply = await RedeemCouponCode(code);
+      const answer = (reply?.data ?? {}) as VoucherAnswer;
+      whileMounted(() => {
+        setAlertTitle(answer.respTitle ?? '');
+        setAlertMessage(answer.respMessage ?? '');
+        setCode('');
+        setRequesting(false);
+        setDialogShown(false);
+      });
+    } catch (err) {
+      console.warn(err);
+      whileMounted(() => setRequesting(false));
+    }
+  };
+
+  return (
+    <>
+      <BlueButton testID="voucher-open" label={TextCatalogue.voucher} onPress={() => setDialogShown(true)} />
+      <ConfirmDialog
+        visible={dialogShown}
+        title={`${TextCatalogue.redeem} ${TextCatalogue.voucher}`}
+        content={
+          <View style={styles.content}>
+            <DialogField
+              testID="voucher-code"
+              value={code}
+              onChangeText={setCode}
+              placeholder={TextCatalogue.voucher}
+            />
+            {requesting ? (
+              <ActivityIndicator testID="voucher-spinner" color={AppColors.white} size={30} />
+            ) : null}
+          </View>
+        }
+        yesTitle={TextCatalogue.redeem}
+        yesAction={redeem}
+        noTitle={TextCatalogue.later}
+        noColor={[AppColors.skyBlue, AppColors.skyBlue]}
+        noBorderColor={AppColors.lightBlue}
+        noAction={() => setDialogShown(false)}
+      />
+      <AlertDialog title={alertTitle} msg={alertMessage} onOKClick={() => setAlertMessage('')} />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { alignSelf: 'stretch', alignItems: 'center', marginVertical: 4 },
+});
