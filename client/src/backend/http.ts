@@ -1,0 +1,84 @@
+// The one HTTP client of the app. Every reply that is not a success becomes a BackendError with the
+// server's own status and message.
+import { ErrorStatus, type ErrorStatusCode } from '@halvora/protocol';
+
+import { Config } from './config';
+import { BackendError } from './errors';
+
+export interface RequestOptions {
+  body?: unknown;
+  /** A raw body (an upload) sent as it is, with its content type. */
+  raw?: { body: Blob | ArrayBuffer; contentType: string };
+  idToken?: string | null;
+}
+
+const KNOWN = new Set<string>(Object.values(ErrorStatus));
+
+function statusOfHttp(code: number): ErrorStatusCode {
+  if (code === 400 || code === 413 || code === 415) return 'INVALID_ARGUMENT';
+  if (code === 401) return 'UNAUTHENTICATED';
+  if (code === 403) return 'PERMISSION_DENIED';
+  if (code === 404) return 'NOT_FOUND';
+  if (code === 409 || code === 412) return 'FAILED_PRECONDITION';
+  if (code === 429) return 'RESOURCE_EXHAUSTED';
+  return 'INTERNAL';
+}
+
+export async function ServerRequest<T>(
+  method: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<T> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  let body: BodyInit | undefined;
+  if (options.raw) {
+    headers['Content-Type'] = options.raw.contentType;
+    body = options.raw.body as BodyInit;
+  } else if (options.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  if (options.idToken) headers.Authorization = `Bearer ${options.idToken}`;
+
+  let response: Response;
+  try {
+    // same-origin: the web build's refresh cookie goes only to its own server.
+    response = await fetch(`${Config().baseUrl}${path}`, {
+      method,
+      headers,
+      body,
+      credentials: 'same-origin',
+    });
+  } catch (cause) {
+    throw new BackendError(
+      'UNAVAILABLE',
+      'The server cannot be reached. Check the connection and try again.',
+      0,
+      {
+        cause,
+      },
+    );
+  }
+
+  const text = await response.text().catch(() => '');
+  let parsed: unknown = undefined;
+  if (text) {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+  }
+  if (response.ok) return parsed as T;
+
+  const error = (parsed as { error?: { status?: unknown; message?: unknown } } | undefined)?.error;
+  const status =
+    typeof error?.status === 'string' && KNOWN.has(error.status)
+      ? (error.status as ErrorStatusCode)
+      : statusOfHttp(response.status);
+  const message =
+    typeof error?.message === 'string' && error.message
+      ? error.message
+      : `The server answered ${response.status}.`;
+  throw new BackendError(status, message, response.status);
+}

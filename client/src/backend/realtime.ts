@@ -1,0 +1,287 @@
+// The app's one realtime connection: a WebSocket that comes back by itself after any cut, sends
+// `auth` first on every connection, and listens again to each document from the last version it
+// holds. Listeners are always handed whole documents, in version order.
+import { ApiPaths, type ClientMessage, type ServerMessage } from '@halvora/protocol';
+
+import { Config, OnBackendReset, type GatewayConfig, type SocketLike } from './config';
+import { BackendError } from './errors';
+import { ApplyPatch } from './patch';
+
+export type DocumentData = Record<string, unknown> & { id: string };
+
+interface Subscription {
+  /** The id on the wire; a fresh one after listening again from scratch. */
+  wireId: string;
+  path: string;
+  /** Version of `data`, the last one handed to the listener; null before the first. */
+  version: number | null;
+  data: DocumentData | null;
+  onChange: (doc: DocumentData) => void;
+  onError: (error: BackendError) => void;
+}
+
+export type ConnectionStatus = 'idle' | 'connecting' | 'open' | 'waiting' | 'stopped';
+type ConnectionEvent = 'start' | 'opened' | 'lost' | 'retry' | 'stop';
+
+// Reconnect delays: doubling from the first up to the cap, each drawn from its upper half at
+// random so a server restart is not met by every app at the same instant.
+const FIRST_DELAY_MS = 250;
+const MAX_DELAY_MS = 10_000;
+
+export function ReconnectDelay(attempt: number, random: number): number {
+  const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** attempt);
+  return Math.round(ceiling / 2 + (ceiling / 2) * random);
+}
+
+export type PushHandler = (topic: string, message: Record<string, unknown>) => void;
+
+export class RealtimeConnection {
+  private status: ConnectionStatus = 'idle';
+  private socket: SocketLike | null = null;
+  private retryTimer: unknown = null;
+  private attempt = 0;
+  private idToken: string | null = null;
+  private nextId = 1;
+  private readonly subs = new Map<string, Subscription>();
+  private readonly pushHandlers = new Set<PushHandler>();
+  private readonly statusListeners = new Set<(status: ConnectionStatus) => void>();
+
+  constructor(private readonly config: GatewayConfig) {}
+
+  get Status(): ConnectionStatus {
+    return this.status;
+  }
+
+  /** Called at every status change (tests and diagnostics). */
+  OnStatus(listener: (status: ConnectionStatus) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Listens to one document ("Collection/id"); the handle stops it for good. */
+  Listen(
+    path: string,
+    onChange: (doc: DocumentData) => void,
+    onError: (error: BackendError) => void,
+  ): () => void {
+    const sub: Subscription = { wireId: this.newId(), path, version: null, data: null, onChange, onError };
+    this.subs.set(sub.wireId, sub);
+    if (this.status === 'open') this.sendListen(sub);
+    else this.dispatch('start');
+    let stopped = false;
+    return () => {
+      if (stopped) return;
+      stopped = true;
+      if (this.subs.get(sub.wireId) !== sub) return;
+      this.subs.delete(sub.wireId);
+      if (this.status === 'open') this.send({ t: 'unlisten', sub: sub.wireId });
+    };
+  }
+
+  /** The signed-in user's id token (null when signed out); sent again whenever it changes. */
+  SetAuth(idToken: string | null): void {
+    if (idToken === this.idToken) return;
+    this.idToken = idToken;
+    if (this.status === 'open') this.send({ t: 'auth', idToken });
+  }
+
+  /** Messages pushed to the app's topics; opens the connection if it is not open yet. */
+  OnPush(handler: PushHandler): () => void {
+    this.pushHandlers.add(handler);
+    this.dispatch('start');
+    return () => this.pushHandlers.delete(handler);
+  }
+
+  /** Ends the connection for good; listeners get nothing more. */
+  Close(): void {
+    this.dispatch('stop');
+  }
+
+  // ---- the state machine -------------------------------------------------------------------
+
+  private dispatch(event: ConnectionEvent): void {
+    const from = this.status;
+    switch (`${from}:${event}`) {
+      case 'idle:start':
+      case 'waiting:retry':
+        this.connect();
+        this.setStatus('connecting');
+        break;
+      case 'connecting:opened':
+        this.onOpened();
+        this.setStatus('open');
+        break;
+      case 'connecting:lost':
+      case 'open:lost':
+        this.socket = null;
+        this.scheduleRetry();
+        this.setStatus('waiting');
+        break;
+      case 'waiting:start':
+        // A new listener while waiting to reconnect: try now rather than at the end of the wait.
+        this.cancelRetry();
+        this.connect();
+        this.setStatus('connecting');
+        break;
+      default:
+        if (event === 'stop' && from !== 'stopped') {
+          this.cancelRetry();
+          const socket = this.socket;
+          this.socket = null;
+          this.setStatus('stopped');
+          socket?.close(1000, 'closed by the app');
+          this.subs.clear();
+          this.pushHandlers.clear();
+        }
+      // Anything else ('open:start', 'connecting:start', events after 'stopped') changes nothing.
+    }
+  }
+
+  private setStatus(status: ConnectionStatus) {
+    if (status === this.status) return;
+    this.status = status;
+    for (const listener of this.statusListeners) listener(status);
+  }
+
+  private connect() {
+    const url = this.config.baseUrl.replace(/^http/, 'ws') + ApiPaths.realtime;
+    let socket: SocketLike;
+    try {
+      socket = this.config.openSocket(url);
+    } catch {
+      // A socket that cannot even be made counts as a lost connection: try again later.
+      queueMicrotask(() => this.dispatch('lost'));
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket === socket) this.dispatch('opened');
+    };
+    socket.onclose = () => {
+      if (this.socket === socket) this.dispatch('lost');
+    };
+    socket.onerror = () => {
+      // The close event that follows does the work.
+    };
+    socket.onmessage = (ev) => {
+      if (this.socket === socket) this.onMessage(ev.data);
+    };
+  }
+
+  private scheduleRetry() {
+    this.cancelRetry();
+    const delay = ReconnectDelay(this.attempt, this.config.random());
+    this.attempt += 1;
+    this.retryTimer = this.config.timers.setTimeout(() => {
+      this.retryTimer = null;
+      this.dispatch('retry');
+    }, delay);
+  }
+
+  private cancelRetry() {
+    if (this.retryTimer !== null) this.config.timers.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private onOpened() {
+    if (this.idToken) this.send({ t: 'auth', idToken: this.idToken });
+    for (const sub of this.subs.values()) this.sendListen(sub);
+  }
+
+  private sendListen(sub: Subscription) {
+    const message: ClientMessage = { t: 'listen', sub: sub.wireId, path: sub.path };
+    if (sub.version !== null) message.since = sub.version;
+    this.send(message);
+  }
+
+  private send(message: ClientMessage) {
+    try {
+      this.socket?.send(JSON.stringify(message));
+    } catch {
+      // A socket that fails to send is closing; the reconnect sends everything again.
+    }
+  }
+
+  private newId(): string {
+    return `s${this.nextId++}`;
+  }
+
+  private onMessage(raw: unknown) {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(String(raw)) as ServerMessage;
+    } catch {
+      return;
+    }
+    // The server is really answering: the next cut starts again from the shortest wait.
+    this.attempt = 0;
+    if (message.t === 'push') {
+      for (const handler of [...this.pushHandlers]) handler(message.topic, message.message ?? {});
+      return;
+    }
+    const sub = this.subs.get(message.sub);
+    if (!sub) return;
+    if (message.t === 'error') {
+      this.subs.delete(sub.wireId);
+      sub.onError(new BackendError(message.status, message.message));
+      return;
+    }
+    if (sub.version !== null && message.v <= sub.version) return; // stale or repeated
+    if (message.t === 'doc') {
+      this.deliver(sub, message.v, { ...message.data, id: idOf(sub.path) });
+      return;
+    }
+    if (message.t === 'patch') {
+      if (sub.data === null || message.base !== sub.version) {
+        this.listenAfresh(sub);
+        return;
+      }
+      let next: Record<string, unknown>;
+      try {
+        next = ApplyPatch(sub.data, message.ops);
+      } catch {
+        this.listenAfresh(sub);
+        return;
+      }
+      this.deliver(sub, message.v, { ...next, id: idOf(sub.path) });
+    }
+  }
+
+  /** The versions in between are missing: drop the wire subscription and start it again whole. */
+  private listenAfresh(sub: Subscription) {
+    this.send({ t: 'unlisten', sub: sub.wireId });
+    this.subs.delete(sub.wireId);
+    sub.wireId = this.newId();
+    this.subs.set(sub.wireId, sub);
+    // The held version still guards against going backwards; the server sends the latest whole.
+    this.send({ t: 'listen', sub: sub.wireId, path: sub.path });
+  }
+
+  private deliver(sub: Subscription, version: number, data: DocumentData) {
+    sub.version = version;
+    sub.data = data;
+    sub.onChange(structuredCopy(data));
+  }
+}
+
+function idOf(path: string): string {
+  return path.slice(path.indexOf('/') + 1);
+}
+
+/** Listeners get their own copy, so one that edits its document cannot spoil the next patch. */
+function structuredCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T;
+}
+
+let connection: RealtimeConnection | null = null;
+
+OnBackendReset(() => {
+  connection?.Close();
+  connection = null;
+});
+
+/** The app's one realtime connection, opened at the first listener. */
+export function Realtime(): RealtimeConnection {
+  connection ??= new RealtimeConnection(Config());
+  return connection;
+}

@@ -1,0 +1,287 @@
+// The sign-in session: the id token in memory only, renewed before it expires; the refresh token
+// where the platform keeps it (secure storage on the phone, the server's httpOnly cookie on the
+// web); the signed-in user as last known; and the listeners of sign-in changes.
+import { ApiPaths, type AccountUser } from '@halvora/protocol';
+
+import { Config, OnBackendReset, type GatewayConfig } from './config';
+import { IsBackendError } from './errors';
+import { ServerRequest } from './http';
+import { Realtime } from './realtime';
+
+interface TokenReply {
+  idToken: string;
+  /** Absent when the server keeps it in the cookie. */
+  refreshToken?: string;
+  expiresIn: number;
+  user?: AccountUser;
+}
+
+export type AuthListener = (user: AccountUser | null) => void;
+
+/** Claims of an id token the app reads; the rest are the server's. */
+export interface IdTokenClaims {
+  tnc: boolean;
+  [claim: string]: unknown;
+}
+
+// Renew this long before expiry (a fifth of the lifetime for short-lived test tokens).
+const RENEW_LEAD_MS = 60_000;
+// A token this close to expiry is renewed before use rather than sent.
+const USE_MARGIN_MS = 5_000;
+const RETRY_MS = [1_000, 3_000, 10_000];
+
+export function DecodeClaims(idToken: string): IdTokenClaims {
+  const part = idToken.split('.')[1] ?? '';
+  let claims: Record<string, unknown> = {};
+  try {
+    claims = JSON.parse(base64UrlDecode(part)) as Record<string, unknown>;
+  } catch {
+    claims = {};
+  }
+  return { ...claims, tnc: claims.tnc === true };
+}
+
+function base64UrlDecode(text: string): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const bytes: number[] = [];
+  let buffer = 0;
+  let bits = 0;
+  for (const ch of text.replace(/=+$/, '')) {
+    const value = alphabet.indexOf(ch === '+' ? '-' : ch === '/' ? '_' : ch);
+    if (value < 0) throw new Error('not base64url');
+    buffer = (buffer << 6) | value;
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      bytes.push((buffer >> bits) & 0xff);
+    }
+  }
+  return new TextDecoder().decode(new Uint8Array(bytes));
+}
+
+export class Session {
+  private user: AccountUser | null = null;
+  private idToken: string | null = null;
+  private expiresAt = 0;
+  private renewTimer: unknown = null;
+  private renewing: Promise<string | null> | null = null;
+  private retries = 0;
+  // Grows at every sign-in and sign-out, so a reply that belongs to an earlier session is dropped.
+  private generation = 0;
+  private readonly listeners = new Set<AuthListener>();
+  private restoring: Promise<void> | null = null;
+  private closed = false;
+
+  constructor(private readonly config: GatewayConfig) {}
+
+  /** Resolves once the session kept from the last run has been taken up (or found absent). */
+  Ready(): Promise<void> {
+    this.restoring ??= this.restore();
+    return this.restoring;
+  }
+
+  CurrentUser(): AccountUser | null {
+    return this.user ? { ...this.user } : null;
+  }
+
+  /** Called once the restored state is known, then at every sign-in and sign-out. */
+  OnChange(listener: AuthListener): () => void {
+    let active = true;
+    void this.Ready().then(() => {
+      if (!active) return;
+      this.listeners.add(listener);
+      listener(this.CurrentUser());
+    });
+    return () => {
+      active = false;
+      this.listeners.delete(listener);
+    };
+  }
+
+  async SignIn(path: string, body: Record<string, unknown>): Promise<AccountUser> {
+    await this.Ready();
+    const reply = await ServerRequest<TokenReply>('POST', path, {
+      body: { ...body, session: this.config.sessionStore.mode },
+    });
+    if (!reply.user) throw new Error('The server answered a sign-in without its user.');
+    this.generation += 1;
+    await this.adopt(reply, this.generation);
+    this.user = reply.user;
+    this.notify();
+    return { ...reply.user };
+  }
+
+  /** Signs out on the server first: a session the server still holds is not reported as ended. */
+  async SignOut(): Promise<void> {
+    await this.Ready();
+    const refreshToken = await this.config.sessionStore.read();
+    await ServerRequest('POST', ApiPaths.logout, { body: refreshToken ? { refreshToken } : {} });
+    this.generation += 1;
+    await this.dropLocal();
+    this.notify();
+  }
+
+  /** The id token to send now, renewed first when it is about to expire; null when signed out. */
+  async IdToken(): Promise<string | null> {
+    await this.Ready();
+    if (!this.idToken) return null;
+    if (this.config.timers.now() >= this.expiresAt - USE_MARGIN_MS) return this.Renew();
+    return this.idToken;
+  }
+
+  /** The claims of the current id token; none when signed out. */
+  async Claims(): Promise<IdTokenClaims | null> {
+    const token = await this.IdToken();
+    return token ? DecodeClaims(token) : null;
+  }
+
+  /** Swaps the refresh token for a new id token now (one swap at a time). */
+  Renew(): Promise<string | null> {
+    this.renewing ??= this.renewOnce().finally(() => {
+      this.renewing = null;
+    });
+    return this.renewing;
+  }
+
+  /** Reads the signed-in user again from the server. */
+  async Reload(): Promise<AccountUser | null> {
+    const token = await this.IdToken();
+    if (!token) return null;
+    const generation = this.generation;
+    const { user } = await ServerRequest<{ user: AccountUser }>('GET', ApiPaths.me, { idToken: token });
+    if (generation === this.generation && this.user) this.user = user;
+    return this.CurrentUser();
+  }
+
+  /** After the account changed on the server: a new id token (so `tnc` is current) and the user again. */
+  async AccountChanged(): Promise<void> {
+    if (!this.idToken) return;
+    await this.Renew();
+    await this.Reload();
+  }
+
+  Close(): void {
+    this.closed = true;
+    this.cancelTimer();
+    this.listeners.clear();
+  }
+
+  // ---- inside ----------------------------------------------------------------------------------
+
+  private async restore(): Promise<void> {
+    const store = this.config.sessionStore;
+    const saved = await store.read().catch(() => null);
+    // The phone needs its saved token; the browser always asks, since only the server sees the cookie.
+    if (store.mode === 'body' && !saved) return;
+    const generation = this.generation;
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const reply = await ServerRequest<TokenReply>('POST', ApiPaths.refresh, {
+          body: store.mode === 'body' ? { refreshToken: saved, session: 'body' } : { session: 'cookie' },
+        });
+        await this.adopt(reply, generation);
+        const { user } = await ServerRequest<{ user: AccountUser }>('GET', ApiPaths.me, {
+          idToken: reply.idToken,
+        });
+        this.user = user;
+        return;
+      } catch (error) {
+        if (IsBackendError(error, 'UNAVAILABLE') && attempt < RETRY_MS.length) {
+          await this.wait(RETRY_MS[attempt]);
+          continue;
+        }
+        if (IsBackendError(error, 'UNAUTHENTICATED')) await store.clear().catch(() => undefined);
+        // Unreachable for good: start signed out, but keep the token for the next start.
+        this.idToken = null;
+        this.user = null;
+        this.cancelTimer();
+        return;
+      }
+    }
+  }
+
+  private async renewOnce(): Promise<string | null> {
+    const generation = this.generation;
+    if (!this.idToken) return null;
+    const store = this.config.sessionStore;
+    try {
+      const saved = store.mode === 'body' ? await store.read() : null;
+      const reply = await ServerRequest<TokenReply>('POST', ApiPaths.refresh, {
+        body: store.mode === 'body' ? { refreshToken: saved, session: 'body' } : { session: 'cookie' },
+      });
+      if (generation !== this.generation) return this.idToken;
+      await this.adopt(reply, generation);
+      this.retries = 0;
+      return this.idToken;
+    } catch (error) {
+      if (generation !== this.generation) return this.idToken;
+      if (IsBackendError(error, 'UNAUTHENTICATED')) {
+        // The server ended the session (signed out elsewhere, password changed): so do we.
+        this.generation += 1;
+        await this.dropLocal();
+        this.notify();
+        return null;
+      }
+      // Not reachable now: try again shortly, and let this caller use the token it has.
+      const delay = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)];
+      this.retries += 1;
+      this.schedule(delay);
+      throw error;
+    }
+  }
+
+  private async adopt(reply: TokenReply, generation: number) {
+    if (generation !== this.generation || this.closed) return;
+    if (reply.refreshToken) await this.config.sessionStore.write(reply.refreshToken);
+    this.idToken = reply.idToken;
+    const lifetime = Math.max(1, reply.expiresIn) * 1000;
+    this.expiresAt = this.config.timers.now() + lifetime;
+    this.schedule(lifetime - Math.min(RENEW_LEAD_MS, lifetime / 5));
+    Realtime().SetAuth(reply.idToken);
+  }
+
+  private async dropLocal() {
+    this.cancelTimer();
+    this.idToken = null;
+    this.expiresAt = 0;
+    this.user = null;
+    Realtime().SetAuth(null);
+    await this.config.sessionStore.clear().catch(() => undefined);
+  }
+
+  private schedule(ms: number) {
+    this.cancelTimer();
+    if (this.closed) return;
+    this.renewTimer = this.config.timers.setTimeout(() => {
+      this.renewTimer = null;
+      this.Renew().catch(() => undefined);
+    }, ms);
+  }
+
+  private cancelTimer() {
+    if (this.renewTimer !== null) this.config.timers.clearTimeout(this.renewTimer);
+    this.renewTimer = null;
+  }
+
+  private wait(ms: number) {
+    return new Promise<void>((resolve) => this.config.timers.setTimeout(resolve, ms));
+  }
+
+  private notify() {
+    const user = this.CurrentUser();
+    for (const listener of [...this.listeners]) listener(user);
+  }
+}
+
+let session: Session | null = null;
+
+OnBackendReset(() => {
+  session?.Close();
+  session = null;
+});
+
+/** The app's one session. */
+export function CurrentSession(): Session {
+  session ??= new Session(Config());
+  return session;
+}

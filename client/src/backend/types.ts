@@ -1,0 +1,16 @@
+// Contracts of the gateway's platform variants (`x.ts` for the phone, `x.web.ts` for the browser).
+
+/** Where the refresh token lives between runs. */
+export interface SessionStore {
+  /**
+   * How the server hands over the refresh token: in the reply body (kept here), or as an httpOnly
+   * cookie no script can read (the browser keeps it, so this store holds nothing).
+   */
+  readonly mode: 'body' | 'cookie';
+  read(): Promise<string | null>;
+  write(token: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** The server's base address, without a trailing slash. */
+export type ServerAddressOf = () => string;

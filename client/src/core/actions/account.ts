@@ -1,0 +1,70 @@
+// Putting the signed-in user into the store, signing out, and the user's audit lists.
+import type { AuditDetailsReply, TicketRecord } from '@halvora/protocol';
+
+import { GetUserAuditDetails, Logout, PickFilledFields } from '../../backend';
+import { SerializeTicket } from '../rules';
+import { InitialUserData, UPDATE_USER_INFO, UPDATE_USER_INFORMATION_DIRECT } from '../store';
+import type { AppThunk, UserData, UserInformationState } from '../store';
+
+const USER_FIELDS = [
+  'displayName',
+  'photoURL',
+  'email',
+  'phoneNumber',
+  'emailVerified',
+  'isAnonymous',
+  'metadata',
+  'providerData',
+  'providerId',
+  'uid',
+  'halvoraTokens',
+  'halvoraCoins',
+  'firstPurchaseDone',
+  'videoAdsAvailable',
+  'tnc',
+] as const satisfies readonly (keyof UserData)[];
+
+/** The user-record fields of a record, leaving out those holding "" (false and 0 are kept). */
+export function PickUserFields(record: object = {}): Partial<UserData> {
+  return PickFilledFields(record, USER_FIELDS) as Partial<UserData>;
+}
+
+export const UpdateUserData =
+  (record: object = {}): AppThunk =>
+  (dispatch) => {
+    dispatch({ type: UPDATE_USER_INFO, data: PickUserFields(record) });
+  };
+
+/** Signs out; every user field goes back to its initial value once the server has ended the session. */
+export const LogUserOut = (): AppThunk<Promise<void>> => async (dispatch) => {
+  try {
+    await Logout();
+    dispatch({ type: UPDATE_USER_INFO, data: InitialUserData() });
+  } catch (error) {
+    console.warn('errorLogging out', error);
+  }
+};
+
+export type AuditFields = Pick<
+  UserInformationState,
+  'userTicketData' | 'conversions' | 'redeemRequests' | 'showAuditDataLoading'
+>;
+
+/** Replaces the user's tickets and audit lists with the server's. */
+export const UpdateUserAuditDetails = (): AppThunk<Promise<AuditFields | undefined>> => async (dispatch) => {
+  try {
+    const { data } = await GetUserAuditDetails();
+    const reply: Partial<AuditDetailsReply> = data ?? {};
+    const fields: AuditFields = {
+      userTicketData: { tickets: (reply.tickets ?? []).map((t) => SerializeTicket(t) as TicketRecord) },
+      conversions: reply.convertions ?? [],
+      redeemRequests: reply.redeemRequest ?? [],
+      showAuditDataLoading: false,
+    };
+    dispatch({ type: UPDATE_USER_INFORMATION_DIRECT, data: fields });
+    return fields;
+  } catch (error) {
+    console.warn(error);
+    return undefined;
+  }
+};
