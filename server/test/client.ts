@@ -96,7 +96,8 @@ export class RealtimeClient {
     });
   }
 
-  private hold(sub: string, v: number, data: Record<string, unknown>) {
+  /** Records a document the client holds (from a message, or kept from an earlier connection). */
+  hold(sub: string, v: number, data: Record<string, unknown>) {
     this.docs.set(sub, { v, data });
     const list = this.delivered.get(sub) ?? [];
     list.push({ v, data });
@@ -138,7 +139,8 @@ export class RealtimeClient {
     }
   }
 
-  next(pred: (m: ServerMessage) => boolean, from = this.messages.length, what = 'message') {
+  /** The first message from index `from` on that matches. */
+  next(pred: (m: ServerMessage) => boolean, from = 0, what = 'message') {
     return this.until(() => this.messages.slice(from).find(pred), what);
   }
 

@@ -40,8 +40,13 @@ export function registerUploadRoutes(
     scope.post(ApiPaths.uploads, { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
       if (!platform.identify(request)) throw unauthenticated();
       const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0)
-        throw invalidArgument('Send the picture as the request body.');
+      if (!Buffer.isBuffer(body))
+        throw new HalvoraError(
+          'INVALID_ARGUMENT',
+          'Send the picture itself as image/jpeg, image/png or image/webp.',
+          415,
+        );
+      if (body.length === 0) throw invalidArgument('Send the picture as the request body.');
       const kind = pictureKind(body);
       if (!kind) throw new HalvoraError('INVALID_ARGUMENT', 'Upload a JPEG, PNG or WebP picture.', 415);
       const declared = String(request.headers['content-type'] ?? '')

@@ -19,6 +19,7 @@ export interface Mailer {
 const oneLine = (v: string) => v.replace(/[\r\n]+/g, ' ');
 
 export class OutboxMailer implements Mailer {
+  private seq = 0;
   constructor(
     readonly dir: string,
     private readonly from: string,
@@ -29,7 +30,8 @@ export class OutboxMailer implements Mailer {
 
   async send(mail: Mail): Promise<void> {
     const at = new Date(this.now());
-    const name = `${at.toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
+    // Time, then a counter (several mails may share a millisecond), then randomness.
+    const name = `${at.toISOString().replace(/[:.]/g, '-')}-${String(this.seq++).padStart(6, '0')}-${randomBytes(4).toString('hex')}.eml`;
     const text = [
       `From: ${oneLine(this.from)}`,
       `To: ${oneLine(mail.to)}`,

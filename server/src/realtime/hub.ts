@@ -6,7 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { ApiPaths, PUSH_TOPIC_ALL, type ErrorStatusCode, type ServerMessage } from '@halvora/protocol';
-import type { Clock, TimerHandle } from '../clock';
+import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { isHalvoraError } from '../errors';
 import { parseJsonSafely } from '../http/app';
 import type { Caller, Logger, StoredDocument } from '../platform';
@@ -51,6 +51,8 @@ interface Outgoing {
 export interface HubOptions {
   store: SqliteStore;
   clock: Clock;
+  /** Keepalive timing is about the network, not game time: it runs on the system clock. */
+  pingClock?: Clock;
   log: Logger;
   pingMs: number;
   maxBuffer: number;
@@ -329,7 +331,7 @@ export class RealtimeHub {
   }
 
   private schedulePing() {
-    this.pingTimer = this.o.clock.setTimeout(() => {
+    this.pingTimer = (this.o.pingClock ?? systemClock).setTimeout(() => {
       for (const conn of [...this.conns]) {
         if (!conn.alive) {
           conn.ws.terminate();

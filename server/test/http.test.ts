@@ -1,0 +1,255 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { after, before, describe, test } from 'node:test';
+import { defineModule } from '../src/platform';
+import { s } from '../src/schema';
+import { loadSettings } from '../src/server';
+import { platformSchema, SettingsError } from '../src/settings';
+import { HttpClient } from './client';
+import { startTestServer, type TestServer } from './helper';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const failing = defineModule({
+  name: 'failing',
+  setup(platform) {
+    platform.registerFunction({
+      name: 'GenerateTicket',
+      schema: s.object({ tickets: s.int({ min: 1, max: 4 }) }),
+      handler() {
+        throw new Error('SQLITE_BUSY at /secret/path/db.ts:42');
+      },
+    });
+  },
+});
+
+describe('HTTP edges', () => {
+  let t: TestServer;
+  let c: HttpClient;
+  let web: string;
+  before(async () => {
+    web = mkdtempSync(join(tmpdir(), 'halvora-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Halvora app</title>');
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    t = await startTestServer({ modules: [failing], env: { HALVORA_WEB_DIR: web } });
+    c = new HttpClient(t.url);
+    await c.signUp('edge');
+  });
+  after(async () => {
+    await t.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  test('malformed requests get the error shape, the right status and no internals', async () => {
+    const json = { 'content-type': 'application/json' };
+    const cases: [string, string, BodyInit | undefined, Record<string, string>, number, RegExp?][] = [
+      ['POST', '/api/auth/login', '{"email":', json, 400, /not valid JSON/],
+      [
+        'POST',
+        '/api/auth/login',
+        '{"email":"a@b.co","password":"x","__proto__":{"admin":true}}',
+        json,
+        400,
+        /__proto__/,
+      ],
+      ['POST', '/api/auth/login', '{"constructor":{"prototype":{"admin":true}}}', json, 400],
+      ['POST', '/api/auth/login', 'email=a', { 'content-type': 'application/x-www-form-urlencoded' }, 415],
+      ['POST', '/api/auth/login', '{"email":1,"password":"x"}', json, 400, /Field 'email' must be a text/],
+      ['POST', '/api/auth/login', '{"email":"a@b.co"}', json, 400, /Missing field 'password'/],
+      [
+        'POST',
+        '/api/auth/login',
+        '{"email":"a@b.co","password":"x","admin":true}',
+        json,
+        400,
+        /Unknown field 'admin'/,
+      ],
+      [
+        'POST',
+        '/api/auth/login',
+        JSON.stringify({ email: 'x'.repeat(300 * 1024), password: 'x' }),
+        json,
+        413,
+      ],
+      ['POST', '/api/auth/refresh', '{"refreshToken":5}', json, 400],
+      [
+        'POST',
+        '/api/functions/CreateNewUser',
+        '{"data":{"email":"a@b.co","nickname":"x"}}',
+        json,
+        400,
+        /Unknown field 'nickname'/,
+      ],
+      [
+        'POST',
+        '/api/functions/CreateNewUser',
+        '{"data":{"tnc":"yes"}}',
+        json,
+        400,
+        /Field 'tnc' must be true or false/,
+      ],
+      ['POST', '/api/functions/CreateNewUser', '{"data":[]}', json, 400],
+      ['POST', '/api/functions/CreateNewUser', '{"payload":{}}', json, 400, /Unknown field 'payload'/],
+      ['POST', '/api/functions/CreateNewUser', '[1]', json, 400],
+      ['POST', '/api/functions/GenerateTicket', '{"data":{"tickets":9}}', json, 400, /tickets/],
+      ['POST', '/api/functions/DropTables', '{}', json, 404],
+      ['POST', '/api/functions/ClaimTicket', '{"data":{}}', json, 412, /not available yet/],
+      ['GET', '/api/documents/Store/..%2F..%2Fetc', undefined, {}, 400],
+      ['GET', '/api/nothing-here', undefined, {}, 404],
+      ['POST', '/api/uploads', '{}', json, 415],
+    ];
+    for (const [method, path, body, headers, status, message] of cases) {
+      const r = await c.request<{ error: { status: string; message: string } }>(method, path, undefined, {
+        headers,
+        raw: body,
+      });
+      const label = `${method} ${path} ${String(body).slice(0, 60)}`;
+      assert.equal(r.status, status, `${label}: ${JSON.stringify(r.body)}`);
+      assert.deepEqual(Object.keys(r.body.error), ['status', 'message'], label);
+      if (message) assert.match(r.body.error.message, message, label);
+      assert.doesNotMatch(JSON.stringify(r.body), /at .*\.ts|node_modules|stack/, label);
+    }
+  });
+
+  test('a failing handler answers INTERNAL without its details', async () => {
+    const r = await c.call('GenerateTicket', { tickets: 1 });
+    assert.equal(r.status, 500);
+    assert.deepEqual(r.body, {
+      error: { status: 'INTERNAL', message: 'Something went wrong on the server.' },
+    });
+  });
+
+  test('uploads: pictures by their bytes, at most 5 MiB, served back', async () => {
+    const up = (body: Buffer, type: string, client = c) =>
+      client.request<{ url: string; error: { status: string } }>('POST', '/api/uploads', undefined, {
+        headers: { 'content-type': type },
+        raw: new Uint8Array(body),
+      });
+    const ok = await up(PNG, 'image/png');
+    assert.equal(ok.status, 200);
+    assert.match(ok.body.url, /\/uploads\/[0-9a-f]{32}\.png$/);
+    const served = await fetch(`${t.url}${new URL(ok.body.url).pathname}`);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    assert.equal((await up(PNG, 'application/octet-stream')).status, 200);
+
+    assert.equal((await up(Buffer.from('<svg onload=alert(1)>'), 'image/png')).status, 415);
+    assert.equal((await up(PNG, 'image/jpeg')).status, 400);
+    assert.equal((await up(Buffer.alloc(5 * 1024 * 1024 + 10, 0xff), 'image/jpeg')).status, 413);
+    assert.equal((await up(PNG, 'image/png', new HttpClient(t.url))).status, 401);
+    assert.equal((await fetch(`${t.url}/uploads/..%2Fhalvora.db`)).status, 404);
+    assert.equal((await fetch(`${t.url}/uploads/${'0'.repeat(32)}.png`)).status, 404);
+  });
+
+  test('the web build at /, unknown app paths get its page, the API stays JSON', async () => {
+    const root = await fetch(`${t.url}/`);
+    assert.match(await root.text(), /Halvora app/);
+    assert.equal(await (await fetch(`${t.url}/assets/app.js`)).text(), 'console.log(1)');
+    const deep = await fetch(`${t.url}/some/screen`);
+    assert.equal(deep.status, 200);
+    assert.match(await deep.text(), /Halvora app/);
+    const api = await fetch(`${t.url}/api/unknown`);
+    assert.equal(api.status, 404);
+    assert.equal((await api.json()).error.status, 'NOT_FOUND');
+    assert.deepEqual(await (await fetch(`${t.url}/healthz`)).json(), { ok: true });
+  });
+});
+
+describe('start-up', () => {
+  test('settings: bad values stop the start with a message naming each', () => {
+    assert.throws(
+      () =>
+        loadSettings(
+          { HALVORA_PORT: 'eighty', HALVORA_DEV_FACEBOOK: 'maybe', HALVORA_SCRYPT_COST: 'cheap' },
+          [],
+        ),
+      (e: unknown) =>
+        e instanceof SettingsError &&
+        e.problems.length === 3 &&
+        /HALVORA_PORT: expected a whole number/.test(e.message) &&
+        /HALVORA_DEV_FACEBOOK/.test(e.message) &&
+        /HALVORA_SCRYPT_COST: expected one of default, test/.test(e.message),
+    );
+    const settings = loadSettings({}, []);
+    assert.equal(settings.scryptCost, 'default');
+    assert.equal(settings.devFacebook, false);
+  });
+
+  test('SETTINGS.md documents every platform setting', () => {
+    const doc = readFileSync(join(here, '..', 'SETTINGS.md'), 'utf8');
+    for (const spec of Object.values(platformSchema))
+      assert.match(doc, new RegExp(`\\| \`${spec.env}\` \\|`), spec.env);
+  });
+
+  test('seeding happens once: the operator’s changes survive a restart; the signing key is owner-only', async () => {
+    const t = await startTestServer({ modules: [] });
+    const doc = t.platform.store.read('General', 'MerchantID')!;
+    assert.deepEqual(doc.data, { MerchantKey: 'rzp_test_halvora' });
+    t.platform.store.transaction((tx) =>
+      tx.publish('Store', 'BaseItems', { storeItems: [{ amount: 1, tokens: 1 }] }),
+    );
+    const again = await t.restart();
+    try {
+      assert.deepEqual(again.platform.store.read('Store', 'BaseItems')!.data, {
+        storeItems: [{ amount: 1, tokens: 1 }],
+      });
+      const { statSync } = await import('node:fs');
+      assert.equal(statSync(join(again.dataDir, 'token-signing.key')).mode & 0o777, 0o600);
+    } finally {
+      await again.close();
+    }
+  });
+
+  test('the command starts, prints its address, and stops cleanly on SIGTERM', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvora-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
+      env: {
+        ...process.env,
+        HALVORA_PORT: '0',
+        HALVORA_DATA_DIR: dataDir,
+        HALVORA_LOG_LEVEL: 'silent',
+        HALVORA_SCRYPT_COST: 'test',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    child.stderr.on('data', (d) => (out += d));
+    try {
+      const url = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', () => {
+          const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
+          if (m) resolve(m[1]);
+        });
+        child.once('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      assert.equal((await fetch(`${url}/healthz`)).status, 200);
+      const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+      child.kill('SIGTERM');
+      assert.equal(await exited, 0);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+
+    const bad = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
+      env: { ...process.env, HALVORA_PORT: 'x', HALVORA_DATA_DIR: dataDir },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let err = '';
+    bad.stderr.on('data', (d) => (err += d));
+    const code = await new Promise<number | null>((r) => bad.once('exit', (c) => r(c)));
+    assert.equal(code, 2);
+    assert.match(err, /HALVORA_PORT: expected a whole number/);
+    assert.doesNotMatch(err, /at .*\.ts/);
+  });
+});
