@@ -1,0 +1,186 @@
+// A server process killed with SIGKILL in the middle of a round, twice (once between a claim and
+// its verdict), and started again on the same data folder: the round goes on from the next number,
+// the recorded verdict is published once, and every balance still equals its ledger.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { drawOrder, type RoomDocument, type WireTicketRecord } from '@halvora/protocol';
+import { unbalancedWallets } from '../src/wallet/wallets';
+import { HttpClient } from './client';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+describe('a server killed mid-round', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-restart-'));
+  let child: ChildProcess | null = null;
+  let port = 0;
+  after(() => {
+    child?.kill('SIGKILL');
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function launch() {
+    let log = '';
+    child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
+      cwd: join(here, '..'),
+      env: {
+        ...process.env,
+        HALVORA_PORT: String(port),
+        HALVORA_HOST: '127.0.0.1',
+        HALVORA_DATA_DIR: dataDir,
+        HALVORA_LOG_LEVEL: 'warn',
+        HALVORA_SCRYPT_COST: 'test',
+        HALVORA_TEST_GATEWAY: '1',
+        HALVORA_DEV_ROUND_NOW: '1',
+        HALVORA_SCHEDULE: 'every:60m',
+        HALVORA_CALL_INTERVAL_MS: '120',
+        HALVORA_VERDICT_DELAY_MS: '1500',
+        HALVORA_SUMMARY_SECONDS: '60',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.stdout!.on('data', (d) => (log += d));
+    child.stderr!.on('data', (d) => (log += d));
+    const deadline = Date.now() + 20_000;
+    for (;;) {
+      if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
+      if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
+      } catch {
+        // not listening yet
+      }
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
+  async function kill() {
+    const c = child!;
+    const gone = new Promise((r) => c.once('exit', r));
+    c.kill('SIGKILL');
+    await gone;
+    child = null;
+  }
+
+  async function roomOf(http: HttpClient): Promise<RoomDocument> {
+    return (await http.request<RoomDocument>('GET', '/api/documents/TambolaRooms/LiveRoom')).body;
+  }
+
+  async function until<T>(f: () => Promise<T | false | undefined>, what: string, ms = 15_000): Promise<T> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const v = await f();
+      if (v) return v;
+      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }
+
+  const calls = (room: RoomDocument) =>
+    room.actions.filter((a) => a.actionType === 'NumberCall').map((a) => a.data as number);
+
+  test('the round goes on, the verdict is published once, the ledger balances', async () => {
+    port = await freePort();
+    await launch();
+    const base = `http://127.0.0.1:${port}`;
+    const players: HttpClient[] = [];
+    for (const name of ['a', 'b']) {
+      const http = new HttpClient(base);
+      const email = `${name}-${Date.now()}@example.com`;
+      await http.call('CreateNewUser', {
+        email,
+        password: 'password123',
+        displayName: name.toUpperCase(),
+        tnc: true,
+      });
+      await http.login(email);
+      players.push(http);
+    }
+    const next = await players[0].request('POST', '/api/dev/next-round', { startInSeconds: 2 });
+    assert.equal(next.status, 200, JSON.stringify(next.body));
+    const kind = (await roomOf(players[0])).roomType;
+    const tickets: WireTicketRecord[] = [];
+    for (const http of players) {
+      const bought = await http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
+      const [ticket] = bought.body.result as WireTicketRecord[];
+      tickets.push(ticket);
+      const entered = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
+      assert.deepEqual(entered.body.result, [ticket.id]);
+    }
+
+    // Kill between a claim's judgement and its published verdict.
+    await until(async () => calls(await roomOf(players[0])).length >= 8, 'eight calls');
+    void players[0]
+      .call('ClaimTicket', { ticketId: tickets[0].id, claim: 'early5', roomId: 'LiveRoom' })
+      .catch(() => {});
+    await until(
+      async () => (await roomOf(players[1])).actions.some((a) => a.actionType === 'ProcessingClaim'),
+      'the claim',
+    );
+    await kill();
+
+    await launch();
+    const afterFirst = await until(async () => {
+      const room = await roomOf(players[1]);
+      return (
+        room.actions.some((a) => a.actionType === 'BogeyClaim' || a.actionType === 'SuccessfulClaim') && room
+      );
+    }, 'the verdict after the restart');
+    const called = calls(afterFirst).length;
+
+    // Kill again while numbers are being called, at no particular moment.
+    await until(async () => calls(await roomOf(players[1])).length >= called + 5, 'more calls');
+    await new Promise((r) => setTimeout(r, 37));
+    await kill();
+    await launch();
+    await until(
+      async () => calls(await roomOf(players[1])).length >= called + 12,
+      'calls after the second restart',
+    );
+    const stop = new Promise((r) => child!.once('exit', r));
+    child!.kill('SIGTERM');
+    await stop;
+    child = null;
+
+    const db = new Database(join(dataDir, 'halvora.db'), { readonly: true });
+    try {
+      const round = db.prepare('SELECT seed, calls_made FROM rounds ORDER BY id DESC LIMIT 1').get() as {
+        seed: string;
+        calls_made: number;
+      };
+      const doc = JSON.parse(
+        db
+          .prepare("SELECT data FROM documents WHERE collection = 'TambolaRooms' AND id = 'LiveRoom'")
+          .pluck()
+          .get() as string,
+      ) as RoomDocument;
+      assert.deepEqual(
+        calls(doc),
+        drawOrder(round.seed).slice(0, round.calls_made),
+        'no number skipped or repeated',
+      );
+      const verdicts = doc.actions.filter((a) => ['BogeyClaim', 'SuccessfulClaim'].includes(a.actionType));
+      assert.equal(verdicts.length, 1, 'the verdict published once');
+      assert.deepEqual(db.prepare('SELECT published FROM claims').pluck().all(), [1]);
+      assert.deepEqual(unbalancedWallets(db), []);
+    } finally {
+      db.close();
+    }
+  });
+});
