@@ -463,10 +463,10 @@ function fbButton(w, h, text) {
       `<text x="${h * 0.53}" y="${h / 2 + h * 0.2}" font-family="${FONT}" font-size="${h * 0.52}" text-anchor="middle" fill="#2f5fd0">f</text></g>` +
       `<defs><linearGradient id="fb" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#6e93f0"/><stop offset="1" stop-color="#2e4aa6"/></linearGradient></defs>` +
       lettering(text, {
-        x: (w + h * 0.8) / 2,
-        y: h / 2 + h * 0.13,
-        size: h * 0.36,
-        maxWidth: w - h * 1.2,
+        x: (w + h * 0.85) / 2,
+        y: h / 2 + h * 0.12,
+        size: h * 0.4,
+        maxWidth: w - h * 0.85 - 34,
         fill: 'white',
       }),
   );
@@ -555,7 +555,7 @@ const pictures = {
     svg(
       160,
       160,
-      `<g opacity="0.5">${rays(80, 80, 78, 16, '#ffe27a', 0.7)}</g>` +
+      `<circle cx="80" cy="80" r="74" fill="url(#g-gold)" ${stroke(6)} filter="url(#shadow)"/>` +
         disc(80, 80, 62, 'purple') +
         `<circle cx="80" cy="80" r="34" fill="#fff" stroke="${INK}" stroke-width="5"/>` +
         `<text x="80" y="100" font-family="${FONT}" font-size="56" text-anchor="middle" fill="url(#g-purple)" stroke="${INK}" stroke-width="3" paint-order="stroke">H</text>` +
