@@ -104,11 +104,8 @@ async function viaServer(
 
 const NO_SERVER = Symbol('no server');
 
-async function inProcess(command: AdminCommand, args: AdminArgs): Promise<unknown> {
-  const settings = loadSettings({
-    ...process.env,
-    HALVORA_LOG_LEVEL: process.env.HALVORA_LOG_LEVEL ?? 'warn',
-  });
+async function inProcess(command: AdminCommand, args: AdminArgs, env: NodeJS.ProcessEnv): Promise<unknown> {
+  const settings = loadSettings({ ...env, HALVORA_LOG_LEVEL: env.HALVORA_LOG_LEVEL ?? 'warn' });
   const server = await buildServer(settings);
   try {
     return runAdminCommand({ platform: server.platform, runner: null, devRoundNow: false }, command, args);
@@ -117,31 +114,36 @@ async function inProcess(command: AdminCommand, args: AdminArgs): Promise<unknow
   }
 }
 
-export async function main(argv: string[]): Promise<number> {
+export async function main(
+  argv: string[],
+  out: (text: string) => void = console.log,
+  err: (text: string) => void = console.error,
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<number> {
   if (argv.length === 0 || argv.includes('--help') || argv[0] === 'help') {
-    console.log(USAGE);
+    out(USAGE);
     return argv.length === 0 ? 1 : 0;
   }
   let parsed;
   try {
     parsed = parseCommandLine(argv);
   } catch (e) {
-    console.error(`${(e as Error).message}\n\n${USAGE}`);
+    err(`${(e as Error).message}\n\n${USAGE}`);
     return 1;
   }
-  const dataDir = resolve(process.env.HALVORA_DATA_DIR || './data');
+  const dataDir = resolve(env.HALVORA_DATA_DIR || './data');
   if (!existsSync(join(dataDir, 'halvora.db'))) {
-    console.error(`No Halvora database in ${dataDir}; set HALVORA_DATA_DIR to the server's data folder.`);
+    err(`No Halvora database in ${dataDir}; set HALVORA_DATA_DIR to the server's data folder.`);
     return 1;
   }
   try {
     const info = readAdminFile(dataDir);
     let result = info ? await viaServer(info, parsed.command, parsed.args) : NO_SERVER;
-    if (result === NO_SERVER) result = await inProcess(parsed.command, parsed.args);
-    console.log(JSON.stringify(result, null, 2));
+    if (result === NO_SERVER) result = await inProcess(parsed.command, parsed.args, env);
+    out(JSON.stringify(result, null, 2));
     return 0;
   } catch (e) {
-    console.error(isHalvoraError(e) ? `${e.status}: ${e.message}` : (e as Error).message);
+    err(isHalvoraError(e) ? `${e.status}: ${e.message}` : (e as Error).message);
     return 1;
   }
 }

@@ -1,0 +1,165 @@
+// The admin command line against a running server on the same data folder, and on its own when
+// no server runs.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { checkDraw, type RoomDocument } from '@halvora/protocol';
+import { main } from '../src/admin/cli';
+import { assertLedgersBalance, listenTo, liveRoom, ok, signedIn, wallet } from './game-fixtures';
+import { startTestServer, type TestServer } from './helper';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+describe('the admin command line', () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-admin-'));
+  let t: TestServer;
+  before(
+    async () =>
+      (t = await startTestServer({
+        dataDir,
+        env: { HALVORA_DEV_ROUND_NOW: '1', HALVORA_SCHEDULE: 'every:60m' },
+      })),
+  );
+  after(async () => {
+    await t.close().catch(() => {});
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  async function admin(...argv: string[]): Promise<{ code: number; result: unknown; error: string }> {
+    let out = '';
+    let error = '';
+    const code = await main(
+      argv,
+      (s) => (out += s),
+      (s) => (error += s),
+      { HALVORA_DATA_DIR: dataDir },
+    );
+    return { code, result: out ? JSON.parse(out) : undefined, error };
+  }
+
+  test('npm run admin reaches the running server (the token file is the owner’s only)', async () => {
+    assert.equal(statSync(join(dataDir, 'admin.json')).mode & 0o777, 0o600);
+    const run = promisify(execFile);
+    const { stdout } = await run(
+      'npm',
+      ['run', '--silent', 'admin', '--', 'voucher', 'create', '--code', 'npm1', '--tokens', '3'],
+      {
+        cwd: join(here, '..', '..'),
+        env: { ...process.env, HALVORA_DATA_DIR: dataDir },
+      },
+    );
+    assert.equal(JSON.parse(stdout).code, 'NPM1');
+    const forged = await fetch(`${t.url}/api/admin/voucher-list`, {
+      method: 'POST',
+      headers: { authorization: 'Bearer nope' },
+    });
+    assert.equal(forged.status, 403);
+  });
+
+  test('vouchers, grants and ledgers, published to the players at once', async () => {
+    const p = await signedIn(t, 'Operator Friend');
+    const rt = await listenTo(t, p, { wallet: `WalletInformation/${p.uid}` });
+    assert.equal(
+      (
+        await admin(
+          'voucher',
+          'create',
+          '--code',
+          'Holi',
+          '--coins',
+          '40',
+          '--uses',
+          '2',
+          '--expires',
+          '2099-01-01T00:00Z',
+        )
+      ).code,
+      0,
+    );
+    const listed = (await admin('voucher', 'list')).result as { code: string; coins: number }[];
+    assert.ok(listed.some((v) => v.code === 'HOLI' && v.coins === 40));
+    assert.equal(
+      (await ok<{ respTitle: string }>(p, 'RedeemCouponCode', { couponCode: 'holi' })).respTitle,
+      'Voucher Redeemed',
+    );
+
+    const granted = await admin('grant', p.email, '--tokens', '7', '--note', 'apology');
+    assert.equal(granted.code, 0, granted.error);
+    await rt.until(
+      () => rt.docs.get('wallet')!.data.halvoraTokens === wallet(t, p.uid).halvoraTokens,
+      'grant published',
+    );
+    const ledger = (await admin('ledger', p.uid)).result as {
+      ledger: { reason: string; delta: number; ref: string }[];
+    };
+    assert.deepEqual(
+      ledger.ledger.map((r) => [r.reason, r.delta]),
+      [
+        ['welcome', 10],
+        ['voucher', 40],
+        ['grant', 7],
+      ],
+    );
+    const bad = await admin('grant', 'nobody@example.com', '--tokens', '1');
+    assert.equal(bad.code, 1);
+    assert.match(bad.error, /No account/);
+    assert.match((await admin('grant', p.uid, '--tokens', '-5')).error, /at least 0/);
+    assert.equal((await admin('payout', 'list')).code, 0);
+    rt.close();
+    assertLedgersBalance(t);
+  });
+
+  test('a round’s proof, the next round now, and a push to everybody', async () => {
+    const p = await signedIn(t, 'Listener');
+    const rt = await listenTo(t, p, { room: 'TambolaRooms/LiveRoom' });
+    const waiting = (await admin('proof')).result as { seed: string | null; commitment: string };
+    assert.equal(waiting.seed, null, 'no seed before the round is over');
+    assert.equal(waiting.commitment, liveRoom(t).drawCommitment);
+
+    const next = await admin('round', 'next', '--in', '1');
+    assert.equal(next.code, 0, next.error);
+    const fresh = await rt.until(() => {
+      const room = rt.docs.get('room')!.data as unknown as RoomDocument;
+      return room.drawCommitment !== waiting.commitment && room;
+    }, 'the fresh round');
+    const rounds = (await admin('rounds')).result as { id: number; status: string }[];
+    assert.equal(rounds[1].status, 'abandoned');
+    const proof = (await admin('proof', String(rounds[1].id))).result as {
+      seed: string;
+      commitment: string;
+      check: { ok: boolean };
+    };
+    assert.equal(proof.commitment, waiting.commitment);
+    assert.deepEqual(checkDraw(proof.seed, proof.commitment, []), { ok: true, reason: '' });
+    assert.equal(proof.check.ok, true);
+    assert.equal(fresh.roomCompleted, false);
+
+    const push = await admin('push', '--title', 'Jackpot tonight', '--body', 'Join at 9 PM');
+    assert.equal(push.code, 0, push.error);
+    const message = await rt.next((m) => m.t === 'push', 0, 'the push');
+    assert.deepEqual(message, {
+      t: 'push',
+      topic: 'all',
+      message: { notification: { title: 'Jackpot tonight', body: 'Join at 9 PM' } },
+    });
+    rt.close();
+  });
+
+  test('with no server running it works on the database, and says what needs the server', async () => {
+    await t.close();
+    const listed = await admin('voucher', 'list');
+    assert.equal(listed.code, 0, listed.error);
+    assert.ok(
+      (listed.result as { code: string }[]).some((v) => v.code === 'HOLI'),
+      JSON.stringify(listed),
+    );
+    assert.match((await admin('round', 'next')).error, /HALVORA_DEV_ROUND_NOW|No server/);
+    assert.match((await admin('push', '--title', 'a', '--body', 'b')).error, /No server/);
+    assert.match((await admin('teleport')).error, /Unknown command/);
+  });
+});
