@@ -1,7 +1,6 @@
-import { placeholderScreen } from '../placeholder';
-
-export const GamePlay = placeholderScreen('GamePlay');
-export const LivePlay = placeholderScreen('LivePlay');
-export const TicketSelection = placeholderScreen('TicketSelection');
-export const RoundSummary = placeholderScreen('RoundSummary');
-export const PrizePool = placeholderScreen('PrizePool');
+// The live round screens under their route names.
+export { LiveRoundFlow as GamePlay } from './live-round-flow';
+export { GamePlayScreen as LivePlay } from './game-play-screen';
+export { TicketSelectionScreen as TicketSelection } from './ticket-selection-screen';
+export { RoundSummaryScreen as RoundSummary } from './round-summary-screen';
+export { PrizePoolScreen as PrizePool } from './prize-pool-screen';

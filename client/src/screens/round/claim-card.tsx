@@ -1,0 +1,107 @@
+// One prize of the round in the claims column; pressing it claims the prize for the ticket on show.
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AvatarFrame } from '../../ui';
+import { Images } from '../../ui/images';
+import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
+
+/** Claim card colours follow the card's position in the list, five in turn. */
+export const ClaimColorCycle: readonly ClaimColorSet[] = [
+  AppColors.claimBlue,
+  AppColors.claimGreen,
+  AppColors.claimPurple,
+  AppColors.claimRed,
+  AppColors.claimYellow,
+];
+
+export function ClaimColorsAt(position: number): ClaimColorSet {
+  return ClaimColorCycle[position % ClaimColorCycle.length];
+}
+
+const WON_RING = '#aaa';
+
+export interface ClaimCardProps {
+  won: boolean;
+  colors: ClaimColorSet;
+  title: string;
+  amount: number;
+  photoURL?: string;
+  /** Called with the card's key when an unwon card is pressed. */
+  onPress?: (claimKey: string) => void;
+  claimKey: string;
+}
+
+export const ClaimCard = memo(function ClaimCard({
+  won,
+  colors,
+  title,
+  amount,
+  photoURL,
+  onPress,
+  claimKey,
+}: ClaimCardProps) {
+  const ring = won ? WON_RING : colors.borderColor;
+  return (
+    <View style={styles.row}>
+      <AvatarFrame
+        dimension={{ width: 0.04 }}
+        background={ring}
+        showImg={won}
+        avatar={won && photoURL ? { uri: photoURL } : undefined}
+      />
+      <Pressable
+        disabled={won}
+        onPress={() => onPress?.(claimKey)}
+        style={({ pressed }) => [
+          styles.card,
+          { borderColor: ring, backgroundColor: colors.backgroundColorEnd },
+          pressed && styles.pressed,
+        ]}
+        testID={`claim-${claimKey}`}
+        accessibilityRole="button"
+        accessibilityState={{ disabled: won }}
+      >
+        <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.amount} testID={`claim-${claimKey}-amount`}>
+          {`${amount} ©`}
+        </Text>
+        {won ? (
+          <Image
+            source={Images.claimed}
+            style={[StyleSheet.absoluteFill, styles.claimed]}
+            resizeMode="contain"
+            testID={`claim-${claimKey}-claimed`}
+          />
+        ) : null}
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    width: '90%',
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 3,
+  },
+  card: {
+    flex: 1,
+    marginLeft: 4,
+    borderRadius: 10,
+    borderWidth: 3,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 3,
+  },
+  pressed: { opacity: 0.75 },
+  title: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  amount: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  claimed: { opacity: 0.7 },
+});

@@ -1,0 +1,68 @@
+// The ticket selection's action button: Play or Buy, counting down to the round's start.
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { GetDateDifferenceObject, GetTimeDifference } from '../../core/rules';
+import { GradientButton, TextCatalogue } from '../../ui';
+import { AppFonts, Sizes, type GradientPair } from './theme';
+
+/** Rounds can be entered from this many seconds before their start. */
+export const ENTRY_WINDOW_SECONDS = 30;
+
+const GREEN: GradientPair = ['#359200', '#a4e401'];
+const GREY: GradientPair = ['#ccc', '#ccc'];
+
+function secondsLeft(roomStartTime: string): number {
+  const t = GetTimeDifference(roomStartTime);
+  return t > 0 ? t : 0;
+}
+
+export interface CountdownButtonProps {
+  /** Play mode when true, Buy mode when false. */
+  playMode: boolean;
+  roomStartTime: string;
+  onPress: () => void;
+}
+
+export function CountdownButton({ playMode, roomStartTime, onPress }: CountdownButtonProps) {
+  const [remaining, setRemaining] = useState(() => secondsLeft(roomStartTime));
+  const [shownFor, setShownFor] = useState(roomStartTime);
+  if (shownFor !== roomStartTime) {
+    setShownFor(roomStartTime);
+    setRemaining(secondsLeft(roomStartTime));
+  }
+
+  useEffect(() => {
+    const timer = setInterval(() => setRemaining((s) => (s > 0 ? s - 1 : s)), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  // Greyed only while both the button's own count and the clock say the entry has not opened.
+  const greyed =
+    playMode && GetTimeDifference(roomStartTime) > ENTRY_WINDOW_SECONDS && remaining > ENTRY_WINDOW_SECONDS;
+  const title = `${playMode ? TextCatalogue.play : TextCatalogue.buy} Now`;
+
+  return (
+    <View style={styles.column}>
+      <GradientButton
+        title={title}
+        action={onPress}
+        color={greyed ? GREY : GREEN}
+        activeOpacity={greyed ? 1 : 0.75}
+        style={styles.button}
+        testID="countdown-button"
+      />
+      {remaining > 0 ? (
+        <Text style={styles.wait} testID="wait-for">
+          {`${TextCatalogue.waitFor} ${GetDateDifferenceObject(remaining).stringFormat}`}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center' },
+  button: { minWidth: 150 },
+  wait: { color: '#ffffff', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginTop: 3 },
+});

@@ -1,0 +1,23 @@
+// How a phase screen talks to the live round flow around it. A phase screen opened as a route of
+// its own finds no flow and falls back to the route stack.
+import { createContext, useContext } from 'react';
+
+import type { TicketRecord } from '../../core/rules';
+
+export interface RoundFlowLinks {
+  /** True when the screen is one phase of the flow. */
+  insideFlow: boolean;
+  /** Leaves the flow (or the route): one screen back. */
+  back(): void;
+  /** Enters the round with tickets, or goes on with the tickets already in play. */
+  onTicketsAdd(tickets: TicketRecord[], withTickets: boolean): void;
+  /** Flips the flow's loader; claims show it while the server judges. */
+  toggleLoader(): void;
+}
+
+export const RoundFlowContext = createContext<RoundFlowLinks | null>(null);
+
+/** The flow's links, or null when the screen stands on its own. */
+export function useRoundFlow(): RoundFlowLinks | null {
+  return useContext(RoundFlowContext);
+}

@@ -1,0 +1,140 @@
+// The board of all 90 numbers in a drawer at the right edge that slides in and out.
+import { memo, useEffect, useRef, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import {
+  GenerateSequence,
+  GetHeightFromPercentage,
+  GetWidthFromPercentage,
+  type NumberBoard,
+} from '../../core/rules';
+import { GradientButton } from '../../ui';
+import { Images } from '../../ui/images';
+import { AppColors, AppFonts, Sizes } from './theme';
+
+export const DRAWER_WIDTH = GetWidthFromPercentage(0.18);
+const DRAWER_HEIGHT = GetHeightFromPercentage(0.8);
+const CELL_WIDTH = Math.floor(DRAWER_WIDTH / 6);
+const CELL_HEIGHT = Math.floor(DRAWER_HEIGHT / 18);
+const CELL_FONT = Math.floor(0.62 * CELL_HEIGHT);
+const SLIDE_MS = 250;
+const NUMBERS = GenerateSequence(1, 90);
+
+export type BoardCellState = 'waiting' | 'called' | 'last';
+
+/** How a number stands on the board: the last call is set apart from the other calls. */
+export function BoardCellStateOf(
+  n: number,
+  board: NumberBoard,
+  lastNumber: number | undefined,
+): BoardCellState {
+  if (n === lastNumber) return 'last';
+  return board[String(n)] === true ? 'called' : 'waiting';
+}
+
+export const BoardColors = { waiting: '#f8a900', called: '#ffffff', last: '#31FF00' } as const;
+
+// One number: it redraws only when its own state changes.
+const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: BoardCellState }) {
+  return (
+    <View style={styles.cell}>
+      <Text
+        testID={`board-${n}`}
+        accessibilityLabel={`${n} ${state}`}
+        style={[styles.cellText, cellTextStyles[state]]}
+      >
+        {n}
+      </Text>
+    </View>
+  );
+});
+
+export interface NumberBoardDrawerProps {
+  numberBoard: NumberBoard;
+  /** The last number called, if any. */
+  lastNumber?: number;
+}
+
+export const NumberBoardDrawer = memo(function NumberBoardDrawer({
+  numberBoard,
+  lastNumber,
+}: NumberBoardDrawerProps) {
+  const position = useRef(new Animated.Value(0)).current;
+  const [open, setOpen] = useState(true);
+
+  useEffect(() => {
+    const slide = Animated.timing(position, {
+      toValue: open ? 1 : 0,
+      duration: SLIDE_MS,
+      useNativeDriver: true,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [open, position]);
+
+  const toggle = () => setOpen((o) => !o);
+  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
+
+  return (
+    <View style={styles.holder} pointerEvents="box-none">
+      <Animated.View style={[styles.drawer, { transform: [{ translateX }] }]} testID="number-board">
+        <Pressable onPress={toggle} testID="board-arrow" style={styles.arrowBox} accessibilityRole="button">
+          <Image source={Images.arrow} style={styles.arrow} />
+        </Pressable>
+        <View style={styles.numbers}>
+          {NUMBERS.map((n) => (
+            <BoardCell key={n} n={n} state={BoardCellStateOf(n, numberBoard, lastNumber)} />
+          ))}
+        </View>
+      </Animated.View>
+      <View style={styles.buttonRow}>
+        <GradientButton
+          title="All Numbers"
+          action={toggle}
+          color={AppColors.buttonMenu}
+          titleSize={Sizes.Eight}
+          style={styles.button}
+          testID="all-numbers"
+        />
+      </View>
+    </View>
+  );
+});
+
+const cellTextStyles = StyleSheet.create({
+  waiting: { color: BoardColors.waiting },
+  called: { color: BoardColors.called, fontWeight: 'bold', textDecorationLine: 'line-through' },
+  last: { color: BoardColors.last, fontWeight: 'normal' },
+});
+
+const styles = StyleSheet.create({
+  holder: { width: DRAWER_WIDTH, alignItems: 'flex-end' },
+  drawer: {
+    width: DRAWER_WIDTH,
+    backgroundColor: '#731517',
+    borderColor: '#630400',
+    borderWidth: 2,
+    borderTopLeftRadius: 8,
+    borderBottomLeftRadius: 8,
+    alignItems: 'center',
+    paddingBottom: 4,
+  },
+  arrowBox: { alignSelf: 'flex-start', padding: 2 },
+  arrow: { width: 30, height: 30 },
+  numbers: {
+    width: CELL_WIDTH * 6,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    backgroundColor: '#630400',
+  },
+  cell: { width: CELL_WIDTH, height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  cellText: { fontFamily: AppFonts.AGRoundMedium, fontSize: CELL_FONT },
+  buttonRow: { marginTop: 4, alignItems: 'flex-end' },
+  button: {
+    minWidth: DRAWER_WIDTH * 0.8,
+    backgroundColor: '#731517',
+    borderColor: AppColors.borderMenu,
+    borderWidth: 2,
+    borderRadius: 5,
+  },
+});

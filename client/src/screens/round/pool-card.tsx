@@ -1,0 +1,69 @@
+// A room type's pool box: tickets sold and the live prize pool so far.
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { GetHeightFromPercentage } from '../../core/rules';
+import { Images } from '../../ui/images';
+import { AppFonts, Sizes } from './theme';
+
+export interface PoolCardProps {
+  fill: string;
+  ring: string;
+  sold: number | string;
+  prize: number | string;
+  testID?: string;
+}
+
+const CELL_HEIGHT = GetHeightFromPercentage(0.15);
+
+export const PoolCard = memo(function PoolCard({
+  fill,
+  ring,
+  sold,
+  prize,
+  testID = 'pool-card',
+}: PoolCardProps) {
+  return (
+    <View style={[styles.box, { backgroundColor: fill, borderColor: ring }]} testID={testID}>
+      <Image source={Images.rays_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <View style={[styles.row, { borderBottomColor: ring }]}>
+        <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
+          <Text style={styles.label}>Tickets Sold</Text>
+        </View>
+        <View style={styles.cell}>
+          <Text style={styles.count} testID={`${testID}-sold`}>
+            {sold}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.row}>
+        <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
+          <Text style={styles.label}>Live Prize Pool</Text>
+        </View>
+        <View style={[styles.cell, styles.prize]}>
+          <Image source={Images.halvora_coin} style={styles.coin} />
+          <Text style={styles.count} testID={`${testID}-prize`}>
+            {prize}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { borderRadius: 10, borderWidth: 3, overflow: 'hidden', alignSelf: 'stretch' },
+  row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: 'transparent' },
+  cell: {
+    flex: 1,
+    minHeight: CELL_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  left: { borderRightWidth: 1 },
+  prize: { flexDirection: 'row' },
+  label: { color: '#ffffff', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, textAlign: 'center' },
+  count: { color: '#ffe600', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen },
+  coin: { width: Sizes.Fourteen, height: Sizes.Fourteen, marginRight: 4 },
+});

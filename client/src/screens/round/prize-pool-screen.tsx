@@ -1,0 +1,347 @@
+// The prize pool: when each room type runs, what a ticket costs, how many are sold and how large the
+// pool is so far, live; and buying tickets of any type in advance.
+import { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { DocumentSnapShotListener } from '../../backend';
+import {
+  GetPotAmount,
+  GetWidthFromPercentage,
+  GetHeightFromPercentage,
+  TokenMap,
+  type RoomType,
+} from '../../core/rules';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import { GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
+import { Images } from '../../ui/images';
+import { BuyTickets, CanAfford } from './buy-tickets';
+import { PoolCard } from './pool-card';
+import { NO_TOKENS_MESSAGE } from './ticket-selection-screen';
+import { useSystemAlert } from './system-alert';
+import { HeaderRow, SelectionDot } from './parts';
+import { AppColors, AppFonts, Sizes } from './theme';
+
+export type PoolCounts = Record<RoomType, number>;
+
+/** A UTC clock time "HH:mm" as the device's local "h:mm" (hour 1 to 12). */
+export function LocalClockText(utcHHmm: string, on: Date = new Date()): string {
+  const [h, m] = utcHHmm.split(':').map(Number);
+  const at = new Date(Date.UTC(on.getUTCFullYear(), on.getUTCMonth(), on.getUTCDate(), h, m));
+  const hour = at.getHours() % 12 || 12;
+  return `${hour}:${String(at.getMinutes()).padStart(2, '0')}`;
+}
+
+interface RoomCard {
+  type: RoomType;
+  picture: ImageSourcePropType;
+  rhythm: string;
+  baseTime: string;
+  timeWords: string;
+  timeColour: string;
+  fill: string;
+  ring: string;
+  /** The prize shown for a number of tickets sold. */
+  prize: (sold: number) => number;
+  /** The sold count shown. */
+  soldShown: (sold: number) => number;
+  price: string;
+}
+
+export const RoomCards: readonly RoomCard[] = [
+  {
+    type: 'Frenzy',
+    picture: Images.daily_frenzy,
+    rhythm: 'Every Hour',
+    baseTime: '18:30',
+    timeWords: ' AM Onwards',
+    timeColour: AppColors.borderGreen,
+    fill: AppColors.bgGreen,
+    ring: AppColors.bgDarkGreen,
+    prize: (sold) => GetPotAmount(sold) * TokenMap.Frenzy,
+    soldShown: (sold) => Math.floor(sold),
+    price: '1 Token/Ticket',
+  },
+  {
+    type: 'Bumper',
+    picture: Images.daily_bumper,
+    rhythm: 'Once a day',
+    baseTime: '13:30',
+    timeWords: ' PM Everyday',
+    timeColour: AppColors.borderRed,
+    fill: AppColors.bgRed,
+    ring: AppColors.borderRed,
+    prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Bumper),
+    soldShown: (sold) => sold,
+    price: '5 Tokens/Ticket',
+  },
+  {
+    type: 'Jackpot',
+    picture: Images.daily_jackpot,
+    rhythm: 'Once a day',
+    baseTime: '15:30',
+    timeWords: ' PM Everyday',
+    timeColour: AppColors.borderBlue,
+    fill: AppColors.bgBlue,
+    ring: AppColors.borderBlue,
+    prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Jackpot),
+    soldShown: (sold) => sold,
+    price: '10 Tokens/Ticket',
+  },
+];
+
+/** The option row's text for a number of tickets. */
+export function TicketOptionText(n: number): string {
+  return `Buy ${n} Ticket${n > 1 ? 's' : ''}`;
+}
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Keeps the pool counts in step with the live pool document while the screen shows. */
+function useLivePool(): PoolCounts {
+  const [counts, setCounts] = useState<PoolCounts>({ Frenzy: 0, Bumper: 0, Jackpot: 0 });
+  useEffect(() => {
+    const stop = DocumentSnapShotListener(
+      'LivePool',
+      'General',
+      (doc: Record<string, unknown>) =>
+        setCounts({
+          Frenzy: countOf(doc.Frenzy),
+          Bumper: countOf(doc.Bumper),
+          Jackpot: countOf(doc.Jackpot),
+        }),
+      (error: unknown) => console.warn('The live pool could not be followed', error),
+    );
+    return () => stop();
+  }, []);
+  return counts;
+}
+
+function TicketOption({
+  n,
+  price,
+  chosen,
+  onPress,
+}: {
+  n: number;
+  price: number;
+  chosen: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.option}
+      testID={`ticket-option-${n}`}
+      accessibilityRole="radio"
+      accessibilityState={{ selected: chosen }}
+    >
+      <Text style={styles.optionText}>{TicketOptionText(n)}</Text>
+      <View style={styles.optionPrice}>
+        <Text style={styles.optionText}>{price}</Text>
+        <Image source={Images.token} style={styles.optionToken} />
+        <SelectionDot colour={chosen ? AppColors.borderLightPurple : AppColors.white} style={styles.dot} />
+      </View>
+    </Pressable>
+  );
+}
+
+export function PrizePoolScreen() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const tokens = useAppSelector((s) => s.userInformation.userData.halvoraTokens);
+  const counts = useLivePool();
+  const alert = useSystemAlert();
+  const [openType, setOpenType] = useState<RoomType | ''>('');
+  const [chosen, setChosen] = useState(0);
+  const [buying, setBuying] = useState(false);
+
+  const buy = async () => {
+    const n = chosen + 1;
+    const type = openType;
+    if (buying || type === '') return;
+    if (!CanAfford(tokens, n, type)) {
+      alert.show('Sorry!!!', NO_TOKENS_MESSAGE, [
+        {
+          text: 'Buy some from Store',
+          onPress: () => {
+            setOpenType('');
+            navigation.open(Routes.Store);
+          },
+        },
+        { text: TextCatalogue.cancel },
+      ]);
+      return;
+    }
+    setBuying(true);
+    try {
+      await BuyTickets(dispatch, n, type, '');
+      setBuying(false);
+      setChosen(0);
+      setOpenType('');
+    } catch (error) {
+      console.warn('Tickets could not be bought', error);
+      setBuying(false);
+      setChosen(0);
+    }
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgPurple}>
+      <View style={styles.screen} testID="prize-pool">
+        <HeaderRow
+          onBack={navigation.back}
+          picture={Images.prize_pool}
+          pictureWidth={0.3}
+          pictureHeight={0.13}
+        />
+        <View style={styles.cards}>
+          {RoomCards.map((card) => (
+            <View key={card.type} style={styles.card} testID={`room-card-${card.type}`}>
+              <Image source={card.picture} style={styles.picture} resizeMode="contain" />
+              <Text style={styles.rhythm}>{card.rhythm}</Text>
+              <Text style={[styles.time, { color: card.timeColour }]} testID={`time-${card.type}`}>
+                {LocalClockText(card.baseTime) + card.timeWords}
+              </Text>
+              <PoolCard
+                fill={card.fill}
+                ring={card.ring}
+                sold={card.soldShown(counts[card.type])}
+                prize={card.prize(counts[card.type])}
+                testID={`pool-${card.type}`}
+              />
+              <Text style={styles.price}>{card.price}</Text>
+              <GradientButton
+                title={TextCatalogue.buyTickets}
+                action={() => setOpenType(card.type)}
+                titleSize={Sizes.Ten}
+                style={styles.buyButton}
+                testID={`buy-${card.type}`}
+              />
+            </View>
+          ))}
+        </View>
+      </View>
+      {openType !== '' ? (
+        <View style={styles.dim} testID="buy-dialog">
+          <View style={styles.panel}>
+            <Image source={Images.rays_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            <Text style={styles.dialogTitle}>{TextCatalogue.buyTickets}</Text>
+            <Text style={styles.dialogRoom}>{`${openType} Round`}</Text>
+            {[1, 2, 3, 4].map((n, index) => (
+              <TicketOption
+                key={n}
+                n={n}
+                price={n * TokenMap[openType]}
+                chosen={index === chosen}
+                onPress={() => setChosen(index)}
+              />
+            ))}
+            <View style={styles.dialogButtons}>
+              <GradientButton
+                title={TextCatalogue.buy}
+                action={() => void buy()}
+                color={AppColors.buttonYellow}
+                style={styles.dialogButton}
+                titleSize={Sizes.Ten}
+                testID="buy-dialog-buy"
+              />
+              <GradientButton
+                title={TextCatalogue.close}
+                action={() => setOpenType('')}
+                color={AppColors.buttonMenu}
+                style={styles.dialogButton}
+                titleSize={Sizes.Ten}
+                testID="buy-dialog-close"
+              />
+            </View>
+            {buying ? (
+              <View style={styles.spinner} testID="buy-dialog-buying">
+                <ActivityIndicator color="#ffffff" size={GetWidthFromPercentage(0.1)} />
+              </View>
+            ) : null}
+          </View>
+        </View>
+      ) : null}
+      {alert.element}
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 10 },
+  cards: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
+  card: { width: '30%', alignItems: 'center' },
+  picture: { width: GetWidthFromPercentage(0.2), height: GetHeightFromPercentage(0.1) },
+  rhythm: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  time: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginBottom: 3 },
+  price: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    marginVertical: 3,
+  },
+  buyButton: { minWidth: 140 },
+  dim: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: '#33333340',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    width: GetWidthFromPercentage(0.5),
+    minHeight: GetHeightFromPercentage(0.8),
+    borderWidth: 3,
+    borderRadius: 12,
+    borderColor: AppColors.borderLightPurple,
+    backgroundColor: AppColors.bgLightPurple,
+    overflow: 'hidden',
+    padding: 10,
+    justifyContent: 'center',
+  },
+  dialogTitle: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Fourteen,
+    textAlign: 'center',
+  },
+  dialogRoom: {
+    color: AppColors.yellow,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    textAlign: 'center',
+    marginBottom: 6,
+  },
+  option: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 5,
+    paddingHorizontal: 8,
+    marginVertical: 2,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+  },
+  optionText: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  optionPrice: { flexDirection: 'row', alignItems: 'center' },
+  optionToken: { width: Sizes.Ten, height: Sizes.Ten, marginHorizontal: 4 },
+  dot: { marginLeft: 6 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 8 },
+  dialogButton: { minWidth: 110, borderRadius: 5, borderWidth: 2, borderColor: AppColors.borderMenu },
+  spinner: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,197 @@
+// The end of a round: the winners of every prize that was won, sharing, and the way back.
+import { memo, useEffect } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { captureScreen } from 'react-native-view-shot';
+import { shallowEqual } from 'react-redux';
+
+import { useAppNavigation } from '../../app/navigation';
+import { SetMusic, SetVolume } from '../../core/actions';
+import { AddTicketsForPlay } from '../../core/room';
+import { GetHeightFromPercentage, GetWidthFromPercentage, type RoomType } from '../../core/rules';
+import { MusicFiles } from '../../core/sound';
+import { useAppDispatch, useAppSelector, type AppDispatch, type PlayClaim } from '../../core/store';
+import { DeviceSettings } from '../../platform/settings';
+import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
+import { GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
+import { Images } from '../../ui/images';
+import { useRoundFlow } from './flow-context';
+import { PaperShower } from './paper-shower';
+import { AppColors, Sizes } from './theme';
+import { SummaryColorsAt, WinnerCard } from './winner-card';
+
+/** The store page named in the share message; a build-time setting. */
+export const STORE_PAGE_URL: string =
+  process.env.EXPO_PUBLIC_STORE_PAGE_URL ||
+  `https://play.google.com/store/apps/details?id=${DeviceSettings.androidPackage}`;
+
+export const SHARE_MESSAGE = `Hey! Come Play Tambola With me !! Download for Android using ${STORE_PAGE_URL}`;
+export const SHARE_TITLE = 'Play Halvora!!';
+
+const Banners: Record<RoomType, ImageSourcePropType> = {
+  Frenzy: Images.frenzy_summary,
+  Bumper: Images.bumper_summary,
+  Jackpot: Images.jackpot_summary,
+};
+
+/**
+ * Shares a picture of the screen. The music is all but silenced while the share runs and comes
+ * back at the standard level however the share ends; a capture that fails shares nothing.
+ */
+export async function ShareScreen(
+  dispatch: AppDispatch,
+  share: (options: ShareOptions) => Promise<unknown>,
+  capture: () => Promise<string> = () => captureScreen({ format: 'png', result: 'data-uri' }),
+): Promise<void> {
+  let url: string;
+  try {
+    url = await capture();
+  } catch (error) {
+    console.warn('The screen could not be captured', error);
+    return;
+  }
+  dispatch(SetVolume(0.001));
+  try {
+    await share({ url, message: SHARE_MESSAGE, title: SHARE_TITLE });
+  } catch (error) {
+    console.warn('The share did not go through', error);
+  } finally {
+    dispatch(SetVolume(0.4));
+  }
+}
+
+interface WinnerView {
+  claimKey: string;
+  claimName: string;
+  winningAmount: number;
+  displayName: string;
+  photoURL: string;
+  position: number;
+}
+
+/** The won prizes in list order, each with its position in the whole list for its colours. */
+export function WinnersOf(claims: readonly PlayClaim[]): WinnerView[] {
+  const winners: WinnerView[] = [];
+  claims.forEach((c, position) => {
+    if (!c.winner?.uid) return;
+    winners.push({
+      claimKey: c.claimKey,
+      claimName: c.claimName,
+      winningAmount: c.winningAmount,
+      displayName: c.winner.displayName ?? '',
+      photoURL: c.winner.photoURL ?? '',
+      position,
+    });
+  });
+  return winners;
+}
+
+const sameWinners = (a: WinnerView[], b: WinnerView[]) =>
+  a.length === b.length && a.every((w, i) => shallowEqual(w, b[i]));
+
+function RoundSummaryScreenImpl() {
+  const flow = useRoundFlow();
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const roomType = useAppSelector((s) => s.playData.roomType);
+  const winners = useAppSelector((s) => WinnersOf(s.playData.claims), sameWinners);
+
+  useEffect(() => {
+    dispatch(SetMusic(MusicFiles.MountainKing));
+    return () => {
+      dispatch(SetMusic(MusicFiles.PianoVariants));
+    };
+  }, [dispatch]);
+
+  const onContinue = () => {
+    dispatch(AddTicketsForPlay([]));
+    if (flow) flow.back();
+    else navigation.back();
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgRed}>
+      <View style={styles.screen} testID="round-summary">
+        <View style={styles.top}>
+          <LogoBackground
+            imageUrl={Images.logo}
+            imageDim={{ width: 0.12, height: 0.16 }}
+            testID="summary-logo-left"
+          />
+          <LogoBackground
+            imageUrl={Banners[roomType]}
+            imageDim={{ width: 0.4, height: 0.16 }}
+            testID="summary-banner"
+          />
+          <LogoBackground
+            imageUrl={Images.logo}
+            imageDim={{ width: 0.12, height: 0.16 }}
+            testID="summary-logo-right"
+          />
+        </View>
+        <View style={styles.box}>
+          <ScrollView contentContainerStyle={styles.cards} testID="winners">
+            {winners.map((w) => (
+              <WinnerCard
+                key={w.claimKey}
+                title={w.claimName.toUpperCase()}
+                amount={w.winningAmount}
+                colors={SummaryColorsAt(w.position)}
+                displayName={w.displayName}
+                photoURL={w.photoURL}
+                testID={`winner-${w.claimKey}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+        <View style={styles.bottom}>
+          <GradientButton
+            title={TextCatalogue.share}
+            action={() => void ShareScreen(dispatch, ShareWithFriends)}
+            color={['#6082df', '#2e4175']}
+            activeOpacity={1}
+            style={styles.button}
+            titleSize={Sizes.Ten}
+            testID="share-button"
+          />
+          <Pressable
+            onPress={() => void ShareScreen(dispatch, ShareFBSharer)}
+            testID="fb-share"
+            accessibilityRole="button"
+          >
+            <Image source={Images.fb_share_2} style={styles.fb} resizeMode="contain" />
+          </Pressable>
+          <GradientButton
+            title={TextCatalogue.continue}
+            action={onContinue}
+            color={AppColors.buttonFb}
+            style={styles.button}
+            titleSize={Sizes.Ten}
+            testID="continue-button"
+          />
+        </View>
+      </View>
+      <PaperShower running />
+    </ScreenBackground>
+  );
+}
+
+/** The round summary; as a route of its own "Continue" goes one screen back. */
+export const RoundSummaryScreen = memo(RoundSummaryScreenImpl);
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center' },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '96%' },
+  box: {
+    width: GetWidthFromPercentage(0.9),
+    height: GetHeightFromPercentage(0.6),
+    borderRadius: 14,
+    borderWidth: 5,
+    borderColor: AppColors.gold,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    overflow: 'hidden',
+  },
+  cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 6 },
+  bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', width: '90%' },
+  button: { minWidth: 150 },
+  fb: { width: GetWidthFromPercentage(0.27), height: GetHeightFromPercentage(0.13) },
+});

@@ -1,0 +1,111 @@
+// The small drop-down of the game screen with the music and call-out switches.
+import { useRef, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { GetWidthFromPercentage } from '../../core/rules';
+import { Images } from '../../ui/images';
+import { AppColors } from './theme';
+
+export interface SoundMenuProps {
+  musicStatus?: boolean;
+  sfxStatus?: boolean;
+  onChangeMusic?: (next: boolean, current: boolean) => void;
+  onChangeSFX?: (next: boolean, current: boolean) => void;
+}
+
+const ICON = GetWidthFromPercentage(0.05);
+const doNothing = () => {};
+
+export function SoundMenu({
+  musicStatus = false,
+  sfxStatus = false,
+  onChangeMusic = doNothing,
+  onChangeSFX = doNothing,
+}: SoundMenuProps) {
+  const [open, setOpen] = useState(false);
+  const scale = useRef(new Animated.Value(0)).current;
+
+  const toggle = () => {
+    const opening = !open;
+    setOpen(opening);
+    Animated.spring(scale, { toValue: opening ? 1 : 0, friction: 5, useNativeDriver: true }).start();
+  };
+
+  const switchIcon = (
+    picture: ImageSourcePropType,
+    on: boolean,
+    press: () => void,
+    testID: string,
+    last: boolean,
+  ) => (
+    <Pressable
+      onPress={press}
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: on }}
+      style={[styles.item, styles.openItem, last && styles.bottomItem]}
+    >
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <Image source={picture} style={styles.icon} />
+        {on ? null : <Image source={Images.off} style={[styles.icon, styles.off]} testID={`${testID}-off`} />}
+      </Animated.View>
+    </Pressable>
+  );
+
+  return (
+    <View style={styles.column} testID="sound-menu">
+      <Pressable
+        onPress={toggle}
+        testID="sound-menu-button"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        style={[styles.item, open && styles.openItem, open && styles.topItem]}
+      >
+        {open ? <View style={styles.spot} /> : null}
+        <Image source={Images.music} style={styles.icon} />
+      </Pressable>
+      {open
+        ? switchIcon(
+            Images.game_bg_music,
+            musicStatus,
+            () => {
+              onChangeMusic(!musicStatus, musicStatus);
+              toggle();
+            },
+            'music-switch',
+            false,
+          )
+        : null}
+      {open
+        ? switchIcon(
+            Images.game_call_out,
+            sfxStatus,
+            () => {
+              onChangeSFX(!sfxStatus, sfxStatus);
+              toggle();
+            },
+            'callout-switch',
+            true,
+          )
+        : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { width: ICON, zIndex: 10 },
+  item: {
+    width: ICON,
+    height: ICON,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.transparent,
+  },
+  openItem: { backgroundColor: AppColors.backgroundMenu, borderColor: AppColors.backgroundMenu },
+  topItem: { borderTopLeftRadius: ICON / 2, borderTopRightRadius: ICON / 2 },
+  bottomItem: { borderBottomLeftRadius: ICON / 2, borderBottomRightRadius: ICON / 2 },
+  icon: { width: ICON, height: ICON },
+  off: { position: 'absolute', left: 0, top: 0 },
+  spot: { position: 'absolute', width: ICON, height: ICON, borderRadius: ICON / 2, backgroundColor: '#333' },
+});

@@ -1,0 +1,149 @@
+// One ticket: 3 rows by 9 square cells in a checkerboard, each cell a radial blend from white to
+// its colour, with the player's marks over it. What it shows is always what the caller passes in.
+import { memo, useCallback, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
+import { AppColors, AppFonts, Sizes } from './theme';
+
+export interface TicketGridProps {
+  ticketData?: Grid;
+  numbersObject?: MarkingSet;
+  onCellPress?: (marks: MarkingSet) => void;
+  cellSize?: number;
+  color1?: string;
+  color2?: string;
+  /** Prefix of the cells' test ids. */
+  testID?: string;
+}
+
+const EMPTY_MARKS: MarkingSet = Object.freeze({}) as MarkingSet;
+const doNothing = () => {};
+
+/** A copy of the marks with `n` turned the other way; a number never marked becomes marked. */
+export function ToggleMark(marks: MarkingSet, n: number): MarkingSet {
+  const key = String(n);
+  return { ...marks, [key]: !(marks[key] ?? false) };
+}
+
+// Gradient ids are global in a web page, so each is named after its colour: two grids that share
+// a colour share an identical definition.
+function gradientId(color: string) {
+  return `cell-face-${color.replace(/[^0-9a-zA-Z]/g, '')}`;
+}
+
+const CellFace = memo(function CellFace({ color, size }: { color: string; size: number }) {
+  const id = gradientId(color);
+  return (
+    <Svg width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
+      <Defs>
+        <RadialGradient id={id} cx="50%" cy="50%" r="70%" fx="50%" fy="50%">
+          <Stop offset="0" stopColor="#ffffff" stopOpacity={1} />
+          <Stop offset="0.35" stopColor="#ffffff" stopOpacity={1} />
+          <Stop offset="1" stopColor={color} stopOpacity={1} />
+        </RadialGradient>
+      </Defs>
+      <Rect x={0} y={0} width={size} height={size} fill={`url(#${id})`} />
+    </Svg>
+  );
+});
+
+interface CellProps {
+  n: number;
+  color: string;
+  size: number;
+  marked: boolean;
+  onToggle: (n: number) => void;
+  testID?: string;
+}
+
+// Cells take only plain values and a callback that never changes, so a new mark redraws one cell.
+const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: CellProps) {
+  const box = { width: size, height: size };
+  if (n === 0) {
+    return (
+      <View style={[styles.cell, box]} testID={testID ? `${testID}-blank` : undefined}>
+        <CellFace color={color} size={size} />
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      onPress={() => onToggle(n)}
+      style={({ pressed }) => [styles.cell, box, pressed && styles.pressed]}
+      testID={testID ? `${testID}-${n}` : undefined}
+      accessibilityRole="button"
+      accessibilityState={{ checked: marked }}
+      accessibilityLabel={String(n)}
+    >
+      <CellFace color={color} size={size} />
+      <Text style={styles.number}>{n}</Text>
+      {marked ? (
+        <Text style={styles.mark} testID={testID ? `${testID}-${n}-mark` : undefined}>
+          ✓
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+});
+
+/** Cell colour of the checkerboard: the first colour where row + column is even. */
+export function CellColor(row: number, column: number, color1: string, color2: string): string {
+  return (row + column) % 2 === 0 ? color1 : color2;
+}
+
+export const TicketGrid = memo(function TicketGrid({
+  ticketData = SampleTicket.data,
+  numbersObject = EMPTY_MARKS,
+  onCellPress = doNothing,
+  cellSize = 10,
+  color1 = AppColors.bgBlue,
+  color2 = AppColors.bgYellow,
+  testID,
+}: TicketGridProps) {
+  // The latest marks and handler are read at tap time, so the cells' callback can stay the same.
+  const latest = useRef({ numbersObject, onCellPress });
+  latest.current = { numbersObject, onCellPress };
+  const onToggle = useCallback((n: number) => {
+    const { numbersObject: marks, onCellPress: handler } = latest.current;
+    handler(ToggleMark(marks, n));
+  }, []);
+
+  return (
+    <View style={styles.grid} testID={testID}>
+      {ticketData.map((row, r) => (
+        <View key={r} style={styles.row}>
+          {row.map((n, c) => (
+            <Cell
+              key={c}
+              n={n}
+              color={CellColor(r, c, color1, color2)}
+              size={cellSize}
+              marked={n !== 0 && numbersObject[String(n)] === true}
+              onToggle={onToggle}
+              testID={testID}
+            />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  grid: { alignSelf: 'center', alignItems: 'center' },
+  row: { flexDirection: 'row' },
+  cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  pressed: { opacity: 0.7 },
+  number: { color: '#000000', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  mark: {
+    position: 'absolute',
+    left: 10,
+    top: 5,
+    color: 'red',
+    opacity: 0.5,
+    fontSize: Sizes.Thirty,
+    lineHeight: Sizes.Thirty * 1.1,
+  },
+});

@@ -1,0 +1,155 @@
+// The player's tickets in play, one page each in a vertical pager, and the page buttons under it.
+import { forwardRef, memo, useCallback, useImperativeHandle, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import { UpdateTicketMarkingData } from '../../core/room';
+import type { MarkingSet, TicketRecord } from '../../core/rules';
+import { useAppDispatch } from '../../core/store';
+import { TicketGrid } from './ticket-grid';
+
+export interface TicketPagerHandle {
+  /** Scrolls to a page with an animation. */
+  scrollToPage(index: number): void;
+}
+
+export interface TicketPagerProps {
+  tickets: readonly TicketRecord[];
+  markings: Readonly<Record<string, MarkingSet>>;
+  /** Side of one ticket cell. */
+  cellSize: number;
+  width: number;
+  height: number;
+  /** Called when the pager settles on a page. */
+  onSettle: (index: number) => void;
+}
+
+const TicketPage = memo(function TicketPage({
+  ticket,
+  marks,
+  cellSize,
+  index,
+}: {
+  ticket: TicketRecord;
+  marks: MarkingSet | undefined;
+  cellSize: number;
+  index: number;
+}) {
+  const dispatch = useAppDispatch();
+  const onCellPress = useCallback(
+    (next: MarkingSet) => dispatch(UpdateTicketMarkingData({ [ticket.id]: next })),
+    [dispatch, ticket.id],
+  );
+  return (
+    <View style={{ height: cellSize * 3, justifyContent: 'center' }}>
+      <TicketGrid
+        ticketData={ticket.data}
+        numbersObject={marks}
+        onCellPress={onCellPress}
+        cellSize={cellSize}
+        testID={`ticket-${index + 1}`}
+      />
+    </View>
+  );
+});
+
+export const TicketPager = memo(
+  forwardRef<TicketPagerHandle, TicketPagerProps>(function TicketPager(
+    { tickets, markings, cellSize, width, height, onSettle },
+    ref,
+  ) {
+    const scroller = useRef<ScrollView>(null);
+    const pageHeight = cellSize * 3;
+
+    useImperativeHandle(
+      ref,
+      () => ({
+        scrollToPage(index: number) {
+          scroller.current?.scrollTo({ y: index * pageHeight, animated: true });
+        },
+      }),
+      [pageHeight],
+    );
+
+    // The pager snaps to whole pages; a page counts as shown once the offset rests on it.
+    const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const y = e.nativeEvent.contentOffset.y;
+      const index = Math.round(y / pageHeight);
+      if (Math.abs(y - index * pageHeight) < 1) onSettle(Math.min(Math.max(index, 0), tickets.length - 1));
+    };
+
+    return (
+      <ScrollView
+        ref={scroller}
+        style={{ width, height, flexGrow: 0 }}
+        contentContainerStyle={{ alignItems: 'center', paddingBottom: Math.max(height - pageHeight, 0) }}
+        snapToInterval={pageHeight}
+        decelerationRate="fast"
+        showsVerticalScrollIndicator={false}
+        onScroll={onScroll}
+        onMomentumScrollEnd={onScroll}
+        scrollEventThrottle={32}
+        testID="ticket-pager"
+      >
+        {tickets.map((ticket, i) => (
+          <TicketPage
+            key={ticket.id}
+            ticket={ticket}
+            marks={markings[ticket.id]}
+            cellSize={cellSize}
+            index={i}
+          />
+        ))}
+      </ScrollView>
+    );
+  }),
+);
+
+export interface PageButtonsProps {
+  count: number;
+  shown: number;
+  onPress: (index: number) => void;
+}
+
+export const PageButtons = memo(function PageButtons({ count, shown, onPress }: PageButtonsProps) {
+  return (
+    <View style={styles.buttons} testID="page-buttons">
+      {Array.from({ length: count }, (_, i) => (
+        <Pressable
+          key={i}
+          onPress={() => onPress(i)}
+          style={[styles.button, { backgroundColor: i === shown ? PageColors.shown : PageColors.other }]}
+          testID={`page-button-${i + 1}`}
+          accessibilityRole="button"
+          accessibilityState={{ selected: i === shown }}
+        >
+          <Text style={styles.label}>{i + 1}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+export const PageColors = { shown: '#00FFEE', other: '#127A7A', ring: '#00FFEE' } as const;
+
+const styles = StyleSheet.create({
+  buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
+  button: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1,
+    borderColor: PageColors.ring,
+    marginHorizontal: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { color: '#ffffff', fontSize: 11, fontWeight: 'bold' },
+});
