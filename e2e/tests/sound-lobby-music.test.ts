@@ -1,0 +1,82 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from '../harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (server) removeDir(server.dataDir);
+});
+
+interface AudioSeen {
+  src: string;
+  paused: boolean;
+  loop: boolean;
+  volume: number;
+}
+
+// The web player makes detached <audio> elements, so the page keeps a list of every one it creates.
+// Plain text rather than a function: the test runner's transform would add helpers the page lacks.
+const RECORD_AUDIO_ELEMENTS = `
+  (() => {
+    const seen = [];
+    const Original = window.Audio;
+    function Recording(src) {
+      const element = new Original(src);
+      seen.push(element);
+      return element;
+    }
+    Recording.prototype = Original.prototype;
+    window.Audio = Recording;
+    window.audioSeen = () => seen.map((a) => ({ src: a.src, paused: a.paused, loop: a.loop, volume: a.volume }));
+  })();
+`;
+
+const audioSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { audioSeen: () => AudioSeen[] }).audioSeen());
+
+test('the lobby track waits for the first tap, then loops at the lobby volume, with no sound errors in the console', async () => {
+  const { page, errors, context } = await openPhone(browser, server.url);
+  await context.addInitScript(RECORD_AUDIO_ELEMENTS);
+  await page.reload();
+
+  // The application root starts the lobby track as soon as it is first shown.
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { audioSeen: () => AudioSeen[] })
+        .audioSeen()
+        .some((a) => a.src.includes('piano_variants')),
+    undefined,
+    { timeout: 20_000 },
+  );
+  assert.ok(
+    (await audioSeen(page)).every((a) => a.paused),
+    'nothing plays before the page has been touched',
+  );
+
+  await page.mouse.click(5, 5);
+  await page.waitForFunction(() =>
+    (window as unknown as { audioSeen: () => AudioSeen[] })
+      .audioSeen()
+      .some((a) => a.src.includes('piano_variants') && !a.paused),
+  );
+  const playing = (await audioSeen(page)).filter((a) => !a.paused);
+  assert.equal(playing.length, 1);
+  assert.equal(playing[0].loop, true);
+  assert.ok(Math.abs(playing[0].volume - 0.4) < 1e-6, `volume ${playing[0].volume}`);
+  // Other parts of the app may log their own errors; none may come from playing sound.
+  assert.deepEqual(
+    errors.filter((e) => /playback|audio|play\(\)|NotAllowedError|\.mp3/i.test(e)),
+    [],
+  );
+  await context.close();
+});
