@@ -1,5 +1,5 @@
-import { placeholderScreen } from '../placeholder';
-
-export const Store = placeholderScreen('Store');
-export const UserProfile = placeholderScreen('UserProfile');
-export const MyRewards = placeholderScreen('MyRewards');
+export { Store } from './store-screen';
+export { UserProfile } from './profile-screen';
+export { MyRewards } from './rewards-screen';
+export { GetPayment, GetPaymentForTickets } from './payment';
+export { WatchAdvertisement } from './free-token';

@@ -7,9 +7,6 @@ import { GetPayment } from './payment';
 import { SignIn, renderScreen } from './test-support';
 import { VoucherControl } from './voucher-control';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../../backend', () => ({ ...jest.requireActual('../../backend'), RedeemCouponCode: jest.fn() }));
 jest.mock('./payment', () => ({ GetPayment: jest.fn() }));
 

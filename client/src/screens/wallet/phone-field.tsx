@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { AppColors, AppText, Scale } from '../../ui';
+import { FieldLook } from './top-row';
 
 export interface Country {
   code: string;
@@ -109,14 +110,8 @@ const styles = StyleSheet.create({
   },
   dialText: { color: AppColors.white, fontSize: Scale.Eight },
   field: {
+    ...FieldLook,
     flex: 1,
-    paddingHorizontal: 8,
-    paddingVertical: 6,
-    borderRadius: 6,
-    backgroundColor: '#00000033',
-    borderWidth: 1,
-    borderColor: AppColors.white,
-    color: AppColors.white,
     fontSize: Scale.Eight,
   },
   list: {

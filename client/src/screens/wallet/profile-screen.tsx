@@ -1,0 +1,366 @@
+import { useState } from 'react';
+import { ActivityIndicator, Image, ImageBackground, StyleSheet, TextInput, View } from 'react-native';
+
+import { UpdateUserDetails, UploadPicture } from '../../backend';
+import { UpdateUserData } from '../../core/actions';
+import { GetFormattedNumber, GetWidthFromPercentage } from '../../core/rules';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import { GetUserPicture, ShowImagePicker } from '../../platform/pictures';
+import {
+  AlertDialog,
+  AppColors,
+  AppText,
+  AvatarFrame,
+  Coins,
+  GradientButton,
+  Images,
+  LoaderOverlay,
+  Scale,
+  ScreenBackground,
+  TextCatalogue,
+  Token,
+} from '../../ui';
+
+import { GetAuditTotals } from './audit';
+import { CountryOf, PhoneField } from './phone-field';
+import { FieldLook, WalletTopRow } from './top-row';
+import { useWhileMounted } from './use-while-mounted';
+
+const UPDATE_FAILED = 'Error updating User';
+const AVATAR_SIDE = GetWidthFromPercentage(0.15);
+
+interface UpdateAnswer {
+  status?: boolean;
+  errorMessage?: string;
+  photoURL?: string;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
+}
+
+export function UserProfile() {
+  const dispatch = useAppDispatch();
+  const whileMounted = useWhileMounted();
+  const user = useAppSelector((state) => state.userInformation.userData);
+  const tickets = useAppSelector((state) => state.userInformation.userTicketData.tickets);
+  const conversions = useAppSelector((state) => state.userInformation.conversions);
+  const redeemRequests = useAppSelector((state) => state.userInformation.redeemRequests);
+
+  const [displayName, setDisplayName] = useState(user.displayName);
+  const [phoneNumber, setPhoneNumber] = useState(user.phoneNumber);
+  const [country, setCountry] = useState('in');
+  const [photoURL, setPhotoURL] = useState(user.photoURL);
+  const [editMode, setEditMode] = useState(false);
+  const [hasChanges, setHasChanges] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [errorTitle, setErrorTitle] = useState('');
+
+  const totals = GetAuditTotals({
+    tickets,
+    conversions,
+    redeemRequests,
+    halvoraTokens: user.halvoraTokens,
+    halvoraCoins: user.halvoraCoins,
+  });
+
+  const showError = (message: string) => {
+    setErrorTitle(UPDATE_FAILED);
+    setErrorMessage(message);
+  };
+
+  const toggleEditMode = () => {
+    setEditMode(true);
+    setDisplayName(user.displayName);
+    setPhoneNumber(GetFormattedNumber(user.phoneNumber));
+  };
+
+  const SaveAndContinue = async () => {
+    if (!hasChanges) {
+      setEditMode(false);
+      return;
+    }
+    setLoading(true);
+    const typed = phoneNumber ?? '';
+    const record = {
+      ...user,
+      displayName,
+      phoneNumber: typed.length === 10 ? CountryOf(country).dialCode + typed.slice(-10) : '',
+    };
+    try {
+      const reply = await UpdateUserDetails(record);
+      const answer = (reply?.data ?? {}) as UpdateAnswer;
+      if (answer.status === true) {
+        dispatch(UpdateUserData(answer));
+        whileMounted(() => {
+          setHasChanges(false);
+          setLoading(false);
+          setEditMode(false);
+        });
+      } else {
+        whileMounted(() => {
+          setLoading(false);
+          showError(answer.errorMessage ?? '');
+        });
+      }
+    } catch (err) {
+      whileMounted(() => {
+        setLoading(false);
+        setEditMode(false);
+        showError(messageOf(err));
+      });
+    }
+  };
+
+  /**
+   * Stores the new picture address on the account. The reply also goes into the app state, so the
+   * picture the player chose is the one shown the next time this or any other screen opens.
+   */
+  const savePicture = async (address: string): Promise<string> => {
+    const reply = await UpdateUserDetails({ photoURL: address });
+    const answer = (reply?.data ?? {}) as UpdateAnswer;
+    if (answer.status !== true || !answer.photoURL) {
+      throw new Error(answer.errorMessage || 'The picture was not saved');
+    }
+    dispatch(UpdateUserData(answer));
+    return answer.photoURL;
+  };
+
+  // Tapping the avatar: choose, upload, then store the address.
+  const uploadDP = async () => {
+    let picked: { path: string };
+    try {
+      picked = await ShowImagePicker();
+    } catch (err) {
+      console.log(err);
+      return;
+    }
+    const before = photoURL;
+    setPhotoURL('');
+    try {
+      const address = await UploadPicture(picked.path);
+      const stored = await savePicture(address);
+      whileMounted(() => setPhotoURL(stored));
+    } catch (err) {
+      console.log(err);
+      // Without this the spinner would stand in for the picture until the screen reopened.
+      whileMounted(() => setPhotoURL(before));
+    }
+  };
+
+  // The edit badge: choose and upload in one step, show it, then store the address.
+  const changeWithBadge = async () => {
+    try {
+      const address = await GetUserPicture();
+      whileMounted(() => setPhotoURL(address));
+      await savePicture(address);
+    } catch (err) {
+      console.warn('Error Occured', err);
+    }
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgGreen}>
+      <View style={styles.screen} testID="profile-screen">
+        <WalletTopRow heading={Images.user_profile} testID="profile" />
+        <View style={styles.body}>
+          <View style={styles.avatarColumn}>
+            <View style={styles.avatarHolder}>
+              {photoURL ? (
+                <AvatarFrame testID="profile-avatar" avatar={{ uri: photoURL }} action={uploadDP} />
+              ) : (
+                <View style={styles.avatarSpinner} testID="profile-avatar-spinner">
+                  <ActivityIndicator color={AppColors.white} size="large" />
+                </View>
+              )}
+              <GradientButton
+                testID="profile-picture-badge"
+                title={<Image source={Images.edit} style={styles.badgePicture} resizeMode="contain" />}
+                action={changeWithBadge}
+                style={styles.badge}
+              />
+            </View>
+            <View testID="profile-coins">
+              <Coins value={user.halvoraCoins ?? 0} />
+            </View>
+            <View testID="profile-tokens">
+              <Token value={user.halvoraTokens ?? 0} />
+            </View>
+          </View>
+          <View style={styles.rightSide}>
+            <ImageBackground
+              source={Images['radial-gradient']}
+              style={styles.details}
+              imageStyle={styles.detailsPicture}
+            >
+              <DetailLine label="User Name:">
+                {editMode ? (
+                  <TextInput
+                    testID="profile-name"
+                    value={displayName}
+                    onChangeText={(text) => {
+                      setDisplayName(text);
+                      setHasChanges(true);
+                    }}
+                    placeholder={TextCatalogue.name}
+                    placeholderTextColor="#ffffff88"
+                    style={styles.field}
+                  />
+                ) : (
+                  <AppText style={styles.value} testID="profile-name-text">
+                    {user.displayName || ''}
+                  </AppText>
+                )}
+              </DetailLine>
+              <DetailLine label="Email:">
+                <AppText style={styles.value} testID="profile-email-text">
+                  {user.email || ''}
+                </AppText>
+              </DetailLine>
+              <DetailLine label="Mobile:" raised={editMode}>
+                {editMode ? (
+                  <PhoneField
+                    testID="profile-mobile"
+                    value={phoneNumber}
+                    onChangeText={(text) => {
+                      setPhoneNumber(text);
+                      setHasChanges(true);
+                    }}
+                    country={country}
+                    onChangeCountry={setCountry}
+                    placeholder={TextCatalogue.mobile}
+                  />
+                ) : (
+                  <AppText style={styles.value} testID="profile-mobile-text">
+                    {user.phoneNumber || ''}
+                  </AppText>
+                )}
+              </DetailLine>
+              <GradientButton
+                testID={editMode ? 'profile-save' : 'profile-edit'}
+                title={editMode ? TextCatalogue.save : TextCatalogue.edit}
+                action={editMode ? SaveAndContinue : toggleEditMode}
+                color={AppColors.buttonYellow}
+                style={styles.editButton}
+              />
+            </ImageBackground>
+            <View style={styles.auditRow}>
+              <View style={styles.auditTitleBox}>
+                <AppText style={styles.auditTitle}>{TextCatalogue.audit.title}</AppText>
+                <Image source={Images.arrow_blue} style={styles.arrow} resizeMode="contain" />
+              </View>
+              <AuditBox top={TextCatalogue.audit.totalTokens} bottom={TextCatalogue.audit.purchased}>
+                <View testID="audit-tokens-purchased">
+                  <Token value={totals.tokensPurchased} />
+                </View>
+              </AuditBox>
+              <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.won}>
+                <View testID="audit-coins-won">
+                  <Coins value={totals.coinsWon} />
+                </View>
+              </AuditBox>
+              <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.redeemed}>
+                <View testID="audit-coins-redeemed">
+                  <Coins value={totals.coinsRedeemed} />
+                </View>
+              </AuditBox>
+            </View>
+          </View>
+        </View>
+      </View>
+      <LoaderOverlay visible={loading} />
+      <AlertDialog
+        title={errorTitle}
+        msg={errorMessage}
+        onOKClick={() => {
+          setErrorTitle('');
+          setErrorMessage('');
+        }}
+      />
+    </ScreenBackground>
+  );
+}
+
+function DetailLine({
+  label,
+  children,
+  raised,
+}: {
+  label: string;
+  children: React.ReactNode;
+  raised?: boolean;
+}) {
+  return (
+    <View style={[styles.line, raised && styles.raisedLine]}>
+      <AppText style={styles.label}>{label}</AppText>
+      <View style={styles.lineValue}>{children}</View>
+    </View>
+  );
+}
+
+function AuditBox({ top, bottom, children }: { top: string; bottom: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.auditBox}>
+      <AppText style={styles.auditLabel}>{top}</AppText>
+      <AppText style={styles.auditLabel}>{bottom}</AppText>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  body: { flex: 1, flexDirection: 'row', gap: 14 },
+  avatarColumn: {
+    width: GetWidthFromPercentage(0.18),
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  avatarHolder: { width: AVATAR_SIDE + 10, height: AVATAR_SIDE + 10 },
+  avatarSpinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    position: 'absolute',
+    right: -8,
+    bottom: -8,
+    minWidth: 36,
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+  },
+  badgePicture: { width: 20, height: 20, margin: 7 },
+  rightSide: { flex: 1, gap: 8 },
+  details: { flex: 1, paddingHorizontal: 18, paddingVertical: 8, justifyContent: 'space-evenly', zIndex: 3 },
+  detailsPicture: { borderRadius: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
+  raisedLine: { zIndex: 4 },
+  label: { width: 110, color: AppColors.white, fontSize: Scale.Eight },
+  lineValue: { flex: 1 },
+  value: { color: AppColors.white, fontSize: Scale.Eight },
+  field: { ...FieldLook, fontSize: Scale.Eight },
+  editButton: { alignSelf: 'center', minWidth: 140, borderRadius: 8 },
+  auditRow: {
+    flexDirection: 'row',
+    alignItems: 'stretch',
+    gap: 8,
+    padding: 8,
+    borderRadius: 10,
+    backgroundColor: AppColors.darkSkyBlue,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+  },
+  auditTitleBox: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  auditTitle: { color: AppColors.white, fontSize: Scale.Eight, textAlign: 'center' },
+  arrow: { width: 40, height: 20 },
+  auditBox: {
+    flex: 1.2,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 2,
+    paddingVertical: 4,
+    borderRadius: 8,
+    backgroundColor: '#00000022',
+  },
+  auditLabel: { color: AppColors.white, fontSize: Scale.Six },
+});

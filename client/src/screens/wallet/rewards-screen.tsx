@@ -1,0 +1,300 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { AddDataToFireStore, CollectionNames, ConvertCoins } from '../../backend';
+import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { useAppSelector } from '../../core/store';
+import {
+  AlertDialog,
+  AppColors,
+  AppText,
+  AvatarFrame,
+  Coins,
+  ConfirmDialog,
+  GradientButton,
+  Images,
+  LoaderOverlay,
+  Scale,
+  ScreenBackground,
+  TextCatalogue,
+  Token,
+} from '../../ui';
+import { ThemedCard } from '../lobby';
+import { DialogField, DialogText } from './dialog-parts';
+import {
+  ConversionProblem,
+  IsUpiAddress,
+  MIN_REDEEM_COINS,
+  MissingDetails,
+  ReadWholeNumber,
+  RedemptionProblem,
+} from './rewards-rules';
+import { WalletTopRow } from './top-row';
+import { useWhileMounted } from './use-while-mounted';
+
+const SORRY = 'Sorry !!!';
+
+/** The message a refused request carries, if it carries one. */
+function refusalMessage(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
+
+function CoinsField({
+  value,
+  onChange,
+  testID,
+}: {
+  value: number | null;
+  onChange: (value: number | null) => void;
+  testID: string;
+}) {
+  return (
+    <TextInput
+      testID={testID}
+      value={value === null ? '' : String(value)}
+      onChangeText={(text) => onChange(ReadWholeNumber(text))}
+      keyboardType="numeric"
+      maxLength={4}
+      placeholder="0"
+      placeholderTextColor="#ffffff88"
+      style={styles.numberField}
+    />
+  );
+}
+
+function RewardBox({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <View style={styles.boxFrame}>
+      <ThemedCard color={AppColors.darkSkyBlue} borderColor={AppColors.bgYellow}>
+        <View style={styles.boxInside}>
+          <AppText style={styles.boxTitle}>{title.toUpperCase()}</AppText>
+          {children}
+        </View>
+      </ThemedCard>
+    </View>
+  );
+}
+
+export function MyRewards() {
+  const navigation = useAppNavigation();
+  const whileMounted = useWhileMounted();
+  const user = useAppSelector((state) => state.userInformation.userData);
+  const [coinsToRedeem, setCoinsToRedeem] = useState<number | null>(null);
+  const [coinsToConvert, setCoinsToConvert] = useState<number | null>(null);
+  const [upiShown, setUpiShown] = useState(false);
+  const [upiId, setUpiId] = useState('');
+  const [upiAlert, setUpiAlert] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [validationMessage, setValidationMessage] = useState('');
+  const [requestSentShown, setRequestSentShown] = useState(false);
+  // Asked once each time the screen opens, from the account as it was then.
+  const [missing] = useState(() => MissingDetails(user));
+  const [detailsShown, setDetailsShown] = useState(missing.length > 0);
+
+  const coins = user.halvoraCoins ?? 0;
+
+  const redeem = () => {
+    const problem = RedemptionProblem(coinsToRedeem, user);
+    if (problem) setValidationMessage(problem);
+    else setUpiShown(true);
+  };
+
+  const addUpi = async () => {
+    if (!IsUpiAddress(upiId)) {
+      setUpiAlert('Enter a valid UPI address please');
+      return;
+    }
+    setBusy(true);
+    try {
+      await AddDataToFireStore(
+        {
+          userId: user.uid,
+          coins: coinsToRedeem,
+          userName: user.displayName,
+          phone: user.phoneNumber,
+          email: user.email,
+          mode: 'upi',
+          upiId,
+        },
+        CollectionNames.redeemRequests,
+      );
+      whileMounted(() => setRequestSentShown(true));
+    } catch (err) {
+      console.warn('error converting Coins', err);
+      // The server's refusal (pay-outs switched off, a changed balance) is worth a sentence.
+      whileMounted(() => setValidationMessage(refusalMessage(err)));
+    }
+    whileMounted(() => {
+      setCoinsToRedeem(null);
+      setUpiShown(false);
+      setBusy(false);
+    });
+  };
+
+  const convert = async () => {
+    const problem = ConversionProblem(coinsToConvert, user);
+    if (problem) {
+      setValidationMessage(problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await ConvertCoins(coinsToConvert ?? 0);
+    } catch (err) {
+      console.warn('error converting Coins', err);
+      whileMounted(() => setValidationMessage(refusalMessage(err)));
+    }
+    whileMounted(() => {
+      setCoinsToConvert(null);
+      setBusy(false);
+    });
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgGreen}>
+      <View style={styles.screen} testID="rewards-screen">
+        <WalletTopRow heading={Images.my_rewards} testID="rewards" />
+        <View style={styles.middleRow}>
+          <View style={styles.walletColumn}>
+            <AvatarFrame avatar={user.photoURL ? { uri: user.photoURL } : undefined} />
+            <Coins value={coins} />
+            <Token value={user.halvoraTokens ?? 0} />
+          </View>
+          <RewardBox title={TextCatalogue.redeemCoins}>
+            <AppText style={styles.label}>{TextCatalogue.enterCoins}</AppText>
+            <CoinsField testID="rewards-redeem-coins" value={coinsToRedeem} onChange={setCoinsToRedeem} />
+            <GradientButton
+              testID="rewards-redeem"
+              title={TextCatalogue.redeem}
+              action={redeem}
+              disabled={coins < MIN_REDEEM_COINS}
+              color={AppColors.buttonYellow}
+              style={styles.boxButton}
+            />
+          </RewardBox>
+          <RewardBox title={TextCatalogue.redeemtoken}>
+            <AppText style={styles.label}>{TextCatalogue.enterCoins}</AppText>
+            <CoinsField testID="rewards-convert-coins" value={coinsToConvert} onChange={setCoinsToConvert} />
+            <GradientButton
+              testID="rewards-convert"
+              title={TextCatalogue.convert}
+              action={convert}
+              color={AppColors.buttonYellow}
+              style={styles.boxButton}
+            />
+          </RewardBox>
+          <View style={styles.info}>
+            <ScrollView contentContainerStyle={styles.infoContent}>
+              <InfoLine entry={TextCatalogue.myRewardsInfo.redemption} />
+              <InfoLine entry={TextCatalogue.myRewardsInfo.conversion} />
+            </ScrollView>
+            <Pressable
+              testID="rewards-help"
+              style={styles.question}
+              onPress={() => navigation.open(Routes.HowToPlay)}
+            >
+              <Image source={Images.question} style={styles.questionPicture} resizeMode="contain" />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+
+      <ConfirmDialog
+        visible={upiShown}
+        title={`${TextCatalogue.addUpi} ${TextCatalogue.details}`}
+        content={
+          <DialogField
+            testID="upi-field"
+            value={upiId}
+            onChangeText={setUpiId}
+            placeholder={TextCatalogue.addUpi}
+          />
+        }
+        yesTitle={TextCatalogue.addUpi}
+        yesColor={[AppColors.buttonGreen[0], AppColors.buttonGreen[0]]}
+        yesBorderColor={AppColors.borderGreen}
+        yesAction={addUpi}
+        noTitle={TextCatalogue.later}
+        noColor={[AppColors.skyBlue, AppColors.skyBlue]}
+        noBorderColor={AppColors.lightBlue}
+        noAction={() => setUpiShown(false)}
+      />
+      <ConfirmDialog
+        visible={detailsShown}
+        title="Update Details"
+        content={<DialogText lines={['Pending', ...missing]} testID="update-details-text" />}
+        yesTitle={TextCatalogue.now}
+        yesAction={() => {
+          setDetailsShown(false);
+          navigation.open(Routes.UserProfile);
+        }}
+        noTitle={TextCatalogue.later}
+        noAction={() => setDetailsShown(false)}
+      />
+      <ConfirmDialog
+        visible={requestSentShown}
+        title="Redeem Request"
+        content={<DialogText lines={['Successful, will reflect shortly!']} testID="request-sent-text" />}
+        yesTitle="Done"
+        yesAction={() => setRequestSentShown(false)}
+      />
+      <AlertDialog title="No UPI" msg={upiAlert} onOKClick={() => setUpiAlert('')} />
+      <AlertDialog title={SORRY} msg={validationMessage} onOKClick={() => setValidationMessage('')} />
+      <LoaderOverlay visible={busy} />
+    </ScreenBackground>
+  );
+}
+
+function InfoLine({ entry }: { entry: { title: string; content: string } }) {
+  return (
+    <AppText style={styles.infoText}>
+      <AppText style={styles.infoTitle}>{entry.title}</AppText>
+      <Image source={Images.halvora_coin} style={styles.coinIcon} />
+      {entry.content}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  middleRow: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+  },
+  walletColumn: { width: GetWidthFromPercentage(0.15), alignItems: 'center', gap: 8 },
+  boxFrame: { width: GetWidthFromPercentage(0.22), height: GetHeightFromPercentage(0.6) },
+  boxInside: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', padding: 8 },
+  boxTitle: { color: AppColors.white, fontSize: Scale.Eight, textAlign: 'center' },
+  label: { color: AppColors.white, fontSize: Scale.Eight },
+  numberField: {
+    width: '80%',
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+    backgroundColor: '#00000033',
+    color: AppColors.white,
+    fontSize: Scale.Ten,
+    textAlign: 'center',
+  },
+  boxButton: { minWidth: GetWidthFromPercentage(0.16), borderRadius: 8 },
+  info: {
+    flex: 1,
+    height: GetHeightFromPercentage(0.6),
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+    backgroundColor: AppColors.darkSkyBlue,
+    overflow: 'hidden',
+  },
+  infoContent: { padding: 10, paddingBottom: 44, gap: 10 },
+  infoText: { color: AppColors.white, fontSize: Scale.Eight, lineHeight: 19 },
+  infoTitle: { color: AppColors.yellow },
+  coinIcon: { width: 14, height: 14 },
+  question: { position: 'absolute', right: 6, bottom: 6 },
+  questionPicture: { width: 32, height: 32 },
+});

@@ -1,0 +1,171 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+
+import { UpdateStoreInformation } from '../../core/actions';
+import { GetWidthFromPercentage } from '../../core/rules';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import {
+  AlertDialog,
+  AppColors,
+  AppText,
+  GradientButton,
+  Images,
+  LoaderOverlay,
+  ScreenBackground,
+  TextCatalogue,
+} from '../../ui';
+import { ThemedCard } from '../lobby';
+import { FreeTokenButton } from './free-token-button';
+import { OffersControl } from './offers-control';
+import { GetPayment } from './payment';
+import { FillTemplate } from '../../ui/text-catalogue';
+import { WalletTopRow } from './top-row';
+import { useWhileMounted } from './use-while-mounted';
+import { VoucherControl } from './voucher-control';
+
+interface StoreItem {
+  amount: number;
+  tokens: number;
+}
+
+/** The count and caption pictures of the packs the artwork covers. */
+const PackPictures: Record<number, { count: ImageSourcePropType; caption: ImageSourcePropType }> = {
+  1: { count: Images['tickets/one'], caption: Images['tickets/ticket'] },
+  5: { count: Images['tickets/five'], caption: Images['tickets/tickets'] },
+  15: { count: Images['tickets/fifteen'], caption: Images['tickets/tickets'] },
+  30: { count: Images['tickets/thirty'], caption: Images['tickets/tickets'] },
+  50: { count: Images['tickets/fifty'], caption: Images['tickets/tickets'] },
+};
+
+const TILE = GetWidthFromPercentage(0.14);
+
+function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBuy: () => void }) {
+  const pictures = PackPictures[item.tokens];
+  return (
+    <View style={styles.column}>
+      <Pressable onPress={onBuy} testID={`store-tile-${index}`}>
+        <View style={{ width: TILE, height: TILE }}>
+          <ThemedCard color={AppColors.bgBlue}>
+            <View style={styles.tileInside}>
+              {pictures ? (
+                <Image source={pictures.count} style={styles.countPicture} resizeMode="contain" />
+              ) : (
+                // Packs outside the artwork's table show their count as text.
+                <AppText style={styles.countText}>{item.tokens}</AppText>
+              )}
+              <Image source={Images.token} style={styles.tokenPicture} resizeMode="contain" />
+              <Image
+                source={pictures?.caption ?? Images['tickets/tickets']}
+                style={styles.captionPicture}
+                resizeMode="contain"
+              />
+            </View>
+          </ThemedCard>
+        </View>
+      </Pressable>
+      <GradientButton
+        testID={`store-buy-${index}`}
+        title={`${TextCatalogue.buy} @ ₹${item.amount}`}
+        action={onBuy}
+        color={AppColors.buttonYellow}
+        style={styles.buyButton}
+      />
+    </View>
+  );
+}
+
+export function Store() {
+  const dispatch = useAppDispatch();
+  const whileMounted = useWhileMounted();
+  const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
+  const [showLoader, setShowLoader] = useState(false);
+  const [loadingStoreInformation, setLoadingStoreInformation] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const [errorTitle, setErrorTitle] = useState('');
+
+  const showAlert = useCallback(
+    (title: string, message: string) =>
+      whileMounted(() => {
+        setErrorTitle(title);
+        setErrorMessage(message);
+      }),
+    [whileMounted],
+  );
+  const setLoader = useCallback(
+    (visible: boolean) => whileMounted(() => setShowLoader(visible)),
+    [whileMounted],
+  );
+
+  useEffect(() => {
+    setLoadingStoreInformation(true);
+    Promise.resolve(dispatch(UpdateStoreInformation())).finally(() =>
+      whileMounted(() => setLoadingStoreInformation(false)),
+    );
+  }, [dispatch, whileMounted]);
+
+  const buy = async (item: StoreItem) => {
+    const description = FillTemplate(TextCatalogue.ticketsBuyText, { number: item.tokens });
+    try {
+      await GetPayment(item.amount, description);
+      showAlert('Yayy!!!', `${item.tokens} ticket(s) have been purchased`);
+    } catch (err) {
+      console.warn('err', err);
+      showAlert('Darn!!!', 'Purchase was either cancelled or there was some issue!');
+    }
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgYellow}>
+      <View style={styles.screen} testID="store-screen">
+        <WalletTopRow heading={Images.ticket_store} testID="store" />
+        <View style={styles.middleRow} testID="store-items">
+          {(storeBase ?? []).map((item, index) => (
+            <PackTile
+              key={`${item.tokens}-${item.amount}-${index}`}
+              item={item}
+              index={index}
+              onBuy={() => buy(item)}
+            />
+          ))}
+        </View>
+        <View style={styles.bottomRow}>
+          <VoucherControl />
+          <OffersControl />
+          <FreeTokenButton setLoader={setLoader} showAlert={showAlert} />
+        </View>
+      </View>
+      <LoaderOverlay visible={showLoader || loadingStoreInformation} />
+      <AlertDialog
+        title={errorTitle}
+        msg={errorMessage}
+        onOKClick={() => {
+          setErrorTitle('');
+          setErrorMessage('');
+        }}
+      />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  middleRow: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  column: { alignItems: 'center', marginHorizontal: GetWidthFromPercentage(0.012) },
+  tileInside: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 6 },
+  countPicture: { width: TILE * 0.6, height: TILE * 0.2 },
+  countText: { fontSize: TILE * 0.18, color: AppColors.white },
+  tokenPicture: { width: TILE * 0.4, height: TILE * 0.4 },
+  captionPicture: { width: TILE * 0.6, height: TILE * 0.16 },
+  buyButton: { minWidth: TILE + 12, marginTop: 8, borderRadius: 8 },
+  bottomRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    alignItems: 'center',
+    paddingBottom: 6,
+  },
+});
