@@ -536,19 +536,23 @@ const pictures = {
         bulbs.join(''),
     );
   },
+  // Transparent room above and below: the screens lay this over the sign frame at nearly the frame's
+  // height, and the lettering must stay inside the frame's lights.
   logo_text: () => {
     const w = 360;
-    const h = 200;
+    const h = 230;
     return svg(
       w,
       h,
-      lettering('Halvora', { x: w / 2, y: 112, size: 104, maxWidth: w - 16, fill: 'gold', spacing: 0.02 }) +
+      `<g transform="translate(0 18)">` +
+        lettering('Halvora', { x: w / 2, y: 112, size: 104, maxWidth: w - 16, fill: 'gold', spacing: 0.02 }) +
         `<g filter="url(#shadow)"><rect x="62" y="132" width="${w - 124}" height="44" rx="22" fill="${INK}"/>` +
         `<rect x="67" y="137" width="${w - 134}" height="34" rx="17" fill="url(#g-cyan)"/></g>` +
         `<text x="${w / 2}" y="163" font-family="${FONT}" font-size="25" text-anchor="middle" letter-spacing="3" fill="${INK}">LIVE TAMBOLA</text>` +
-        sparkle(36, 34, 14) +
-        sparkle(w - 30, 44, 10) +
-        sparkle(w - 52, 20, 6),
+        sparkle(40, 40, 13) +
+        sparkle(w - 34, 48, 9) +
+        sparkle(w - 54, 26, 6) +
+        `</g>`,
     );
   },
   logo: () =>
