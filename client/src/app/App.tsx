@@ -1,15 +1,36 @@
-import { StyleSheet, Text, View } from 'react-native';
+// The app's root element: the store, and the loading view until the saved state is back.
+import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
 
-// Placeholder root until the application shell lands.
+import { RestoreSavedState, store } from '../core/store';
+import { useAppFonts } from '../ui';
+import { AppRoot } from './app-root';
+import { StartupLoadingView } from './startup-loading-view';
+
 export default function App() {
+  const [restored, setRestored] = useState(false);
+  const fontsReady = useAppFonts();
+
+  useEffect(() => {
+    let live = true;
+    // A saved copy that cannot be read counts as none, so start-up goes on either way.
+    void RestoreSavedState()
+      .catch((error: unknown) => console.warn('The saved state could not be restored', error))
+      .finally(() => {
+        if (live) setRestored(true);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
   return (
-    <View style={styles.root} testID="app-root">
-      <Text style={styles.title}>Halvora</Text>
-    </View>
+    <GestureHandlerRootView style={styles.fill}>
+      <Provider store={store}>{restored && fontsReady ? <AppRoot /> : <StartupLoadingView />}</Provider>
+    </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#2a0f5c' },
-  title: { color: '#ffd84d', fontSize: 40, fontWeight: '700' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

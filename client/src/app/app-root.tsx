@@ -1,0 +1,81 @@
+// The application root: the route stack, the stand-ins' visible parts, and everything that runs
+// beside the screens for as long as the app lives.
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { AppState, BackHandler } from 'react-native';
+
+import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims } from '../backend';
+import { UpdateAdUnits } from '../core/actions';
+import { Audio } from '../core/sound';
+import { PurgeIfNecessary, store } from '../core/store';
+import { RegisterForPush } from '../platform';
+import { PlatformHosts } from '../platform/hosts';
+import { RootErrorBoundary } from './error-boundary';
+import { RootLifecycle } from './lifecycle';
+import { AppStack } from './routes';
+
+function makeLifecycle() {
+  return new RootLifecycle({
+    dispatch: store.dispatch,
+    getState: store.getState,
+    playLoop: (fileName, volume) => Audio(fileName, volume, true, true),
+    getClaims: GetCustomClaims,
+    listenToDocument: DocumentSnapShotListener,
+    appState: AppState.currentState ?? 'active',
+  });
+}
+
+export function AppRoot() {
+  const lifecycle = useRef<RootLifecycle | null>(null);
+  lifecycle.current ??= makeLifecycle();
+  const [attempt, setAttempt] = useState(0);
+
+  // Built: the sign-in listener, and the saved copy set aside after an update.
+  useEffect(() => {
+    const root = lifecycle.current!;
+    const stopListening = AuthStatusChangeListener((user) => root.SignInChanged(user));
+    void PurgeIfNecessary();
+    return stopListening;
+  }, []);
+
+  // First shown: volume, track, advert units, push, and the app-state and back-button handlers.
+  useEffect(() => {
+    const root = lifecycle.current!;
+    let before = store.getState();
+    const stopStore = store.subscribe(() => {
+      const after = store.getState();
+      const previous = before;
+      before = after;
+      root.StoreChanged(previous, after);
+    });
+    root.FirstShown();
+    const appState = AppState.addEventListener('change', (next) => root.AppStateChanged(next));
+    void store.dispatch(UpdateAdUnits());
+    let stopPush: (() => void) | undefined;
+    let closed = false;
+    void RegisterForPush().then((stop) => {
+      if (closed) stop?.();
+      else stopPush = stop;
+    });
+    const back = BackHandler.addEventListener('hardwareBackPress', () => root.BackPressed());
+    return () => {
+      closed = true;
+      root.Close();
+      appState.remove();
+      back.remove();
+      stopStore();
+      stopPush?.();
+    };
+  }, []);
+
+  return (
+    <>
+      <RootErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
+        <NavigationContainer key={attempt}>
+          <AppStack />
+        </NavigationContainer>
+      </RootErrorBoundary>
+      <PlatformHosts />
+    </>
+  );
+}

@@ -1,0 +1,219 @@
+// The realtime connection's own rules, on a scripted socket and a hand-moved clock: auth before
+// listening, resuming from the held version, patches, stale versions, gaps, backoff and stopping.
+import type { ClientMessage, ServerMessage } from '@halvora/protocol';
+
+import type { GatewayConfig, SocketLike } from './config';
+import { RealtimeConnection, ReconnectDelay } from './realtime';
+
+class ScriptedSocket implements SocketLike {
+  readyState = 0;
+  sent: ClientMessage[] = [];
+  onopen: ((ev: unknown) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
+  onmessage: ((ev: { data: unknown }) => void) | null = null;
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as ClientMessage);
+  }
+  close() {
+    this.readyState = 3;
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.({});
+  }
+  drop() {
+    this.readyState = 3;
+    this.onclose?.({});
+  }
+  receive(message: ServerMessage) {
+    this.onmessage?.({ data: JSON.stringify(message) });
+  }
+}
+
+function setup() {
+  const sockets: ScriptedSocket[] = [];
+  const timers: { at: number; fn: () => void }[] = [];
+  let now = 0;
+  const config: GatewayConfig = {
+    baseUrl: 'http://halvora.test',
+    sessionStore: {
+      mode: 'body',
+      read: async () => null,
+      write: async () => undefined,
+      clear: async () => undefined,
+    },
+    openSocket: () => {
+      const s = new ScriptedSocket();
+      sockets.push(s);
+      return s;
+    },
+    timers: {
+      setTimeout: (fn, ms) => {
+        const t = { at: now + ms, fn };
+        timers.push(t);
+        return t;
+      },
+      clearTimeout: (h) => {
+        const i = timers.indexOf(h as (typeof timers)[number]);
+        if (i >= 0) timers.splice(i, 1);
+      },
+      now: () => now,
+    },
+    random: () => 1,
+  };
+  const advance = (ms: number) => {
+    now += ms;
+    for (const t of timers.filter((x) => x.at <= now)) {
+      timers.splice(timers.indexOf(t), 1);
+      t.fn();
+    }
+  };
+  return {
+    connection: new RealtimeConnection(config),
+    sockets,
+    advance,
+    latest: () => sockets[sockets.length - 1],
+  };
+}
+
+test('auth goes first, then each listener; after a cut both come again, resuming from the held version', () => {
+  const { connection, latest, advance } = setup();
+  connection.SetAuth('token-1');
+  const docs: unknown[] = [];
+  connection.Listen(
+    'WalletInformation/u1',
+    (d) => docs.push(d),
+    () => undefined,
+  );
+  latest().open();
+  expect(latest().sent).toEqual([
+    { t: 'auth', idToken: 'token-1' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1' },
+  ]);
+  latest().receive({ t: 'doc', sub: 's1', v: 4, data: { halvoraTokens: 10, id: 'u1' } });
+
+  latest().drop();
+  expect(connection.Status).toBe('waiting');
+  advance(ReconnectDelay(0, 1));
+  latest().open();
+  expect(latest().sent).toEqual([
+    { t: 'auth', idToken: 'token-1' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1', since: 4 },
+  ]);
+  connection.SetAuth('token-2');
+  expect(latest().sent.at(-1)).toEqual({ t: 'auth', idToken: 'token-2' });
+  expect(docs).toEqual([{ halvoraTokens: 10, id: 'u1' }]);
+});
+
+test('patches become whole documents; stale versions are dropped; a gap listens again from scratch', () => {
+  const { connection, latest } = setup();
+  const docs: Record<string, unknown>[] = [];
+  connection.Listen(
+    'TambolaRooms/LiveRoom',
+    (d) => docs.push(d),
+    () => undefined,
+  );
+  const socket = latest();
+  socket.open();
+  socket.receive({
+    t: 'doc',
+    sub: 's1',
+    v: 1,
+    data: { actions: [{ n: 1 }], roomCompleted: false, id: 'LiveRoom' },
+  });
+  socket.receive({
+    t: 'patch',
+    sub: 's1',
+    v: 2,
+    base: 1,
+    ops: [
+      { op: 'set', path: ['actions', 1], value: { n: 2 } },
+      { op: 'set', path: ['roomCompleted'], value: true },
+    ],
+  });
+  socket.receive({ t: 'doc', sub: 's1', v: 2, data: { stale: true } }); // repeated version
+  socket.receive({ t: 'patch', sub: 's1', v: 1, base: 0, ops: [] }); // older than held
+  expect(docs).toEqual([
+    { actions: [{ n: 1 }], roomCompleted: false, id: 'LiveRoom' },
+    { actions: [{ n: 1 }, { n: 2 }], roomCompleted: true, id: 'LiveRoom' },
+  ]);
+
+  // v3 never came: the patch from v3 to v4 cannot be applied.
+  socket.receive({ t: 'patch', sub: 's1', v: 4, base: 3, ops: [{ op: 'delete', path: ['roomCompleted'] }] });
+  expect(socket.sent.slice(-2)).toEqual([
+    { t: 'unlisten', sub: 's1' },
+    { t: 'listen', sub: 's2', path: 'TambolaRooms/LiveRoom' },
+  ]);
+  socket.receive({ t: 'doc', sub: 's1', v: 5, data: { late: 'old subscription' } });
+  socket.receive({ t: 'doc', sub: 's2', v: 4, data: { actions: [], id: 'LiveRoom' } });
+  expect(docs).toHaveLength(3);
+  expect(docs[2]).toEqual({ actions: [], id: 'LiveRoom' });
+});
+
+test('the handle stops its subscription for good; a server error ends it with the status and message', () => {
+  const { connection, latest, advance } = setup();
+  const docs: unknown[] = [];
+  const errors: { status: string; message: string }[] = [];
+  const stop = connection.Listen(
+    'General/LivePool',
+    (d) => docs.push(d),
+    () => undefined,
+  );
+  connection.Listen(
+    'WalletInformation/other',
+    () => undefined,
+    (e) => errors.push({ status: e.status, message: e.message }),
+  );
+  latest().open();
+  stop();
+  stop();
+  expect(latest().sent.filter((m) => m.t === 'unlisten')).toEqual([{ t: 'unlisten', sub: 's1' }]);
+  latest().receive({ t: 'doc', sub: 's1', v: 1, data: {} });
+  latest().receive({ t: 'error', sub: 's2', status: 'PERMISSION_DENIED', message: 'Not your wallet.' });
+  latest().receive({ t: 'doc', sub: 's2', v: 1, data: {} });
+  expect(docs).toEqual([]);
+  expect(errors).toEqual([{ status: 'PERMISSION_DENIED', message: 'Not your wallet.' }]);
+
+  // After a reconnect neither ended subscription is listened to again.
+  latest().drop();
+  advance(ReconnectDelay(0, 1));
+  latest().open();
+  expect(latest().sent).toEqual([]);
+});
+
+test.each([
+  [0, 0, 125],
+  [0, 1, 250],
+  [1, 0.5, 375],
+  [3, 1, 2000],
+  [10, 0, 5000],
+  [10, 1, 10000],
+])('reconnect delay after %i failed attempts with jitter %f is %i ms', (attempt, random, delay) => {
+  expect(ReconnectDelay(attempt, random)).toBe(delay);
+});
+
+test('waits grow while the server stays away and start short again once it answers', () => {
+  const { connection, latest, advance, sockets } = setup();
+  connection.Listen(
+    'General/LivePool',
+    () => undefined,
+    () => undefined,
+  );
+  latest().drop();
+  advance(ReconnectDelay(0, 1));
+  latest().drop();
+  advance(ReconnectDelay(1, 1) - 1);
+  expect(sockets).toHaveLength(2);
+  advance(1);
+  expect(sockets).toHaveLength(3);
+  latest().open();
+  latest().receive({ t: 'doc', sub: 's1', v: 1, data: {} });
+  latest().drop();
+  advance(ReconnectDelay(0, 1));
+  expect(sockets).toHaveLength(4);
+  connection.Close();
+  latest().drop();
+  advance(60_000);
+  expect(sockets).toHaveLength(4);
+});
