@@ -334,3 +334,35 @@ describe('accounts without development settings', () => {
     }
   });
 });
+
+describe('Facebook production provider', () => {
+  test('accepts only tokens the Graph API says were issued to this app', async () => {
+    const { GraphFacebookProvider } = await import('../src/auth/facebook');
+    const graph = (debug: Record<string, unknown>, me: Record<string, unknown>, ok = true) =>
+      (async (url: URL) => {
+        const body = url.pathname === '/debug_token' ? { data: debug } : me;
+        return new Response(JSON.stringify(body), { status: ok ? 200 : 400 });
+      }) as unknown as typeof fetch;
+    const me = {
+      id: '42',
+      name: 'Fay',
+      email: 'fay@example.com',
+      picture: { data: { url: 'https://fb.test/p.jpg' } },
+    };
+    const make = (f: typeof fetch) => new GraphFacebookProvider('app1', 'secret', 'https://graph.test', f);
+    assert.deepEqual(await make(graph({ app_id: 'app1', is_valid: true, user_id: '42' }, me)).verify('tok'), {
+      id: '42',
+      name: 'Fay',
+      email: 'fay@example.com',
+      pictureUrl: 'https://fb.test/p.jpg',
+    });
+    const refused: [Record<string, unknown>, Record<string, unknown>, boolean][] = [
+      [{ app_id: 'other-app', is_valid: true, user_id: '42' }, me, true],
+      [{ app_id: 'app1', is_valid: false, user_id: '42' }, me, true],
+      [{ app_id: 'app1', is_valid: true, user_id: '43' }, me, true],
+      [{ app_id: 'app1', is_valid: true, user_id: '42' }, me, false],
+    ];
+    for (const [debug, profile, ok] of refused)
+      await assert.rejects(make(graph(debug, profile, ok)).verify('tok'), { status: 'UNAUTHENTICATED' });
+  });
+});

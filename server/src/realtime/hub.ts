@@ -129,6 +129,26 @@ export class RealtimeHub {
     return true;
   }
 
+  /**
+   * Sends a frame built once for many sockets (see textFrame) straight to the socket: one write
+   * per listener instead of ws's header-and-payload pair, which is what fan-out costs most.
+   */
+  private sendFrame(conn: Connection, frames: Buffer[]): boolean {
+    const { ws } = conn;
+    const socket = (ws as unknown as { _socket?: { write(b: Buffer): boolean } })._socket;
+    if (!socket) return frames.every((f) => this.send(conn, f.subarray(headerLength(f))));
+    if (ws.readyState !== ws.OPEN) return false;
+    if (ws.bufferedAmount > this.o.maxBuffer) {
+      this.dropped++;
+      ws.terminate();
+      this.forget(conn);
+      return false;
+    }
+    // Several listens on one socket: one write carrying consecutive frames.
+    socket.write(frames.length === 1 ? frames[0] : Buffer.concat(frames));
+    return true;
+  }
+
   private sendMessage(conn: Connection, message: ServerMessage) {
     this.send(conn, JSON.stringify(message));
   }
@@ -309,25 +329,33 @@ export class RealtimeHub {
       const tail = `,"v":${doc.version},"base":${doc.version - 1},"ops":${JSON.stringify(diff(before, doc.data))}}`;
       if (tail.length < out.docTail.length) out.patchTail = tail;
     }
-    for (const s of [...set]) {
+    const bySocket = new Map<Connection, { frames: Buffer[]; subs: Subscription[] }>();
+    for (const s of set) {
       if (s.version >= doc.version) continue;
       const usePatch = out.patchTail !== null && s.version === out.base;
       const frames = usePatch ? out.patchFrames : out.frames;
       let frame = frames.get(s.sub);
       if (!frame) {
-        frame = Buffer.from(
+        frame = textFrame(
           `{"t":"${usePatch ? 'patch' : 'doc'}","sub":${JSON.stringify(s.sub)}${usePatch ? out.patchTail : out.docTail}`,
         );
         frames.set(s.sub, frame);
       }
-      if (this.send(s.conn, frame)) s.version = doc.version;
+      const entry = bySocket.get(s.conn);
+      if (entry) {
+        entry.frames.push(frame);
+        entry.subs.push(s);
+      } else bySocket.set(s.conn, { frames: [frame], subs: [s] });
+    }
+    for (const [conn, { frames, subs }] of bySocket) {
+      if (this.sendFrame(conn, frames)) for (const s of subs) s.version = doc.version;
     }
   }
 
   push(topic: string, message: Record<string, unknown>) {
     if (topic !== PUSH_TOPIC_ALL) return;
-    const frame = Buffer.from(JSON.stringify({ t: 'push', topic, message }));
-    for (const conn of [...this.conns]) this.send(conn, frame);
+    const frame = textFrame(JSON.stringify({ t: 'push', topic, message }));
+    for (const conn of [...this.conns]) this.sendFrame(conn, [frame]);
   }
 
   private schedulePing() {
@@ -360,4 +388,27 @@ export class RealtimeHub {
     }
     this.wss.close();
   }
+}
+
+/** A complete unmasked, unfragmented WebSocket text frame (server to client) holding text. */
+export function textFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + n);
+  frame[0] = 0x81; // FIN + text
+  if (n < 126) frame[1] = n;
+  else if (n < 65536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(n, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
+function headerLength(frame: Buffer): number {
+  return frame[1] < 126 ? 2 : frame[1] === 126 ? 4 : 10;
 }

@@ -1,0 +1,124 @@
+// Calls per second of a simple authenticated function over HTTP: each call verifies the id
+// token, checks the payload against its schema and reads one row.
+//
+//   node --import tsx bench/functions.ts [seconds=5] [concurrency=64]
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineModule } from '../server/src/platform';
+import { s } from '../server/src/schema';
+import { buildServer, loadSettings } from '../server/src/server';
+
+const args = process.argv[2] === '--load' ? process.argv.slice(5) : process.argv.slice(2);
+const seconds = Number(args[0] ?? 5);
+const concurrency = Number(args[1] ?? 64);
+
+// A stand-in for a cheap real function: the caller's display name and a coin count echoed back.
+const echo = defineModule({
+  name: 'bench-echo',
+  setup(platform) {
+    platform.registerFunction({
+      name: 'GetUserAuditDetails',
+      schema: s.object({ coins: s.int({ min: 0, max: 1_000_000 }) }),
+      handler(ctx, data) {
+        const account = platform.getAccount(ctx.uid);
+        return { name: account?.displayName ?? '', coins: data.coins };
+      },
+    });
+  },
+});
+
+/** The load: `concurrency` keep-alive connections calling in a loop, in a child process. */
+async function load(url: string, idToken: string) {
+  const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+  const body = JSON.stringify({ data: { coins: 20 } });
+  const call = () =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(
+        `${url}/api/functions/GetUserAuditDetails`,
+        {
+          method: 'POST',
+          agent,
+          headers: {
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+            authorization: `Bearer ${idToken}`,
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  let calls = 0;
+  let failures = 0;
+  const latencies: number[] = [];
+  const deadline = performance.now() + seconds * 1000;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < deadline) {
+        const t = performance.now();
+        const status = await call();
+        latencies.push(performance.now() - t);
+        if (status === 200) calls++;
+        else failures++;
+      }
+    }),
+  );
+  latencies.sort((a, b) => a - b);
+  const at = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * p))].toFixed(1);
+  process.send!(
+    `authenticated function calls: ${(calls / seconds).toFixed(0)} per second over ${seconds} s with ${concurrency} in flight` +
+      ` (failures ${failures}); latency p50 ${at(0.5)} ms, p99 ${at(0.99)} ms`,
+  );
+}
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-fn-'));
+  const settings = loadSettings(
+    {
+      HALVORA_PORT: '0',
+      HALVORA_DATA_DIR: dataDir,
+      HALVORA_LOG_LEVEL: 'silent',
+      HALVORA_SCRYPT_COST: 'test',
+    },
+    [echo],
+  );
+  const server = await buildServer(settings, { modules: [echo] });
+  const url = await server.listen();
+  const post = (path: string, body: unknown) =>
+    fetch(url + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await post('/api/functions/CreateNewUser', {
+    data: { email: 'b@example.com', password: 'password123', displayName: 'B' },
+  });
+  const { idToken } = (await (
+    await post('/api/auth/login', { email: 'b@example.com', password: 'password123' })
+  ).json()) as {
+    idToken: string;
+  };
+  const child = fork(
+    fileURLToPath(import.meta.url),
+    ['--load', url, idToken, String(seconds), String(concurrency)],
+    {
+      execArgv: ['--import', 'tsx'],
+    },
+  );
+  console.log(await new Promise((r) => child.once('message', r)));
+  child.kill();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+}
+
+if (process.argv[2] === '--load') void load(process.argv[3], process.argv[4]).then(() => process.exit(0));
+else void main().then(() => process.exit(0));
