@@ -1,3 +1,4 @@
-import { placeholderScreen } from '../placeholder';
-
-export const Dashboard = placeholderScreen('Dashboard');
+export { Dashboard, FirstName } from './Dashboard';
+export { TopBarMenu, type TopBarMenuProps } from './TopBarMenu';
+export { ThemedCard, type ThemedCardProps } from './ThemedCard';
+export { RoundCountdown, type RoundCountdownProps } from './RoundCountdown';

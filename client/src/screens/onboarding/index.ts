@@ -1,11 +1,10 @@
-import { placeholderScreen } from '../placeholder';
-
-export const SplashScreen = placeholderScreen('SplashScreen');
-export const AuthLanding = placeholderScreen('AuthLanding');
-export const Login = placeholderScreen('Login');
-export const Forgot = placeholderScreen('Forgot');
-export const Registration = placeholderScreen('Registration');
-export const AboutUs = placeholderScreen('AboutUs');
-export const Privacy = placeholderScreen('Privacy');
-export const HowToPlay = placeholderScreen('HowToPlay');
-export const Terms = placeholderScreen('Terms');
+export { SplashScreen } from './SplashScreen';
+export { AuthLanding } from './AuthLanding';
+export { Login } from './Login';
+export { Forgot } from './Forgot';
+export { Registration } from './Registration';
+export { Terms, TermsView } from './Terms';
+export { AboutUs, HowToPlay, Privacy } from './InfoPage';
+export { BaseSettings, type BaseSettingsProps } from './BaseSettings';
+export { GameInfo, type GameInfoProps } from './GameInfo';
+export { ChoiceDialog, type ChoiceDialogProps } from './ChoiceDialog';

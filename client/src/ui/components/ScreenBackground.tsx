@@ -5,7 +5,8 @@ import { AppColors } from '../colors';
 import { Images } from '../images';
 
 export interface ScreenBackgroundProps {
-  color?: string;
+  /** The fill; may be an animated colour. */
+  color?: string | Animated.AnimatedInterpolation<string | number>;
   opacity?: number;
   /** Extra look of the outer area; may be animated. */
   extraStyle?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;

@@ -17,3 +17,4 @@ export { AvatarImg, type AvatarImgProps, type AvatarDimension } from './AvatarIm
 export { AvatarFrame, type AvatarFrameProps } from './AvatarFrame';
 export { LogoBackground, type LogoBackgroundProps, type ImageDimension } from './LogoBackground';
 export { Coins, Token, type CoinsProps, type BalanceBadgeProps } from './Coins';
+export { useAlertState, MessageOf, type AlertState } from './alert-state';

@@ -1,0 +1,238 @@
+import { useEffect, useRef, useState } from 'react';
+import { Animated, AppState, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { ToggleSFXMusic, UpdatedMerchantKey, UpdateUserAuditDetails } from '../../core/actions';
+import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { ProcessGameData } from '../../core/room';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
+import {
+  AlertDialog,
+  AppColors,
+  AppText,
+  AvatarFrame,
+  Coins,
+  FadeLayer,
+  Fourteen,
+  GradientButton,
+  Images,
+  LoaderOverlay,
+  LogoBackground,
+  ScreenBackground,
+  Ten,
+  TextCatalogue,
+  Token,
+  TwentyTwo,
+} from '../../ui';
+import { GameInfo } from '../onboarding/GameInfo';
+import { LiveTileColors, StartLiveBorder } from './live-border';
+import { RoundCountdown } from './RoundCountdown';
+import { SubscribeToLiveRoom } from './room-subscription';
+import { ThemedCard } from './ThemedCard';
+import { TopBarMenu } from './TopBarMenu';
+
+export const ROUND_ENDED_MESSAGE =
+  'The current round has ended. Please wait for the next round to begin. Round timings can be seen from "?" button.';
+
+/** The text before the first blank of a display name, or "User" when there is none. */
+export function FirstName(displayName: string | undefined): string {
+  return (displayName ?? '').split(' ')[0] || 'User';
+}
+
+/** The lobby: the player, the wallet, the countdown and the tiles; owner of the live room subscription. */
+export function Dashboard() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const appStore = useAppStore();
+  const userData = useAppSelector((state) => state.userInformation.userData);
+  const playData = useAppSelector((state) => state.playData);
+  const showAuditDataLoading = useAppSelector((state) => state.userInformation.showAuditDataLoading);
+  const enableSFXMusicBase = useAppSelector((state) => state.general.enableSFXMusicBase);
+
+  const [infoVisible, setInfoVisible] = useState(false);
+  const [errorMessage, setErrorMessage] = useState('');
+  const liveBorder = useRef(new Animated.Value(0)).current;
+  const tileColors = useRef(LiveTileColors(liveBorder)).current;
+  const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = playData;
+
+  useEffect(() => {
+    dispatch(UpdateUserAuditDetails());
+    dispatch(UpdatedMerchantKey());
+    const close = SubscribeToLiveRoom((room) => {
+      dispatch(ProcessGameData(room, appStore.getState().general.enableSFXMusicBase));
+    });
+    return close;
+  }, [dispatch, appStore]);
+
+  useEffect(() => {
+    const loop = StartLiveBorder(liveBorder, liveGameInProgress);
+    return () => loop?.stop();
+  }, [liveBorder, liveGameInProgress]);
+
+  // A player with tickets in the running round belongs in it, also after the app restarts.
+  useEffect(() => {
+    if (AppState.currentState !== 'active') return;
+    if (roomCompleted || playTickets.length === 0) return;
+    if (!enableSFXMusicBase) dispatch(ToggleSFXMusic());
+    navigation.open(Routes.GamePlay);
+    // Every room version counts as a change, even one that leaves these fields as they were.
+  }, [playData, roomCompleted, playTickets, enableSFXMusicBase, dispatch, navigation]);
+
+  const pressLive = () => {
+    if (roomCompleted) setErrorMessage(ROUND_ENDED_MESSAGE);
+    else navigation.open(Routes.GamePlay);
+  };
+
+  const liveSide = Math.min(GetWidthFromPercentage(0.26), GetHeightFromPercentage(0.55));
+  const sideTile = Math.min(GetWidthFromPercentage(0.2), liveSide * 0.8);
+
+  return (
+    <ScreenBackground color={AppColors.bgGreen} testID="dashboard">
+      <View style={styles.top}>
+        <View style={[styles.column, styles.player]}>
+          <AvatarFrame
+            testID="dashboard-avatar"
+            dimension={{ width: 0.06, height: 0.06 }}
+            avatar={userData.photoURL}
+            action={() => navigation.open(Routes.UserProfile)}
+          />
+          <AppText style={styles.name} testID="dashboard-name" numberOfLines={1}>
+            {FirstName(userData.displayName)}
+          </AppText>
+        </View>
+        <View style={styles.column}>
+          <LogoBackground style={styles.logo} imageDim={{ width: 0.14, height: 0.16 }} />
+        </View>
+        <View style={[styles.column, styles.menu]}>
+          <TopBarMenu />
+        </View>
+      </View>
+
+      <View style={styles.tiles}>
+        <TouchableOpacity
+          testID="dashboard-store"
+          onPress={() => navigation.open(Routes.Store)}
+          style={{ width: sideTile, height: sideTile }}
+        >
+          <ThemedCard color={AppColors.bgBlue}>
+            <View style={styles.veil}>
+              <Image source={Images.ticket_store_text} resizeMode="contain" style={styles.tileText} />
+            </View>
+          </ThemedCard>
+        </TouchableOpacity>
+
+        <View style={[styles.liveSlot, { width: liveSide, height: liveSide }]}>
+          <TouchableOpacity
+            testID="dashboard-live"
+            onPress={pressLive}
+            style={styles.fill}
+            activeOpacity={0.85}
+          >
+            <ThemedCard
+              color={tileColors.fill}
+              borderColor={tileColors.borderColor}
+              borderRadius={12}
+              extraParentStyles={{ borderColor: tileColors.borderColor }}
+            >
+              <View style={styles.liveContent}>
+                <Image
+                  source={liveGameInProgress ? Images.play_now_text : Images.live_play_text}
+                  resizeMode="contain"
+                  style={styles.liveText}
+                />
+                <AppText style={styles.roundLine} testID="dashboard-round" numberOfLines={1}>
+                  {`${liveGameInProgress ? TextCatalogue.liveRound : TextCatalogue.nextRound} : ${roomType}`}
+                </AppText>
+              </View>
+            </ThemedCard>
+          </TouchableOpacity>
+          <TouchableOpacity testID="dashboard-info" onPress={() => setInfoVisible(true)} style={styles.badge}>
+            <Image source={Images.live_play_info} resizeMode="contain" style={styles.badgePicture} />
+          </TouchableOpacity>
+        </View>
+
+        <TouchableOpacity
+          testID="dashboard-prize-pool"
+          onPress={() => navigation.open(Routes.PrizePool)}
+          style={{ width: sideTile, height: sideTile }}
+        >
+          <ThemedCard color={AppColors.bgYellow}>
+            <View style={styles.veil}>
+              <Image source={Images.prize_pool_text} resizeMode="contain" style={styles.tileText} />
+            </View>
+          </ThemedCard>
+        </TouchableOpacity>
+      </View>
+
+      <View style={styles.foot}>
+        <RoundCountdown
+          dateToStart={roomStartTime}
+          liveGameInProgress={liveGameInProgress}
+          style={styles.countdown}
+        />
+        <View style={styles.footRow}>
+          <View style={styles.balances}>
+            <Coins value={userData.halvoraCoins} style={styles.balance} textStyle={styles.balanceText} />
+            <Token value={userData.halvoraTokens} style={styles.balance} textStyle={styles.balanceText} />
+          </View>
+          <GradientButton
+            testID="dashboard-rewards"
+            title={TextCatalogue.myRewards}
+            titleSize={Fourteen}
+            color={AppColors.buttonMenu}
+            action={() => navigation.open(Routes.MyRewards)}
+            style={styles.rewards}
+          />
+        </View>
+      </View>
+
+      <FadeLayer visible={infoVisible} onRequestClose={() => setInfoVisible(false)}>
+        <GameInfo onClose={() => setInfoVisible(false)} />
+      </FadeLayer>
+      <LoaderOverlay visible={showAuditDataLoading} />
+      <AlertDialog
+        title="Hey !!!"
+        msg={errorMessage}
+        onOKClick={() => setErrorMessage('')}
+        testID="dashboard-alert"
+      />
+    </ScreenBackground>
+  );
+}
+
+const badgeSide = GetWidthFromPercentage(0.04);
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 6, zIndex: 5 },
+  column: { flex: 1, alignItems: 'center' },
+  player: { flexDirection: 'row', justifyContent: 'flex-start', gap: 8, alignItems: 'center' },
+  name: { color: '#ffffff', fontSize: Fourteen, flexShrink: 1 },
+  logo: { height: GetHeightFromPercentage(0.22), marginTop: 7 - GetHeightFromPercentage(0.02) },
+  menu: { alignItems: 'flex-end' },
+  tiles: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+  tileText: { width: GetWidthFromPercentage(0.13), height: GetWidthFromPercentage(0.1) },
+  liveSlot: { marginHorizontal: 25 },
+  fill: { flex: 1 },
+  liveContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+  liveText: { width: GetWidthFromPercentage(0.11), height: GetWidthFromPercentage(0.11) },
+  roundLine: { color: '#f8fc58', fontSize: Fourteen },
+  badge: {
+    position: 'absolute',
+    top: -8,
+    right: -8,
+    backgroundColor: '#f8a900',
+    borderRadius: badgeSide,
+    padding: 3,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
+  badgePicture: { width: badgeSide, height: badgeSide },
+  foot: { paddingHorizontal: 14, paddingBottom: 8 },
+  countdown: { color: '#ad0000', fontSize: TwentyTwo, textAlign: 'center', marginTop: 2 },
+  footRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  balances: { flexDirection: 'row', gap: 10 },
+  balance: { borderColor: '#60ff00', backgroundColor: AppColors.bgGreen },
+  balanceText: { color: '#ffffff', fontSize: Ten },
+  rewards: { borderWidth: 2, borderColor: AppColors.borderMenu, borderRadius: 5, minWidth: 100 },
+});

@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Image,
+  StyleSheet,
+  TouchableOpacity,
+  View,
+  type ImageSourcePropType,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { Routes, useAppNavigation, type AppNavigation } from '../../app/navigation';
+import { SetVolume } from '../../core/actions';
+import { GetWidthFromPercentage } from '../../core/rules';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import { ShowRateModal } from '../../platform';
+import { AppColors, FadeLayer, Images, TextCatalogue } from '../../ui';
+import { BaseSettings } from '../onboarding/BaseSettings';
+import { ChoiceDialog } from '../onboarding/ChoiceDialog';
+import { LeaveApp } from './leave-app';
+
+/** The volume that silences the music at once when the player quits. */
+export const QUIT_VOLUME = 0.001;
+
+export interface TopBarMenuProps {
+  /** The stack to open screens on; the surrounding one when not given. */
+  navigation?: AppNavigation;
+  style?: StyleProp<ViewStyle>;
+}
+
+type Dialog = 'settings' | 'rate' | 'quit' | null;
+
+/** The menu button of the lobby screens, dropping down settings, how to play, rating and quit. */
+export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
+  const surrounding = useAppNavigation();
+  const moves = navigation ?? surrounding;
+  const dispatch = useAppDispatch();
+  const displayName = useAppSelector((state) => state.userInformation.userData.displayName);
+  const sfxEnabled = useAppSelector((state) => state.userInformation.enableSFXMusic);
+
+  const [open, setOpen] = useState(false);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const scale = useRef(new Animated.Value(0)).current;
+  // The step to take once the menu's flip has been drawn.
+  const followUp = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    const step = followUp.current;
+    followUp.current = null;
+    step?.();
+  }, [open]);
+
+  const toggle = (then?: () => void) => {
+    followUp.current = then ?? null;
+    const opening = !open;
+    setOpen(opening);
+    Animated.spring(scale, { toValue: opening ? 1 : 0, friction: 5, useNativeDriver: false }).start();
+  };
+
+  const items: { key: string; picture: ImageSourcePropType; press: () => void }[] = [
+    {
+      key: 'settings',
+      picture: Images.gear,
+      press: () => {
+        setDialog('settings');
+        toggle();
+      },
+    },
+    { key: 'how-to-play', picture: Images.question, press: () => toggle(() => moves.open(Routes.HowToPlay)) },
+    { key: 'rate', picture: Images.star, press: () => toggle(() => setDialog('rate')) },
+    { key: 'quit', picture: Images.off, press: () => toggle(() => setDialog('quit')) },
+  ];
+  const close = () => setDialog(null);
+
+  return (
+    <View style={[styles.column, style]}>
+      <TouchableOpacity
+        testID="menu-button"
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        onPress={() => toggle()}
+        style={[styles.button, open ? styles.openLook : null]}
+      >
+        <Image source={Images.menu} resizeMode="contain" style={styles.picture} />
+      </TouchableOpacity>
+      <View style={styles.items} pointerEvents={open ? 'box-none' : 'none'}>
+        {items.map((item, index) => (
+          <Animated.View
+            key={item.key}
+            style={[
+              styles.item,
+              open ? styles.openLook : styles.closedLook,
+              index === items.length - 1 ? styles.last : null,
+              { transform: [{ scale }] },
+            ]}
+          >
+            <TouchableOpacity testID={`menu-${item.key}`} onPress={item.press} accessibilityRole="button">
+              <Image source={item.picture} resizeMode="contain" style={styles.picture} />
+            </TouchableOpacity>
+          </Animated.View>
+        ))}
+      </View>
+
+      <FadeLayer visible={dialog === 'settings'} onRequestClose={close}>
+        <BaseSettings name={displayName || 'Your name'} sfxEnabled={sfxEnabled} onClose={close} />
+      </FadeLayer>
+      <FadeLayer visible={dialog === 'rate'} onRequestClose={close}>
+        <ChoiceDialog
+          testID="rate-dialog"
+          title={TextCatalogue.rateUsNow}
+          yesTitle={TextCatalogue.now}
+          noTitle={TextCatalogue.later}
+          action={() => {
+            ShowRateModal().catch((error: unknown) => console.warn('The rating could not be shown', error));
+          }}
+          onClose={close}
+        />
+      </FadeLayer>
+      <FadeLayer visible={dialog === 'quit'} onRequestClose={close}>
+        <ChoiceDialog
+          testID="quit-dialog"
+          title={TextCatalogue.quitNow}
+          yesTitle={TextCatalogue.yes}
+          noTitle={TextCatalogue.no}
+          action={() => {
+            dispatch(SetVolume(QUIT_VOLUME));
+            LeaveApp();
+          }}
+          onClose={close}
+        />
+      </FadeLayer>
+    </View>
+  );
+}
+
+const side = GetWidthFromPercentage(0.05);
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', zIndex: 10 },
+  button: {
+    borderTopLeftRadius: 55,
+    borderTopRightRadius: 55,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    padding: 2,
+  },
+  openLook: { borderWidth: 2, borderColor: AppColors.borderMenu, backgroundColor: AppColors.backgroundMenu },
+  closedLook: { borderColor: AppColors.transparent, backgroundColor: AppColors.transparent },
+  items: { position: 'absolute', top: side + 12, alignItems: 'center' },
+  item: { borderWidth: 2, padding: 2 },
+  last: { borderBottomLeftRadius: 45, borderBottomRightRadius: 45 },
+  picture: { width: side, height: side, margin: 2 },
+});

@@ -1,0 +1,35 @@
+import { CollectionNames, LIVE_ROOM } from '@halvora/protocol';
+
+import { DocumentSnapShotListener } from '../../backend';
+import type { RoomRecord } from '../../core/room';
+
+let current: (() => void) | null = null;
+
+/**
+ * Opens the app's one subscription to the live room, closing any that is still open first: each
+ * room version must be folded once, or every call-out would play twice. Returns its closer, which
+ * does nothing once a newer subscription has replaced it.
+ */
+export function SubscribeToLiveRoom(onRoom: (room: RoomRecord) => void): () => void {
+  current?.();
+  let open = true;
+  const unlisten = DocumentSnapShotListener<RoomRecord>(
+    LIVE_ROOM,
+    CollectionNames.Rooms,
+    (room) => {
+      if (open) onRoom(room as RoomRecord);
+    },
+    (error) => {
+      // The server ends a subscription it refuses; the dashboard carries on with what it has.
+      console.warn('The live room subscription ended', error);
+    },
+  );
+  const close = () => {
+    if (!open) return;
+    open = false;
+    unlisten();
+    if (current === close) current = null;
+  };
+  current = close;
+  return close;
+}

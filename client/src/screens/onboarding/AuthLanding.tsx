@@ -1,0 +1,76 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { LoginWithFacebook } from '../../backend';
+import { GetWidthFromPercentage } from '../../core/rules';
+import { AppColors, GradientButton, Images, LoaderOverlay, ScreenBackground, TextCatalogue } from '../../ui';
+import { SignFrame } from './SignFrame';
+
+/** How long the loader stays after a Facebook sign-in, so the account is settled before the splash asks. */
+export const FACEBOOK_SETTLE_MS = 300;
+
+/** The three ways in: e-mail login, registration and Facebook. */
+export function AuthLanding() {
+  const navigation = useAppNavigation();
+  const [loading, setLoading] = useState(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settle.current), []);
+
+  const facebook = () => {
+    setLoading(true);
+    LoginWithFacebook().then(
+      () => {
+        settle.current = setTimeout(() => {
+          setLoading(false);
+          navigation.open(Routes.SplashScreen);
+        }, FACEBOOK_SETTLE_MS);
+      },
+      (error: unknown) => {
+        setLoading(false);
+        console.warn('Facebook sign-in did not finish', error);
+      },
+    );
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgPurple} testID="auth-landing">
+      <View style={styles.centre}>
+        <SignFrame logoWidth={236} logoHeight={188} />
+        <View style={styles.split}>
+          <GradientButton
+            testID="landing-login"
+            title={TextCatalogue.login}
+            action={() => navigation.open(Routes.Login)}
+            style={[styles.half, styles.left]}
+          />
+          <GradientButton
+            testID="landing-register"
+            title={TextCatalogue.register}
+            action={() => navigation.open(Routes.Registration)}
+            style={[styles.half, styles.right]}
+          />
+        </View>
+        <TouchableOpacity testID="landing-facebook" onPress={facebook} accessibilityRole="button">
+          <Image source={Images.login_with_fb} resizeMode="contain" style={styles.facebook} />
+        </TouchableOpacity>
+      </View>
+      <LoaderOverlay visible={loading} />
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  split: {
+    width: GetWidthFromPercentage(0.5),
+    flexDirection: 'row',
+    justifyContent: 'center',
+    marginTop: 8,
+    marginBottom: 10,
+  },
+  half: { minWidth: 170, borderWidth: 1, borderColor: '#ffffff' },
+  left: { borderTopRightRadius: 0, borderBottomRightRadius: 0, borderRightWidth: 0 },
+  right: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
+  facebook: { width: 250, height: 60 },
+});

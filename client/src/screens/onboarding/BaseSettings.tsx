@@ -1,0 +1,169 @@
+import { Image, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
+
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { LogUserOut, SetVolume, ToggleAudio } from '../../core/actions';
+import { GetWidthFromPercentage } from '../../core/rules';
+import { AddTicketsForPlay } from '../../core/room';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import { DeviceSettings, OpenSupportMail } from '../../platform';
+import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '../../ui';
+import { DialogBox } from './dialog-box';
+import { ButtonLooks } from './looks';
+
+/** The volume the music switch restores, whatever it was before it was muted. */
+export const MUSIC_ON_VOLUME = 0.4;
+
+export interface BaseSettingsProps {
+  name: string;
+  sfxEnabled?: boolean;
+  onClose?: () => void;
+}
+
+const switchLook = {
+  trackColor: { false: '#c43f3f', true: '#45b21e' },
+  ios_backgroundColor: '#c43f3f',
+} as const;
+
+const thumb = (on: boolean) => (on ? '#00ffd4' : '#f4f3f4');
+
+/** The settings dialog: sound switches, support mail, links, logout. */
+export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: BaseSettingsProps) {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const uid = useAppSelector((state) => state.userInformation.userData.uid);
+  const backgroundVolume = useAppSelector((state) => state.general.backgroundVolume);
+  const musicOn = backgroundVolume !== 0;
+  const { settings } = TextCatalogue;
+
+  const openPage = (route: typeof Routes.Privacy | typeof Routes.AboutUs) => {
+    onClose();
+    navigation.open(route);
+  };
+
+  const mailSupport = () => {
+    OpenSupportMail(`support-user-${uid}: `, 'Description').catch((error: unknown) =>
+      console.warn('The mail composer could not be opened', error),
+    );
+  };
+
+  const logout = async () => {
+    dispatch(AddTicketsForPlay([]));
+    await dispatch(LogUserOut());
+    onClose();
+    navigation.open(Routes.SplashScreen);
+  };
+
+  return (
+    <DialogBox style={styles.box} testID="settings-dialog">
+      <View style={styles.heading}>
+        <Image source={Images.gear} style={styles.gear} resizeMode="contain" />
+        <AppText style={styles.headingText}>{` \u00a0${settings.title}`}</AppText>
+      </View>
+      <View style={styles.strip}>
+        <AppText style={styles.label}>{settings.account}</AppText>
+        <AppText style={styles.value} testID="settings-name" numberOfLines={1}>
+          {name.toUpperCase()}
+        </AppText>
+      </View>
+      <View style={styles.strip}>
+        <AppText style={styles.label}>{settings.sound}</AppText>
+        <Switch
+          testID="settings-sfx"
+          value={sfxEnabled}
+          onValueChange={() => dispatch(ToggleAudio('sfx', !sfxEnabled))}
+          thumbColor={thumb(sfxEnabled)}
+          {...{ activeThumbColor: thumb(true) }}
+          {...switchLook}
+        />
+      </View>
+      <View style={styles.strip}>
+        <AppText style={styles.label}>{settings.music}</AppText>
+        <Switch
+          testID="settings-music"
+          value={musicOn}
+          onValueChange={() => dispatch(SetVolume(musicOn ? 0 : MUSIC_ON_VOLUME))}
+          thumbColor={thumb(musicOn)}
+          {...{ activeThumbColor: thumb(true) }}
+          {...switchLook}
+        />
+      </View>
+      <View style={styles.strip}>
+        <AppText style={styles.label}>{settings.support}</AppText>
+        <TouchableOpacity testID="settings-support" onPress={mailSupport}>
+          <AppText style={[styles.value, styles.mail]}>{DeviceSettings.supportEmail}</AppText>
+        </TouchableOpacity>
+      </View>
+      <View style={[styles.strip, styles.buttons]}>
+        <GradientButton
+          testID="settings-privacy"
+          title={settings.privacy}
+          action={() => openPage(Routes.Privacy)}
+          color={AppColors.buttonGreen}
+          titleSize={Ten}
+          style={ButtonLooks.link}
+        />
+        <GradientButton
+          testID="settings-about"
+          title={settings.about}
+          action={() => openPage(Routes.AboutUs)}
+          color={AppColors.buttonGreen}
+          titleSize={Ten}
+          style={ButtonLooks.link}
+        />
+      </View>
+      <View style={styles.buttonsRow}>
+        <GradientButton
+          testID="settings-close"
+          title={TextCatalogue.close}
+          action={onClose}
+          color={AppColors.buttonMenu}
+          titleSize={Ten}
+          style={ButtonLooks.menu}
+        />
+        <GradientButton
+          testID="settings-logout"
+          title={settings.logout}
+          action={logout}
+          color={AppColors.buttonMenu}
+          titleSize={Ten}
+          style={ButtonLooks.menu}
+        />
+      </View>
+    </DialogBox>
+  );
+}
+
+const gearSide = GetWidthFromPercentage(0.02);
+
+const styles = StyleSheet.create({
+  box: { minWidth: GetWidthFromPercentage(0.4), gap: 5 },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    backgroundColor: '#2bc4b4',
+    borderColor: AppColors.lightBlue,
+    borderWidth: 2,
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 3,
+  },
+  gear: { width: gearSide, height: gearSide },
+  headingText: { color: '#ffffff', fontSize: Fourteen },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 16,
+    minHeight: 40,
+    backgroundColor: '#1f9a9a',
+    borderRadius: 5,
+    paddingHorizontal: 10,
+  },
+  label: { color: '#ffffff', fontSize: Ten },
+  value: { color: AppColors.lightBlue, fontSize: Ten, flexShrink: 1 },
+  mail: { textDecorationLine: 'underline' },
+  buttons: { justifyContent: 'space-evenly', paddingVertical: 4 },
+  buttonsRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 2 },
+});

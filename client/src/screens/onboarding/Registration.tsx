@@ -1,0 +1,314 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { CreateNewUser, LoginUser, UpdateUserDetails } from '../../backend';
+import { LogUserOut } from '../../core/actions';
+import { GetFormattedNumber, GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { useAppDispatch, useAppSelector } from '../../core/store';
+import { GetUserPicture } from '../../platform';
+import {
+  AlertDialog,
+  AppColors,
+  AppText,
+  AvatarFrame,
+  Eight,
+  FadeLayer,
+  GradientButton,
+  Images,
+  LoaderOverlay,
+  LogoBackground,
+  MessageOf,
+  ScreenBackground,
+  Ten,
+  TextCatalogue,
+  useAlertState,
+} from '../../ui';
+import { CountryOf, PhoneField } from '../wallet/phone-field';
+import { useBusyCall } from './busy-call';
+import { FieldLabel, FormField } from './fields';
+import { FormBox } from './FormBox';
+import { ButtonLooks } from './looks';
+import { PhoneToSend, RegistrationProblem, type RegistrationForm } from './registration-checks';
+import { TermsView } from './Terms';
+
+const SUCCESS_TITLE = TextCatalogue.alert.registerSuccessAlertTitle;
+
+/** A new account, or new details for the account the store holds. */
+export function Registration() {
+  const navigation = useAppNavigation();
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((state) => state.userInformation.userData);
+  const updating = (stored.providerData ?? []).length > 0;
+
+  const [form, setForm] = useState<RegistrationForm>(() =>
+    updating
+      ? {
+          displayName: stored.displayName ?? '',
+          email: stored.email ?? '',
+          phoneNumber: GetFormattedNumber(stored.phoneNumber ?? ''),
+          photoURL: stored.photoURL ?? '',
+          checkbox: false,
+        }
+      : { displayName: '', email: '', phoneNumber: '', photoURL: '', checkbox: false },
+  );
+  const [country, setCountry] = useState('in');
+  const [showTerms, setShowTerms] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const { busy, run } = useBusyCall();
+  const { alert, show, clear } = useAlertState();
+  // What follows the success alert once it is dismissed.
+  const afterSuccess = useRef<(() => void) | null>(null);
+
+  const set =
+    <K extends keyof RegistrationForm>(key: K) =>
+    (value: RegistrationForm[K]) =>
+      setForm((current) => ({ ...current, [key]: value }));
+
+  const pickAvatar = async () => {
+    if (picking) return;
+    setPicking(true);
+    try {
+      const address = await GetUserPicture();
+      setForm((current) => ({ ...current, photoURL: address }));
+    } catch (error) {
+      console.warn('Error Getting user Image', error);
+    } finally {
+      setPicking(false);
+    }
+  };
+
+  const continueAfterSuccess = (record: RegistrationForm) => {
+    if (!updating) {
+      navigation.open(Routes.SplashScreen);
+      return;
+    }
+    (async () => {
+      await dispatch(LogUserOut());
+      try {
+        await LoginUser(record.email ?? '', record.password ?? '');
+        navigation.open(Routes.SplashScreen);
+      } catch (error) {
+        console.warn('Error Logging in User', error);
+      }
+    })();
+  };
+
+  const submit = () => {
+    if (busy) return;
+    const problem = RegistrationProblem(form);
+    if (problem) {
+      show(problem.title, problem.msg);
+      return;
+    }
+    const record = {
+      displayName: form.displayName,
+      email: form.email,
+      password: form.password,
+      phoneNumber: PhoneToSend(CountryOf(country).dialCode, form.phoneNumber),
+      photoURL: form.photoURL,
+      tnc: form.checkbox,
+    };
+    const filled = { ...form };
+    run(
+      () => (updating ? UpdateUserDetails(record) : CreateNewUser(record)),
+      ({ data }) => {
+        if (data?.status) {
+          afterSuccess.current = () => continueAfterSuccess(filled);
+          show(SUCCESS_TITLE, TextCatalogue.alert.registerSuccessAlertMessage);
+        } else {
+          show('Error !', data?.errorMessage ?? '');
+        }
+      },
+      (error) => show('Error !', MessageOf(error)),
+    );
+  };
+
+  const dismissAlert = () => {
+    clear();
+    const next = afterSuccess.current;
+    afterSuccess.current = null;
+    next?.();
+  };
+
+  return (
+    <ScreenBackground color={AppColors.bgYellow} testID="registration-screen">
+      {!updating && (
+        <GradientButton
+          testID="registration-back"
+          title={TextCatalogue.back}
+          action={() => navigation.back()}
+          color={AppColors.buttonMenu}
+          titleSize={Eight}
+          style={[ButtonLooks.menu, styles.back]}
+        />
+      )}
+      <View style={styles.centre}>
+        <FormBox
+          width={0.85}
+          heading={
+            updating ? undefined : (
+              <LogoBackground
+                imageUrl={Images.register}
+                imageDim={{ width: 0.28, height: 0.13 }}
+                style={{ marginTop: -GetHeightFromPercentage(0.13) / 2 }}
+              />
+            )
+          }
+          footer={
+            <GradientButton
+              testID="registration-submit"
+              title={updating ? TextCatalogue.update : TextCatalogue.register}
+              action={submit}
+              disabled={busy}
+              color={AppColors.buttonYellow}
+              style={styles.submit}
+            />
+          }
+        >
+          <View style={styles.parts}>
+            <View style={styles.fields}>
+              <View style={styles.row}>
+                <Cell label="Name">
+                  <FormField
+                    testID="registration-name"
+                    value={form.displayName}
+                    onChangeText={set('displayName')}
+                  />
+                </Cell>
+                <Cell label="Email">
+                  <FormField
+                    testID="registration-email"
+                    value={form.email}
+                    onChangeText={set('email')}
+                    editable={!(updating && !!stored.email)}
+                    keyboardType="email-address"
+                    autoComplete="email"
+                  />
+                </Cell>
+              </View>
+              <View style={styles.row}>
+                <Cell label="Password">
+                  <FormField
+                    testID="registration-password"
+                    value={form.password ?? ''}
+                    onChangeText={set('password')}
+                    secureTextEntry
+                    autoComplete="new-password"
+                  />
+                </Cell>
+                <Cell label="Confirm Password">
+                  <FormField
+                    testID="registration-confirm"
+                    value={form.confirmPassword ?? ''}
+                    onChangeText={set('confirmPassword')}
+                    secureTextEntry
+                    autoComplete="new-password"
+                  />
+                </Cell>
+              </View>
+              <View style={[styles.row, styles.lastRow]}>
+                <Cell label="Phone">
+                  <PhoneField
+                    testID="registration-phone"
+                    value={form.phoneNumber}
+                    onChangeText={set('phoneNumber')}
+                    country={country}
+                    onChangeCountry={setCountry}
+                    placeholder=""
+                  />
+                </Cell>
+                <View style={[styles.cell, styles.termsLine]}>
+                  <TouchableOpacity testID="registration-terms" onPress={() => setShowTerms(true)}>
+                    <AppText style={styles.termsText}>Terms & Condition</AppText>
+                  </TouchableOpacity>
+                  <Pressable
+                    testID="registration-accept"
+                    accessibilityRole="checkbox"
+                    accessibilityState={{ checked: form.checkbox }}
+                    onPress={() => set('checkbox')(!form.checkbox)}
+                    style={styles.checkbox}
+                    hitSlop={8}
+                  >
+                    {form.checkbox ? <AppText style={styles.tick}>✓</AppText> : null}
+                  </Pressable>
+                </View>
+              </View>
+            </View>
+            <View style={styles.avatarPart}>
+              <FieldLabel>Avatar</FieldLabel>
+              <LinearGradient colors={['#178cc1', '#1488b9']} style={styles.avatarPanel}>
+                {picking ? (
+                  <ActivityIndicator testID="registration-picking" color="#ffffff" size={spinnerSize} />
+                ) : (
+                  <AvatarFrame
+                    testID="registration-avatar"
+                    avatar={form.photoURL}
+                    dimension={{ width: 0.1 }}
+                    action={pickAvatar}
+                  />
+                )}
+              </LinearGradient>
+            </View>
+          </View>
+        </FormBox>
+      </View>
+      <LoaderOverlay visible={busy} />
+      <AlertDialog title={alert.title} msg={alert.msg} onOKClick={dismissAlert} />
+      <FadeLayer visible={showTerms} onRequestClose={() => setShowTerms(false)}>
+        <TermsView onClose={() => setShowTerms(false)} />
+      </FadeLayer>
+    </ScreenBackground>
+  );
+}
+
+function Cell({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <View style={styles.cell}>
+      <FieldLabel>{label}</FieldLabel>
+      {children}
+    </View>
+  );
+}
+
+const spinnerSize = GetHeightFromPercentage(0.15);
+
+const styles = StyleSheet.create({
+  back: { position: 'absolute', top: 10, left: 10, zIndex: 2, minWidth: Ten },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 14 },
+  parts: { flexDirection: 'row', gap: 16 },
+  fields: { flex: 1 },
+  row: { flexDirection: 'row', gap: 14 },
+  lastRow: { zIndex: 3 },
+  cell: { flex: 1 },
+  termsLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    paddingTop: 18,
+  },
+  termsText: { color: '#ffffff', fontSize: Ten, textDecorationLine: 'underline' },
+  checkbox: {
+    width: 22,
+    height: 22,
+    borderWidth: 2,
+    borderColor: '#ffffff',
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tick: { color: '#ffffff', fontSize: 15, lineHeight: 18 },
+  avatarPart: { alignItems: 'center' },
+  avatarPanel: {
+    width: GetWidthFromPercentage(0.175),
+    height: GetHeightFromPercentage(0.33),
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: '#08c4d9',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  submit: { borderWidth: 1, borderColor: '#ffffff' },
+});
