@@ -118,63 +118,72 @@ describe('a whole round through the protocol', () => {
     assert.equal(entered.totalPotAmount, GetPotAmount(2, price));
     await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
 
-    // Following the calls until Asha's top line is complete.
-    const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
-    const top = rowNumbers(grid, 0);
     clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
+    await asha.rt.until(() => calls(room(asha)).length === 1, 'the first call');
+
+    // Ravi claims a full house after one call: a bogey, whatever his ticket.
+    const raviClaim = ravi.http.call('ClaimTicket', {
+      ticketId: bought[ravi.uid].id,
+      claim: 'fullHouse',
+      roomId: 'LiveRoom',
+    });
+    await ravi.rt.until(
+      () => room(ravi).actions.some((a) => a.actionType === 'ProcessingClaim'),
+      'claim processing',
+    );
+    clock.advance(DELAY);
+    assert.deepEqual((await raviClaim).body.result, { claimStatus: false });
+
+    // Following the calls until one of Asha's lines is complete.
+    const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
+    const lines = ['firstLine', 'middleLine', 'bottomLine'] as const;
     let seen = 1;
+    let held: (typeof lines)[number] | undefined;
     for (;;) {
       const called = await asha.rt.until(
         () => calls(room(asha)).length === seen && calls(room(asha)),
         `call ${seen}`,
       );
-      if (top.every((n) => called.includes(n))) break;
+      held = lines.find((_, row) => rowNumbers(grid, row).every((n) => called.includes(n)));
+      if (held) break;
       clock.advance(INTERVAL);
       seen++;
     }
     // No number came twice so far.
     assert.equal(new Set(calls(room(asha))).size, seen);
 
-    // Asha claims the line she holds; Ravi claims a line he does not hold (worked out from his ticket).
-    const raviGrid = JSON.parse(bought[ravi.uid].data) as TicketGrid;
-    const calledNow = calls(room(asha));
-    const raviWrong = (['bottomLine', 'middleLine', 'firstLine'] as const).find(
-      (_, i) => !rowNumbers(raviGrid, 2 - i).every((n) => calledNow.includes(n)),
-    );
-    assert.ok(raviWrong, 'Ravi holds every line already');
+    // Asha claims her line, naming someone else in the payload: the winner comes from her account.
     const actionsBefore = room(asha).actions.length;
     const ashaClaim = asha.http.call('ClaimTicket', {
       ticketId: bought[asha.uid].id,
-      claim: 'firstLine',
+      claim: held,
       roomId: 'LiveRoom',
       userData: { uid: ravi.uid, displayName: 'Someone Else', photoURL: 'http://evil.example/x.png' },
-    });
-    const raviClaim = ravi.http.call('ClaimTicket', {
-      ticketId: bought[ravi.uid].id,
-      claim: raviWrong,
-      roomId: 'LiveRoom',
     });
     await asha.rt.until(
       () =>
         room(asha)
           .actions.slice(actionsBefore)
-          .filter((a) => a.actionType === 'ProcessingClaim').length === 2,
-      'two claims being processed',
+          .some((a) => a.actionType === 'ProcessingClaim'),
+      'the claim being processed',
     );
     clock.advance(DELAY);
     assert.deepEqual((await ashaClaim).body.result, { claimStatus: true });
-    assert.deepEqual((await raviClaim).body.result, { claimStatus: false });
 
     const judged = await ravi.rt.until(
-      () => room(ravi).actions.some((a) => a.actionType === 'BogeyClaim') && room(ravi),
-      'verdicts',
+      () => room(ravi).actions.some((a) => a.actionType === 'SuccessfulClaim') && room(ravi),
+      'the win',
     );
-    const line = judged.claims.find((c) => c.claimKey === 'firstLine')!;
+    assert.deepEqual(
+      judged.actions.filter((a) => a.actionType !== 'NumberCall').map((a) => a.actionType),
+      ['ProcessingClaim', 'BogeyClaim', 'ProcessingClaim', 'SuccessfulClaim'],
+    );
+    const line = judged.claims.find((c) => c.claimKey === held)!;
     assert.deepEqual(line.winner, { uid: asha.uid, displayName: 'Asha', photoURL: '' });
     const prize = WinningAmount(line, judged.totalPotAmount);
     assert.ok(
       judged.actions.some(
-        (a) => a.actionType === 'SuccessfulClaim' && (a.data as { claim: string }).claim === 'firstLine',
+        (a) => a.actionType === 'SuccessfulClaim' && (a.data as { claim: string }).claim === held,
       ),
     );
     await asha.rt.until(() => asha.rt.docs.get('wallet')!.data.halvoraCoins === prize, 'prize coins');

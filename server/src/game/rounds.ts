@@ -29,6 +29,7 @@ import type { Platform, Tx } from '../platform';
 import { changeBalance } from '../wallet/wallets';
 import { judgeClaim } from './judge';
 import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';
+import { sql } from '../wallet/sql';
 
 export interface GameSettings {
   schedule: Schedule;
@@ -67,6 +68,15 @@ interface ClaimRow {
   coins: number | null;
 }
 
+interface QueuedClaim {
+  uid: string;
+  ticketId: string;
+  claimKey: string;
+  roomId: string;
+  resolve(reply: ClaimTicketReply): void;
+  reject(e: unknown): void;
+}
+
 const nodeHmac = (key: Uint8Array, data: Uint8Array) =>
   new Uint8Array(createHmac('sha256', key).update(data).digest());
 
@@ -76,19 +86,20 @@ const RETRY_MS = 1000;
 type RoomData = Omit<RoomDocument, 'id'>;
 
 export function latestRound(tx: Pick<Tx, 'db'>): RoundRow | null {
-  return (
-    (tx.db.prepare('SELECT * FROM rounds ORDER BY id DESC LIMIT 1').get() as RoundRow | undefined) ?? null
-  );
+  return (sql(tx.db, 'SELECT * FROM rounds ORDER BY id DESC LIMIT 1').get() as RoundRow | undefined) ?? null;
 }
 
 export function roundById(tx: Pick<Tx, 'db'>, id: number): RoundRow | null {
-  return (tx.db.prepare('SELECT * FROM rounds WHERE id = ?').get(id) as RoundRow | undefined) ?? null;
+  return (sql(tx.db, 'SELECT * FROM rounds WHERE id = ?').get(id) as RoundRow | undefined) ?? null;
 }
 
 export class RoundRunner {
   private timer: TimerHandle | null = null;
   private running = false;
   private readonly orders = new Map<number, number[]>();
+  private draft: { tx: Tx; room: RoomData; dirty: boolean } | null = null;
+  private readonly claimQueue: QueuedClaim[] = [];
+  private readonly dueVerdicts: { id: number; waiters: (() => void)[] }[] = [];
   /** Verdicts waiting for their delay, with the claimants waiting for their answers. */
   private readonly verdictTimers = new Map<number, { timer: TimerHandle; waiters: (() => void)[] }>();
 
@@ -171,9 +182,10 @@ export class RoundRunner {
       }
       case 'ending': {
         // Full House is won; the publication of its verdict ends the game.
-        const waiting = tx.db
-          .prepare("SELECT 1 FROM claims WHERE round_id = ? AND claim_key = 'fullHouse' AND published = 0")
-          .get(round.id);
+        const waiting = sql(
+          tx.db,
+          "SELECT 1 FROM claims WHERE round_id = ? AND claim_key = 'fullHouse' AND published = 0",
+        ).get(round.id);
         if (waiting) return tx.now + Math.max(interval, this.settings.verdictDelayMs + RETRY_MS);
         this.gameOver(tx, round);
         return tx.now + this.settings.summarySeconds * 1000;
@@ -191,13 +203,37 @@ export class RoundRunner {
   // The room document
 
   private readRoom(tx: Tx): RoomData {
+    if (this.draft?.tx === tx) return this.draft.room;
     const doc = tx.read(CollectionNames.Rooms, LIVE_ROOM);
     if (!doc) throw new Error('the live room has not been published');
     return doc.data as unknown as RoomData;
   }
 
   private writeRoom(tx: Tx, room: RoomData): void {
+    if (this.draft?.tx === tx) {
+      this.draft.room = room;
+      this.draft.dirty = true;
+      return;
+    }
     tx.publish(CollectionNames.Rooms, LIVE_ROOM, room as unknown as Record<string, unknown>);
+  }
+
+  /**
+   * Runs fn in one transaction in which the room is read once and published once at the end,
+   * however many claims or verdicts change it.
+   */
+  private inDraft<T>(fn: (tx: Tx) => T): T {
+    return this.platform.store.transaction((tx) => {
+      this.draft = { tx, room: this.readRoom(tx), dirty: false };
+      try {
+        const result = fn(tx);
+        if (this.draft.dirty)
+          tx.publish(CollectionNames.Rooms, LIVE_ROOM, this.draft.room as unknown as Record<string, unknown>);
+        return result;
+      } finally {
+        this.draft = null;
+      }
+    });
   }
 
   private order(round: RoundRow): number[] {
@@ -220,11 +256,10 @@ export class RoundRunner {
   publishRound(tx: Tx, next: { startMs: number; roomType: RoomType }): number {
     const seed = randomBytes(32).toString('hex');
     const commitment = drawCommitment(seed);
-    tx.db
-      .prepare(
-        'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(next.roomType, next.startMs, seed, commitment, tx.now);
+    sql(
+      tx.db,
+      'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(next.roomType, next.startMs, seed, commitment, tx.now);
     this.writeRoom(tx, {
       roomType: next.roomType,
       roomStartTime: FormatTimeUTC(next.startMs),
@@ -241,11 +276,10 @@ export class RoundRunner {
 
   private callNext(tx: Tx, round: RoundRow): void {
     const number = this.order(round)[round.calls_made];
-    tx.db
-      .prepare(
-        "UPDATE rounds SET calls_made = calls_made + 1, last_call_at = ?, status = 'running' WHERE id = ?",
-      )
-      .run(tx.now, round.id);
+    sql(
+      tx.db,
+      "UPDATE rounds SET calls_made = calls_made + 1, last_call_at = ?, status = 'running' WHERE id = ?",
+    ).run(tx.now, round.id);
     const room = this.readRoom(tx);
     room.actions.push({ actionType: 'NumberCall', data: number });
     this.writeRoom(tx, room);
@@ -253,12 +287,11 @@ export class RoundRunner {
 
   private gameOver(tx: Tx, round: RoundRow): void {
     // Verdicts still waiting for their delay are published first, so none is lost to the end.
-    const pending = tx.db
-      .prepare('SELECT id FROM claims WHERE round_id = ? AND published = 0 ORDER BY id')
+    const pending = sql(tx.db, 'SELECT id FROM claims WHERE round_id = ? AND published = 0 ORDER BY id')
       .pluck()
       .all(round.id) as number[];
     for (const id of pending) this.publishVerdictIn(tx, id, false);
-    tx.db.prepare("UPDATE rounds SET status = 'over', ended_at = ? WHERE id = ?").run(tx.now, round.id);
+    sql(tx.db, "UPDATE rounds SET status = 'over', ended_at = ? WHERE id = ?").run(tx.now, round.id);
     const room = this.readRoom(tx);
     room.actions.push({ actionType: 'GameOver' });
     if (this.settings.roundEndAd)
@@ -274,10 +307,10 @@ export class RoundRunner {
 
   /** Takes a round that never called a number out of play: its tickets may enter another. */
   private abandon(tx: Tx, round: RoundRow): void {
-    tx.db.prepare("UPDATE rounds SET status = 'abandoned', ended_at = ? WHERE id = ?").run(tx.now, round.id);
-    const back = tx.db
-      .prepare('UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?')
-      .run(round.id);
+    sql(tx.db, "UPDATE rounds SET status = 'abandoned', ended_at = ? WHERE id = ?").run(tx.now, round.id);
+    const back = sql(tx.db, 'UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?').run(
+      round.id,
+    );
     if (back.changes > 0) publishLivePool(tx);
   }
 
@@ -308,12 +341,11 @@ export class RoundRunner {
     return this.platform.store.transaction((tx) => {
       const round = latestRound(tx);
       if (roomId !== LIVE_ROOM || !round || round.status !== 'waiting') return [];
-      const held = tx.db
-        .prepare('SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?')
+      const held = sql(tx.db, 'SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?')
         .pluck()
         .get(uid, round.id) as number;
       const accepted: string[] = [];
-      const mark = tx.db.prepare('UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?');
+      const mark = sql(tx.db, 'UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?');
       for (const id of new Set(ticketIds)) {
         if (held + accepted.length >= MAX_TICKETS_PER_ROUND) break;
         const ticket = readTicket(tx, id);
@@ -337,49 +369,74 @@ export class RoundRunner {
   // Claims
 
   /**
-   * Judges a claim against the numbers called now, records the verdict, and answers after the
-   * verdict delay, once the verdict is published. Claims are judged one by one in arrival order:
-   * each judgement is one synchronous transaction.
+   * Judges a claim against the numbers called when it arrives, records the verdict, and answers
+   * after the verdict delay, once the verdict is published. Claims are judged one after another
+   * in arrival order; those that arrive together are judged in one transaction, which also
+   * appends their "ProcessingClaim" actions in one room version.
    */
-  async claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
-    const judged = this.platform.store.transaction((tx): { refused: string } | { claim: ClaimRow } => {
-      const round = latestRound(tx);
-      if (!round || round.status === 'over' || round.status === 'abandoned' || round.status === 'ending')
-        return { refused: 'The round has completed.' };
-      if (!isClaimKey(claimKey)) return { refused: 'There is no such prize.' };
-      const ticket = readTicket(tx, ticketId);
-      if (!ticket || ticket.uid !== uid) return { refused: 'This ticket is not yours.' };
-      if (roomId !== LIVE_ROOM || ticket.round_id !== round.id)
-        return { refused: 'This ticket is not in this round.' };
-      if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
-
-      const called = new Set(this.order(round).slice(0, round.calls_made));
-      const valid = judgeClaim(claimKey, ticketGrid(ticket), called);
-      const taken = tx.db
-        .prepare("SELECT 1 FROM claims WHERE round_id = ? AND claim_key = ? AND verdict = 'won'")
-        .get(round.id, claimKey);
-      const verdict = valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
-      if (verdict === 'bogey') tx.db.prepare('UPDATE tickets SET bogey = 1 WHERE id = ?').run(ticketId);
-      if (verdict === 'won' && claimKey === 'fullHouse')
-        tx.db.prepare("UPDATE rounds SET status = 'ending' WHERE id = ?").run(round.id);
-      const publishAt = tx.now + this.settings.verdictDelayMs;
-      const { lastInsertRowid } = tx.db
-        .prepare(
-          `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(round.id, ticketId, uid, claimKey, verdict, round.calls_made, tx.now, publishAt);
-      const room = this.readRoom(tx);
-      room.actions.push({ actionType: 'ProcessingClaim' });
-      this.writeRoom(tx, room);
-      return { claim: tx.db.prepare('SELECT * FROM claims WHERE id = ?').get(lastInsertRowid) as ClaimRow };
+  claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
+    return new Promise((resolve, reject) => {
+      this.claimQueue.push({ uid, ticketId, claimKey, roomId, resolve, reject });
+      if (this.claimQueue.length === 1) setImmediate(() => this.judgeQueued());
     });
-    if ('refused' in judged) return { claimStatus: false, reason: judged.refused };
-    const { claim } = judged;
-    await new Promise<void>((resolve) => this.scheduleVerdict(claim.id, claim.publish_at, resolve));
-    if (claim.verdict === 'won') return { claimStatus: true };
-    if (claim.verdict === 'alreadyClaimed') return { claimStatus: false, alreadyClaimed: true };
-    return { claimStatus: false };
+  }
+
+  private judgeQueued(): void {
+    const batch = this.claimQueue.splice(0);
+    let judged: ({ refused: string } | { claim: ClaimRow })[];
+    try {
+      judged = this.inDraft((tx) => batch.map((c) => this.judgeOne(tx, c)));
+    } catch (e) {
+      for (const c of batch) c.reject(e);
+      return;
+    }
+    judged.forEach((result, i) => {
+      const { resolve } = batch[i];
+      if ('refused' in result) return resolve({ claimStatus: false, reason: result.refused });
+      const { claim } = result;
+      this.scheduleVerdict(claim.id, claim.publish_at, () =>
+        resolve(
+          claim.verdict === 'won'
+            ? { claimStatus: true }
+            : claim.verdict === 'alreadyClaimed'
+              ? { claimStatus: false, alreadyClaimed: true }
+              : { claimStatus: false },
+        ),
+      );
+    });
+  }
+
+  private judgeOne(tx: Tx, c: QueuedClaim): { refused: string } | { claim: ClaimRow } {
+    const round = latestRound(tx);
+    if (!round || round.status === 'over' || round.status === 'abandoned' || round.status === 'ending')
+      return { refused: 'The round has completed.' };
+    if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
+    const ticket = readTicket(tx, c.ticketId);
+    if (!ticket || ticket.uid !== c.uid) return { refused: 'This ticket is not yours.' };
+    if (c.roomId !== LIVE_ROOM || ticket.round_id !== round.id)
+      return { refused: 'This ticket is not in this round.' };
+    if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
+
+    const called = new Set(this.order(round).slice(0, round.calls_made));
+    const valid = judgeClaim(c.claimKey, ticketGrid(ticket), called);
+    const taken = sql(
+      tx.db,
+      "SELECT 1 FROM claims WHERE round_id = ? AND claim_key = ? AND verdict = 'won'",
+    ).get(round.id, c.claimKey);
+    const verdict = valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
+    if (verdict === 'bogey') sql(tx.db, 'UPDATE tickets SET bogey = 1 WHERE id = ?').run(c.ticketId);
+    if (verdict === 'won' && c.claimKey === 'fullHouse')
+      sql(tx.db, "UPDATE rounds SET status = 'ending' WHERE id = ?").run(round.id);
+    const publishAt = tx.now + this.settings.verdictDelayMs;
+    const { lastInsertRowid } = sql(
+      tx.db,
+      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(round.id, c.ticketId, c.uid, c.claimKey, verdict, round.calls_made, tx.now, publishAt);
+    const room = this.readRoom(tx);
+    room.actions.push({ actionType: 'ProcessingClaim' });
+    this.writeRoom(tx, room);
+    return { claim: sql(tx.db, 'SELECT * FROM claims WHERE id = ?').get(lastInsertRowid) as ClaimRow };
   }
 
   private scheduleVerdict(id: number, at: number, then?: () => void): void {
@@ -387,30 +444,33 @@ export class RoundRunner {
     const timer = this.platform.clock.setTimeout(
       () => {
         this.verdictTimers.delete(id);
-        try {
-          this.publishVerdict(id);
-        } catch (e) {
-          this.platform.log.error({ err: e, claim: id }, 'publishing a verdict failed');
-        }
-        for (const w of waiters) w();
+        this.dueVerdicts.push({ id, waiters });
+        if (this.dueVerdicts.length === 1) setImmediate(() => this.publishDue());
       },
       Math.max(0, at - this.platform.clock.now()),
     );
     this.verdictTimers.set(id, { timer, waiters });
   }
 
-  /** Publishes a recorded verdict once: winner, coins and action in one transaction. */
-  publishVerdict(id: number): void {
-    const ended = this.platform.store.transaction((tx) => this.publishVerdictIn(tx, id, true));
+  /** Publishes the verdicts that fell due together, in one transaction and one room version. */
+  private publishDue(): void {
+    const due = this.dueVerdicts.splice(0);
+    let ended = false;
+    try {
+      ended = this.inDraft((tx) => due.map((d) => this.publishVerdictIn(tx, d.id, true)).some(Boolean));
+    } catch (e) {
+      this.platform.log.error({ err: e, claims: due.map((d) => d.id) }, 'publishing verdicts failed');
+    }
     if (ended) this.wake(this.settings.summarySeconds * 1000);
+    for (const d of due) for (const w of d.waiters) w();
   }
 
-  /** Returns true when the verdict ended the game (Full House). */
+  /** Publishes a recorded verdict once: winner, coins and action together. True when it ended the game. */
   private publishVerdictIn(tx: Tx, id: number, mayEnd: boolean): boolean {
-    const claim = tx.db.prepare('SELECT * FROM claims WHERE id = ? AND published = 0').get(id) as
+    const claim = sql(tx.db, 'SELECT * FROM claims WHERE id = ? AND published = 0').get(id) as
       ClaimRow | undefined;
     if (!claim) return false;
-    tx.db.prepare('UPDATE claims SET published = 1 WHERE id = ?').run(id);
+    sql(tx.db, 'UPDATE claims SET published = 1 WHERE id = ?').run(id);
     if (claim.verdict === 'alreadyClaimed') return false;
     const room = this.readRoom(tx);
     const round = roundById(tx, claim.round_id);
@@ -425,7 +485,7 @@ export class RoundRunner {
         const name = account?.displayName || account?.email.split('@')[0] || 'Player';
         prize.winner = { uid: claim.uid, displayName: name, photoURL: account?.photoURL ?? '' };
         const coins = WinningAmount(prize, room.totalPotAmount);
-        tx.db.prepare('UPDATE claims SET coins = ? WHERE id = ?').run(coins, id);
+        sql(tx.db, 'UPDATE claims SET coins = ? WHERE id = ?').run(coins, id);
         changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
       }
       action = { actionType: 'SuccessfulClaim', data: { claim: claim.claim_key } };

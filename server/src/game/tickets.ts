@@ -17,6 +17,7 @@ import { resourceExhausted } from '../errors';
 import type { Tx } from '../platform';
 import { changeBalance } from '../wallet/wallets';
 import { generateStrip } from './strip';
+import { sql } from '../wallet/sql';
 
 export const MAX_TICKETS_PER_ROUND = 4;
 export const MAX_UNPLAYED_PER_KIND = 40;
@@ -56,7 +57,7 @@ export function wireTicket(row: TicketRow): WireTicketRecord {
 }
 
 export function readTicket(tx: Pick<Tx, 'db'>, id: string): TicketRow | null {
-  return (tx.db.prepare('SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined) ?? null;
+  return (sql(tx.db, 'SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined) ?? null;
 }
 
 export function ticketGrid(row: TicketRow): TicketGrid {
@@ -66,11 +67,10 @@ export function ticketGrid(row: TicketRow): TicketGrid {
 /** General/LivePool: bought tickets of each kind not yet played. */
 export function publishLivePool(tx: Tx): void {
   const counts = Object.fromEntries(RoomTypes.map((t) => [t, 0])) as Omit<LivePoolDocument, 'id'>;
-  const rows = tx.db
-    .prepare(
-      'SELECT ticket_type AS type, COUNT(*) AS n FROM tickets WHERE round_id IS NULL GROUP BY ticket_type',
-    )
-    .all() as { type: RoomType; n: number }[];
+  const rows = sql(
+    tx.db,
+    'SELECT ticket_type AS type, COUNT(*) AS n FROM tickets WHERE round_id IS NULL GROUP BY ticket_type',
+  ).all() as { type: RoomType; n: number }[];
   for (const { type, n } of rows) counts[type] = n;
   tx.publish(CollectionNames.general, DocumentIds.livePool, counts);
 }
@@ -83,8 +83,10 @@ export function buyTickets(
   kind: RoomType,
   roomId: string,
 ): WireTicketRecord[] {
-  const unplayed = tx.db
-    .prepare('SELECT COUNT(*) FROM tickets WHERE uid = ? AND ticket_type = ? AND round_id IS NULL')
+  const unplayed = sql(
+    tx.db,
+    'SELECT COUNT(*) FROM tickets WHERE uid = ? AND ticket_type = ? AND round_id IS NULL',
+  )
     .pluck()
     .get(uid, kind) as number;
   if (unplayed + n > MAX_UNPLAYED_PER_KIND)
@@ -95,7 +97,8 @@ export function buyTickets(
   const kept: TicketGrid[] = [];
   const pool = [...Array(TICKETS_PER_STRIP).keys()];
   for (let i = 0; i < n; i++) kept.push(strip[pool.splice(randomInt(pool.length), 1)[0]]);
-  const insert = tx.db.prepare(
+  const insert = sql(
+    tx.db,
     `INSERT INTO tickets (id, uid, grid, ticket_type, room_id, strip_id, price, purchased_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );

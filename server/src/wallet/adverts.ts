@@ -7,6 +7,7 @@ import type { Logger, Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { VIDEOS_PER_DAY, advertDay, judgeAdvert, nextAdvertDayStart, type AdvertVerdict } from './rules';
 import { changeBalance, publishWallet, readWallet } from './wallets';
+import { sql } from './sql';
 
 export type AdVerifyMode = 'record' | 'ssv';
 
@@ -29,16 +30,18 @@ export function countVideo(
     tx.now,
   );
   if (!verdict.ok) return verdict;
-  const inserted = tx.db
-    .prepare(
-      `INSERT INTO adverts_watched (uid, source, ref, transaction_id, tokens, created_at)
+  const inserted = sql(
+    tx.db,
+    `INSERT INTO adverts_watched (uid, source, ref, transaction_id, tokens, created_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (transaction_id) DO NOTHING`,
-    )
-    .run(uid, source, ref, transactionId, verdict.tokens, tx.now);
+  ).run(uid, source, ref, transactionId, verdict.tokens, tx.now);
   if (inserted.changes === 0) return { ok: false, message: 'This video has already been counted.' };
-  tx.db
-    .prepare('UPDATE wallets SET videos_available = ?, videos_day = ?, last_video_at = ? WHERE uid = ?')
-    .run(verdict.videoAdsAvailable, advertDay(tx.now), tx.now, uid);
+  sql(tx.db, 'UPDATE wallets SET videos_available = ?, videos_day = ?, last_video_at = ? WHERE uid = ?').run(
+    verdict.videoAdsAvailable,
+    advertDay(tx.now),
+    tx.now,
+    uid,
+  );
   if (verdict.tokens > 0) changeBalance(tx, uid, 'tokens', verdict.tokens, 'advert', ref);
   else publishWallet(tx, uid);
   return verdict;
@@ -47,8 +50,8 @@ export function countVideo(
 /** Every wallet back to 30 videos when the advert day turns (18:30 UTC), published to its listeners. */
 export function resetVideoAllowances(tx: Tx): number {
   const day = advertDay(tx.now);
-  const stale = tx.db.prepare('SELECT uid FROM wallets WHERE videos_day < ?').all(day) as { uid: string }[];
-  const update = tx.db.prepare('UPDATE wallets SET videos_available = ?, videos_day = ? WHERE uid = ?');
+  const stale = sql(tx.db, 'SELECT uid FROM wallets WHERE videos_day < ?').all(day) as { uid: string }[];
+  const update = sql(tx.db, 'UPDATE wallets SET videos_available = ?, videos_day = ? WHERE uid = ?');
   for (const { uid } of stale) {
     update.run(VIDEOS_PER_DAY, day, uid);
     publishWallet(tx, uid);

@@ -6,6 +6,7 @@ import type { Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from './rules';
 import { changeBalance, requireWallet } from './wallets';
+import { sql } from './sql';
 
 export function registerConversion(platform: Platform): void {
   platform.registerFunction({
@@ -17,10 +18,13 @@ export function registerConversion(platform: Platform): void {
         if (coins < COINS_PER_TOKEN) throw failedPrecondition(`Convert at least ${COINS_PER_TOKEN} coins.`);
         if (coins > wallet.coins) throw failedPrecondition('Not enough coins');
         const change = conversionOf(coins);
-        tx.db
-          .prepare('INSERT INTO conversions (uid, coins, tokens, created_at) VALUES (?, ?, ?, ?)')
-          .run(ctx.uid, change.coins, change.tokens, tx.now);
-        const ref = `conversion:${tx.db.prepare('SELECT last_insert_rowid() AS id').pluck().get()}`;
+        sql(tx.db, 'INSERT INTO conversions (uid, coins, tokens, created_at) VALUES (?, ?, ?, ?)').run(
+          ctx.uid,
+          change.coins,
+          change.tokens,
+          tx.now,
+        );
+        const ref = `conversion:${sql(tx.db, 'SELECT last_insert_rowid() AS id').pluck().get()}`;
         changeBalance(tx, ctx.uid, 'coins', -change.coins, 'conversion', ref);
         changeBalance(tx, ctx.uid, 'tokens', change.tokens, 'conversion', ref);
         return change;
@@ -55,22 +59,21 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean): vo
         throw failedPrecondition('Pay-outs open after your first purchase.');
       if (record.mode !== 'upi') throw failedPrecondition('Pay-outs are made by UPI only.');
       if (!isUpiAddress(record.upiId)) throw failedPrecondition('That is not a UPI address (name@bank).');
-      tx.db
-        .prepare(
-          `INSERT INTO payout_requests (id, uid, coins, mode, upi_id, user_name, phone, email, created_at)
+      sql(
+        tx.db,
+        `INSERT INTO payout_requests (id, uid, coins, mode, upi_id, user_name, phone, email, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          recordId,
-          uid,
-          record.coins,
-          record.mode,
-          record.upiId.trim(),
-          record.userName,
-          record.phone,
-          record.email,
-          tx.now,
-        );
+      ).run(
+        recordId,
+        uid,
+        record.coins,
+        record.mode,
+        record.upiId.trim(),
+        record.userName,
+        record.phone,
+        record.email,
+        tx.now,
+      );
       changeBalance(tx, uid, 'coins', -record.coins, 'payout', recordId);
     },
   });
@@ -92,12 +95,15 @@ export interface PayoutRow {
 
 /** Marks a pending request paid, or rejected with its coins returned. */
 export function settlePayout(tx: Tx, id: string, outcome: 'paid' | 'rejected', note = ''): PayoutRow {
-  const row = tx.db.prepare('SELECT * FROM payout_requests WHERE id = ?').get(id) as PayoutRow | undefined;
+  const row = sql(tx.db, 'SELECT * FROM payout_requests WHERE id = ?').get(id) as PayoutRow | undefined;
   if (!row) throw notFound(`No pay-out request ${id}.`);
   if (row.status !== 'pending') throw failedPrecondition(`Pay-out request ${id} is already ${row.status}.`);
-  tx.db
-    .prepare('UPDATE payout_requests SET status = ?, settled_at = ?, settled_note = ? WHERE id = ?')
-    .run(outcome, tx.now, note, id);
+  sql(tx.db, 'UPDATE payout_requests SET status = ?, settled_at = ?, settled_note = ? WHERE id = ?').run(
+    outcome,
+    tx.now,
+    note,
+    id,
+  );
   if (outcome === 'rejected') changeBalance(tx, row.uid, 'coins', row.coins, 'payout-returned', id);
   return { ...row, status: outcome, settled_at: tx.now, settled_note: note };
 }

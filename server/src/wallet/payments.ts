@@ -12,6 +12,7 @@ import type { Logger, Platform, Tx } from '../platform';
 import { s, type Infer } from '../schema';
 import { tokensForPrice } from './rules';
 import { changeBalance } from './wallets';
+import { sql } from './sql';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });
 const text = (max: number) => s.string({ max });
@@ -79,12 +80,11 @@ export function registerPayments(platform: Platform, gateway: PaymentGateway | n
     handle(tx, { uid, record, recordId, prepared }) {
       const { items, offers } = catalogue(tx);
       const tokens = tokensForPrice(prepared.rupees, items, offers);
-      const inserted = tx.db
-        .prepare(
-          `INSERT INTO payments (payment_id, record_id, uid, amount, tokens, gateway, created_at)
+      const inserted = sql(
+        tx.db,
+        `INSERT INTO payments (payment_id, record_id, uid, amount, tokens, gateway, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING`,
-        )
-        .run(record.paymentId, recordId, uid, prepared.rupees, tokens, gateway!.name, tx.now);
+      ).run(record.paymentId, recordId, uid, prepared.rupees, tokens, gateway!.name, tx.now);
       if (inserted.changes === 0) throw failedPrecondition(ALREADY);
       if (tokens === null) {
         // Kept for the operator to settle by hand: the price matches nothing in the catalogue.
@@ -94,7 +94,7 @@ export function registerPayments(platform: Platform, gateway: PaymentGateway | n
         );
         return;
       }
-      tx.db.prepare('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(uid);
+      sql(tx.db, 'UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(uid);
       changeBalance(tx, uid, 'tokens', tokens, 'payment', record.paymentId);
     },
   });

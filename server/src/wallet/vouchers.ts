@@ -5,6 +5,7 @@ import type { Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { VOUCHER_ATTEMPTS_PER_HOUR, judgeVoucher, normalizeVoucherCode, type VoucherFacts } from './rules';
 import { changeBalance } from './wallets';
+import { sql } from './sql';
 
 const HOUR = 60 * 60_000;
 
@@ -34,18 +35,17 @@ export function createVoucher(
   if (v.tokens + v.coins <= 0) throw invalidArgument('A voucher must give tokens or coins.');
   if (!Number.isSafeInteger(v.maxUses) || v.maxUses < 1)
     throw invalidArgument('Uses must be a whole number of at least 1.');
-  if (tx.db.prepare('SELECT 1 FROM vouchers WHERE code = ?').get(code))
+  if (sql(tx.db, 'SELECT 1 FROM vouchers WHERE code = ?').get(code))
     throw invalidArgument(`Voucher ${code} exists already.`);
-  tx.db
-    .prepare(
-      'INSERT INTO vouchers (code, tokens, coins, max_uses, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(code, v.tokens, v.coins, v.maxUses, v.expiresAt, tx.now);
-  return tx.db.prepare('SELECT * FROM vouchers WHERE code = ?').get(code) as VoucherRow;
+  sql(
+    tx.db,
+    'INSERT INTO vouchers (code, tokens, coins, max_uses, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(code, v.tokens, v.coins, v.maxUses, v.expiresAt, tx.now);
+  return sql(tx.db, 'SELECT * FROM vouchers WHERE code = ?').get(code) as VoucherRow;
 }
 
 export function listVouchers(tx: Pick<Tx, 'db'>): VoucherRow[] {
-  return tx.db.prepare('SELECT * FROM vouchers ORDER BY created_at, code').all() as VoucherRow[];
+  return sql(tx.db, 'SELECT * FROM vouchers ORDER BY created_at, code').all() as VoucherRow[];
 }
 
 export function registerVouchers(platform: Platform): void {
@@ -54,20 +54,19 @@ export function registerVouchers(platform: Platform): void {
     schema: s.object({ couponCode: s.string({ max: 200 }) }),
     handler(ctx, { couponCode }) {
       return platform.store.transaction((tx) => {
-        const attempts = tx.db
-          .prepare('SELECT COUNT(*) FROM voucher_attempts WHERE uid = ? AND created_at > ?')
+        const attempts = sql(tx.db, 'SELECT COUNT(*) FROM voucher_attempts WHERE uid = ? AND created_at > ?')
           .pluck()
           .get(ctx.uid, tx.now - HOUR) as number;
         if (attempts >= VOUCHER_ATTEMPTS_PER_HOUR)
           throw resourceExhausted('Too many voucher attempts. Please try again in an hour.');
-        tx.db
-          .prepare('DELETE FROM voucher_attempts WHERE uid = ? AND created_at <= ?')
-          .run(ctx.uid, tx.now - HOUR);
-        tx.db.prepare('INSERT INTO voucher_attempts (uid, created_at) VALUES (?, ?)').run(ctx.uid, tx.now);
+        sql(tx.db, 'DELETE FROM voucher_attempts WHERE uid = ? AND created_at <= ?').run(
+          ctx.uid,
+          tx.now - HOUR,
+        );
+        sql(tx.db, 'INSERT INTO voucher_attempts (uid, created_at) VALUES (?, ?)').run(ctx.uid, tx.now);
 
         const code = normalizeVoucherCode(couponCode);
-        const row = tx.db.prepare('SELECT * FROM vouchers WHERE code = ?').get(code) as
-          VoucherRow | undefined;
+        const row = sql(tx.db, 'SELECT * FROM vouchers WHERE code = ?').get(code) as VoucherRow | undefined;
         const facts: VoucherFacts | null = row
           ? {
               tokens: row.tokens,
@@ -78,14 +77,16 @@ export function registerVouchers(platform: Platform): void {
             }
           : null;
         const used = Boolean(
-          row && tx.db.prepare('SELECT 1 FROM voucher_uses WHERE code = ? AND uid = ?').get(code, ctx.uid),
+          row && sql(tx.db, 'SELECT 1 FROM voucher_uses WHERE code = ? AND uid = ?').get(code, ctx.uid),
         );
         const verdict = judgeVoucher(facts, used, tx.now);
         if (verdict.ok && row) {
-          tx.db.prepare('UPDATE vouchers SET uses = uses + 1 WHERE code = ?').run(code);
-          tx.db
-            .prepare('INSERT INTO voucher_uses (code, uid, created_at) VALUES (?, ?, ?)')
-            .run(code, ctx.uid, tx.now);
+          sql(tx.db, 'UPDATE vouchers SET uses = uses + 1 WHERE code = ?').run(code);
+          sql(tx.db, 'INSERT INTO voucher_uses (code, uid, created_at) VALUES (?, ?, ?)').run(
+            code,
+            ctx.uid,
+            tx.now,
+          );
           if (row.tokens > 0) changeBalance(tx, ctx.uid, 'tokens', row.tokens, 'voucher', code);
           if (row.coins > 0) changeBalance(tx, ctx.uid, 'coins', row.coins, 'voucher', code);
         }

@@ -5,6 +5,7 @@ import { CollectionNames, type WalletDocument } from '@halvora/protocol';
 import { failedPrecondition, notFound } from '../errors';
 import type { Tx } from '../platform';
 import { VIDEOS_PER_DAY, advertDay } from './rules';
+import { sql } from './sql';
 
 export type Currency = 'tokens' | 'coins';
 
@@ -43,7 +44,7 @@ export interface LedgerRow {
 }
 
 export function readWallet(tx: Pick<Tx, 'db'>, uid: string): WalletRow | null {
-  return (tx.db.prepare('SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow | undefined) ?? null;
+  return (sql(tx.db, 'SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow | undefined) ?? null;
 }
 
 export function requireWallet(tx: Pick<Tx, 'db'>, uid: string): WalletRow {
@@ -68,12 +69,11 @@ export function publishWallet(tx: Tx, uid: string): void {
 
 /** Creates the wallet of a new account with its welcome tokens. */
 export function createWallet(tx: Tx, uid: string, welcomeTokens: number): void {
-  tx.db
-    .prepare(
-      `INSERT INTO wallets (uid, tokens, coins, videos_available, videos_day, created_at)
+  sql(
+    tx.db,
+    `INSERT INTO wallets (uid, tokens, coins, videos_available, videos_day, created_at)
        VALUES (?, 0, 0, ?, ?, ?)`,
-    )
-    .run(uid, VIDEOS_PER_DAY, advertDay(tx.now), tx.now);
+  ).run(uid, VIDEOS_PER_DAY, advertDay(tx.now), tx.now);
   if (welcomeTokens > 0) changeBalance(tx, uid, 'tokens', welcomeTokens, 'welcome');
   else publishWallet(tx, uid);
 }
@@ -97,20 +97,18 @@ export function changeBalance(
   const after = wallet[currency] + delta;
   if (after < 0) throw failedPrecondition(NOT_ENOUGH[currency]);
   // The column name comes from the Currency type, never from outside input.
-  tx.db.prepare(`UPDATE wallets SET ${currency} = ${currency} + ? WHERE uid = ?`).run(delta, uid);
-  tx.db
-    .prepare(
-      `INSERT INTO ledger (uid, currency, delta, balance_after, reason, ref, created_at)
+  sql(tx.db, `UPDATE wallets SET ${currency} = ${currency} + ? WHERE uid = ?`).run(delta, uid);
+  sql(
+    tx.db,
+    `INSERT INTO ledger (uid, currency, delta, balance_after, reason, ref, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(uid, currency, delta, after, reason, ref, tx.now);
+  ).run(uid, currency, delta, after, reason, ref, tx.now);
   publishWallet(tx, uid);
   return after;
 }
 
 export function ledgerOf(tx: Pick<Tx, 'db'>, uid: string, limit = 1000): LedgerRow[] {
-  return tx.db
-    .prepare('SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT ?')
+  return sql(tx.db, 'SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT ?')
     .all(uid, limit)
     .reverse() as LedgerRow[];
 }
