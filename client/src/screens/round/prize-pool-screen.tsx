@@ -32,12 +32,21 @@ import { AppColors, AppFonts, Sizes } from './theme';
 
 export type PoolCounts = Record<RoomType, number>;
 
-/** A UTC clock time "HH:mm" as the device's local "h:mm" (hour 1 to 12). */
-export function LocalClockText(utcHHmm: string, on: Date = new Date()): string {
+/**
+ * A UTC clock time "HH:mm" as "h:mm" (hour 1 to 12) in a time zone: the device's own unless one is
+ * named.
+ */
+export function LocalClockText(utcHHmm: string, on: Date = new Date(), timeZone?: string): string {
   const [h, m] = utcHHmm.split(':').map(Number);
   const at = new Date(Date.UTC(on.getUTCFullYear(), on.getUTCMonth(), on.getUTCDate(), h, m));
-  const hour = at.getHours() % 12 || 12;
-  return `${hour}:${String(at.getMinutes()).padStart(2, '0')}`;
+  const parts = new Intl.DateTimeFormat('en-US', {
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+    timeZone,
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('hour')}:${part('minute')}`;
 }
 
 interface RoomCard {

@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 // Shared set-up of the round screens' component tests: a real store filled with a room, and the
 // route stack around the screen under test.
 import AsyncStorage from '@react-native-async-storage/async-storage';

@@ -1,0 +1,277 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ComponentType } from 'react';
+
+import { ClaimUserTicket } from '../../backend';
+import { Audio, MusicFiles } from '../../core/sound';
+import { CallTimerRing, RingPercentage } from './call-timer-ring';
+import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
+import { GameBeginsInDelay, GamePlayScreen } from './game-play-screen';
+import { claim, makeStore, renderScreen, startIn, ticket } from './test-kit';
+
+jest.mock('../../backend', () => ({ ClaimUserTicket: jest.fn() }));
+jest.mock('../../core/sound', () => ({
+  ...jest.requireActual('../../core/sound/music-files'),
+  Audio: jest.fn(),
+}));
+
+const claimMock = ClaimUserTicket as jest.Mock;
+const audio = Audio as jest.Mock;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  claimMock.mockReset();
+  audio.mockReset();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+function roundStore(calls: number[] = [], tickets = ['A', 'B', 'C']) {
+  const board = Object.fromEntries(
+    Array.from({ length: 90 }, (_, i) => [String(i + 1), calls.includes(i + 1)]),
+  );
+  const play = tickets.map((id) => ticket(id, { hasBeenPlayed: true }));
+  return makeStore({
+    tickets: play,
+    playData: {
+      roomStartTime: startIn(-60),
+      numbersCalledOut: [...calls].reverse(),
+      numberBoard: board,
+      users: ['u1', 'u2', 'u3', 'u4', 'u5'],
+      totalPotAmount: 40,
+      claims: [
+        claim('early5', 'Early Five'),
+        claim('firstLine', 'Top Line', 'Asha'),
+        claim('fullHouse', 'Full House'),
+      ],
+      playTickets: play,
+      ticketMarkingData: Object.fromEntries(tickets.map((id) => [id, {}])),
+    },
+  });
+}
+
+function inFlow(links: Partial<RoundFlowLinks> = {}) {
+  const flow: RoundFlowLinks = {
+    insideFlow: true,
+    back: jest.fn(),
+    onTicketsAdd: jest.fn(),
+    toggleLoader: jest.fn(),
+    ...links,
+  };
+  const Screen: ComponentType = () => (
+    <RoundFlowContext.Provider value={flow}>
+      <GamePlayScreen />
+    </RoundFlowContext.Provider>
+  );
+  return { flow, Screen };
+}
+
+function show(store = roundStore(), links: Partial<RoundFlowLinks> = {}) {
+  const { flow, Screen } = inFlow(links);
+  const utils = renderScreen(Screen, store);
+  act(() => utils.open());
+  return { ...utils, flow, store };
+}
+
+const boardState = (n: number) => screen.getByTestId(`board-${n}`).props.accessibilityLabel.split(' ')[1];
+
+describe('calls on the strip and the board', () => {
+  test('before the first call the strip holds only a ring with 0 and nothing is green', () => {
+    show(roundStore([]));
+    expect(screen.getByTestId('call-ring-label')).toHaveTextContent('0');
+    expect(screen.queryByTestId('latest-number-1')).toBeNull();
+    expect(Array.from({ length: 90 }, (_, i) => boardState(i + 1)).every((s) => s === 'waiting')).toBe(true);
+  });
+
+  test('after 7 calls the strip shows the newest 6 and the board the newest in green, the rest struck', () => {
+    const calls = [3, 14, 25, 36, 47, 58, 69];
+    show(roundStore(calls));
+    expect(screen.getByTestId('call-ring-label')).toHaveTextContent('69');
+    expect([1, 2, 3, 4, 5].map((i) => screen.getByTestId(`latest-number-${i}`))).toHaveLength(5);
+    expect(screen.getByTestId('latest-number-5')).toHaveTextContent('14');
+    expect(screen.queryByTestId('latest-number-6')).toBeNull();
+    expect(boardState(69)).toBe('last');
+    expect(calls.slice(0, 6).map(boardState)).toEqual(Array(6).fill('called'));
+    expect(boardState(70)).toBe('waiting');
+  });
+
+  test('the player count is the room list, the pot is the room pot', () => {
+    show();
+    expect(screen.getByTestId('players-count')).toHaveTextContent('5');
+    expect(screen.getByTestId('pot-amount-value')).toHaveTextContent('40');
+  });
+});
+
+describe('CallTimerRing', () => {
+  const fill = () => screen.getByTestId('ring').props.accessibilityValue.now;
+
+  test('fills in 156 ticks, stays full, and empties when the number changes', () => {
+    const { rerender } = render(<CallTimerRing number={5} size={60} testID="ring" />);
+    expect(fill()).toBe(0);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(fill()).toBeCloseTo((12 * 100) / 156);
+    act(() => jest.advanceTimersByTime(12000));
+    expect(fill()).toBe(100);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(fill()).toBe(100);
+    rerender(<CallTimerRing number={17} size={60} testID="ring" />);
+    expect(fill()).toBe(0);
+  });
+
+  test.each([
+    [0, 0],
+    [78, 50],
+    [155, (155 * 100) / 156],
+    [156, 100],
+    [400, 100],
+  ])('after %i ticks the ring is %f full', (ticks, expected) => {
+    expect(RingPercentage(ticks)).toBeCloseTo(expected);
+  });
+});
+
+describe('claims', () => {
+  test('a wrong claim costs exactly the ticket on show and hides the overlay 3000 ms after the answer', async () => {
+    let answer!: (reply: unknown) => void;
+    claimMock.mockReturnValue(new Promise((r) => (answer = r)));
+    const { store, flow } = show();
+    fireEvent.press(screen.getByTestId('page-button-2'));
+    fireEvent.press(screen.getByTestId('claim-early5'));
+    expect(claimMock).toHaveBeenCalledWith('B', 'early5', 'LiveRoom');
+    expect(audio).toHaveBeenCalledWith(MusicFiles.Ting, 1, false, true);
+    expect(flow.toggleLoader).toHaveBeenCalledTimes(1);
+
+    act(() => jest.advanceTimersByTime(5000)); // the server takes its time: the overlay counts from the answer
+    await act(async () => answer({ data: { claimStatus: false } }));
+    expect(flow.toggleLoader).toHaveBeenCalledTimes(2);
+    expect(audio).toHaveBeenCalledWith(MusicFiles.Bogey, 1, false, true);
+    expect(screen.getByTestId('bogey-overlay')).toBeTruthy();
+    expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['A', 'C']);
+    expect(screen.queryByTestId('page-button-3')).toBeNull();
+    expect(screen.getByTestId('page-button-2')).toBeTruthy();
+
+    act(() => jest.advanceTimersByTime(2999));
+    expect(screen.getByTestId('bogey-overlay')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('bogey-overlay')).toBeNull();
+  });
+
+  test.each([
+    ['accepted', { claimStatus: true }],
+    ['won a moment earlier by someone else', { claimStatus: false, alreadyClaimed: true }],
+  ])('a claim %s keeps the ticket, with no bogey', async (_, data) => {
+    claimMock.mockResolvedValue({ data });
+    const { store } = show();
+    await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
+    expect(claimMock).toHaveBeenCalledWith('A', 'early5', 'LiveRoom');
+    expect(screen.queryByTestId('bogey-overlay')).toBeNull();
+    expect(audio).not.toHaveBeenCalledWith(MusicFiles.Bogey, 1, false, true);
+    expect(store.getState().playData.playTickets).toHaveLength(3);
+  });
+
+  test('a reply without a status is a bogey; a failed call closes the loader and changes nothing', async () => {
+    claimMock.mockResolvedValueOnce({ data: {} }).mockRejectedValueOnce(new Error('offline'));
+    const { store, flow } = show();
+    await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
+    expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['B', 'C']);
+    act(() => jest.advanceTimersByTime(3000));
+    await act(async () => fireEvent.press(screen.getByTestId('claim-fullHouse')));
+    expect(flow.toggleLoader).toHaveBeenCalledTimes(4);
+    expect(screen.queryByTestId('bogey-overlay')).toBeNull();
+    expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['B', 'C']);
+  });
+
+  test('a won card takes no press; with no ticket left nothing is sent', async () => {
+    show(roundStore([], []));
+    fireEvent.press(screen.getByTestId('claim-firstLine'));
+    await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
+    expect(claimMock).not.toHaveBeenCalled();
+    expect(screen.getByTestId('claim-firstLine-claimed')).toBeTruthy();
+  });
+});
+
+describe('page buttons', () => {
+  test('three tickets give three buttons; pressing 3 fills it', () => {
+    show();
+    const fillOf = (i: number) =>
+      StyleSheet.flatten(screen.getByTestId(`page-button-${i}`).props.style).backgroundColor;
+    expect(fillOf(1)).toBe('#00FFEE');
+    fireEvent.press(screen.getByTestId('page-button-3'));
+    expect([1, 2, 3].map(fillOf)).toEqual(['#127A7A', '#127A7A', '#00FFEE']);
+  });
+});
+
+describe('quitting', () => {
+  test('"No" changes nothing; "Yes" drops the tickets in play and their marks and leaves', () => {
+    const { store, flow } = show();
+    fireEvent.press(screen.getByTestId('quit-button'));
+    fireEvent.press(screen.getByTestId('confirm-dialog-no'));
+    expect(store.getState().playData.playTickets).toHaveLength(3);
+    expect(flow.back).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('quit-button'));
+    fireEvent.press(screen.getByTestId('confirm-dialog-yes'));
+    expect(store.getState().playData.playTickets).toEqual([]);
+    expect(store.getState().playData.ticketMarkingData).toEqual({});
+    expect(store.getState().userInformation.userTicketData.tickets).toHaveLength(3);
+    expect(flow.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('screen lifecycle', () => {
+  test.each([
+    [60, 49500],
+    [11, 500],
+    [10, 100],
+    [5, 100],
+    [0, null],
+    [-30, null],
+  ])('the "game begins in" call-out for a start %i s away plays after %p ms', (t, delay) => {
+    expect(GameBeginsInDelay(t)).toBe(delay);
+  });
+
+  test('showing the game turns on the game track, the call-outs and the live flag; closing turns them back', () => {
+    const store = roundStore();
+    const { unmount } = show(store);
+    const g = () => store.getState().general;
+    expect([g().backgroundMusic, g().enableSFXMusicBase, g().inLivePlay]).toEqual([
+      MusicFiles.FullMix,
+      true,
+      true,
+    ]);
+    unmount();
+    expect([g().backgroundMusic, g().enableSFXMusicBase, g().inLivePlay]).toEqual([
+      MusicFiles.PianoVariants,
+      false,
+      false,
+    ]);
+  });
+});
+
+describe('sound menu', () => {
+  test('two presses open and close the menu; the music switch silences, then restores, and closes', () => {
+    const { store } = show();
+    fireEvent.press(screen.getByTestId('sound-menu-button'));
+    fireEvent.press(screen.getByTestId('sound-menu-button'));
+    expect(screen.queryByTestId('music-switch')).toBeNull();
+    expect(store.getState().general.backgroundVolume).toBe(0.4);
+
+    fireEvent.press(screen.getByTestId('sound-menu-button'));
+    expect(screen.queryByTestId('music-switch-off')).toBeNull();
+    fireEvent.press(screen.getByTestId('music-switch'));
+    expect(store.getState().general.backgroundVolume).toBe(0);
+    expect(screen.queryByTestId('music-switch')).toBeNull();
+    fireEvent.press(screen.getByTestId('sound-menu-button'));
+    expect(screen.getByTestId('music-switch-off')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('music-switch'));
+    expect(store.getState().general.backgroundVolume).toBe(0.4);
+  });
+
+  test('the call-out switch turns the call-outs off', () => {
+    const { store } = show();
+    fireEvent.press(screen.getByTestId('sound-menu-button'));
+    fireEvent.press(screen.getByTestId('callout-switch'));
+    expect(store.getState().userInformation.enableSFXMusic).toBe(false);
+  });
+});
