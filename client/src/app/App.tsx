@@ -27,7 +27,7 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureHandlerRootView style={styles.fill} testID="app-root">
       <Provider store={store}>{restored && fontsReady ? <AppRoot /> : <StartupLoadingView />}</Provider>
     </GestureHandlerRootView>
   );

@@ -1,0 +1,191 @@
+// The web build against a real server: start-up behind the loading view with the saved state
+// restored, sign-in and sign-out through the gateway, the wallet fields following the server's
+// changes, and the listeners coming back by themselves after the server is restarted.
+import assert from 'node:assert/strict';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  PHONE,
+  removeDir,
+  screenshot,
+  screenshotDir,
+  startServer,
+  type RunningServer,
+} from '../harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (server) removeDir(server.dataDir);
+});
+
+async function api(path: string, body: unknown) {
+  const res = await fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as Record<string, unknown>;
+  assert.ok(res.ok, `${path}: ${JSON.stringify(json)}`);
+  return json;
+}
+
+/** The operator's grant, through the running server's admin endpoint as the command line does it. */
+async function grantTokens(uid: string, tokens: number) {
+  const info = JSON.parse(readFileSync(join(server.dataDir, 'admin.json'), 'utf8')) as {
+    url: string;
+    token: string;
+  };
+  const res = await fetch(`${info.url}/api/admin/grant`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${info.token}` },
+    body: JSON.stringify({ user: uid, tokens: String(tokens) }),
+  });
+  assert.ok(res.ok, await res.text());
+}
+
+interface SavedState {
+  general: { backgroundVolume: number; lastWatched: string; appVersion: string };
+  userInformation: { userData: { uid: string; halvoraTokens: number; email: string; tnc: boolean } };
+}
+
+/** The app's saved copy: the store as it stands, written after every change. */
+async function saved(page: Page): Promise<SavedState | null> {
+  const text = await page.evaluate(() => localStorage.getItem('root'));
+  return text ? (JSON.parse(text) as SavedState) : null;
+}
+
+async function until<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  what: string,
+  ms = 20_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await read();
+    if (ok(value)) return value;
+    if (Date.now() > deadline)
+      throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+test('start-up, sign-in, the wallet following the server through a restart, and sign-out', async () => {
+  const email = `shell.${Date.now()}@example.in`;
+  const password = 'a long enough password';
+  const created = (await api('/api/functions/CreateNewUser', {
+    data: { email, password, displayName: 'Shell Player' },
+  })) as { result: { status: boolean } };
+  assert.equal(created.result.status, true);
+
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  // A copy saved by an earlier run: a volume left at 0.001 by sharing, and a marker that only a
+  // restore keeps.
+  await context.addInitScript(
+    (copy) => {
+      if (!localStorage.getItem('root')) localStorage.setItem('root', copy);
+    },
+    JSON.stringify({
+      general: { backgroundVolume: 0.001, lastWatched: '12/01/2026 10:00:00.000', appVersion: '1.0.0' },
+    }),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+
+  // Hold the font back until the loading view has been seen: it shows until the font is ready.
+  let releaseFont!: () => void;
+  const fontHeld = new Promise<void>((r) => (releaseFont = r));
+  await page.route(/\.ttf(\?.*)?$/, async (route) => {
+    await fontHeld;
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await page.getByTestId('startup-loading').waitFor({ timeout: 20_000 });
+  await page.getByTestId('startup-logo').waitFor();
+  // Playwright's own screenshot waits for the fonts, which are held: capture through the protocol.
+  const cdp = await context.newCDPSession(page);
+  const shot = (await cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  mkdirSync(screenshotDir, { recursive: true });
+  writeFileSync(join(screenshotDir, 'shell-loading-view.png'), Buffer.from(shot.data, 'base64'));
+  await cdp.detach();
+  releaseFont();
+
+  await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
+  const first = await until(
+    () => saved(page),
+    (s) => s?.general.backgroundVolume === 0.4,
+    'the start-up volume',
+  );
+  assert.equal(first?.general.lastWatched, '12/01/2026 10:00:00.000', 'the saved state was restored');
+  await screenshot(page, 'shell-auth-landing');
+
+  await page.getByTestId('landing-login').click();
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('dashboard').waitFor({ timeout: 20_000 });
+
+  const signedIn = await until(
+    () => saved(page),
+    (s) => s?.userInformation.userData.email === email && s.userInformation.userData.halvoraTokens > 0,
+    'the wallet in the record',
+  );
+  const uid = signedIn!.userInformation.userData.uid;
+  const start = signedIn!.userInformation.userData.halvoraTokens;
+  // The browser keeps no session token a script could read.
+  assert.deepEqual(
+    (await context.cookies()).filter((c) => c.name.includes('refresh')).map((c) => c.httpOnly),
+    [true],
+  );
+
+  await grantTokens(uid, 25);
+  await until(
+    () => saved(page),
+    (s) => s?.userInformation.userData.halvoraTokens === start + 25,
+    'the grant',
+  );
+  await screenshot(page, 'shell-dashboard-after-grant');
+
+  await server.restart();
+  await grantTokens(uid, 5);
+  await until(
+    () => saved(page),
+    (s) => s?.userInformation.userData.halvoraTokens === start + 30,
+    'the wallet after the server restarted',
+    30_000,
+  );
+  await screenshot(page, 'shell-dashboard-after-restart');
+
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-settings').click();
+  await page.getByTestId('settings-logout').click();
+  await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
+  const out = await until(
+    () => saved(page),
+    (s) => s?.userInformation.userData.uid === '',
+    'the signed-out record',
+  );
+  assert.equal(out?.userInformation.userData.tnc, false);
+  assert.equal(out?.userInformation.userData.halvoraTokens, 0);
+  await screenshot(page, 'shell-signed-out');
+
+  // Signed out for good: a reload starts signed out, with no session to restore.
+  await page.reload();
+  await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
