@@ -1,0 +1,136 @@
+import 'react-native-gesture-handler/jestSetup';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Text } from 'react-native';
+import { Provider } from 'react-redux';
+
+import { AppStack, RouteScreens } from '../../app/routes';
+import { GetCurrentuserWithWalletInformation, Logout } from '../../backend';
+import { BaseSettings } from './BaseSettings';
+import { ScheduleRows } from './GameInfo';
+import { FreshStore, Player, renderWithStore } from './test-support';
+
+jest.mock('../../backend', () => ({
+  ...jest.requireActual('../../backend'),
+  GetCurrentuserWithWalletInformation: jest.fn(),
+  Logout: jest.fn(),
+}));
+
+const currentUser = GetCurrentuserWithWalletInformation as jest.Mock;
+const logout = Logout as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('the schedule in the device time zone', () => {
+  // Jest runs in one process whose zone cannot change, so the device's clock reading is shifted instead.
+  function deviceZone(offsetMinutes: number) {
+    const shifted = (d: Date) => new Date(d.getTime() + offsetMinutes * 60_000);
+    jest.spyOn(Date.prototype, 'getHours').mockImplementation(function (this: Date) {
+      return shifted(this).getUTCHours();
+    });
+    jest.spyOn(Date.prototype, 'getMinutes').mockImplementation(function (this: Date) {
+      return shifted(this).getUTCMinutes();
+    });
+  }
+  const noon = Date.UTC(2026, 11, 22, 12, 0, 0);
+  const read = () => ScheduleRows(noon).map((r) => `${r.time} ${r.kind} ${r.entry}`);
+
+  test('India (UTC+05:30) reads one day from midnight', () => {
+    deviceZone(330);
+    const rows = read();
+    expect(rows.slice(0, 2)).toEqual(['12:00 AM Frenzy 1 Token', '1:00 AM Frenzy 1 Token']);
+    expect(rows.filter((r) => !r.includes('Frenzy'))).toEqual([
+      '9:00 AM Bumper 5 Tokens',
+      '12:00 PM Bumper 5 Tokens',
+      '3:00 PM Bumper 5 Tokens',
+      '6:00 PM Jackpot 10 Tokens',
+      '9:00 PM Jackpot 10 Tokens',
+    ]);
+    expect(rows).toHaveLength(24);
+    expect(rows[23]).toBe('11:00 PM Frenzy 1 Token');
+  });
+
+  test('UTC starts at 6:30 PM', () => {
+    deviceZone(0);
+    expect(read()[0]).toBe('6:30 PM Frenzy 1 Token');
+  });
+});
+
+describe('BaseSettings', () => {
+  function renderSettings(volume: number) {
+    const store = FreshStore();
+    store.dispatch({ type: 'UPDATE_USER_INFO', data: Player });
+    store.dispatch({ type: 'UPDATE_BACKGROUND_VOLUME', data: volume });
+    const ui = renderWithStore(
+      <NavigationContainer>
+        <BaseSettings name="Asha" sfxEnabled />
+      </NavigationContainer>,
+      store,
+    );
+    return ui.store;
+  }
+
+  test('the music switch mutes by volume and restores 0.4; the effects switch turns call-outs off', () => {
+    const store = renderSettings(0.25);
+    const music = screen.getByTestId('settings-music');
+    expect(music.props.value).toBe(true);
+    fireEvent(music, 'valueChange', false);
+    expect(store.getState().general.backgroundVolume).toBe(0);
+    fireEvent(screen.getByTestId('settings-music'), 'valueChange', true);
+    expect(store.getState().general.backgroundVolume).toBe(0.4);
+
+    fireEvent(screen.getByTestId('settings-sfx'), 'valueChange', false);
+    expect(store.getState().userInformation.enableSFXMusic).toBe(false);
+  });
+
+  test('support opens a mail draft naming the user', () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    renderSettings(0.4);
+    expect(screen.getByText('ASHA')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('settings-support'));
+    expect(open).toHaveBeenCalledWith(
+      expect.stringMatching(/^mailto:[^?]+\?subject=support-user-u1%3A%20&body=Description$/),
+    );
+  });
+});
+
+test('logout ends on the sign-in landing with nothing beneath, also when the sign-out fails', async () => {
+  function Lobby() {
+    return <BaseSettings name="Asha" />;
+  }
+  const stub = () => <Text>elsewhere</Text>;
+  const screens = RouteScreens.map(({ name, component }) => ({
+    name,
+    component:
+      name === 'Dashboard' ? Lobby : ['SplashScreen', 'AuthLanding'].includes(name) ? component : stub,
+  }));
+  const store = FreshStore();
+  const ref = createNavigationContainerRef();
+  const stack = () => ref.getRootState()?.routes.map((r) => r.name);
+
+  for (const signOut of [() => Promise.resolve(), () => Promise.reject(new Error('offline'))]) {
+    currentUser.mockResolvedValue(Player);
+    logout.mockImplementation(signOut);
+    const ui = render(
+      <Provider store={store}>
+        <NavigationContainer ref={ref}>
+          <AppStack screens={screens} />
+        </NavigationContainer>
+      </Provider>,
+    );
+    await screen.findByTestId('settings-dialog');
+    expect(stack()).toEqual(['Dashboard']);
+
+    currentUser.mockResolvedValue(null);
+    await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
+    await screen.findByTestId('auth-landing');
+    expect(stack()).toEqual(['AuthLanding']);
+    expect(logout).toHaveBeenCalledTimes(1);
+    ui.unmount();
+    logout.mockClear();
+  }
+});

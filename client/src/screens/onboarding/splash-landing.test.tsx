@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { GetCurrentuserWithWalletInformation, LoginWithFacebook } from '../../backend';
+import { AuthLanding, FACEBOOK_SETTLE_MS } from './AuthLanding';
+import { SplashScreen } from './SplashScreen';
+import { FreshStore, Player, RecordedMoves } from './test-support';
+
+const mockMoves = RecordedMoves();
+const mockFocus: { current: (() => void) | null } = { current: null };
+jest.mock('../../app/navigation', () => ({
+  ...jest.requireActual('../../app/navigation'),
+  useAppNavigation: () => mockMoves,
+  useOnFocus: (callback: () => void) => (mockFocus.current = callback),
+}));
+jest.mock('../../backend', () => ({
+  ...jest.requireActual('../../backend'),
+  GetCurrentuserWithWalletInformation: jest.fn(),
+  LoginWithFacebook: jest.fn(),
+}));
+
+const currentUser = GetCurrentuserWithWalletInformation as jest.Mock;
+const facebook = LoginWithFacebook as jest.Mock;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function focusSplash() {
+  const store = FreshStore();
+  render(
+    <Provider store={store}>
+      <SplashScreen />
+    </Provider>,
+  );
+  await act(async () => mockFocus.current?.());
+  return store;
+}
+
+describe('SplashScreen', () => {
+  test('a signed-in user is stored and the stack becomes the dashboard alone', async () => {
+    currentUser.mockResolvedValue({ ...Player, halvoraTokens: 7, status: true });
+    const store = await focusSplash();
+    expect(store.getState().userInformation.userData).toMatchObject({ uid: 'u1', halvoraTokens: 7 });
+    expect(mockMoves.reset.mock.calls).toEqual([['Dashboard']]);
+  });
+
+  test('nobody signed in: the landing alone', async () => {
+    currentUser.mockResolvedValue(null);
+    await focusSplash();
+    expect(mockMoves.reset.mock.calls).toEqual([['AuthLanding']]);
+  });
+
+  test('a failed lookup is logged and the splash stays until the next focus', async () => {
+    currentUser.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(null);
+    await focusSplash();
+    expect(mockMoves.reset).not.toHaveBeenCalled();
+    expect(console.warn).toHaveBeenCalled();
+    await act(async () => mockFocus.current?.());
+    expect(mockMoves.reset.mock.calls).toEqual([['AuthLanding']]);
+  });
+});
+
+describe('AuthLanding', () => {
+  test('login and register open their screens on top', () => {
+    render(<AuthLanding />);
+    fireEvent.press(screen.getByText('LOGIN'));
+    fireEvent.press(screen.getByText('REGISTER'));
+    expect(mockMoves.open.mock.calls).toEqual([['Login'], ['Registration']]);
+  });
+
+  test('a cancelled Facebook sign-in hides the loader at once and stays', async () => {
+    facebook.mockRejectedValue(new Error('User cancelled the login process'));
+    render(<AuthLanding />);
+    await act(async () => fireEvent.press(screen.getByTestId('landing-facebook')));
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+    expect(mockMoves.open).not.toHaveBeenCalled();
+  });
+
+  test('after a Facebook sign-in the loader stays up for the settle time, then the splash opens', async () => {
+    jest.useFakeTimers();
+    facebook.mockResolvedValue({ uid: 'fb1' });
+    render(<AuthLanding />);
+    await act(async () => fireEvent.press(screen.getByTestId('landing-facebook')));
+    expect(screen.getByTestId('loader-overlay')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(FACEBOOK_SETTLE_MS - 1));
+    expect(mockMoves.open).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockMoves.open).toHaveBeenCalledWith('SplashScreen');
+    expect(screen.queryByTestId('loader-overlay')).toBeNull();
+  });
+});
