@@ -41,7 +41,14 @@ export const ApiPaths = {
   healthz: '/healthz',
 } as const;
 
-/** Messages the app sends on the realtime socket. */
+/**
+ * Messages the app sends on the realtime socket. A `listen` with `since` equal to the current
+ * version gets nothing until the next version; with an older `since` still in the server's
+ * history it gets a `patch` from that version; otherwise (no `since`, too old, or newer than the
+ * server's) the whole document. A document that does not exist arrives as version 0 with `id`
+ * alone. `auth` with null signs the socket out; every listen is checked again after each `auth`
+ * and when the token expires. Errors that belong to no subscription carry `sub` "".
+ */
 export type ClientMessage =
   | { t: 'auth'; idToken: string | null }
   | { t: 'listen'; sub: string; path: string; since?: number }
