@@ -82,6 +82,11 @@ const nodeHmac = (key: Uint8Array, data: Uint8Array) =>
 
 const TOTAL_NUMBERS = 90;
 const RETRY_MS = 1000;
+/**
+ * Claims (and verdicts) that arrive within this many milliseconds of each other are handled in one
+ * transaction: under a burst, one room version carries many of them instead of one each.
+ */
+const BATCH_WINDOW_MS = 4;
 
 type RoomData = Omit<RoomDocument, 'id'>;
 
@@ -377,7 +382,7 @@ export class RoundRunner {
   claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
     return new Promise((resolve, reject) => {
       this.claimQueue.push({ uid, ticketId, claimKey, roomId, resolve, reject });
-      if (this.claimQueue.length === 1) setImmediate(() => this.judgeQueued());
+      if (this.claimQueue.length === 1) setTimeout(() => this.judgeQueued(), BATCH_WINDOW_MS);
     });
   }
 
@@ -445,7 +450,7 @@ export class RoundRunner {
       () => {
         this.verdictTimers.delete(id);
         this.dueVerdicts.push({ id, waiters });
-        if (this.dueVerdicts.length === 1) setImmediate(() => this.publishDue());
+        if (this.dueVerdicts.length === 1) setTimeout(() => this.publishDue(), BATCH_WINDOW_MS);
       },
       Math.max(0, at - this.platform.clock.now()),
     );
