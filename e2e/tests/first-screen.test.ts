@@ -17,9 +17,9 @@ after(async () => {
   if (server) removeDir(server.dataDir);
 });
 
-test('the web build loads its first screen without console errors', async () => {
+test('a fresh visit reaches the sign-in landing without console errors', async () => {
   const { page, errors, context } = await openPhone(browser, server.url);
-  await page.getByTestId('app-root').waitFor({ timeout: 20_000 });
+  await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
   await screenshot(page, 'first-screen');
   assert.deepEqual(errors, []);
   await context.close();
