@@ -17,12 +17,18 @@ export {
   ClaimKeyList,
   isClaimKey,
   DefaultClaims,
+  NewRoundClaims,
+  EmptyWinner,
   IsClaimWon,
   ScheduleTimes,
   ScheduleEntries,
   ScheduleKindOf,
   EntryText,
   ScheduleTimeLocal,
+  ParseClockTime,
+  FormatClockTimeLocal,
+  RoomActionTypes,
+  AdActionKinds,
   LIVE_ROOM,
 } from '@halvora/protocol';
 export type {
