@@ -1,9 +1,11 @@
 // Entering a round and claiming prizes on a real server: the entry rules, claims refused without
 // judging, bogeys, and fifty players racing for one prize.
 import assert from 'node:assert/strict';
+import { rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { ParseTimeUTC, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
+import { ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
+import { HttpClient } from './client';
 import {
   FAST_ROUNDS,
   assertLedgersBalance,
@@ -30,7 +32,11 @@ describe('entering and claiming', () => {
         env: { ...FAST_ROUNDS, HALVORA_WELCOME_TOKENS: '1000', HALVORA_DEV_ROUND_NOW: '1' },
       })),
   );
-  after(() => t.close());
+  let restartedIn = '';
+  after(async () => {
+    await t.close();
+    if (restartedIn) rmSync(restartedIn, { recursive: true, force: true });
+  });
 
   const claim = (p: TestPlayer, ticketId: string, key: string, roomId = 'LiveRoom') =>
     ok<ClaimTicketReply>(p, 'ClaimTicket', {
@@ -165,7 +171,47 @@ describe('entering and claiming', () => {
     await waitFor(() => liveRoom(t).actions.length === actionsBefore + 52);
     clock.advance(0);
     assert.deepEqual(await corners, { claimStatus: true });
+
+    // Full House ends the game at once, before the interval after the 90th call runs out.
+    const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
+    await waitFor(() => liveRoom(t).actions.length === actionsBefore + 54);
+    clock.advance(0);
+    assert.deepEqual(await house, { claimStatus: true });
+    const over = liveRoom(t);
+    assert.equal(over.roomCompleted, true);
+    assert.deepEqual(
+      over.actions.slice(-3).map((a) => a.actionType),
+      ['SuccessfulClaim', 'GameOver', 'ShowAd'],
+    );
+    assert.equal(checkDraw(over.drawSeed!, over.drawCommitment!, calledNumbers(over)).ok, true);
+    assert.equal((await claim(players[0], tickets[0][0].id, 'firstLine')).reason, 'The round has completed.');
     assertLedgersBalance(t);
+  });
+
+  test('a round whose start passed while the server was down gives its tickets back', async () => {
+    await startRound();
+    const p = await signedIn(t, 'Patient');
+    const [ticket] = await buy(p, 1, liveRoom(t).roomType);
+    assert.deepEqual(await enter(p, [ticket]), [ticket.id]);
+    const missed = liveRoom(t);
+    const pool = () => t.platform.store.read('General', 'LivePool')!.data[missed.roomType] as number;
+    const poolBefore = pool();
+    await t.server.close();
+    clock.set(ParseTimeUTC(missed.roomStartTime) + 5 * INTERVAL);
+    restartedIn = t.dataDir;
+    t = await startTestServer({
+      clock,
+      dataDir: t.dataDir,
+      env: { ...FAST_ROUNDS, HALVORA_DEV_ROUND_NOW: '1' },
+    });
+    const fresh = liveRoom(t);
+    assert.notEqual(fresh.drawCommitment, missed.drawCommitment);
+    assert.equal(calledNumbers(fresh).length, 0);
+    assert.equal(pool(), poolBefore + 1, 'the ticket is unplayed again');
+    const http = new HttpClient(t.url);
+    http.idToken = p.http.idToken;
+    const again = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
+    if (fresh.roomType === missed.roomType) assert.deepEqual(again.body.result, [ticket.id]);
   });
 });
 
