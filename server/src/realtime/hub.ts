@@ -277,8 +277,7 @@ export class RealtimeHub {
         `At most ${MAX_SUBSCRIPTIONS} listens per connection.`,
       );
     const key = `${collection}/${id}`;
-    const doc = this.o.store.read(collection, id);
-    const version = doc?.version ?? 0;
+    const version = this.o.store.currentVersion(collection, id);
     const s: Subscription = { conn, sub, collection, id, key, version };
     conn.subs.set(sub, s);
     let set = this.byDoc.get(key);
@@ -286,24 +285,38 @@ export class RealtimeHub {
     set.add(s);
 
     if (since !== undefined && since === version) return; // it already holds this version
-    if (since !== undefined && doc && since > 0 && since < version && this.o.patches) {
+    if (since !== undefined && since > 0 && since < version && this.o.patches) {
       const old = this.o.store.readVersion(collection, id, since);
-      if (old) {
+      const doc = old && this.o.store.read(collection, id);
+      if (old && doc) {
         const ops = diff(old, doc.data);
         return this.sendMessage(conn, { t: 'patch', sub, v: version, base: since, ops });
       }
     }
-    this.sendMessage(conn, { t: 'doc', sub, v: version, data: { ...(doc?.data ?? {}), id } });
+    // A reconnecting crowd all asks for the same version: serialise it once.
+    let cached = this.docTails.get(key);
+    if (!cached || cached.version !== version) {
+      const doc = this.o.store.read(collection, id);
+      cached = { version, tail: `,"v":${version},"data":${JSON.stringify({ ...(doc?.data ?? {}), id })}}` };
+      this.docTails.set(key, cached);
+    }
+    this.send(conn, `{"t":"doc","sub":${JSON.stringify(sub)}${cached.tail}`);
   }
 
   private unindex(s: Subscription) {
     const set = this.byDoc.get(s.key);
     if (!set) return;
     set.delete(s);
-    if (set.size === 0) this.byDoc.delete(s.key);
+    if (set.size === 0) {
+      this.byDoc.delete(s.key);
+      this.previous.delete(s.key);
+      this.docTails.delete(s.key);
+    }
   }
 
   private previous = new Map<string, { version: number; data: Record<string, unknown> }>();
+  /** The latest whole-document message (after its `sub`) of each listened document. */
+  private docTails = new Map<string, { version: number; tail: string }>();
 
   private deliver(doc: StoredDocument) {
     const key = `${doc.collection}/${doc.id}`;
@@ -322,6 +335,7 @@ export class RealtimeHub {
       frames: new Map(),
       patchFrames: new Map(),
     };
+    this.docTails.set(key, { version: doc.version, tail: out.docTail });
     let before = prev && prev.version === doc.version - 1 ? prev.data : null;
     if (!before && this.o.patches && doc.version > 1)
       before = this.o.store.readVersion(doc.collection, doc.id, doc.version - 1);

@@ -93,6 +93,7 @@ export class SqliteStore implements Store {
     migrate(this.db, migrations, clock.now());
     this.stmts = {
       get: this.db.prepare('SELECT version, data, updated_at FROM documents WHERE collection = ? AND id = ?'),
+      versionOnly: this.db.prepare('SELECT version FROM documents WHERE collection = ? AND id = ?').pluck(),
       list: this.db.prepare(
         'SELECT id, version, data, updated_at FROM documents WHERE collection = ? ORDER BY id',
       ),
@@ -195,6 +196,11 @@ export class SqliteStore implements Store {
       data: JSON.parse(r.data),
       updatedAt: r.updated_at,
     }));
+  }
+
+  /** The current version of a document (0 when it does not exist), without reading its data. */
+  currentVersion(collection: string, id: string): number {
+    return (this.stmts.versionOnly.get(collection, id) as number | undefined) ?? 0;
   }
 
   /** A past version's data, if still kept. */
