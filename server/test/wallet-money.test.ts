@@ -137,7 +137,9 @@ describe('tokens and coins', () => {
     assert.equal(wallet(t, p.uid).halvoraCoins, 600);
 
     const first = await addRecord(p, 'RedeemRequests', request(300));
-    const second = await addRecord(p, 'RedeemRequests', request(250));
+    // An account without a phone number sends none.
+    const second = await addRecord(p, 'RedeemRequests', { ...request(250), phone: null });
+    assert.equal(second.status, 200, JSON.stringify(second.body));
     assert.equal(wallet(t, p.uid).halvoraCoins, 50);
     const pending = admin('payout-list', {}) as { id: string; status: string }[];
     assert.deepEqual(

@@ -6,7 +6,7 @@ import type { Platform, Tx } from '../platform';
 import { latestRound, roundById, type RoundRow, type RoundRunner } from '../game/rounds';
 import { settlePayout, type PayoutRow } from '../wallet/coins';
 import { createVoucher, listVouchers } from '../wallet/vouchers';
-import { changeBalance, ledgerOf, readWallet, walletDocument } from '../wallet/wallets';
+import { changeBalances, ledgerOf, readWallet, walletDocument } from '../wallet/wallets';
 
 export interface AdminContext {
   platform: Platform;
@@ -124,8 +124,7 @@ export function runAdminCommand(ctx: AdminContext, command: AdminCommand, args: 
         const coins = whole(args, 'coins', 0);
         if (tokens + coins === 0) throw invalidArgument('Grant some --tokens or --coins.');
         const ref = text(args, 'note', false) || 'operator';
-        if (tokens) changeBalance(tx, uid, 'tokens', tokens, 'grant', ref);
-        if (coins) changeBalance(tx, uid, 'coins', coins, 'grant', ref);
+        changeBalances(tx, uid, { tokens, coins }, 'grant', ref);
         return { uid, ...walletDocument(readWallet(tx, uid)!, tx.now) };
       });
     case 'ledger': {

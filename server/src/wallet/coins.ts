@@ -5,8 +5,8 @@ import { failedPrecondition, notFound } from '../errors';
 import type { Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from './rules';
-import { changeBalance, requireWallet } from './wallets';
-import { sql } from './sql';
+import { changeBalance, changeBalances, requireWallet } from './wallets';
+import { accountText, sql } from './sql';
 
 export function registerConversion(platform: Platform): void {
   platform.registerFunction({
@@ -25,8 +25,7 @@ export function registerConversion(platform: Platform): void {
           tx.now,
         );
         const ref = `conversion:${sql(tx.db, 'SELECT last_insert_rowid() AS id').pluck().get()}`;
-        changeBalance(tx, ctx.uid, 'coins', -change.coins, 'conversion', ref);
-        changeBalance(tx, ctx.uid, 'tokens', change.tokens, 'conversion', ref);
+        changeBalances(tx, ctx.uid, { coins: -change.coins, tokens: change.tokens }, 'conversion', ref);
         return change;
       });
     },
@@ -38,9 +37,9 @@ const text = (max: number) => s.string({ max });
 export const redeemRequestSchema = s.object({
   userId: s.string({ min: 1, max: 128 }),
   coins: s.int({ min: 0, max: 1_000_000_000 }),
-  userName: text(200),
-  phone: text(40),
-  email: text(320),
+  userName: accountText(200),
+  phone: accountText(40),
+  email: accountText(320),
   mode: text(20),
   upiId: text(256),
 });
@@ -69,9 +68,9 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean): vo
         record.coins,
         record.mode,
         record.upiId.trim(),
-        record.userName,
-        record.phone,
-        record.email,
+        record.userName ?? '',
+        record.phone ?? '',
+        record.email ?? '',
         tx.now,
       );
       changeBalance(tx, uid, 'coins', -record.coins, 'payout', recordId);

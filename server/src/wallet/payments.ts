@@ -12,7 +12,7 @@ import type { Logger, Platform, Tx } from '../platform';
 import { s, type Infer } from '../schema';
 import { tokensForPrice } from './rules';
 import { changeBalance } from './wallets';
-import { sql } from './sql';
+import { accountText, sql } from './sql';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });
 const text = (max: number) => s.string({ max });
@@ -20,14 +20,19 @@ const text = (max: number) => s.string({ max });
 const packPayment = s.object({
   paymentId,
   amount: s.int({ min: 1, max: 1_000_000 }),
-  user_email: text(320),
-  user_contact: text(40),
-  user_name: text(200),
+  user_email: accountText(320),
+  user_contact: accountText(40),
+  user_name: accountText(200),
   uid: text(128),
 });
 const ticketPayment = s.object({
   paymentId,
-  user: s.object({ email: text(320), contact: text(40), name: text(200), uid: text(128) }),
+  user: s.object({
+    email: accountText(320),
+    contact: accountText(40),
+    name: accountText(200),
+    uid: text(128),
+  }),
 });
 export const transactionSchema = s.union(packPayment, ticketPayment);
 type TransactionInput = Infer<typeof transactionSchema>;

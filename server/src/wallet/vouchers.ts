@@ -4,7 +4,7 @@ import { invalidArgument, resourceExhausted } from '../errors';
 import type { Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { VOUCHER_ATTEMPTS_PER_HOUR, judgeVoucher, normalizeVoucherCode, type VoucherFacts } from './rules';
-import { changeBalance } from './wallets';
+import { changeBalances } from './wallets';
 import { sql } from './sql';
 
 const HOUR = 60 * 60_000;
@@ -87,8 +87,7 @@ export function registerVouchers(platform: Platform): void {
             ctx.uid,
             tx.now,
           );
-          if (row.tokens > 0) changeBalance(tx, ctx.uid, 'tokens', row.tokens, 'voucher', code);
-          if (row.coins > 0) changeBalance(tx, ctx.uid, 'coins', row.coins, 'voucher', code);
+          changeBalances(tx, ctx.uid, { tokens: row.tokens, coins: row.coins }, 'voucher', code);
         }
         return verdict.reply;
       });

@@ -92,6 +92,34 @@ export function changeBalance(
   reason: LedgerReason,
   ref = '',
 ): number {
+  const after = applyChange(tx, uid, currency, delta, reason, ref);
+  publishWallet(tx, uid);
+  return after;
+}
+
+/** Several changes of one wallet for one reason, published as one version of the wallet. */
+export function changeBalances(
+  tx: Tx,
+  uid: string,
+  changes: Partial<Record<Currency, number>>,
+  reason: LedgerReason,
+  ref = '',
+): void {
+  for (const currency of ['coins', 'tokens'] as const) {
+    const delta = changes[currency] ?? 0;
+    if (delta !== 0) applyChange(tx, uid, currency, delta, reason, ref);
+  }
+  publishWallet(tx, uid);
+}
+
+function applyChange(
+  tx: Tx,
+  uid: string,
+  currency: Currency,
+  delta: number,
+  reason: LedgerReason,
+  ref: string,
+) {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`bad balance change ${delta}`);
   const wallet = requireWallet(tx, uid);
   const after = wallet[currency] + delta;
@@ -101,9 +129,8 @@ export function changeBalance(
   sql(
     tx.db,
     `INSERT INTO ledger (uid, currency, delta, balance_after, reason, ref, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(uid, currency, delta, after, reason, ref, tx.now);
-  publishWallet(tx, uid);
   return after;
 }
 
