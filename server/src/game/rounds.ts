@@ -73,6 +73,8 @@ interface QueuedClaim {
   ticketId: string;
   claimKey: string;
   roomId: string;
+  /** The round on and the numbers called when the claim arrived. */
+  seen: { round: number; calls: number };
   resolve(reply: ClaimTicketReply): void;
   reject(e: unknown): void;
 }
@@ -380,8 +382,11 @@ export class RoundRunner {
    * appends their "ProcessingClaim" actions in one room version.
    */
   claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
+    // What was called on arrival is what the claim is judged against, however soon it is judged.
+    const now = latestRound(this.platform.store);
+    const seen = now ? { round: now.id, calls: now.calls_made } : { round: 0, calls: 0 };
     return new Promise((resolve, reject) => {
-      this.claimQueue.push({ uid, ticketId, claimKey, roomId, resolve, reject });
+      this.claimQueue.push({ uid, ticketId, claimKey, roomId, seen, resolve, reject });
       if (this.claimQueue.length === 1) setTimeout(() => this.judgeQueued(), BATCH_WINDOW_MS);
     });
   }
@@ -415,6 +420,7 @@ export class RoundRunner {
     const round = latestRound(tx);
     if (!round || round.status === 'over' || round.status === 'abandoned' || round.status === 'ending')
       return { refused: 'The round has completed.' };
+    if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
     if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
     const ticket = readTicket(tx, c.ticketId);
     if (!ticket || ticket.uid !== c.uid) return { refused: 'This ticket is not yours.' };
@@ -422,7 +428,8 @@ export class RoundRunner {
       return { refused: 'This ticket is not in this round.' };
     if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
 
-    const called = new Set(this.order(round).slice(0, round.calls_made));
+    const callsSeen = Math.min(round.calls_made, c.seen.calls);
+    const called = new Set(this.order(round).slice(0, callsSeen));
     const valid = judgeClaim(c.claimKey, ticketGrid(ticket), called);
     const taken = sql(
       tx.db,
@@ -437,7 +444,7 @@ export class RoundRunner {
       tx.db,
       `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(round.id, c.ticketId, c.uid, c.claimKey, verdict, round.calls_made, tx.now, publishAt);
+    ).run(round.id, c.ticketId, c.uid, c.claimKey, verdict, callsSeen, tx.now, publishAt);
     const room = this.readRoom(tx);
     room.actions.push({ actionType: 'ProcessingClaim' });
     this.writeRoom(tx, room);
