@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { defineModule } from '../src/platform';
 import { s } from '../src/schema';
+import { featureModules } from '../src/modules';
 import { loadSettings } from '../src/server';
 import { platformSchema, SettingsError } from '../src/settings';
 import { HttpClient } from './client';
@@ -184,9 +185,10 @@ describe('start-up', () => {
     assert.equal(settings.devFacebook, false);
   });
 
-  test('SETTINGS.md documents every platform setting', () => {
+  test('SETTINGS.md documents every setting of the platform and the modules', () => {
     const doc = readFileSync(join(here, '..', 'SETTINGS.md'), 'utf8');
-    for (const spec of Object.values(platformSchema))
+    const schemas = [platformSchema, ...featureModules.map((m) => m.settings ?? {})];
+    for (const spec of schemas.flatMap((schema) => Object.values(schema)))
       assert.match(doc, new RegExp(`\\| \`${spec.env}\` \\|`), spec.env);
   });
 
