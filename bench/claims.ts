@@ -2,71 +2,31 @@
 // real database), with the verdict delay at 0: how many claims the server judges per second, and
 // the time from sending a claim to its answer (which comes once the verdict is published).
 // Run: node --import tsx bench/claims.ts [players]
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import type { ClaimTicketReply, RoomDocument, WireTicketRecord } from '@halvora/protocol';
 import { HttpClient } from '../server/test/client';
+import { freePort, spawnServer } from '../server/test/game-process';
 
-interface BenchServer {
-  url: string;
-  dataDir: string;
-  child: ChildProcess;
-  close(): Promise<void>;
-}
-
-async function startServer(env: Record<string, string>): Promise<BenchServer> {
-  const port = await new Promise<number>((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
+/** The server under test in its own process, on a fresh data folder. */
+async function startServer(env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
   // BENCH_CPU_PROF=<folder> writes a CPU profile of the server there.
-  const profile = process.env.BENCH_CPU_PROF
-    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`]
-    : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', join(__dirname, '..', 'server', 'src', 'main.ts')],
-    {
-      cwd: join(__dirname, '..', 'server'),
-      env: {
-        ...process.env,
-        HALVORA_PORT: String(port),
-        HALVORA_HOST: '127.0.0.1',
-        HALVORA_DATA_DIR: dataDir,
-        HALVORA_LOG_LEVEL: 'error',
-        HALVORA_SCRYPT_COST: 'test',
-        ...env,
-      },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    if (child.exitCode !== null) throw new Error('the server exited');
-    try {
-      if ((await fetch(`${url}/healthz`)).ok) break;
-    } catch {
-      if (i > 400) throw new Error('the server did not start');
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  return {
-    url,
+  const prof = process.env.BENCH_CPU_PROF;
+  const server = await spawnServer({
+    port: await freePort(),
     dataDir,
-    child,
+    env: { HALVORA_LOG_LEVEL: 'error', ...env },
+    nodeArgs: prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [],
+  });
+  return {
+    url: server.url,
+    dataDir,
     async close() {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
-      await gone;
+      await server.stop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,50 +2,30 @@
 // its verdict), and started again on the same data folder: the round goes on from the next number,
 // the recorded verdict is published once, and every balance still equals its ledger.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { drawOrder, type RoomDocument, type WireTicketRecord } from '@halvora/protocol';
 import { unbalancedWallets } from '../src/wallet/wallets';
 import { HttpClient } from './client';
-
-const here = dirname(fileURLToPath(import.meta.url));
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
+import { freePort, spawnServer, type ServerProcess } from './game-process';
 
 describe('a server killed mid-round', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-restart-'));
-  let child: ChildProcess | null = null;
+  let server: ServerProcess | null = null;
   let port = 0;
-  after(() => {
-    child?.kill('SIGKILL');
+  after(async () => {
+    await server?.stop('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
   });
 
   async function launch() {
-    let log = '';
-    child = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
-      cwd: join(here, '..'),
+    server = await spawnServer({
+      port,
+      dataDir,
       env: {
-        ...process.env,
-        HALVORA_PORT: String(port),
-        HALVORA_HOST: '127.0.0.1',
-        HALVORA_DATA_DIR: dataDir,
-        HALVORA_LOG_LEVEL: 'warn',
-        HALVORA_SCRYPT_COST: 'test',
         HALVORA_TEST_GATEWAY: '1',
         HALVORA_DEV_ROUND_NOW: '1',
         HALVORA_SCHEDULE: 'every:60m',
@@ -53,29 +33,7 @@ describe('a server killed mid-round', () => {
         HALVORA_VERDICT_DELAY_MS: '1500',
         HALVORA_SUMMARY_SECONDS: '60',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
     });
-    child.stdout!.on('data', (d) => (log += d));
-    child.stderr!.on('data', (d) => (log += d));
-    const deadline = Date.now() + 20_000;
-    for (;;) {
-      if (child.exitCode !== null) throw new Error(`server exited:\n${log}`);
-      if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/healthz`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  }
-
-  async function kill() {
-    const c = child!;
-    const gone = new Promise((r) => c.once('exit', r));
-    c.kill('SIGKILL');
-    await gone;
-    child = null;
   }
 
   async function roomOf(http: HttpClient): Promise<RoomDocument> {
@@ -133,7 +91,7 @@ describe('a server killed mid-round', () => {
       async () => (await roomOf(players[1])).actions.some((a) => a.actionType === 'ProcessingClaim'),
       'the claim',
     );
-    await kill();
+    await server!.stop('SIGKILL');
 
     await launch();
     const afterFirst = await until(async () => {
@@ -147,16 +105,13 @@ describe('a server killed mid-round', () => {
     // Kill again while numbers are being called, at no particular moment.
     await until(async () => calls(await roomOf(players[1])).length >= called + 5, 'more calls');
     await new Promise((r) => setTimeout(r, 37));
-    await kill();
+    await server!.stop('SIGKILL');
     await launch();
     await until(
       async () => calls(await roomOf(players[1])).length >= called + 12,
       'calls after the second restart',
     );
-    const stop = new Promise((r) => child!.once('exit', r));
-    child!.kill('SIGTERM');
-    await stop;
-    child = null;
+    await server!.stop();
 
     const db = new Database(join(dataDir, 'halvora.db'), { readonly: true });
     try {

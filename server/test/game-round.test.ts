@@ -16,7 +16,8 @@ import {
 } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { unbalancedWallets } from '../src/wallet/wallets';
-import { HttpClient, RealtimeClient } from './client';
+import type { RealtimeClient } from './client';
+import { listenTo, signedIn, type TestPlayer } from './game-fixtures';
 import { startTestServer, type TestServer } from './helper';
 
 const INTERVAL = 1000;
@@ -29,34 +30,18 @@ const GAME_ENV = {
   HALVORA_WELCOME_TOKENS: '10',
 };
 
-interface Player {
-  http: HttpClient;
+interface Player extends TestPlayer {
   rt: RealtimeClient;
-  uid: string;
-  name: string;
 }
 
 async function player(t: TestServer, name: string): Promise<Player> {
-  const http = new HttpClient(t.url);
-  const email = `${name.toLowerCase()}-${Math.random().toString(36).slice(2, 8)}@example.com`;
-  const r = await http.call('CreateNewUser', {
-    email,
-    password: 'password123',
-    displayName: name,
-    tnc: true,
+  const p = await signedIn(t, name);
+  const rt = await listenTo(t, p, {
+    room: 'TambolaRooms/LiveRoom',
+    wallet: `WalletInformation/${p.uid}`,
+    pool: 'General/LivePool',
   });
-  assert.equal((r.body.result as { status: boolean }).status, true, JSON.stringify(r.body));
-  const { user } = await http.login(email);
-  const rt = await RealtimeClient.open(t.wsUrl);
-  rt.send({ t: 'auth', idToken: http.idToken });
-  rt.send({ t: 'listen', sub: 'room', path: 'TambolaRooms/LiveRoom' });
-  rt.send({ t: 'listen', sub: 'wallet', path: `WalletInformation/${user.uid}` });
-  rt.send({ t: 'listen', sub: 'pool', path: 'General/LivePool' });
-  await rt.until(
-    () => rt.docs.has('room') && rt.docs.has('wallet') && rt.docs.has('pool'),
-    'first documents',
-  );
-  return { http, rt, uid: user.uid, name };
+  return { ...p, rt };
 }
 
 const room = (p: Player) => p.rt.docs.get('room')!.data as unknown as RoomDocument;
