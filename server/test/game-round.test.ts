@@ -219,3 +219,22 @@ describe('a whole round through the protocol', () => {
     for (const p of [asha, ravi]) p.rt.close();
   });
 });
+
+describe('the daily schedule', () => {
+  test('rounds start at half past each hour, of the kind the schedule gives that time', async () => {
+    const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
+    const t = await startTestServer({
+      clock,
+      env: { HALVORA_SCHEDULE: 'daily', HALVORA_SUMMARY_SECONDS: '0' },
+    });
+    try {
+      const read = () => t.platform.store.read('TambolaRooms', 'LiveRoom')!.data as unknown as RoomDocument;
+      assert.deepEqual([read().roomStartTime, read().roomType], ['06/10/2026 12:30:00.000', 'Jackpot']);
+      // Nobody claims: the round runs its 90 calls (13 s apart) and the 13:30 Frenzy follows.
+      clock.set(Date.UTC(2026, 5, 10, 12, 55));
+      assert.deepEqual([read().roomStartTime, read().roomType], ['06/10/2026 13:30:00.000', 'Frenzy']);
+    } finally {
+      await t.close();
+    }
+  });
+});
