@@ -2,14 +2,15 @@
 // beside the screens for as long as the app lives.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, BackHandler } from 'react-native';
+import { AppState } from 'react-native';
 
-import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims } from '../backend';
+import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, Realtime } from '../backend';
 import { UpdateAdUnits } from '../core/actions';
 import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
 import { RegisterForPush } from '../platform';
 import { PlatformHosts } from '../platform/hosts';
+import { ListenToBackButton } from './back-button';
 import { RootErrorBoundary } from './error-boundary';
 import { RootLifecycle } from './lifecycle';
 import { AppStack } from './routes';
@@ -49,7 +50,10 @@ export function AppRoot() {
       root.StoreChanged(previous, after);
     });
     root.FirstShown();
-    const appState = AppState.addEventListener('change', (next) => root.AppStateChanged(next));
+    const appState = AppState.addEventListener('change', (next) => {
+      root.AppStateChanged(next);
+      if (next === 'active') Realtime().Wake();
+    });
     void store.dispatch(UpdateAdUnits());
     let stopPush: (() => void) | undefined;
     let closed = false;
@@ -57,12 +61,12 @@ export function AppRoot() {
       if (closed) stop?.();
       else stopPush = stop;
     });
-    const back = BackHandler.addEventListener('hardwareBackPress', () => root.BackPressed());
+    const stopBack = ListenToBackButton(() => root.BackPressed());
     return () => {
       closed = true;
       root.Close();
       appState.remove();
-      back.remove();
+      stopBack();
       stopStore();
       stopPush?.();
     };

@@ -212,8 +212,12 @@ test('waits grow while the server stays away and start short again once it answe
   latest().drop();
   advance(ReconnectDelay(0, 1));
   expect(sockets).toHaveLength(4);
+  // Back in front while a long wait runs: it tries at once.
+  latest().drop();
+  connection.Wake();
+  expect(sockets).toHaveLength(5);
   connection.Close();
   latest().drop();
   advance(60_000);
-  expect(sockets).toHaveLength(4);
+  expect(sockets).toHaveLength(5);
 });

@@ -21,7 +21,7 @@ interface Subscription {
 }
 
 export type ConnectionStatus = 'idle' | 'connecting' | 'open' | 'waiting' | 'stopped';
-type ConnectionEvent = 'start' | 'opened' | 'lost' | 'retry' | 'stop';
+type ConnectionEvent = 'start' | 'opened' | 'lost' | 'retry' | 'wake' | 'stop';
 
 // Reconnect delays: doubling from the first up to the cap, each drawn from its upper half at
 // random so a server restart is not met by every app at the same instant.
@@ -92,6 +92,11 @@ export class RealtimeConnection {
     return () => this.pushHandlers.delete(handler);
   }
 
+  /** The app is in front again: a connection waiting to come back tries at once. */
+  Wake(): void {
+    this.dispatch('wake');
+  }
+
   /** Ends the connection for good; listeners get nothing more. */
   Close(): void {
     this.dispatch('stop');
@@ -118,7 +123,9 @@ export class RealtimeConnection {
         this.setStatus('waiting');
         break;
       case 'waiting:start':
-        // A new listener while waiting to reconnect: try now rather than at the end of the wait.
+      case 'waiting:wake':
+        // A new listener, or the app back in front, while waiting to reconnect: try now rather
+        // than at the end of the wait.
         this.cancelRetry();
         this.connect();
         this.setStatus('connecting');

@@ -1,12 +1,16 @@
 import type { SessionStore } from './types';
 
+// Only a note that a session was opened in this browser, so a start without one does not ask the
+// server (and log a refused request) for nothing. It is no secret: the token is the cookie's.
+const MARK = 'halvora.session';
+
 /**
  * In the browser the server keeps the refresh token in an httpOnly, SameSite=Strict cookie, so no
- * script (ours or an injected one) can read it; there is nothing to keep here.
+ * script (ours or an injected one) can read it.
  */
 export const DeviceSessionStore = {
   mode: 'cookie',
-  read: async () => null,
-  write: async () => undefined,
-  clear: async () => undefined,
+  read: async () => globalThis.localStorage?.getItem(MARK) ?? null,
+  write: async () => globalThis.localStorage?.setItem(MARK, 'cookie'),
+  clear: async () => globalThis.localStorage?.removeItem(MARK),
 } satisfies SessionStore;

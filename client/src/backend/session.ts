@@ -171,8 +171,8 @@ export class Session {
   private async restore(): Promise<void> {
     const store = this.config.sessionStore;
     const saved = await store.read().catch(() => null);
-    // The phone needs its saved token; the browser always asks, since only the server sees the cookie.
-    if (store.mode === 'body' && !saved) return;
+    // Nothing saved (on the web: no note of a session in the cookie): signed out, without asking.
+    if (!saved) return;
     const generation = this.generation;
     for (let attempt = 0; ; attempt++) {
       try {
@@ -232,7 +232,9 @@ export class Session {
 
   private async adopt(reply: TokenReply, generation: number) {
     if (generation !== this.generation || this.closed) return;
-    if (reply.refreshToken) await this.config.sessionStore.write(reply.refreshToken);
+    const store = this.config.sessionStore;
+    if (reply.refreshToken) await store.write(reply.refreshToken);
+    else if (store.mode === 'cookie') await store.write('');
     this.idToken = reply.idToken;
     const lifetime = Math.max(1, reply.expiresIn) * 1000;
     this.expiresAt = this.config.timers.now() + lifetime;

@@ -7,6 +7,7 @@ export interface SessionStore {
    * cookie no script can read (the browser keeps it, so this store holds nothing).
    */
   readonly mode: 'body' | 'cookie';
+  /** The saved token; in cookie mode only a note that the cookie holds a session. */
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   clear(): Promise<void>;

@@ -21,7 +21,7 @@ export function SheetFrame({
   children: ReactNode;
 }) {
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
+    <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID={testID} accessibilityRole="none">
           <Text style={styles.title}>{title}</Text>
