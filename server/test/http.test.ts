@@ -9,7 +9,7 @@ import { defineModule } from '../src/platform';
 import { s } from '../src/schema';
 import { featureModules } from '../src/modules';
 import { loadSettings } from '../src/server';
-import { platformSchema, SettingsError } from '../src/settings';
+import { platformSchema, SettingsError, type SettingsSchema } from '../src/settings';
 import { HttpClient } from './client';
 import { startTestServer, type TestServer } from './helper';
 
@@ -187,7 +187,7 @@ describe('start-up', () => {
 
   test('SETTINGS.md documents every setting of the platform and the modules', () => {
     const doc = readFileSync(join(here, '..', 'SETTINGS.md'), 'utf8');
-    const schemas = [platformSchema, ...featureModules.map((m) => m.settings ?? {})];
+    const schemas: SettingsSchema[] = [platformSchema, ...featureModules.map((m) => m.settings ?? {})];
     for (const spec of schemas.flatMap((schema) => Object.values(schema)))
       assert.match(doc, new RegExp(`\\| \`${spec.env}\` \\|`), spec.env);
   });
