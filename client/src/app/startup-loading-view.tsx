@@ -15,7 +15,7 @@ export function StartupLoadingView() {
               testID="startup-logo"
               source={Images.logo_text}
               resizeMode="contain"
-              style={{ width: width * 0.38, height: height * 0.45 * 0.5 }}
+              style={{ width: width * 0.38, height: height * 0.45 }}
             />
           </View>
         </View>
@@ -26,5 +26,5 @@ export function StartupLoadingView() {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  top: { alignItems: 'center', paddingTop: '6%' },
+  top: { alignItems: 'center' },
 });

@@ -221,3 +221,41 @@ test('waits grow while the server stays away and start short again once it answe
   advance(60_000);
   expect(sockets).toHaveLength(5);
 });
+
+const settle = () => new Promise((r) => setImmediate(r));
+
+test('a subscription refused for want of a valid sign-in gets one fresh token and one more try', async () => {
+  const { connection, latest } = setup();
+  const tokens = ['fresh-1', 'fresh-2'];
+  connection.UseTokenSource(async () => tokens.shift() ?? null);
+  connection.SetAuth('stale');
+  const errors: string[] = [];
+  connection.Listen(
+    'WalletInformation/u1',
+    () => undefined,
+    (e) => errors.push(e.status),
+  );
+  latest().open();
+  await settle();
+  // A new connection asks for a current token before it authenticates and listens.
+  expect(latest().sent).toEqual([
+    { t: 'auth', idToken: 'fresh-1' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1' },
+  ]);
+
+  latest().receive({
+    t: 'error',
+    sub: 's1',
+    status: 'UNAUTHENTICATED',
+    message: 'The sign-in token has expired.',
+  });
+  await settle();
+  expect(latest().sent.slice(2)).toEqual([
+    { t: 'auth', idToken: 'fresh-2' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1' },
+  ]);
+  expect(errors).toEqual([]);
+
+  latest().receive({ t: 'error', sub: 's1', status: 'UNAUTHENTICATED', message: 'Still not signed in.' });
+  expect(errors).toEqual(['UNAUTHENTICATED']);
+});

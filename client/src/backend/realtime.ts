@@ -18,10 +18,12 @@ interface Subscription {
   data: DocumentData | null;
   onChange: (doc: DocumentData) => void;
   onError: (error: BackendError) => void;
+  /** Set once a refusal for want of a valid sign-in was met with a fresh token, until a document comes. */
+  retried: boolean;
 }
 
-export type ConnectionStatus = 'idle' | 'connecting' | 'open' | 'waiting' | 'stopped';
-type ConnectionEvent = 'start' | 'opened' | 'lost' | 'retry' | 'wake' | 'stop';
+export type ConnectionStatus = 'idle' | 'connecting' | 'authenticating' | 'open' | 'waiting' | 'stopped';
+type ConnectionEvent = 'start' | 'opened' | 'ready' | 'lost' | 'retry' | 'wake' | 'stop';
 
 // Reconnect delays: doubling from the first up to the cap, each drawn from its upper half at
 // random so a server restart is not met by every app at the same instant.
@@ -45,6 +47,7 @@ export class RealtimeConnection {
   private readonly subs = new Map<string, Subscription>();
   private readonly pushHandlers = new Set<PushHandler>();
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>();
+  private tokenSource: (() => Promise<string | null>) | null = null;
 
   constructor(private readonly config: GatewayConfig) {}
 
@@ -64,7 +67,15 @@ export class RealtimeConnection {
     onChange: (doc: DocumentData) => void,
     onError: (error: BackendError) => void,
   ): () => void {
-    const sub: Subscription = { wireId: this.newId(), path, version: null, data: null, onChange, onError };
+    const sub: Subscription = {
+      wireId: this.newId(),
+      path,
+      version: null,
+      data: null,
+      onChange,
+      onError,
+      retried: false,
+    };
     this.subs.set(sub.wireId, sub);
     if (this.status === 'open') this.sendListen(sub);
     else this.dispatch('start');
@@ -83,6 +94,14 @@ export class RealtimeConnection {
     if (idToken === this.idToken) return;
     this.idToken = idToken;
     if (this.status === 'open') this.send({ t: 'auth', idToken });
+  }
+
+  /**
+   * Where a current id token comes from (the session renews one that is about to expire): asked at
+   * every new connection, and when the server refuses a subscription for want of a valid sign-in.
+   */
+  UseTokenSource(source: () => Promise<string | null>): void {
+    this.tokenSource = source;
   }
 
   /** Messages pushed to the app's topics; opens the connection if it is not open yet. */
@@ -113,10 +132,15 @@ export class RealtimeConnection {
         this.setStatus('connecting');
         break;
       case 'connecting:opened':
-        this.onOpened();
+        this.setStatus('authenticating');
+        this.freshToken(() => this.dispatch('ready'));
+        break;
+      case 'authenticating:ready':
+        this.onReady();
         this.setStatus('open');
         break;
       case 'connecting:lost':
+      case 'authenticating:lost':
       case 'open:lost':
         this.socket = null;
         this.scheduleRetry();
@@ -190,7 +214,27 @@ export class RealtimeConnection {
     this.retryTimer = null;
   }
 
-  private onOpened() {
+  /** Takes a current token from the source (when signed in), then goes on, whatever it answered. */
+  private freshToken(then: () => void) {
+    if (!this.tokenSource || !this.idToken) {
+      then();
+      return;
+    }
+    const socket = this.socket;
+    const asked = this.idToken;
+    this.tokenSource()
+      .then((token) => {
+        // A sign-out or a new sign-in meanwhile wins over the answer to an older question.
+        if (token && this.idToken === asked) this.idToken = token;
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.socket === socket) then();
+      });
+  }
+
+  private onReady() {
+    // Auth always goes first on a connection, so every listen is judged with it.
     if (this.idToken) this.send({ t: 'auth', idToken: this.idToken });
     for (const sub of this.subs.values()) this.sendListen(sub);
   }
@@ -229,6 +273,18 @@ export class RealtimeConnection {
     const sub = this.subs.get(message.sub);
     if (!sub) return;
     if (message.t === 'error') {
+      if (message.status === 'UNAUTHENTICATED' && this.idToken && !sub.retried) {
+        // The token ran out while the app was away, or the socket came back with an old one: ask
+        // for a current token and listen again before giving up on the subscription.
+        sub.retried = true;
+        const sent = this.idToken;
+        this.freshToken(() => {
+          if (this.subs.get(sub.wireId) !== sub || this.status !== 'open') return;
+          if (this.idToken && this.idToken !== sent) this.send({ t: 'auth', idToken: this.idToken });
+          this.sendListen(sub);
+        });
+        return;
+      }
       this.subs.delete(sub.wireId);
       sub.onError(new BackendError(message.status, message.message));
       return;
@@ -265,6 +321,7 @@ export class RealtimeConnection {
   }
 
   private deliver(sub: Subscription, version: number, data: DocumentData) {
+    sub.retried = false;
     sub.version = version;
     sub.data = data;
     sub.onChange(structuredCopy(data));

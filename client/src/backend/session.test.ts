@@ -8,7 +8,7 @@ import type { GatewayConfig } from './config';
 
 jest.mock('./http', () => ({ ServerRequest: jest.fn() }));
 jest.mock('./realtime', () => {
-  const connection = { SetAuth: jest.fn() };
+  const connection = { SetAuth: jest.fn(), UseTokenSource: jest.fn() };
   return { Realtime: () => connection };
 });
 

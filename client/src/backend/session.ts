@@ -72,7 +72,9 @@ export class Session {
   private restoring: Promise<void> | null = null;
   private closed = false;
 
-  constructor(private readonly config: GatewayConfig) {}
+  constructor(private readonly config: GatewayConfig) {
+    Realtime().UseTokenSource(() => this.IdToken());
+  }
 
   /** Resolves once the session kept from the last run has been taken up (or found absent). */
   Ready(): Promise<void> {
