@@ -188,6 +188,26 @@ describe('entering and claiming', () => {
     assertLedgersBalance(t);
   });
 
+  test('a prize whose share of a small pot rounds to nothing is still won and published', async () => {
+    await startRound();
+    const p = await signedIn(t, 'Lonely');
+    const [ticket] = await buy(p, 1, liveRoom(t).roomType);
+    await enter(p, [ticket]);
+    runToStart();
+    clock.advance(89 * INTERVAL);
+    const coins = wallet(t, p.uid).halvoraCoins;
+    const before = liveRoom(t).actions.length;
+    const reply = claim(p, ticket.id, 'early5');
+    await waitFor(() => liveRoom(t).actions.length === before + 1);
+    clock.advance(0);
+    assert.deepEqual(await reply, { claimStatus: true });
+    const room = liveRoom(t);
+    assert.equal(room.claims.find((c) => c.claimKey === 'early5')!.winner.uid, p.uid);
+    assert.equal(room.actions.at(-1)!.actionType, 'SuccessfulClaim');
+    assert.equal(wallet(t, p.uid).halvoraCoins, coins + Math.round(0.1 * room.totalPotAmount));
+    assertLedgersBalance(t);
+  });
+
   test('a round whose start passed while the server was down gives its tickets back', async () => {
     await startRound();
     const p = await signedIn(t, 'Patient');

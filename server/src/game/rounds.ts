@@ -471,7 +471,17 @@ export class RoundRunner {
     try {
       ended = this.inDraft((tx) => due.map((d) => this.publishVerdictIn(tx, d.id, true)).some(Boolean));
     } catch (e) {
+      // One verdict that cannot be published must not hold back the others: each on its own,
+      // and whichever still fails is tried again later (it stays recorded until then).
       this.platform.log.error({ err: e, claims: due.map((d) => d.id) }, 'publishing verdicts failed');
+      for (const d of due) {
+        try {
+          ended = this.inDraft((tx) => this.publishVerdictIn(tx, d.id, true)) || ended;
+        } catch (again) {
+          this.platform.log.error({ err: again, claim: d.id }, 'publishing a verdict failed; trying again');
+          this.scheduleVerdict(d.id, this.platform.clock.now() + RETRY_MS);
+        }
+      }
     }
     if (ended) this.wake(this.settings.summarySeconds * 1000);
     for (const d of due) for (const w of d.waiters) w();
@@ -498,7 +508,9 @@ export class RoundRunner {
         prize.winner = { uid: claim.uid, displayName: name, photoURL: account?.photoURL ?? '' };
         const coins = WinningAmount(prize, room.totalPotAmount);
         sql(tx.db, 'UPDATE claims SET coins = ? WHERE id = ?').run(coins, id);
-        changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
+        // A share of a small pot can round to nothing; the prize is still won.
+        if (coins > 0)
+          changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
       }
       action = { actionType: 'SuccessfulClaim', data: { claim: claim.claim_key } };
     }
