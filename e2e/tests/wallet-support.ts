@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 
-import { repoRoot, type RunningServer } from '../harness';
+import { repoRoot, screenshot, type RunningServer } from '../harness';
 
 const run = promisify(execFile);
 
@@ -41,22 +41,24 @@ export async function makePlayer(
   return player;
 }
 
-/**
- * Signs the player in on the page the way the web app keeps a session (the server's cookie), then
- * reloads so the app starts signed in and lands on the dashboard.
- */
+/** Signs the player in through the login screen, as a person would; the app lands on the dashboard. */
 export async function signIn(page: Page, player: TestPlayer): Promise<void> {
-  const status = await page.evaluate(async ({ email, password }) => {
-    const res = await fetch('/api/auth/login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password, session: 'cookie' }),
+  await page.getByTestId('landing-login').click({ timeout: 30_000 });
+  await page.getByTestId('login-email').fill(player.email);
+  await page.getByTestId('login-password').fill(player.password);
+  await page.getByTestId('login-submit').click();
+  try {
+    await page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  } catch (err) {
+    await screenshot(page, 'wallet-sign-in-failed');
+    const shown = await page
+      .locator('body')
+      .innerText()
+      .catch(() => '');
+    throw new Error(`the dashboard did not open after sign-in; the page shows: ${shown.slice(0, 300)}`, {
+      cause: err,
     });
-    return res.status;
-  }, player);
-  if (status !== 200) throw new Error(`sign-in answered ${status}`);
-  await page.reload();
-  await page.getByTestId('dashboard-screen').waitFor({ timeout: 30_000 });
+  }
 }
 
 /** Runs the operator's command line against the server's data folder; gives back its JSON answer. */
@@ -120,4 +122,36 @@ export async function waitForBadge(
     const shown = await badgeValue(page, testID).catch((err) => String(err));
     throw new Error(`${testID} shows ${shown}, expected ${expected}`);
   }
+}
+
+/** Waits until an element has stopped moving (dialogs slide and fade in), for a true screenshot. */
+export async function settled(page: Page, testID: string): Promise<void> {
+  await page.waitForFunction(
+    (id) => {
+      const el = document.querySelector(`[data-testid="${id}"]`);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const where = `${r.x},${r.y},${r.width},${r.height},${getComputedStyle(el).opacity}`;
+      const store = window as unknown as Record<string, string>;
+      const before = store[`settle:${id}`];
+      store[`settle:${id}`] = where;
+      return before === where;
+    },
+    testID,
+    { polling: 150 },
+  );
+}
+
+/** A screenshot once the element named has come to rest. */
+export async function shot(page: Page, name: string, restingOn?: string): Promise<void> {
+  if (restingOn) await settled(page, restingOn);
+  await screenshot(page, name);
+}
+
+/**
+ * Console errors that come from outside the wallet's screens and are known: React Native's web
+ * build warns whenever the app root registers the hardware back button, which the web lacks.
+ */
+export function notKnownElsewhere(error: string): boolean {
+  return !error.includes('BackHandler is not supported on web');
 }

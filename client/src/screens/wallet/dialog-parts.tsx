@@ -1,7 +1,7 @@
 // The text field and the lines of text that the wallet's dialogs hold.
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppColors, AppText, Scale } from '../../ui';
+import { AppColors, AppFonts, AppText, Scale } from '../../ui';
 
 export function DialogField(props: TextInputProps) {
   return (
@@ -39,6 +39,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.lightBlue,
     backgroundColor: AppColors.bgBlue,
     color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
     fontSize: Scale.Eight,
   },
   lines: { alignItems: 'center', marginVertical: 10, marginHorizontal: 10, gap: 2 },

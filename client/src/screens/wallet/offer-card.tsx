@@ -80,7 +80,7 @@ const styles = StyleSheet.create({
   offerPicture: { position: 'absolute', left: '-25%', width: '120%', height: '80%', opacity: 0.9 },
   price: { color: '#359200', fontWeight: 'bold', textAlign: 'center' },
   textSide: { paddingVertical: 12, paddingRight: 12, justifyContent: 'space-between' },
-  title: { color: AppColors.white, fontWeight: 'bold', fontSize: Scale.Ten },
+  title: { color: AppColors.white, fontWeight: 'bold', fontSize: Scale.Eighteen },
   content: { color: AppColors.white, fontSize: Scale.Eight },
   textClaim: { minWidth: 140, alignSelf: 'flex-start' },
 });

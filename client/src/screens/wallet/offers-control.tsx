@@ -96,6 +96,7 @@ export function OffersControl() {
           </View>
           <ConfirmDialog
             visible={message !== ''}
+            testID="offers-purchased"
             title="Purchased"
             content={<PurchaseMessage text={message} />}
             yesTitle="OK"

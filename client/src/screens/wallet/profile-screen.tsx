@@ -193,6 +193,7 @@ export function UserProfile() {
               source={Images['radial-gradient']}
               style={styles.details}
               imageStyle={styles.detailsPicture}
+              resizeMode="stretch"
             >
               <DetailLine label="User Name:">
                 {editMode ? (
@@ -331,8 +332,18 @@ const styles = StyleSheet.create({
   },
   badgePicture: { width: 20, height: 20, margin: 7 },
   rightSide: { flex: 1, gap: 8 },
-  details: { flex: 1, paddingHorizontal: 18, paddingVertical: 8, justifyContent: 'space-evenly', zIndex: 3 },
-  detailsPicture: { borderRadius: 12 },
+  details: {
+    flex: 1,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    justifyContent: 'space-evenly',
+    zIndex: 3,
+    borderRadius: 12,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+    backgroundColor: AppColors.darkSkyBlue,
+  },
+  detailsPicture: { borderRadius: 10, opacity: 0.55 },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   raisedLine: { zIndex: 4 },
   label: { width: 110, color: AppColors.white, fontSize: Scale.Eight },

@@ -30,7 +30,7 @@ import {
   ReadWholeNumber,
   RedemptionProblem,
 } from './rewards-rules';
-import { WalletTopRow } from './top-row';
+import { FieldLook, WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 
 const SORRY = 'Sorry !!!';
@@ -202,6 +202,7 @@ export function MyRewards() {
 
       <ConfirmDialog
         visible={upiShown}
+        testID="upi-dialog"
         title={`${TextCatalogue.addUpi} ${TextCatalogue.details}`}
         content={
           <DialogField
@@ -222,6 +223,7 @@ export function MyRewards() {
       />
       <ConfirmDialog
         visible={detailsShown}
+        testID="update-details"
         title="Update Details"
         content={<DialogText lines={['Pending', ...missing]} testID="update-details-text" />}
         yesTitle={TextCatalogue.now}
@@ -234,13 +236,19 @@ export function MyRewards() {
       />
       <ConfirmDialog
         visible={requestSentShown}
+        testID="request-sent"
         title="Redeem Request"
         content={<DialogText lines={['Successful, will reflect shortly!']} testID="request-sent-text" />}
         yesTitle="Done"
         yesAction={() => setRequestSentShown(false)}
       />
-      <AlertDialog title="No UPI" msg={upiAlert} onOKClick={() => setUpiAlert('')} />
-      <AlertDialog title={SORRY} msg={validationMessage} onOKClick={() => setValidationMessage('')} />
+      <AlertDialog testID="upi-alert" title="No UPI" msg={upiAlert} onOKClick={() => setUpiAlert('')} />
+      <AlertDialog
+        testID="rewards-alert"
+        title={SORRY}
+        msg={validationMessage}
+        onOKClick={() => setValidationMessage('')}
+      />
       <LoaderOverlay visible={busy} />
     </ScreenBackground>
   );
@@ -271,13 +279,10 @@ const styles = StyleSheet.create({
   boxTitle: { color: AppColors.white, fontSize: Scale.Eight, textAlign: 'center' },
   label: { color: AppColors.white, fontSize: Scale.Eight },
   numberField: {
+    ...FieldLook,
     width: '80%',
-    paddingVertical: 6,
     borderRadius: 8,
     borderWidth: 2,
-    borderColor: AppColors.white,
-    backgroundColor: '#00000033',
-    color: AppColors.white,
     fontSize: Scale.Ten,
     textAlign: 'center',
   },

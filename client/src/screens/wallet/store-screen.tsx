@@ -12,6 +12,7 @@ import {
   Images,
   LoaderOverlay,
   ScreenBackground,
+  Scale,
   TextCatalogue,
 } from '../../ui';
 import { ThemedCard } from '../lobby';
@@ -68,6 +69,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
         title={`${TextCatalogue.buy} @ ₹${item.amount}`}
         action={onBuy}
         color={AppColors.buttonYellow}
+        titleSize={Scale.Ten}
         style={styles.buyButton}
       />
     </View>
@@ -161,7 +163,7 @@ const styles = StyleSheet.create({
   countText: { fontSize: TILE * 0.18, color: AppColors.white },
   tokenPicture: { width: TILE * 0.4, height: TILE * 0.4 },
   captionPicture: { width: TILE * 0.6, height: TILE * 0.16 },
-  buyButton: { minWidth: TILE + 12, marginTop: 8, borderRadius: 8 },
+  buyButton: { minWidth: TILE + 16, marginTop: 10, borderRadius: 8 },
   bottomRow: {
     flexDirection: 'row',
     justifyContent: 'space-around',

@@ -3,7 +3,7 @@ import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
 import { GetHeightFromPercentage } from '../../core/rules';
-import { AppColors, GradientButton, LogoBackground, TextCatalogue } from '../../ui';
+import { AppColors, AppFonts, GradientButton, LogoBackground, TextCatalogue } from '../../ui';
 import { TopBarMenu } from '../lobby';
 
 export function WalletTopRow({ heading, testID }: { heading: ImageSourcePropType; testID: string }) {
@@ -32,6 +32,7 @@ export const FieldLook = {
   borderWidth: 1,
   borderColor: AppColors.white,
   color: AppColors.white,
+  fontFamily: AppFonts.AGRoundMedium,
 } as const;
 
 const styles = StyleSheet.create({

@@ -48,6 +48,7 @@ export function VoucherControl() {
       <BlueButton testID="voucher-open" label={TextCatalogue.voucher} onPress={() => setDialogShown(true)} />
       <ConfirmDialog
         visible={dialogShown}
+        testID="voucher-dialog"
         title={`${TextCatalogue.redeem} ${TextCatalogue.voucher}`}
         content={
           <View style={styles.content}>
