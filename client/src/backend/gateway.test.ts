@@ -24,6 +24,7 @@ import {
   Logout,
   Realtime,
   UpdateUserDetails,
+  UploadPicture,
   type SocketLike,
 } from './index';
 import { StartServerProcess, type ServerProcess } from './testing/server-process';
@@ -113,6 +114,20 @@ test('documents: public reads, a private wallet refused with the server status a
   const added = await AddDataToFireStore(record, CollectionNames.errors);
   expect(added).toEqual({ ...record, id: expect.any(String) });
   expect(added).not.toHaveProperty('CreatedOn');
+});
+
+// The smallest PNG: one transparent pixel.
+const PIXEL =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=';
+
+test('uploads: a signed-in user gets a loadable address; signed out is refused', async () => {
+  expect((await rejection(UploadPicture(PIXEL))).status).toBe('UNAUTHENTICATED');
+  const { email, password } = await newAccount();
+  await LoginUser(email, password);
+  const url = await UploadPicture(PIXEL);
+  expect(url).toMatch(/^https?:\/\/[^/]+\/uploads\/[0-9a-f]{32}\.png$/);
+  const res = await fetch(url);
+  expect(res.headers.get('content-type')).toContain('image/png');
 });
 
 test('functions: signed out and bad input reach the caller as the server gave them', async () => {

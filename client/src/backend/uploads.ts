@@ -7,18 +7,11 @@ import { BackendError } from './errors';
 import { ServerRequest } from './http';
 import { CurrentSession } from './session';
 
-const TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  webp: 'image/webp',
-  gif: 'image/gif',
-};
-
-function typeOf(path: string, blob: Blob): string {
-  if (blob.type && blob.type.startsWith('image/')) return blob.type;
-  const ext = /\.([a-z0-9]+)(?:[?#].*)?$/i.exec(path)?.[1]?.toLowerCase() ?? '';
-  return TYPES[ext] ?? 'image/jpeg';
+// The server reads the picture's kind from its bytes; a type the file does not declare is left to it.
+function typeOf(blob: Blob): string {
+  return ['image/jpeg', 'image/png', 'image/webp'].includes(blob.type)
+    ? blob.type
+    : 'application/octet-stream';
 }
 
 /** Uploads the picture at a local path (a file or blob address) and gives back its loadable address. */
@@ -31,7 +24,7 @@ export async function UploadPicture(path: string): Promise<string> {
     throw new BackendError('INVALID_ARGUMENT', 'The picture could not be read.', 0, { cause });
   }
   const { url } = await ServerRequest<{ url: string }>('POST', ApiPaths.uploads, {
-    raw: { body: blob, contentType: typeOf(path, blob) },
+    raw: { body: blob, contentType: typeOf(blob) },
     idToken: await CurrentSession().IdToken(),
   });
   // The server may answer with a path of its own; the account keeps a full address.
