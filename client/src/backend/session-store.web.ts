@@ -13,4 +13,8 @@ export const DeviceSessionStore = {
   read: async () => globalThis.localStorage?.getItem(MARK) ?? null,
   write: async () => globalThis.localStorage?.setItem(MARK, 'cookie'),
   clear: async () => globalThis.localStorage?.removeItem(MARK),
+  exclusive<T>(renew: () => Promise<T>): Promise<T> {
+    const locks = (globalThis.navigator as { locks?: LockManager } | undefined)?.locks;
+    return locks ? (locks.request('halvora-session-renewal', renew) as unknown as Promise<T>) : renew();
+  },
 } satisfies SessionStore;

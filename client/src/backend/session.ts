@@ -119,8 +119,7 @@ export class Session {
     const refreshToken = await this.config.sessionStore.read();
     await ServerRequest('POST', ApiPaths.logout, { body: refreshToken ? { refreshToken } : {} });
     this.generation += 1;
-    await this.dropLocal();
-    this.notify();
+    await this.endLocally();
   }
 
   /** The id token to send now, renewed first when it is about to expire; null when signed out. */
@@ -139,7 +138,9 @@ export class Session {
 
   /** Swaps the refresh token for a new id token now (one swap at a time). */
   Renew(): Promise<string | null> {
-    this.renewing ??= this.renewOnce().finally(() => {
+    const store = this.config.sessionStore;
+    const once = () => this.renewOnce();
+    this.renewing ??= (store.exclusive ? store.exclusive(once) : once()).finally(() => {
       this.renewing = null;
     });
     return this.renewing;
@@ -220,8 +221,7 @@ export class Session {
       if (IsBackendError(error, 'UNAUTHENTICATED')) {
         // The server ended the session (signed out elsewhere, password changed): so do we.
         this.generation += 1;
-        await this.dropLocal();
-        this.notify();
+        await this.endLocally();
         return null;
       }
       // Not reachable now: try again shortly, and let this caller use the token it has.
@@ -244,13 +244,18 @@ export class Session {
     Realtime().SetAuth(reply.idToken);
   }
 
-  private async dropLocal() {
+  /**
+   * Forgets the session here. Listeners hear of it before the socket drops its sign-in, so they
+   * close their own subscriptions rather than have the server end them with an error.
+   */
+  private async endLocally() {
     this.cancelTimer();
     this.idToken = null;
     this.expiresAt = 0;
     this.user = null;
-    Realtime().SetAuth(null);
     await this.config.sessionStore.clear().catch(() => undefined);
+    this.notify();
+    Realtime().SetAuth(null);
   }
 
   private schedule(ms: number) {

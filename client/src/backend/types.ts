@@ -11,6 +11,11 @@ export interface SessionStore {
   read(): Promise<string | null>;
   write(token: string): Promise<void>;
   clear(): Promise<void>;
+  /**
+   * Runs a renewal alone among every copy of the app sharing this store (browser tabs share the
+   * cookie, and a refresh token used twice ends the session).
+   */
+  exclusive?<T>(renew: () => Promise<T>): Promise<T>;
 }
 
 /** The server's base address, without a trailing slash. */

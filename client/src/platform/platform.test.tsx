@@ -16,11 +16,13 @@ import { GetUserPicture, ShowImagePicker } from './pictures';
 import { RegisterForPush } from './push';
 import { Push } from './push/impl';
 import { GetDataFromStorage, SetDataInStorage } from './storage';
+import { SharePanelHost, ShareWithFriends } from './share';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('../backend/uploads', () => ({ UploadPicture: jest.fn() }));
 jest.mock('../backend/http', () => ({ ServerRequest: jest.fn() }));
 jest.mock('../backend', () => ({
@@ -128,6 +130,25 @@ test('the Facebook sheet: Cancel reports a cancelled sign-in; Continue gets a te
   expect(await Facebook.currentAccessToken()).toBe('devfb_abc');
   // The same device signs in as the same test person next time.
   expect(await AsyncStorage.getItem('@Halvora-TestFacebookId')).toBe('123');
+});
+
+test('without a share sheet in the browser, our panel offers the message to copy', async () => {
+  render(<SharePanelHost />);
+  let answer: Promise<unknown> = Promise.resolve();
+  act(() => {
+    answer = ShareWithFriends({
+      message: 'I won 120 coins!',
+      title: 'Halvora',
+      url: 'data:image/png;base64,AA',
+    });
+  });
+  await screen.findByTestId('share-panel');
+  expect(screen.getByTestId('share-panel-message')).toHaveTextContent('I won 120 coins!');
+  fireEvent.press(screen.getByTestId('share-panel-copy'));
+  await act(async () => undefined);
+  expect(jest.requireMock('expo-clipboard').setStringAsync).toHaveBeenCalledWith('I won 120 coins!');
+  fireEvent.press(screen.getByTestId('share-panel-close'));
+  await expect(answer).resolves.toEqual({ action: 'copied' });
 });
 
 test.each<[string, () => void, boolean, string | null]>([
