@@ -2,6 +2,7 @@
 // restored, sign-in and sign-out through the gateway, the wallet fields following the server's
 // changes, and the listeners coming back by themselves after the server is restarted.
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
@@ -11,6 +12,7 @@ import {
   launchBrowser,
   PHONE,
   removeDir,
+  repoRoot,
   screenshot,
   screenshotDir,
   startServer,
@@ -160,8 +162,19 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   );
   await screenshot(page, 'shell-dashboard-after-grant');
 
+  // Killed outright; while it is down the operator grants tokens on the database itself; then it
+  // starts again on the same port and data folder. The app, never told, catches up by itself.
+  await server.stop('SIGKILL');
+  execFileSync(
+    process.execPath,
+    ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), 'grant', uid, '--tokens', '5'],
+    {
+      cwd: join(repoRoot, 'server'),
+      env: { ...process.env, ...server.env },
+      stdio: 'pipe',
+    },
+  );
   await server.restart();
-  await grantTokens(uid, 5);
   await until(
     () => saved(page),
     (s) => s?.userInformation.userData.halvoraTokens === start + 30,
