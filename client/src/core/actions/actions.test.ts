@@ -150,7 +150,13 @@ test('advert units and the payment key come from their documents; failures keep 
   await store.dispatch(UpdateAdUnits(false));
   expect(read).toHaveBeenCalledTimes(1);
 
+  read.mockResolvedValueOnce({ id: 'admobUnits-android', banner: 'b2' });
+  await store.dispatch(UpdateAdUnits());
+  expect(store.getState().adUnits).toEqual({ banner: 'b2', interstitial: 'i', rewarded: 'r' });
+
   read.mockRejectedValueOnce(new Error('down'));
+  await store.dispatch(UpdatedMerchantKey());
+  read.mockResolvedValueOnce({ id: 'MerchantID' });
   await store.dispatch(UpdatedMerchantKey());
   expect(console.warn).toHaveBeenCalledWith('Unable to Capture merchant Key', expect.any(Error));
   expect(store.getState().general.merchantKey).toBe(InitialGeneral().merchantKey);

@@ -44,10 +44,13 @@ export const UpdateAdUnits =
         DocumentIds.adUnits,
         CollectionNames.adUnitCollection,
       );
-      dispatch({
-        type: UPDATE_AD_UNITS,
-        data: { banner: doc.banner, interstitial: doc.interstitial, rewarded: doc.rewarded },
-      });
+      // A unit the document lacks keeps the one the app has, rather than becoming undefined.
+      const units = Object.fromEntries(
+        (['banner', 'interstitial', 'rewarded'] as const)
+          .filter((kind) => typeof doc[kind] === 'string')
+          .map((kind) => [kind, doc[kind]]),
+      );
+      dispatch({ type: UPDATE_AD_UNITS, data: units });
     } catch (error) {
       console.warn('err', error);
     }
@@ -56,7 +59,11 @@ export const UpdateAdUnits =
 export const UpdatedMerchantKey = (): AppThunk<Promise<void>> => async (dispatch) => {
   try {
     const doc = await GetItemFromBucket<MerchantDocument>(DocumentIds.merchantId, CollectionNames.general);
-    dispatch({ type: UPDATE_MERCHANT_KEY, data: doc.MerchantKey as string });
+    // A document without a key must not take away the key the checkout has.
+    if (typeof doc.MerchantKey !== 'string' || doc.MerchantKey === '') {
+      throw new Error('The merchant document holds no key');
+    }
+    dispatch({ type: UPDATE_MERCHANT_KEY, data: doc.MerchantKey });
   } catch (error) {
     console.warn('Unable to Capture merchant Key', error);
   }
