@@ -43,7 +43,12 @@ export const RouteScreens: { name: RouteName; component: React.ComponentType }[]
 
 export function AppStack({ screens = RouteScreens }: { screens?: typeof RouteScreens }) {
   return (
-    <Stack.Navigator initialRouteName={Routes.SplashScreen} screenOptions={{ headerShown: false }}>
+    // headerMode "float" keeps every screen to the window's height in the browser: in "screen" mode
+    // the stack lets a tall screen grow past it and scroll the whole page instead.
+    <Stack.Navigator
+      initialRouteName={Routes.SplashScreen}
+      screenOptions={{ headerShown: false, headerMode: 'float' }}
+    >
       {screens.map(({ name, component }) => (
         <Stack.Screen key={name} name={name} component={component} />
       ))}
