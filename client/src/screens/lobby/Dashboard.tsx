@@ -140,7 +140,7 @@ export function Dashboard() {
                   resizeMode="contain"
                   style={styles.liveText}
                 />
-                <AppText style={styles.roundLine} testID="dashboard-round" numberOfLines={1}>
+                <AppText style={styles.roundLine} testID="dashboard-round" numberOfLines={2}>
                   {`${liveGameInProgress ? TextCatalogue.liveRound : TextCatalogue.nextRound} : ${roomType}`}
                 </AppText>
               </View>
@@ -216,7 +216,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   liveContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   liveText: { width: GetWidthFromPercentage(0.11), height: GetWidthFromPercentage(0.11) },
-  roundLine: { color: '#f8fc58', fontSize: Fourteen },
+  roundLine: { color: '#f8fc58', fontSize: Ten, textAlign: 'center', paddingHorizontal: 6 },
   badge: {
     position: 'absolute',
     top: -8,
