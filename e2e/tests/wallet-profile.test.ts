@@ -2,29 +2,16 @@
 // the picture chosen and uploaded, each checked against the account the server keeps.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, openPhone, removeDir, repoRoot, startServer, type RunningServer } from '../harness';
-import { makePlayer, notKnownElsewhere, shot, signIn, type TestPlayer } from './wallet-support';
+import { openPhone, repoRoot } from '../harness';
+import { TestRig, makePlayer, notKnownElsewhere, shot, signIn, type TestPlayer } from './wallet-support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 /** The account as the server hands it out at sign-in. */
 async function account(player: TestPlayer) {
-  const res = await fetch(`${server.url}/api/auth/login`, {
+  const res = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: player.email, password: player.password }),
@@ -34,8 +21,8 @@ async function account(player: TestPlayer) {
 }
 
 async function openProfile() {
-  const player = await makePlayer(server);
-  const { page, context, errors } = await openPhone(browser, server.url);
+  const player = await makePlayer(rig.server);
+  const { page, context, errors } = await openPhone(rig.browser, rig.server.url);
   await signIn(page, player);
   await page.getByTestId('dashboard-avatar').click();
   await page.getByTestId('profile-screen').waitFor();

@@ -1,10 +1,10 @@
 // Rewards in Chromium against a real server: a rewarded test advert watched to its reward and the
 // wait after it, coins converted to tokens, and a pay-out to a UPI address after a purchase.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from '../harness';
+import { openPhone } from '../harness';
 import {
   admin,
   makePlayer,
@@ -13,25 +13,14 @@ import {
   signIn,
   waitForBadge,
   type TestPlayer,
+  TestRig,
 } from './wallet-support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 async function signedIn(fields: Partial<TestPlayer> = {}) {
-  const player = await makePlayer(server, fields);
-  const { page, context } = await openPhone(browser, server.url);
+  const player = await makePlayer(rig.server, fields);
+  const { page, context } = await openPhone(rig.browser, rig.server.url);
   await signIn(page, player);
   return { page, player, close: () => context.close() };
 }
@@ -51,11 +40,11 @@ test('a rewarded advert watched to its reward counts one video, then the short w
   await page.getByTestId('test-advert').waitFor();
   await shot(page, 'wallet-advert');
   await page.getByText('Reward earned').waitFor({ timeout: 20_000 });
-  // The reward is recorded on the server, and the wallet listener brings the new count back.
+  // The reward is recorded on the rig.server, and the wallet listener brings the new count back.
   await page.waitForFunction(
     () => document.querySelector('[data-testid="store-free-token"]')?.textContent === 'FREE TOKEN 1 / 10',
   );
-  assert.equal((await serverWallet(server, player)).videoAdsAvailable, 29);
+  assert.equal((await serverWallet(rig.server, player)).videoAdsAvailable, 29);
   await page.getByTestId('test-advert-close').click();
 
   await button.click();
@@ -66,15 +55,15 @@ test('a rewarded advert watched to its reward counts one video, then the short w
     /You have recently watched a video, Please wait for 0 minutes and \d+ seconds to watch next Video/,
   );
   await shot(page, 'wallet-advert-wait', 'alert-dialog');
-  assert.equal((await serverWallet(server, player)).videoAdsAvailable, 29);
+  assert.equal((await serverWallet(rig.server, player)).videoAdsAvailable, 29);
   await close();
 });
 
 test('coins granted by the operator convert to tokens, 20 coins a token', async () => {
   // No phone number: My Rewards asks for the missing detail first.
   const { page, player, close } = await signedIn({ phoneNumber: '' });
-  await admin(server, 'grant', player.email, '--coins', '45');
-  const start = await serverWallet(server, player);
+  await admin(rig.server, 'grant', player.email, '--coins', '45');
+  const start = await serverWallet(rig.server, player);
   await page.getByTestId('dashboard-rewards').click();
   assert.match(await dialogText(page, 'update-details'), /Update Details Pending Phone Number/);
   await shot(page, 'wallet-rewards-update-details', 'update-details');
@@ -89,7 +78,7 @@ test('coins granted by the operator convert to tokens, 20 coins a token', async 
   await waitForBadge(page, 'tokens', start.halvoraTokens + 2);
   assert.equal(await page.getByTestId('rewards-convert-coins').inputValue(), '');
 
-  const afterwards = await serverWallet(server, player);
+  const afterwards = await serverWallet(rig.server, player);
   assert.equal(afterwards.halvoraCoins, 5);
   assert.equal(afterwards.halvoraTokens, start.halvoraTokens + 2);
 
@@ -105,7 +94,7 @@ test('coins granted by the operator convert to tokens, 20 coins a token', async 
 
 test('after a purchase, a pay-out to a UPI address holds the coins', async () => {
   const { page, player, close } = await signedIn();
-  await admin(server, 'grant', player.email, '--coins', '300');
+  await admin(rig.server, 'grant', player.email, '--coins', '300');
   await page.getByTestId('dashboard-rewards').click();
   await waitForBadge(page, 'coins', 300);
 
@@ -139,9 +128,9 @@ test('after a purchase, a pay-out to a UPI address holds the coins', async () =>
   await page.getByTestId('request-sent-yes').click();
 
   await waitForBadge(page, 'coins', 40);
-  assert.equal((await serverWallet(server, player)).halvoraCoins, 40);
+  assert.equal((await serverWallet(rig.server, player)).halvoraCoins, 40);
   const pending = await admin<{ uid?: string; user_id?: string; coins: number; upi_id?: string }[]>(
-    server,
+    rig.server,
     'payout',
     'list',
   );

@@ -1,10 +1,10 @@
 // The token store in Chromium against a real server: token packs and offers through the test
 // checkout, a cancelled checkout, and vouchers made with the operator's command line.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from '../harness';
+import { openPhone } from '../harness';
 import {
   admin,
   makePlayer,
@@ -14,21 +14,10 @@ import {
   signIn,
   waitForBadge,
   type TestPlayer,
+  TestRig,
 } from './wallet-support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 /** A new player, signed in, on the store screen. */
 async function openStore(): Promise<{
@@ -37,8 +26,8 @@ async function openStore(): Promise<{
   errors: string[];
   close: () => Promise<void>;
 }> {
-  const player = await makePlayer(server);
-  const { page, errors, context } = await openPhone(browser, server.url);
+  const player = await makePlayer(rig.server);
+  const { page, errors, context } = await openPhone(rig.browser, rig.server.url);
   await signIn(page, player);
   await page.getByTestId('dashboard-store').click();
   await page.getByTestId('store-screen').waitFor();
@@ -54,7 +43,7 @@ async function alertText(page: Page) {
 
 test('buying a token pack raises the balance on the dashboard to the ledger', async () => {
   const { page, player, errors, close } = await openStore();
-  const before = await serverWallet(server, player);
+  const before = await serverWallet(rig.server, player);
   await shot(page, 'wallet-store');
 
   // The second pack of the catalogue: 5 tokens for 45 rupees.
@@ -73,7 +62,7 @@ test('buying a token pack raises the balance on the dashboard to the ledger', as
   await page.getByTestId('store-back').click();
   await page.getByTestId('dashboard').waitFor();
   await waitForBadge(page, 'tokens', before.halvoraTokens + 5);
-  const afterwards = await serverWallet(server, player);
+  const afterwards = await serverWallet(rig.server, player);
   assert.equal(afterwards.halvoraTokens, before.halvoraTokens + 5);
   assert.equal(afterwards.firstPurchaseDone, true);
   await shot(page, 'wallet-store-dashboard-after');
@@ -83,20 +72,20 @@ test('buying a token pack raises the balance on the dashboard to the ledger', as
 
 test('a cancelled checkout shows "Darn!!!" and credits nothing', async () => {
   const { page, player, close } = await openStore();
-  const before = await serverWallet(server, player);
+  const before = await serverWallet(rig.server, player);
   await page.getByTestId('store-tile-0').click();
   await page.getByTestId('checkout-cancel').click();
   const text = await alertText(page);
   assert.match(text, /Darn!!!/);
   assert.match(text, /Purchase was either cancelled or there was some issue!/);
   await shot(page, 'wallet-store-cancelled', 'alert-dialog');
-  assert.deepEqual(await serverWallet(server, player), before);
+  assert.deepEqual(await serverWallet(rig.server, player), before);
   await close();
 });
 
 test('an offer bought from the strip credits its tokens', async () => {
   const { page, player, close } = await openStore();
-  const before = await serverWallet(server, player);
+  const before = await serverWallet(rig.server, player);
   await page.getByTestId('offers-open').click();
   await page.getByTestId('offers-window').waitFor();
   await shot(page, 'wallet-offers', 'offers-strip');
@@ -134,15 +123,15 @@ test('an offer bought from the strip credits its tokens', async () => {
   await page.getByTestId('offers-purchased-yes').click();
   await page.getByTestId('offers-close').click();
 
-  const afterwards = await serverWallet(server, player);
+  const afterwards = await serverWallet(rig.server, player);
   assert.equal(afterwards.halvoraTokens, before.halvoraTokens + tokens);
   await close();
 });
 
 test('a voucher made by the operator gives its tokens once', async () => {
-  await admin(server, 'voucher', 'create', '--code', 'WALLET5', '--tokens', '5', '--uses', '10');
+  await admin(rig.server, 'voucher', 'create', '--code', 'WALLET5', '--tokens', '5', '--uses', '10');
   const { page, player, close } = await openStore();
-  const before = await serverWallet(server, player);
+  const before = await serverWallet(rig.server, player);
 
   await page.getByTestId('voucher-open').click();
   await page.getByTestId('voucher-dialog-yes').click();
@@ -155,12 +144,12 @@ test('a voucher made by the operator gives its tokens once', async () => {
   assert.match(await alertText(page), /Voucher Redeemed.*You got 5 tokens\./);
   await shot(page, 'wallet-voucher-redeemed', 'alert-dialog');
   await page.getByTestId('alert-dialog-yes').click();
-  assert.equal((await serverWallet(server, player)).halvoraTokens, before.halvoraTokens + 5);
+  assert.equal((await serverWallet(rig.server, player)).halvoraTokens, before.halvoraTokens + 5);
 
   await page.getByTestId('voucher-open').click();
   await page.getByTestId('voucher-code').fill('WALLET5');
   await page.getByTestId('voucher-dialog-yes').click();
   assert.match(await alertText(page), /Already Redeemed.*You have already used this voucher\./);
-  assert.equal((await serverWallet(server, player)).halvoraTokens, before.halvoraTokens + 5);
+  assert.equal((await serverWallet(rig.server, player)).halvoraTokens, before.halvoraTokens + 5);
   await close();
 });

@@ -33,8 +33,11 @@ export function OfferStrip<T>({ items, width, cardWidth, height, renderCard }: O
   const responder = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_e, g) =>
+        // Asked on the way down, so a swipe that starts on a card's button still moves the strip.
+        onMoveShouldSetPanResponderCapture: (_e, g) =>
           count > 1 && Math.abs(g.dx) > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        // Once the strip moves it keeps the gesture; a card's button under the finger would take it.
+        onPanResponderTerminationRequest: () => false,
         onPanResponderMove: (_e, g) => {
           if (!moving.current) offset.setValue(g.dx);
         },

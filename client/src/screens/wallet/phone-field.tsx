@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+
+import { GetHeightFromPercentage } from '../../core/rules';
 
 import { AppColors, AppText, Scale } from '../../ui';
 import { FieldLook } from './top-row';
@@ -75,7 +77,7 @@ export function PhoneField({
         />
       </View>
       {picking ? (
-        <View style={styles.list}>
+        <ScrollView style={styles.list} keyboardShouldPersistTaps="handled">
           {Countries.map((c) => (
             <Pressable
               key={c.code}
@@ -86,12 +88,12 @@ export function PhoneField({
               }}
               style={styles.option}
             >
-              <AppText style={styles.optionText}>
+              <AppText style={styles.optionText} numberOfLines={1}>
                 {c.name} {c.dialCode}
               </AppText>
             </Pressable>
           ))}
-        </View>
+        </ScrollView>
       ) : null}
     </View>
   );
@@ -118,7 +120,8 @@ const styles = StyleSheet.create({
     position: 'absolute',
     top: 36,
     left: 0,
-    width: 220,
+    width: 240,
+    maxHeight: GetHeightFromPercentage(0.32),
     backgroundColor: AppColors.skyBlue,
     borderColor: AppColors.lightBlue,
     borderWidth: 2,

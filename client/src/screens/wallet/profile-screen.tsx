@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, ImageBackground, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { UpdateUserDetails, UploadPicture } from '../../backend';
 import { UpdateUserData } from '../../core/actions';
@@ -189,12 +189,8 @@ export function UserProfile() {
             </View>
           </View>
           <View style={styles.rightSide}>
-            <ImageBackground
-              source={Images['radial-gradient']}
-              style={styles.details}
-              imageStyle={styles.detailsPicture}
-              resizeMode="stretch"
-            >
+            <View style={styles.details}>
+              <Image source={Images['radial-gradient']} style={styles.detailsPicture} resizeMode="stretch" />
               <DetailLine label="User Name:">
                 {editMode ? (
                   <TextInput
@@ -245,7 +241,7 @@ export function UserProfile() {
                 color={AppColors.buttonYellow}
                 style={styles.editButton}
               />
-            </ImageBackground>
+            </View>
             <View style={styles.auditRow}>
               <View style={styles.auditTitleBox}>
                 <AppText style={styles.auditTitle}>{TextCatalogue.audit.title}</AppText>
@@ -343,7 +339,15 @@ const styles = StyleSheet.create({
     borderColor: AppColors.white,
     backgroundColor: AppColors.darkSkyBlue,
   },
-  detailsPicture: { borderRadius: 10, opacity: 0.55 },
+  detailsPicture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: '100%',
+    height: '100%',
+    opacity: 0.55,
+    borderRadius: 10,
+  },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 30 },
   raisedLine: { zIndex: 4 },
   label: { width: 110, color: AppColors.white, fontSize: Scale.Eight },
