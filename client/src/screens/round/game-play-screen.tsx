@@ -280,13 +280,13 @@ function GamePlayScreenImpl() {
 export const GamePlayScreen = memo(GamePlayScreenImpl);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
+  screen: { flex: 1, minHeight: 0 },
   top: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
-    paddingTop: 4,
+    paddingTop: 2,
     paddingRight: DRAWER_WIDTH + 8,
     zIndex: 5,
   },
@@ -311,14 +311,14 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.bgLightPurple,
     borderRadius: 8,
     paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingVertical: 0,
     marginRight: 6,
     alignItems: 'center',
   },
   potLabel: { color: '#ff0000', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'flex-start', paddingTop: 4 },
-  claims: { flex: 1 },
-  claimsContent: { paddingVertical: 2 },
+  main: { flex: 1, minHeight: 0, flexDirection: 'row', alignItems: 'flex-start', paddingTop: 2 },
+  claims: { flex: 1, alignSelf: 'stretch' },
+  claimsContent: { paddingVertical: 0 },
   panel: {
     width: PANEL_WIDTH,
     height: PANEL_HEIGHT,

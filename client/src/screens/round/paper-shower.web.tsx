@@ -1,9 +1,9 @@
 // The summary's falling paper in the browser: every piece is a CSS animation of its transform, run
 // by the compositor, so the page's script does no work per frame.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
-import { BATCH_MS, BatchesDue, FALL_MS, PiecesOfBatch, type PaperPiece } from './paper-pieces';
+import { BATCH_MS, BatchesDue, FALL_MS, PaperPieces, PiecesOfBatch, type PaperPiece } from './paper-pieces';
 
 export interface PaperShowerProps {
   running: boolean;
@@ -12,48 +12,72 @@ export interface PaperShowerProps {
 // react-native-web turns these style keys into CSS animations; React Native's types do not list them.
 type CssAnimated = ViewStyle & Record<string, unknown>;
 
-function fallKeyframes(height: number, drift: number, spin: number) {
-  return {
-    '0%': { transform: 'translate3d(0px,-20px,0) rotate(0deg)' },
-    '100%': { transform: `translate3d(${drift.toFixed(0)}px,${height + 20}px,0) rotate(${spin * 360}deg)` },
-  };
+const fallName = (piece: PaperPiece) => `${piece.drift}_${piece.spin}`;
+
+/**
+ * One class per kind of fall, made for the window's height. Keyframes can only be given through
+ * made style sheets, never inline, and there are few kinds of fall, so few rules.
+ */
+function fallStyles(height: number): Record<string, CssAnimated> {
+  const kinds: Record<string, CssAnimated> = {};
+  for (const piece of PaperPieces) {
+    const name = fallName(piece);
+    if (kinds[name]) continue;
+    kinds[name] = {
+      animationKeyframes: [
+        {
+          '0%': { transform: 'translate3d(0px,-20px,0) rotate(0deg)' },
+          '100%': {
+            transform: `translate3d(${piece.drift}px,${height + 20}px,0) rotate(${piece.spin * 360}deg)`,
+          },
+        },
+      ],
+      animationDuration: `${FALL_MS}ms`,
+      animationTimingFunction: 'linear',
+      animationFillMode: 'both',
+      animationIterationCount: 1,
+    };
+  }
+  return StyleSheet.create(kinds as Record<string, ViewStyle>) as Record<string, CssAnimated>;
 }
 
 const Piece = memo(function Piece({
   piece,
   width,
-  height,
+  fall,
   mountedAt,
 }: {
   piece: PaperPiece;
   width: number;
-  height: number;
+  fall: CssAnimated;
   mountedAt: number;
 }) {
-  const style: CssAnimated = {
+  const place: CssAnimated = {
     position: 'absolute',
     top: 0,
     left: piece.x * width,
     width: piece.width,
     height: piece.height,
     backgroundColor: piece.colour,
-    transform: [{ translateY: -40 }],
-    animationKeyframes: [fallKeyframes(height, piece.drift, piece.spin)],
-    animationDuration: `${FALL_MS}ms`,
     animationDelay: `${Math.max(piece.releaseAt - mountedAt, 0)}ms`,
-    animationTimingFunction: 'linear',
-    animationFillMode: 'both',
-    animationIterationCount: 1,
   };
-  return <View style={style} />;
+  return <View style={[fall, place]} />;
 });
 
-const Batch = memo(function Batch({ k, width, height }: { k: number; width: number; height: number }) {
+const Batch = memo(function Batch({
+  k,
+  width,
+  falls,
+}: {
+  k: number;
+  width: number;
+  falls: Record<string, CssAnimated>;
+}) {
   const mountedAt = Math.max(k - 1, 0) * BATCH_MS;
   return (
     <>
       {PiecesOfBatch(k).map((piece, i) => (
-        <Piece key={i} piece={piece} width={width} height={height} mountedAt={mountedAt} />
+        <Piece key={i} piece={piece} width={width} fall={falls[fallName(piece)]} mountedAt={mountedAt} />
       ))}
     </>
   );
@@ -62,6 +86,7 @@ const Batch = memo(function Batch({ k, width, height }: { k: number; width: numb
 export function PaperShower({ running }: PaperShowerProps) {
   const { width, height } = useWindowDimensions();
   const [batches, setBatches] = useState(0);
+  const falls = useMemo(() => fallStyles(height), [height]);
 
   useEffect(() => {
     if (!running) return undefined;
@@ -75,7 +100,7 @@ export function PaperShower({ running }: PaperShowerProps) {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="paper-shower">
       {Array.from({ length: batches }, (_, k) => (
-        <Batch key={k} k={k} width={width} height={height} />
+        <Batch key={k} k={k} width={width} falls={falls} />
       ))}
     </View>
   );

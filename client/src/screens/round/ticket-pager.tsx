@@ -1,5 +1,5 @@
 // The player's tickets in play, one page each in a vertical pager, and the page buttons under it.
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef } from 'react';
+import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -30,6 +30,9 @@ export interface TicketPagerProps {
   /** Called when the pager settles on a page. */
   onSettle: (index: number) => void;
 }
+
+/** Longest time a page button's scroll may take before the pager listens to scrolling again. */
+const HEADING_MS = 1500;
 
 const TicketPage = memo(function TicketPage({
   ticket,
@@ -67,11 +70,21 @@ export const TicketPager = memo(
   ) {
     const scroller = useRef<ScrollView>(null);
     const pageHeight = cellSize * 3;
+    // While the pager scrolls itself to a page, the pages it passes on the way do not count.
+    const heading = useRef<{ index: number; timer: ReturnType<typeof setTimeout> } | null>(null);
+    const stopHeading = () => {
+      if (heading.current) clearTimeout(heading.current.timer);
+      heading.current = null;
+    };
+    useEffect(() => stopHeading, []);
 
     useImperativeHandle(
       ref,
       () => ({
         scrollToPage(index: number) {
+          stopHeading();
+          // A scroll that never starts (the page is already there) must not hold the pager.
+          heading.current = { index, timer: setTimeout(stopHeading, HEADING_MS) };
           scroller.current?.scrollTo({ y: index * pageHeight, animated: true });
         },
       }),
@@ -82,7 +95,12 @@ export const TicketPager = memo(
     const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
       const y = e.nativeEvent.contentOffset.y;
       const index = Math.round(y / pageHeight);
-      if (Math.abs(y - index * pageHeight) < 1) onSettle(Math.min(Math.max(index, 0), tickets.length - 1));
+      if (Math.abs(y - index * pageHeight) >= 1) return;
+      if (heading.current) {
+        if (heading.current.index !== index) return;
+        stopHeading();
+      }
+      onSettle(Math.min(Math.max(index, 0), tickets.length - 1));
     };
 
     return (
@@ -95,6 +113,7 @@ export const TicketPager = memo(
         showsVerticalScrollIndicator={false}
         onScroll={onScroll}
         onMomentumScrollEnd={onScroll}
+        onScrollBeginDrag={stopHeading}
         scrollEventThrottle={32}
         testID="ticket-pager"
       >
