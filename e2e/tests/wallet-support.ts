@@ -105,13 +105,21 @@ export interface WalletView {
 interface LedgerAnswer {
   uid: string;
   wallet: WalletView;
-  ledger: { asset?: string; kind?: string; delta?: number; amount?: number }[];
+  ledger: { currency: 'tokens' | 'coins'; delta: number }[];
 }
 
-/** The player's wallet as the server holds it. */
+/**
+ * The player's wallet as the server holds it, checked against its ledger: every balance the
+ * screens are compared with is the sum of the ledger's rows.
+ */
 export async function serverWallet(server: RunningServer, player: TestPlayer): Promise<WalletView> {
-  const answer = await admin<LedgerAnswer>(server, 'ledger', player.email);
-  return answer.wallet;
+  const { wallet, ledger } = await admin<LedgerAnswer>(server, 'ledger', player.email);
+  const sum = (currency: string) =>
+    ledger.filter((row) => row.currency === currency).reduce((total, row) => total + row.delta, 0);
+  if (sum('tokens') !== wallet.halvoraTokens || sum('coins') !== wallet.halvoraCoins) {
+    throw new Error(`the wallet ${JSON.stringify(wallet)} differs from its ledger ${JSON.stringify(ledger)}`);
+  }
+  return wallet;
 }
 
 /** The number a balance badge shows, read from its text. */
