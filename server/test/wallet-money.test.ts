@@ -199,3 +199,22 @@ describe('tokens and coins', () => {
     assertLedgersBalance(t);
   });
 });
+
+describe('accounts older than the wallets', () => {
+  test('get their wallet, with the welcome tokens, when the server first runs with wallets', async () => {
+    const bare = await startTestServer({ modules: [] });
+    const p = await signedIn(bare, 'Early Bird');
+    const wallets = await bare.restart({ modules: undefined });
+    try {
+      assert.deepEqual(wallet(wallets, p.uid), {
+        halvoraTokens: 10,
+        halvoraCoins: 0,
+        firstPurchaseDone: false,
+        videoAdsAvailable: 30,
+      });
+      assertLedgersBalance(wallets);
+    } finally {
+      await wallets.close();
+    }
+  });
+});

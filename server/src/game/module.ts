@@ -158,6 +158,12 @@ export const gameModule = defineModule({
     platform.onAccountCreated((tx, account) => createWallet(tx, account.uid, settings.welcomeTokens));
     platform.store.transaction((tx) => {
       if (!tx.read(CollectionNames.general, DocumentIds.livePool)) publishLivePool(tx);
+      // Accounts made before wallets existed on this database get theirs now.
+      const without = tx.db
+        .prepare('SELECT a.uid FROM accounts a LEFT JOIN wallets w ON w.uid = a.uid WHERE w.uid IS NULL')
+        .pluck()
+        .all() as string[];
+      for (const uid of without) createWallet(tx, uid, settings.welcomeTokens);
     });
 
     // ----- tickets and rounds
