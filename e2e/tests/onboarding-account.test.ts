@@ -46,6 +46,22 @@ test('register, log in after a wrong password, reset the password and log in wit
   const { page } = await openPhone(browser, server.url);
   await shot(page, 'auth-landing', 'onboarding-01-landing');
 
+  // The splash shows while the app asks who is signed in; hold that question back to see it.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/auth/**', async (route) => {
+    await held;
+    // Unrouting below may already have let the held request through.
+    await route.continue().catch(() => undefined);
+  });
+  // Only a browser that once held a session asks the server at start: note one, so it asks.
+  await page.evaluate(() => localStorage.setItem('halvora.session', 'cookie'));
+  await page.reload();
+  await shot(page, 'splash-screen', 'onboarding-00-splash');
+  release();
+  await page.unroute('**/api/auth/**');
+  await expectScreen(page, 'auth-landing');
+
   // Registration: the checks speak one at a time, terms before the password match.
   await page.getByTestId('landing-register').click();
   await shot(page, 'registration-screen', 'onboarding-02-registration');
