@@ -114,6 +114,8 @@ const styles = StyleSheet.create({
   field: {
     ...FieldLook,
     flex: 1,
+    // A browser's text field is 20 characters wide unless allowed to shrink below that.
+    minWidth: 0,
     fontSize: Scale.Eight,
   },
   list: {
