@@ -110,6 +110,7 @@ describe('the admin command line', () => {
     assert.match(bad.error, /No account/);
     assert.match((await admin('grant', p.uid, '--tokens', '-5')).error, /at least 0/);
     assert.equal((await admin('payout', 'list')).code, 0);
+    assert.deepEqual((await admin('payment', 'list', '--unmatched')).result, []);
     rt.close();
     assertLedgersBalance(t);
   });

@@ -16,6 +16,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
   voucher create --code CODE [--tokens N] [--coins N] [--uses N] [--expires 2026-12-31T18:30Z]
   voucher list
+  payment list [--unmatched] [--limit N]   (--unmatched: prices that matched no item, credited nothing)
   payout list [--status pending|paid|rejected|all]
   payout settle <request id> paid|rejected [--note TEXT]
   grant <uid or e-mail> [--tokens N] [--coins N] [--note TEXT]

@@ -64,6 +64,7 @@ function proofOf(round: RoundRow) {
 export const ADMIN_COMMANDS = [
   'voucher-create',
   'voucher-list',
+  'payment-list',
   'payout-list',
   'payout-settle',
   'grant',
@@ -99,6 +100,14 @@ export function runAdminCommand(ctx: AdminContext, command: AdminCommand, args: 
     }
     case 'voucher-list':
       return listVouchers(store);
+    case 'payment-list':
+      // Payments whose price matched no item or offer credited nothing: --unmatched lists those.
+      return store.db
+        .prepare(
+          `SELECT p.*, a.email FROM payments p JOIN accounts a ON a.uid = p.uid
+           ${args.unmatched ? 'WHERE p.tokens IS NULL' : ''} ORDER BY p.created_at DESC LIMIT ?`,
+        )
+        .all(whole(args, 'limit', 100, 1));
     case 'payout-list': {
       const status = text(args, 'status', false) || 'pending';
       if (!['pending', 'paid', 'rejected', 'all'].includes(status))
