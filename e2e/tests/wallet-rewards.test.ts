@@ -119,6 +119,7 @@ test('after a purchase, a pay-out to a UPI address holds the coins', async () =>
   await page.getByTestId('upi-field').fill('player.okbank');
   await page.getByTestId('upi-dialog-yes').click();
   assert.match(await dialogText(page, 'upi-alert'), /No UPI Enter a valid UPI address please/);
+  await shot(page, 'wallet-rewards-no-upi', 'upi-alert');
   await page.getByTestId('upi-alert-yes').click();
   await page.getByTestId('upi-field').fill('player@okbank');
   await shot(page, 'wallet-rewards-upi', 'upi-dialog');

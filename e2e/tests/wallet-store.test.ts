@@ -136,6 +136,7 @@ test('a voucher made by the operator gives its tokens once', async () => {
   await page.getByTestId('voucher-open').click();
   await page.getByTestId('voucher-dialog-yes').click();
   assert.match(await alertText(page), /No Voucher.*Enter Voucher code please/);
+  await shot(page, 'wallet-voucher-empty', 'alert-dialog');
   await page.getByTestId('alert-dialog-yes').click();
 
   await page.getByTestId('voucher-code').fill('wallet5');
@@ -150,6 +151,7 @@ test('a voucher made by the operator gives its tokens once', async () => {
   await page.getByTestId('voucher-code').fill('WALLET5');
   await page.getByTestId('voucher-dialog-yes').click();
   assert.match(await alertText(page), /Already Redeemed.*You have already used this voucher\./);
+  await shot(page, 'wallet-voucher-again', 'alert-dialog');
   assert.equal((await serverWallet(rig.server, player)).halvoraTokens, before.halvoraTokens + 5);
   await close();
 });

@@ -182,10 +182,10 @@ export function UserProfile() {
               />
             </View>
             <View testID="profile-coins">
-              <Coins value={user.halvoraCoins ?? 0} />
+              <Coins value={user.halvoraCoins ?? 0} style={styles.balance} />
             </View>
             <View testID="profile-tokens">
-              <Token value={user.halvoraTokens ?? 0} />
+              <Token value={user.halvoraTokens ?? 0} style={styles.balance} />
             </View>
           </View>
           <View style={styles.rightSide}>
@@ -249,17 +249,17 @@ export function UserProfile() {
               </View>
               <AuditBox top={TextCatalogue.audit.totalTokens} bottom={TextCatalogue.audit.purchased}>
                 <View testID="audit-tokens-purchased">
-                  <Token value={totals.tokensPurchased} />
+                  <Token value={totals.tokensPurchased} style={styles.balance} />
                 </View>
               </AuditBox>
               <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.won}>
                 <View testID="audit-coins-won">
-                  <Coins value={totals.coinsWon} />
+                  <Coins value={totals.coinsWon} style={styles.balance} />
                 </View>
               </AuditBox>
               <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.redeemed}>
                 <View testID="audit-coins-redeemed">
-                  <Coins value={totals.coinsRedeemed} />
+                  <Coins value={totals.coinsRedeemed} style={styles.balance} />
                 </View>
               </AuditBox>
             </View>
@@ -307,6 +307,8 @@ function AuditBox({ top, bottom, children }: { top: string; bottom: string; chil
 }
 
 const styles = StyleSheet.create({
+  // A dark fill under the gold figures keeps them readable on the green backdrop.
+  balance: { backgroundColor: '#00000055' },
   screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
   body: { flex: 1, flexDirection: 'row', gap: 14 },
   avatarColumn: {

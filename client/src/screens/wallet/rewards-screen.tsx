@@ -158,8 +158,8 @@ export function MyRewards() {
         <View style={styles.middleRow}>
           <View style={styles.walletColumn}>
             <AvatarFrame avatar={user.photoURL ? { uri: user.photoURL } : undefined} />
-            <Coins value={coins} />
-            <Token value={user.halvoraTokens ?? 0} />
+            <Coins value={coins} style={styles.balance} />
+            <Token value={user.halvoraTokens ?? 0} style={styles.balance} />
           </View>
           <RewardBox title={TextCatalogue.redeemCoins}>
             <AppText style={styles.label}>{TextCatalogue.enterCoins}</AppText>
@@ -265,6 +265,8 @@ function InfoLine({ entry }: { entry: { title: string; content: string } }) {
 }
 
 const styles = StyleSheet.create({
+  // A dark fill under the gold figures keeps them readable on the green backdrop.
+  balance: { backgroundColor: '#00000055' },
   screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
   middleRow: {
     flex: 1,
