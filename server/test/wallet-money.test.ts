@@ -218,3 +218,30 @@ describe('accounts older than the wallets', () => {
     }
   });
 });
+
+describe('pay-outs switched off', () => {
+  test('a request is refused with a plain sentence and keeps the coins', async () => {
+    const t = await startTestServer({ env: { HALVORA_PAYOUTS: '0' } });
+    try {
+      const p = await signedIn(t, 'Lawful');
+      t.platform.store.transaction((tx) => {
+        tx.db.prepare('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(p.uid);
+        changeBalance(tx, p.uid, 'coins', 500, 'grant');
+      });
+      const r = await addRecord(p, 'RedeemRequests', {
+        userId: p.uid,
+        coins: 300,
+        userName: p.name,
+        phone: '',
+        email: p.email,
+        mode: 'upi',
+        upiId: 'lawful@okbank',
+      });
+      assert.equal(r.status, 412);
+      assert.equal(r.body.error!.message, 'Coins cannot be paid out on this server.');
+      assert.equal(wallet(t, p.uid).halvoraCoins, 500);
+    } finally {
+      await t.close();
+    }
+  });
+});
