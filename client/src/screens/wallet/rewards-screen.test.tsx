@@ -109,6 +109,26 @@ describe('conversion', () => {
   });
 });
 
+test("a refused pay-out or conversion shows the server's sentence and empties the field", async () => {
+  SignIn({ halvoraCoins: 500, firstPurchaseDone: true });
+  addRecord.mockRejectedValue(new Error('Pay-outs are not available at the moment.'));
+  convert.mockRejectedValue(new Error('You do not have that many coins.'));
+  renderScreen(<MyRewards />);
+  typeCoins('redeem', '300');
+  fireEvent.press(screen.getByTestId('rewards-redeem'));
+  fireEvent.changeText(screen.getByTestId('upi-field'), 'asha@okbank');
+  fireEvent.press(screen.getByTestId('upi-dialog-yes'));
+  expect(await screen.findByText('Pay-outs are not available at the moment.')).toBeTruthy();
+  expect(screen.queryByText('Successful, will reflect shortly!')).toBeNull();
+  expect(screen.getByTestId('rewards-redeem-coins').props.value).toBe('');
+  fireEvent.press(screen.getByText('OK'));
+
+  typeCoins('convert', '900');
+  fireEvent.press(screen.getByTestId('rewards-convert'));
+  expect(await screen.findByText('You do not have that many coins.')).toBeTruthy();
+  expect(screen.getByTestId('rewards-convert-coins').props.value).toBe('');
+});
+
 test('missing details are asked for once, and "Now" opens the profile', () => {
   SignIn({ displayName: '', phoneNumber: '' });
   renderScreen(<MyRewards />);
