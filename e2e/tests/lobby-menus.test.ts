@@ -183,5 +183,25 @@ test('the lobby, its menu and dialogs, the sound switches, support, the pages an
   await expectScreen(page, 'dashboard');
   await page.waitForFunction(() => document.querySelector('[data-testid="round-countdown"]')?.textContent);
   assert.equal(roomSubscriptions(), 1);
+
+  // A round that starts now: the live tile says so and cycles its colours.
+  const live = await fetch(`${server.url}/api/dev/next-round`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ startInSeconds: 0 }),
+  });
+  const liveRound = (await live.json()) as { roomType: string };
+  await page.getByText(`Live Round : ${liveRound.roomType}`).waitFor({ timeout: 30_000 });
+  await page.getByTestId('round-countdown').getByText('Game Started').waitFor();
+  const tileFill = () =>
+    page
+      .getByTestId('dashboard-live')
+      .locator('div')
+      .first()
+      .evaluate((frame) => getComputedStyle(frame).borderTopColor);
+  const before = await tileFill();
+  await page.waitForTimeout(700);
+  assert.notEqual(await tileFill(), before, 'the live tile changes colour while the round is live');
+  await shot(page, 'dashboard', 'lobby-12-dashboard-live');
   await context.close();
 });
