@@ -14,6 +14,7 @@ import {
   ConvertCoins,
   CreateNewUser,
   DocumentSnapShotListener,
+  GetAllDataFromBucket,
   GetCurrentUserSimple,
   GetCurrentuserWithWalletInformation,
   GetCustomClaims,
@@ -23,6 +24,7 @@ import {
   LoginWithFacebook,
   Logout,
   Realtime,
+  UpdateDataOnBucket,
   UpdateUserDetails,
   UploadPicture,
   type SocketLike,
@@ -109,6 +111,13 @@ test('documents: public reads, a private wallet refused with the server status a
   expect(refused).toBeInstanceOf(BackendError);
   expect(['UNAUTHENTICATED', 'PERMISSION_DENIED']).toContain(refused.status);
   expect(refused.message.length).toBeGreaterThan(0);
+
+  const store = await GetAllDataFromBucket(CollectionNames.Store);
+  expect(store.map((d) => d.id).sort()).toEqual(expect.arrayContaining(['BaseItems', 'Offers']));
+  const replace = await rejection(
+    UpdateDataOnBucket({ id: 'BaseItems', storeItems: [] }, CollectionNames.Store, true),
+  );
+  expect(['PERMISSION_DENIED', 'UNAUTHENTICATED']).toContain(replace.status);
 
   const record = { errorData: { message: 'a test error' } };
   const added = await AddDataToFireStore(record, CollectionNames.errors);
