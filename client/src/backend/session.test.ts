@@ -20,14 +20,14 @@ function token(claims: Record<string, unknown>) {
   return `header.${part}.signature`;
 }
 
-function setup(savedToken: string | null = null) {
+function setup(savedToken: string | null = null, mode: 'body' | 'cookie' = 'body') {
   let now = 0;
   const timers: { at: number; fn: () => void }[] = [];
   const store = { token: savedToken };
   const config: GatewayConfig = {
     baseUrl: 'http://halvora.test',
     sessionStore: {
-      mode: 'body',
+      mode,
       read: async () => store.token,
       write: async (t) => void (store.token = t),
       clear: async () => void (store.token = null),
@@ -153,4 +153,19 @@ test.each<[string, string | null, Record<string, unknown[]>, string | null, stri
   await Promise.resolve();
   expect(reports).toEqual([uid]);
   expect(store.token).toBe(kept);
+});
+
+test('in the browser the token stays in the cookie: nothing of it is sent in a body', async () => {
+  const { session, store } = setup('cookie', 'cookie');
+  answer({
+    '/api/auth/refresh': [{ idToken: token({}), expiresIn: 100 }],
+    '/api/auth/me': [{ user }],
+    '/api/auth/logout': [{}],
+  });
+  await session.Ready();
+  expect(request).toHaveBeenCalledWith('POST', '/api/auth/refresh', { body: { session: 'cookie' } });
+  expect(session.CurrentUser()?.uid).toBe('u1');
+  await session.SignOut();
+  expect(request).toHaveBeenLastCalledWith('POST', '/api/auth/logout', { body: {} });
+  expect(store.token).toBeNull();
 });

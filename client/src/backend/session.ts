@@ -116,7 +116,9 @@ export class Session {
   /** Signs out on the server first: a session the server still holds is not reported as ended. */
   async SignOut(): Promise<void> {
     await this.Ready();
-    const refreshToken = await this.config.sessionStore.read();
+    const store = this.config.sessionStore;
+    // In cookie mode the server finds the token in the cookie; what the store holds is only a note.
+    const refreshToken = store.mode === 'body' ? await store.read() : null;
     await ServerRequest('POST', ApiPaths.logout, { body: refreshToken ? { refreshToken } : {} });
     this.generation += 1;
     await this.endLocally();
