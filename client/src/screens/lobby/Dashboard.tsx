@@ -216,15 +216,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   liveContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
   liveText: { width: GetWidthFromPercentage(0.11), height: GetWidthFromPercentage(0.11) },
-  // The tile's fill runs through light colours: a shadow keeps the yellow line readable on all of them.
+  // The tile's fill runs through light colours: a dark band keeps the yellow line readable on all of them.
   roundLine: {
     color: '#f8fc58',
     fontSize: Ten,
     textAlign: 'center',
-    paddingHorizontal: 6,
-    textShadowColor: '#000a',
-    textShadowOffset: { width: 0, height: 1 },
-    textShadowRadius: 3,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#0000004d',
   },
   badge: {
     position: 'absolute',
