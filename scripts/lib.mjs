@@ -1,6 +1,6 @@
 // Helpers shared by the start, test and build scripts. Plain Node, no dependencies,
 // because they run before `npm install` has.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
@@ -14,17 +14,6 @@ export function run(cmd, args, opts = {}) {
   if (res.status !== 0) {
     throw new Error(`${cmd} ${args.join(' ')} failed with exit code ${res.status ?? res.signal}`);
   }
-}
-
-/** Runs a command and collects its output, resolving with {code, output}. */
-export function runCaptured(cmd, args, opts = {}) {
-  return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: root, ...opts, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (d) => (output += d));
-    child.stderr.on('data', (d) => (output += d));
-    child.on('close', (code) => resolve({ code, output }));
-  });
 }
 
 /** Installs the workspace's packages when they are missing or older than the lock file. */

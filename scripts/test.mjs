@@ -1,8 +1,8 @@
 #!/usr/bin/env node
-// `npm test`: install if needed, then typecheck, lint and every test suite. The unit suites run
-// side by side; the browser suite runs last against a fresh web build.
+// `npm test`: install if needed, then typecheck, lint and every test suite; the browser suite runs
+// last against a web build made from the current sources.
 import { existsSync } from 'node:fs';
-import { ensureInstalled, ensureWebBuild, run, runCaptured } from './lib.mjs';
+import { ensureInstalled, ensureWebBuild, run } from './lib.mjs';
 import { findChromium } from './chromium.mjs';
 
 const started = Date.now();
@@ -23,9 +23,14 @@ function record(name, ok) {
   console.log(`\n== ${name}: ${ok ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)\n`);
 }
 
+// One suite at a time: several of them time real sockets and animations, and sharing the CPU
+// with a cold Jest transform makes those flaky without making the run much shorter.
 for (const [name, args] of [
   ['typecheck', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
+  ['protocol tests', ['run', 'test', '-w', 'protocol']],
+  ['server tests', ['run', 'test', '-w', 'server']],
+  ['client tests', ['run', 'test', '-w', 'client']],
 ]) {
   try {
     run('npm', args);
@@ -34,19 +39,6 @@ for (const [name, args] of [
     record(name, false);
   }
 }
-
-const unitSuites = [
-  ['protocol tests', ['run', 'test', '-w', 'protocol']],
-  ['server tests', ['run', 'test', '-w', 'server']],
-  ['client tests', ['run', 'test', '-w', 'client']],
-];
-const outcomes = await Promise.all(
-  unitSuites.map(([, args]) => runCaptured('npm', args, { env: process.env })),
-);
-unitSuites.forEach(([name], i) => {
-  console.log(`\n---- ${name} ----\n${outcomes[i].output}`);
-  record(name, outcomes[i].code === 0);
-});
 
 try {
   ensureWebBuild();
