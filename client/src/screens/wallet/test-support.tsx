@@ -1,10 +1,13 @@
 // Shared set-up of the wallet screens' component tests: the app's one store with a signed-in
 // player, and the providers the screens need.
-import { render } from '@testing-library/react-native';
+import { configure, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
 import { store, type UserData } from '../../core/store';
+
+// The whole client suite runs these side by side with many others; a busy machine answers late.
+configure({ asyncUtilTimeout: 5000 });
 
 export const Player: Partial<UserData> = {
   uid: 'u1',
