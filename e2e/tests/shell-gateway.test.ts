@@ -183,6 +183,8 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   );
   await screenshot(page, 'shell-dashboard-after-restart');
 
+  const refreshCookie = (await context.cookies()).find((c) => c.name.includes('refresh'));
+  assert.ok(refreshCookie, 'the session cookie');
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-settings').click();
   await page.getByTestId('settings-logout').click();
@@ -195,6 +197,13 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   assert.equal(out?.userInformation.userData.tnc, false);
   assert.equal(out?.userInformation.userData.halvoraTokens, 0);
   await screenshot(page, 'shell-signed-out');
+  // The server ended the session itself: the last refresh token no longer opens one.
+  const replay = await fetch(`${server.url}/api/auth/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Cookie: `${refreshCookie.name}=${refreshCookie.value}` },
+    body: JSON.stringify({ session: 'cookie' }),
+  });
+  assert.equal(replay.status, 401);
 
   // Signed out for good: a reload starts signed out, with no session to restore.
   await page.reload();
