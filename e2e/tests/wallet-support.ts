@@ -64,19 +64,19 @@ export async function makePlayer(
 
 /** Signs the player in through the login screen, as a person would; the app lands on the dashboard. */
 export async function signIn(page: Page, player: TestPlayer): Promise<void> {
-  await page.getByTestId('landing-login').click({ timeout: 30_000 });
-  await page.getByTestId('login-email').fill(player.email);
-  await page.getByTestId('login-password').fill(player.password);
-  await page.getByTestId('login-submit').click();
   try {
+    await page.getByTestId('landing-login').click({ timeout: 30_000 });
+    await page.getByTestId('login-email').fill(player.email);
+    await page.getByTestId('login-password').fill(player.password);
+    await page.getByTestId('login-submit').click();
     await page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
   } catch (err) {
-    await screenshot(page, 'wallet-sign-in-failed');
+    await screenshot(page, `wallet-sign-in-failed-${player.email.split('@')[0]}`);
     const shown = await page
       .locator('body')
       .innerText()
       .catch(() => '');
-    throw new Error(`the dashboard did not open after sign-in; the page shows: ${shown.slice(0, 300)}`, {
+    throw new Error(`signing in did not reach the dashboard; the page shows: ${shown.slice(0, 300)}`, {
       cause: err,
     });
   }
