@@ -19,6 +19,8 @@ import {
   ScreenBackground,
   TextCatalogue,
   Token,
+  MessageOf,
+  useAlertState,
 } from '../../ui';
 
 import { GetAuditTotals } from './audit';
@@ -33,10 +35,6 @@ interface UpdateAnswer {
   status?: boolean;
   errorMessage?: string;
   photoURL?: string;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : typeof err === 'string' ? err : '';
 }
 
 export function UserProfile() {
@@ -54,8 +52,7 @@ export function UserProfile() {
   const [editMode, setEditMode] = useState(false);
   const [hasChanges, setHasChanges] = useState(false);
   const [loading, setLoading] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [errorTitle, setErrorTitle] = useState('');
+  const { alert, show, clear } = useAlertState(UPDATE_FAILED);
 
   const totals = GetAuditTotals({
     tickets,
@@ -65,10 +62,7 @@ export function UserProfile() {
     halvoraCoins: user.halvoraCoins,
   });
 
-  const showError = (message: string) => {
-    setErrorTitle(UPDATE_FAILED);
-    setErrorMessage(message);
-  };
+  const showError = (message: string) => show(UPDATE_FAILED, message);
 
   const toggleEditMode = () => {
     setEditMode(true);
@@ -108,7 +102,7 @@ export function UserProfile() {
       whileMounted(() => {
         setLoading(false);
         setEditMode(false);
-        showError(messageOf(err));
+        showError(MessageOf(err));
       });
     }
   };
@@ -267,14 +261,7 @@ export function UserProfile() {
         </View>
       </View>
       <LoaderOverlay visible={loading} />
-      <AlertDialog
-        title={errorTitle}
-        msg={errorMessage}
-        onOKClick={() => {
-          setErrorTitle('');
-          setErrorMessage('');
-        }}
-      />
+      <AlertDialog title={alert.title} msg={alert.msg} onOKClick={clear} />
     </ScreenBackground>
   );
 }

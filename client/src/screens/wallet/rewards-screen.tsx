@@ -19,6 +19,7 @@ import {
   ScreenBackground,
   TextCatalogue,
   Token,
+  MessageOf,
 } from '../../ui';
 import { ThemedCard } from '../lobby';
 import { DialogField, DialogText } from './dialog-parts';
@@ -34,11 +35,6 @@ import { FieldLook, WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 
 const SORRY = 'Sorry !!!';
-
-/** The message a refused request carries, if it carries one. */
-function refusalMessage(err: unknown): string {
-  return err instanceof Error ? err.message : '';
-}
 
 function CoinsField({
   value,
@@ -123,7 +119,7 @@ export function MyRewards() {
     } catch (err) {
       console.warn('error converting Coins', err);
       // The server's refusal (pay-outs switched off, a changed balance) is worth a sentence.
-      whileMounted(() => setValidationMessage(refusalMessage(err)));
+      whileMounted(() => setValidationMessage(MessageOf(err)));
     }
     whileMounted(() => {
       setCoinsToRedeem(null);
@@ -143,7 +139,7 @@ export function MyRewards() {
       await ConvertCoins(coinsToConvert ?? 0);
     } catch (err) {
       console.warn('error converting Coins', err);
-      whileMounted(() => setValidationMessage(refusalMessage(err)));
+      whileMounted(() => setValidationMessage(MessageOf(err)));
     }
     whileMounted(() => {
       setCoinsToConvert(null);

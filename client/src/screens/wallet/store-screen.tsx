@@ -14,6 +14,7 @@ import {
   ScreenBackground,
   Scale,
   TextCatalogue,
+  useAlertState,
 } from '../../ui';
 import { ThemedCard } from '../lobby';
 import { FreeTokenButton } from './free-token-button';
@@ -82,16 +83,11 @@ export function Store() {
   const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
   const [showLoader, setShowLoader] = useState(false);
   const [loadingStoreInformation, setLoadingStoreInformation] = useState(false);
-  const [errorMessage, setErrorMessage] = useState('');
-  const [errorTitle, setErrorTitle] = useState('');
+  const { alert, show, clear } = useAlertState();
 
   const showAlert = useCallback(
-    (title: string, message: string) =>
-      whileMounted(() => {
-        setErrorTitle(title);
-        setErrorMessage(message);
-      }),
-    [whileMounted],
+    (title: string, message: string) => whileMounted(() => show(title, message)),
+    [whileMounted, show],
   );
   const setLoader = useCallback(
     (visible: boolean) => whileMounted(() => setShowLoader(visible)),
@@ -137,14 +133,7 @@ export function Store() {
         </View>
       </View>
       <LoaderOverlay visible={showLoader || loadingStoreInformation} />
-      <AlertDialog
-        title={errorTitle}
-        msg={errorMessage}
-        onOKClick={() => {
-          setErrorTitle('');
-          setErrorMessage('');
-        }}
-      />
+      <AlertDialog title={alert.title} msg={alert.msg} onOKClick={clear} />
     </ScreenBackground>
   );
 }
