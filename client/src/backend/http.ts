@@ -13,6 +13,8 @@ export interface RequestOptions {
 }
 
 const KNOWN = new Set<string>(Object.values(ErrorStatus));
+const TIMEOUT_MS = 30_000;
+const UPLOAD_TIMEOUT_MS = 120_000;
 
 function statusOfHttp(code: number): ErrorStatusCode {
   if (code === 400 || code === 413 || code === 415) return 'INVALID_ARGUMENT';
@@ -40,7 +42,12 @@ export async function ServerRequest<T>(
   }
   if (options.idToken) headers.Authorization = `Bearer ${options.idToken}`;
 
+  // A request the network swallows must still end, or whoever waits on it (a sign-in, the socket
+  // waiting for a fresh token) waits for ever.
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), options.raw ? UPLOAD_TIMEOUT_MS : TIMEOUT_MS);
   let response: Response;
+  let text: string;
   try {
     // same-origin: the web build's refresh cookie goes only to its own server.
     response = await fetch(`${Config().baseUrl}${path}`, {
@@ -48,19 +55,18 @@ export async function ServerRequest<T>(
       headers,
       body,
       credentials: 'same-origin',
+      signal: abort.signal,
     });
+    text = await response.text();
   } catch (cause) {
-    throw new BackendError(
-      'UNAVAILABLE',
-      'The server cannot be reached. Check the connection and try again.',
-      0,
-      {
-        cause,
-      },
-    );
+    const message = abort.signal.aborted
+      ? 'The server did not answer in time. Check the connection and try again.'
+      : 'The server cannot be reached. Check the connection and try again.';
+    throw new BackendError('UNAVAILABLE', message, 0, { cause });
+  } finally {
+    clearTimeout(timer);
   }
 
-  const text = await response.text().catch(() => '');
   let parsed: unknown = undefined;
   if (text) {
     try {

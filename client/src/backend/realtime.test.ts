@@ -259,3 +259,18 @@ test('a subscription refused for want of a valid sign-in gets one fresh token an
   latest().receive({ t: 'error', sub: 's1', status: 'UNAUTHENTICATED', message: 'Still not signed in.' });
   expect(errors).toEqual(['UNAUTHENTICATED']);
 });
+
+test('a connection that never answers is given up after a while and tried again', () => {
+  const { connection, sockets, advance } = setup();
+  connection.Listen(
+    'General/LivePool',
+    () => undefined,
+    () => undefined,
+  );
+  advance(9_999);
+  expect(sockets).toHaveLength(1);
+  advance(1);
+  expect(connection.Status).toBe('waiting');
+  advance(ReconnectDelay(0, 1));
+  expect(sockets).toHaveLength(2);
+});

@@ -29,6 +29,7 @@ type ConnectionEvent = 'start' | 'opened' | 'ready' | 'lost' | 'retry' | 'wake' 
 // random so a server restart is not met by every app at the same instant.
 const FIRST_DELAY_MS = 250;
 const MAX_DELAY_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 
 export function ReconnectDelay(attempt: number, random: number): number {
   const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** attempt);
@@ -185,10 +186,18 @@ export class RealtimeConnection {
       return;
     }
     this.socket = socket;
+    // A connection the network swallows (no answer, no refusal) is given up and tried again.
+    const giveUp = this.config.timers.setTimeout(() => {
+      if (this.socket !== socket || this.status !== 'connecting') return;
+      this.dispatch('lost');
+      socket.close();
+    }, CONNECT_TIMEOUT_MS);
     socket.onopen = () => {
+      this.config.timers.clearTimeout(giveUp);
       if (this.socket === socket) this.dispatch('opened');
     };
     socket.onclose = () => {
+      this.config.timers.clearTimeout(giveUp);
       if (this.socket === socket) this.dispatch('lost');
     };
     socket.onerror = () => {
