@@ -57,7 +57,7 @@ test('a reset link opens a page that sets a new password once', async () => {
   await screenshot(page, 'server-reset-page-done');
 
   await page.goto(link);
-  assert.match(await page.textContent('main')!, /expired or has already been used/);
+  assert.match((await page.textContent('main')) ?? '', /expired or has already been used/);
   // The mismatch (400) and the spent link (410) are answered with those statuses on purpose.
   assert.deepEqual(
     errors.filter((e) => !/status of (400|410)/.test(e)),
