@@ -10,6 +10,6 @@ export const DeviceSettings = {
   appleAppId: text('appleAppId', '1563849201'),
   /** The Android package id: the Google Play and the Amazon Appstore package name. */
   androidPackage: text('androidPackage', Constants.expoConfig?.android?.package ?? 'in.halvora.app'),
-  /** Where support mail goes. */
-  supportEmail: text('supportEmail', 'support@halvora.in'),
+  /** Where support mail goes; the information pages name the same address. */
+  supportEmail: text('supportEmail', process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@halvora.app'),
 };

@@ -1,7 +1,9 @@
 // Every user-facing text of the app that is not tied to a single screen. English only.
 
-/** Where players write to us; a build-time setting (EXPO_PUBLIC_* values are inlined into the app). */
-export const SupportEmail: string = process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@halvora.app';
+import { DeviceSettings } from '../platform/settings';
+
+/** Where players write to us: the same build-time setting the support mail uses. */
+export const SupportEmail: string = DeviceSettings.supportEmail;
 
 /** The date from which the terms and the privacy policy below apply. */
 const EFFECTIVE_DATE = '22 December 2026';
