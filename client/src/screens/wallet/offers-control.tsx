@@ -87,6 +87,8 @@ export function OffersControl() {
             />
             <Pressable
               testID="offers-close"
+              accessibilityRole="button"
+              accessibilityLabel="Close offers"
               style={styles.close}
               onPress={() => setWindowShown(false)}
               hitSlop={8}

@@ -59,6 +59,7 @@ export function PhoneField({
           testID={testID && `${testID}-country`}
           onPress={() => setPicking((open) => !open)}
           style={styles.dial}
+          accessibilityRole="button"
           accessibilityLabel={`Country: ${current.name}`}
         >
           <AppText style={styles.dialText}>

@@ -187,6 +187,8 @@ export function MyRewards() {
             </ScrollView>
             <Pressable
               testID="rewards-help"
+              accessibilityRole="button"
+              accessibilityLabel="How to play"
               style={styles.question}
               onPress={() => navigation.open(Routes.HowToPlay)}
             >

@@ -45,7 +45,12 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
   const pictures = PackPictures[item.tokens];
   return (
     <View style={styles.column}>
-      <Pressable onPress={onBuy} testID={`store-tile-${index}`}>
+      <Pressable
+        onPress={onBuy}
+        testID={`store-tile-${index}`}
+        accessibilityRole="button"
+        accessibilityLabel={`${item.tokens} tokens for ₹${item.amount}`}
+      >
         <View style={{ width: TILE, height: TILE }}>
           <ThemedCard color={AppColors.bgBlue}>
             <View style={styles.tileInside}>
