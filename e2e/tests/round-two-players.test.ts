@@ -15,6 +15,13 @@ import {
   type PhonePage,
   type RunningServer,
 } from '../harness';
+import {
+  buyAndEnter,
+  FastRoundSettings,
+  logInThroughScreens,
+  openRound,
+  startRoundIn,
+} from './round-support';
 import { admin, makePlayer, type TestPlayer } from './wallet-support';
 
 const CALL_INTERVAL_MS = 400;
@@ -24,14 +31,7 @@ let browser: Browser;
 const phones: PhonePage[] = [];
 
 before(async () => {
-  server = await startServer({
-    HALVORA_SCHEDULE: 'every:60m',
-    HALVORA_DEV_ROUND_NOW: '1',
-    HALVORA_CALL_INTERVAL_MS: String(CALL_INTERVAL_MS),
-    HALVORA_VERDICT_DELAY_MS: '0',
-    HALVORA_SUMMARY_SECONDS: '90',
-    HALVORA_ROUND_END_AD: '0',
-  });
+  server = await startServer(FastRoundSettings(CALL_INTERVAL_MS));
   browser = await launchBrowser();
 });
 
@@ -88,17 +88,12 @@ async function until<T>(
   }
 }
 
-/** Signs the player in through the login screen and waits for the dashboard. */
+/** A phone page with the player signed in, on the dashboard. */
 async function signedInPhone(player: TestPlayer): Promise<Page> {
   const phone = await openPhone(browser, server.url);
   phones.push(phone);
-  const { page } = phone;
-  await page.getByTestId('landing-login').click({ timeout: 30_000 });
-  await page.getByTestId('login-email').fill(player.email);
-  await page.getByTestId('login-password').fill(player.password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('dashboard-live').waitFor({ timeout: 30_000 });
-  return page;
+  await logInThroughScreens(phone.page, player);
+  return phone.page;
 }
 
 /** The tickets in play, as the app keeps them in its saved state. */
@@ -107,16 +102,6 @@ async function ticketsInPlay(page: Page): Promise<SavedTicket[]> {
     const saved = JSON.parse(window.localStorage.getItem('root') ?? '{}');
     return (saved?.playData?.playTickets ?? []) as { id: string; data: number[][] }[];
   });
-}
-
-/** Chooses `count` tickets, buys them, and enters the round. */
-async function buyAndEnter(page: Page, count: number) {
-  await page.getByTestId('ticket-count-' + count).click();
-  await page.getByText('BUY NOW').waitFor();
-  await page.getByTestId('countdown-button').click();
-  await page.getByText('PLAY NOW').waitFor({ timeout: 15_000 });
-  await page.getByTestId('countdown-button').click();
-  await page.getByTestId('game-play').waitFor({ timeout: 15_000 });
 }
 
 const LINES = [
@@ -137,21 +122,9 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   const [a, b] = pages;
 
   // A round that opens for entry at once and starts a little later.
-  const next = await fetch(`${server.url}/api/dev/next-round`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ startInSeconds: 20 }),
-  });
-  assert.equal(next.status, 200);
+  await startRoundIn(server, 20);
 
-  for (const page of pages) {
-    await page
-      .getByTestId('dashboard-round')
-      .getByText(/Next Round/)
-      .waitFor({ timeout: 15_000 });
-    await page.getByTestId('dashboard-live').click();
-    await page.getByTestId('ticket-selection').waitFor();
-  }
+  for (const page of pages) await openRound(page);
   await screenshot(a, 'round-1-ticket-selection');
   await a.getByTestId('ticket-count-3').click();
   await screenshot(a, 'round-1b-ticket-selection-buy');

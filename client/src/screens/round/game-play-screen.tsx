@@ -67,18 +67,11 @@ function useGameBeginsIn(roomStartTime: string) {
 }
 
 const selectStrip = (s: RootState) => s.playData.numbersCalledOut.slice(0, 6);
-const selectBoard = (s: RootState) => s.playData.numberBoard;
-const selectLast = (s: RootState) => s.playData.numbersCalledOut[0];
 
 const LiveStrip = memo(function LiveStrip() {
   const numbers = useAppSelector(selectStrip, shallowEqual);
-  return <LatestNumbersStrip numbers={numbers} />;
-});
-
-const LiveBoard = memo(function LiveBoard() {
-  const board = useAppSelector(selectBoard, shallowEqual);
-  const last = useAppSelector(selectLast);
-  return <NumberBoardDrawer numberBoard={board} lastNumber={last} />;
+  const total = useAppSelector((s) => s.playData.numbersCalledOut.length);
+  return <LatestNumbersStrip numbers={numbers} total={total} />;
 });
 
 interface ClaimView {
@@ -268,7 +261,7 @@ function GamePlayScreenImpl() {
           <View style={{ width: DRAWER_WIDTH }} />
         </View>
         <View style={styles.drawer} pointerEvents="box-none">
-          <LiveBoard />
+          <NumberBoardDrawer />
         </View>
       </View>
       <BogeyOverlay visible={bogey} />

@@ -10,21 +10,42 @@ import { AppFonts } from './theme';
 export interface LatestNumbersStripProps {
   /** Called numbers, newest first; only the first six are shown. */
   numbers: readonly number[];
+  /** How many numbers have been called in all; it keeps each call's ball the same as the strip moves on. */
+  total?: number;
+}
+
+// Each call keeps its ball while it moves along the strip, so a new call adds one ball and drops
+// one instead of redrawing all five.
+const BallFace = memo(function BallFace({ n }: { n: number }) {
+  return (
+    <>
+      <Image source={Images.selected} style={StyleSheet.absoluteFill} resizeMode="contain" />
+      <Text style={styles.ballText}>{n}</Text>
+    </>
+  );
+});
+
+function Ball({ n, position }: { n: number; position: number }) {
+  return (
+    <View style={styles.ball} testID={`latest-number-${position}`}>
+      <BallFace n={n} />
+    </View>
+  );
 }
 
 const RING_SIZE = GetWidthFromPercentage(0.08);
 const BALL = 45;
 
-export const LatestNumbersStrip = memo(function LatestNumbersStrip({ numbers }: LatestNumbersStripProps) {
+export const LatestNumbersStrip = memo(function LatestNumbersStrip({
+  numbers,
+  total = numbers.length,
+}: LatestNumbersStripProps) {
   const [latest = 0, ...older] = numbers.slice(0, 6);
   return (
     <View style={styles.strip} testID="latest-numbers">
       <CallTimerRing number={latest} size={RING_SIZE} testID="call-ring" />
       {older.map((n, i) => (
-        <View key={i} style={styles.ball} testID={`latest-number-${i + 1}`}>
-          <Image source={Images.selected} style={StyleSheet.absoluteFill} resizeMode="contain" />
-          <Text style={styles.ballText}>{n}</Text>
-        </View>
+        <Ball key={total - 1 - i} n={n} position={i + 1} />
       ))}
     </View>
   );

@@ -8,6 +8,7 @@ import {
   GetWidthFromPercentage,
   type NumberBoard,
 } from '../../core/rules';
+import { useAppSelector } from '../../core/store';
 import { GradientButton } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes } from './theme';
@@ -49,8 +50,18 @@ const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: Boar
   );
 });
 
+// A number that follows the live room by itself: a new call redraws the cells whose state
+// changed (the new number and the one before it), not the board.
+const LiveBoardCell = memo(function LiveBoardCell({ n }: { n: number }) {
+  const state = useAppSelector((s) =>
+    BoardCellStateOf(n, s.playData.numberBoard, s.playData.numbersCalledOut[0]),
+  );
+  return <BoardCell n={n} state={state} />;
+});
+
 export interface NumberBoardDrawerProps {
-  numberBoard: NumberBoard;
+  /** The board to show; without one the drawer follows the live room in the store. */
+  numberBoard?: NumberBoard;
   /** The last number called, if any. */
   lastNumber?: number;
 }
@@ -82,9 +93,13 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
           <Image source={Images.arrow} style={styles.arrow} />
         </Pressable>
         <View style={styles.numbers}>
-          {NUMBERS.map((n) => (
-            <BoardCell key={n} n={n} state={BoardCellStateOf(n, numberBoard, lastNumber)} />
-          ))}
+          {NUMBERS.map((n) =>
+            numberBoard ? (
+              <BoardCell key={n} n={n} state={BoardCellStateOf(n, numberBoard, lastNumber)} />
+            ) : (
+              <LiveBoardCell key={n} n={n} />
+            ),
+          )}
         </View>
       </Animated.View>
       <View style={styles.buttonRow}>

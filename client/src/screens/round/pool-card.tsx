@@ -25,7 +25,7 @@ export const PoolCard = memo(function PoolCard({
 }: PoolCardProps) {
   return (
     <View style={[styles.box, { backgroundColor: fill, borderColor: ring }]} testID={testID}>
-      <Image source={Images.rays_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={Images.rays_bg} style={[StyleSheet.absoluteFill, styles.rays]} resizeMode="cover" />
       <View style={[styles.row, { borderBottomColor: ring }]}>
         <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
           <Text style={styles.label}>Tickets Sold</Text>
@@ -52,6 +52,7 @@ export const PoolCard = memo(function PoolCard({
 });
 
 const styles = StyleSheet.create({
+  rays: { opacity: 0.3 },
   box: { borderRadius: 10, borderWidth: 3, overflow: 'hidden', alignSelf: 'stretch' },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: 'transparent' },
   cell: {

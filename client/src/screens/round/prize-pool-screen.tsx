@@ -244,7 +244,11 @@ export function PrizePoolScreen() {
       {openType !== '' ? (
         <View style={styles.dim} testID="buy-dialog">
           <View style={styles.panel}>
-            <Image source={Images.rays_bg} style={StyleSheet.absoluteFill} resizeMode="cover" />
+            <Image
+              source={Images.rays_bg}
+              style={[StyleSheet.absoluteFill, styles.rays]}
+              resizeMode="cover"
+            />
             <Text style={styles.dialogTitle}>{TextCatalogue.buyTickets}</Text>
             <Text style={styles.dialogRoom}>{`${openType} Round`}</Text>
             {[1, 2, 3, 4].map((n, index) => (
@@ -301,6 +305,7 @@ const styles = StyleSheet.create({
     marginVertical: 3,
   },
   buyButton: { minWidth: 140 },
+  rays: { opacity: 0.3 },
   dim: {
     ...StyleSheet.absoluteFillObject,
     backgroundColor: '#33333340',

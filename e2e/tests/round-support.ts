@@ -1,0 +1,57 @@
+// What the live round's browser test and benchmark share: a fast round on demand, signing in
+// through the login screen, and buying and entering with tickets.
+import type { Page } from 'playwright-core';
+
+import type { RunningServer } from '../harness';
+import type { TestPlayer } from './wallet-support';
+
+/** Server settings for a round that can be started at once and runs fast. */
+export function FastRoundSettings(callIntervalMs: number): Record<string, string> {
+  return {
+    HALVORA_SCHEDULE: 'every:60m',
+    HALVORA_DEV_ROUND_NOW: '1',
+    HALVORA_CALL_INTERVAL_MS: String(callIntervalMs),
+    HALVORA_VERDICT_DELAY_MS: '0',
+    HALVORA_SUMMARY_SECONDS: '90',
+    HALVORA_ROUND_END_AD: '0',
+  };
+}
+
+/** Ends whatever round is on and publishes one starting `seconds` from now. */
+export async function startRoundIn(server: RunningServer, seconds: number): Promise<void> {
+  const res = await fetch(`${server.url}/api/dev/next-round`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ startInSeconds: seconds }),
+  });
+  if (!res.ok) throw new Error(`next-round answered ${res.status}`);
+}
+
+/** Signs the player in through the login screen and waits for the dashboard. */
+export async function logInThroughScreens(page: Page, player: TestPlayer): Promise<void> {
+  await page.getByTestId('landing-login').click({ timeout: 30_000 });
+  await page.getByTestId('login-email').fill(player.email);
+  await page.getByTestId('login-password').fill(player.password);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('dashboard-live').waitFor({ timeout: 30_000 });
+}
+
+/** From the dashboard, once the next round is published: opens the round on ticket selection. */
+export async function openRound(page: Page): Promise<void> {
+  await page
+    .getByTestId('dashboard-round')
+    .getByText(/Next Round/)
+    .waitFor({ timeout: 15_000 });
+  await page.getByTestId('dashboard-live').click();
+  await page.getByTestId('ticket-selection').waitFor();
+}
+
+/** Chooses `count` tickets, buys them, and enters the round. */
+export async function buyAndEnter(page: Page, count: number): Promise<void> {
+  await page.getByTestId(`ticket-count-${count}`).click();
+  await page.getByText('BUY NOW').waitFor();
+  await page.getByTestId('countdown-button').click();
+  await page.getByText('PLAY NOW').waitFor({ timeout: 15_000 });
+  await page.getByTestId('countdown-button').click();
+  await page.getByTestId('game-play').waitFor({ timeout: 15_000 });
+}
