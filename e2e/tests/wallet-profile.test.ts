@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { openPhone, repoRoot } from '../harness';
-import { TestRig, makePlayer, notKnownElsewhere, shot, signIn, type TestPlayer } from './wallet-support';
+import { TestRig, makePlayer, shot, signIn, type TestPlayer } from './wallet-support';
 
 const rig = TestRig();
 
@@ -55,7 +55,7 @@ test('the name and mobile number are changed and saved on the account', async ()
   await page.getByTestId('profile-back').click();
   await page.getByTestId('dashboard-name').waitFor();
   assert.match(await page.getByTestId('dashboard-name').innerText(), /Asha/);
-  assert.deepEqual(errors.filter(notKnownElsewhere), []);
+  assert.deepEqual(errors, []);
   await close();
 });
 

@@ -8,7 +8,6 @@ import { openPhone } from '../harness';
 import {
   admin,
   makePlayer,
-  notKnownElsewhere,
   serverWallet,
   shot,
   signIn,
@@ -66,7 +65,7 @@ test('buying a token pack raises the balance on the dashboard to the ledger', as
   assert.equal(afterwards.halvoraTokens, before.halvoraTokens + 5);
   assert.equal(afterwards.firstPurchaseDone, true);
   await shot(page, 'wallet-store-dashboard-after');
-  assert.deepEqual(errors.filter(notKnownElsewhere), []);
+  assert.deepEqual(errors, []);
   await close();
 });
 

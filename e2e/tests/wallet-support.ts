@@ -176,11 +176,3 @@ export async function shot(page: Page, name: string, restingOn?: string): Promis
   if (restingOn) await settled(page, restingOn);
   await screenshot(page, name);
 }
-
-/**
- * Console errors that come from outside the wallet's screens and are known: React Native's web
- * build warns whenever the app root registers the hardware back button, which the web lacks.
- */
-export function notKnownElsewhere(error: string): boolean {
-  return !error.includes('BackHandler is not supported on web');
-}
