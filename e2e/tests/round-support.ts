@@ -53,5 +53,22 @@ export async function buyAndEnter(page: Page, count: number): Promise<void> {
   await page.getByTestId('countdown-button').click();
   await page.getByText('PLAY NOW').waitFor({ timeout: 15_000 });
   await page.getByTestId('countdown-button').click();
-  await page.getByTestId('game-play').waitFor({ timeout: 15_000 });
+  await settledAt(page, 'game-play', (box) => box.width >= page.viewportSize()!.width - 1);
+}
+
+/** Waits until an element's box meets a test: the end of a phase switch or of a slide. */
+export async function settledAt(
+  page: Page,
+  testID: string,
+  test: (box: { x: number; y: number; width: number; height: number }) => boolean,
+): Promise<void> {
+  const target = page.getByTestId(testID);
+  await target.waitFor({ timeout: 15_000 });
+  const deadline = Date.now() + 15_000;
+  for (;;) {
+    const box = await target.boundingBox();
+    if (box && test(box)) return;
+    if (Date.now() > deadline) throw new Error(`${testID} did not settle`);
+    await page.waitForTimeout(50);
+  }
 }

@@ -20,6 +20,7 @@ import {
   FastRoundSettings,
   logInThroughScreens,
   openRound,
+  settledAt,
   startRoundIn,
 } from './round-support';
 import { admin, makePlayer, type TestPlayer } from './wallet-support';
@@ -209,9 +210,12 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   assert.equal(won.claims.find((c) => c.claimKey === claimKey)?.winner.displayName, winner.displayName);
 
   // The number board drawer slides out and back.
+  const width = a.viewportSize()!.width;
   await a.getByTestId('all-numbers').click();
+  await settledAt(a, 'number-board', (box) => box.x >= width - 1);
   await screenshot(a, 'round-6-board-closed');
   await a.getByTestId('all-numbers').click();
+  await settledAt(a, 'number-board', (box) => box.x + box.width <= width + 1);
 
   // Both reach the summary with the winner listed.
   for (const page of pages) {
