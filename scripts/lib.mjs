@@ -59,6 +59,10 @@ export function webSourceDigest() {
       hash.update(readFileSync(file));
     }
   }
+  // EXPO_PUBLIC_* settings are inlined into the bundle, so a change of one makes the build stale.
+  for (const [key, value] of Object.entries(process.env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}`);
+  }
   return hash.digest('hex');
 }
 
