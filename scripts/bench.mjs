@@ -1,0 +1,41 @@
+#!/usr/bin/env node
+// `npm run bench [-- name ...]`: runs the benchmarks under bench/ one after another and prints their
+// figures. With no names it runs them all; `fanout` then uses its smaller sizes so the whole set
+// stays within a few minutes (run `node --import tsx bench/fanout.ts 20000` for the largest).
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
+import { findChromium } from './chromium.mjs';
+
+// Child processes of other benchmarks, not benchmarks of their own.
+const helpers = new Set(['fanout-client']);
+const all = readdirSync(join(root, 'bench'))
+  .filter((f) => f.endsWith('.ts'))
+  .map((f) => f.slice(0, -3))
+  .filter((name) => !helpers.has(name));
+
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !all.includes(name));
+if (unknown.length) {
+  console.error(`No such benchmark: ${unknown.join(', ')}. Known: ${all.join(', ')}`);
+  process.exit(2);
+}
+const names = asked.length ? asked : all;
+const defaultArgs = asked.length ? {} : { fanout: ['1000', '5000'] };
+
+ensureInstalled();
+const chromium = findChromium();
+if (names.includes('round-play')) {
+  if (!chromium) {
+    console.error('round-play drives Chromium: install it or set CHROME_PATH.');
+    process.exit(1);
+  }
+  ensureWebBuild();
+}
+
+for (const name of names) {
+  console.log(`\n### ${name}\n`);
+  run(process.execPath, ['--import', 'tsx', join('bench', `${name}.ts`), ...(defaultArgs[name] ?? [])], {
+    env: { ...process.env, ...(chromium ? { CHROME_PATH: chromium } : {}) },
+  });
+}
