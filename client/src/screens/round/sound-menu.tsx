@@ -1,5 +1,5 @@
 // The small drop-down of the game screen with the music and call-out switches.
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
@@ -16,7 +16,7 @@ export interface SoundMenuProps {
 const ICON = GetWidthFromPercentage(0.05);
 const doNothing = () => {};
 
-export function SoundMenu({
+export const SoundMenu = memo(function SoundMenu({
   musicStatus = false,
   sfxStatus = false,
   onChangeMusic = doNothing,
@@ -90,7 +90,7 @@ export function SoundMenu({
         : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   column: { width: ICON, zIndex: 10 },
