@@ -123,7 +123,7 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   const [a, b] = pages;
 
   // A round that opens for entry at once and starts a little later.
-  await startRoundIn(server, 20);
+  await startRoundIn(server, 25);
 
   for (const page of pages) await openRound(page);
   await screenshot(a, 'round-1-ticket-selection');
