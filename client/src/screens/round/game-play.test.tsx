@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ComponentType } from 'react';
 
 import { ClaimUserTicket } from '../../backend';
 import { Audio, MusicFiles } from '../../core/sound';
 import { CallTimerRing, RingPercentage } from './call-timer-ring';
-import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 import { GameBeginsInDelay, GamePlayScreen } from './game-play-screen';
-import { claim, makeStore, renderScreen, startIn, ticket } from './test-kit';
+import { claim, makeStore, startIn, ticket, showInFlow } from './test-kit';
 
 jest.mock('../../backend', () => ({ ClaimUserTicket: jest.fn() }));
 jest.mock('../../core/sound', () => ({
@@ -53,27 +51,8 @@ function roundStore(calls: number[] = [], tickets = ['A', 'B', 'C']) {
   });
 }
 
-function inFlow(links: Partial<RoundFlowLinks> = {}) {
-  const flow: RoundFlowLinks = {
-    insideFlow: true,
-    back: jest.fn(),
-    onTicketsAdd: jest.fn(),
-    toggleLoader: jest.fn(),
-    ...links,
-  };
-  const Screen: ComponentType = () => (
-    <RoundFlowContext.Provider value={flow}>
-      <GamePlayScreen />
-    </RoundFlowContext.Provider>
-  );
-  return { flow, Screen };
-}
-
-function show(store = roundStore(), links: Partial<RoundFlowLinks> = {}) {
-  const { flow, Screen } = inFlow(links);
-  const utils = renderScreen(Screen, store);
-  act(() => utils.open());
-  return { ...utils, flow, store };
+function show(store = roundStore()) {
+  return showInFlow(GamePlayScreen, store);
 }
 
 const boardState = (n: number) => screen.getByTestId(`board-${n}`).props.accessibilityLabel.split(' ')[1];

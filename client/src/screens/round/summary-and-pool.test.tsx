@@ -1,14 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
 import { DocumentSnapShotListener, GenerateTicketsForRound } from '../../backend';
 import type { ClaimKey } from '../../core/rules';
 import { MusicFiles } from '../../core/sound';
-import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 import { LocalClockText, PrizePoolScreen, RoomCards, TicketOptionText } from './prize-pool-screen';
 import { RoundSummaryScreen, ShareScreen, SHARE_TITLE } from './round-summary-screen';
-import { claim, makeStore, renderScreen, ticket, type Fill } from './test-kit';
+import { claim, makeStore, renderScreen, ticket, type Fill, showInFlow } from './test-kit';
 import { SummaryColorTable, WinnerCard } from './winner-card';
 
 jest.mock('../../backend', () => ({
@@ -37,21 +35,7 @@ afterEach(() => {
 });
 
 function showSummary(fill: Fill) {
-  const flow: RoundFlowLinks = {
-    insideFlow: true,
-    back: jest.fn(),
-    onTicketsAdd: jest.fn(),
-    toggleLoader: jest.fn(),
-  };
-  const Screen: ComponentType = () => (
-    <RoundFlowContext.Provider value={flow}>
-      <RoundSummaryScreen />
-    </RoundFlowContext.Provider>
-  );
-  const store = makeStore(fill);
-  const utils = renderScreen(Screen, store);
-  act(() => utils.open());
-  return { ...utils, store, flow };
+  return showInFlow(RoundSummaryScreen, makeStore(fill));
 }
 
 describe('round summary', () => {

@@ -4,7 +4,7 @@ import 'react-native-gesture-handler/jestSetup';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType, ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
@@ -12,6 +12,7 @@ import { Provider } from 'react-redux';
 import type { ClaimRecord, TicketGrid, TicketRecord } from '../../core/rules';
 import { FormatTimeLocal, FormatTimeUTC } from '../../core/rules';
 import { CreateAppStore, type AppStore, type PlayDataState, type UserData } from '../../core/store';
+import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 
 export const GRID_A: TicketGrid = [
   [0, 18, 23, 40, 48, 0, 0, 73, 0],
@@ -100,4 +101,25 @@ export function renderScreen(Screen: ComponentType, store: AppStore) {
 
 export function renderWithStore(ui: ReactElement, store: AppStore = makeStore()) {
   return { ...render(<Provider store={store}>{ui}</Provider>), store };
+}
+
+/**
+ * Shows a phase screen inside a stand-in flow (its links are mocks to inspect), on top of the
+ * route stack, and gives back the render, the store and the flow.
+ */
+export function showInFlow(Phase: ComponentType, store: AppStore) {
+  const flow = {
+    insideFlow: true,
+    back: jest.fn(),
+    onTicketsAdd: jest.fn(),
+    toggleLoader: jest.fn(),
+  } satisfies RoundFlowLinks;
+  const Screen = () => (
+    <RoundFlowContext.Provider value={flow}>
+      <Phase />
+    </RoundFlowContext.Provider>
+  );
+  const utils = renderScreen(Screen, store);
+  act(() => utils.open());
+  return { ...utils, store, flow };
 }

@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ComponentType } from 'react';
 
 import { AddTicketsToRoom, GenerateTicketsForRound } from '../../backend';
 import type { RoomType } from '../../core/rules';
 import { CountdownButton } from './countdown-button';
-import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 import { AvailableTickets, CanContinue, TicketSelectionScreen } from './ticket-selection-screen';
-import { localMinutesAgo, makeStore, renderScreen, startIn, ticket, type Fill } from './test-kit';
+import { localMinutesAgo, makeStore, startIn, ticket, type Fill, showInFlow } from './test-kit';
 
 jest.mock('../../backend', () => ({ GenerateTicketsForRound: jest.fn(), AddTicketsToRoom: jest.fn() }));
 
@@ -24,21 +22,7 @@ afterEach(() => {
 });
 
 function show(fill: Fill) {
-  const flow: RoundFlowLinks = {
-    insideFlow: true,
-    back: jest.fn(),
-    onTicketsAdd: jest.fn(),
-    toggleLoader: jest.fn(),
-  };
-  const Screen: ComponentType = () => (
-    <RoundFlowContext.Provider value={flow}>
-      <TicketSelectionScreen />
-    </RoundFlowContext.Provider>
-  );
-  const store = makeStore(fill);
-  const utils = renderScreen(Screen, store);
-  act(() => utils.open());
-  return { ...utils, store, flow };
+  return showInFlow(TicketSelectionScreen, makeStore(fill));
 }
 
 const room = (roomType: RoomType, seconds: number) => ({
