@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -160,4 +161,29 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export function removeDir(dir: string) {
   rmSync(dir, { recursive: true, force: true });
+}
+
+export interface Rig {
+  server: RunningServer;
+  browser: Browser;
+}
+
+/**
+ * One server (started with the given settings) and one browser for the test file. Both exist only
+ * once the file's `before` hook has run, so read them inside tests and hooks, never at load time.
+ */
+export function TestRig(env: Record<string, string> = {}): Rig {
+  const rig = {} as Rig;
+  before(async () => {
+    rig.server = await startServer(env);
+    rig.browser = await launchBrowser();
+  });
+  // Guarded: a `before` that failed part-way leaves the later fields unset, and what did start
+  // must still be stopped and its data folder removed.
+  after(async () => {
+    await rig.browser?.close();
+    await rig.server?.stop();
+    if (rig.server) removeDir(rig.server.dataDir);
+  });
+  return rig;
 }

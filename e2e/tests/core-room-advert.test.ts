@@ -2,30 +2,17 @@
 // into the app's state (and its saved copy), and the advert the server asks for at game over shows
 // as the full-screen test advert until the player closes it.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, openPhone, removeDir, screenshot, startServer, type RunningServer } from '../harness';
+import { openPhone, screenshot, TestRig } from '../harness';
 import { makePlayer, signIn } from './wallet-support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer({
-    HALVORA_SCHEDULE: 'every:60m',
-    HALVORA_DEV_ROUND_NOW: '1',
-    HALVORA_CALL_INTERVAL_MS: '60',
-    HALVORA_SUMMARY_SECONDS: '300',
-    HALVORA_ROUND_END_AD: '1',
-  });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
+const rig = TestRig({
+  HALVORA_SCHEDULE: 'every:60m',
+  HALVORA_DEV_ROUND_NOW: '1',
+  HALVORA_CALL_INTERVAL_MS: '60',
+  HALVORA_SUMMARY_SECONDS: '300',
+  HALVORA_ROUND_END_AD: '1',
 });
 
 interface SavedPlay {
@@ -37,11 +24,11 @@ interface SavedPlay {
 }
 
 test('a round called to its end is folded into the app, and its closing advert shows and closes', async () => {
-  const player = await makePlayer(server);
-  const { page, context } = await openPhone(browser, server.url);
+  const player = await makePlayer(rig.server);
+  const { page, context } = await openPhone(rig.browser, rig.server.url);
   await signIn(page, player);
 
-  const next = await fetch(`${server.url}/api/dev/next-round`, {
+  const next = await fetch(`${rig.server.url}/api/dev/next-round`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ startInSeconds: 1 }),

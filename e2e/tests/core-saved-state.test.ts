@@ -2,24 +2,12 @@
 // next start, deleted and written afresh on the first start of a new app version, and a broken
 // copy set aside without harm.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, screenshot, startServer, type RunningServer } from '../harness';
+import { openPhone, screenshot, TestRig } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 interface Saved {
   general: { appVersion: string; lastWatched: string };
@@ -69,7 +57,7 @@ async function atNextStart(page: Page, change: { general: Record<string, string>
 }
 
 test('the whole state is saved, restored, and rewritten once after an update', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(rig.browser, rig.server.url);
   // Deletions of the saved copy are written down so the test can see them.
   await page.addInitScript(() => {
     const removed: string[] = [];
@@ -99,7 +87,7 @@ test('the whole state is saved, restored, and rewritten once after an update', a
 });
 
 test('a broken saved copy is set aside: the app starts from the initial state and saves a good copy', async () => {
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(rig.browser, rig.server.url);
   await savedCopy(page);
   const warnings: string[] = [];
   page.on('console', (msg) => {

@@ -3,26 +3,14 @@
 // sound switches, the support mail, the information pages, logout, and one room subscription after
 // signing out and in again.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, WebSocket } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page, WebSocket } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from '../harness';
+import { openPhone, TestRig } from '../harness';
 import { expectScreen, logInFromLanding, shot, submitLogin } from './onboarding-support';
 import { makePlayer } from './wallet-support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer({ HALVORA_DEV_ROUND_NOW: '1' });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig({ HALVORA_DEV_ROUND_NOW: '1' });
 
 /** Follows the page's live room subscriptions on every realtime socket it opens. */
 function watchRoomSubscriptions(page: Page) {
@@ -60,8 +48,8 @@ const checked = (page: Page, testId: string) =>
   page.getByTestId(testId).locator('input[type="checkbox"]').isChecked();
 
 test('the lobby, its menu and dialogs, the sound switches, support, the pages and logout', async () => {
-  const player = await makePlayer(server, { displayName: 'Kavya Menon' });
-  const next = await fetch(`${server.url}/api/dev/next-round`, {
+  const player = await makePlayer(rig.server, { displayName: 'Kavya Menon' });
+  const next = await fetch(`${rig.server.url}/api/dev/next-round`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ startInSeconds: 3600 }),
@@ -69,7 +57,7 @@ test('the lobby, its menu and dialogs, the sound switches, support, the pages an
   const round = (await next.json()) as { roomType: string };
   assert.equal(next.status, 200);
 
-  const { page, context } = await openPhone(browser, server.url);
+  const { page, context } = await openPhone(rig.browser, rig.server.url);
   await context.addInitScript(RECORD_OPENED_ADDRESSES);
   await page.reload();
   const roomSubscriptions = watchRoomSubscriptions(page);
@@ -185,7 +173,7 @@ test('the lobby, its menu and dialogs, the sound switches, support, the pages an
   assert.equal(roomSubscriptions(), 1);
 
   // A round that starts now: the live tile says so and cycles its colours.
-  const live = await fetch(`${server.url}/api/dev/next-round`, {
+  const live = await fetch(`${rig.server.url}/api/dev/next-round`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ startInSeconds: 0 }),

@@ -3,25 +3,12 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { test } from 'node:test';
 
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from '../harness';
+import { openPhone, TestRig } from '../harness';
 import { alertSays, dismissAlert, expectScreen, shot, submitLogin } from './onboarding-support';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 const player = {
   name: 'Meera Iyer',
@@ -32,7 +19,7 @@ const player = {
 
 /** The newest mail in the server's outbox to the address, as text. */
 function lastMailTo(address: string): string {
-  const outbox = join(server.dataDir, 'outbox');
+  const outbox = join(rig.server.dataDir, 'outbox');
   const mails = readdirSync(outbox)
     .filter((f) => f.endsWith('.eml'))
     .sort()
@@ -43,7 +30,7 @@ function lastMailTo(address: string): string {
 }
 
 test('register, log in after a wrong password, reset the password and log in with the new one', async () => {
-  const { page } = await openPhone(browser, server.url);
+  const { page } = await openPhone(rig.browser, rig.server.url);
   await shot(page, 'auth-landing', 'onboarding-01-landing');
 
   // The splash shows while the app asks who is signed in; hold that question back to see it.
@@ -131,7 +118,7 @@ test('register, log in after a wrong password, reset the password and log in wit
   const link = /https?:\/\/\S+\/account\/reset-password\?token=[\w-]+/.exec(lastMailTo(player.email))?.[0];
   assert.ok(link, 'the reset mail holds a link');
   const resetPage = await page.context().newPage();
-  await resetPage.goto(link.replace(/^https?:\/\/[^/]+/, server.url));
+  await resetPage.goto(link.replace(/^https?:\/\/[^/]+/, rig.server.url));
   await resetPage.fill('#password', player.newPassword);
   await resetPage.fill('#confirm', player.newPassword);
   await resetPage.click('#submit');
@@ -147,7 +134,7 @@ test('register, log in after a wrong password, reset the password and log in wit
 });
 
 test('Facebook sign-in through the local sign-in sheet, cancelled and then continued', async () => {
-  const { page } = await openPhone(browser, server.url);
+  const { page } = await openPhone(rig.browser, rig.server.url);
   await expectScreen(page, 'auth-landing');
   await page.getByTestId('landing-facebook').click();
   await shot(page, 'facebook-sheet', 'onboarding-09-facebook-sheet');

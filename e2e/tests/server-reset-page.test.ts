@@ -3,25 +3,13 @@
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, removeDir, screenshot, startServer, type RunningServer } from '../harness';
+import { test } from 'node:test';
+import { openPhone, screenshot, TestRig } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 const post = (path: string, body: unknown) =>
-  fetch(server.url + path, {
+  fetch(rig.server.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -33,16 +21,16 @@ test('a reset link opens a page that sets a new password once', async () => {
     data: { email, password: 'old-password', displayName: 'Rita' },
   });
   await post('/api/functions/RequestPasswordReset', { data: { email } });
-  const outbox = join(server.dataDir, 'outbox');
+  const outbox = join(rig.server.dataDir, 'outbox');
   const mail = readdirSync(outbox)
     .sort()
     .map((f) => readFileSync(join(outbox, f), 'utf8'))
     .find((m) => m.includes('Subject: Reset your Halvora password'))!;
   const link = /https?:\/\/\S+reset-password\?token=[\w-]+/
     .exec(mail)![0]
-    .replace(/^http:\/\/localhost:\d+/, server.url);
+    .replace(/^http:\/\/localhost:\d+/, rig.server.url);
 
-  const { page, context, errors } = await openPhone(browser, link);
+  const { page, context, errors } = await openPhone(rig.browser, link);
   await page.locator('#password').waitFor();
   await screenshot(page, 'server-reset-page');
   await page.fill('#password', 'new-password');

@@ -5,36 +5,15 @@ import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  PHONE,
-  removeDir,
-  repoRoot,
-  screenshot,
-  screenshotDir,
-  startServer,
-  type RunningServer,
-} from '../harness';
+import { PHONE, repoRoot, screenshot, screenshotDir, TestRig } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 async function api(path: string, body: unknown) {
-  const res = await fetch(`${server.url}${path}`, {
+  const res = await fetch(`${rig.server.url}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
@@ -46,7 +25,7 @@ async function api(path: string, body: unknown) {
 
 /** The operator's grant, through the running server's admin endpoint as the command line does it. */
 async function grantTokens(uid: string, tokens: number) {
-  const info = JSON.parse(readFileSync(join(server.dataDir, 'admin.json'), 'utf8')) as {
+  const info = JSON.parse(readFileSync(join(rig.server.dataDir, 'admin.json'), 'utf8')) as {
     url: string;
     token: string;
   };
@@ -93,7 +72,7 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   })) as { result: { status: boolean } };
   assert.equal(created.result.status, true);
 
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  const context = await rig.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
   // A copy saved by an earlier run: a volume left at 0.001 by sharing, and a marker that only a
   // restore keeps.
   await context.addInitScript(
@@ -115,7 +94,7 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
     await fontHeld;
     await route.continue();
   });
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByTestId('startup-loading').waitFor({ timeout: 20_000 });
   await page.getByTestId('startup-logo').waitFor();
   // Playwright's own screenshot waits for the fonts, which are held: capture through the protocol.
@@ -164,17 +143,17 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
 
   // Killed outright; while it is down the operator grants tokens on the database itself; then it
   // starts again on the same port and data folder. The app, never told, catches up by itself.
-  await server.stop('SIGKILL');
+  await rig.server.stop('SIGKILL');
   execFileSync(
     process.execPath,
     ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), 'grant', uid, '--tokens', '5'],
     {
       cwd: join(repoRoot, 'server'),
-      env: { ...process.env, ...server.env },
+      env: { ...process.env, ...rig.server.env },
       stdio: 'pipe',
     },
   );
-  await server.restart();
+  await rig.server.restart();
   await until(
     () => saved(page),
     (s) => s?.userInformation.userData.halvoraTokens === start + 30,
@@ -198,7 +177,7 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   assert.equal(out?.userInformation.userData.halvoraTokens, 0);
   await screenshot(page, 'shell-signed-out');
   // The server ended the session itself: the last refresh token no longer opens one.
-  const replay = await fetch(`${server.url}/api/auth/refresh`, {
+  const replay = await fetch(`${rig.server.url}/api/auth/refresh`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Cookie: `${refreshCookie.name}=${refreshCookie.value}` },
     body: JSON.stringify({ session: 'cookie' }),

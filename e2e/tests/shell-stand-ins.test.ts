@@ -1,24 +1,12 @@
 // The web stand-ins for the vendors' screens, used the way a player uses them: the Facebook sign-in
 // sheet (cancel, then continue) and the test checkout (cancel, then pay), against a real server.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openPhone, removeDir, screenshot, startServer, type RunningServer } from '../harness';
+import { openPhone, screenshot, TestRig } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 async function tokensInRecord(page: Page): Promise<number | undefined> {
   const text = await page.evaluate(() => localStorage.getItem('root'));
@@ -37,7 +25,7 @@ async function until(check: () => Promise<boolean>, what: string, ms = 20_000) {
 }
 
 test('signing in through the Facebook sheet, then paying through the test checkout', async () => {
-  const { page, context, errors } = await openPhone(browser, server.url);
+  const { page, context, errors } = await openPhone(rig.browser, rig.server.url);
   await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
 
   await page.getByTestId('landing-facebook').click();

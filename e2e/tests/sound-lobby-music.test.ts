@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, removeDir, startServer, type RunningServer } from '../harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { openPhone, TestRig } from '../harness';
 
-let server: RunningServer;
-let browser: Browser;
-
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
-});
+const rig = TestRig();
 
 interface AudioSeen {
   src: string;
@@ -45,7 +33,7 @@ const audioSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { audioSeen: () => AudioSeen[] }).audioSeen());
 
 test('the lobby track waits for the first tap, then loops at the lobby volume, with no sound errors in the console', async () => {
-  const { page, errors, context } = await openPhone(browser, server.url);
+  const { page, errors, context } = await openPhone(rig.browser, rig.server.url);
   await context.addInitScript(RECORD_AUDIO_ELEMENTS);
   await page.reload();
 

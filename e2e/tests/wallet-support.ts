@@ -3,32 +3,14 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { after, before } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, removeDir, repoRoot, screenshot, startServer, type RunningServer } from '../harness';
+import { repoRoot, screenshot, type RunningServer } from '../harness';
+
+// The rig lives in the harness for every browser test; the wallet's tests take it from here too.
+export { TestRig, type Rig } from '../harness';
 
 const run = promisify(execFile);
-
-export interface Rig {
-  server: RunningServer;
-  browser: Browser;
-}
-
-/** One server and one browser for the test file, started before its tests and stopped after. */
-export function TestRig(): Rig {
-  const rig = {} as Rig;
-  before(async () => {
-    rig.server = await startServer();
-    rig.browser = await launchBrowser();
-  });
-  after(async () => {
-    await rig.browser?.close();
-    await rig.server?.stop();
-    if (rig.server) removeDir(rig.server.dataDir);
-  });
-  return rig;
-}
 
 export interface TestPlayer {
   email: string;
