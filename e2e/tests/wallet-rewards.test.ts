@@ -40,7 +40,7 @@ test('a rewarded advert watched to its reward counts one video, then the short w
   await page.getByTestId('test-advert').waitFor();
   await shot(page, 'wallet-advert');
   await page.getByText('Reward earned').waitFor({ timeout: 20_000 });
-  // The reward is recorded on the rig.server, and the wallet listener brings the new count back.
+  // The reward is recorded on the server, and the wallet listener brings the new count back.
   await page.waitForFunction(
     () => document.querySelector('[data-testid="store-free-token"]')?.textContent === 'FREE TOKEN 1 / 10',
   );
