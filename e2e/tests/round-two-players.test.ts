@@ -175,6 +175,20 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   assert.equal(await b.getByTestId('page-button-3').count(), 1);
   assert.equal(await b.getByTestId('page-button-4').count(), 0);
 
+  // The sound menu and the quit question, seen and left without change.
+  await b.getByTestId('sound-menu-button').click();
+  const iconSide = (await b.getByTestId('sound-menu-button').boundingBox())!.width - 2;
+  await settledAt(b, 'callout-switch-icon', (box) => box.width >= iconSide - 1);
+  await screenshot(b, 'round-4b-sound-menu');
+  await b.getByTestId('sound-menu-button').click();
+  await b.getByTestId('quit-button').click();
+  const middle = b.viewportSize()!.height / 2;
+  await settledAt(b, 'confirm-dialog', (box) => Math.abs(box.y + box.height / 2 - middle) < 2);
+  await screenshot(b, 'round-4c-quit-question');
+  await b.getByTestId('confirm-dialog-no').click();
+  await b.getByTestId('confirm-dialog').waitFor({ state: 'hidden' });
+  assert.equal((await ticketsInPlay(b)).length, 3);
+
   // The first player waits for a line of one of their tickets to be complete, shows that ticket
   // and claims it.
   const { page: pageIndex, claimKey } = await until(

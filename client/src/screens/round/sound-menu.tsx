@@ -45,7 +45,7 @@ export const SoundMenu = memo(function SoundMenu({
       accessibilityState={{ checked: on }}
       style={[styles.item, styles.openItem, last && styles.bottomItem]}
     >
-      <Animated.View style={{ transform: [{ scale }] }}>
+      <Animated.View style={{ transform: [{ scale }] }} testID={`${testID}-icon`}>
         <Image source={picture} style={styles.icon} />
         {on ? null : <Image source={Images.off} style={[styles.icon, styles.off]} testID={`${testID}-off`} />}
       </Animated.View>
@@ -64,8 +64,9 @@ export const SoundMenu = memo(function SoundMenu({
         {open ? <View style={styles.spot} /> : null}
         <Image source={Images.music} style={styles.icon} />
       </Pressable>
-      {open
-        ? switchIcon(
+      {open ? (
+        <View style={styles.drop}>
+          {switchIcon(
             Images.game_bg_music,
             musicStatus,
             () => {
@@ -74,10 +75,8 @@ export const SoundMenu = memo(function SoundMenu({
             },
             'music-switch',
             false,
-          )
-        : null}
-      {open
-        ? switchIcon(
+          )}
+          {switchIcon(
             Images.game_call_out,
             sfxStatus,
             () => {
@@ -86,14 +85,17 @@ export const SoundMenu = memo(function SoundMenu({
             },
             'callout-switch',
             true,
-          )
-        : null}
+          )}
+        </View>
+      ) : null}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
   column: { width: ICON, zIndex: 10 },
+  // The open switches hang below the menu icon over the screen, without moving it.
+  drop: { position: 'absolute', top: ICON, left: 0 },
   item: {
     width: ICON,
     height: ICON,
