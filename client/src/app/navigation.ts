@@ -1,6 +1,7 @@
 // The four moves every screen makes on the route stack, and the route names.
 import {
   StackActions,
+  useIsFocused,
   useNavigation,
   type NavigationProp,
   type NavigationState,
@@ -91,4 +92,12 @@ export function useOnFocus(callback: () => void): void {
   const latest = useRef(callback);
   latest.current = callback;
   useEffect(() => navigation.addListener('focus', () => latest.current()), [navigation]);
+}
+
+/**
+ * Whether the calling screen is the top screen. Screens below stay mounted in the stack, so work
+ * only the eye can see (an endless animation) should wait while this is false.
+ */
+export function useIsTopScreen(): boolean {
+  return useIsFocused();
 }

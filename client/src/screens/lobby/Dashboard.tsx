@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
+import { shallowEqual } from 'react-redux';
 import { Animated, AppState, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation, useIsTopScreen } from '../../app/navigation';
 import { ToggleSFXMusic, UpdatedMerchantKey, UpdateUserAuditDetails } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ProcessGameData } from '../../core/room';
@@ -44,39 +45,62 @@ export function Dashboard() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const appStore = useAppStore();
-  const userData = useAppSelector((state) => state.userInformation.userData);
-  const playData = useAppSelector((state) => state.playData);
+  // The dashboard stays mounted under the round, so it reads only what it shows: a room version
+  // that leaves these fields as they were must not redraw it.
+  const userData = useAppSelector((state) => {
+    const { displayName, photoURL, halvoraCoins, halvoraTokens } = state.userInformation.userData;
+    return { displayName, photoURL, halvoraCoins, halvoraTokens };
+  }, shallowEqual);
+  const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = useAppSelector(
+    (state) => {
+      const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = state.playData;
+      return { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime };
+    },
+    shallowEqual,
+  );
   const showAuditDataLoading = useAppSelector((state) => state.userInformation.showAuditDataLoading);
   const enableSFXMusicBase = useAppSelector((state) => state.general.enableSFXMusicBase);
+  const onTop = useIsTopScreen();
 
   const [infoVisible, setInfoVisible] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');
   const liveBorder = useRef(new Animated.Value(0)).current;
   const tileColors = useRef(LiveTileColors(liveBorder)).current;
-  const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = playData;
+
+  // A player with tickets in the running round belongs in it, also after the app restarts. Read
+  // from the store, not from the render, so it can run for every room version without a redraw.
+  const enterRunningRound = useRef(() => {});
+  enterRunningRound.current = () => {
+    if (AppState.currentState !== 'active') return;
+    const { playData, general } = appStore.getState();
+    if (playData.roomCompleted || playData.playTickets.length === 0) return;
+    if (!general.enableSFXMusicBase) dispatch(ToggleSFXMusic());
+    navigation.open(Routes.GamePlay);
+  };
 
   useEffect(() => {
     dispatch(UpdateUserAuditDetails());
     dispatch(UpdatedMerchantKey());
     const close = SubscribeToLiveRoom((room) => {
       dispatch(ProcessGameData(room, appStore.getState().general.enableSFXMusicBase));
+      // Every room version counts, even one that leaves the round's fields as they were.
+      enterRunningRound.current();
     });
     return close;
   }, [dispatch, appStore]);
 
+  // Also on the first show and when the tickets or the switch change outside a room version.
   useEffect(() => {
-    const loop = StartLiveBorder(liveBorder, liveGameInProgress);
-    return () => loop?.stop();
-  }, [liveBorder, liveGameInProgress]);
+    enterRunningRound.current();
+  }, [roomCompleted, playTickets, enableSFXMusicBase, navigation]);
 
-  // A player with tickets in the running round belongs in it, also after the app restarts.
+  // The cycle redraws the tile every frame; under another screen nobody sees it, so it waits there
+  // and starts afresh on return.
+  const cycling = liveGameInProgress && onTop;
   useEffect(() => {
-    if (AppState.currentState !== 'active') return;
-    if (roomCompleted || playTickets.length === 0) return;
-    if (!enableSFXMusicBase) dispatch(ToggleSFXMusic());
-    navigation.open(Routes.GamePlay);
-    // Every room version counts as a change, even one that leaves these fields as they were.
-  }, [playData, roomCompleted, playTickets, enableSFXMusicBase, dispatch, navigation]);
+    const loop = StartLiveBorder(liveBorder, cycling);
+    return () => loop?.stop();
+  }, [liveBorder, cycling]);
 
   const pressLive = () => {
     if (roomCompleted) setErrorMessage(ROUND_ENDED_MESSAGE);

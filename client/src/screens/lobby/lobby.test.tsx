@@ -1,5 +1,6 @@
 import { FormatTimeUTC } from '@halvora/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler, type ProfilerOnRenderCallback } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { DocumentSnapShotListener } from '../../backend';
@@ -10,9 +11,16 @@ import { RoundCountdown } from './RoundCountdown';
 import { TopBarMenu } from './TopBarMenu';
 
 const mockMoves = RecordedMoves();
+// Whether the dashboard is the top screen; `set` redraws it as a focus change would.
+const mockTop = { value: true, set: (_onTop: boolean) => {} };
 jest.mock('../../app/navigation', () => ({
   ...jest.requireActual('../../app/navigation'),
   useAppNavigation: () => mockMoves,
+  useIsTopScreen: () => {
+    const [onTop, set] = jest.requireActual('react').useState(mockTop.value);
+    mockTop.set = set;
+    return onTop;
+  },
 }));
 jest.mock('../../backend', () => ({
   ...jest.requireActual('../../backend'),
@@ -132,6 +140,56 @@ describe('Dashboard', () => {
     mockMoves.open.mockClear();
     roomVersion({ roomCompleted: true, playTickets: [ticket] });
     expect(mockMoves.open).not.toHaveBeenCalled();
+  });
+
+  test('a room version that leaves what it shows alone does not redraw it, yet still takes the player in', () => {
+    Object.defineProperty(AppState, 'currentState', { get: () => 'active', configurable: true });
+    const store = FreshStore();
+    store.dispatch({ type: 'UPDATE_USER_INFO', data: Player });
+    const onRender = jest.fn<void, Parameters<ProfilerOnRenderCallback>>();
+    renderWithStore(
+      <Profiler id="dashboard" onRender={onRender}>
+        <Dashboard />
+      </Profiler>,
+      store,
+    );
+    roomVersion({ roomType: 'Bumper', roomCompleted: false, playTickets: [ticket] });
+    expect(mockMoves.open).toHaveBeenLastCalledWith('GamePlay');
+    onRender.mockClear();
+    mockMoves.open.mockClear();
+
+    roomVersion({ numbersCalledOut: [7] });
+    roomVersion({ numbersCalledOut: [7, 12] });
+    expect(onRender).not.toHaveBeenCalled();
+    expect(mockMoves.open).toHaveBeenCalledTimes(2);
+
+    roomVersion({ roomType: 'Jaldi 5' });
+    expect(screen.getByTestId('dashboard-round')).toHaveTextContent('Next Round : Jaldi 5');
+  });
+
+  test('the live tile cycles its colours only while the dashboard is the top screen', () => {
+    jest.useFakeTimers();
+    renderDashboard();
+    roomVersion({ liveGameInProgress: true });
+    // The tile's frame: the first view with a style inside the pressable.
+    const tileColour = () => {
+      const styled = screen
+        .getByTestId('dashboard-live')
+        .findAll((n: { props: { style?: unknown } }) => n.props.style != null);
+      return JSON.stringify(styled[1].props.style);
+    };
+    const atStart = tileColour();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(tileColour()).not.toBe(atStart);
+
+    act(() => mockTop.set(false));
+    const hidden = tileColour();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(tileColour()).toBe(hidden);
+
+    act(() => mockTop.set(true));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(tileColour()).not.toBe(hidden);
   });
 
   test('never two room subscriptions at once, and none left after the dashboard goes', () => {
