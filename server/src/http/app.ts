@@ -55,6 +55,8 @@ export function sendError(reply: FastifyReply, error: unknown) {
 export function createHttpApp(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    // A line per request drowns the game's own messages; it is there when asked for with debug.
+    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',
