@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import {
-  GetPotAmount,
   TokenMap,
   WinningAmount,
   checkDraw,
@@ -100,7 +99,8 @@ describe('a whole round through the protocol', () => {
       'both tickets in',
     );
     assert.equal(entered.players.length, 2);
-    assert.equal(entered.totalPotAmount, GetPotAmount(2, price));
+    // Two tickets are worth 2 × 10 × 0.8 = 16 coins for each token a ticket costs.
+    assert.equal(entered.totalPotAmount, 16 * price);
     await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
 
     clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));

@@ -365,7 +365,8 @@ export class RoundRunner {
       const room = this.readRoom(tx);
       room.tickets.push(...accepted);
       if (!room.players.includes(uid)) room.players.push(uid);
-      room.totalPotAmount = GetPotAmount(room.tickets.length, TokenMap[round.room_type]);
+      // The pot values each ticket at the default 10 coins, times the tokens a ticket of this kind costs.
+      room.totalPotAmount = GetPotAmount(room.tickets.length) * TokenMap[round.room_type];
       this.writeRoom(tx, room);
       publishLivePool(tx);
       return accepted;
