@@ -4,6 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useState } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import { BackendError } from '../../backend/errors';
 import { ServerRequest } from '../../backend/http';
 import { SharePanel } from '../share/panel';
 import { SheetButton, SheetFrame, sheetStyles } from '../sheet-frame';
@@ -41,8 +42,16 @@ function FacebookSheetHost() {
       sheet.answer({ accessToken: token.accessToken });
       setName('');
     } catch (error) {
-      // The sheet stays open so the person can try again or cancel.
-      setFailure(error instanceof Error ? error.message : String(error));
+      // The sheet stays open so the person can try again or cancel. A server without the test
+      // provider has no such endpoint: say so plainly instead of echoing the routing error.
+      const missing = error instanceof BackendError && error.status === 'NOT_FOUND';
+      setFailure(
+        missing
+          ? 'Test Facebook sign-in is switched off on this server (HALVORA_DEV_FACEBOOK).'
+          : error instanceof Error
+            ? error.message
+            : String(error),
+      );
     } finally {
       setBusy(false);
     }

@@ -51,6 +51,12 @@ export const PoolCard = memo(function PoolCard({
   );
 });
 
+const legible = {
+  textShadowColor: 'rgba(0, 0, 0, 0.75)',
+  textShadowOffset: { width: 0, height: 1 },
+  textShadowRadius: 3,
+};
+
 const styles = StyleSheet.create({
   rays: { opacity: 0.3 },
   box: { borderRadius: 10, borderWidth: 3, overflow: 'hidden', alignSelf: 'stretch' },
@@ -64,7 +70,14 @@ const styles = StyleSheet.create({
   },
   left: { borderRightWidth: 1 },
   prize: { flexDirection: 'row' },
-  label: { color: '#ffffff', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, textAlign: 'center' },
-  count: { color: '#ffe600', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen },
+  // A dark outline keeps the white and yellow texts legible where they cross the light rays.
+  label: {
+    color: '#ffffff',
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    textAlign: 'center',
+    ...legible,
+  },
+  count: { color: '#ffe600', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen, ...legible },
   coin: { width: Sizes.Fourteen, height: Sizes.Fourteen, marginRight: 4 },
 });
