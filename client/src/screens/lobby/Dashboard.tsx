@@ -263,7 +263,15 @@ const styles = StyleSheet.create({
   },
   badgePicture: { width: badgeSide, height: badgeSide },
   foot: { paddingHorizontal: 14, paddingBottom: 8 },
-  countdown: { color: '#ad0000', fontSize: TwentyTwo, textAlign: 'center', marginTop: 2 },
+  // The line keeps its height while it has nothing to say, so the tiles stay put between rounds.
+  countdown: {
+    color: '#ad0000',
+    fontSize: TwentyTwo,
+    lineHeight: Math.round(TwentyTwo * 1.3),
+    minHeight: Math.round(TwentyTwo * 1.3),
+    textAlign: 'center',
+    marginTop: 2,
+  },
   footRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balances: { flexDirection: 'row', gap: 10 },
   balance: { borderColor: '#60ff00', backgroundColor: AppColors.bgGreen },
