@@ -105,13 +105,13 @@ export function parseSettings<S extends SettingsSchema>(
   problems: string[] = [],
 ): SettingsOf<S> {
   const out: Record<string, unknown> = {};
-  for (const [key, spec] of Object.entries(schema)) {
-    const given = env[spec.env];
-    const raw = given === undefined || given === '' ? spec.default : given;
+  for (const [key, entry] of Object.entries(schema)) {
+    const given = env[entry.env];
+    const raw = given === undefined || given === '' ? entry.default : given;
     try {
-      out[key] = spec.parse(raw);
+      out[key] = entry.parse(raw);
     } catch (e) {
-      problems.push(`${spec.env}: ${(e as Error).message}`);
+      problems.push(`${entry.env}: ${(e as Error).message}`);
     }
   }
   return out as SettingsOf<S>;
@@ -312,5 +312,5 @@ export interface Settings extends PlatformSettings {
 
 /** Every HALVORA_* name any schema declares (for warning about typos). */
 export function knownSettingNames(schemas: SettingsSchema[]): Set<string> {
-  return new Set(schemas.flatMap((s) => Object.values(s).map((spec) => spec.env)));
+  return new Set(schemas.flatMap((s) => Object.values(s).map((entry) => entry.env)));
 }

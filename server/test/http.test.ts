@@ -188,8 +188,8 @@ describe('start-up', () => {
   test('SETTINGS.md documents every setting of the platform and the modules', () => {
     const doc = readFileSync(join(here, '..', 'SETTINGS.md'), 'utf8');
     const schemas: SettingsSchema[] = [platformSchema, ...featureModules.map((m) => m.settings ?? {})];
-    for (const spec of schemas.flatMap((schema) => Object.values(schema)))
-      assert.match(doc, new RegExp(`\\| \`${spec.env}\` \\|`), spec.env);
+    for (const entry of schemas.flatMap((schema) => Object.values(schema)))
+      assert.match(doc, new RegExp(`\\| \`${entry.env}\` \\|`), entry.env);
   });
 
   test('seeding happens once: the operator’s changes survive a restart; the signing key is owner-only', async () => {
