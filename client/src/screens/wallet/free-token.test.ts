@@ -55,39 +55,29 @@ test.each([
 });
 
 describe('before any advert is requested', () => {
-  test('no videos left today: the limit message', async () => {
-    const { calls, done } = watch(0, '');
+  test.each([
+    [
+      'no videos left today: the limit message',
+      0,
+      '',
+      'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more coins',
+    ],
+    [
+      '30 left, watched 30 s ago: the short wait',
+      30,
+      secondsAgo(30),
+      'You have recently watched a video, Please wait for 0 minutes and 30 seconds to watch next Video',
+    ],
+    [
+      '20 left, watched an hour ago: the long wait after a token',
+      20,
+      secondsAgo(3600),
+      'You have recently watched videos and got a token, Please wait for 3, 0 minutes and 0 seconds to watch next Video',
+    ],
+  ])('%s', async (_name, left, lastWatched, message) => {
+    const { calls, done } = watch(left, lastWatched);
     await done;
-    expect(calls.alerts).toEqual([
-      [
-        'Limit of Watching Video',
-        'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more coins',
-      ],
-    ]);
-    expect(loadAd).not.toHaveBeenCalled();
-  });
-
-  test('30 left, watched 30 s ago: the short wait', async () => {
-    const { calls, done } = watch(30, secondsAgo(30));
-    await done;
-    expect(calls.alerts).toEqual([
-      [
-        'Limit of Watching Video',
-        'You have recently watched a video, Please wait for 0 minutes and 30 seconds to watch next Video',
-      ],
-    ]);
-    expect(loadAd).not.toHaveBeenCalled();
-  });
-
-  test('20 left, watched an hour ago: the long wait after a token', async () => {
-    const { calls, done } = watch(20, secondsAgo(3600));
-    await done;
-    expect(calls.alerts).toEqual([
-      [
-        'Limit of Watching Video',
-        'You have recently watched videos and got a token, Please wait for 3, 0 minutes and 0 seconds to watch next Video',
-      ],
-    ]);
+    expect(calls.alerts).toEqual([['Limit of Watching Video', message]]);
     expect(loadAd).not.toHaveBeenCalled();
   });
 
