@@ -4,6 +4,7 @@ import type { ClientMessage, ServerMessage } from '@halvora/protocol';
 
 import type { GatewayConfig, SocketLike } from './config';
 import { RealtimeConnection, ReconnectDelay } from './realtime';
+import { ManualTimers } from './testing/manual-timers';
 
 class ScriptedSocket implements SocketLike {
   readyState = 0;
@@ -33,8 +34,7 @@ class ScriptedSocket implements SocketLike {
 
 function setup() {
   const sockets: ScriptedSocket[] = [];
-  const timers: { at: number; fn: () => void }[] = [];
-  let now = 0;
+  const clock = ManualTimers();
   const config: GatewayConfig = {
     baseUrl: 'http://halvora.test',
     sessionStore: {
@@ -48,31 +48,13 @@ function setup() {
       sockets.push(s);
       return s;
     },
-    timers: {
-      setTimeout: (fn, ms) => {
-        const t = { at: now + ms, fn };
-        timers.push(t);
-        return t;
-      },
-      clearTimeout: (h) => {
-        const i = timers.indexOf(h as (typeof timers)[number]);
-        if (i >= 0) timers.splice(i, 1);
-      },
-      now: () => now,
-    },
+    timers: clock.timers,
     random: () => 1,
-  };
-  const advance = (ms: number) => {
-    now += ms;
-    for (const t of timers.filter((x) => x.at <= now)) {
-      timers.splice(timers.indexOf(t), 1);
-      t.fn();
-    }
   };
   return {
     connection: new RealtimeConnection(config),
     sockets,
-    advance,
+    advance: clock.advance,
     latest: () => sockets[sockets.length - 1],
   };
 }

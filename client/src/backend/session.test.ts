@@ -5,6 +5,7 @@ import { ServerRequest } from './http';
 import { Realtime } from './realtime';
 import { Session } from './session';
 import type { GatewayConfig } from './config';
+import { ManualTimers } from './testing/manual-timers';
 
 jest.mock('./http', () => ({ ServerRequest: jest.fn() }));
 jest.mock('./realtime', () => {
@@ -21,8 +22,7 @@ function token(claims: Record<string, unknown>) {
 }
 
 function setup(savedToken: string | null = null, mode: 'body' | 'cookie' = 'body') {
-  let now = 0;
-  const timers: { at: number; fn: () => void }[] = [];
+  const clock = ManualTimers();
   const store = { token: savedToken };
   const config: GatewayConfig = {
     baseUrl: 'http://halvora.test',
@@ -35,29 +35,15 @@ function setup(savedToken: string | null = null, mode: 'body' | 'cookie' = 'body
     openSocket: () => {
       throw new Error('no sockets here');
     },
-    timers: {
-      setTimeout: (fn, ms) => {
-        const t = { at: now + ms, fn };
-        timers.push(t);
-        return t;
-      },
-      clearTimeout: (h) => {
-        const i = timers.indexOf(h as (typeof timers)[number]);
-        if (i >= 0) timers.splice(i, 1);
-      },
-      now: () => now,
-    },
+    timers: clock.timers,
     random: () => 0.5,
   };
+  // The session's timers start requests, so let their answers land before the test looks.
   const advance = async (ms: number) => {
-    now += ms;
-    for (const t of timers.filter((x) => x.at <= now)) {
-      timers.splice(timers.indexOf(t), 1);
-      t.fn();
-    }
+    clock.advance(ms);
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { session: new Session(config), store, advance, pending: () => timers.map((t) => t.at) };
+  return { session: new Session(config), store, advance, pending: clock.dueTimes };
 }
 
 /** Answers by path, in order of the calls to each path. */
