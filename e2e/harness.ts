@@ -104,9 +104,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       return child;
     },
     output: () => log,
-    stop: async (signal) => {
-      await stop(signal);
-    },
+    stop,
     restart: async () => {
       await stop();
       await launch();

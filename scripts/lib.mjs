@@ -2,7 +2,7 @@
 // because they run before `npm install` has.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -79,6 +79,6 @@ export function ensureWebBuild({ force = false } = {}) {
     cwd: join(root, 'client'),
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
   });
-  spawnSync('sh', ['-c', `printf %s ${digest} > "${webStamp}"`]);
+  writeFileSync(webStamp, digest);
   return true;
 }
