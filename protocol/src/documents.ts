@@ -304,12 +304,22 @@ export interface ClaimTicketPayload {
   roomId: string;
   userData: ClaimWinner;
 }
+/**
+ * How the server answered a claim. Only `bogey` means the claim was judged wrong and cost the ticket;
+ * `refused` means it was never judged (too late, not in this round, no such prize) and costs nothing.
+ */
+export type ClaimVerdict = 'won' | 'alreadyClaimed' | 'bogey' | 'refused';
+
 export interface ClaimTicketReply {
+  /** True only for `won`; kept beside `verdict` for older apps. */
   claimStatus: boolean;
-  /** Why a claim was refused without judging it. */
+  verdict: ClaimVerdict;
+  /** Why a claim was refused without judging it, or why it was a bogey. */
   reason?: string;
   /** The prize was won a moment earlier by someone else: not a bogey. */
   alreadyClaimed?: boolean;
+  /** For a bogey: the numbers the claimed pattern needed that had not been called. */
+  missing?: number[];
 }
 
 export interface AddTicketsToRoomPayload {

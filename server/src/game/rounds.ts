@@ -403,15 +403,15 @@ export class RoundRunner {
     }
     judged.forEach((result, i) => {
       const { resolve } = batch[i];
-      if ('refused' in result) return resolve({ claimStatus: false, reason: result.refused });
+      if ('refused' in result) return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
       const { claim } = result;
       this.scheduleVerdict(claim.id, claim.publish_at, () =>
         resolve(
           claim.verdict === 'won'
-            ? { claimStatus: true }
+            ? { claimStatus: true, verdict: 'won' }
             : claim.verdict === 'alreadyClaimed'
-              ? { claimStatus: false, alreadyClaimed: true }
-              : { claimStatus: false },
+              ? { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true }
+              : { claimStatus: false, verdict: 'bogey' },
         ),
       );
     });
