@@ -8,8 +8,11 @@ export interface TimerHandle {
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
-  /** Calls fn once after ms milliseconds (of this clock). */
-  setTimeout(fn: () => void, ms: number): TimerHandle;
+  /**
+   * Calls fn once after ms milliseconds (of this clock). fn may return the promise of the work it
+   * starts: a hand-moved clock waits for it before firing the next timer.
+   */
+  setTimeout(fn: () => unknown, ms: number): TimerHandle;
 }
 
 export const systemClock: Clock = {
@@ -25,7 +28,7 @@ export const systemClock: Clock = {
 export class ManualClock implements Clock {
   private current: number;
   private seq = 0;
-  private timers: { at: number; seq: number; fn: () => void; live: boolean }[] = [];
+  private timers: { at: number; seq: number; fn: () => unknown; live: boolean }[] = [];
 
   constructor(start = Date.UTC(2026, 0, 1)) {
     this.current = start;
@@ -35,14 +38,17 @@ export class ManualClock implements Clock {
     return this.current;
   }
 
-  setTimeout(fn: () => void, ms: number): TimerHandle {
+  setTimeout(fn: () => unknown, ms: number): TimerHandle {
     const timer = { at: this.current + Math.max(0, ms), seq: this.seq++, fn, live: true };
     this.timers.push(timer);
     return { cancel: () => void (timer.live = false) };
   }
 
-  /** Moves time forward, firing every timer that falls due on the way, in order. */
-  advance(ms: number): void {
+  /**
+   * Moves time forward, firing every timer that falls due on the way, in order, each after the
+   * work started by the one before has finished.
+   */
+  async advance(ms: number): Promise<void> {
     const target = this.current + ms;
     for (;;) {
       const due = this.timers
@@ -51,14 +57,14 @@ export class ManualClock implements Clock {
       if (!due) break;
       due.live = false;
       this.current = Math.max(this.current, due.at);
-      due.fn();
+      await due.fn();
     }
     this.timers = this.timers.filter((t) => t.live);
     this.current = target;
   }
 
-  set(epochMs: number): void {
+  set(epochMs: number): Promise<void> {
     if (epochMs < this.current) throw new Error('ManualClock cannot go back in time');
-    this.advance(epochMs - this.current);
+    return this.advance(epochMs - this.current);
   }
 }

@@ -33,3 +33,9 @@ export const internal = (message = 'Something went wrong on the server.') =>
 export function isHalvoraError(e: unknown): e is HalvoraError {
   return e instanceof HalvoraError;
 }
+
+/** A unique index refused a row (SQLite or PostgreSQL). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,6 +1,5 @@
 // The platform as feature modules (game, wallet, gateway, admin) see it. See SEAMS.md for how
 // each piece is meant to be used; these types are the contract.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { CallableFunctionName } from '@halvora/protocol';
 import type { Clock } from './clock';
@@ -17,35 +16,72 @@ export interface StoredDocument {
   updatedAt: number;
 }
 
+/** A value bound to a `?` placeholder. Booleans are stored as 0 and 1 by the caller. */
+export type SqlValue = string | number | bigint | null | Buffer;
+
+/** The outcome of a statement that returns no rows. */
+export interface RunResult {
+  /** Rows inserted, updated or deleted. */
+  changes: number;
+}
+
+/**
+ * Small query helpers, the same on both stores. SQL uses `?` placeholders and the dialect both
+ * SQLite and PostgreSQL understand (`RETURNING`, `ON CONFLICT`, `IS DISTINCT FROM`, quoted
+ * mixed-case aliases). Integers come back as numbers on both.
+ */
+export interface Queries {
+  /** Every row. */
+  all<T = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<T | undefined>;
+  /** The first column of the first row, or undefined. */
+  value<T = unknown>(sql: string, ...params: SqlValue[]): Promise<T | undefined>;
+  /** The first column of every row. */
+  column<T = unknown>(sql: string, ...params: SqlValue[]): Promise<T[]>;
+  /** A statement without rows (or whose rows are not wanted). */
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult>;
+}
+
 /** An open transaction. Valid only inside the function given to `transaction`. */
-export interface Tx {
-  /** The one connection; prepare statements on it (better-sqlite3 caches nothing for you). */
-  readonly db: Database.Database;
+export interface Tx extends Queries {
   /** Clock time when the transaction began: stamp rows with it. */
   readonly now: number;
+  readonly dialect: 'sqlite' | 'pg';
   /**
    * Writes the next version of a document: `data` is the whole document (without `id`; an `id`
    * field in it is dropped). Listeners hear of it only after this transaction commits.
    * Returns the new version.
    */
-  publish(collection: string, id: string, data: Record<string, unknown>): number;
+  publish(collection: string, id: string, data: Record<string, unknown>): Promise<number>;
   /** The current version as this transaction sees it (including its own publishes). */
-  read(collection: string, id: string): StoredDocument | null;
+  read(collection: string, id: string): Promise<StoredDocument | null>;
   /** Runs fn after a successful commit, in order; never after a rollback. */
   afterCommit(fn: () => void): void;
 }
 
-export interface Store {
-  readonly db: Database.Database;
+export interface Store extends Queries {
+  readonly dialect: 'sqlite' | 'pg';
   /**
-   * Runs fn in one SQLite transaction (BEGIN IMMEDIATE) and commits, or rolls back when fn
-   * throws. Synchronous: fn must not await. A call inside another is a savepoint of the outer
-   * one: if it throws, only its own writes and publishes are undone.
+   * Runs fn in one transaction and commits, or rolls back when fn throws. A call made inside
+   * another transaction's function (however deep in its awaits) is a savepoint of the outer one:
+   * if it throws, only its own writes and publishes are undone. Queries on the store itself made
+   * inside a transaction's function run in that transaction. SQLite runs one transaction at a
+   * time; PostgreSQL runs many at once and retries a serialization failure or deadlock a few times
+   * (so fn may run more than once: keep outside effects in afterCommit).
    */
-  transaction<T>(fn: (tx: Tx) => T): T;
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** The current committed version of a document, or null. */
-  read(collection: string, id: string): StoredDocument | null;
-  list(collection: string): StoredDocument[];
+  read(collection: string, id: string): Promise<StoredDocument | null>;
+  list(collection: string): Promise<StoredDocument[]>;
+  /** The current version of a document (0 when it does not exist), without reading its data. */
+  currentVersion(collection: string, id: string): Promise<number>;
+  /** A past version's data, if still kept. */
+  readVersion(collection: string, id: string, version: number): Promise<Record<string, unknown> | null>;
+  /** Tells fn of every document version this process commits, in commit order. */
+  onCommitted(fn: (doc: StoredDocument) => void): () => void;
+  /** Waits for the transaction in progress, then closes; later calls fail. */
+  close(): Promise<void>;
 }
 
 /** Claims of a verified id token. */
@@ -119,7 +155,7 @@ export interface RecordHandler<T, P = undefined> {
   collection: HandledCollection;
   schema: Schema<T>;
   before?(ctx: Omit<RecordContext<T, never>, 'prepared'>): Promise<P>;
-  handle(tx: Tx, ctx: RecordContext<T, P>): void;
+  handle(tx: Tx, ctx: RecordContext<T, P>): Promise<void>;
 }
 
 /** Public fields of an account row. */
@@ -137,7 +173,7 @@ export interface Account {
 }
 
 /** Runs inside the account-creation transaction; throwing refuses the new account. */
-export type AccountCreatedHook = (tx: Tx, account: Account) => void;
+export type AccountCreatedHook = (tx: Tx, account: Account) => Promise<void>;
 
 /** Something that runs alongside the server (the round runner, daily resets...). */
 export interface BackgroundTask {
@@ -169,7 +205,7 @@ export interface Platform {
   /** Adds a hook run in the account-creation transaction (hooks run in registration order). */
   onAccountCreated(hook: AccountCreatedHook): void;
   /** An account's public fields, or null. */
-  getAccount(uid: string): Account | null;
+  getAccount(uid: string): Promise<Account | null>;
   /** The caller of an HTTP request from its bearer token, or null; a bad token throws UNAUTHENTICATED. */
   identify(request: FastifyRequest): Caller | null;
   /** Sends a push message to every app subscribed to the topic (every realtime socket, for "all"). */

@@ -27,18 +27,18 @@ export const OFFERS: Omit<OffersDocument, 'id'> = {
   ],
 };
 
-export function seedOnFirstStart(store: Store, settings: Settings): boolean {
-  return store.transaction((tx) => {
-    if (tx.db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get()) return false;
-    tx.publish(CollectionNames.Store, DocumentIds.baseItems, BASE_ITEMS);
-    tx.publish(CollectionNames.Store, DocumentIds.offers, OFFERS);
-    tx.publish(CollectionNames.adUnitCollection, DocumentIds.adUnits, {
+export function seedOnFirstStart(store: Store, settings: Settings): Promise<boolean> {
+  return store.transaction(async (tx) => {
+    if (await tx.get("SELECT 1 FROM meta WHERE key = 'seeded'")) return false;
+    await tx.publish(CollectionNames.Store, DocumentIds.baseItems, BASE_ITEMS);
+    await tx.publish(CollectionNames.Store, DocumentIds.offers, OFFERS);
+    await tx.publish(CollectionNames.adUnitCollection, DocumentIds.adUnits, {
       banner: settings.admobBanner,
       interstitial: settings.admobInterstitial,
       rewarded: settings.admobRewarded,
     });
-    tx.publish(CollectionNames.general, DocumentIds.merchantId, { MerchantKey: settings.razorpayKeyId });
-    tx.db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(tx.now));
+    await tx.publish(CollectionNames.general, DocumentIds.merchantId, { MerchantKey: settings.razorpayKeyId });
+    await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(tx.now));
     return true;
   });
 }

@@ -39,7 +39,7 @@ import {
   type Env,
   type Settings,
 } from './settings';
-import { SqliteStore } from './store/db';
+import { SqliteStore } from './store/sqlite';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_WEB_DIR = join(here, '..', '..', 'client', 'dist');
@@ -194,7 +194,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   registerAccountFunctions(platform, accounts);
-  seedOnFirstStart(store, settings);
+  await seedOnFirstStart(store, settings);
   for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
 
   // The web build, with unknown non-API paths answered by the app's page (it routes itself).
@@ -254,7 +254,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
             await Promise.resolve(task.stop()).catch((e) =>
               log.error({ err: e }, `task ${task.name} did not stop cleanly`),
             );
-        store.close();
+        await store.close();
       })();
       return closed;
     },

@@ -39,11 +39,11 @@ const recordsModule = defineModule({
         async before(ctx) {
           return `checked ${ctx.recordId}`;
         },
-        handle(tx, ctx) {
+        async handle(tx, ctx) {
           if ((ctx.record as { amount?: number }).amount === 13)
             throw failedPrecondition('The payment could not be confirmed.');
           assert.equal(ctx.prepared, `checked ${ctx.recordId}`);
-          tx.publish('WalletInformation', ctx.uid, { halvoraTokens: accepted.length + 1 });
+          await tx.publish('WalletInformation', ctx.uid, { halvoraTokens: accepted.length + 1 });
           accepted.push(ctx.recordId);
         },
       });
@@ -58,25 +58,22 @@ describe('access rules', () => {
   let bob: HttpClient;
   let annUid: string;
   let bobUid: string;
-  const recordCount = () =>
-    (t.platform.store.db.prepare('SELECT COUNT(*) AS n FROM records').get() as { n: number }).n;
+  const recordCount = async () => (await t.platform.store.value<number>('SELECT COUNT(*) FROM records'))!;
 
   before(async () => {
     t = await startTestServer({ modules: [recordsModule] });
-    t.platform.store.transaction((tx) => {
-      tx.publish('TambolaRooms', 'LiveRoom', { roomType: 'Frenzy', actions: [] });
-      tx.publish('General', 'LivePool', { Frenzy: 0, Bumper: 0, Jackpot: 0 });
-      tx.publish('General', 'Secret', { hidden: true });
-      tx.publish('TambolaTickets', 'T1', { data: '[]' });
+    await t.platform.store.transaction(async (tx) => {
+      await tx.publish('TambolaRooms', 'LiveRoom', { roomType: 'Frenzy', actions: [] });
+      await tx.publish('General', 'LivePool', { Frenzy: 0, Bumper: 0, Jackpot: 0 });
+      await tx.publish('General', 'Secret', { hidden: true });
+      await tx.publish('TambolaTickets', 'T1', { data: '[]' });
     });
     anon = new HttpClient(t.url);
     ann = new HttpClient(t.url);
     bob = new HttpClient(t.url);
     annUid = (await ann.signUp('ann')).user.uid;
     bobUid = (await bob.signUp('bob')).user.uid;
-    t.platform.store.transaction((tx) => {
-      tx.publish('WalletInformation', annUid, { halvoraTokens: 10 });
-    });
+    await t.platform.store.transaction((tx) => tx.publish('WalletInformation', annUid, { halvoraTokens: 10 }));
   });
   after(() => t.close());
 
@@ -184,10 +181,10 @@ describe('access rules', () => {
       user: { email: '', contact: '', name: 'Ann', uid: annUid },
     });
     assert.equal(ticketForm.status, 200);
-    const row = t.platform.store.db.prepare('SELECT uid, data FROM records WHERE id = ?').get(ok.body.id) as {
-      uid: string;
-      data: string;
-    };
+    const row = (await t.platform.store.get<{ uid: string; data: string }>(
+      'SELECT uid, data FROM records WHERE id = ?',
+      ok.body.id,
+    ))!;
     assert.equal(row.uid, annUid);
     assert.equal(typeof JSON.parse(row.data).CreatedOn, 'number');
     assert.equal((await ann.request('POST', '/api/documents/AdsWatched', { userId: annUid })).status, 200);

@@ -83,7 +83,7 @@ describe('accounts', () => {
       (await c.request('GET', '/api/auth/me', undefined, { headers: { authorization: 'Basic abc' } })).status,
       401,
     );
-    clock.advance(901_000);
+    await clock.advance(901_000);
     const expired = await c.request<{ error: { message: string } }>('GET', '/api/auth/me');
     assert.equal(expired.status, 401);
     assert.match(expired.body.error.message, /expired/);
@@ -175,7 +175,7 @@ describe('accounts', () => {
     });
     assert.equal(limited.status, 429);
     assert.equal(limited.body.error.status, 'RESOURCE_EXHAUSTED');
-    clock.advance(15 * 60_000 + 1000);
+    await clock.advance(15 * 60_000 + 1000);
     assert.equal(
       (await c.request('POST', '/api/auth/login', { email, password: 'password123' })).status,
       200,
@@ -271,7 +271,7 @@ describe('accounts', () => {
 
     await c.call('RequestPasswordReset', { email });
     const late = new URL(linkIn(t.outbox().at(-1)!.text));
-    clock.advance(60 * 60_000 + 1000);
+    await clock.advance(60 * 60_000 + 1000);
     assert.equal((await c.request('GET', late.pathname + late.search)).status, 410);
   });
 
@@ -325,9 +325,7 @@ describe('accounts without development settings', () => {
       });
       assert.equal(fb.body.error.status, 'FAILED_PRECONDITION');
       await c.register('cost@example.com');
-      const row = t.platform.store.db.prepare('SELECT password_hash FROM accounts').get() as {
-        password_hash: string;
-      };
+      const row = (await t.platform.store.get<{ password_hash: string }>('SELECT password_hash FROM accounts'))!;
       assert.match(row.password_hash, /^scrypt\$131072\$8\$1\$/);
     } finally {
       await t.close();

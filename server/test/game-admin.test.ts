@@ -90,8 +90,9 @@ describe('the admin command line', () => {
 
     const granted = await admin('grant', p.email, '--tokens', '7', '--note', 'apology');
     assert.equal(granted.code, 0, granted.error);
+    const stored = (await wallet(t, p.uid)).halvoraTokens;
     await rt.until(
-      () => rt.docs.get('wallet')!.data.halvoraTokens === wallet(t, p.uid).halvoraTokens,
+      () => rt.docs.get('wallet')!.data.halvoraTokens === stored,
       'grant published',
     );
     const ledger = (await admin('ledger', p.uid)).result as {
@@ -112,7 +113,7 @@ describe('the admin command line', () => {
     assert.equal((await admin('payout', 'list')).code, 0);
     assert.deepEqual((await admin('payment', 'list', '--unmatched')).result, []);
     rt.close();
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('a round’s proof, the next round now, and a push to everybody', async () => {
@@ -120,7 +121,7 @@ describe('the admin command line', () => {
     const rt = await listenTo(t, p, { room: 'TambolaRooms/LiveRoom' });
     const waiting = (await admin('proof')).result as { seed: string | null; commitment: string };
     assert.equal(waiting.seed, null, 'no seed before the round is over');
-    assert.equal(waiting.commitment, liveRoom(t).drawCommitment);
+    assert.equal(waiting.commitment, (await liveRoom(t)).drawCommitment);
 
     const next = await admin('round', 'next', '--in', '1');
     assert.equal(next.code, 0, next.error);

@@ -52,9 +52,9 @@ describe('entering and claiming', () => {
       body: JSON.stringify({ startInSeconds: 60 }),
     });
     assert.equal(r.status, 200);
-    return liveRoom(t);
+    return (await liveRoom(t));
   };
-  const runToStart = () => clock.set(ParseTimeUTC(liveRoom(t).roomStartTime));
+  const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
 
   test('a round takes a player’s own unplayed tickets of its kind, at most 4, until the first call', async () => {
     const room = await startRound();
@@ -90,16 +90,16 @@ describe('entering and claiming', () => {
     assert.deepEqual(await enter(ravi, [ravis]), [ravis.id]);
     assert.deepEqual(await ok(ravi, 'AddTicketsToRoom', { tickets: [lates], roomId: 'OtherRoom' }), []);
 
-    const entered = liveRoom(t);
+    const entered = (await liveRoom(t));
     assert.deepEqual(entered.players, [asha.uid, ravi.uid]);
     assert.equal(entered.tickets.length, 5);
 
-    runToStart();
-    assert.equal(calledNumbers(liveRoom(t)).length, 1);
+    await runToStart();
+    assert.equal(calledNumbers((await liveRoom(t))).length, 1);
     assert.deepEqual(await enter(late, [lates]), [], 'after the first call');
 
     // Claims refused without judging: the ticket stays good, nothing is appended to the room.
-    const before = liveRoom(t).actions.length;
+    const before = (await liveRoom(t)).actions.length;
     const refusals: [TestPlayer, string, string, string, RegExp][] = [
       [asha, mine[0].id, 'sixLines', 'LiveRoom', /no such prize/],
       [ravi, mine[0].id, 'early5', 'LiveRoom', /not yours/],
@@ -112,45 +112,45 @@ describe('entering and claiming', () => {
       assert.equal(reply.claimStatus, false);
       assert.match(reply.reason ?? '', reason);
     }
-    assert.equal(liveRoom(t).actions.length, before);
+    assert.equal((await liveRoom(t)).actions.length, before);
 
     // A bogey: judged against the one number called, appended, and the ticket is out for good.
     const bogey = claim(asha, mine[0].id, 'fullHouse');
-    await waitFor(() => liveRoom(t).actions.length === before + 1);
-    clock.advance(0);
+    await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
+    await clock.advance(0);
     assert.deepEqual(await bogey, { claimStatus: false });
     assert.deepEqual(
-      liveRoom(t)
+      (await liveRoom(t))
         .actions.slice(before)
         .map((a) => a.actionType),
       ['ProcessingClaim', 'BogeyClaim'],
     );
     assert.match((await claim(asha, mine[0].id, 'early5')).reason ?? '', /wrong claim/);
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('fifty players claim one prize at once: one winner, one credit, the rest lose the race', async () => {
     await startRound();
-    const kind = liveRoom(t).roomType;
+    const kind = (await liveRoom(t)).roomType;
     const players = await Promise.all(Array.from({ length: 50 }, (_, i) => signedIn(t, `Racer ${i}`)));
     const tickets = await Promise.all(players.map((p) => buy(p, 1, kind)));
     await Promise.all(players.map((p, i) => enter(p, tickets[i])));
-    const pot = liveRoom(t).totalPotAmount;
-    runToStart();
-    clock.advance(89 * INTERVAL);
-    assert.equal(calledNumbers(liveRoom(t)).length, 90);
-    const coinsBefore = players.map((p) => wallet(t, p.uid).halvoraCoins);
+    const pot = (await liveRoom(t)).totalPotAmount;
+    await runToStart();
+    await clock.advance(89 * INTERVAL);
+    assert.equal(calledNumbers((await liveRoom(t))).length, 90);
+    const coinsBefore = await Promise.all(players.map(async (p) => (await wallet(t, p.uid)).halvoraCoins));
 
-    const actionsBefore = liveRoom(t).actions.length;
+    const actionsBefore = (await liveRoom(t)).actions.length;
     const replies = players.map((p, i) => claim(p, tickets[i][0].id, 'early5'));
-    await waitFor(() => liveRoom(t).actions.length === actionsBefore + 50);
-    clock.advance(0);
+    await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 50);
+    await clock.advance(0);
     const answers = await Promise.all(replies);
 
     const winners = answers.flatMap((a, i) => (a.claimStatus ? [i] : []));
     assert.equal(winners.length, 1);
     assert.equal(answers.filter((a) => a.alreadyClaimed === true && a.claimStatus === false).length, 49);
-    const room = liveRoom(t);
+    const room = (await liveRoom(t));
     const prize = room.claims.find((c) => c.claimKey === 'early5')!;
     assert.equal(prize.winner.uid, players[winners[0]].uid);
     assert.equal(prize.winner.displayName, players[winners[0]].name);
@@ -158,7 +158,9 @@ describe('entering and claiming', () => {
     assert.equal(added.filter((a) => a === 'ProcessingClaim').length, 50);
     assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
     assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
-    const gained = players.map((p, i) => wallet(t, p.uid).halvoraCoins - coinsBefore[i]);
+    const gained = await Promise.all(
+      players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - coinsBefore[i]),
+    );
     assert.deepEqual(
       gained.filter((g) => g !== 0),
       [Math.round(0.1 * pot)],
@@ -168,16 +170,16 @@ describe('entering and claiming', () => {
     // The losers' tickets are still good for the next prize.
     const loser = winners[0] === 0 ? 1 : 0;
     const corners = claim(players[loser], tickets[loser][0].id, 'corners4');
-    await waitFor(() => liveRoom(t).actions.length === actionsBefore + 52);
-    clock.advance(0);
+    await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 52);
+    await clock.advance(0);
     assert.deepEqual(await corners, { claimStatus: true });
 
     // Full House ends the game at once, before the interval after the 90th call runs out.
     const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
-    await waitFor(() => liveRoom(t).actions.length === actionsBefore + 54);
-    clock.advance(0);
+    await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 54);
+    await clock.advance(0);
     assert.deepEqual(await house, { claimStatus: true });
-    const over = liveRoom(t);
+    const over = (await liveRoom(t));
     assert.equal(over.roomCompleted, true);
     assert.deepEqual(
       over.actions.slice(-3).map((a) => a.actionType),
@@ -185,49 +187,50 @@ describe('entering and claiming', () => {
     );
     assert.equal(checkDraw(over.drawSeed!, over.drawCommitment!, calledNumbers(over)).ok, true);
     assert.equal((await claim(players[0], tickets[0][0].id, 'firstLine')).reason, 'The round has completed.');
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('a prize whose share of a small pot rounds to nothing is still won and published', async () => {
     await startRound();
     const p = await signedIn(t, 'Lonely');
-    const [ticket] = await buy(p, 1, liveRoom(t).roomType);
+    const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
     await enter(p, [ticket]);
-    runToStart();
-    clock.advance(89 * INTERVAL);
-    const coins = wallet(t, p.uid).halvoraCoins;
-    const before = liveRoom(t).actions.length;
+    await runToStart();
+    await clock.advance(89 * INTERVAL);
+    const coins = (await wallet(t, p.uid)).halvoraCoins;
+    const before = (await liveRoom(t)).actions.length;
     const reply = claim(p, ticket.id, 'early5');
-    await waitFor(() => liveRoom(t).actions.length === before + 1);
-    clock.advance(0);
+    await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
+    await clock.advance(0);
     assert.deepEqual(await reply, { claimStatus: true });
-    const room = liveRoom(t);
+    const room = (await liveRoom(t));
     assert.equal(room.claims.find((c) => c.claimKey === 'early5')!.winner.uid, p.uid);
     assert.equal(room.actions.at(-1)!.actionType, 'SuccessfulClaim');
-    assert.equal(wallet(t, p.uid).halvoraCoins, coins + Math.round(0.1 * room.totalPotAmount));
-    assertLedgersBalance(t);
+    assert.equal((await wallet(t, p.uid)).halvoraCoins, coins + Math.round(0.1 * room.totalPotAmount));
+    await assertLedgersBalance(t);
   });
 
   test('a round whose start passed while the server was down gives its tickets back', async () => {
     await startRound();
     const p = await signedIn(t, 'Patient');
-    const [ticket] = await buy(p, 1, liveRoom(t).roomType);
+    const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
     assert.deepEqual(await enter(p, [ticket]), [ticket.id]);
-    const missed = liveRoom(t);
-    const pool = () => t.platform.store.read('General', 'LivePool')!.data[missed.roomType] as number;
-    const poolBefore = pool();
+    const missed = (await liveRoom(t));
+    const pool = async () =>
+      (await t.platform.store.read('General', 'LivePool'))!.data[missed.roomType] as number;
+    const poolBefore = await pool();
     await t.server.close();
-    clock.set(ParseTimeUTC(missed.roomStartTime) + 5 * INTERVAL);
+    await clock.set(ParseTimeUTC(missed.roomStartTime) + 5 * INTERVAL);
     restartedIn = t.dataDir;
     t = await startTestServer({
       clock,
       dataDir: t.dataDir,
       env: { ...FAST_ROUNDS, HALVORA_DEV_ROUND_NOW: '1' },
     });
-    const fresh = liveRoom(t);
+    const fresh = (await liveRoom(t));
     assert.notEqual(fresh.drawCommitment, missed.drawCommitment);
     assert.equal(calledNumbers(fresh).length, 0);
-    assert.equal(pool(), poolBefore + 1, 'the ticket is unplayed again');
+    assert.equal(await pool(), poolBefore + 1, 'the ticket is unplayed again');
     const http = new HttpClient(t.url);
     http.idToken = p.http.idToken;
     const again = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
@@ -235,9 +238,9 @@ describe('entering and claiming', () => {
   });
 });
 
-async function waitFor(cond: () => boolean, ms = 5000) {
+async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000) {
   const deadline = Date.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((r) => setTimeout(r, 5));
   }

@@ -63,12 +63,12 @@ export async function addRecord(p: TestPlayer, collection: string, record: Recor
   );
 }
 
-export function liveRoom(t: TestServer): RoomDocument {
-  return t.platform.store.read('TambolaRooms', 'LiveRoom')!.data as unknown as RoomDocument;
+export async function liveRoom(t: TestServer): Promise<RoomDocument> {
+  return (await t.platform.store.read('TambolaRooms', 'LiveRoom'))!.data as unknown as RoomDocument;
 }
 
-export function wallet(t: TestServer, uid: string) {
-  return t.platform.store.read('WalletInformation', uid)!.data as {
+export async function wallet(t: TestServer, uid: string) {
+  return (await t.platform.store.read('WalletInformation', uid))!.data as {
     halvoraTokens: number;
     halvoraCoins: number;
     firstPurchaseDone: boolean;
@@ -88,8 +88,8 @@ export function calledNumbers(doc: RoomDocument): number[] {
   return doc.actions.filter((a) => a.actionType === 'NumberCall').map((a) => a.data as number);
 }
 
-export function assertLedgersBalance(t: TestServer) {
-  assert.deepEqual(unbalancedWallets(t.platform.store.db), [], 'every balance equals the sum of its ledger');
+export async function assertLedgersBalance(t: TestServer) {
+  assert.deepEqual(await unbalancedWallets(t.platform.store), [], 'every balance equals the sum of its ledger');
 }
 
 export async function listenTo(t: TestServer, p: TestPlayer, paths: Record<string, string>) {

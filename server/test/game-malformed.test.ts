@@ -16,15 +16,15 @@ describe('malformed payloads', () => {
   });
   after(() => t.close());
 
-  const state = () => {
-    const db = t.platform.store.db;
+  const state = async () => {
+    const { store } = t.platform;
     return JSON.stringify([
-      db.prepare('SELECT * FROM wallets').all(),
-      db.prepare('SELECT COUNT(*) FROM tickets').pluck().get(),
-      db.prepare('SELECT COUNT(*) FROM ledger').pluck().get(),
-      db.prepare('SELECT COUNT(*) FROM claims').pluck().get(),
-      db.prepare('SELECT COUNT(*) FROM records').pluck().get(),
-      t.platform.store.read('TambolaRooms', 'LiveRoom')!.version,
+      await store.all('SELECT * FROM wallets ORDER BY uid'),
+      await store.value('SELECT COUNT(*) FROM tickets'),
+      await store.value('SELECT COUNT(*) FROM ledger'),
+      await store.value('SELECT COUNT(*) FROM claims'),
+      await store.value('SELECT COUNT(*) FROM records'),
+      (await store.read('TambolaRooms', 'LiveRoom'))!.version,
     ]);
   };
 
@@ -78,7 +78,7 @@ describe('malformed payloads', () => {
 
   for (const [name, payloads] of functions)
     test(`${name} refuses each malformed payload`, async () => {
-      const before = state();
+      const before = await state();
       for (const data of payloads) {
         const r = await p.http.call(name, data);
         assert.equal(r.status, 400, `${name} ${JSON.stringify(data)}: ${JSON.stringify(r.body)}`);
@@ -86,11 +86,11 @@ describe('malformed payloads', () => {
         assert.equal(error.status, 'INVALID_ARGUMENT');
         assert.ok(error.message.length > 0 && !/at .*\.ts/.test(error.message), error.message);
       }
-      assert.equal(state(), before);
+      assert.equal(await state(), before);
     });
 
   test('a claim on a real ticket with extra fields changes nothing either', async () => {
-    const before = state();
+    const before = await state();
     const r = await p.http.call('ClaimTicket', {
       ticketId,
       claim: 'early5',
@@ -98,7 +98,7 @@ describe('malformed payloads', () => {
       ticketData: [[1]],
     });
     assert.equal(r.status, 400);
-    assert.equal(state(), before);
+    assert.equal(await state(), before);
   });
 
   const records: [string, Record<string, unknown>[]][] = [
@@ -130,7 +130,7 @@ describe('malformed payloads', () => {
   ];
   for (const [collection, bodies] of records)
     test(`${collection} refuses each malformed record`, async () => {
-      const before = state();
+      const before = await state();
       for (const body of bodies) {
         const own = { ...body, ...('uid' in body && body.uid === '' ? { uid: p.uid } : {}) };
         if ('userId' in own && own.userId === 'u') own.userId = p.uid;
@@ -140,6 +140,6 @@ describe('malformed payloads', () => {
           `${collection} ${JSON.stringify(own)}: ${JSON.stringify(r.body)}`,
         );
       }
-      assert.equal(state(), before);
+      assert.equal(await state(), before);
     });
 });

@@ -8,7 +8,6 @@ import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { drawOrder, type RoomDocument, type WireTicketRecord } from '@halvora/protocol';
-import { unbalancedWallets } from '../src/wallet/wallets';
 import { HttpClient } from './client';
 import { freePort, spawnServer, type ServerProcess } from './game-process';
 
@@ -133,7 +132,15 @@ describe('a server killed mid-round', () => {
       const verdicts = doc.actions.filter((a) => ['BogeyClaim', 'SuccessfulClaim'].includes(a.actionType));
       assert.equal(verdicts.length, 1, 'the verdict published once');
       assert.deepEqual(db.prepare('SELECT published FROM claims').pluck().all(), [1]);
-      assert.deepEqual(unbalancedWallets(db), []);
+      assert.deepEqual(
+        db.prepare(
+          `SELECT w.uid FROM wallets w
+           WHERE w.tokens <> (SELECT COALESCE(SUM(delta), 0) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'tokens')
+              OR w.coins <> (SELECT COALESCE(SUM(delta), 0) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'coins')`,
+        ).all(),
+        [],
+        'every balance equals the sum of its ledger',
+      );
     } finally {
       db.close();
     }

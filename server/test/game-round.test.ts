@@ -103,7 +103,7 @@ describe('a whole round through the protocol', () => {
     assert.equal(entered.totalPotAmount, 16 * price);
     await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
 
-    clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
+    await clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
     await asha.rt.until(() => calls(room(asha)).length === 1, 'the first call');
 
     // Ravi claims a full house after one call: a bogey, whatever his ticket.
@@ -116,7 +116,7 @@ describe('a whole round through the protocol', () => {
       () => room(ravi).actions.some((a) => a.actionType === 'ProcessingClaim'),
       'claim processing',
     );
-    clock.advance(DELAY);
+    await clock.advance(DELAY);
     assert.deepEqual((await raviClaim).body.result, { claimStatus: false });
 
     // Following the calls until one of Asha's lines is complete.
@@ -131,7 +131,7 @@ describe('a whole round through the protocol', () => {
       );
       held = lines.find((_, row) => rowNumbers(grid, row).every((n) => called.includes(n)));
       if (held) break;
-      clock.advance(INTERVAL);
+      await clock.advance(INTERVAL);
       seen++;
     }
     // No number came twice so far.
@@ -152,7 +152,7 @@ describe('a whole round through the protocol', () => {
           .some((a) => a.actionType === 'ProcessingClaim'),
       'the claim being processed',
     );
-    clock.advance(DELAY);
+    await clock.advance(DELAY);
     assert.deepEqual((await ashaClaim).body.result, { claimStatus: true });
 
     const judged = await ravi.rt.until(
@@ -184,11 +184,11 @@ describe('a whole round through the protocol', () => {
 
     // The rest of the calls, then game over one interval after the 90th, with the proof.
     while (calls(room(asha)).length < 90) {
-      clock.advance(INTERVAL);
+      await clock.advance(INTERVAL);
       const n = calls(room(asha)).length;
       await asha.rt.until(() => calls(room(asha)).length > n || room(asha).roomCompleted, 'next call');
     }
-    clock.advance(INTERVAL);
+    await clock.advance(INTERVAL);
     const over = await asha.rt.until(() => room(asha).roomCompleted && room(asha), 'game over');
     const tail = over.actions.slice(-2);
     assert.equal(tail[0].actionType, 'GameOver');
@@ -207,7 +207,7 @@ describe('a whole round through the protocol', () => {
       roomId: 'LiveRoom',
     });
     assert.equal((late.body.result as { reason: string }).reason, 'The round has completed.');
-    clock.advance(5000);
+    await clock.advance(5000);
     const next = await asha.rt.until(() => !room(asha).roomCompleted && room(asha), 'next round');
     assert.notEqual(next.drawCommitment, over.drawCommitment);
     assert.equal(next.drawSeed, undefined);
@@ -215,7 +215,7 @@ describe('a whole round through the protocol', () => {
     // Game over at 12:02:30, summary until 12:02:35: the next minute is the next round.
     assert.equal(next.roomStartTime, '06/10/2026 12:03:00.000');
 
-    assert.deepEqual(unbalancedWallets(t.platform.store.db), []);
+    assert.deepEqual(await unbalancedWallets(t.platform.store), []);
     for (const p of [asha, ravi]) p.rt.close();
   });
 });
@@ -228,11 +228,14 @@ describe('the daily schedule', () => {
       env: { HALVORA_SCHEDULE: 'daily', HALVORA_SUMMARY_SECONDS: '0' },
     });
     try {
-      const read = () => t.platform.store.read('TambolaRooms', 'LiveRoom')!.data as unknown as RoomDocument;
-      assert.deepEqual([read().roomStartTime, read().roomType], ['06/10/2026 12:30:00.000', 'Jackpot']);
+      const read = async () => {
+        const room = (await t.platform.store.read('TambolaRooms', 'LiveRoom'))!.data as unknown as RoomDocument;
+        return [room.roomStartTime, room.roomType];
+      };
+      assert.deepEqual(await read(), ['06/10/2026 12:30:00.000', 'Jackpot']);
       // Nobody claims: the round runs its 90 calls (13 s apart) and the 13:30 Frenzy follows.
-      clock.set(Date.UTC(2026, 5, 10, 12, 55));
-      assert.deepEqual([read().roomStartTime, read().roomType], ['06/10/2026 13:30:00.000', 'Frenzy']);
+      await clock.set(Date.UTC(2026, 5, 10, 12, 55));
+      assert.deepEqual(await read(), ['06/10/2026 13:30:00.000', 'Frenzy']);
     } finally {
       await t.close();
     }

@@ -194,14 +194,14 @@ describe('start-up', () => {
 
   test('seeding happens once: the operator’s changes survive a restart; the signing key is owner-only', async () => {
     const t = await startTestServer({ modules: [] });
-    const doc = t.platform.store.read('General', 'MerchantID')!;
+    const doc = (await t.platform.store.read('General', 'MerchantID'))!;
     assert.deepEqual(doc.data, { MerchantKey: 'rzp_test_halvora' });
     t.platform.store.transaction((tx) =>
       tx.publish('Store', 'BaseItems', { storeItems: [{ amount: 1, tokens: 1 }] }),
     );
     const again = await t.restart();
     try {
-      assert.deepEqual(again.platform.store.read('Store', 'BaseItems')!.data, {
+      assert.deepEqual((await again.platform.store.read('Store', 'BaseItems'))!.data, {
         storeItems: [{ amount: 1, tokens: 1 }],
       });
       const { statSync } = await import('node:fs');

@@ -138,7 +138,7 @@ describe('realtime listeners', () => {
     const exp = await signedIn();
     exp.send({ t: 'listen', sub: 'room', path: 'TambolaRooms/LiveRoom' });
     await exp.next((m) => m.t === 'doc');
-    clock.advance(901_000);
+    await clock.advance(901_000);
     const ended = await exp.next((m) => m.t === 'error' && m.sub === 'room');
     assert.equal(ended.t === 'error' && ended.status, 'UNAUTHENTICATED');
     exp.send({ t: 'auth', idToken: 'not-a-token' });

@@ -32,44 +32,44 @@ describe('adverts watched, counted from the app’s records', () => {
       const r = await watch();
       assert.equal(r.status, 200, JSON.stringify(r.body));
       assert.deepEqual(
-        [wallet(t, p.uid).videoAdsAvailable, wallet(t, p.uid).halvoraTokens],
+        [(await wallet(t, p.uid)).videoAdsAvailable, (await wallet(t, p.uid)).halvoraTokens],
         [available, tokens],
       );
     };
     const refused = async (message: RegExp) => {
-      const before = wallet(t, p.uid);
+      const before = (await wallet(t, p.uid));
       const r = await watch();
       assert.equal(r.status, 412, JSON.stringify(r.body));
       assert.match(r.body.error!.message, message);
-      assert.deepEqual(wallet(t, p.uid), before);
+      assert.deepEqual((await wallet(t, p.uid)), before);
     };
 
     await counted(29, 0);
     await refused(/wait 60 more seconds/);
-    clock.advance(MINUTE - 1000);
+    await clock.advance(MINUTE - 1000);
     await refused(/wait 1 more seconds/);
     for (let left = 28; left >= 20; left--) {
-      clock.advance(MINUTE);
+      await clock.advance(MINUTE);
       await counted(left, left === 20 ? 1 : 0);
     }
-    clock.advance(HOUR);
+    await clock.advance(HOUR);
     await refused(/wait/);
-    clock.advance(3 * HOUR);
+    await clock.advance(3 * HOUR);
     await counted(19, 1);
     for (let block = 0; block < 2; block++) {
       for (let i = 0; i < (block === 0 ? 9 : 10); i++) {
-        clock.advance(MINUTE);
+        await clock.advance(MINUTE);
         const r = await watch();
         assert.equal(r.status, 200, JSON.stringify(r.body));
       }
-      if (block === 0) clock.advance(4 * HOUR);
+      if (block === 0) await clock.advance(4 * HOUR);
     }
-    assert.deepEqual([wallet(t, p.uid).videoAdsAvailable, wallet(t, p.uid).halvoraTokens], [0, 3]);
+    assert.deepEqual([(await wallet(t, p.uid)).videoAdsAvailable, (await wallet(t, p.uid)).halvoraTokens], [0, 3]);
     assert.ok(clock.now() < Date.UTC(2026, 5, 10, 18, 30), 'still the same advert day');
     await refused(/every video for today/);
 
     const rt = await listenTo(t, p, { wallet: `WalletInformation/${p.uid}` });
-    clock.set(Date.UTC(2026, 5, 10, 18, 30));
+    await clock.set(Date.UTC(2026, 5, 10, 18, 30));
     await rt.until(() => rt.docs.get('wallet')!.data.videoAdsAvailable === 30, 'the daily return to 30');
     rt.close();
     await counted(29, 3);
@@ -77,7 +77,7 @@ describe('adverts watched, counted from the app’s records', () => {
     const other = await signedIn(t, 'Other');
     assert.equal((await addRecord(p, 'AdsWatched', { userId: other.uid })).status, 403);
     assert.equal((await addRecord(p, 'AdsWatched', { userId: p.uid, extra: 1 })).status, 400);
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 });
 
@@ -130,27 +130,27 @@ describe('adverts watched, counted from signed callbacks', () => {
   test('only a callback signed by a known key counts, once per transaction; the app’s record is a note', async () => {
     const p = await signedIn(t, 'Signed');
     assert.equal((await addRecord(p, 'AdsWatched', { userId: p.uid })).status, 200);
-    assert.equal(wallet(t, p.uid).videoAdsAvailable, 30, 'the record alone counts nothing');
+    assert.equal((await wallet(t, p.uid)).videoAdsAvailable, 30, 'the record alone counts nothing');
 
     const good = await callback(p.uid, 'aa01');
     assert.deepEqual([good.status, await good.json()], [200, { counted: true }]);
-    assert.equal(wallet(t, p.uid).videoAdsAvailable, 29);
+    assert.equal((await wallet(t, p.uid)).videoAdsAvailable, 29);
 
-    clock.advance(MINUTE);
+    await clock.advance(MINUTE);
     const replay = await callback(p.uid, 'aa01');
     assert.equal(replay.status, 200);
     assert.equal(((await replay.json()) as { counted: boolean }).counted, false);
     assert.equal((await callback(p.uid, 'aa02', { tamper: true })).status, 403);
     assert.equal((await callback(p.uid, 'aa03', { keyId: '42' })).status, 403);
     assert.equal((await fetch(`${t.url}/api/adverts/ssv?user_id=${p.uid}`)).status, 403);
-    assert.equal(wallet(t, p.uid).videoAdsAvailable, 29);
+    assert.equal((await wallet(t, p.uid)).videoAdsAvailable, 29);
 
     // Within the short wait a genuine callback is acknowledged but does not count.
     const soon = await callback(p.uid, 'aa04');
     assert.equal(((await soon.json()) as { counted: boolean }).counted, true);
     const tooSoon = await callback(p.uid, 'aa05');
     assert.deepEqual(((await tooSoon.json()) as { counted: boolean }).counted, false);
-    assert.equal(wallet(t, p.uid).videoAdsAvailable, 28);
+    assert.equal((await wallet(t, p.uid)).videoAdsAvailable, 28);
     assert.ok(keyFetches <= 2, `keys fetched ${keyFetches} times`);
   });
 });

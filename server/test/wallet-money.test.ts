@@ -23,22 +23,22 @@ describe('tokens and coins', () => {
   after(() => t.close());
 
   const give = (p: TestPlayer, coins: number, purchased = false) =>
-    t.platform.store.transaction((tx) => {
-      if (purchased) tx.db.prepare('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(p.uid);
-      changeBalance(tx, p.uid, 'coins', coins, 'grant', 'test');
+    t.platform.store.transaction(async (tx) => {
+      if (purchased) await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
+      await changeBalance(tx, p.uid, 'coins', coins, 'grant', 'test');
     });
   const admin = (command: Parameters<typeof runAdminCommand>[1], args: Record<string, string>) =>
     runAdminCommand({ platform: t.platform, runner: null, devRoundNow: false }, command, args);
 
   test('a new wallet holds the welcome tokens, on its ledger', async () => {
     const p = await signedIn(t, 'New');
-    assert.deepEqual(wallet(t, p.uid), {
+    assert.deepEqual((await wallet(t, p.uid)), {
       halvoraTokens: 23,
       halvoraCoins: 0,
       firstPurchaseDone: false,
       videoAdsAvailable: 30,
     });
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('50 purchases at once from a wallet that pays for 4: 4 strips, no debt, no unpaid ticket', async () => {
@@ -52,20 +52,14 @@ describe('tokens and coins', () => {
     assert.equal(good.length, 4);
     for (const r of replies.filter((x) => x.status !== 200))
       assert.deepEqual(r.body, { error: { status: 'FAILED_PRECONDITION', message: 'Not enough tokens' } });
-    assert.equal(wallet(t, p.uid).halvoraTokens, 3);
-    const stored = t.platform.store.db
-      .prepare('SELECT COUNT(*) FROM tickets WHERE uid = ?')
-      .pluck()
-      .get(p.uid);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 3);
+    const stored = await t.platform.store.value('SELECT COUNT(*) FROM tickets WHERE uid = ?', p.uid);
     assert.equal(stored, 4);
     assert.equal(
-      t.platform.store.db
-        .prepare("SELECT SUM(delta) FROM ledger WHERE uid = ? AND reason = 'tickets'")
-        .pluck()
-        .get(p.uid),
+      await t.platform.store.value("SELECT SUM(delta) FROM ledger WHERE uid = ? AND reason = 'tickets'", p.uid),
       -20,
     );
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('tickets of one purchase share no number; at most 40 unplayed per kind', async () => {
@@ -78,15 +72,15 @@ describe('tokens and coins', () => {
     for (let i = 0; i < 9; i++) await buy(p, 4, 'Frenzy');
     const limit = await refused(p, 'GenerateTicket', { tickets: 1, ticketType: 'Frenzy', roomID: '' });
     assert.equal(limit.status, 'RESOURCE_EXHAUSTED');
-    assert.equal(wallet(t, p.uid).halvoraTokens, 23 + 100 - 40);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 23 + 100 - 40);
     await buy(p, 1, 'Bumper');
-    const pool = t.platform.store.read('General', 'LivePool')!.data;
+    const pool = (await t.platform.store.read('General', 'LivePool'))!.data;
     assert.ok((pool.Frenzy as number) >= 40 && (pool.Bumper as number) >= 1);
   });
 
   test('conversion: 20 coins a token, the rest stays, listed in the audit details', async () => {
     const p = await signedIn(t, 'Converter');
-    give(p, 59);
+    await give(p, 59);
     const cases: [number, string][] = [
       [19, 'at least 20'],
       [60, 'Not enough coins'],
@@ -97,18 +91,18 @@ describe('tokens and coins', () => {
       assert.match(e.message, new RegExp(message));
     }
     assert.deepEqual(await ok(p, 'ConvertCoinsToTickets', { coins: 59 }), { tokens: 2, coins: 40 });
-    assert.deepEqual([wallet(t, p.uid).halvoraTokens, wallet(t, p.uid).halvoraCoins], [25, 19]);
+    assert.deepEqual([(await wallet(t, p.uid)).halvoraTokens, (await wallet(t, p.uid)).halvoraCoins], [25, 19]);
     const audit = await ok<AuditDetailsReply>(p, 'GetUserAuditDetails', {});
     assert.deepEqual(
       audit.convertions.map((c) => [c.coins, c.tokens]),
       [[40, 2]],
     );
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('pay-outs: checked, coins held at once, returned when rejected, kept when paid', async () => {
     const p = await signedIn(t, 'Earner');
-    give(p, 600);
+    await give(p, 600);
     const request = (coins: number, upiId = 'earner@okbank', mode = 'upi') => ({
       userId: p.uid,
       coins,
@@ -120,9 +114,7 @@ describe('tokens and coins', () => {
     });
     const early = await addRecord(p, 'RedeemRequests', request(300));
     assert.match(early.body.error!.message, /first purchase/);
-    t.platform.store.transaction((tx) =>
-      tx.db.prepare('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(p.uid),
-    );
+    await t.platform.store.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
     const cases: [Record<string, unknown>, RegExp][] = [
       [request(249), /At least 250/],
       [request(601), /Not enough coins/],
@@ -134,22 +126,22 @@ describe('tokens and coins', () => {
       assert.equal(r.status, 412, JSON.stringify(r.body));
       assert.match(r.body.error!.message, message);
     }
-    assert.equal(wallet(t, p.uid).halvoraCoins, 600);
+    assert.equal((await wallet(t, p.uid)).halvoraCoins, 600);
 
     const first = await addRecord(p, 'RedeemRequests', request(300));
     // An account without a phone number sends none.
     const second = await addRecord(p, 'RedeemRequests', { ...request(250), phone: null });
     assert.equal(second.status, 200, JSON.stringify(second.body));
-    assert.equal(wallet(t, p.uid).halvoraCoins, 50);
-    const pending = admin('payout-list', {}) as { id: string; status: string }[];
+    assert.equal((await wallet(t, p.uid)).halvoraCoins, 50);
+    const pending = (await admin('payout-list', {})) as { id: string; status: string }[];
     assert.deepEqual(
       pending.filter((r) => [first.body.id, second.body.id].includes(r.id)).map((r) => r.status),
       ['pending', 'pending'],
     );
-    admin('payout-settle', { id: first.body.id!, outcome: 'paid' });
-    admin('payout-settle', { id: second.body.id!, outcome: 'rejected', note: 'UPI id unknown' });
-    assert.throws(() => admin('payout-settle', { id: second.body.id!, outcome: 'paid' }), /already rejected/);
-    assert.equal(wallet(t, p.uid).halvoraCoins, 300);
+    await admin('payout-settle', { id: first.body.id!, outcome: 'paid' });
+    await admin('payout-settle', { id: second.body.id!, outcome: 'rejected', note: 'UPI id unknown' });
+    await assert.rejects(admin('payout-settle', { id: second.body.id!, outcome: 'paid' }), /already rejected/);
+    assert.equal((await wallet(t, p.uid)).halvoraCoins, 300);
     const audit = await ok<AuditDetailsReply>(p, 'GetUserAuditDetails');
     assert.deepEqual(
       audit.redeemRequest.map((r) => [r.coins, r.status]),
@@ -158,14 +150,14 @@ describe('tokens and coins', () => {
         [250, 'rejected'],
       ],
     );
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('vouchers: any case, once per player, limited uses, expiry, 10 tries an hour', async () => {
-    admin('voucher-create', { code: 'Diwali24', tokens: '5', coins: '30', uses: '2' });
-    admin('voucher-create', { code: 'gone', tokens: '1', expires: '2020-01-01T00:00Z' });
-    assert.throws(() => admin('voucher-create', { code: 'DIWALI24', tokens: '1' }), /exists already/);
-    assert.throws(() => admin('voucher-create', { code: 'NOTHING' }), /tokens or coins/);
+    await admin('voucher-create', { code: 'Diwali24', tokens: '5', coins: '30', uses: '2' });
+    await admin('voucher-create', { code: 'gone', tokens: '1', expires: '2020-01-01T00:00Z' });
+    await assert.rejects(admin('voucher-create', { code: 'DIWALI24', tokens: '1' }), /exists already/);
+    await assert.rejects(admin('voucher-create', { code: 'NOTHING' }), /tokens or coins/);
     const [a, b, c] = [await signedIn(t, 'A'), await signedIn(t, 'B'), await signedIn(t, 'C')];
     const redeem = (p: TestPlayer, couponCode: string) =>
       ok<RedeemCouponReply>(p, 'RedeemCouponCode', { couponCode });
@@ -188,7 +180,7 @@ describe('tokens and coins', () => {
       respMessage: 'This voucher code is not valid.',
     });
     assert.deepEqual(
-      [wallet(t, a.uid).halvoraTokens, wallet(t, a.uid).halvoraCoins, wallet(t, c.uid).halvoraTokens],
+      [(await wallet(t, a.uid)).halvoraTokens, (await wallet(t, a.uid)).halvoraCoins, (await wallet(t, c.uid)).halvoraTokens],
       [28, 30, 23],
     );
     for (let i = 0; i < 7; i++) await redeem(c, `GUESS${i}`);
@@ -196,7 +188,7 @@ describe('tokens and coins', () => {
       (await refused(c, 'RedeemCouponCode', { couponCode: 'GUESS' })).status,
       'RESOURCE_EXHAUSTED',
     );
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 });
 
@@ -206,13 +198,13 @@ describe('accounts older than the wallets', () => {
     const p = await signedIn(bare, 'Early Bird');
     const wallets = await bare.restart({ modules: undefined });
     try {
-      assert.deepEqual(wallet(wallets, p.uid), {
+      assert.deepEqual((await wallet(wallets, p.uid)), {
         halvoraTokens: 10,
         halvoraCoins: 0,
         firstPurchaseDone: false,
         videoAdsAvailable: 30,
       });
-      assertLedgersBalance(wallets);
+      await assertLedgersBalance(wallets);
     } finally {
       await wallets.close();
     }
@@ -224,9 +216,9 @@ describe('pay-outs switched off', () => {
     const t = await startTestServer({ env: { HALVORA_PAYOUTS: '0' } });
     try {
       const p = await signedIn(t, 'Lawful');
-      t.platform.store.transaction((tx) => {
-        tx.db.prepare('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(p.uid);
-        changeBalance(tx, p.uid, 'coins', 500, 'grant');
+      await t.platform.store.transaction(async (tx) => {
+        await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
+        await changeBalance(tx, p.uid, 'coins', 500, 'grant');
       });
       const r = await addRecord(p, 'RedeemRequests', {
         userId: p.uid,
@@ -239,7 +231,7 @@ describe('pay-outs switched off', () => {
       });
       assert.equal(r.status, 412);
       assert.equal(r.body.error!.message, 'Coins cannot be paid out on this server.');
-      assert.equal(wallet(t, p.uid).halvoraCoins, 500);
+      assert.equal((await wallet(t, p.uid)).halvoraCoins, 500);
     } finally {
       await t.close();
     }

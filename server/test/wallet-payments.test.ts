@@ -40,10 +40,10 @@ describe('payments through the test gateway', () => {
 
   test('a pack, an offer and a ticket payment credit their tokens; the first sets firstPurchaseDone', async () => {
     const p = await signedIn(t, 'Buyer');
-    assert.equal(wallet(t, p.uid).firstPurchaseDone, false);
+    assert.equal((await wallet(t, p.uid)).firstPurchaseDone, false);
     const pack = await addRecord(p, 'Transactions', packRecord(p, await testPayment(t, 4500), 45));
     assert.equal(pack.status, 200, JSON.stringify(pack.body));
-    assert.deepEqual(wallet(t, p.uid), {
+    assert.deepEqual((await wallet(t, p.uid)), {
       halvoraTokens: 5,
       halvoraCoins: 0,
       firstPurchaseDone: true,
@@ -53,24 +53,24 @@ describe('payments through the test gateway', () => {
       (await addRecord(p, 'Transactions', packRecord(p, await testPayment(t, '9900'), 99))).status,
       200,
     );
-    assert.equal(wallet(t, p.uid).halvoraTokens, 5 + 12, 'the Weekend Pack offer');
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 5 + 12, 'the Weekend Pack offer');
     const tickets = await addRecord(p, 'Transactions', {
       paymentId: await testPayment(t, 1000),
       user: { email: p.email, contact: '', name: p.name, uid: p.uid },
     });
     assert.equal(tickets.status, 200, JSON.stringify(tickets.body));
-    assert.equal(wallet(t, p.uid).halvoraTokens, 18);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 18);
     // A price in no item or offer is kept for the operator and credits nothing.
     assert.equal(
       (await addRecord(p, 'Transactions', packRecord(p, await testPayment(t, 7700), 77))).status,
       200,
     );
-    assert.equal(wallet(t, p.uid).halvoraTokens, 18);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 18);
     assert.equal(
-      t.platform.store.db.prepare('SELECT COUNT(*) FROM payments WHERE tokens IS NULL').pluck().get(),
+      await t.platform.store.value('SELECT COUNT(*) FROM payments WHERE tokens IS NULL'),
       1,
     );
-    assertLedgersBalance(t);
+    await assertLedgersBalance(t);
   });
 
   test('a payment id credits once, replayed one after another or all at once', async () => {
@@ -86,8 +86,8 @@ describe('payments through the test gateway', () => {
       Array.from({ length: 8 }, () => addRecord(p, 'Transactions', packRecord(p, burst, 10))),
     );
     assert.equal(replies.filter((r) => r.status === 200).length, 1);
-    assert.equal(wallet(t, p.uid).halvoraTokens, 2);
-    assertLedgersBalance(t);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 2);
+    await assertLedgersBalance(t);
   });
 
   test('forged, underpaid and other people’s payments credit nothing', async () => {
@@ -107,8 +107,8 @@ describe('payments through the test gateway', () => {
       assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
       assert.match(r.body.error!.message, message, name);
     }
-    assert.equal(wallet(t, p.uid).halvoraTokens, 0);
-    assert.equal(wallet(t, other.uid).halvoraTokens, 0);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 0);
+    assert.equal((await wallet(t, other.uid)).halvoraTokens, 0);
     // The refused payment is still good for its owner afterwards.
     assert.equal((await addRecord(p, 'Transactions', packRecord(p, tenRupees, 10))).status, 200);
   });
@@ -203,7 +203,7 @@ describe('payments through the real gateway adapter', () => {
       200,
     );
     assert.equal(captures.length, 1, 'a captured payment is not captured again');
-    assert.equal(wallet(t, p.uid).halvoraTokens, 6);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 6);
 
     const bad: [string, Omit<StubPayment, 'id'> | null, RegExp][] = [
       ['pay_Failed0000001', { amount: 4500, currency: 'INR', status: 'failed' }, /failed/],
@@ -232,8 +232,8 @@ describe('payments through the real gateway adapter', () => {
     assert.match(down.body.error!.message, /try again/);
     failing = false;
     assert.equal((await add('pay_Later00000001', null)).status, 200);
-    assert.equal(wallet(t, p.uid).halvoraTokens, 11);
-    assertLedgersBalance(t);
+    assert.equal((await wallet(t, p.uid)).halvoraTokens, 11);
+    await assertLedgersBalance(t);
   });
 
   test('the test checkout endpoint does not exist without the test gateway', async () => {

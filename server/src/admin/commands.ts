@@ -2,7 +2,7 @@
 // the admin endpoint) or, when no server runs, in the command line's own process.
 import { checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
-import type { Platform, Tx } from '../platform';
+import type { Platform, Queries } from '../platform';
 import { latestRound, roundById, type RoundRow, type RoundRunner } from '../game/rounds';
 import { settlePayout, type PayoutRow } from '../wallet/coins';
 import { createVoucher, listVouchers } from '../wallet/vouchers';
@@ -37,12 +37,14 @@ function whole(args: AdminArgs, name: string, fallback: number | null = null, mi
 }
 
 /** A uid, or the e-mail address of an account. */
-function findAccount(tx: Pick<Tx, 'db'>, who: string): string {
-  const row = tx.db
-    .prepare('SELECT uid FROM accounts WHERE uid = ? OR email = ? COLLATE NOCASE')
-    .get(who, who) as { uid: string } | undefined;
-  if (!row) throw notFound(`No account ${who}.`);
-  return row.uid;
+async function findAccount(q: Queries, who: string): Promise<string> {
+  const uid = await q.value<string>(
+    'SELECT uid FROM accounts WHERE uid = ? OR lower(email) = lower(?)',
+    who,
+    who,
+  );
+  if (uid === undefined) throw notFound(`No account ${who}.`);
+  return uid;
 }
 
 function proofOf(round: RoundRow) {
@@ -80,7 +82,11 @@ export function isAdminCommand(name: string): name is AdminCommand {
   return (ADMIN_COMMANDS as readonly string[]).includes(name);
 }
 
-export function runAdminCommand(ctx: AdminContext, command: AdminCommand, args: AdminArgs): unknown {
+export async function runAdminCommand(
+  ctx: AdminContext,
+  command: AdminCommand,
+  args: AdminArgs,
+): Promise<unknown> {
   const { store } = ctx.platform;
   switch (command) {
     case 'voucher-create': {
@@ -102,21 +108,19 @@ export function runAdminCommand(ctx: AdminContext, command: AdminCommand, args: 
       return listVouchers(store);
     case 'payment-list':
       // Payments whose price matched no item or offer credited nothing: --unmatched lists those.
-      return store.db
-        .prepare(
-          `SELECT p.*, a.email FROM payments p JOIN accounts a ON a.uid = p.uid
-           ${args.unmatched ? 'WHERE p.tokens IS NULL' : ''} ORDER BY p.created_at DESC LIMIT ?`,
-        )
-        .all(whole(args, 'limit', 100, 1));
+      return store.all(
+        `SELECT p.*, a.email FROM payments p JOIN accounts a ON a.uid = p.uid
+         ${args.unmatched ? 'WHERE p.tokens IS NULL' : ''} ORDER BY p.created_at DESC LIMIT ?`,
+        whole(args, 'limit', 100, 1),
+      );
     case 'payout-list': {
       const status = text(args, 'status', false) || 'pending';
       if (!['pending', 'paid', 'rejected', 'all'].includes(status))
         throw invalidArgument('--status is pending, paid, rejected or all.');
-      return store.db
-        .prepare(
-          `SELECT * FROM payout_requests ${status === 'all' ? '' : 'WHERE status = ?'} ORDER BY created_at, id`,
-        )
-        .all(...(status === 'all' ? [] : [status])) as PayoutRow[];
+      return store.all<PayoutRow>(
+        `SELECT * FROM payout_requests ${status === 'all' ? '' : 'WHERE status = ?'} ORDER BY created_at, id`,
+        ...(status === 'all' ? [] : [status]),
+      );
     }
     case 'payout-settle': {
       const outcome = text(args, 'outcome');
@@ -127,35 +131,38 @@ export function runAdminCommand(ctx: AdminContext, command: AdminCommand, args: 
       );
     }
     case 'grant':
-      return store.transaction((tx) => {
-        const uid = findAccount(tx, text(args, 'user'));
+      return store.transaction(async (tx) => {
+        const uid = await findAccount(tx, text(args, 'user'));
         const tokens = whole(args, 'tokens', 0);
         const coins = whole(args, 'coins', 0);
         if (tokens + coins === 0) throw invalidArgument('Grant some --tokens or --coins.');
         const ref = text(args, 'note', false) || 'operator';
-        changeBalances(tx, uid, { tokens, coins }, 'grant', ref);
-        return { uid, ...walletDocument(readWallet(tx, uid)!, tx.now) };
+        await changeBalances(tx, uid, { tokens, coins }, 'grant', ref);
+        return { uid, ...walletDocument((await readWallet(tx, uid))!, tx.now) };
       });
     case 'ledger': {
-      const uid = findAccount(store, text(args, 'user'));
-      const wallet = readWallet(store, uid);
+      const uid = await findAccount(store, text(args, 'user'));
+      const wallet = await readWallet(store, uid);
       if (!wallet) throw notFound('This account has no wallet.');
-      return { uid, wallet: walletDocument(wallet, ctx.platform.clock.now()), ledger: ledgerOf(store, uid) };
+      return {
+        uid,
+        wallet: walletDocument(wallet, ctx.platform.clock.now()),
+        ledger: await ledgerOf(store, uid),
+      };
     }
     case 'proof': {
       const which = text(args, 'round', false) || 'latest';
-      const round = which === 'latest' ? latestRound(store) : roundById(store, whole(args, 'round', null, 1));
+      const round =
+        which === 'latest' ? await latestRound(store) : await roundById(store, whole(args, 'round', null, 1));
       if (!round) throw notFound(`No round ${which}.`);
       return proofOf(round);
     }
     case 'rounds':
       return (
-        store.db
-          .prepare('SELECT id, room_type, start_at, status, calls_made FROM rounds ORDER BY id DESC LIMIT ?')
-          .all(whole(args, 'limit', 20, 1)) as Pick<
-          RoundRow,
-          'id' | 'room_type' | 'start_at' | 'status' | 'calls_made'
-        >[]
+        await store.all<Pick<RoundRow, 'id' | 'room_type' | 'start_at' | 'status' | 'calls_made'>>(
+          'SELECT id, room_type, start_at, status, calls_made FROM rounds ORDER BY id DESC LIMIT ?',
+          whole(args, 'limit', 20, 1),
+        )
       ).map((r) => ({ ...r, start_at: new Date(r.start_at).toISOString() }));
     case 'round-next': {
       if (!ctx.devRoundNow)

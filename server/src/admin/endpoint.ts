@@ -39,7 +39,7 @@ export function registerAdminRoutes(
     const args = (isPlainObject(request.body) ? request.body : {}) as AdminArgs;
     try {
       return {
-        result: runAdminCommand(
+        result: await runAdminCommand(
           { platform, runner: options.runner, devRoundNow: options.devRoundNow },
           command,
           args,

@@ -6,6 +6,7 @@ import type { Clock } from '../clock';
 import {
   HalvoraError,
   invalidArgument,
+  isUniqueViolation,
   permissionDenied,
   resourceExhausted,
   unauthenticated,
@@ -91,22 +92,22 @@ export class AccountService {
     this.hooks.push(hook);
   }
 
-  private row(uid: string): AccountRow | undefined {
-    return this.store.db.prepare('SELECT * FROM accounts WHERE uid = ?').get(uid) as AccountRow | undefined;
+  private row(uid: string): Promise<AccountRow | undefined> {
+    return this.store.get<AccountRow>('SELECT * FROM accounts WHERE uid = ?', uid);
   }
 
-  private rowByEmail(email: string): AccountRow | undefined {
-    return this.store.db.prepare('SELECT * FROM accounts WHERE email = ?').get(email) as
-      AccountRow | undefined;
+  /** The account of an address, whatever its letter case. */
+  private rowByEmail(email: string): Promise<AccountRow | undefined> {
+    return this.store.get<AccountRow>('SELECT * FROM accounts WHERE lower(email) = lower(?)', email);
   }
 
-  get(uid: string): Account | null {
-    const r = this.row(uid);
+  async get(uid: string): Promise<Account | null> {
+    const r = await this.row(uid);
     return r ? toAccount(r) : null;
   }
 
-  user(uid: string): AccountUser {
-    const r = this.row(uid);
+  async user(uid: string): Promise<AccountUser> {
+    const r = await this.row(uid);
     if (!r) throw unauthenticated('This account no longer exists.');
     return toUser(r);
   }
@@ -118,17 +119,26 @@ export class AccountService {
 
   // ---- creating accounts -------------------------------------------------------------------
 
-  private insert(tx: Tx, row: AccountRow) {
-    tx.db
-      .prepare(
-        `INSERT INTO accounts (uid, email, email_verified, password_hash, display_name, phone_number, photo_url,
-          tnc, provider, facebook_id, created_at, last_sign_in_at)
-         VALUES (@uid, @email, @email_verified, @password_hash, @display_name, @phone_number, @photo_url,
-          @tnc, @provider, @facebook_id, @created_at, @last_sign_in_at)`,
-      )
-      .run(row);
+  private async insert(tx: Tx, row: AccountRow) {
+    await tx.run(
+      `INSERT INTO accounts (uid, email, email_verified, password_hash, display_name, phone_number, photo_url,
+        tnc, provider, facebook_id, created_at, last_sign_in_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      row.uid,
+      row.email,
+      row.email_verified,
+      row.password_hash,
+      row.display_name,
+      row.phone_number,
+      row.photo_url,
+      row.tnc,
+      row.provider,
+      row.facebook_id,
+      row.created_at,
+      row.last_sign_in_at,
+    );
     const account = toAccount(row);
-    for (const hook of this.hooks) hook(tx, account);
+    for (const hook of this.hooks) await hook(tx, account);
   }
 
   async createWithPassword(p: AccountPayload): Promise<{ status: boolean; errorMessage?: string }> {
@@ -137,11 +147,12 @@ export class AccountService {
     if (!wellFormedEmail(email)) return refusal('Please enter a valid email address.');
     if ((p.password ?? '').length < 8) return refusal('The password must be at least 8 characters long.');
     if (!displayName) return refusal('Please enter your name.');
-    if (this.rowByEmail(email)) return refusal('An account with this email address already exists.');
+    if (await this.rowByEmail(email))
+      return refusal('An account with this email address already exists.');
     const passwordHash = await this.hasher.hash(p.password!);
     const uid = newUid();
     try {
-      this.store.transaction((tx) => {
+      await this.store.transaction((tx) =>
         this.insert(tx, {
           uid,
           email,
@@ -155,11 +166,11 @@ export class AccountService {
           facebook_id: null,
           created_at: tx.now,
           last_sign_in_at: tx.now,
-        });
-      });
+        }),
+      );
     } catch (e) {
       // Two registrations of one address at once: the database's unique index decides.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      if (isUniqueViolation(e))
         return refusal('An account with this email address already exists.');
       throw e;
     }
@@ -169,19 +180,16 @@ export class AccountService {
 
   // ---- sessions ----------------------------------------------------------------------------
 
-  private issue(tx: Tx, row: AccountRow, family: string): Session {
+  private async issue(tx: Tx, row: AccountRow, family: string): Promise<Session> {
     const refreshToken = newOpaqueToken();
-    tx.db
-      .prepare(
-        'INSERT INTO refresh_tokens (hash, uid, family, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(
-        hashToken(refreshToken),
+    await tx.run(
+      'INSERT INTO refresh_tokens (hash, uid, family, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      hashToken(refreshToken),
         row.uid,
         family,
         tx.now,
-        tx.now + this.settings.refreshTokenDays * 86_400_000,
-      );
+      tx.now + this.settings.refreshTokenDays * 86_400_000,
+    );
     const idToken = this.idTokens.sign(
       { uid: row.uid, email: row.email ?? '', tnc: row.tnc === 1, sid: family },
       this.clock.now(),
@@ -189,18 +197,15 @@ export class AccountService {
     return { idToken, refreshToken, expiresIn: this.idTokens.lifetimeSeconds, user: toUser(row) };
   }
 
-  private startSession(uid: string): Session {
-    return this.store.transaction((tx) => {
-      tx.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(tx.now, uid);
-      return this.issue(tx, this.row(uid)!, randomBytes(12).toString('hex'));
-    });
+  private startSession(uid: string): Promise<Session> {
+    return this.store.transaction((tx) => this.startSessionIn(tx, uid));
   }
 
   async login(email: string, password: string, clientIp: string): Promise<Session> {
     const emailKey = email.trim().toLowerCase();
     if (this.failuresByEmail.blocked(emailKey) || this.failuresByClient.blocked(clientIp))
       throw resourceExhausted('Too many failed sign-in attempts. Please try again later.');
-    const row = wellFormedEmail(emailKey) ? this.rowByEmail(emailKey) : undefined;
+    const row = wellFormedEmail(emailKey) ? await this.rowByEmail(emailKey) : undefined;
     const ok = await this.hasher.verify(password, row?.password_hash ?? null);
     if (!ok || !row) {
       this.failuresByEmail.add(emailKey);
@@ -213,21 +218,21 @@ export class AccountService {
 
   async loginWithFacebook(accessToken: string): Promise<Session> {
     const profile = await this.facebook.verify(accessToken);
-    const existing = this.store.db
-      .prepare('SELECT uid FROM accounts WHERE facebook_id = ?')
-      .get(profile.id) as { uid: string } | undefined;
+    const existing = await this.store.get<{ uid: string }>(
+      'SELECT uid FROM accounts WHERE facebook_id = ?',
+      profile.id,
+    );
     if (existing) return this.startSession(existing.uid);
     return this.createFromFacebook(profile);
   }
 
-  private createFromFacebook(profile: FacebookProfile): Session {
-    return this.store.transaction((tx) => {
-      const again = tx.db.prepare('SELECT uid FROM accounts WHERE facebook_id = ?').get(profile.id) as
-        { uid: string } | undefined;
+  private createFromFacebook(profile: FacebookProfile): Promise<Session> {
+    return this.store.transaction(async (tx) => {
+      const again = await tx.get<{ uid: string }>('SELECT uid FROM accounts WHERE facebook_id = ?', profile.id);
       if (again) return this.startSessionIn(tx, again.uid);
       // An address already used by another account is not taken over: the new account goes without it.
       const email =
-        profile.email && wellFormedEmail(profile.email) && !this.rowByEmail(profile.email)
+        profile.email && wellFormedEmail(profile.email) && !(await this.rowByEmail(profile.email))
           ? profile.email
           : null;
       const row: AccountRow = {
@@ -244,21 +249,21 @@ export class AccountService {
         created_at: tx.now,
         last_sign_in_at: tx.now,
       };
-      this.insert(tx, row);
+      await this.insert(tx, row);
       return this.issue(tx, row, randomBytes(12).toString('hex'));
     });
   }
 
-  private startSessionIn(tx: Tx, uid: string): Session {
-    tx.db.prepare('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?').run(tx.now, uid);
-    return this.issue(tx, this.row(uid)!, randomBytes(12).toString('hex'));
+  private async startSessionIn(tx: Tx, uid: string): Promise<Session> {
+    await tx.run('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?', tx.now, uid);
+    return this.issue(tx, (await this.row(uid))!, randomBytes(12).toString('hex'));
   }
 
   /** Swaps a refresh token for a new pair; a token used twice revokes its whole session. */
-  refresh(refreshToken: string): Session {
+  async refresh(refreshToken: string): Promise<Session> {
     const hash = hashToken(refreshToken);
-    const outcome = this.store.transaction((tx) => {
-      const t = tx.db.prepare('SELECT * FROM refresh_tokens WHERE hash = ?').get(hash) as
+    const outcome = await this.store.transaction(async (tx) => {
+      const t = await tx.get<
         | {
             uid: string;
             family: string;
@@ -266,20 +271,23 @@ export class AccountService {
             used_at: number | null;
             revoked_at: number | null;
           }
-        | undefined;
+        | undefined
+      >('SELECT * FROM refresh_tokens WHERE hash = ? FOR UPDATE', hash);
       if (!t) return 'unknown' as const;
       if (t.revoked_at !== null) return 'revoked' as const;
       if (t.used_at !== null) {
         // A rotated token came back: someone holds a copy. End that session everywhere.
-        tx.db
-          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
-          .run(tx.now, t.family);
+        await tx.run(
+          'UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL',
+          tx.now,
+          t.family,
+        );
         return 'reused' as const;
       }
       if (t.expires_at <= tx.now) return 'expired' as const;
-      const row = this.row(t.uid);
+      const row = await this.row(t.uid);
       if (!row) return 'unknown' as const;
-      tx.db.prepare('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?').run(tx.now, hash);
+      await tx.run('UPDATE refresh_tokens SET used_at = ? WHERE hash = ?', tx.now, hash);
       return this.issue(tx, row, t.family);
     });
     if (typeof outcome === 'string')
@@ -291,24 +299,28 @@ export class AccountService {
     return outcome;
   }
 
-  logout(refreshToken: string): void {
-    this.store.transaction((tx) => {
-      const t = tx.db
-        .prepare('SELECT family FROM refresh_tokens WHERE hash = ?')
-        .get(hashToken(refreshToken)) as { family: string } | undefined;
-      if (t)
-        tx.db
-          .prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL')
-          .run(tx.now, t.family);
+  async logout(refreshToken: string): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      const family = await tx.value<string>(
+        'SELECT family FROM refresh_tokens WHERE hash = ?',
+        hashToken(refreshToken),
+      );
+      if (family !== undefined)
+        await tx.run(
+          'UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL',
+          tx.now,
+          family,
+        );
     });
   }
 
-  private revokeAll(tx: Tx, uid: string, keepFamily?: string) {
-    tx.db
-      .prepare(
-        'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND family IS NOT ?',
-      )
-      .run(tx.now, uid, keepFamily ?? null);
+  private async revokeAll(tx: Tx, uid: string, keepFamily?: string) {
+    await tx.run(
+      'UPDATE refresh_tokens SET revoked_at = ? WHERE uid = ? AND revoked_at IS NULL AND family IS DISTINCT FROM ?',
+      tx.now,
+      uid,
+      keepFamily ?? null,
+    );
   }
 
   // ---- profile changes -----------------------------------------------------------------------
@@ -316,7 +328,7 @@ export class AccountService {
   async update(caller: Caller, p: AccountPayload): Promise<Record<string, unknown>> {
     if (p.uid !== undefined && p.uid !== caller.uid)
       throw permissionDenied('You can only change your own account.');
-    const row = this.row(caller.uid);
+    const row = await this.row(caller.uid);
     if (!row) throw unauthenticated('This account no longer exists.');
     const changes: Partial<AccountRow> = {};
     if (p.displayName !== undefined) {
@@ -331,7 +343,7 @@ export class AccountService {
     if (p.email !== undefined && p.email.trim().toLowerCase() !== (row.email ?? '').toLowerCase()) {
       newEmail = p.email.trim();
       if (!wellFormedEmail(newEmail)) return refusal('Please enter a valid email address.');
-      if (this.rowByEmail(newEmail)) return refusal('An account with this email address already exists.');
+      if (await this.rowByEmail(newEmail)) return refusal('An account with this email address already exists.');
       changes.email = newEmail;
       changes.email_verified = 0;
     }
@@ -340,40 +352,49 @@ export class AccountService {
       changes.password_hash = await this.hasher.hash(p.password);
     }
     try {
-      this.store.transaction((tx) => {
-        const cols = Object.keys(changes);
+      await this.store.transaction(async (tx) => {
+        // The column names come from AccountRow's keys set above, never from the payload.
+        const cols = Object.keys(changes) as (keyof AccountRow)[];
         if (cols.length === 0) return;
-        tx.db
-          .prepare(`UPDATE accounts SET ${cols.map((c) => `${c} = @${c}`).join(', ')} WHERE uid = @uid`)
-          .run({
-            ...changes,
-            uid: caller.uid,
-          });
+        await tx.run(
+          `UPDATE accounts SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE uid = ?`,
+          ...cols.map((c) => changes[c] as string | number | null),
+          caller.uid,
+        );
         if (changes.password_hash) {
-          tx.db.prepare('UPDATE accounts SET password_changed_at = ? WHERE uid = ?').run(tx.now, caller.uid);
-          this.revokeAll(tx, caller.uid, caller.claims.sid);
+          await tx.run('UPDATE accounts SET password_changed_at = ? WHERE uid = ?', tx.now, caller.uid);
+          await this.revokeAll(tx, caller.uid, caller.claims.sid);
         }
       });
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      if (isUniqueViolation(e))
         return refusal('An account with this email address already exists.');
       throw e;
     }
     if (newEmail) await this.sendVerification(caller.uid, newEmail);
-    return { status: true, ...this.user(caller.uid) };
+    return { status: true, ...(await this.user(caller.uid)) };
   }
 
   // ---- mailed links --------------------------------------------------------------------------
 
-  private newLink(uid: string, kind: 'verify' | 'reset', email: string, lifetimeMs: number): string {
+  private async newLink(
+    uid: string,
+    kind: 'verify' | 'reset',
+    email: string,
+    lifetimeMs: number,
+  ): Promise<string> {
     const token = newOpaqueToken();
-    this.store.transaction((tx) => {
-      tx.db
-        .prepare(
-          'INSERT INTO email_tokens (hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(hashToken(token), uid, kind, email, tx.now, tx.now + lifetimeMs);
-    });
+    await this.store.transaction((tx) =>
+      tx.run(
+        'INSERT INTO email_tokens (hash, uid, kind, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+        hashToken(token),
+        uid,
+        kind,
+        email,
+        tx.now,
+        tx.now + lifetimeMs,
+      ),
+    );
     return token;
   }
 
@@ -386,7 +407,7 @@ export class AccountService {
   }
 
   private async sendVerification(uid: string, email: string) {
-    const token = this.newLink(uid, 'verify', email, VERIFY_LINK_MS);
+    const token = await this.newLink(uid, 'verify', email, VERIFY_LINK_MS);
     const link = `${this.publicUrl()}/account/verify-email?token=${token}`;
     await this.deliver(
       email,
@@ -398,9 +419,9 @@ export class AccountService {
   async requestPasswordReset(emailGiven: string): Promise<void> {
     const email = emailGiven.trim();
     if (!wellFormedEmail(email)) throw invalidArgument('Please enter a valid email address.');
-    const row = this.rowByEmail(email);
+    const row = await this.rowByEmail(email);
     if (!row || !this.resetMails.take(row.uid)) return;
-    const token = this.newLink(row.uid, 'reset', row.email!, RESET_LINK_MS);
+    const token = await this.newLink(row.uid, 'reset', row.email!, RESET_LINK_MS);
     const link = `${this.publicUrl()}/account/reset-password?token=${token}`;
     await this.deliver(
       row.email!,
@@ -409,46 +430,47 @@ export class AccountService {
     );
   }
 
-  private liveLink(token: string, kind: 'verify' | 'reset') {
-    const t = this.store.db
-      .prepare('SELECT uid, email, expires_at, used_at FROM email_tokens WHERE hash = ? AND kind = ?')
-      .get(hashToken(token), kind) as
-      { uid: string; email: string; expires_at: number; used_at: number | null } | undefined;
+  private async liveLink(token: string, kind: 'verify' | 'reset') {
+    const t = await this.store.get<{ uid: string; email: string; expires_at: number; used_at: number | null }>(
+      'SELECT uid, email, expires_at, used_at FROM email_tokens WHERE hash = ? AND kind = ? FOR UPDATE',
+      hashToken(token),
+      kind,
+    );
     if (!t || t.used_at !== null || t.expires_at <= this.clock.now()) return null;
     return t;
   }
 
-  resetLinkValid(token: string): boolean {
-    return this.liveLink(token, 'reset') !== null;
+  async resetLinkValid(token: string): Promise<boolean> {
+    return (await this.liveLink(token, 'reset')) !== null;
   }
 
   async resetPassword(token: string, password: string): Promise<'done' | 'invalid' | 'short'> {
-    if (!this.liveLink(token, 'reset')) return 'invalid';
+    if (!(await this.liveLink(token, 'reset'))) return 'invalid';
     if (password.length < 8) return 'short';
     const hash = await this.hasher.hash(password);
-    return this.store.transaction((tx) => {
-      const t = this.liveLink(token, 'reset');
+    return this.store.transaction(async (tx) => {
+      const t = await this.liveLink(token, 'reset');
       if (!t) return 'invalid' as const;
-      tx.db.prepare('UPDATE email_tokens SET used_at = ? WHERE hash = ?').run(tx.now, hashToken(token));
-      tx.db
-        .prepare(
-          'UPDATE accounts SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?',
-        )
-        .run(hash, tx.now, t.email, t.uid);
-      this.revokeAll(tx, t.uid);
+      await tx.run('UPDATE email_tokens SET used_at = ? WHERE hash = ?', tx.now, hashToken(token));
+      await tx.run(
+        'UPDATE accounts SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?',
+        hash,
+        tx.now,
+        t.email,
+        t.uid,
+      );
+      await this.revokeAll(tx, t.uid);
       this.failuresByEmail.clear(t.email.toLowerCase());
       return 'done' as const;
     });
   }
 
-  verifyEmail(token: string): boolean {
-    return this.store.transaction((tx) => {
-      const t = this.liveLink(token, 'verify');
+  verifyEmail(token: string): Promise<boolean> {
+    return this.store.transaction(async (tx) => {
+      const t = await this.liveLink(token, 'verify');
       if (!t) return false;
-      tx.db.prepare('UPDATE email_tokens SET used_at = ? WHERE hash = ?').run(tx.now, hashToken(token));
-      const r = tx.db
-        .prepare('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?')
-        .run(t.uid, t.email);
+      await tx.run('UPDATE email_tokens SET used_at = ? WHERE hash = ?', tx.now, hashToken(token));
+      const r = await tx.run('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?', t.uid, t.email);
       return r.changes === 1;
     });
   }

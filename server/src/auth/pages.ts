@@ -51,7 +51,7 @@ export function registerAccountPages(app: FastifyInstance, accounts: AccountServ
 
     scope.get('/account/reset-password', async (request, reply) => {
       const token = String((request.query as Record<string, unknown>).token ?? '');
-      if (!accounts.resetLinkValid(token)) return page(reply, 'Reset your password', GONE, 410);
+      if (!(await accounts.resetLinkValid(token))) return page(reply, 'Reset your password', GONE, 410);
       return page(reply, 'Reset your password', form(token));
     });
 
@@ -79,7 +79,7 @@ export function registerAccountPages(app: FastifyInstance, accounts: AccountServ
 
     scope.get('/account/verify-email', async (request, reply) => {
       const token = String((request.query as Record<string, unknown>).token ?? '');
-      if (!accounts.verifyEmail(token)) return page(reply, 'Confirm your email', GONE, 410);
+      if (!(await accounts.verifyEmail(token))) return page(reply, 'Confirm your email', GONE, 410);
       return page(reply, 'Email confirmed', '<p id="done">Thank you: your email address is confirmed.</p>');
     });
   });

@@ -91,7 +91,7 @@ export function registerAuthRoutes(
     const token = body.refreshToken ?? readCookie(request, REFRESH_COOKIE);
     if (!token) throw unauthenticated('There is no session to refresh. Please sign in.');
     try {
-      const session = accounts.refresh(token);
+      const session = await accounts.refresh(token);
       return answer(reply, session, body.session ?? (fromCookie ? 'cookie' : 'body'), false);
     } catch (e) {
       if (fromCookie) setCookie(reply, '', 0);
@@ -102,7 +102,7 @@ export function registerAuthRoutes(
   app.post(ApiPaths.logout, async (request, reply) => {
     const body = logoutSchema.parse(request.body ?? {}, '');
     const token = body.refreshToken ?? readCookie(request, REFRESH_COOKIE);
-    if (token) accounts.logout(token);
+    if (token) await accounts.logout(token);
     setCookie(reply, '', 0);
     return {};
   });
@@ -111,7 +111,7 @@ export function registerAuthRoutes(
     const caller = platform.identify(request);
     if (!caller) throw unauthenticated();
     reply.header('Cache-Control', 'no-store');
-    return { user: accounts.user(caller.uid) };
+    return { user: await accounts.user(caller.uid) };
   });
 
   if (devFacebook) {

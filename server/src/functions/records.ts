@@ -20,10 +20,11 @@ export function newRecordId(): string {
   return out;
 }
 
+const INSERT_RECORD = 'INSERT INTO records (id, collection, uid, data, created_on) VALUES (?, ?, ?, ?, ?)';
+
 export class RecordService {
   private readonly handlers = new Map<string, RecordHandler<any, any>>();
   private readonly errorReports: WindowCounter;
-  private readonly insert;
 
   constructor(
     private readonly store: Store,
@@ -31,9 +32,6 @@ export class RecordService {
     errorReportsPerMinute: number,
   ) {
     this.errorReports = new WindowCounter(clock, 60_000, errorReportsPerMinute);
-    this.insert = store.db.prepare(
-      'INSERT INTO records (id, collection, uid, data, created_on) VALUES (?, ?, ?, ?, ?)',
-    );
   }
 
   register<T, P>(handler: RecordHandler<T, P>) {
@@ -59,8 +57,9 @@ export class RecordService {
       const parsed = errorSchema.parse(record, '');
       if (!this.errorReports.take(clientIp))
         throw resourceExhausted('Too many error reports. Try again in a minute.');
-      this.store.transaction((tx) => {
-        this.insert.run(
+      await this.store.transaction(async (tx) => {
+        await tx.run(
+          INSERT_RECORD,
           id,
           collection,
           caller?.uid ?? null,
@@ -77,10 +76,10 @@ export class RecordService {
     const base = { uid: caller!.uid, claims: caller!.claims, clientIp, recordId: id };
     const provisional = { ...parsed, CreatedOn: 0 };
     const prepared = handler.before ? await handler.before({ ...base, record: provisional }) : undefined;
-    this.store.transaction((tx) => {
+    await this.store.transaction(async (tx) => {
       const stored = { ...parsed, CreatedOn: tx.now };
-      this.insert.run(id, collection, caller!.uid, JSON.stringify(stored), tx.now);
-      handler.handle(tx, { ...base, record: stored, prepared });
+      await tx.run(INSERT_RECORD, id, collection, caller!.uid, JSON.stringify(stored), tx.now);
+      await handler.handle(tx, { ...base, record: stored, prepared });
     });
     return { id };
   }

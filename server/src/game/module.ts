@@ -128,7 +128,7 @@ function selectGateway(
   platform: Platform,
   settings: { testGateway: boolean; razorpayKeySecret: string; razorpayApiUrl: string },
 ) {
-  if (settings.testGateway) return new TestGateway(platform.store.db, () => platform.clock.now());
+  if (settings.testGateway) return new TestGateway(platform.store, () => platform.clock.now());
   if (settings.razorpayKeySecret && platform.settings.razorpayKeyId)
     return new RazorpayGateway({
       keyId: platform.settings.razorpayKeyId,
@@ -145,7 +145,7 @@ function selectGateway(
 export const gameModule = defineModule({
   name: 'game',
   settings: gameSettings,
-  setup(platform, settings) {
+  async setup(platform, settings) {
     const runner = new RoundRunner(platform, {
       schedule: ParseSchedule(settings.schedule),
       callIntervalMs: settings.callIntervalMs,
@@ -156,14 +156,13 @@ export const gameModule = defineModule({
     const gateway: PaymentGateway | null = selectGateway(platform, settings);
 
     platform.onAccountCreated((tx, account) => createWallet(tx, account.uid, settings.welcomeTokens));
-    platform.store.transaction((tx) => {
-      if (!tx.read(CollectionNames.general, DocumentIds.livePool)) publishLivePool(tx);
+    await platform.store.transaction(async (tx) => {
+      if (!(await tx.read(CollectionNames.general, DocumentIds.livePool))) await publishLivePool(tx);
       // Accounts made before wallets existed on this database get theirs now.
-      const without = tx.db
-        .prepare('SELECT a.uid FROM accounts a LEFT JOIN wallets w ON w.uid = a.uid WHERE w.uid IS NULL')
-        .pluck()
-        .all() as string[];
-      for (const uid of without) createWallet(tx, uid, settings.welcomeTokens);
+      const without = await tx.column<string>(
+        'SELECT a.uid FROM accounts a LEFT JOIN wallets w ON w.uid = a.uid WHERE w.uid IS NULL',
+      );
+      for (const uid of without) await createWallet(tx, uid, settings.welcomeTokens);
     });
 
     // ----- tickets and rounds
@@ -214,24 +213,26 @@ export const gameModule = defineModule({
     platform.registerFunction({
       name: CallableFunctions.AuditDetails,
       schema: s.empty(),
-      handler: (ctx): AuditDetailsReply => {
-        const db = platform.store.db;
-        const tickets = db
-          .prepare(
-            `SELECT * FROM tickets WHERE uid = ? AND round_id IS NULL
+      handler: async (ctx): Promise<AuditDetailsReply> => {
+        const { store } = platform;
+        const tickets = await store.all<TicketRow>(
+          `SELECT * FROM (
+             SELECT * FROM tickets WHERE uid = ? AND round_id IS NULL
              UNION ALL
-             SELECT * FROM (SELECT * FROM tickets WHERE uid = ? AND round_id IS NOT NULL ORDER BY played_at DESC LIMIT ?)
-             ORDER BY purchased_at, id`,
-          )
-          .all(ctx.uid, ctx.uid, MAX_AUDIT_PLAYED) as TicketRow[];
-        const convertions = db
-          .prepare('SELECT coins, tokens, created_at AS CreatedOn FROM conversions WHERE uid = ? ORDER BY id')
-          .all(ctx.uid) as AuditDetailsReply['convertions'];
-        const redeemRequest = db
-          .prepare(
-            'SELECT id, coins, status, upi_id AS upiId, created_at AS CreatedOn FROM payout_requests WHERE uid = ? ORDER BY created_at, id',
-          )
-          .all(ctx.uid) as AuditDetailsReply['redeemRequest'];
+             SELECT * FROM (SELECT * FROM tickets WHERE uid = ? AND round_id IS NOT NULL ORDER BY played_at DESC LIMIT ?) AS played
+           ) AS mine ORDER BY purchased_at, id`,
+          ctx.uid,
+          ctx.uid,
+          MAX_AUDIT_PLAYED,
+        );
+        const convertions = await store.all<AuditDetailsReply['convertions'][number]>(
+          'SELECT coins, tokens, created_at AS "CreatedOn" FROM conversions WHERE uid = ? ORDER BY id',
+          ctx.uid,
+        );
+        const redeemRequest = await store.all<AuditDetailsReply['redeemRequest'][number]>(
+          'SELECT id, coins, status, upi_id AS "upiId", created_at AS "CreatedOn" FROM payout_requests WHERE uid = ? ORDER BY created_at, id',
+          ctx.uid,
+        );
         return { tickets: tickets.map(wireTicket), convertions, redeemRequest };
       },
     });
@@ -256,7 +257,7 @@ export const gameModule = defineModule({
         const paise = Number(body.amount);
         if (paise % 100 !== 0 || paise < 100)
           throw invalidArgument('The amount must be whole rupees, in paise.');
-        const payment = gateway.createPayment(paise / 100, body.description ?? '');
+        const payment = await gateway.createPayment(paise / 100, body.description ?? '');
         return { razorpay_payment_id: payment.id };
       });
     }
@@ -265,7 +266,7 @@ export const gameModule = defineModule({
         const body = s
           .object({ startInSeconds: s.optional(s.int({ min: 0, max: 86400 })) })
           .parse(request.body ?? {}, '');
-        const next = runner.nextRoundNow(body.startInSeconds ?? 30);
+        const next = await runner.nextRoundNow(body.startInSeconds ?? 30);
         return { roundId: next.roundId, roomType: next.roomType, startMs: next.startMs };
       });
     }

@@ -25,11 +25,10 @@ import {
   type Schedule,
 } from '@halvora/protocol';
 import type { TimerHandle } from '../clock';
-import type { Platform, Tx } from '../platform';
+import type { Platform, Queries, Tx } from '../platform';
 import { changeBalance } from '../wallet/wallets';
 import { judgeClaim } from './judge';
 import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';
-import { sql } from '../wallet/sql';
 
 export interface GameSettings {
   schedule: Schedule;
@@ -92,19 +91,31 @@ const BATCH_WINDOW_MS = 4;
 
 type RoomData = Omit<RoomDocument, 'id'>;
 
-export function latestRound(tx: Pick<Tx, 'db'>): RoundRow | null {
-  return (sql(tx.db, 'SELECT * FROM rounds ORDER BY id DESC LIMIT 1').get() as RoundRow | undefined) ?? null;
+export async function latestRound(q: Queries): Promise<RoundRow | null> {
+  return (await q.get<RoundRow>('SELECT * FROM rounds ORDER BY id DESC LIMIT 1')) ?? null;
 }
 
-export function roundById(tx: Pick<Tx, 'db'>, id: number): RoundRow | null {
-  return (sql(tx.db, 'SELECT * FROM rounds WHERE id = ?').get(id) as RoundRow | undefined) ?? null;
+/**
+ * The latest round, locked until the transaction ends: every step that decides from a round's
+ * state (a call, a claim, a verdict, the end) takes it first, so two processes never decide from
+ * the same state at once.
+ */
+export async function lockLatestRound(tx: Tx): Promise<RoundRow | null> {
+  return (await tx.get<RoundRow>('SELECT * FROM rounds ORDER BY id DESC LIMIT 1 FOR UPDATE')) ?? null;
+}
+
+export async function roundById(q: Queries, id: number): Promise<RoundRow | null> {
+  return (await q.get<RoundRow>('SELECT * FROM rounds WHERE id = ?', id)) ?? null;
 }
 
 export class RoundRunner {
   private timer: TimerHandle | null = null;
   private running = false;
   private readonly orders = new Map<number, number[]>();
-  private draft: { tx: Tx; room: RoomData; dirty: boolean } | null = null;
+  /** Transactions in which the room is read once and published once (see inDraft). */
+  private readonly drafts = new WeakMap<Tx, { room: RoomData; dirty: boolean }>();
+  /** Work in progress, waited for at stop. */
+  private readonly inFlight = new Set<Promise<unknown>>();
   private readonly claimQueue: QueuedClaim[] = [];
   private readonly dueVerdicts: { id: number; waiters: (() => void)[] }[] = [];
   /** Verdicts waiting for their delay, with the claimants waiting for their answers. */
@@ -118,25 +129,33 @@ export class RoundRunner {
   // -------------------------------------------------------------------------------------------
   // Life cycle
 
-  start(): void {
+  async start(): Promise<void> {
     this.running = true;
-    this.platform.store.transaction((tx) => {
-      const round = latestRound(tx);
+    await this.platform.store.transaction(async (tx) => {
+      const round = await lockLatestRound(tx);
       // A round whose start went by while the server was down never ran: its tickets go back to
       // their owners and the next round is published.
       if (round?.status === 'waiting' && tx.now > round.start_at + this.settings.callIntervalMs) {
-        this.abandon(tx, round);
-        this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+        await this.abandon(tx, round);
+        await this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
       }
     });
-    const pending = this.platform.store.db
-      .prepare('SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id')
-      .all() as { id: number; publish_at: number }[];
+    const pending = await this.platform.store.all<{ id: number; publish_at: number }>(
+      'SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id',
+    );
     for (const claim of pending) this.scheduleVerdict(claim.id, claim.publish_at);
-    this.tick();
+    this.track(this.tick());
   }
 
-  stop(): void {
+  /** Keeps a piece of background work until it ends, so that stop can wait for it. */
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.inFlight.add(work);
+    const forget = () => this.inFlight.delete(work);
+    work.then(forget, forget);
+    return work;
+  }
+
+  async stop(): Promise<void> {
     this.running = false;
     this.timer?.cancel();
     this.timer = null;
@@ -146,19 +165,21 @@ export class RoundRunner {
       for (const w of waiters) w();
     }
     this.verdictTimers.clear();
+    await Promise.allSettled([...this.inFlight]);
   }
 
   private wake(inMs: number): void {
     if (!this.running) return;
     this.timer?.cancel();
-    this.timer = this.platform.clock.setTimeout(() => this.tick(), Math.max(0, inMs));
+    this.timer = this.platform.clock.setTimeout(() => this.track(this.tick()), Math.max(0, inMs));
   }
 
-  private tick(): void {
+  private async tick(): Promise<void> {
     this.timer = null;
+    if (!this.running) return;
     let next: number;
     try {
-      next = this.platform.store.transaction((tx) => this.step(tx));
+      next = await this.platform.store.transaction((tx) => this.step(tx));
     } catch (e) {
       this.platform.log.error({ err: e }, 'round runner step failed; retrying');
       next = this.platform.clock.now() + RETRY_MS;
@@ -167,34 +188,34 @@ export class RoundRunner {
   }
 
   /** Does whatever is due now; returns when to look again. */
-  private step(tx: Tx): number {
-    const round = latestRound(tx);
+  private async step(tx: Tx): Promise<number> {
+    const round = await lockLatestRound(tx);
     const interval = this.settings.callIntervalMs;
     if (!round || round.status === 'abandoned')
       return this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
     switch (round.status) {
       case 'waiting':
         if (tx.now < round.start_at) return round.start_at;
-        this.callNext(tx, round);
+        await this.callNext(tx, round);
         return tx.now + interval;
       case 'running': {
         const due = (round.last_call_at ?? round.start_at) + interval;
         if (tx.now < due) return due;
         if (round.calls_made >= TOTAL_NUMBERS) {
-          this.gameOver(tx, round);
+          await this.gameOver(tx, round);
           return tx.now + this.settings.summarySeconds * 1000;
         }
-        this.callNext(tx, round);
+        await this.callNext(tx, round);
         return tx.now + interval;
       }
       case 'ending': {
         // Full House is won; the publication of its verdict ends the game.
-        const waiting = sql(
-          tx.db,
+        const waiting = await tx.get(
           "SELECT 1 FROM claims WHERE round_id = ? AND claim_key = 'fullHouse' AND published = 0",
-        ).get(round.id);
+          round.id,
+        );
         if (waiting) return tx.now + Math.max(interval, this.settings.verdictDelayMs + RETRY_MS);
-        this.gameOver(tx, round);
+        await this.gameOver(tx, round);
         return tx.now + this.settings.summarySeconds * 1000;
       }
       case 'over': {
@@ -209,36 +230,41 @@ export class RoundRunner {
   // -------------------------------------------------------------------------------------------
   // The room document
 
-  private readRoom(tx: Tx): RoomData {
-    if (this.draft?.tx === tx) return this.draft.room;
-    const doc = tx.read(CollectionNames.Rooms, LIVE_ROOM);
+  private async readRoom(tx: Tx): Promise<RoomData> {
+    const draft = this.drafts.get(tx);
+    if (draft) return draft.room;
+    const doc = await tx.read(CollectionNames.Rooms, LIVE_ROOM);
     if (!doc) throw new Error('the live room has not been published');
     return doc.data as unknown as RoomData;
   }
 
-  private writeRoom(tx: Tx, room: RoomData): void {
-    if (this.draft?.tx === tx) {
-      this.draft.room = room;
-      this.draft.dirty = true;
+  private async writeRoom(tx: Tx, room: RoomData): Promise<void> {
+    const draft = this.drafts.get(tx);
+    if (draft) {
+      draft.room = room;
+      draft.dirty = true;
       return;
     }
-    tx.publish(CollectionNames.Rooms, LIVE_ROOM, room as unknown as Record<string, unknown>);
+    await tx.publish(CollectionNames.Rooms, LIVE_ROOM, room as unknown as Record<string, unknown>);
   }
 
   /**
    * Runs fn in one transaction in which the room is read once and published once at the end,
    * however many claims or verdicts change it.
    */
-  private inDraft<T>(fn: (tx: Tx) => T): T {
-    return this.platform.store.transaction((tx) => {
-      this.draft = { tx, room: this.readRoom(tx), dirty: false };
+  private inDraft<T>(fn: (tx: Tx, round: RoundRow | null) => Promise<T>): Promise<T> {
+    return this.platform.store.transaction(async (tx) => {
+      // The round lock first: the room is read only by whoever holds it.
+      const round = await lockLatestRound(tx);
+      const draft = { room: await this.readRoom(tx), dirty: false };
+      this.drafts.set(tx, draft);
       try {
-        const result = fn(tx);
-        if (this.draft.dirty)
-          tx.publish(CollectionNames.Rooms, LIVE_ROOM, this.draft.room as unknown as Record<string, unknown>);
+        const result = await fn(tx, round);
+        if (draft.dirty)
+          await tx.publish(CollectionNames.Rooms, LIVE_ROOM, draft.room as unknown as Record<string, unknown>);
         return result;
       } finally {
-        this.draft = null;
+        this.drafts.delete(tx);
       }
     });
   }
@@ -253,21 +279,25 @@ export class RoundRunner {
     return order;
   }
 
-  private interstitialUnit(tx: Tx): string {
-    const units = tx.read(CollectionNames.adUnitCollection, DocumentIds.adUnits)?.data;
+  private async interstitialUnit(tx: Tx): Promise<string> {
+    const units = (await tx.read(CollectionNames.adUnitCollection, DocumentIds.adUnits))?.data;
     const unit = units?.interstitial;
     return typeof unit === 'string' && unit ? unit : this.platform.settings.admobInterstitial;
   }
 
   /** Publishes a fresh round; returns its start time. */
-  publishRound(tx: Tx, next: { startMs: number; roomType: RoomType }): number {
+  async publishRound(tx: Tx, next: { startMs: number; roomType: RoomType }): Promise<number> {
     const seed = randomBytes(32).toString('hex');
     const commitment = drawCommitment(seed);
-    sql(
-      tx.db,
+    await tx.run(
       'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(next.roomType, next.startMs, seed, commitment, tx.now);
-    this.writeRoom(tx, {
+      next.roomType,
+      next.startMs,
+      seed,
+      commitment,
+      tx.now,
+    );
+    await this.writeRoom(tx, {
       roomType: next.roomType,
       roomStartTime: FormatTimeUTC(next.startMs),
       roomCompleted: false,
@@ -281,44 +311,44 @@ export class RoundRunner {
     return next.startMs;
   }
 
-  private callNext(tx: Tx, round: RoundRow): void {
+  private async callNext(tx: Tx, round: RoundRow): Promise<void> {
     const number = this.order(round)[round.calls_made];
-    sql(
-      tx.db,
+    await tx.run(
       "UPDATE rounds SET calls_made = calls_made + 1, last_call_at = ?, status = 'running' WHERE id = ?",
-    ).run(tx.now, round.id);
-    const room = this.readRoom(tx);
+      tx.now,
+      round.id,
+    );
+    const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'NumberCall', data: number });
-    this.writeRoom(tx, room);
+    await this.writeRoom(tx, room);
   }
 
-  private gameOver(tx: Tx, round: RoundRow): void {
+  private async gameOver(tx: Tx, round: RoundRow): Promise<void> {
     // Verdicts still waiting for their delay are published first, so none is lost to the end.
-    const pending = sql(tx.db, 'SELECT id FROM claims WHERE round_id = ? AND published = 0 ORDER BY id')
-      .pluck()
-      .all(round.id) as number[];
-    for (const id of pending) this.publishVerdictIn(tx, id, false);
-    sql(tx.db, "UPDATE rounds SET status = 'over', ended_at = ? WHERE id = ?").run(tx.now, round.id);
-    const room = this.readRoom(tx);
+    const pending = await tx.column<number>(
+      'SELECT id FROM claims WHERE round_id = ? AND published = 0 ORDER BY id',
+      round.id,
+    );
+    for (const id of pending) await this.publishVerdictIn(tx, id, false);
+    await tx.run("UPDATE rounds SET status = 'over', ended_at = ? WHERE id = ?", tx.now, round.id);
+    const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'GameOver' });
     if (this.settings.roundEndAd)
       room.actions.push({
         actionType: 'ShowAd',
         data: AdActionKinds.Interstitial,
-        adUnitId: this.interstitialUnit(tx),
+        adUnitId: await this.interstitialUnit(tx),
       });
     room.roomCompleted = true;
     room.drawSeed = round.seed;
-    this.writeRoom(tx, room);
+    await this.writeRoom(tx, room);
   }
 
   /** Takes a round that never called a number out of play: its tickets may enter another. */
-  private abandon(tx: Tx, round: RoundRow): void {
-    sql(tx.db, "UPDATE rounds SET status = 'abandoned', ended_at = ? WHERE id = ?").run(tx.now, round.id);
-    const back = sql(tx.db, 'UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?').run(
-      round.id,
-    );
-    if (back.changes > 0) publishLivePool(tx);
+  private async abandon(tx: Tx, round: RoundRow): Promise<void> {
+    await tx.run("UPDATE rounds SET status = 'abandoned', ended_at = ? WHERE id = ?", tx.now, round.id);
+    const back = await tx.run('UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?', round.id);
+    if (back.changes > 0) await publishLivePool(tx);
   }
 
   /**
@@ -326,15 +356,15 @@ export class RoundRunner {
    * setting only; the caller checks it). A round that has called numbers ends with its game over
    * (its proof stays on record); one that has not is abandoned and its tickets go back.
    */
-  nextRoundNow(startInSeconds: number): { roundId: number; startMs: number; roomType: RoomType } {
-    const result = this.platform.store.transaction((tx) => {
-      const round = latestRound(tx);
-      if (round?.status === 'waiting') this.abandon(tx, round);
-      else if (round?.status === 'running' || round?.status === 'ending') this.gameOver(tx, round);
+  async nextRoundNow(startInSeconds: number): Promise<{ roundId: number; startMs: number; roomType: RoomType }> {
+    const result = await this.platform.store.transaction(async (tx) => {
+      const round = await lockLatestRound(tx);
+      if (round?.status === 'waiting') await this.abandon(tx, round);
+      else if (round?.status === 'running' || round?.status === 'ending') await this.gameOver(tx, round);
       const startMs = tx.now + startInSeconds * 1000;
       const roomType = NextScheduledRound(this.settings.schedule, tx.now).roomType;
-      this.publishRound(tx, { startMs, roomType });
-      return { roundId: latestRound(tx)!.id, startMs, roomType };
+      await this.publishRound(tx, { startMs, roomType });
+      return { roundId: (await latestRound(tx))!.id, startMs, roomType };
     });
     this.wake(result.startMs - this.platform.clock.now());
     return result;
@@ -344,31 +374,32 @@ export class RoundRunner {
   // Entering a round
 
   /** Puts the caller's tickets into the waiting round; returns the ids accepted. */
-  addTickets(uid: string, ticketIds: string[], roomId: string): string[] {
-    return this.platform.store.transaction((tx) => {
-      const round = latestRound(tx);
+  addTickets(uid: string, ticketIds: string[], roomId: string): Promise<string[]> {
+    return this.platform.store.transaction(async (tx) => {
+      const round = await lockLatestRound(tx);
       if (roomId !== LIVE_ROOM || !round || round.status !== 'waiting') return [];
-      const held = sql(tx.db, 'SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?')
-        .pluck()
-        .get(uid, round.id) as number;
+      const held = (await tx.value<number>(
+        'SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?',
+        uid,
+        round.id,
+      ))!;
       const accepted: string[] = [];
-      const mark = sql(tx.db, 'UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?');
       for (const id of new Set(ticketIds)) {
         if (held + accepted.length >= MAX_TICKETS_PER_ROUND) break;
-        const ticket = readTicket(tx, id);
+        const ticket = await readTicket(tx, id);
         if (!ticket || ticket.uid !== uid || ticket.ticket_type !== round.room_type) continue;
         if (ticket.round_id !== null || ticket.bogey === 1) continue;
-        mark.run(round.id, tx.now, id);
+        await tx.run('UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?', round.id, tx.now, id);
         accepted.push(id);
       }
       if (accepted.length === 0) return [];
-      const room = this.readRoom(tx);
+      const room = await this.readRoom(tx);
       room.tickets.push(...accepted);
       if (!room.players.includes(uid)) room.players.push(uid);
       // The pot values each ticket at the default 10 coins, times the tokens a ticket of this kind costs.
       room.totalPotAmount = GetPotAmount(room.tickets.length) * TokenMap[round.room_type];
-      this.writeRoom(tx, room);
-      publishLivePool(tx);
+      await this.writeRoom(tx, room);
+      await publishLivePool(tx);
       return accepted;
     });
   }
@@ -382,21 +413,26 @@ export class RoundRunner {
    * in arrival order; those that arrive together are judged in one transaction, which also
    * appends their "ProcessingClaim" actions in one room version.
    */
-  claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
+  async claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
     // What was called on arrival is what the claim is judged against, however soon it is judged.
-    const now = latestRound(this.platform.store);
+    const now = await latestRound(this.platform.store);
     const seen = now ? { round: now.id, calls: now.calls_made } : { round: 0, calls: 0 };
     return new Promise((resolve, reject) => {
       this.claimQueue.push({ uid, ticketId, claimKey, roomId, seen, resolve, reject });
-      if (this.claimQueue.length === 1) setTimeout(() => this.judgeQueued(), BATCH_WINDOW_MS);
+      if (this.claimQueue.length === 1)
+        setTimeout(() => void this.track(this.judgeQueued()), BATCH_WINDOW_MS);
     });
   }
 
-  private judgeQueued(): void {
+  private async judgeQueued(): Promise<void> {
     const batch = this.claimQueue.splice(0);
     let judged: ({ refused: string } | { claim: ClaimRow })[];
     try {
-      judged = this.inDraft((tx) => batch.map((c) => this.judgeOne(tx, c)));
+      judged = await this.inDraft(async (tx, round) => {
+        const out: ({ refused: string } | { claim: ClaimRow })[] = [];
+        for (const c of batch) out.push(await this.judgeOne(tx, c, round));
+        return out;
+      });
     } catch (e) {
       for (const c of batch) c.reject(e);
       return;
@@ -417,13 +453,18 @@ export class RoundRunner {
     });
   }
 
-  private judgeOne(tx: Tx, c: QueuedClaim): { refused: string } | { claim: ClaimRow } {
-    const round = latestRound(tx);
+  private async judgeOne(
+    tx: Tx,
+    c: QueuedClaim,
+    locked: RoundRow | null,
+  ): Promise<{ refused: string } | { claim: ClaimRow }> {
+    // Re-read: an earlier claim of this batch may have ended the round.
+    const round = locked && (await roundById(tx, locked.id));
     if (!round || round.status === 'over' || round.status === 'abandoned' || round.status === 'ending')
       return { refused: 'The round has completed.' };
     if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
     if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
-    const ticket = readTicket(tx, c.ticketId);
+    const ticket = await readTicket(tx, c.ticketId);
     if (!ticket || ticket.uid !== c.uid) return { refused: 'This ticket is not yours.' };
     if (c.roomId !== LIVE_ROOM || ticket.round_id !== round.id)
       return { refused: 'This ticket is not in this round.' };
@@ -432,24 +473,32 @@ export class RoundRunner {
     const callsSeen = Math.min(round.calls_made, c.seen.calls);
     const called = new Set(this.order(round).slice(0, callsSeen));
     const valid = judgeClaim(c.claimKey, ticketGrid(ticket), called);
-    const taken = sql(
-      tx.db,
+    const taken = await tx.get(
       "SELECT 1 FROM claims WHERE round_id = ? AND claim_key = ? AND verdict = 'won'",
-    ).get(round.id, c.claimKey);
+      round.id,
+      c.claimKey,
+    );
     const verdict = valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
-    if (verdict === 'bogey') sql(tx.db, 'UPDATE tickets SET bogey = 1 WHERE id = ?').run(c.ticketId);
+    if (verdict === 'bogey') await tx.run('UPDATE tickets SET bogey = 1 WHERE id = ?', c.ticketId);
     if (verdict === 'won' && c.claimKey === 'fullHouse')
-      sql(tx.db, "UPDATE rounds SET status = 'ending' WHERE id = ?").run(round.id);
+      await tx.run("UPDATE rounds SET status = 'ending' WHERE id = ?", round.id);
     const publishAt = tx.now + this.settings.verdictDelayMs;
-    const { lastInsertRowid } = sql(
-      tx.db,
+    const claim = (await tx.get<ClaimRow>(
       `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(round.id, c.ticketId, c.uid, c.claimKey, verdict, callsSeen, tx.now, publishAt);
-    const room = this.readRoom(tx);
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      round.id,
+      c.ticketId,
+      c.uid,
+      c.claimKey,
+      verdict,
+      callsSeen,
+      tx.now,
+      publishAt,
+    ))!;
+    const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'ProcessingClaim' });
-    this.writeRoom(tx, room);
-    return { claim: sql(tx.db, 'SELECT * FROM claims WHERE id = ?').get(lastInsertRowid) as ClaimRow };
+    await this.writeRoom(tx, room);
+    return { claim };
   }
 
   private scheduleVerdict(id: number, at: number, then?: () => void): void {
@@ -458,7 +507,8 @@ export class RoundRunner {
       () => {
         this.verdictTimers.delete(id);
         this.dueVerdicts.push({ id, waiters });
-        if (this.dueVerdicts.length === 1) setTimeout(() => this.publishDue(), BATCH_WINDOW_MS);
+        if (this.dueVerdicts.length === 1)
+          setTimeout(() => void this.track(this.publishDue()), BATCH_WINDOW_MS);
       },
       Math.max(0, at - this.platform.clock.now()),
     );
@@ -466,18 +516,22 @@ export class RoundRunner {
   }
 
   /** Publishes the verdicts that fell due together, in one transaction and one room version. */
-  private publishDue(): void {
+  private async publishDue(): Promise<void> {
     const due = this.dueVerdicts.splice(0);
     let ended = false;
     try {
-      ended = this.inDraft((tx) => due.map((d) => this.publishVerdictIn(tx, d.id, true)).some(Boolean));
+      ended = await this.inDraft(async (tx) => {
+        let any = false;
+        for (const d of due) any = (await this.publishVerdictIn(tx, d.id, true)) || any;
+        return any;
+      });
     } catch (e) {
       // One verdict that cannot be published must not hold back the others: each on its own,
       // and whichever still fails is tried again later (it stays recorded until then).
       this.platform.log.error({ err: e, claims: due.map((d) => d.id) }, 'publishing verdicts failed');
       for (const d of due) {
         try {
-          ended = this.inDraft((tx) => this.publishVerdictIn(tx, d.id, true)) || ended;
+          ended = (await this.inDraft((tx) => this.publishVerdictIn(tx, d.id, true))) || ended;
         } catch (again) {
           this.platform.log.error({ err: again, claim: d.id }, 'publishing a verdict failed; trying again');
           this.scheduleVerdict(d.id, this.platform.clock.now() + RETRY_MS);
@@ -489,36 +543,35 @@ export class RoundRunner {
   }
 
   /** Publishes a recorded verdict once: winner, coins and action together. True when it ended the game. */
-  private publishVerdictIn(tx: Tx, id: number, mayEnd: boolean): boolean {
-    const claim = sql(tx.db, 'SELECT * FROM claims WHERE id = ? AND published = 0').get(id) as
-      ClaimRow | undefined;
+  private async publishVerdictIn(tx: Tx, id: number, mayEnd: boolean): Promise<boolean> {
+    // Marking and reading in one statement: of two processes publishing one verdict, one gets it.
+    const claim = await tx.get<ClaimRow>('UPDATE claims SET published = 1 WHERE id = ? AND published = 0 RETURNING *', id);
     if (!claim) return false;
-    sql(tx.db, 'UPDATE claims SET published = 1 WHERE id = ?').run(id);
     if (claim.verdict === 'alreadyClaimed') return false;
-    const room = this.readRoom(tx);
-    const round = roundById(tx, claim.round_id);
+    const room = await this.readRoom(tx);
+    const round = await roundById(tx, claim.round_id);
     // A round already replaced in the room keeps its verdict on record only.
-    if (!round || latestRound(tx)?.id !== round.id) return false;
+    if (!round || (await latestRound(tx))?.id !== round.id) return false;
     let action: RoomAction = { actionType: 'BogeyClaim' };
     if (claim.verdict === 'won') {
       const prize = room.claims.find((c) => c.claimKey === claim.claim_key);
       if (prize) {
-        const account = this.platform.getAccount(claim.uid);
+        const account = await this.platform.getAccount(claim.uid);
         // The app shows a prize as won once the winner has a name, so a winner never goes nameless.
         const name = account?.displayName || account?.email.split('@')[0] || 'Player';
         prize.winner = { uid: claim.uid, displayName: name, photoURL: account?.photoURL ?? '' };
         const coins = WinningAmount(prize, room.totalPotAmount);
-        sql(tx.db, 'UPDATE claims SET coins = ? WHERE id = ?').run(coins, id);
+        await tx.run('UPDATE claims SET coins = ? WHERE id = ?', coins, id);
         // A share of a small pot can round to nothing; the prize is still won.
         if (coins > 0)
-          changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
+          await changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
       }
       action = { actionType: 'SuccessfulClaim', data: { claim: claim.claim_key } };
     }
     room.actions.push(action);
-    this.writeRoom(tx, room);
+    await this.writeRoom(tx, room);
     if (mayEnd && claim.verdict === 'won' && claim.claim_key === 'fullHouse') {
-      this.gameOver(tx, roundById(tx, round.id)!);
+      await this.gameOver(tx, (await roundById(tx, round.id))!);
       return true;
     }
     return false;

@@ -14,10 +14,9 @@ import {
   type WireTicketRecord,
 } from '@halvora/protocol';
 import { resourceExhausted } from '../errors';
-import type { Tx } from '../platform';
-import { changeBalance } from '../wallet/wallets';
+import type { Queries, Tx } from '../platform';
+import { changeBalance, lockWallet } from '../wallet/wallets';
 import { generateStrip } from './strip';
-import { sql } from '../wallet/sql';
 
 export const MAX_TICKETS_PER_ROUND = 4;
 export const MAX_UNPLAYED_PER_KIND = 40;
@@ -56,8 +55,8 @@ export function wireTicket(row: TicketRow): WireTicketRecord {
   };
 }
 
-export function readTicket(tx: Pick<Tx, 'db'>, id: string): TicketRow | null {
-  return (sql(tx.db, 'SELECT * FROM tickets WHERE id = ?').get(id) as TicketRow | undefined) ?? null;
+export async function readTicket(q: Queries, id: string): Promise<TicketRow | null> {
+  return (await q.get<TicketRow>('SELECT * FROM tickets WHERE id = ?', id)) ?? null;
 }
 
 export function ticketGrid(row: TicketRow): TicketGrid {
@@ -65,48 +64,57 @@ export function ticketGrid(row: TicketRow): TicketGrid {
 }
 
 /** General/LivePool: bought tickets of each kind not yet played. */
-export function publishLivePool(tx: Tx): void {
+export async function publishLivePool(tx: Tx): Promise<void> {
   const counts = Object.fromEntries(RoomTypes.map((t) => [t, 0])) as Omit<LivePoolDocument, 'id'>;
-  const rows = sql(
-    tx.db,
+  const rows = await tx.all<{ type: RoomType; n: number }>(
     'SELECT ticket_type AS type, COUNT(*) AS n FROM tickets WHERE round_id IS NULL GROUP BY ticket_type',
-  ).all() as { type: RoomType; n: number }[];
+  );
   for (const { type, n } of rows) counts[type] = n;
-  tx.publish(CollectionNames.general, DocumentIds.livePool, counts);
+  await tx.publish(CollectionNames.general, DocumentIds.livePool, counts);
 }
 
 /** Buys n tickets of a kind: one new strip, n of its six tickets kept, n × price tokens taken. */
-export function buyTickets(
+export async function buyTickets(
   tx: Tx,
   uid: string,
   n: number,
   kind: RoomType,
   roomId: string,
-): WireTicketRecord[] {
-  const unplayed = sql(
-    tx.db,
+): Promise<WireTicketRecord[]> {
+  // The wallet's lock also orders two purchases of one player, so the cap below holds.
+  await lockWallet(tx, uid);
+  const unplayed = (await tx.value<number>(
     'SELECT COUNT(*) FROM tickets WHERE uid = ? AND ticket_type = ? AND round_id IS NULL',
-  )
-    .pluck()
-    .get(uid, kind) as number;
+    uid,
+    kind,
+  ))!;
   if (unplayed + n > MAX_UNPLAYED_PER_KIND)
     throw resourceExhausted(`You can hold at most ${MAX_UNPLAYED_PER_KIND} unplayed ${kind} tickets.`);
   const stripId = newId();
-  changeBalance(tx, uid, 'tokens', -n * TokenMap[kind], 'tickets', `strip:${stripId}`);
+  await changeBalance(tx, uid, 'tokens', -n * TokenMap[kind], 'tickets', `strip:${stripId}`);
   const strip = generateStrip();
   const kept: TicketGrid[] = [];
   const pool = [...Array(TICKETS_PER_STRIP).keys()];
   for (let i = 0; i < n; i++) kept.push(strip[pool.splice(randomInt(pool.length), 1)[0]]);
-  const insert = sql(
-    tx.db,
-    `INSERT INTO tickets (id, uid, grid, ticket_type, room_id, strip_id, price, purchased_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const ids = kept.map((grid) => {
+  const ids: string[] = [];
+  for (const grid of kept) {
     const id = newId();
-    insert.run(id, uid, JSON.stringify(grid), kind, roomId, stripId, TokenMap[kind], tx.now);
-    return id;
-  });
-  publishLivePool(tx);
-  return ids.map((id) => wireTicket(readTicket(tx, id)!));
+    await tx.run(
+      `INSERT INTO tickets (id, uid, grid, ticket_type, room_id, strip_id, price, purchased_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      id,
+      uid,
+      JSON.stringify(grid),
+      kind,
+      roomId,
+      stripId,
+      TokenMap[kind],
+      tx.now,
+    );
+    ids.push(id);
+  }
+  await publishLivePool(tx);
+  const rows: WireTicketRecord[] = [];
+  for (const id of ids) rows.push(wireTicket((await readTicket(tx, id))!));
+  return rows;
 }

@@ -21,7 +21,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
     checkName('collection', collection);
     checkName('document id', id);
     checkRead(platform.identify(request), collection, id);
-    const doc = platform.store.read(collection, id);
+    const doc = await platform.store.read(collection, id);
     reply.header('Cache-Control', 'no-store');
     return { ...(doc?.data ?? {}), id };
   });
@@ -31,8 +31,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
     checkName('collection', collection);
     const allowed = listFilter(platform.identify(request), collection);
     reply.header('Cache-Control', 'no-store');
-    return platform.store
-      .list(collection)
+    return (await platform.store.list(collection))
       .filter((d) => allowed(d.id))
       .map((d) => ({ ...d.data, id: d.id }));
   });

@@ -12,7 +12,7 @@ import { parseJsonSafely } from '../http/app';
 import type { Caller, Logger, StoredDocument } from '../platform';
 import { checkRead } from '../rules/access';
 import { isPlainObject } from '../schema';
-import type { SqliteStore } from '../store/db';
+import type { Store } from '../platform';
 import { diff } from './patch';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024;
@@ -49,7 +49,7 @@ interface Outgoing {
 }
 
 export interface HubOptions {
-  store: SqliteStore;
+  store: Store;
   clock: Clock;
   /** Keepalive timing is about the network, not game time: it runs on the system clock. */
   pingClock?: Clock;
@@ -277,26 +277,48 @@ export class RealtimeHub {
         `At most ${MAX_SUBSCRIPTIONS} listens per connection.`,
       );
     const key = `${collection}/${id}`;
-    const version = this.o.store.currentVersion(collection, id);
-    const s: Subscription = { conn, sub, collection, id, key, version };
+    // Indexed at once but holding "everything" until the store has answered: versions committed
+    // meanwhile are not sent twice, and the first message below carries the newest one.
+    const s: Subscription = { conn, sub, collection, id, key, version: Number.POSITIVE_INFINITY };
     conn.subs.set(sub, s);
     let set = this.byDoc.get(key);
     if (!set) this.byDoc.set(key, (set = new Set()));
     set.add(s);
+    this.first(s, since).catch((e) => {
+      this.o.log.error({ err: e, path: key }, 'could not answer a listen');
+      if (conn.subs.get(sub) === s) {
+        conn.subs.delete(sub);
+        this.unindex(s);
+        this.sendError(conn, sub, 'INTERNAL', 'The document could not be read just now. Listen again.');
+      }
+    });
+  }
+
+  /** The first message of a listen: nothing, a patch from `since`, or the whole document. */
+  private async first(s: Subscription, since: number | undefined) {
+    const { conn, sub, collection, id, key } = s;
+    const stored = await this.o.store.currentVersion(collection, id);
+    const wantPatch = since !== undefined && since > 0 && since < stored && this.o.patches;
+    const old = wantPatch ? await this.o.store.readVersion(collection, id, since) : null;
+    let doc =
+      stored === 0 || (since === stored && !wantPatch) ? null : await this.o.store.read(collection, id);
+    if (conn.subs.get(sub) !== s) return; // unlistened, replaced or closed meanwhile
+    // A version delivered while the store was read is newer than what it answered.
+    const seen = this.previous.get(key);
+    if (seen && seen.version > (doc?.version ?? stored))
+      doc = { collection, id, version: seen.version, data: seen.data, updatedAt: 0 };
+    const version = doc?.version ?? stored;
+    if (doc && !this.previous.has(key)) this.previous.set(key, { version, data: doc.data });
+    s.version = version;
 
     if (since !== undefined && since === version) return; // it already holds this version
-    if (since !== undefined && since > 0 && since < version && this.o.patches) {
-      const old = this.o.store.readVersion(collection, id, since);
-      const doc = old && this.o.store.read(collection, id);
-      if (old && doc) {
-        const ops = diff(old, doc.data);
-        return this.sendMessage(conn, { t: 'patch', sub, v: version, base: since, ops });
-      }
+    if (old && doc && since! < version) {
+      const ops = diff(old, doc.data);
+      return this.sendMessage(conn, { t: 'patch', sub, v: version, base: since!, ops });
     }
     // A reconnecting crowd all asks for the same version: serialise it once.
     let cached = this.docTails.get(key);
     if (!cached || cached.version !== version) {
-      const doc = this.o.store.read(collection, id);
       cached = { version, tail: `,"v":${version},"data":${JSON.stringify({ ...(doc?.data ?? {}), id })}}` };
       this.docTails.set(key, cached);
     }
@@ -336,9 +358,7 @@ export class RealtimeHub {
       patchFrames: new Map(),
     };
     this.docTails.set(key, { version: doc.version, tail: out.docTail });
-    let before = prev && prev.version === doc.version - 1 ? prev.data : null;
-    if (!before && this.o.patches && doc.version > 1)
-      before = this.o.store.readVersion(doc.collection, doc.id, doc.version - 1);
+    const before = prev && prev.version === doc.version - 1 ? prev.data : null;
     if (this.o.patches && before) {
       const tail = `,"v":${doc.version},"base":${doc.version - 1},"ops":${JSON.stringify(diff(before, doc.data))}}`;
       if (tail.length < out.docTail.length) out.patchTail = tail;

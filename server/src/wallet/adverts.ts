@@ -6,20 +6,19 @@ import { failedPrecondition } from '../errors';
 import type { Logger, Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { VIDEOS_PER_DAY, advertDay, judgeAdvert, nextAdvertDayStart, type AdvertVerdict } from './rules';
-import { changeBalance, publishWallet, readWallet } from './wallets';
-import { sql } from './sql';
+import { changeBalance, publishWallet, type WalletRow } from './wallets';
 
 export type AdVerifyMode = 'record' | 'ssv';
 
 /** Counts one video for uid now, or says why it does not count. */
-export function countVideo(
+export async function countVideo(
   tx: Tx,
   uid: string,
   source: AdVerifyMode,
   ref: string,
   transactionId: string | null,
-): AdvertVerdict {
-  const wallet = readWallet(tx, uid);
+): Promise<AdvertVerdict> {
+  const wallet = await tx.get<WalletRow>('SELECT * FROM wallets WHERE uid = ? FOR UPDATE', uid);
   if (!wallet) return { ok: false, message: 'This account has no wallet.' };
   const verdict = judgeAdvert(
     {
@@ -30,33 +29,41 @@ export function countVideo(
     tx.now,
   );
   if (!verdict.ok) return verdict;
-  const inserted = sql(
-    tx.db,
+  const inserted = await tx.run(
     `INSERT INTO adverts_watched (uid, source, ref, transaction_id, tokens, created_at)
        VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (transaction_id) DO NOTHING`,
-  ).run(uid, source, ref, transactionId, verdict.tokens, tx.now);
+    uid,
+    source,
+    ref,
+    transactionId,
+    verdict.tokens,
+    tx.now,
+  );
   if (inserted.changes === 0) return { ok: false, message: 'This video has already been counted.' };
-  sql(tx.db, 'UPDATE wallets SET videos_available = ?, videos_day = ?, last_video_at = ? WHERE uid = ?').run(
+  await tx.run(
+    'UPDATE wallets SET videos_available = ?, videos_day = ?, last_video_at = ? WHERE uid = ?',
     verdict.videoAdsAvailable,
     advertDay(tx.now),
     tx.now,
     uid,
   );
-  if (verdict.tokens > 0) changeBalance(tx, uid, 'tokens', verdict.tokens, 'advert', ref);
-  else publishWallet(tx, uid);
+  if (verdict.tokens > 0) await changeBalance(tx, uid, 'tokens', verdict.tokens, 'advert', ref);
+  else await publishWallet(tx, uid);
   return verdict;
 }
 
 /** Every wallet back to 30 videos when the advert day turns (18:30 UTC), published to its listeners. */
-export function resetVideoAllowances(tx: Tx): number {
+export async function resetVideoAllowances(tx: Tx): Promise<number> {
   const day = advertDay(tx.now);
-  const stale = sql(tx.db, 'SELECT uid FROM wallets WHERE videos_day < ?').all(day) as { uid: string }[];
-  const update = sql(tx.db, 'UPDATE wallets SET videos_available = ?, videos_day = ? WHERE uid = ?');
-  for (const { uid } of stale) {
-    update.run(VIDEOS_PER_DAY, day, uid);
-    publishWallet(tx, uid);
-  }
-  return stale.length;
+  // Each row is re-checked as it is updated: a wallet another process reset meanwhile is skipped.
+  const reset = await tx.column<string>(
+    'UPDATE wallets SET videos_available = ?, videos_day = ? WHERE videos_day < ? RETURNING uid',
+    VIDEOS_PER_DAY,
+    day,
+    day,
+  );
+  for (const uid of reset) await publishWallet(tx, uid);
+  return reset.length;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -146,10 +153,10 @@ export function registerAdverts(
   platform.registerRecordHandler<{ userId: string }>({
     collection: 'AdsWatched',
     schema: s.object({ userId: s.string({ min: 1, max: 128 }) }),
-    handle(tx, { uid, recordId }) {
+    async handle(tx, { uid, recordId }) {
       // With signed callbacks the record is only the app's note; the callback counts the video.
       if (settings.adVerify === 'ssv') return;
-      const verdict = countVideo(tx, uid, 'record', recordId, null);
+      const verdict = await countVideo(tx, uid, 'record', recordId, null);
       if (!verdict.ok) throw failedPrecondition(verdict.message);
     },
   });
@@ -172,7 +179,7 @@ export function registerAdverts(
         return reply
           .code(400)
           .send({ error: { status: 'INVALID_ARGUMENT', message: 'user_id and transaction_id are needed.' } });
-      const verdict = platform.store.transaction((tx) =>
+      const verdict = await platform.store.transaction((tx) =>
         countVideo(tx, uid, 'ssv', transactionId, transactionId),
       );
       // A verified callback is always acknowledged, or the network would send it again.
@@ -181,23 +188,27 @@ export function registerAdverts(
   }
 
   let timer: { cancel(): void } | null = null;
+  let stopped = false;
   const schedule = () => {
+    if (stopped) return;
     const now = platform.clock.now();
     timer = platform.clock.setTimeout(
-      () => {
-        platform.store.transaction(resetVideoAllowances);
-        schedule();
-      },
+      () =>
+        platform.store
+          .transaction(resetVideoAllowances)
+          .catch((e) => platform.log.error({ err: e }, 'daily video allowance reset failed'))
+          .finally(schedule),
       nextAdvertDayStart(now) - now,
     );
   };
   platform.addTask({
     name: 'daily video allowance',
-    start() {
-      platform.store.transaction(resetVideoAllowances);
+    async start() {
+      await platform.store.transaction(resetVideoAllowances);
       schedule();
     },
     stop() {
+      stopped = true;
       timer?.cancel();
     },
   });

@@ -5,27 +5,28 @@ import { failedPrecondition, notFound } from '../errors';
 import type { Platform, Tx } from '../platform';
 import { s } from '../schema';
 import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from './rules';
-import { changeBalance, changeBalances, requireWallet } from './wallets';
-import { accountText, sql } from './sql';
+import { changeBalance, changeBalances, lockWallet } from './wallets';
+import { accountText } from './sql';
 
 export function registerConversion(platform: Platform): void {
   platform.registerFunction({
     name: CallableFunctions.ConvertCoins,
     schema: s.object({ coins: s.int({ min: 1, max: 1_000_000_000 }) }),
     handler(ctx, { coins }) {
-      return platform.store.transaction((tx) => {
-        const wallet = requireWallet(tx, ctx.uid);
+      return platform.store.transaction(async (tx) => {
+        const wallet = await lockWallet(tx, ctx.uid);
         if (coins < COINS_PER_TOKEN) throw failedPrecondition(`Convert at least ${COINS_PER_TOKEN} coins.`);
         if (coins > wallet.coins) throw failedPrecondition('Not enough coins');
         const change = conversionOf(coins);
-        sql(tx.db, 'INSERT INTO conversions (uid, coins, tokens, created_at) VALUES (?, ?, ?, ?)').run(
+        const id = await tx.value<number>(
+          'INSERT INTO conversions (uid, coins, tokens, created_at) VALUES (?, ?, ?, ?) RETURNING id',
           ctx.uid,
           change.coins,
           change.tokens,
           tx.now,
         );
-        const ref = `conversion:${sql(tx.db, 'SELECT last_insert_rowid() AS id').pluck().get()}`;
-        changeBalances(tx, ctx.uid, { coins: -change.coins, tokens: change.tokens }, 'conversion', ref);
+        const ref = `conversion:${id}`;
+        await changeBalances(tx, ctx.uid, { coins: -change.coins, tokens: change.tokens }, 'conversion', ref);
         return change;
       });
     },
@@ -48,9 +49,9 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean): vo
   platform.registerRecordHandler({
     collection: 'RedeemRequests',
     schema: redeemRequestSchema,
-    handle(tx, { uid, record, recordId }) {
+    async handle(tx, { uid, record, recordId }) {
       if (!payoutsEnabled) throw failedPrecondition('Coins cannot be paid out on this server.');
-      const wallet = requireWallet(tx, uid);
+      const wallet = await lockWallet(tx, uid);
       if (record.coins < MIN_PAYOUT_COINS)
         throw failedPrecondition(`At least ${MIN_PAYOUT_COINS} coins can be paid out.`);
       if (record.coins > wallet.coins) throw failedPrecondition('Not enough coins');
@@ -58,11 +59,9 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean): vo
         throw failedPrecondition('Pay-outs open after your first purchase.');
       if (record.mode !== 'upi') throw failedPrecondition('Pay-outs are made by UPI only.');
       if (!isUpiAddress(record.upiId)) throw failedPrecondition('That is not a UPI address (name@bank).');
-      sql(
-        tx.db,
+      await tx.run(
         `INSERT INTO payout_requests (id, uid, coins, mode, upi_id, user_name, phone, email, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
         recordId,
         uid,
         record.coins,
@@ -73,7 +72,7 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean): vo
         record.email ?? '',
         tx.now,
       );
-      changeBalance(tx, uid, 'coins', -record.coins, 'payout', recordId);
+      await changeBalance(tx, uid, 'coins', -record.coins, 'payout', recordId);
     },
   });
 }
@@ -93,16 +92,22 @@ export interface PayoutRow {
 }
 
 /** Marks a pending request paid, or rejected with its coins returned. */
-export function settlePayout(tx: Tx, id: string, outcome: 'paid' | 'rejected', note = ''): PayoutRow {
-  const row = sql(tx.db, 'SELECT * FROM payout_requests WHERE id = ?').get(id) as PayoutRow | undefined;
+export async function settlePayout(
+  tx: Tx,
+  id: string,
+  outcome: 'paid' | 'rejected',
+  note = '',
+): Promise<PayoutRow> {
+  const row = await tx.get<PayoutRow>('SELECT * FROM payout_requests WHERE id = ? FOR UPDATE', id);
   if (!row) throw notFound(`No pay-out request ${id}.`);
   if (row.status !== 'pending') throw failedPrecondition(`Pay-out request ${id} is already ${row.status}.`);
-  sql(tx.db, 'UPDATE payout_requests SET status = ?, settled_at = ?, settled_note = ? WHERE id = ?').run(
+  await tx.run(
+    'UPDATE payout_requests SET status = ?, settled_at = ?, settled_note = ? WHERE id = ?',
     outcome,
     tx.now,
     note,
     id,
   );
-  if (outcome === 'rejected') changeBalance(tx, row.uid, 'coins', row.coins, 'payout-returned', id);
+  if (outcome === 'rejected') await changeBalance(tx, row.uid, 'coins', row.coins, 'payout-returned', id);
   return { ...row, status: outcome, settled_at: tx.now, settled_note: note };
 }

@@ -12,7 +12,7 @@ import type { Logger, Platform, Tx } from '../platform';
 import { s, type Infer } from '../schema';
 import { tokensForPrice } from './rules';
 import { changeBalance } from './wallets';
-import { accountText, sql } from './sql';
+import { accountText } from './sql';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });
 const text = (max: number) => s.string({ max });
@@ -39,9 +39,9 @@ type TransactionInput = Infer<typeof transactionSchema>;
 
 const ALREADY = 'This payment has already been recorded.';
 
-function catalogue(tx: Tx): { items: StoreItem[]; offers: OfferItem[] } {
-  const items = tx.read(CollectionNames.Store, DocumentIds.baseItems)?.data.storeItems;
-  const offers = tx.read(CollectionNames.Store, DocumentIds.offers)?.data.offerItems;
+async function catalogue(tx: Tx): Promise<{ items: StoreItem[]; offers: OfferItem[] }> {
+  const items = (await tx.read(CollectionNames.Store, DocumentIds.baseItems))?.data.storeItems;
+  const offers = (await tx.read(CollectionNames.Store, DocumentIds.offers))?.data.offerItems;
   return {
     items: Array.isArray(items) ? (items as StoreItem[]) : [],
     offers: Array.isArray(offers) ? (offers as OfferItem[]) : [],
@@ -49,14 +49,13 @@ function catalogue(tx: Tx): { items: StoreItem[]; offers: OfferItem[] } {
 }
 
 export function registerPayments(platform: Platform, gateway: PaymentGateway | null, log: Logger): void {
-  const known = platform.store.db.prepare('SELECT 1 FROM payments WHERE payment_id = ?');
-
   platform.registerRecordHandler<TransactionInput, { rupees: number }>({
     collection: 'Transactions',
     schema: transactionSchema,
     async before({ record, uid }) {
       if (!gateway) throw failedPrecondition('Payments are not set up on this server.');
-      if (known.get(record.paymentId)) throw failedPrecondition(ALREADY);
+      if (await platform.store.get('SELECT 1 FROM payments WHERE payment_id = ?', record.paymentId))
+        throw failedPrecondition(ALREADY);
       try {
         let payment = await gateway.fetchPayment(record.paymentId);
         // The record for tickets carries no amount: the payment's own amount is its price.
@@ -82,14 +81,20 @@ export function registerPayments(platform: Platform, gateway: PaymentGateway | n
         throw e;
       }
     },
-    handle(tx, { uid, record, recordId, prepared }) {
-      const { items, offers } = catalogue(tx);
+    async handle(tx, { uid, record, recordId, prepared }) {
+      const { items, offers } = await catalogue(tx);
       const tokens = tokensForPrice(prepared.rupees, items, offers);
-      const inserted = sql(
-        tx.db,
+      const inserted = await tx.run(
         `INSERT INTO payments (payment_id, record_id, uid, amount, tokens, gateway, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (payment_id) DO NOTHING`,
-      ).run(record.paymentId, recordId, uid, prepared.rupees, tokens, gateway!.name, tx.now);
+        record.paymentId,
+        recordId,
+        uid,
+        prepared.rupees,
+        tokens,
+        gateway!.name,
+        tx.now,
+      );
       if (inserted.changes === 0) throw failedPrecondition(ALREADY);
       if (tokens === null) {
         // Kept for the operator to settle by hand: the price matches nothing in the catalogue.
@@ -99,8 +104,8 @@ export function registerPayments(platform: Platform, gateway: PaymentGateway | n
         );
         return;
       }
-      sql(tx.db, 'UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(uid);
-      changeBalance(tx, uid, 'tokens', tokens, 'payment', record.paymentId);
+      await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', uid);
+      await changeBalance(tx, uid, 'tokens', tokens, 'payment', record.paymentId);
     },
   });
 }

@@ -3,9 +3,8 @@
 // republishes the wallet, so the document, the row and the ledger can never disagree.
 import { CollectionNames, type WalletDocument } from '@halvora/protocol';
 import { failedPrecondition, notFound } from '../errors';
-import type { Tx } from '../platform';
+import type { Queries, Tx } from '../platform';
 import { VIDEOS_PER_DAY, advertDay } from './rules';
-import { sql } from './sql';
 
 export type Currency = 'tokens' | 'coins';
 
@@ -43,12 +42,22 @@ export interface LedgerRow {
   created_at: number;
 }
 
-export function readWallet(tx: Pick<Tx, 'db'>, uid: string): WalletRow | null {
-  return (sql(tx.db, 'SELECT * FROM wallets WHERE uid = ?').get(uid) as WalletRow | undefined) ?? null;
+export async function readWallet(q: Queries, uid: string): Promise<WalletRow | null> {
+  return (await q.get<WalletRow>('SELECT * FROM wallets WHERE uid = ?', uid)) ?? null;
 }
 
-export function requireWallet(tx: Pick<Tx, 'db'>, uid: string): WalletRow {
-  const wallet = readWallet(tx, uid);
+export async function requireWallet(q: Queries, uid: string): Promise<WalletRow> {
+  const wallet = await readWallet(q, uid);
+  if (!wallet) throw notFound('This account has no wallet.');
+  return wallet;
+}
+
+/**
+ * The wallet row locked for the rest of the transaction: read it this way before deciding on a
+ * change from its values, so a concurrent change waits instead of deciding on the same values.
+ */
+export async function lockWallet(tx: Tx, uid: string): Promise<WalletRow> {
+  const wallet = await tx.get<WalletRow>('SELECT * FROM wallets WHERE uid = ? FOR UPDATE', uid);
   if (!wallet) throw notFound('This account has no wallet.');
   return wallet;
 }
@@ -63,19 +72,22 @@ export function walletDocument(wallet: WalletRow, now: number): Omit<WalletDocum
   };
 }
 
-export function publishWallet(tx: Tx, uid: string): void {
-  tx.publish(CollectionNames.Wallet, uid, walletDocument(requireWallet(tx, uid), tx.now));
+export async function publishWallet(tx: Tx, uid: string): Promise<void> {
+  await tx.publish(CollectionNames.Wallet, uid, walletDocument(await requireWallet(tx, uid), tx.now));
 }
 
 /** Creates the wallet of a new account with its welcome tokens. */
-export function createWallet(tx: Tx, uid: string, welcomeTokens: number): void {
-  sql(
-    tx.db,
+export async function createWallet(tx: Tx, uid: string, welcomeTokens: number): Promise<void> {
+  await tx.run(
     `INSERT INTO wallets (uid, tokens, coins, videos_available, videos_day, created_at)
        VALUES (?, 0, 0, ?, ?, ?)`,
-  ).run(uid, VIDEOS_PER_DAY, advertDay(tx.now), tx.now);
-  if (welcomeTokens > 0) changeBalance(tx, uid, 'tokens', welcomeTokens, 'welcome');
-  else publishWallet(tx, uid);
+    uid,
+    VIDEOS_PER_DAY,
+    advertDay(tx.now),
+    tx.now,
+  );
+  if (welcomeTokens > 0) await changeBalance(tx, uid, 'tokens', welcomeTokens, 'welcome');
+  else await publishWallet(tx, uid);
 }
 
 const NOT_ENOUGH: Record<Currency, string> = { tokens: 'Not enough tokens', coins: 'Not enough coins' };
@@ -84,73 +96,85 @@ const NOT_ENOUGH: Record<Currency, string> = { tokens: 'Not enough tokens', coin
  * Adds delta (negative to take) to one balance, writes its ledger row and republishes the wallet.
  * Taking more than the balance refuses with FAILED_PRECONDITION; the database's CHECK backs this.
  */
-export function changeBalance(
+export async function changeBalance(
   tx: Tx,
   uid: string,
   currency: Currency,
   delta: number,
   reason: LedgerReason,
   ref = '',
-): number {
-  const after = applyChange(tx, uid, currency, delta, reason, ref);
-  publishWallet(tx, uid);
+): Promise<number> {
+  const after = await applyChange(tx, uid, currency, delta, reason, ref);
+  await publishWallet(tx, uid);
   return after;
 }
 
 /** Several changes of one wallet for one reason, published as one version of the wallet. */
-export function changeBalances(
+export async function changeBalances(
   tx: Tx,
   uid: string,
   changes: Partial<Record<Currency, number>>,
   reason: LedgerReason,
   ref = '',
-): void {
+): Promise<void> {
   for (const currency of ['coins', 'tokens'] as const) {
     const delta = changes[currency] ?? 0;
-    if (delta !== 0) applyChange(tx, uid, currency, delta, reason, ref);
+    if (delta !== 0) await applyChange(tx, uid, currency, delta, reason, ref);
   }
-  publishWallet(tx, uid);
+  await publishWallet(tx, uid);
 }
 
-function applyChange(
+async function applyChange(
   tx: Tx,
   uid: string,
   currency: Currency,
   delta: number,
   reason: LedgerReason,
   ref: string,
-) {
+): Promise<number> {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`bad balance change ${delta}`);
-  const wallet = requireWallet(tx, uid);
-  const after = wallet[currency] + delta;
-  if (after < 0) throw failedPrecondition(NOT_ENOUGH[currency]);
+  // One statement changes the balance and reads it back, under the row's lock: concurrent changes
+  // of one wallet queue on it, so each ledger row's balance-after is exact.
   // The column name comes from the Currency type, never from outside input.
-  sql(tx.db, `UPDATE wallets SET ${currency} = ${currency} + ? WHERE uid = ?`).run(delta, uid);
-  sql(
-    tx.db,
+  const after = await tx.value<number>(
+    `UPDATE wallets SET ${currency} = ${currency} + ? WHERE uid = ? AND ${currency} + ? >= 0 RETURNING ${currency}`,
+    delta,
+    uid,
+    delta,
+  );
+  if (after === undefined) {
+    await requireWallet(tx, uid);
+    throw failedPrecondition(NOT_ENOUGH[currency]);
+  }
+  await tx.run(
     `INSERT INTO ledger (uid, currency, delta, balance_after, reason, ref, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(uid, currency, delta, after, reason, ref, tx.now);
+    uid,
+    currency,
+    delta,
+    after,
+    reason,
+    ref,
+    tx.now,
+  );
   return after;
 }
 
-export function ledgerOf(tx: Pick<Tx, 'db'>, uid: string, limit = 1000): LedgerRow[] {
-  return sql(tx.db, 'SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT ?')
-    .all(uid, limit)
-    .reverse() as LedgerRow[];
+export async function ledgerOf(q: Queries, uid: string, limit = 1000): Promise<LedgerRow[]> {
+  const rows = await q.all<LedgerRow>('SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT ?', uid, limit);
+  return rows.reverse();
 }
 
 /** Wallets whose balance differs from the sum of their ledger (an empty list when all agree). */
 export function unbalancedWallets(
-  db: Pick<Tx, 'db'>['db'],
-): { uid: string; tokens: number; coins: number; ledgerTokens: number; ledgerCoins: number }[] {
-  return db
-    .prepare(
-      `SELECT w.uid, w.tokens, w.coins,
-         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'tokens'), 0) AS ledgerTokens,
-         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'coins'), 0) AS ledgerCoins
-       FROM wallets w
-       WHERE w.tokens <> ledgerTokens OR w.coins <> ledgerCoins`,
-    )
-    .all() as never;
+  q: Queries,
+): Promise<{ uid: string; tokens: number; coins: number; ledgerTokens: number; ledgerCoins: number }[]> {
+  return q.all(
+    `SELECT * FROM (
+       SELECT w.uid, w.tokens, w.coins,
+         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'tokens'), 0) AS "ledgerTokens",
+         COALESCE((SELECT SUM(delta) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'coins'), 0) AS "ledgerCoins"
+       FROM wallets w) AS sums
+     WHERE tokens <> "ledgerTokens" OR coins <> "ledgerCoins"`,
+  );
 }
