@@ -145,7 +145,7 @@ describe('access rules', () => {
       user_name: 'Ann',
       uid,
     });
-    const before = recordCount();
+    const before = await recordCount();
     const cases: [HttpClient, string, unknown, number][] = [
       [anon, 'Transactions', payment(annUid), 401],
       [bob, 'Transactions', payment(annUid), 403],
@@ -168,7 +168,7 @@ describe('access rules', () => {
         `${collection} ${JSON.stringify(record).slice(0, 80)}: ${JSON.stringify(r.body)}`,
       );
     }
-    assert.equal(recordCount(), before);
+    assert.equal(await recordCount(), before);
     const wallet = await ann.request('GET', `/api/documents/WalletInformation/${annUid}`);
     assert.equal(wallet.body.halvoraTokens, 10);
 

@@ -118,7 +118,7 @@ describe('entering and claiming', () => {
     const bogey = claim(asha, mine[0].id, 'fullHouse');
     await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
     await clock.advance(0);
-    assert.deepEqual(await bogey, { claimStatus: false });
+    assert.deepEqual(await bogey, { claimStatus: false, verdict: 'bogey' });
     assert.deepEqual(
       (await liveRoom(t))
         .actions.slice(before)
@@ -172,13 +172,13 @@ describe('entering and claiming', () => {
     const corners = claim(players[loser], tickets[loser][0].id, 'corners4');
     await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 52);
     await clock.advance(0);
-    assert.deepEqual(await corners, { claimStatus: true });
+    assert.deepEqual(await corners, { claimStatus: true, verdict: 'won' });
 
     // Full House ends the game at once, before the interval after the 90th call runs out.
     const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
     await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 54);
     await clock.advance(0);
-    assert.deepEqual(await house, { claimStatus: true });
+    assert.deepEqual(await house, { claimStatus: true, verdict: 'won' });
     const over = (await liveRoom(t));
     assert.equal(over.roomCompleted, true);
     assert.deepEqual(
@@ -202,7 +202,7 @@ describe('entering and claiming', () => {
     const reply = claim(p, ticket.id, 'early5');
     await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
     await clock.advance(0);
-    assert.deepEqual(await reply, { claimStatus: true });
+    assert.deepEqual(await reply, { claimStatus: true, verdict: 'won' });
     const room = (await liveRoom(t));
     assert.equal(room.claims.find((c) => c.claimKey === 'early5')!.winner.uid, p.uid);
     assert.equal(room.actions.at(-1)!.actionType, 'SuccessfulClaim');

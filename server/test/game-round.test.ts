@@ -117,7 +117,7 @@ describe('a whole round through the protocol', () => {
       'claim processing',
     );
     await clock.advance(DELAY);
-    assert.deepEqual((await raviClaim).body.result, { claimStatus: false });
+    assert.deepEqual((await raviClaim).body.result, { claimStatus: false, verdict: 'bogey' });
 
     // Following the calls until one of Asha's lines is complete.
     const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
@@ -153,7 +153,7 @@ describe('a whole round through the protocol', () => {
       'the claim being processed',
     );
     await clock.advance(DELAY);
-    assert.deepEqual((await ashaClaim).body.result, { claimStatus: true });
+    assert.deepEqual((await ashaClaim).body.result, { claimStatus: true, verdict: 'won' });
 
     const judged = await ravi.rt.until(
       () => room(ravi).actions.some((a) => a.actionType === 'SuccessfulClaim') && room(ravi),

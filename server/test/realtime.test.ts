@@ -34,7 +34,7 @@ describe('realtime listeners', () => {
   }
 
   test('a listen gets the whole document, then every version in order', async () => {
-    publish('TambolaRooms', 'LiveRoom', room(0));
+    await publish('TambolaRooms', 'LiveRoom', room(0));
     const rt = await signedIn();
     rt.send({ t: 'listen', sub: 'room', path: 'TambolaRooms/LiveRoom' });
     const first = await rt.next((m) => m.t === 'doc', 0, 'snapshot');
@@ -58,13 +58,13 @@ describe('realtime listeners', () => {
     rt.send({ t: 'listen', sub: 'w', path: `WalletInformation/${uid}` });
     const snap = await rt.next((m) => m.t === 'doc');
     assert.deepEqual(snap.t === 'doc' && [snap.v, snap.data], [0, { id: uid }]);
-    assert.throws(() =>
-      t.platform.store.transaction((tx) => {
-        tx.publish('WalletInformation', uid, { halvoraTokens: 999 });
+    await assert.rejects(
+      t.platform.store.transaction(async (tx) => {
+        await tx.publish('WalletInformation', uid, { halvoraTokens: 999 });
         throw new Error('refused');
       }),
     );
-    publish('WalletInformation', uid, { halvoraTokens: 10 });
+    await publish('WalletInformation', uid, { halvoraTokens: 10 });
     await rt.until(() => rt.docs.get('w')!.v === 1);
     assert.deepEqual(
       rt.delivered.get('w')!.map((d) => d.data.halvoraTokens),
@@ -100,7 +100,7 @@ describe('realtime listeners', () => {
     const c = await up.next((m) => m.t === 'doc' && m.sub === 'c');
     assert.equal(b.t === 'doc' && b.v, current);
     assert.equal(c.t === 'doc' && c.v, current);
-    publish('TambolaRooms', 'LiveRoom', room(27));
+    await publish('TambolaRooms', 'LiveRoom', room(27));
     await up.until(() => up.messages.some((m) => m.t === 'patch' && m.sub === 'a' && m.v === current + 1));
     assert.equal(up.messages.filter((m) => 'sub' in m && m.sub === 'a').length, 1);
     [rt, again, up].forEach((x) => x.close());
@@ -131,7 +131,7 @@ describe('realtime listeners', () => {
     await rt.next((m) => m.t === 'error' && m.sub === 'w', mark);
     await rt.next((m) => m.t === 'error' && m.sub === 'room', mark);
     // The public one carries on.
-    publish('Store', 'BaseItems', { storeItems: [] });
+    await publish('Store', 'BaseItems', { storeItems: [] });
     await rt.next((m) => (m.t === 'patch' || m.t === 'doc') && m.sub === 'store', mark);
     rt.close();
 
@@ -223,7 +223,7 @@ describe('realtime limits', () => {
       await slow.next((m) => m.t === 'doc');
       (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
       for (let i = 0; i < 200 && t.server.realtime.connections > 0; i++) {
-        t.platform.store.transaction((tx) => tx.publish('Store', 'Offers', { offerItems: [], pad: big + i }));
+        await t.platform.store.transaction((tx) => tx.publish('Store', 'Offers', { offerItems: [], pad: big + i }));
         await new Promise((r) => setImmediate(r));
       }
       assert.equal(t.server.realtime.connections, 0);

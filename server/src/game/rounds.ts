@@ -439,7 +439,8 @@ export class RoundRunner {
     }
     judged.forEach((result, i) => {
       const { resolve } = batch[i];
-      if ('refused' in result) return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
+      if ('refused' in result)
+        return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
       const { claim } = result;
       this.scheduleVerdict(claim.id, claim.publish_at, () =>
         resolve(
