@@ -89,7 +89,7 @@ async function run(listeners: number, patches: boolean) {
     store.transaction((tx) =>
       tx.publish('TambolaRooms', 'LiveRoom', { ...room(step++), sentAt: Date.now() }),
     );
-  write();
+  await write();
 
   const reg = await fetch(`${url}/api/functions/CreateNewUser`, {
     method: 'POST',
@@ -135,7 +135,7 @@ async function run(listeners: number, patches: boolean) {
   let maxPublishMs = 0;
   for (let i = 0; i < UPDATES; i++) {
     const started = performance.now();
-    write();
+    await write();
     maxPublishMs = Math.max(maxPublishMs, performance.now() - started);
     if (i % 20 === 19) {
       global.gc?.();

@@ -23,8 +23,8 @@ const echo = defineModule({
     platform.registerFunction({
       name: 'GetUserAuditDetails',
       schema: s.object({ coins: s.int({ min: 0, max: 1_000_000 }) }),
-      handler(ctx, data) {
-        const account = platform.getAccount(ctx.uid);
+      async handler(ctx, data) {
+        const account = await platform.getAccount(ctx.uid);
         return { name: account?.displayName ?? '', coins: data.coins };
       },
     });

@@ -37,7 +37,9 @@ export function seedOnFirstStart(store: Store, settings: Settings): Promise<bool
       interstitial: settings.admobInterstitial,
       rewarded: settings.admobRewarded,
     });
-    await tx.publish(CollectionNames.general, DocumentIds.merchantId, { MerchantKey: settings.razorpayKeyId });
+    await tx.publish(CollectionNames.general, DocumentIds.merchantId, {
+      MerchantKey: settings.razorpayKeyId,
+    });
     await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(tx.now));
     return true;
   });

@@ -73,7 +73,9 @@ describe('access rules', () => {
     bob = new HttpClient(t.url);
     annUid = (await ann.signUp('ann')).user.uid;
     bobUid = (await bob.signUp('bob')).user.uid;
-    await t.platform.store.transaction((tx) => tx.publish('WalletInformation', annUid, { halvoraTokens: 10 }));
+    await t.platform.store.transaction((tx) =>
+      tx.publish('WalletInformation', annUid, { halvoraTokens: 10 }),
+    );
   });
   after(() => t.close());
 

@@ -325,7 +325,9 @@ describe('accounts without development settings', () => {
       });
       assert.equal(fb.body.error.status, 'FAILED_PRECONDITION');
       await c.register('cost@example.com');
-      const row = (await t.platform.store.get<{ password_hash: string }>('SELECT password_hash FROM accounts'))!;
+      const row = (await t.platform.store.get<{ password_hash: string }>(
+        'SELECT password_hash FROM accounts',
+      ))!;
       assert.match(row.password_hash, /^scrypt\$131072\$8\$1\$/);
     } finally {
       await t.close();

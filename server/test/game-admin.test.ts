@@ -91,10 +91,7 @@ describe('the admin command line', () => {
     const granted = await admin('grant', p.email, '--tokens', '7', '--note', 'apology');
     assert.equal(granted.code, 0, granted.error);
     const stored = (await wallet(t, p.uid)).halvoraTokens;
-    await rt.until(
-      () => rt.docs.get('wallet')!.data.halvoraTokens === stored,
-      'grant published',
-    );
+    await rt.until(() => rt.docs.get('wallet')!.data.halvoraTokens === stored, 'grant published');
     const ledger = (await admin('ledger', p.uid)).result as {
       ledger: { reason: string; delta: number; ref: string }[];
     };

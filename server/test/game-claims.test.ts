@@ -52,7 +52,7 @@ describe('entering and claiming', () => {
       body: JSON.stringify({ startInSeconds: 60 }),
     });
     assert.equal(r.status, 200);
-    return (await liveRoom(t));
+    return await liveRoom(t);
   };
   const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
 
@@ -90,12 +90,12 @@ describe('entering and claiming', () => {
     assert.deepEqual(await enter(ravi, [ravis]), [ravis.id]);
     assert.deepEqual(await ok(ravi, 'AddTicketsToRoom', { tickets: [lates], roomId: 'OtherRoom' }), []);
 
-    const entered = (await liveRoom(t));
+    const entered = await liveRoom(t);
     assert.deepEqual(entered.players, [asha.uid, ravi.uid]);
     assert.equal(entered.tickets.length, 5);
 
     await runToStart();
-    assert.equal(calledNumbers((await liveRoom(t))).length, 1);
+    assert.equal(calledNumbers(await liveRoom(t)).length, 1);
     assert.deepEqual(await enter(late, [lates]), [], 'after the first call');
 
     // Claims refused without judging: the ticket stays good, nothing is appended to the room.
@@ -120,9 +120,7 @@ describe('entering and claiming', () => {
     await clock.advance(0);
     assert.deepEqual(await bogey, { claimStatus: false, verdict: 'bogey' });
     assert.deepEqual(
-      (await liveRoom(t))
-        .actions.slice(before)
-        .map((a) => a.actionType),
+      (await liveRoom(t)).actions.slice(before).map((a) => a.actionType),
       ['ProcessingClaim', 'BogeyClaim'],
     );
     assert.match((await claim(asha, mine[0].id, 'early5')).reason ?? '', /wrong claim/);
@@ -138,7 +136,7 @@ describe('entering and claiming', () => {
     const pot = (await liveRoom(t)).totalPotAmount;
     await runToStart();
     await clock.advance(89 * INTERVAL);
-    assert.equal(calledNumbers((await liveRoom(t))).length, 90);
+    assert.equal(calledNumbers(await liveRoom(t)).length, 90);
     const coinsBefore = await Promise.all(players.map(async (p) => (await wallet(t, p.uid)).halvoraCoins));
 
     const actionsBefore = (await liveRoom(t)).actions.length;
@@ -150,7 +148,7 @@ describe('entering and claiming', () => {
     const winners = answers.flatMap((a, i) => (a.claimStatus ? [i] : []));
     assert.equal(winners.length, 1);
     assert.equal(answers.filter((a) => a.alreadyClaimed === true && a.claimStatus === false).length, 49);
-    const room = (await liveRoom(t));
+    const room = await liveRoom(t);
     const prize = room.claims.find((c) => c.claimKey === 'early5')!;
     assert.equal(prize.winner.uid, players[winners[0]].uid);
     assert.equal(prize.winner.displayName, players[winners[0]].name);
@@ -179,7 +177,7 @@ describe('entering and claiming', () => {
     await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 54);
     await clock.advance(0);
     assert.deepEqual(await house, { claimStatus: true, verdict: 'won' });
-    const over = (await liveRoom(t));
+    const over = await liveRoom(t);
     assert.equal(over.roomCompleted, true);
     assert.deepEqual(
       over.actions.slice(-3).map((a) => a.actionType),
@@ -203,7 +201,7 @@ describe('entering and claiming', () => {
     await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
     await clock.advance(0);
     assert.deepEqual(await reply, { claimStatus: true, verdict: 'won' });
-    const room = (await liveRoom(t));
+    const room = await liveRoom(t);
     assert.equal(room.claims.find((c) => c.claimKey === 'early5')!.winner.uid, p.uid);
     assert.equal(room.actions.at(-1)!.actionType, 'SuccessfulClaim');
     assert.equal((await wallet(t, p.uid)).halvoraCoins, coins + Math.round(0.1 * room.totalPotAmount));
@@ -215,7 +213,7 @@ describe('entering and claiming', () => {
     const p = await signedIn(t, 'Patient');
     const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
     assert.deepEqual(await enter(p, [ticket]), [ticket.id]);
-    const missed = (await liveRoom(t));
+    const missed = await liveRoom(t);
     const pool = async () =>
       (await t.platform.store.read('General', 'LivePool'))!.data[missed.roomType] as number;
     const poolBefore = await pool();
@@ -227,7 +225,7 @@ describe('entering and claiming', () => {
       dataDir: t.dataDir,
       env: { ...FAST_ROUNDS, HALVORA_DEV_ROUND_NOW: '1' },
     });
-    const fresh = (await liveRoom(t));
+    const fresh = await liveRoom(t);
     assert.notEqual(fresh.drawCommitment, missed.drawCommitment);
     assert.equal(calledNumbers(fresh).length, 0);
     assert.equal(await pool(), poolBefore + 1, 'the ticket is unplayed again');

@@ -89,7 +89,11 @@ export function calledNumbers(doc: RoomDocument): number[] {
 }
 
 export async function assertLedgersBalance(t: TestServer) {
-  assert.deepEqual(await unbalancedWallets(t.platform.store), [], 'every balance equals the sum of its ledger');
+  assert.deepEqual(
+    await unbalancedWallets(t.platform.store),
+    [],
+    'every balance equals the sum of its ledger',
+  );
 }
 
 export async function listenTo(t: TestServer, p: TestPlayer, paths: Record<string, string>) {

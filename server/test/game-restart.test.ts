@@ -133,11 +133,13 @@ describe('a server killed mid-round', () => {
       assert.equal(verdicts.length, 1, 'the verdict published once');
       assert.deepEqual(db.prepare('SELECT published FROM claims').pluck().all(), [1]);
       assert.deepEqual(
-        db.prepare(
-          `SELECT w.uid FROM wallets w
+        db
+          .prepare(
+            `SELECT w.uid FROM wallets w
            WHERE w.tokens <> (SELECT COALESCE(SUM(delta), 0) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'tokens')
               OR w.coins <> (SELECT COALESCE(SUM(delta), 0) FROM ledger l WHERE l.uid = w.uid AND l.currency = 'coins')`,
-        ).all(),
+          )
+          .all(),
         [],
         'every balance equals the sum of its ledger',
       );

@@ -229,7 +229,8 @@ describe('the daily schedule', () => {
     });
     try {
       const read = async () => {
-        const room = (await t.platform.store.read('TambolaRooms', 'LiveRoom'))!.data as unknown as RoomDocument;
+        const room = (await t.platform.store.read('TambolaRooms', 'LiveRoom'))!
+          .data as unknown as RoomDocument;
         return [room.roomStartTime, room.roomType];
       };
       assert.deepEqual(await read(), ['06/10/2026 12:30:00.000', 'Jackpot']);

@@ -102,7 +102,9 @@ describe('store', () => {
         displayName: 'R',
       });
       assert.equal(r.status, 412);
-      const n = await t.platform.store.value("SELECT COUNT(*) FROM accounts WHERE email = 'refused@example.com'");
+      const n = await t.platform.store.value(
+        "SELECT COUNT(*) FROM accounts WHERE email = 'refused@example.com'",
+      );
       assert.equal(n, 0);
     } finally {
       await t.close();

@@ -37,11 +37,11 @@ describe('adverts watched, counted from the app’s records', () => {
       );
     };
     const refused = async (message: RegExp) => {
-      const before = (await wallet(t, p.uid));
+      const before = await wallet(t, p.uid);
       const r = await watch();
       assert.equal(r.status, 412, JSON.stringify(r.body));
       assert.match(r.body.error!.message, message);
-      assert.deepEqual((await wallet(t, p.uid)), before);
+      assert.deepEqual(await wallet(t, p.uid), before);
     };
 
     await counted(29, 0);
@@ -64,7 +64,10 @@ describe('adverts watched, counted from the app’s records', () => {
       }
       if (block === 0) await clock.advance(4 * HOUR);
     }
-    assert.deepEqual([(await wallet(t, p.uid)).videoAdsAvailable, (await wallet(t, p.uid)).halvoraTokens], [0, 3]);
+    assert.deepEqual(
+      [(await wallet(t, p.uid)).videoAdsAvailable, (await wallet(t, p.uid)).halvoraTokens],
+      [0, 3],
+    );
     assert.ok(clock.now() < Date.UTC(2026, 5, 10, 18, 30), 'still the same advert day');
     await refused(/every video for today/);
 

@@ -32,7 +32,7 @@ describe('tokens and coins', () => {
 
   test('a new wallet holds the welcome tokens, on its ledger', async () => {
     const p = await signedIn(t, 'New');
-    assert.deepEqual((await wallet(t, p.uid)), {
+    assert.deepEqual(await wallet(t, p.uid), {
       halvoraTokens: 23,
       halvoraCoins: 0,
       firstPurchaseDone: false,
@@ -56,7 +56,10 @@ describe('tokens and coins', () => {
     const stored = await t.platform.store.value('SELECT COUNT(*) FROM tickets WHERE uid = ?', p.uid);
     assert.equal(stored, 4);
     assert.equal(
-      await t.platform.store.value("SELECT SUM(delta) FROM ledger WHERE uid = ? AND reason = 'tickets'", p.uid),
+      await t.platform.store.value(
+        "SELECT SUM(delta) FROM ledger WHERE uid = ? AND reason = 'tickets'",
+        p.uid,
+      ),
       -20,
     );
     await assertLedgersBalance(t);
@@ -91,7 +94,10 @@ describe('tokens and coins', () => {
       assert.match(e.message, new RegExp(message));
     }
     assert.deepEqual(await ok(p, 'ConvertCoinsToTickets', { coins: 59 }), { tokens: 2, coins: 40 });
-    assert.deepEqual([(await wallet(t, p.uid)).halvoraTokens, (await wallet(t, p.uid)).halvoraCoins], [25, 19]);
+    assert.deepEqual(
+      [(await wallet(t, p.uid)).halvoraTokens, (await wallet(t, p.uid)).halvoraCoins],
+      [25, 19],
+    );
     const audit = await ok<AuditDetailsReply>(p, 'GetUserAuditDetails', {});
     assert.deepEqual(
       audit.convertions.map((c) => [c.coins, c.tokens]),
@@ -140,7 +146,10 @@ describe('tokens and coins', () => {
     );
     await admin('payout-settle', { id: first.body.id!, outcome: 'paid' });
     await admin('payout-settle', { id: second.body.id!, outcome: 'rejected', note: 'UPI id unknown' });
-    await assert.rejects(admin('payout-settle', { id: second.body.id!, outcome: 'paid' }), /already rejected/);
+    await assert.rejects(
+      admin('payout-settle', { id: second.body.id!, outcome: 'paid' }),
+      /already rejected/,
+    );
     assert.equal((await wallet(t, p.uid)).halvoraCoins, 300);
     const audit = await ok<AuditDetailsReply>(p, 'GetUserAuditDetails');
     assert.deepEqual(
@@ -180,7 +189,11 @@ describe('tokens and coins', () => {
       respMessage: 'This voucher code is not valid.',
     });
     assert.deepEqual(
-      [(await wallet(t, a.uid)).halvoraTokens, (await wallet(t, a.uid)).halvoraCoins, (await wallet(t, c.uid)).halvoraTokens],
+      [
+        (await wallet(t, a.uid)).halvoraTokens,
+        (await wallet(t, a.uid)).halvoraCoins,
+        (await wallet(t, c.uid)).halvoraTokens,
+      ],
       [28, 30, 23],
     );
     for (let i = 0; i < 7; i++) await redeem(c, `GUESS${i}`);
@@ -198,7 +211,7 @@ describe('accounts older than the wallets', () => {
     const p = await signedIn(bare, 'Early Bird');
     const wallets = await bare.restart({ modules: undefined });
     try {
-      assert.deepEqual((await wallet(wallets, p.uid)), {
+      assert.deepEqual(await wallet(wallets, p.uid), {
         halvoraTokens: 10,
         halvoraCoins: 0,
         firstPurchaseDone: false,

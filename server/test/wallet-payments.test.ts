@@ -43,7 +43,7 @@ describe('payments through the test gateway', () => {
     assert.equal((await wallet(t, p.uid)).firstPurchaseDone, false);
     const pack = await addRecord(p, 'Transactions', packRecord(p, await testPayment(t, 4500), 45));
     assert.equal(pack.status, 200, JSON.stringify(pack.body));
-    assert.deepEqual((await wallet(t, p.uid)), {
+    assert.deepEqual(await wallet(t, p.uid), {
       halvoraTokens: 5,
       halvoraCoins: 0,
       firstPurchaseDone: true,
@@ -66,10 +66,7 @@ describe('payments through the test gateway', () => {
       200,
     );
     assert.equal((await wallet(t, p.uid)).halvoraTokens, 18);
-    assert.equal(
-      await t.platform.store.value('SELECT COUNT(*) FROM payments WHERE tokens IS NULL'),
-      1,
-    );
+    assert.equal(await t.platform.store.value('SELECT COUNT(*) FROM payments WHERE tokens IS NULL'), 1);
     await assertLedgersBalance(t);
   });
 

@@ -109,7 +109,11 @@ async function inProcess(command: AdminCommand, args: AdminArgs, env: NodeJS.Pro
   const settings = loadSettings({ ...env, HALVORA_LOG_LEVEL: env.HALVORA_LOG_LEVEL ?? 'warn' });
   const server = await buildServer(settings);
   try {
-    return await runAdminCommand({ platform: server.platform, runner: null, devRoundNow: false }, command, args);
+    return await runAdminCommand(
+      { platform: server.platform, runner: null, devRoundNow: false },
+      command,
+      args,
+    );
   } finally {
     await server.close();
   }

@@ -147,8 +147,7 @@ export class AccountService {
     if (!wellFormedEmail(email)) return refusal('Please enter a valid email address.');
     if ((p.password ?? '').length < 8) return refusal('The password must be at least 8 characters long.');
     if (!displayName) return refusal('Please enter your name.');
-    if (await this.rowByEmail(email))
-      return refusal('An account with this email address already exists.');
+    if (await this.rowByEmail(email)) return refusal('An account with this email address already exists.');
     const passwordHash = await this.hasher.hash(p.password!);
     const uid = newUid();
     try {
@@ -170,8 +169,7 @@ export class AccountService {
       );
     } catch (e) {
       // Two registrations of one address at once: the database's unique index decides.
-      if (isUniqueViolation(e))
-        return refusal('An account with this email address already exists.');
+      if (isUniqueViolation(e)) return refusal('An account with this email address already exists.');
       throw e;
     }
     await this.sendVerification(uid, email);
@@ -185,9 +183,9 @@ export class AccountService {
     await tx.run(
       'INSERT INTO refresh_tokens (hash, uid, family, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       hashToken(refreshToken),
-        row.uid,
-        family,
-        tx.now,
+      row.uid,
+      family,
+      tx.now,
       tx.now + this.settings.refreshTokenDays * 86_400_000,
     );
     const idToken = this.idTokens.sign(
@@ -228,7 +226,10 @@ export class AccountService {
 
   private createFromFacebook(profile: FacebookProfile): Promise<Session> {
     return this.store.transaction(async (tx) => {
-      const again = await tx.get<{ uid: string }>('SELECT uid FROM accounts WHERE facebook_id = ?', profile.id);
+      const again = await tx.get<{ uid: string }>(
+        'SELECT uid FROM accounts WHERE facebook_id = ?',
+        profile.id,
+      );
       if (again) return this.startSessionIn(tx, again.uid);
       // An address already used by another account is not taken over: the new account goes without it.
       const email =
@@ -343,7 +344,8 @@ export class AccountService {
     if (p.email !== undefined && p.email.trim().toLowerCase() !== (row.email ?? '').toLowerCase()) {
       newEmail = p.email.trim();
       if (!wellFormedEmail(newEmail)) return refusal('Please enter a valid email address.');
-      if (await this.rowByEmail(newEmail)) return refusal('An account with this email address already exists.');
+      if (await this.rowByEmail(newEmail))
+        return refusal('An account with this email address already exists.');
       changes.email = newEmail;
       changes.email_verified = 0;
     }
@@ -367,8 +369,7 @@ export class AccountService {
         }
       });
     } catch (e) {
-      if (isUniqueViolation(e))
-        return refusal('An account with this email address already exists.');
+      if (isUniqueViolation(e)) return refusal('An account with this email address already exists.');
       throw e;
     }
     if (newEmail) await this.sendVerification(caller.uid, newEmail);
@@ -431,7 +432,12 @@ export class AccountService {
   }
 
   private async liveLink(token: string, kind: 'verify' | 'reset') {
-    const t = await this.store.get<{ uid: string; email: string; expires_at: number; used_at: number | null }>(
+    const t = await this.store.get<{
+      uid: string;
+      email: string;
+      expires_at: number;
+      used_at: number | null;
+    }>(
       'SELECT uid, email, expires_at, used_at FROM email_tokens WHERE hash = ? AND kind = ? FOR UPDATE',
       hashToken(token),
       kind,
@@ -470,7 +476,11 @@ export class AccountService {
       const t = await this.liveLink(token, 'verify');
       if (!t) return false;
       await tx.run('UPDATE email_tokens SET used_at = ? WHERE hash = ?', tx.now, hashToken(token));
-      const r = await tx.run('UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?', t.uid, t.email);
+      const r = await tx.run(
+        'UPDATE accounts SET email_verified = 1 WHERE uid = ? AND email = ?',
+        t.uid,
+        t.email,
+      );
       return r.changes === 1;
     });
   }

@@ -261,7 +261,11 @@ export class RoundRunner {
       try {
         const result = await fn(tx, round);
         if (draft.dirty)
-          await tx.publish(CollectionNames.Rooms, LIVE_ROOM, draft.room as unknown as Record<string, unknown>);
+          await tx.publish(
+            CollectionNames.Rooms,
+            LIVE_ROOM,
+            draft.room as unknown as Record<string, unknown>,
+          );
         return result;
       } finally {
         this.drafts.delete(tx);
@@ -347,7 +351,10 @@ export class RoundRunner {
   /** Takes a round that never called a number out of play: its tickets may enter another. */
   private async abandon(tx: Tx, round: RoundRow): Promise<void> {
     await tx.run("UPDATE rounds SET status = 'abandoned', ended_at = ? WHERE id = ?", tx.now, round.id);
-    const back = await tx.run('UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?', round.id);
+    const back = await tx.run(
+      'UPDATE tickets SET round_id = NULL, played_at = NULL WHERE round_id = ?',
+      round.id,
+    );
     if (back.changes > 0) await publishLivePool(tx);
   }
 
@@ -356,7 +363,9 @@ export class RoundRunner {
    * setting only; the caller checks it). A round that has called numbers ends with its game over
    * (its proof stays on record); one that has not is abandoned and its tickets go back.
    */
-  async nextRoundNow(startInSeconds: number): Promise<{ roundId: number; startMs: number; roomType: RoomType }> {
+  async nextRoundNow(
+    startInSeconds: number,
+  ): Promise<{ roundId: number; startMs: number; roomType: RoomType }> {
     const result = await this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
       if (round?.status === 'waiting') await this.abandon(tx, round);
@@ -546,7 +555,10 @@ export class RoundRunner {
   /** Publishes a recorded verdict once: winner, coins and action together. True when it ended the game. */
   private async publishVerdictIn(tx: Tx, id: number, mayEnd: boolean): Promise<boolean> {
     // Marking and reading in one statement: of two processes publishing one verdict, one gets it.
-    const claim = await tx.get<ClaimRow>('UPDATE claims SET published = 1 WHERE id = ? AND published = 0 RETURNING *', id);
+    const claim = await tx.get<ClaimRow>(
+      'UPDATE claims SET published = 1 WHERE id = ? AND published = 0 RETURNING *',
+      id,
+    );
     if (!claim) return false;
     if (claim.verdict === 'alreadyClaimed') return false;
     const room = await this.readRoom(tx);

@@ -9,10 +9,9 @@ import { ApiPaths, PUSH_TOPIC_ALL, type ErrorStatusCode, type ServerMessage } fr
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { isHalvoraError } from '../errors';
 import { parseJsonSafely } from '../http/app';
-import type { Caller, Logger, StoredDocument } from '../platform';
+import type { Caller, Logger, Store, StoredDocument } from '../platform';
 import { checkRead } from '../rules/access';
 import { isPlainObject } from '../schema';
-import type { Store } from '../platform';
 import { diff } from './patch';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024;

@@ -258,7 +258,8 @@ export class SqliteStore implements Store {
         if (tx.done) throw new Error('publish() outside its transaction');
         return store.writeVersion(tx, collection, id, data);
       },
-      read: (collection, id) => tx.q.get<DocRow>(DOC_SQL, collection, id).then((r) => toDoc(collection, id, r)),
+      read: (collection, id) =>
+        tx.q.get<DocRow>(DOC_SQL, collection, id).then((r) => toDoc(collection, id, r)),
       afterCommit(fn) {
         tx.after.push(fn);
       },

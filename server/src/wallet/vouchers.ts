@@ -67,7 +67,11 @@ export function registerVouchers(platform: Platform): void {
         ))!;
         if (attempts >= VOUCHER_ATTEMPTS_PER_HOUR)
           throw resourceExhausted('Too many voucher attempts. Please try again in an hour.');
-        await tx.run('DELETE FROM voucher_attempts WHERE uid = ? AND created_at <= ?', ctx.uid, tx.now - HOUR);
+        await tx.run(
+          'DELETE FROM voucher_attempts WHERE uid = ? AND created_at <= ?',
+          ctx.uid,
+          tx.now - HOUR,
+        );
         await tx.run('INSERT INTO voucher_attempts (uid, created_at) VALUES (?, ?)', ctx.uid, tx.now);
 
         const code = normalizeVoucherCode(couponCode);
@@ -88,7 +92,12 @@ export function registerVouchers(platform: Platform): void {
         const verdict = judgeVoucher(facts, used, tx.now);
         if (verdict.ok && row) {
           await tx.run('UPDATE vouchers SET uses = uses + 1 WHERE code = ?', code);
-          await tx.run('INSERT INTO voucher_uses (code, uid, created_at) VALUES (?, ?, ?)', code, ctx.uid, tx.now);
+          await tx.run(
+            'INSERT INTO voucher_uses (code, uid, created_at) VALUES (?, ?, ?)',
+            code,
+            ctx.uid,
+            tx.now,
+          );
           await changeBalances(tx, ctx.uid, { tokens: row.tokens, coins: row.coins }, 'voucher', code);
         }
         return verdict.reply;

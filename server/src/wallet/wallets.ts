@@ -161,7 +161,11 @@ async function applyChange(
 }
 
 export async function ledgerOf(q: Queries, uid: string, limit = 1000): Promise<LedgerRow[]> {
-  const rows = await q.all<LedgerRow>('SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT ?', uid, limit);
+  const rows = await q.all<LedgerRow>(
+    'SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT ?',
+    uid,
+    limit,
+  );
   return rows.reverse();
 }
 
