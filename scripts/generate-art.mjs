@@ -477,12 +477,12 @@ function fbButton(w, h, text) {
 
 /** The round logo, drawn in a 160 x 160 box: the app icon and the splash screen reuse it. */
 const logoBody = () =>
-      `<circle cx="80" cy="80" r="74" fill="url(#g-gold)" ${stroke(6)} filter="url(#shadow)"/>` +
-        disc(80, 80, 62, 'purple') +
-        `<circle cx="80" cy="80" r="34" fill="#fff" stroke="${INK}" stroke-width="5"/>` +
-        `<text x="80" y="100" font-family="${FONT}" font-size="56" text-anchor="middle" fill="url(#g-purple)" stroke="${INK}" stroke-width="3" paint-order="stroke">H</text>` +
-        `<polygon points="${star(128, 30, 16, 7)}" fill="url(#g-gold)" ${stroke(3)}/>` +
-        sparkle(28, 130, 10);
+  `<circle cx="80" cy="80" r="74" fill="url(#g-gold)" ${stroke(6)} filter="url(#shadow)"/>` +
+  disc(80, 80, 62, 'purple') +
+  `<circle cx="80" cy="80" r="34" fill="#fff" stroke="${INK}" stroke-width="5"/>` +
+  `<text x="80" y="100" font-family="${FONT}" font-size="56" text-anchor="middle" fill="url(#g-purple)" stroke="${INK}" stroke-width="3" paint-order="stroke">H</text>` +
+  `<polygon points="${star(128, 30, 16, 7)}" fill="url(#g-gold)" ${stroke(3)}/>` +
+  sparkle(28, 130, 10);
 
 const pictures = {
   // Backdrops
@@ -723,8 +723,7 @@ const appPictures = {
         `<g transform="translate(112 112) scale(5)">${logoBody()}</g>`,
     ),
   // Android shows the middle 66 % of the foreground inside its mask; the logo keeps to that circle.
-  'adaptive-icon': () =>
-    svg(1024, 1024, `<g transform="translate(232 232) scale(3.5)">${logoBody()}</g>`),
+  'adaptive-icon': () => svg(1024, 1024, `<g transform="translate(232 232) scale(3.5)">${logoBody()}</g>`),
   'splash-icon': () => svg(1024, 1024, `<g transform="translate(32 32) scale(6)">${logoBody()}</g>`),
   'notification-icon': () =>
     svg(
