@@ -475,6 +475,15 @@ function fbButton(w, h, text) {
 // ---------------------------------------------------------------------------------------------------
 // The pictures, by name. Sizes are the 1x size in layout units.
 
+/** The round logo, drawn in a 160 x 160 box: the app icon and the splash screen reuse it. */
+const logoBody = () =>
+  `<circle cx="80" cy="80" r="74" fill="url(#g-gold)" ${stroke(6)} filter="url(#shadow)"/>` +
+  disc(80, 80, 62, 'purple') +
+  `<circle cx="80" cy="80" r="34" fill="#fff" stroke="${INK}" stroke-width="5"/>` +
+  `<text x="80" y="100" font-family="${FONT}" font-size="56" text-anchor="middle" fill="url(#g-purple)" stroke="${INK}" stroke-width="3" paint-order="stroke">H</text>` +
+  `<polygon points="${star(128, 30, 16, 7)}" fill="url(#g-gold)" ${stroke(3)}/>` +
+  sparkle(28, 130, 10);
+
 const pictures = {
   // Backdrops
   rays_bg: () => {
@@ -555,17 +564,7 @@ const pictures = {
         `</g>`,
     );
   },
-  logo: () =>
-    svg(
-      160,
-      160,
-      `<circle cx="80" cy="80" r="74" fill="url(#g-gold)" ${stroke(6)} filter="url(#shadow)"/>` +
-        disc(80, 80, 62, 'purple') +
-        `<circle cx="80" cy="80" r="34" fill="#fff" stroke="${INK}" stroke-width="5"/>` +
-        `<text x="80" y="100" font-family="${FONT}" font-size="56" text-anchor="middle" fill="url(#g-purple)" stroke="${INK}" stroke-width="3" paint-order="stroke">H</text>` +
-        `<polygon points="${star(128, 30, 16, 7)}" fill="url(#g-gold)" ${stroke(3)}/>` +
-        sparkle(28, 130, 10),
-    ),
+  logo: () => svg(160, 160, logoBody()),
 
   // Headings: lettering as pictures
   about_us: () => heading(['ABOUT', 'US'], 300, 190),
@@ -710,6 +709,33 @@ const pictures = {
   'tickets/tickets': () => heading(['TOKENS'], 220, 70, 'white'),
 };
 
+// The launcher icon, the adaptive icon's foreground, the splash picture and the notification icon,
+// written at their own pixel sizes into client/assets/app (the native build reads them, the screens
+// do not). The notification icon is a white silhouette on transparency, as Android draws it.
+const appDir = join(root, 'client/assets/app');
+const appPictures = {
+  icon: () =>
+    svg(
+      1024,
+      1024,
+      `<rect width="1024" height="1024" fill="url(#r-purple)"/>` +
+        `<g opacity="0.35">${rays(512, 512, 760, 24)}</g>` +
+        `<g transform="translate(112 112) scale(5)">${logoBody()}</g>`,
+    ),
+  // Android shows the middle 66 % of the foreground inside its mask; the logo keeps to that circle.
+  'adaptive-icon': () => svg(1024, 1024, `<g transform="translate(232 232) scale(3.5)">${logoBody()}</g>`),
+  'splash-icon': () => svg(1024, 1024, `<g transform="translate(32 32) scale(6)">${logoBody()}</g>`),
+  'notification-icon': () =>
+    svg(
+      96,
+      96,
+      `<mask id="cut"><rect width="96" height="96" fill="#fff"/>` +
+        `<text x="48" y="66" font-family="${FONT}" font-size="52" text-anchor="middle" fill="#000">H</text></mask>` +
+        `<circle cx="48" cy="48" r="42" fill="#fff" mask="url(#cut)"/>`,
+    ),
+};
+const APP_SIZES = { icon: 1024, 'adaptive-icon': 1024, 'splash-icon': 1024, 'notification-icon': 96 };
+
 // The drawings above use a comfortable working size; their 1x pictures are made at about the size the
 // screens show them (a factor per name, 1 when not listed). Soft backdrops gain nothing from a 3x file.
 const ONE_X = {
@@ -781,6 +807,15 @@ function render() {
         const res = spawnSync('rsvg-convert', ['-w', px(w), '-h', px(h), '-o', out, file], { env });
         if (res.status !== 0) throw new Error(`rsvg-convert failed on ${name}: ${res.stderr}`);
       }
+    }
+    mkdirSync(appDir, { recursive: true });
+    for (const [name, draw] of Object.entries(appPictures)) {
+      const file = join(work, `app-${name}.svg`);
+      writeFileSync(file, draw());
+      const px = String(APP_SIZES[name]);
+      const out = join(appDir, `${name}.png`);
+      const res = spawnSync('rsvg-convert', ['-w', px, '-h', px, '-o', out, file], { env });
+      if (res.status !== 0) throw new Error(`rsvg-convert failed on ${name}: ${res.stderr}`);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

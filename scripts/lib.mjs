@@ -45,6 +45,7 @@ export function webSourceDigest() {
     'client/src',
     'client/assets',
     'client/app.json',
+    'client/app.config.ts',
     'client/index.ts',
     'client/package.json',
     'client/babel.config.js',

@@ -31,6 +31,7 @@ for (const [name, args] of [
   ['protocol tests', ['run', 'test', '-w', 'protocol']],
   ['server tests', ['run', 'test', '-w', 'server']],
   ['client tests', ['run', 'test', '-w', 'client']],
+  ['android native project', ['run', 'test:native', '-w', 'client']],
 ]) {
   try {
     run('npm', args);

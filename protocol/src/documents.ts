@@ -337,6 +337,16 @@ export interface RedeemCouponReply {
   respMessage: string;
 }
 
+/** A device's push token (Firebase Cloud Messaging registration token) for the signed-in account. */
+export interface RegisterPushTokenPayload {
+  token: string;
+  platform: 'android';
+}
+/** Whether the token now receives the topic "all"; false when the messaging service refused for now. */
+export interface RegisterPushTokenReply {
+  subscribed: boolean;
+}
+
 /** Payload and reply of each server function, by function name. */
 export interface FunctionContracts {
   GenerateTicket: { payload: GenerateTicketPayload; reply: GenerateTicketReply };
@@ -348,6 +358,7 @@ export interface FunctionContracts {
   ClaimTicket: { payload: ClaimTicketPayload; reply: ClaimTicketReply };
   AddTicketsToRoom: { payload: AddTicketsToRoomPayload; reply: AddTicketsToRoomReply };
   RedeemCouponCode: { payload: RedeemCouponPayload; reply: RedeemCouponReply };
+  RegisterPushToken: { payload: RegisterPushTokenPayload; reply: RegisterPushTokenReply };
 }
 
 export type FunctionPayload<Name extends keyof FunctionContracts> = FunctionContracts[Name]['payload'];

@@ -42,6 +42,7 @@ export const CallableFunctions = {
   ClaimTicket: 'ClaimTicket',
   AddTicketsToRoom: 'AddTicketsToRoom',
   CouponCodeRequest: 'RedeemCouponCode',
+  RegisterPushToken: 'RegisterPushToken',
 } as const;
 
 export type CallableFunctionName = (typeof CallableFunctions)[keyof typeof CallableFunctions];

@@ -1,5 +1,6 @@
 // The feature modules the server runs, in setup order. Each owner adds its own line here.
 import { gameModule } from './game/module';
 import type { HalvoraModule } from './platform';
+import { pushModule } from './push/module';
 
-export const featureModules: HalvoraModule<any>[] = [gameModule];
+export const featureModules: HalvoraModule<any>[] = [gameModule, pushModule];

@@ -210,6 +210,8 @@ export interface Platform {
   identify(request: FastifyRequest): Caller | null;
   /** Sends a push message to every app subscribed to the topic (every realtime socket, for "all"). */
   push(topic: string, message: Record<string, unknown>): void;
+  /** Hears every push message after the sockets got it (the messaging service of closed apps). */
+  onPush(listener: (topic: string, message: Record<string, unknown>) => void): void;
   addTask(task: BackgroundTask): void;
 }
 

@@ -155,6 +155,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   http.server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
 
+  const pushListeners: Parameters<Platform['onPush']>[0][] = [];
   const platform: Platform = {
     settings,
     clock,
@@ -172,7 +173,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       if (!m) throw unauthenticated('The Authorization header must be "Bearer <idToken>".');
       return accounts.identify(m[1]);
     },
-    push: (topic, message) => realtime.push(topic, message),
+    push(topic, message) {
+      realtime.push(topic, message);
+      for (const listener of pushListeners) listener(topic, message);
+    },
+    onPush: (listener) => void pushListeners.push(listener),
     addTask: (task) => void tasks.push(task),
   };
 

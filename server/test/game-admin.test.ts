@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { checkDraw, type RoomDocument } from '@halvora/protocol';
 import { main } from '../src/admin/cli';
+import { readPushOutbox } from '../src/push/sender';
 import { assertLedgersBalance, listenTo, liveRoom, ok, signedIn, wallet } from './game-fixtures';
 import { startTestServer, type TestServer } from './helper';
 
@@ -145,6 +146,12 @@ describe('the admin command line', () => {
       t: 'push',
       topic: 'all',
       message: { notification: { title: 'Jackpot tonight', body: 'Join at 9 PM' } },
+    });
+    // Closed apps hear it from the messaging service (recorded here, with no key file set).
+    assert.deepEqual(readPushOutbox(join(dataDir, 'push-outbox')).at(-1), {
+      kind: 'send',
+      topic: 'all',
+      notification: { title: 'Jackpot tonight', body: 'Join at 9 PM', data: {} },
     });
     rt.close();
   });

@@ -2,15 +2,17 @@
 // beside the screens for as long as the app lives.
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
-import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, Realtime } from '../backend';
+import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, ServerLink } from '../backend';
 import { UpdateAdUnits } from '../core/actions';
 import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
 import { RegisterForPush } from '../platform';
 import { PlatformHosts } from '../platform/hosts';
 import { ListenToBackButton } from './back-button';
+import { ConnectionBanner } from './connection-banner';
+import { TurnPhonePrompt } from './turn-phone';
 import { RootErrorBoundary } from './error-boundary';
 import { RootLifecycle } from './lifecycle';
 import { AppStack } from './routes';
@@ -52,8 +54,12 @@ export function AppRoot() {
     root.FirstShown();
     const appState = AppState.addEventListener('change', (next) => {
       root.AppStateChanged(next);
-      if (next === 'active') Realtime().Wake();
+      if (next === 'active') ServerLink().RetryNow();
     });
+    // A browser that says its network is back: every waiting attempt goes now.
+    const retryOnline = () => ServerLink().RetryNow();
+    const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+    page?.addEventListener?.('online', retryOnline);
     void store.dispatch(UpdateAdUnits());
     let stopPush: (() => void) | undefined;
     let closed = false;
@@ -66,6 +72,7 @@ export function AppRoot() {
       closed = true;
       root.Close();
       appState.remove();
+      page?.removeEventListener?.('online', retryOnline);
       stopBack();
       stopStore();
       stopPush?.();
@@ -79,7 +86,9 @@ export function AppRoot() {
           <AppStack />
         </NavigationContainer>
       </RootErrorBoundary>
+      <ConnectionBanner />
       <PlatformHosts />
+      <TurnPhonePrompt />
     </>
   );
 }

@@ -3,7 +3,8 @@
 import { ErrorStatus, type ErrorStatusCode } from '@halvora/protocol';
 
 import { Config } from './config';
-import { BackendError } from './errors';
+import { ServerLink } from './connectivity';
+import { BackendError, type BackendErrorStatus } from './errors';
 
 export interface RequestOptions {
   body?: unknown;
@@ -13,6 +14,8 @@ export interface RequestOptions {
 }
 
 const KNOWN = new Set<string>(Object.values(ErrorStatus));
+// What a proxy in front of the server answers while the server itself is down.
+const GATEWAY_DOWN = new Set([502, 503, 504]);
 const TIMEOUT_MS = 30_000;
 const UPLOAD_TIMEOUT_MS = 120_000;
 
@@ -62,10 +65,13 @@ export async function ServerRequest<T>(
     const message = abort.signal.aborted
       ? 'The server did not answer in time. Check the connection and try again.'
       : 'The server cannot be reached. Check the connection and try again.';
+    ServerLink().RequestReached(false);
     throw new BackendError('UNAVAILABLE', message, 0, { cause });
   } finally {
     clearTimeout(timer);
   }
+  // A gateway in front of a stopped server answers for it: that is no answer from the server.
+  ServerLink().RequestReached(!GATEWAY_DOWN.has(response.status));
 
   let parsed: unknown = undefined;
   if (text) {
@@ -78,10 +84,12 @@ export async function ServerRequest<T>(
   if (response.ok) return parsed as T;
 
   const error = (parsed as { error?: { status?: unknown; message?: unknown } } | undefined)?.error;
-  const status =
+  const status: BackendErrorStatus =
     typeof error?.status === 'string' && KNOWN.has(error.status)
       ? (error.status as ErrorStatusCode)
-      : statusOfHttp(response.status);
+      : GATEWAY_DOWN.has(response.status)
+        ? 'UNAVAILABLE'
+        : statusOfHttp(response.status);
   const message =
     typeof error?.message === 'string' && error.message
       ? error.message

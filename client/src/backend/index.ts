@@ -46,4 +46,5 @@ export {
 export { UploadPicture } from './uploads';
 export { BackendError, IsBackendError, type BackendErrorStatus } from './errors';
 export { ConfigureBackend, type GatewayConfig, type SocketLike, type Timers } from './config';
+export { ServerLink, type LinkReport } from './connectivity';
 export { Realtime, ReconnectDelay, type ConnectionStatus, type PushHandler } from './realtime';

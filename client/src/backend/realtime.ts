@@ -4,8 +4,11 @@
 import { ApiPaths, type ClientMessage, type ServerMessage } from '@halvora/protocol';
 
 import { Config, OnBackendReset, type GatewayConfig, type SocketLike } from './config';
+import { ReconnectDelay, ServerLink } from './connectivity';
 import { BackendError } from './errors';
 import { ApplyPatch } from './patch';
+
+export { ReconnectDelay };
 
 export type DocumentData = Record<string, unknown> & { id: string };
 
@@ -25,16 +28,7 @@ interface Subscription {
 export type ConnectionStatus = 'idle' | 'connecting' | 'authenticating' | 'open' | 'waiting' | 'stopped';
 type ConnectionEvent = 'start' | 'opened' | 'ready' | 'lost' | 'retry' | 'wake' | 'stop';
 
-// Reconnect delays: doubling from the first up to the cap, each drawn from its upper half at
-// random so a server restart is not met by every app at the same instant.
-const FIRST_DELAY_MS = 250;
-const MAX_DELAY_MS = 10_000;
 const CONNECT_TIMEOUT_MS = 10_000;
-
-export function ReconnectDelay(attempt: number, random: number): number {
-  const ceiling = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** attempt);
-  return Math.round(ceiling / 2 + (ceiling / 2) * random);
-}
 
 export type PushHandler = (topic: string, message: Record<string, unknown>) => void;
 
@@ -42,6 +36,7 @@ export class RealtimeConnection {
   private status: ConnectionStatus = 'idle';
   private socket: SocketLike | null = null;
   private retryTimer: unknown = null;
+  private retryAt: number | null = null;
   private attempt = 0;
   private idToken: string | null = null;
   private nextId = 1;
@@ -54,6 +49,11 @@ export class RealtimeConnection {
 
   get Status(): ConnectionStatus {
     return this.status;
+  }
+
+  /** When the next attempt to connect is due while waiting (the gateway's clock); null otherwise. */
+  get NextRetryAt(): number | null {
+    return this.status === 'waiting' ? this.retryAt : null;
   }
 
   /** Called at every status change (tests and diagnostics). */
@@ -212,8 +212,10 @@ export class RealtimeConnection {
     this.cancelRetry();
     const delay = ReconnectDelay(this.attempt, this.config.random());
     this.attempt += 1;
+    this.retryAt = this.config.timers.now() + delay;
     this.retryTimer = this.config.timers.setTimeout(() => {
       this.retryTimer = null;
+      this.retryAt = null;
       this.dispatch('retry');
     }, delay);
   }
@@ -221,6 +223,7 @@ export class RealtimeConnection {
   private cancelRetry() {
     if (this.retryTimer !== null) this.config.timers.clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    this.retryAt = null;
   }
 
   /** Takes a current token from the source (when signed in), then goes on, whatever it answered. */
@@ -347,14 +350,28 @@ function structuredCopy<T>(value: T): T {
 }
 
 let connection: RealtimeConnection | null = null;
+let stopReports: (() => void) | null = null;
 
 OnBackendReset(() => {
   connection?.Close();
+  stopReports?.();
+  stopReports = null;
   connection = null;
 });
 
-/** The app's one realtime connection, opened at the first listener. */
+/** The app's one realtime connection, opened at the first listener; its state feeds the server link. */
 export function Realtime(): RealtimeConnection {
-  connection ??= new RealtimeConnection(Config());
+  if (!connection) {
+    const made = new RealtimeConnection(Config());
+    connection = made;
+    const link = ServerLink();
+    const stopStatus = made.OnStatus((status) => link.SocketStatus(status, made.NextRetryAt));
+    const stopRetry = link.OnRetryNow(() => made.Wake());
+    stopReports = () => {
+      stopStatus();
+      stopRetry();
+      link.SocketStatus('idle', null);
+    };
+  }
   return connection;
 }

@@ -1,5 +1,6 @@
 // The session's own rules with the server's answers scripted and a hand-moved clock: renewal before
 // expiry, a session the server ended, a sign-out the server did not take, and restoring at start.
+import { ReconnectDelay, ServerLink } from './connectivity';
 import { BackendError } from './errors';
 import { ServerRequest } from './http';
 import { Realtime } from './realtime';
@@ -43,7 +44,7 @@ function setup(savedToken: string | null = null, mode: 'body' | 'cookie' = 'body
     clock.advance(ms);
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
-  return { session: new Session(config), store, advance, pending: clock.dueTimes };
+  return { session: new Session(config), store, advance, pending: clock.dueTimes, now: clock.timers.now };
 }
 
 /** Answers by path, in order of the calls to each path. */
@@ -154,4 +155,42 @@ test('in the browser the token stays in the cookie: nothing of it is sent in a b
   await session.SignOut();
   expect(request).toHaveBeenLastCalledWith('POST', '/api/auth/logout', { body: {} });
   expect(store.token).toBeNull();
+});
+
+test('a server out of reach at start is tried again and again, never signing out, sooner on "retry now"', async () => {
+  const { session, store, advance, pending, now } = setup('r1');
+  const away = () => new BackendError('UNAVAILABLE', 'The server cannot be reached.');
+  answer({
+    '/api/auth/refresh': [
+      away(),
+      new BackendError('INTERNAL', 'The server answered 500.', 500),
+      ...Array.from({ length: 21 }, away),
+      { idToken: token({}), refreshToken: 'r2', expiresIn: 100 },
+    ],
+    '/api/auth/me': [{ user }],
+  });
+  const reports: (string | null)[] = [];
+  session.OnChange((u) => reports.push(u?.uid ?? null));
+  const link = ServerLink();
+  const waits: number[] = [];
+  // Twenty-three failures, over far more time than the old give-up after about 14 s.
+  for (let i = 0; i < 22; i++) {
+    await advance(0);
+    const [due] = pending();
+    expect(link.Report).toMatchObject({ online: false, retryAt: due });
+    waits.push(due - now());
+    await advance(due - now());
+  }
+  expect(now()).toBeGreaterThan(60_000);
+  expect(reports).toEqual([]);
+  expect(store.token).toBe('r1');
+  expect(waits.slice(0, 3)).toEqual([ReconnectDelay(0, 0.5), ReconnectDelay(1, 0.5), ReconnectDelay(2, 0.5)]);
+  expect(Math.max(...waits)).toBe(ReconnectDelay(99, 0.5));
+
+  await advance(0);
+  link.RetryNow();
+  await advance(0);
+  expect(reports).toEqual(['u1']);
+  expect(store.token).toBe('r2');
+  expect(link.Report.online).toBe(true);
 });

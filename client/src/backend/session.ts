@@ -6,6 +6,7 @@ import { ApiPaths, type AccountUser } from '@halvora/protocol';
 import { Config, OnBackendReset, type GatewayConfig } from './config';
 import { IsBackendError } from './errors';
 import { ServerRequest } from './http';
+import { ReconnectDelay, ServerLink, type Link } from './connectivity';
 import { Realtime } from './realtime';
 
 interface TokenReply {
@@ -28,7 +29,15 @@ export interface IdTokenClaims {
 const RENEW_LEAD_MS = 60_000;
 // A token this close to expiry is renewed before use rather than sent.
 const USE_MARGIN_MS = 5_000;
-const RETRY_MS = [1_000, 3_000, 10_000];
+
+/** A failure that says nothing about the session itself: no answer, a server fault, too many at once. */
+function IsPassing(error: unknown): boolean {
+  return (
+    IsBackendError(error, 'UNAVAILABLE') ||
+    IsBackendError(error, 'INTERNAL') ||
+    IsBackendError(error, 'RESOURCE_EXHAUSTED')
+  );
+}
 
 export function DecodeClaims(idToken: string): IdTokenClaims {
   const part = idToken.split('.')[1] ?? '';
@@ -179,6 +188,7 @@ export class Session {
     // Nothing saved (on the web: no note of a session in the cookie): signed out, without asking.
     if (!saved) return;
     const generation = this.generation;
+    const link = ServerLink();
     for (let attempt = 0; ; attempt++) {
       try {
         const reply = await ServerRequest<TokenReply>('POST', ApiPaths.refresh, {
@@ -189,14 +199,20 @@ export class Session {
           idToken: reply.idToken,
         });
         this.user = user;
+        link.RestoreWaiting(null);
         return;
       } catch (error) {
-        if (IsBackendError(error, 'UNAVAILABLE') && attempt < RETRY_MS.length) {
-          await this.wait(RETRY_MS[attempt]);
+        if (!this.closed && IsPassing(error)) {
+          // The session may well be valid: the network or the server is away for now. Keep trying
+          // (never starting signed out for that), sooner when the player asks.
+          const delay = ReconnectDelay(attempt, this.config.random());
+          link.RestoreWaiting(this.config.timers.now() + delay);
+          await this.wait(delay, link);
           continue;
         }
+        link.RestoreWaiting(null);
         if (IsBackendError(error, 'UNAUTHENTICATED')) await store.clear().catch(() => undefined);
-        // Unreachable for good: start signed out, but keep the token for the next start.
+        // Refused for another reason: start signed out, but keep the token for the next start.
         this.idToken = null;
         this.user = null;
         this.cancelTimer();
@@ -227,7 +243,7 @@ export class Session {
         return null;
       }
       // Not reachable now: try again shortly, and let this caller use the token it has.
-      const delay = RETRY_MS[Math.min(this.retries, RETRY_MS.length - 1)];
+      const delay = ReconnectDelay(this.retries + 2, this.config.random());
       this.retries += 1;
       this.schedule(delay);
       throw error;
@@ -274,8 +290,17 @@ export class Session {
     this.renewTimer = null;
   }
 
-  private wait(ms: number) {
-    return new Promise<void>((resolve) => this.config.timers.setTimeout(resolve, ms));
+  /** Waits `ms`, or less when the player asks to retry now. */
+  private wait(ms: number, link: Link) {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        stop();
+        this.config.timers.clearTimeout(timer);
+        resolve();
+      };
+      const timer = this.config.timers.setTimeout(done, ms);
+      const stop = link.OnRetryNow(done);
+    });
   }
 
   private notify() {

@@ -88,8 +88,11 @@ describe('the test checkout', () => {
     });
     expect(screen.getByTestId('checkout-amount')).toHaveTextContent('₹25');
     expect(screen.getByText('a@b.in')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('checkout-pay'));
-    await expect(result).resolves.toEqual({ razorpay_payment_id: 'pay_T1' });
+    // The payment's answer closes the sheet: both happen inside act.
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('checkout-pay'));
+      await expect(result).resolves.toEqual({ razorpay_payment_id: 'pay_T1' });
+    });
 
     expect(request).toHaveBeenCalledWith('POST', '/api/test-gateway/payments', {
       body: { amount: '2500', currency: undefined, description: undefined },
@@ -107,8 +110,10 @@ describe('the test checkout', () => {
     request.mockRejectedValueOnce(new Error('The test gateway is off.'));
     fireEvent.press(screen.getByTestId('checkout-pay'));
     await screen.findByText('The test gateway is off.');
-    fireEvent.press(screen.getByTestId('checkout-cancel'));
-    await expect(result).rejects.toMatchObject({ code: 0, description: 'Payment cancelled' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('checkout-cancel'));
+      await expect(result).rejects.toMatchObject({ code: 0, description: 'Payment cancelled' });
+    });
   });
 });
 
@@ -118,15 +123,19 @@ test('the Facebook sheet: Cancel reports a cancelled sign-in; Continue gets a te
   act(() => {
     answer = Facebook.logInWithPermissions(['public_profile', 'email']);
   });
-  fireEvent.press(screen.getByTestId('facebook-sheet-cancel'));
-  await expect(answer).resolves.toEqual({ isCancelled: true });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('facebook-sheet-cancel'));
+    await expect(answer).resolves.toEqual({ isCancelled: true });
+  });
 
   request.mockResolvedValueOnce({ accessToken: 'devfb_abc', userId: '123', name: 'Test Player' });
   act(() => {
     answer = Facebook.logInWithPermissions(['public_profile', 'email']);
   });
-  fireEvent.press(screen.getByTestId('facebook-sheet-continue'));
-  await expect(answer).resolves.toMatchObject({ isCancelled: false });
+  await act(async () => {
+    fireEvent.press(screen.getByTestId('facebook-sheet-continue'));
+    await expect(answer).resolves.toMatchObject({ isCancelled: false });
+  });
   expect(await Facebook.currentAccessToken()).toBe('devfb_abc');
   // The same device signs in as the same test person next time.
   expect(await AsyncStorage.getItem('@Halvora-TestFacebookId')).toBe('123');

@@ -1,20 +1,27 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { useServerLink } from '../../app/connection-banner';
 import { Routes, useAppNavigation, useOnFocus } from '../../app/navigation';
-import { GetCurrentuserWithWalletInformation } from '../../backend';
+import { GetCurrentuserWithWalletInformation, ServerLink } from '../../backend';
 import { UpdateUserData } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch } from '../../core/store';
-import { AppColors, ScreenBackground } from '../../ui';
+import { AppColors, AppText, Fourteen, GradientButton, ScreenBackground } from '../../ui';
 import { SignFrame } from './SignFrame';
+
+export const SPLASH_UNREACHABLE = 'Halvora cannot reach its server. Check the connection; it keeps trying.';
+export const SPLASH_FAILED = 'Your account could not be loaded.';
 
 /** The first screen and the crossroads of every sign-in and sign-out: lobby or sign-in landing. */
 export function SplashScreen() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
+  const link = useServerLink();
   const mounted = useRef(true);
   const lookup = useRef(0);
+  // The message of the last lookup that failed; empty while one is under way or none failed.
+  const [failure, setFailure] = useState('');
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -22,9 +29,10 @@ export function SplashScreen() {
     };
   }, []);
 
-  useOnFocus(() => {
-    // Only the answer to the latest focus may move the stack.
+  const look = useCallback(() => {
+    // Only the answer to the latest lookup may move the stack.
     const mine = ++lookup.current;
+    setFailure('');
     GetCurrentuserWithWalletInformation()
       .then((user) => {
         if (!mounted.current || mine !== lookup.current) return;
@@ -35,14 +43,50 @@ export function SplashScreen() {
           navigation.reset(Routes.AuthLanding);
         }
       })
-      .catch((error: unknown) => console.warn('The signed-in user could not be read', error));
-  });
+      .catch((error: unknown) => {
+        console.warn('The signed-in user could not be read', error);
+        if (!mounted.current || mine !== lookup.current) return;
+        setFailure(error instanceof Error && error.message ? error.message : SPLASH_FAILED);
+      });
+  }, [dispatch, navigation]);
+
+  useOnFocus(look);
+
+  // A lookup that failed for want of the server goes again by itself once the server is back.
+  const wasOnline = useRef(link.online);
+  useEffect(() => {
+    const cameBack = link.online && !wasOnline.current;
+    wasOnline.current = link.online;
+    if (cameBack && failure) look();
+  }, [link.online, failure, look]);
+
+  const retry = () => {
+    ServerLink().RetryNow();
+    if (failure) look();
+  };
+  const trouble = failure ? `${SPLASH_FAILED} ${failure}` : link.online ? '' : SPLASH_UNREACHABLE;
 
   return (
     <ScreenBackground color={AppColors.bgGreen} testID="splash-screen">
       <View style={styles.centre}>
         <SignFrame logoWidth={GetWidthFromPercentage(0.38)} logoHeight={GetHeightFromPercentage(0.45)} />
-        <ActivityIndicator size="large" color="#ffffff" style={styles.spinner} />
+        {trouble ? (
+          <View style={styles.trouble}>
+            <AppText style={styles.message} testID="splash-message">
+              {trouble}
+            </AppText>
+            <GradientButton
+              testID="splash-retry"
+              title="Try again"
+              titleSize={Fourteen}
+              color={AppColors.buttonMenu}
+              action={retry}
+              style={styles.button}
+            />
+          </View>
+        ) : (
+          <ActivityIndicator size="large" color="#ffffff" style={styles.spinner} />
+        )}
       </View>
     </ScreenBackground>
   );
@@ -51,4 +95,7 @@ export function SplashScreen() {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { marginTop: 16, transform: [{ scale: 1.4 }] },
+  trouble: { marginTop: 10, alignItems: 'center', gap: 8, maxWidth: '80%' },
+  message: { color: '#ffffff', fontSize: Fourteen, textAlign: 'center' },
+  button: { minWidth: 140, borderRadius: 6 },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
-import { GetCurrentuserWithWalletInformation, LoginWithFacebook } from '../../backend';
+import { GetCurrentuserWithWalletInformation, LoginWithFacebook, ServerLink } from '../../backend';
 import { AuthLanding, FACEBOOK_SETTLE_MS } from './AuthLanding';
-import { SplashScreen } from './SplashScreen';
+import { SPLASH_UNREACHABLE, SplashScreen } from './SplashScreen';
 import { FreshStore, Player, RecordedMoves } from './test-support';
 
 const mockMoves = RecordedMoves();
@@ -56,13 +56,36 @@ describe('SplashScreen', () => {
     expect(mockMoves.reset.mock.calls).toEqual([['AuthLanding']]);
   });
 
-  test('a failed lookup is logged and the splash stays until the next focus', async () => {
-    currentUser.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(null);
+  test('a failed lookup says so with a retry button that looks again', async () => {
+    currentUser
+      .mockRejectedValueOnce(new Error('The server cannot be reached. Check the connection and try again.'))
+      .mockResolvedValueOnce(null);
     await focusSplash();
     expect(mockMoves.reset).not.toHaveBeenCalled();
-    expect(console.warn).toHaveBeenCalled();
-    await act(async () => mockFocus.current?.());
+    expect(screen.getByTestId('splash-message').props.children).toMatch(
+      /could not be loaded.*cannot be reached/,
+    );
+    await act(async () => fireEvent.press(screen.getByTestId('splash-retry')));
     expect(mockMoves.reset.mock.calls).toEqual([['AuthLanding']]);
+    expect(screen.queryByTestId('splash-message')).toBeNull();
+  });
+
+  test('while the server is unreachable the splash says so and keeps its retry button', async () => {
+    currentUser.mockReturnValue(new Promise(() => undefined));
+    const link = ServerLink();
+    link.RestoreWaiting(Date.now() + 5_000);
+    try {
+      await focusSplash();
+      expect(screen.getByTestId('splash-message').props.children).toBe(SPLASH_UNREACHABLE);
+      const retried = jest.fn();
+      const stop = link.OnRetryNow(retried);
+      fireEvent.press(screen.getByTestId('splash-retry'));
+      stop();
+      expect(retried).toHaveBeenCalled();
+    } finally {
+      act(() => link.RestoreWaiting(null));
+    }
+    expect(screen.queryByTestId('splash-message')).toBeNull();
   });
 });
 

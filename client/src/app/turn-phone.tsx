@@ -1,0 +1,44 @@
+// The game is laid out for a phone held sideways: a window taller than it is wide (a phone browser
+// held upright) is covered by a request to turn the phone, and everything underneath keeps running.
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { AppColors, AppFonts } from '../ui';
+
+export function TurnPhonePrompt() {
+  const { width, height } = useWindowDimensions();
+  if (!(height > width)) return null;
+  return (
+    <View style={styles.cover} testID="turn-phone" accessibilityRole="alert">
+      <View style={styles.phone}>
+        <View style={styles.screen} />
+      </View>
+      <Text style={styles.arrow}>↻</Text>
+      <Text style={styles.title}>Please turn your phone</Text>
+      <Text style={styles.body}>Halvora is played with the phone held sideways.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: {
+    ...StyleSheet.absoluteFillObject,
+    zIndex: 2000,
+    backgroundColor: AppColors.bgGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  phone: {
+    width: 90,
+    height: 52,
+    borderRadius: 10,
+    borderWidth: 4,
+    borderColor: '#ffffff',
+    padding: 5,
+  },
+  screen: { flex: 1, borderRadius: 3, backgroundColor: '#ffffff55' },
+  arrow: { color: '#ffffff', fontSize: 40, lineHeight: 46 },
+  title: { color: '#ffffff', fontFamily: AppFonts.AGRoundMedium, fontSize: 22, textAlign: 'center' },
+  body: { color: '#ffffffcc', fontFamily: AppFonts.AGRoundMedium, fontSize: 15, textAlign: 'center' },
+});
