@@ -16,13 +16,9 @@ import { startTestServer, type TestServer } from './helper';
 const TOKEN = 'fGx1:APA91bH-device_token.one';
 
 function tokens(t: TestServer) {
-  return t.platform.store.db
-    .prepare('SELECT token, uid, subscribed FROM push_tokens ORDER BY rowid')
-    .all() as {
-    token: string;
-    uid: string;
-    subscribed: number;
-  }[];
+  return t.platform.store.all<{ token: string; uid: string; subscribed: number }>(
+    'SELECT token, uid, subscribed FROM push_tokens ORDER BY rowid',
+  );
 }
 
 describe('registering a device for push messages', () => {
@@ -45,7 +41,7 @@ describe('registering a device for push messages', () => {
     const { user: second } = await other.signUp('next-owner');
     await other.call('RegisterPushToken', { token: TOKEN, platform: 'android' });
     assert.deepEqual(
-      tokens(t).filter((r) => r.token === TOKEN),
+      (await tokens(t)).filter((r) => r.token === TOKEN),
       [{ token: TOKEN, uid: second.uid, subscribed: 1 }],
     );
     assert.notEqual(second.uid, user.uid);
@@ -57,9 +53,7 @@ describe('registering a device for push messages', () => {
     for (let i = 0; i <= TOKENS_PER_ACCOUNT; i++) {
       await http.call('RegisterPushToken', { token: `phone-${i}`, platform: 'android' });
     }
-    const kept = tokens(t)
-      .filter((r) => r.uid === user.uid)
-      .map((r) => r.token);
+    const kept = (await tokens(t)).filter((r) => r.uid === user.uid).map((r) => r.token);
     assert.equal(kept.length, TOKENS_PER_ACCOUNT);
     assert.ok(!kept.includes('phone-0') && kept.includes(`phone-${TOKENS_PER_ACCOUNT}`));
   });
@@ -116,7 +110,7 @@ describe('what the messaging service answers a registration', () => {
       const r = await http.call('RegisterPushToken', { token, platform: 'android' });
       assert.equal(r.status, status, name);
       if (result) assert.deepEqual(r.body.result, result, name);
-      const row = tokens(t).filter((x) => x.token === token);
+      const row = (await tokens(t)).filter((x) => x.token === token);
       assert.equal(row.length, rows, name);
       if (rows) assert.equal(row[0].subscribed, 0, name);
     }

@@ -7,7 +7,6 @@ import { invalidArgument } from '../errors';
 import { defineModule, type Logger, type Platform } from '../platform';
 import { s } from '../schema';
 import { setting } from '../settings';
-import { sql } from '../wallet/sql';
 import { FcmSender, readServiceAccount } from './fcm';
 import { RecordingPushSender, toNotification, type PushSender } from './sender';
 
@@ -39,22 +38,29 @@ export function registerPush(platform: Platform, sender: PushSender, log: Logger
     name: CallableFunctions.RegisterPushToken,
     schema: tokenSchema,
     async handler(ctx, { token, platform: kind }): Promise<RegisterPushTokenReply> {
-      const alreadySubscribed = platform.store.transaction((tx) => {
-        const row = sql(tx.db, 'SELECT subscribed FROM push_tokens WHERE token = ?').get(token) as
-          { subscribed: number } | undefined;
+      const alreadySubscribed = await platform.store.transaction(async (tx) => {
+        const subscribed = await tx.value<number>(
+          'SELECT subscribed FROM push_tokens WHERE token = ? FOR UPDATE',
+          token,
+        );
         // The device's account is the one that registered it last.
-        sql(
-          tx.db,
+        await tx.run(
           `INSERT INTO push_tokens (token, uid, platform, subscribed, registered_at) VALUES (?, ?, ?, 0, ?)
            ON CONFLICT (token) DO UPDATE SET uid = excluded.uid, platform = excluded.platform,
              registered_at = excluded.registered_at`,
-        ).run(token, ctx.uid, kind, tx.now);
-        sql(
-          tx.db,
+          token,
+          ctx.uid,
+          kind,
+          tx.now,
+        );
+        await tx.run(
           `DELETE FROM push_tokens WHERE uid = ? AND token NOT IN
              (SELECT token FROM push_tokens WHERE uid = ? ORDER BY registered_at DESC, rowid DESC LIMIT ?)`,
-        ).run(ctx.uid, ctx.uid, TOKENS_PER_ACCOUNT);
-        return row?.subscribed === 1;
+          ctx.uid,
+          ctx.uid,
+          TOKENS_PER_ACCOUNT,
+        );
+        return subscribed === 1;
       });
       if (alreadySubscribed) return { subscribed: true };
       let answer;
@@ -65,13 +71,11 @@ export function registerPush(platform: Platform, sender: PushSender, log: Logger
         return { subscribed: false };
       }
       if (answer.gone.includes(token)) {
-        platform.store.transaction((tx) => sql(tx.db, 'DELETE FROM push_tokens WHERE token = ?').run(token));
+        await platform.store.run('DELETE FROM push_tokens WHERE token = ?', token);
         throw invalidArgument('The messaging service does not know this device token.');
       }
       if (answer.failed.includes(token)) return { subscribed: false };
-      platform.store.transaction((tx) =>
-        sql(tx.db, 'UPDATE push_tokens SET subscribed = 1 WHERE token = ?').run(token),
-      );
+      await platform.store.run('UPDATE push_tokens SET subscribed = 1 WHERE token = ?', token);
       return { subscribed: true };
     },
   });
