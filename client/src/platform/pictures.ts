@@ -2,6 +2,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import { UploadPicture } from '../backend/uploads';
+import { ChoosePictureSource } from './picture-source';
 
 export { UploadPicture };
 
@@ -16,16 +17,33 @@ export interface PickedPicture {
 }
 
 export const PICKER_CANCELLED = 'User cancelled image picker';
+export const CAMERA_REFUSED =
+  'Halvora may not use the camera. Allow it in the settings, or choose a picture instead.';
 
+const OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  allowsEditing: true,
+  aspect: [1, 1],
+  quality: 0.8,
+};
+
+/**
+ * Offers the camera beside the picture library where the phone has one; the camera permission is
+ * asked for only when the player picks the camera. A photo is kept in the app's cache, which is
+ * left out of backups.
+ */
 export async function ShowImagePicker(): Promise<PickedPicture> {
+  const source = await ChoosePictureSource();
+  if (!source) throw new Error(PICKER_CANCELLED);
   let answer: ImagePicker.ImagePickerResult;
   try {
-    answer = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsEditing: true,
-      aspect: [1, 1],
-      quality: 0.8,
-    });
+    if (source === 'camera') {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) throw new Error(CAMERA_REFUSED);
+      answer = await ImagePicker.launchCameraAsync(OPTIONS);
+    } else {
+      answer = await ImagePicker.launchImageLibraryAsync(OPTIONS);
+    }
   } catch (error) {
     console.warn('ImagePicker Error: ', error);
     throw error;

@@ -1,14 +1,20 @@
-// Android: the device registers with Firebase Cloud Messaging through expo-notifications, which
-// shows notifications while the app is away. While the app is open, topic messages also arrive over
-// the realtime connection; foreground notifications are not shown.
+// Android: the device registers with Firebase Cloud Messaging through expo-notifications, and its
+// token goes to the server, which puts it on the topic; the service shows notifications while the
+// app is away. While the app is open, topic messages also arrive over the realtime connection;
+// foreground notifications are not shown.
 import * as Notifications from 'expo-notifications';
 
 import { Realtime } from '../../backend/realtime';
+import { RegisterTokenWithServer } from './token-registration';
 import type { PushModule } from './types';
+
+let deviceToken = '';
 
 export const Push = {
   async registerDevice() {
-    await Notifications.getDevicePushTokenAsync();
+    const token = await Notifications.getDevicePushTokenAsync();
+    deviceToken = typeof token.data === 'string' ? token.data : '';
+    if (!deviceToken) throw new Error('The messaging service gave no device token');
   },
   async ensurePermission() {
     const current = await Notifications.getPermissionsAsync();
@@ -31,9 +37,16 @@ export const Push = {
     const stopRealtime = Realtime().OnPush((to, message) => {
       if (to === topic) onForeground(message);
     });
+    const stopRegistration = RegisterTokenWithServer(deviceToken, (listener) => {
+      const subscription = Notifications.addPushTokenListener((token) => {
+        if (typeof token.data === 'string' && token.data) listener(token.data);
+      });
+      return () => subscription.remove();
+    });
     return () => {
       received.remove();
       stopRealtime();
+      stopRegistration();
     };
   },
 } satisfies PushModule;

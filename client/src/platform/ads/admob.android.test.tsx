@@ -1,4 +1,4 @@
-// The Android loaders against a stand-in of the AdMob library: the same routing, AdMob's event names.
+// The Android build's loaders (resolved by platform) against a stand-in of the AdMob library: the same routing, AdMob's event names.
 
 type Listener = (event: { type: string; payload?: unknown }) => void;
 
@@ -42,7 +42,7 @@ jest.mock('react-native-google-mobile-ads', () => {
 });
 
 // eslint-disable-next-line import/first
-import { LoadInterstitialAd, LoadRewardedAd } from './impl.android';
+import { LoadInterstitialAd, LoadRewardedAd } from '.';
 // eslint-disable-next-line import/first
 import { RecordAdHandlers as recorder } from './testing';
 
