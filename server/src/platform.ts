@@ -80,6 +80,11 @@ export interface Store extends Queries {
   readVersion(collection: string, id: string, version: number): Promise<Record<string, unknown> | null>;
   /** Tells fn of every document version this process commits, in commit order. */
   onCommitted(fn: (doc: StoredDocument) => void): () => void;
+  /**
+   * Runs fn while no other process on this database runs its own `exclusively` work (start-up:
+   * seeding, catching up rows). On SQLite, with one process per file, it simply runs fn.
+   */
+  exclusively<T>(fn: () => Promise<T>): Promise<T>;
   /** Waits for the transaction in progress, then closes; later calls fail. */
   close(): Promise<void>;
 }

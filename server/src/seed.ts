@@ -29,7 +29,12 @@ export const OFFERS: Omit<OffersDocument, 'id'> = {
 
 export function seedOnFirstStart(store: Store, settings: Settings): Promise<boolean> {
   return store.transaction(async (tx) => {
-    if (await tx.get("SELECT 1 FROM meta WHERE key = 'seeded'")) return false;
+    // Claiming the mark first: a second process starting at once waits on it, then skips.
+    const first = await tx.run(
+      "INSERT INTO meta (key, value) VALUES ('seeded', ?) ON CONFLICT (key) DO NOTHING",
+      String(tx.now),
+    );
+    if (first.changes === 0) return false;
     await tx.publish(CollectionNames.Store, DocumentIds.baseItems, BASE_ITEMS);
     await tx.publish(CollectionNames.Store, DocumentIds.offers, OFFERS);
     await tx.publish(CollectionNames.adUnitCollection, DocumentIds.adUnits, {
@@ -40,7 +45,6 @@ export function seedOnFirstStart(store: Store, settings: Settings): Promise<bool
     await tx.publish(CollectionNames.general, DocumentIds.merchantId, {
       MerchantKey: settings.razorpayKeyId,
     });
-    await tx.run("INSERT INTO meta (key, value) VALUES ('seeded', ?)", String(tx.now));
     return true;
   });
 }

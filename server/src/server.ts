@@ -39,7 +39,7 @@ import {
   type Env,
   type Settings,
 } from './settings';
-import { SqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_WEB_DIR = join(here, '..', '..', 'client', 'dist');
@@ -90,7 +90,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const dataDir = resolve(settings.dataDir);
   const http = createHttpApp(settings);
   const log: Logger = http.log;
-  const store = new SqliteStore(join(dataDir, 'halvora.db'), clock, (e) =>
+  const store = await openStore(settings, dataDir, clock, (e) =>
     log.error({ err: e }, 'after-commit work failed'),
   );
 
@@ -199,8 +199,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
 
   registerAccountFunctions(platform, accounts);
-  await seedOnFirstStart(store, settings);
-  for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
+  // One process at a time seeds and sets up its modules' rows: the others wait, then find them done.
+  await store.exclusively(async () => {
+    await seedOnFirstStart(store, settings);
+    for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
+  });
 
   // The web build, with unknown non-API paths answered by the app's page (it routes itself).
   const webDir = settings.webDir

@@ -146,6 +146,19 @@ export const platformSchema = {
     './data',
     'Folder of the database, signing key, uploads and mail outbox.',
   ),
+  databaseUrl: setting.string(
+    'HALVORA_DATABASE_URL',
+    '',
+    'PostgreSQL database (postgres://user@host:port/name) shared by every process of a cluster; empty: the SQLite file in the data folder.',
+    (v) => (v === '' || /^postgres(ql)?:\/\//.test(v) ? null : 'expected a postgres:// address'),
+  ),
+  databasePoolSize: setting.int(
+    'HALVORA_DATABASE_POOL',
+    10,
+    'Connections this process keeps to PostgreSQL.',
+    2,
+    200,
+  ),
   logLevel: setting.choice(
     'HALVORA_LOG_LEVEL',
     'info',

@@ -1,7 +1,6 @@
 // Entering a round and claiming prizes on a real server: the entry rules, claims refused without
 // judging, bogeys, and fifty players racing for one prize.
 import assert from 'node:assert/strict';
-import { rmSync } from 'node:fs';
 import { after, before, describe, test } from 'node:test';
 import { ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
@@ -18,223 +17,220 @@ import {
   wallet,
   type TestPlayer,
 } from './game-fixtures';
-import { startTestServer, type TestServer } from './helper';
+import { STORES, startTestServer, type TestServer } from './helper';
 
 const INTERVAL = Number(FAST_ROUNDS.HALVORA_CALL_INTERVAL_MS);
 
-describe('entering and claiming', () => {
-  const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
-  let t: TestServer;
-  before(
-    async () =>
-      (t = await startTestServer({
-        clock,
-        env: { ...FAST_ROUNDS, HALVORA_WELCOME_TOKENS: '1000', HALVORA_DEV_ROUND_NOW: '1' },
-      })),
-  );
-  let restartedIn = '';
-  after(async () => {
-    await t.close();
-    if (restartedIn) rmSync(restartedIn, { recursive: true, force: true });
-  });
+for (const store of STORES) {
+  describe(`entering and claiming (${store})`, () => {
+    const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
+    let t: TestServer;
+    before(
+      async () =>
+        (t = await startTestServer({
+          clock,
+          store,
+          env: { ...FAST_ROUNDS, HALVORA_WELCOME_TOKENS: '1000', HALVORA_DEV_ROUND_NOW: '1' },
+        })),
+    );
+    after(() => t.close());
 
-  const claim = (p: TestPlayer, ticketId: string, key: string, roomId = 'LiveRoom') =>
-    ok<ClaimTicketReply>(p, 'ClaimTicket', {
-      ticketId,
-      claim: key,
-      roomId,
-      userData: { uid: p.uid, displayName: p.name, photoURL: '' },
+    const claim = (p: TestPlayer, ticketId: string, key: string, roomId = 'LiveRoom') =>
+      ok<ClaimTicketReply>(p, 'ClaimTicket', {
+        ticketId,
+        claim: key,
+        roomId,
+        userData: { uid: p.uid, displayName: p.name, photoURL: '' },
+      });
+    const startRound = async () => {
+      const r = await fetch(`${t.url}/api/dev/next-round`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ startInSeconds: 60 }),
+      });
+      assert.equal(r.status, 200);
+      return await liveRoom(t);
+    };
+    const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
+
+    test('a round takes a player’s own unplayed tickets of its kind, at most 4, until the first call', async () => {
+      const room = await startRound();
+      const kind = room.roomType as RoomType;
+      const other = kind === 'Frenzy' ? 'Bumper' : 'Frenzy';
+      const [asha, ravi, late] = [
+        await signedIn(t, 'Asha'),
+        await signedIn(t, 'Ravi'),
+        await signedIn(t, 'Late'),
+      ];
+      const mine = await buy(asha, 4, kind);
+      const fifth = await buy(asha, 1, kind);
+      const [wrongKind] = await buy(asha, 1, other);
+      const [ravis] = await buy(ravi, 1, kind);
+      const [lates] = await buy(late, 1, kind);
+
+      const accepted = await enter(asha, [
+        mine[0],
+        wrongKind,
+        ravis,
+        { id: 'no-such-ticket' },
+        mine[0],
+        ...mine.slice(1),
+        ...fifth,
+      ]);
+      assert.deepEqual(
+        accepted,
+        mine.map((x) => x.id),
+        'own tickets of the kind, once each, four at most',
+      );
+      assert.deepEqual(await enter(asha, fifth), [], 'a fifth ticket');
+      assert.deepEqual(await enter(asha, [mine[1]]), [], 'a ticket already in play');
+      assert.deepEqual(await enter(ravi, [ravis]), [ravis.id]);
+      assert.deepEqual(await ok(ravi, 'AddTicketsToRoom', { tickets: [lates], roomId: 'OtherRoom' }), []);
+
+      const entered = await liveRoom(t);
+      assert.deepEqual(entered.players, [asha.uid, ravi.uid]);
+      assert.equal(entered.tickets.length, 5);
+
+      await runToStart();
+      assert.equal(calledNumbers(await liveRoom(t)).length, 1);
+      assert.deepEqual(await enter(late, [lates]), [], 'after the first call');
+
+      // Claims refused without judging: the ticket stays good, nothing is appended to the room.
+      const before = (await liveRoom(t)).actions.length;
+      const refusals: [TestPlayer, string, string, string, RegExp][] = [
+        [asha, mine[0].id, 'sixLines', 'LiveRoom', /no such prize/],
+        [ravi, mine[0].id, 'early5', 'LiveRoom', /not yours/],
+        [asha, fifth[0].id, 'early5', 'LiveRoom', /not in this round/],
+        [asha, mine[0].id, 'early5', 'OtherRoom', /not in this round/],
+        [asha, 'no-such-ticket', 'early5', 'LiveRoom', /not yours/],
+      ];
+      for (const [who, ticket, key, roomId, reason] of refusals) {
+        const reply = await claim(who, ticket, key, roomId);
+        assert.equal(reply.claimStatus, false);
+        assert.match(reply.reason ?? '', reason);
+      }
+      assert.equal((await liveRoom(t)).actions.length, before);
+
+      // A bogey: judged against the one number called, appended, and the ticket is out for good.
+      const bogey = claim(asha, mine[0].id, 'fullHouse');
+      await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
+      await clock.advance(0);
+      assert.deepEqual(await bogey, { claimStatus: false, verdict: 'bogey' });
+      assert.deepEqual(
+        (await liveRoom(t)).actions.slice(before).map((a) => a.actionType),
+        ['ProcessingClaim', 'BogeyClaim'],
+      );
+      assert.match((await claim(asha, mine[0].id, 'early5')).reason ?? '', /wrong claim/);
+      await assertLedgersBalance(t);
     });
-  const startRound = async () => {
-    const r = await fetch(`${t.url}/api/dev/next-round`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ startInSeconds: 60 }),
+
+    test('fifty players claim one prize at once: one winner, one credit, the rest lose the race', async () => {
+      await startRound();
+      const kind = (await liveRoom(t)).roomType;
+      const players = await Promise.all(Array.from({ length: 50 }, (_, i) => signedIn(t, `Racer ${i}`)));
+      const tickets = await Promise.all(players.map((p) => buy(p, 1, kind)));
+      await Promise.all(players.map((p, i) => enter(p, tickets[i])));
+      const pot = (await liveRoom(t)).totalPotAmount;
+      await runToStart();
+      await clock.advance(89 * INTERVAL);
+      assert.equal(calledNumbers(await liveRoom(t)).length, 90);
+      const coinsBefore = await Promise.all(players.map(async (p) => (await wallet(t, p.uid)).halvoraCoins));
+
+      const actionsBefore = (await liveRoom(t)).actions.length;
+      const replies = players.map((p, i) => claim(p, tickets[i][0].id, 'early5'));
+      await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 50);
+      await clock.advance(0);
+      const answers = await Promise.all(replies);
+
+      const winners = answers.flatMap((a, i) => (a.claimStatus ? [i] : []));
+      assert.equal(winners.length, 1);
+      assert.equal(answers.filter((a) => a.alreadyClaimed === true && a.claimStatus === false).length, 49);
+      const room = await liveRoom(t);
+      const prize = room.claims.find((c) => c.claimKey === 'early5')!;
+      assert.equal(prize.winner.uid, players[winners[0]].uid);
+      assert.equal(prize.winner.displayName, players[winners[0]].name);
+      const added = room.actions.slice(actionsBefore).map((a) => a.actionType);
+      assert.equal(added.filter((a) => a === 'ProcessingClaim').length, 50);
+      assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
+      assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
+      const gained = await Promise.all(
+        players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - coinsBefore[i]),
+      );
+      assert.deepEqual(
+        gained.filter((g) => g !== 0),
+        [Math.round(0.1 * pot)],
+        'only the winner gains, the prize of the pot',
+      );
+
+      // The losers' tickets are still good for the next prize.
+      const loser = winners[0] === 0 ? 1 : 0;
+      const corners = claim(players[loser], tickets[loser][0].id, 'corners4');
+      await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 52);
+      await clock.advance(0);
+      assert.deepEqual(await corners, { claimStatus: true, verdict: 'won' });
+
+      // Full House ends the game at once, before the interval after the 90th call runs out.
+      const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
+      await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 54);
+      await clock.advance(0);
+      assert.deepEqual(await house, { claimStatus: true, verdict: 'won' });
+      const over = await liveRoom(t);
+      assert.equal(over.roomCompleted, true);
+      assert.deepEqual(
+        over.actions.slice(-3).map((a) => a.actionType),
+        ['SuccessfulClaim', 'GameOver', 'ShowAd'],
+      );
+      assert.equal(checkDraw(over.drawSeed!, over.drawCommitment!, calledNumbers(over)).ok, true);
+      assert.equal(
+        (await claim(players[0], tickets[0][0].id, 'firstLine')).reason,
+        'The round has completed.',
+      );
+      await assertLedgersBalance(t);
     });
-    assert.equal(r.status, 200);
-    return await liveRoom(t);
-  };
-  const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
 
-  test('a round takes a player’s own unplayed tickets of its kind, at most 4, until the first call', async () => {
-    const room = await startRound();
-    const kind = room.roomType as RoomType;
-    const other = kind === 'Frenzy' ? 'Bumper' : 'Frenzy';
-    const [asha, ravi, late] = [
-      await signedIn(t, 'Asha'),
-      await signedIn(t, 'Ravi'),
-      await signedIn(t, 'Late'),
-    ];
-    const mine = await buy(asha, 4, kind);
-    const fifth = await buy(asha, 1, kind);
-    const [wrongKind] = await buy(asha, 1, other);
-    const [ravis] = await buy(ravi, 1, kind);
-    const [lates] = await buy(late, 1, kind);
-
-    const accepted = await enter(asha, [
-      mine[0],
-      wrongKind,
-      ravis,
-      { id: 'no-such-ticket' },
-      mine[0],
-      ...mine.slice(1),
-      ...fifth,
-    ]);
-    assert.deepEqual(
-      accepted,
-      mine.map((x) => x.id),
-      'own tickets of the kind, once each, four at most',
-    );
-    assert.deepEqual(await enter(asha, fifth), [], 'a fifth ticket');
-    assert.deepEqual(await enter(asha, [mine[1]]), [], 'a ticket already in play');
-    assert.deepEqual(await enter(ravi, [ravis]), [ravis.id]);
-    assert.deepEqual(await ok(ravi, 'AddTicketsToRoom', { tickets: [lates], roomId: 'OtherRoom' }), []);
-
-    const entered = await liveRoom(t);
-    assert.deepEqual(entered.players, [asha.uid, ravi.uid]);
-    assert.equal(entered.tickets.length, 5);
-
-    await runToStart();
-    assert.equal(calledNumbers(await liveRoom(t)).length, 1);
-    assert.deepEqual(await enter(late, [lates]), [], 'after the first call');
-
-    // Claims refused without judging: the ticket stays good, nothing is appended to the room.
-    const before = (await liveRoom(t)).actions.length;
-    const refusals: [TestPlayer, string, string, string, RegExp][] = [
-      [asha, mine[0].id, 'sixLines', 'LiveRoom', /no such prize/],
-      [ravi, mine[0].id, 'early5', 'LiveRoom', /not yours/],
-      [asha, fifth[0].id, 'early5', 'LiveRoom', /not in this round/],
-      [asha, mine[0].id, 'early5', 'OtherRoom', /not in this round/],
-      [asha, 'no-such-ticket', 'early5', 'LiveRoom', /not yours/],
-    ];
-    for (const [who, ticket, key, roomId, reason] of refusals) {
-      const reply = await claim(who, ticket, key, roomId);
-      assert.equal(reply.claimStatus, false);
-      assert.match(reply.reason ?? '', reason);
-    }
-    assert.equal((await liveRoom(t)).actions.length, before);
-
-    // A bogey: judged against the one number called, appended, and the ticket is out for good.
-    const bogey = claim(asha, mine[0].id, 'fullHouse');
-    await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
-    await clock.advance(0);
-    assert.deepEqual(await bogey, { claimStatus: false, verdict: 'bogey' });
-    assert.deepEqual(
-      (await liveRoom(t)).actions.slice(before).map((a) => a.actionType),
-      ['ProcessingClaim', 'BogeyClaim'],
-    );
-    assert.match((await claim(asha, mine[0].id, 'early5')).reason ?? '', /wrong claim/);
-    await assertLedgersBalance(t);
-  });
-
-  test('fifty players claim one prize at once: one winner, one credit, the rest lose the race', async () => {
-    await startRound();
-    const kind = (await liveRoom(t)).roomType;
-    const players = await Promise.all(Array.from({ length: 50 }, (_, i) => signedIn(t, `Racer ${i}`)));
-    const tickets = await Promise.all(players.map((p) => buy(p, 1, kind)));
-    await Promise.all(players.map((p, i) => enter(p, tickets[i])));
-    const pot = (await liveRoom(t)).totalPotAmount;
-    await runToStart();
-    await clock.advance(89 * INTERVAL);
-    assert.equal(calledNumbers(await liveRoom(t)).length, 90);
-    const coinsBefore = await Promise.all(players.map(async (p) => (await wallet(t, p.uid)).halvoraCoins));
-
-    const actionsBefore = (await liveRoom(t)).actions.length;
-    const replies = players.map((p, i) => claim(p, tickets[i][0].id, 'early5'));
-    await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 50);
-    await clock.advance(0);
-    const answers = await Promise.all(replies);
-
-    const winners = answers.flatMap((a, i) => (a.claimStatus ? [i] : []));
-    assert.equal(winners.length, 1);
-    assert.equal(answers.filter((a) => a.alreadyClaimed === true && a.claimStatus === false).length, 49);
-    const room = await liveRoom(t);
-    const prize = room.claims.find((c) => c.claimKey === 'early5')!;
-    assert.equal(prize.winner.uid, players[winners[0]].uid);
-    assert.equal(prize.winner.displayName, players[winners[0]].name);
-    const added = room.actions.slice(actionsBefore).map((a) => a.actionType);
-    assert.equal(added.filter((a) => a === 'ProcessingClaim').length, 50);
-    assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
-    assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
-    const gained = await Promise.all(
-      players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - coinsBefore[i]),
-    );
-    assert.deepEqual(
-      gained.filter((g) => g !== 0),
-      [Math.round(0.1 * pot)],
-      'only the winner gains, the prize of the pot',
-    );
-
-    // The losers' tickets are still good for the next prize.
-    const loser = winners[0] === 0 ? 1 : 0;
-    const corners = claim(players[loser], tickets[loser][0].id, 'corners4');
-    await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 52);
-    await clock.advance(0);
-    assert.deepEqual(await corners, { claimStatus: true, verdict: 'won' });
-
-    // Full House ends the game at once, before the interval after the 90th call runs out.
-    const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
-    await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 54);
-    await clock.advance(0);
-    assert.deepEqual(await house, { claimStatus: true, verdict: 'won' });
-    const over = await liveRoom(t);
-    assert.equal(over.roomCompleted, true);
-    assert.deepEqual(
-      over.actions.slice(-3).map((a) => a.actionType),
-      ['SuccessfulClaim', 'GameOver', 'ShowAd'],
-    );
-    assert.equal(checkDraw(over.drawSeed!, over.drawCommitment!, calledNumbers(over)).ok, true);
-    assert.equal((await claim(players[0], tickets[0][0].id, 'firstLine')).reason, 'The round has completed.');
-    await assertLedgersBalance(t);
-  });
-
-  test('a prize whose share of a small pot rounds to nothing is still won and published', async () => {
-    await startRound();
-    const p = await signedIn(t, 'Lonely');
-    const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
-    await enter(p, [ticket]);
-    await runToStart();
-    await clock.advance(89 * INTERVAL);
-    const coins = (await wallet(t, p.uid)).halvoraCoins;
-    const before = (await liveRoom(t)).actions.length;
-    const reply = claim(p, ticket.id, 'early5');
-    await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
-    await clock.advance(0);
-    assert.deepEqual(await reply, { claimStatus: true, verdict: 'won' });
-    const room = await liveRoom(t);
-    assert.equal(room.claims.find((c) => c.claimKey === 'early5')!.winner.uid, p.uid);
-    assert.equal(room.actions.at(-1)!.actionType, 'SuccessfulClaim');
-    assert.equal((await wallet(t, p.uid)).halvoraCoins, coins + Math.round(0.1 * room.totalPotAmount));
-    await assertLedgersBalance(t);
-  });
-
-  test('a round whose start passed while the server was down gives its tickets back', async () => {
-    await startRound();
-    const p = await signedIn(t, 'Patient');
-    const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
-    assert.deepEqual(await enter(p, [ticket]), [ticket.id]);
-    const missed = await liveRoom(t);
-    const pool = async () =>
-      (await t.platform.store.read('General', 'LivePool'))!.data[missed.roomType] as number;
-    const poolBefore = await pool();
-    await t.server.close();
-    await clock.set(ParseTimeUTC(missed.roomStartTime) + 5 * INTERVAL);
-    restartedIn = t.dataDir;
-    t = await startTestServer({
-      clock,
-      dataDir: t.dataDir,
-      env: { ...FAST_ROUNDS, HALVORA_DEV_ROUND_NOW: '1' },
+    test('a prize whose share of a small pot rounds to nothing is still won and published', async () => {
+      await startRound();
+      const p = await signedIn(t, 'Lonely');
+      const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
+      await enter(p, [ticket]);
+      await runToStart();
+      await clock.advance(89 * INTERVAL);
+      const coins = (await wallet(t, p.uid)).halvoraCoins;
+      const before = (await liveRoom(t)).actions.length;
+      const reply = claim(p, ticket.id, 'early5');
+      await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
+      await clock.advance(0);
+      assert.deepEqual(await reply, { claimStatus: true, verdict: 'won' });
+      const room = await liveRoom(t);
+      assert.equal(room.claims.find((c) => c.claimKey === 'early5')!.winner.uid, p.uid);
+      assert.equal(room.actions.at(-1)!.actionType, 'SuccessfulClaim');
+      assert.equal((await wallet(t, p.uid)).halvoraCoins, coins + Math.round(0.1 * room.totalPotAmount));
+      await assertLedgersBalance(t);
     });
-    const fresh = await liveRoom(t);
-    assert.notEqual(fresh.drawCommitment, missed.drawCommitment);
-    assert.equal(calledNumbers(fresh).length, 0);
-    assert.equal(await pool(), poolBefore + 1, 'the ticket is unplayed again');
-    const http = new HttpClient(t.url);
-    http.idToken = p.http.idToken;
-    const again = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
-    if (fresh.roomType === missed.roomType) assert.deepEqual(again.body.result, [ticket.id]);
+
+    test('a round whose start passed while the server was down gives its tickets back', async () => {
+      await startRound();
+      const p = await signedIn(t, 'Patient');
+      const [ticket] = await buy(p, 1, (await liveRoom(t)).roomType);
+      assert.deepEqual(await enter(p, [ticket]), [ticket.id]);
+      const missed = await liveRoom(t);
+      const pool = async () =>
+        (await t.platform.store.read('General', 'LivePool'))!.data[missed.roomType] as number;
+      const poolBefore = await pool();
+      await t.server.close();
+      await clock.set(ParseTimeUTC(missed.roomStartTime) + 5 * INTERVAL);
+      t = await t.restart({ clock, env: { ...FAST_ROUNDS, HALVORA_DEV_ROUND_NOW: '1' } });
+      const fresh = await liveRoom(t);
+      assert.notEqual(fresh.drawCommitment, missed.drawCommitment);
+      assert.equal(calledNumbers(fresh).length, 0);
+      assert.equal(await pool(), poolBefore + 1, 'the ticket is unplayed again');
+      const http = new HttpClient(t.url);
+      http.idToken = p.http.idToken;
+      const again = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
+      if (fresh.roomType === missed.roomType) assert.deepEqual(again.body.result, [ticket.id]);
+    });
   });
-});
+}
 
 async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000) {
   const deadline = Date.now() + ms;

@@ -17,7 +17,7 @@ import { ManualClock } from '../src/clock';
 import { unbalancedWallets } from '../src/wallet/wallets';
 import type { RealtimeClient } from './client';
 import { listenTo, signedIn, type TestPlayer } from './game-fixtures';
-import { startTestServer, type TestServer } from './helper';
+import { STORES, startTestServer, type TestServer } from './helper';
 
 const INTERVAL = 1000;
 const DELAY = 500;
@@ -47,178 +47,183 @@ const room = (p: Player) => p.rt.docs.get('room')!.data as unknown as RoomDocume
 const calls = (doc: RoomDocument) =>
   doc.actions.filter((a) => a.actionType === 'NumberCall').map((a) => a.data as number);
 
-describe('a whole round through the protocol', () => {
-  const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
-  let t: TestServer;
-  before(async () => (t = await startTestServer({ clock, env: GAME_ENV })));
-  after(() => t.close());
+for (const store of STORES) {
+  describe(`a whole round through the protocol (${store})`, () => {
+    const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
+    let t: TestServer;
+    before(async () => (t = await startTestServer({ clock, store, env: GAME_ENV })));
+    after(() => t.close());
 
-  test('two players buy, enter, follow the calls, win and bogey, and the next round comes', async () => {
-    const [asha, ravi] = [await player(t, 'Asha'), await player(t, 'Ravi')];
-    const first = room(asha);
-    assert.equal(first.roomCompleted, false);
-    assert.equal(first.roomStartTime, '06/10/2026 12:01:00.000');
-    assert.match(first.drawCommitment!, /^[0-9a-f]{64}$/);
-    assert.deepEqual(
-      first.claims.map((c) => [c.claimKey, c.claimName, c.potAmountMultiplier, c.winner.displayName]),
-      [
-        ['early5', 'Early Five', 0.1, ''],
-        ['corners4', 'Four Corners', 0.1, ''],
-        ['firstLine', 'Top Line', 0.15, ''],
-        ['middleLine', 'Middle Line', 0.15, ''],
-        ['bottomLine', 'Bottom Line', 0.15, ''],
-        ['fullHouse', 'Full House', 0.35, ''],
-      ],
-    );
-    const kind = first.roomType as RoomType;
-    const price = TokenMap[kind];
+    test('two players buy, enter, follow the calls, win and bogey, and the next round comes', async () => {
+      const [asha, ravi] = [await player(t, 'Asha'), await player(t, 'Ravi')];
+      const first = room(asha);
+      assert.equal(first.roomCompleted, false);
+      assert.equal(first.roomStartTime, '06/10/2026 12:01:00.000');
+      assert.match(first.drawCommitment!, /^[0-9a-f]{64}$/);
+      assert.deepEqual(
+        first.claims.map((c) => [c.claimKey, c.claimName, c.potAmountMultiplier, c.winner.displayName]),
+        [
+          ['early5', 'Early Five', 0.1, ''],
+          ['corners4', 'Four Corners', 0.1, ''],
+          ['firstLine', 'Top Line', 0.15, ''],
+          ['middleLine', 'Middle Line', 0.15, ''],
+          ['bottomLine', 'Bottom Line', 0.15, ''],
+          ['fullHouse', 'Full House', 0.35, ''],
+        ],
+      );
+      const kind = first.roomType as RoomType;
+      const price = TokenMap[kind];
 
-    // Buying: tokens leave the wallet, the live pool counts the unplayed tickets.
-    const bought: Record<string, WireTicketRecord> = {};
-    for (const p of [asha, ravi]) {
-      const r = await p.http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
-      assert.equal(r.status, 200, JSON.stringify(r.body));
-      const [ticket] = r.body.result as WireTicketRecord[];
-      assert.equal(ticket.ticketType, kind);
-      assert.equal(ticket.hasBeenPlayed, false);
-      bought[p.uid] = ticket;
-      await p.rt.until(() => p.rt.docs.get('wallet')!.data.halvoraTokens === 10 - price, 'tokens taken');
-    }
-    await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 2, 'pool of two');
+      // Buying: tokens leave the wallet, the live pool counts the unplayed tickets.
+      const bought: Record<string, WireTicketRecord> = {};
+      for (const p of [asha, ravi]) {
+        const r = await p.http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
+        assert.equal(r.status, 200, JSON.stringify(r.body));
+        const [ticket] = r.body.result as WireTicketRecord[];
+        assert.equal(ticket.ticketType, kind);
+        assert.equal(ticket.hasBeenPlayed, false);
+        bought[p.uid] = ticket;
+        await p.rt.until(() => p.rt.docs.get('wallet')!.data.halvoraTokens === 10 - price, 'tokens taken');
+      }
+      await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 2, 'pool of two');
 
-    // Entering: the room lists both, the pot follows the tickets, the pool empties again.
-    for (const p of [asha, ravi]) {
-      const r = await p.http.call('AddTicketsToRoom', {
-        tickets: [{ ...bought[p.uid], data: [] }],
+      // Entering: the room lists both, the pot follows the tickets, the pool empties again.
+      for (const p of [asha, ravi]) {
+        const r = await p.http.call('AddTicketsToRoom', {
+          tickets: [{ ...bought[p.uid], data: [] }],
+          roomId: 'LiveRoom',
+        });
+        assert.deepEqual(r.body.result, [bought[p.uid].id]);
+      }
+      const entered = await asha.rt.until(
+        () => room(asha).tickets.length === 2 && room(asha),
+        'both tickets in',
+      );
+      assert.equal(entered.players.length, 2);
+      // Two tickets are worth 2 × 10 × 0.8 = 16 coins for each token a ticket costs.
+      assert.equal(entered.totalPotAmount, 16 * price);
+      await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
+
+      await clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
+      await asha.rt.until(() => calls(room(asha)).length === 1, 'the first call');
+
+      // Ravi claims a full house after one call: a bogey, whatever his ticket.
+      const raviClaim = ravi.http.call('ClaimTicket', {
+        ticketId: bought[ravi.uid].id,
+        claim: 'fullHouse',
         roomId: 'LiveRoom',
       });
-      assert.deepEqual(r.body.result, [bought[p.uid].id]);
-    }
-    const entered = await asha.rt.until(
-      () => room(asha).tickets.length === 2 && room(asha),
-      'both tickets in',
-    );
-    assert.equal(entered.players.length, 2);
-    // Two tickets are worth 2 × 10 × 0.8 = 16 coins for each token a ticket costs.
-    assert.equal(entered.totalPotAmount, 16 * price);
-    await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
-
-    await clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
-    await asha.rt.until(() => calls(room(asha)).length === 1, 'the first call');
-
-    // Ravi claims a full house after one call: a bogey, whatever his ticket.
-    const raviClaim = ravi.http.call('ClaimTicket', {
-      ticketId: bought[ravi.uid].id,
-      claim: 'fullHouse',
-      roomId: 'LiveRoom',
-    });
-    await ravi.rt.until(
-      () => room(ravi).actions.some((a) => a.actionType === 'ProcessingClaim'),
-      'claim processing',
-    );
-    await clock.advance(DELAY);
-    assert.deepEqual((await raviClaim).body.result, { claimStatus: false, verdict: 'bogey' });
-
-    // Following the calls until one of Asha's lines is complete.
-    const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
-    const lines = ['firstLine', 'middleLine', 'bottomLine'] as const;
-    let seen = 1;
-    let held: (typeof lines)[number] | undefined;
-    for (;;) {
-      const called = await asha.rt.until(
-        () => calls(room(asha)).length === seen && calls(room(asha)),
-        `call ${seen}`,
+      await ravi.rt.until(
+        () => room(ravi).actions.some((a) => a.actionType === 'ProcessingClaim'),
+        'claim processing',
       );
-      held = lines.find((_, row) => rowNumbers(grid, row).every((n) => called.includes(n)));
-      if (held) break;
+      await clock.advance(DELAY);
+      assert.deepEqual((await raviClaim).body.result, { claimStatus: false, verdict: 'bogey' });
+
+      // Following the calls until one of Asha's lines is complete.
+      const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
+      const lines = ['firstLine', 'middleLine', 'bottomLine'] as const;
+      let seen = 1;
+      let held: (typeof lines)[number] | undefined;
+      for (;;) {
+        const called = await asha.rt.until(
+          () => calls(room(asha)).length === seen && calls(room(asha)),
+          `call ${seen}`,
+        );
+        held = lines.find((_, row) => rowNumbers(grid, row).every((n) => called.includes(n)));
+        if (held) break;
+        await clock.advance(INTERVAL);
+        seen++;
+      }
+      // No number came twice so far.
+      assert.equal(new Set(calls(room(asha))).size, seen);
+
+      // Asha claims her line, naming someone else in the payload: the winner comes from her account.
+      const actionsBefore = room(asha).actions.length;
+      const ashaClaim = asha.http.call('ClaimTicket', {
+        ticketId: bought[asha.uid].id,
+        claim: held,
+        roomId: 'LiveRoom',
+        userData: { uid: ravi.uid, displayName: 'Someone Else', photoURL: 'http://evil.example/x.png' },
+      });
+      await asha.rt.until(
+        () =>
+          room(asha)
+            .actions.slice(actionsBefore)
+            .some((a) => a.actionType === 'ProcessingClaim'),
+        'the claim being processed',
+      );
+      await clock.advance(DELAY);
+      assert.deepEqual((await ashaClaim).body.result, { claimStatus: true, verdict: 'won' });
+
+      const judged = await ravi.rt.until(
+        () => room(ravi).actions.some((a) => a.actionType === 'SuccessfulClaim') && room(ravi),
+        'the win',
+      );
+      assert.deepEqual(
+        judged.actions.filter((a) => a.actionType !== 'NumberCall').map((a) => a.actionType),
+        ['ProcessingClaim', 'BogeyClaim', 'ProcessingClaim', 'SuccessfulClaim'],
+      );
+      const line = judged.claims.find((c) => c.claimKey === held)!;
+      assert.deepEqual(line.winner, { uid: asha.uid, displayName: 'Asha', photoURL: '' });
+      const prize = WinningAmount(line, judged.totalPotAmount);
+      assert.ok(
+        judged.actions.some(
+          (a) => a.actionType === 'SuccessfulClaim' && (a.data as { claim: string }).claim === held,
+        ),
+      );
+      await asha.rt.until(() => asha.rt.docs.get('wallet')!.data.halvoraCoins === prize, 'prize coins');
+
+      // Ravi's ticket is out: a further claim on it is refused without judging.
+      const again = await ravi.http.call('ClaimTicket', {
+        ticketId: bought[ravi.uid].id,
+        claim: 'early5',
+        roomId: 'LiveRoom',
+      });
+      assert.equal((again.body.result as { claimStatus: boolean; reason: string }).claimStatus, false);
+      assert.match((again.body.result as { reason: string }).reason, /wrong claim/);
+
+      // The rest of the calls, then game over one interval after the 90th, with the proof.
+      while (calls(room(asha)).length < 90) {
+        await clock.advance(INTERVAL);
+        const n = calls(room(asha)).length;
+        await asha.rt.until(() => calls(room(asha)).length > n || room(asha).roomCompleted, 'next call');
+      }
       await clock.advance(INTERVAL);
-      seen++;
-    }
-    // No number came twice so far.
-    assert.equal(new Set(calls(room(asha))).size, seen);
+      const over = await asha.rt.until(() => room(asha).roomCompleted && room(asha), 'game over');
+      const tail = over.actions.slice(-2);
+      assert.equal(tail[0].actionType, 'GameOver');
+      assert.deepEqual(tail[1], {
+        actionType: 'ShowAd',
+        data: 'Interstital',
+        adUnitId: t.platform.settings.admobInterstitial,
+      });
+      assert.deepEqual(checkDraw(over.drawSeed!, over.drawCommitment!, calls(over)), {
+        ok: true,
+        reason: '',
+      });
+      assert.equal(calls(over).length, 90);
 
-    // Asha claims her line, naming someone else in the payload: the winner comes from her account.
-    const actionsBefore = room(asha).actions.length;
-    const ashaClaim = asha.http.call('ClaimTicket', {
-      ticketId: bought[asha.uid].id,
-      claim: held,
-      roomId: 'LiveRoom',
-      userData: { uid: ravi.uid, displayName: 'Someone Else', photoURL: 'http://evil.example/x.png' },
+      // Claims after the end are refused; after the summary the next round is published.
+      const late = await asha.http.call('ClaimTicket', {
+        ticketId: bought[asha.uid].id,
+        claim: 'fullHouse',
+        roomId: 'LiveRoom',
+      });
+      assert.equal((late.body.result as { reason: string }).reason, 'The round has completed.');
+      await clock.advance(5000);
+      const next = await asha.rt.until(() => !room(asha).roomCompleted && room(asha), 'next round');
+      assert.notEqual(next.drawCommitment, over.drawCommitment);
+      assert.equal(next.drawSeed, undefined);
+      assert.deepEqual(next.tickets, []);
+      // Game over at 12:02:30, summary until 12:02:35: the next minute is the next round.
+      assert.equal(next.roomStartTime, '06/10/2026 12:03:00.000');
+
+      assert.deepEqual(await unbalancedWallets(t.platform.store), []);
+      for (const p of [asha, ravi]) p.rt.close();
     });
-    await asha.rt.until(
-      () =>
-        room(asha)
-          .actions.slice(actionsBefore)
-          .some((a) => a.actionType === 'ProcessingClaim'),
-      'the claim being processed',
-    );
-    await clock.advance(DELAY);
-    assert.deepEqual((await ashaClaim).body.result, { claimStatus: true, verdict: 'won' });
-
-    const judged = await ravi.rt.until(
-      () => room(ravi).actions.some((a) => a.actionType === 'SuccessfulClaim') && room(ravi),
-      'the win',
-    );
-    assert.deepEqual(
-      judged.actions.filter((a) => a.actionType !== 'NumberCall').map((a) => a.actionType),
-      ['ProcessingClaim', 'BogeyClaim', 'ProcessingClaim', 'SuccessfulClaim'],
-    );
-    const line = judged.claims.find((c) => c.claimKey === held)!;
-    assert.deepEqual(line.winner, { uid: asha.uid, displayName: 'Asha', photoURL: '' });
-    const prize = WinningAmount(line, judged.totalPotAmount);
-    assert.ok(
-      judged.actions.some(
-        (a) => a.actionType === 'SuccessfulClaim' && (a.data as { claim: string }).claim === held,
-      ),
-    );
-    await asha.rt.until(() => asha.rt.docs.get('wallet')!.data.halvoraCoins === prize, 'prize coins');
-
-    // Ravi's ticket is out: a further claim on it is refused without judging.
-    const again = await ravi.http.call('ClaimTicket', {
-      ticketId: bought[ravi.uid].id,
-      claim: 'early5',
-      roomId: 'LiveRoom',
-    });
-    assert.equal((again.body.result as { claimStatus: boolean; reason: string }).claimStatus, false);
-    assert.match((again.body.result as { reason: string }).reason, /wrong claim/);
-
-    // The rest of the calls, then game over one interval after the 90th, with the proof.
-    while (calls(room(asha)).length < 90) {
-      await clock.advance(INTERVAL);
-      const n = calls(room(asha)).length;
-      await asha.rt.until(() => calls(room(asha)).length > n || room(asha).roomCompleted, 'next call');
-    }
-    await clock.advance(INTERVAL);
-    const over = await asha.rt.until(() => room(asha).roomCompleted && room(asha), 'game over');
-    const tail = over.actions.slice(-2);
-    assert.equal(tail[0].actionType, 'GameOver');
-    assert.deepEqual(tail[1], {
-      actionType: 'ShowAd',
-      data: 'Interstital',
-      adUnitId: t.platform.settings.admobInterstitial,
-    });
-    assert.deepEqual(checkDraw(over.drawSeed!, over.drawCommitment!, calls(over)), { ok: true, reason: '' });
-    assert.equal(calls(over).length, 90);
-
-    // Claims after the end are refused; after the summary the next round is published.
-    const late = await asha.http.call('ClaimTicket', {
-      ticketId: bought[asha.uid].id,
-      claim: 'fullHouse',
-      roomId: 'LiveRoom',
-    });
-    assert.equal((late.body.result as { reason: string }).reason, 'The round has completed.');
-    await clock.advance(5000);
-    const next = await asha.rt.until(() => !room(asha).roomCompleted && room(asha), 'next round');
-    assert.notEqual(next.drawCommitment, over.drawCommitment);
-    assert.equal(next.drawSeed, undefined);
-    assert.deepEqual(next.tickets, []);
-    // Game over at 12:02:30, summary until 12:02:35: the next minute is the next round.
-    assert.equal(next.roomStartTime, '06/10/2026 12:03:00.000');
-
-    assert.deepEqual(await unbalancedWallets(t.platform.store), []);
-    for (const p of [asha, ravi]) p.rt.close();
   });
-});
+}
 
 describe('the daily schedule', () => {
   test('rounds start at half past each hour, of the kind the schedule gives that time', async () => {

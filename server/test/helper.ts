@@ -10,6 +10,7 @@ import type { HalvoraModule, Platform } from '../src/platform';
 import { buildServer, loadSettings, type HalvoraServer } from '../src/server';
 import { featureModules } from '../src/modules';
 import type { FacebookProvider } from '../src/auth/facebook';
+import { postgres, postgresMissing } from './engines';
 
 export interface TestServerOptions {
   env?: Record<string, string>;
@@ -18,6 +19,28 @@ export interface TestServerOptions {
   facebook?: FacebookProvider;
   /** Reuse a data folder (a restart); otherwise a fresh one is made and removed at close. */
   dataDir?: string;
+  /** The store: SQLite in the data folder (the default) or a fresh database on the test PostgreSQL. */
+  store?: StoreKind;
+}
+
+export type StoreKind = 'sqlite' | 'pg';
+
+/**
+ * The stores a table of cases runs on. PostgreSQL is left out (with a note) where it is not
+ * installed, unless HALVORA_TEST_REQUIRE_PG=1 (CI) makes that a failure.
+ */
+export const STORES: StoreKind[] = (() => {
+  const missing = postgresMissing();
+  if (!missing) return ['sqlite', 'pg'];
+  if (process.env.HALVORA_TEST_REQUIRE_PG === '1') throw new Error(`PostgreSQL is required: ${missing}`);
+  console.warn(`# PostgreSQL cases skipped: ${missing}`);
+  return ['sqlite'];
+})();
+
+/** Settings that put a server on a fresh PostgreSQL database (none for SQLite). */
+export async function storeEnv(kind: StoreKind | undefined): Promise<Record<string, string>> {
+  if (kind !== 'pg') return {};
+  return { HALVORA_DATABASE_URL: await (await postgres()).newDatabase() };
 }
 
 export interface TestServer {
@@ -47,6 +70,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const ownFolder = !options.dataDir;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'halvora-test-'));
   const modules = options.modules ?? featureModules;
+  // A restart keeps the database: the address chosen at first start stays in the options.
+  if (options.store === 'pg' && !options.env?.HALVORA_DATABASE_URL)
+    options = { ...options, env: { ...options.env, ...(await storeEnv('pg')) } };
   const settings = loadSettings({ ...TEST_ENV, ...options.env, HALVORA_DATA_DIR: dataDir }, modules);
   const server = await buildServer(settings, { clock: options.clock, modules, facebook: options.facebook });
   const url = await server.listen();
@@ -64,7 +90,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     close,
     async restart(next = {}) {
       await server.close();
-      const again = await startTestServer({ ...options, ...next, dataDir });
+      const db = options.env?.HALVORA_DATABASE_URL;
+      const env = next.env && db ? { ...next.env, HALVORA_DATABASE_URL: db } : (next.env ?? options.env);
+      const again = await startTestServer({ ...options, ...next, env, dataDir });
       // The folder now belongs to the new server; remove it when that one closes.
       return ownFolder
         ? {

@@ -312,6 +312,10 @@ export class SqliteStore implements Store {
     return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
   }
 
+  exclusively<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     await this.acquire();

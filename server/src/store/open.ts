@@ -1,0 +1,24 @@
+// Which store a server runs on: PostgreSQL when HALVORA_DATABASE_URL names one (a cluster of
+// processes), else the SQLite file in the data folder (one process).
+import { join } from 'node:path';
+import type { Clock } from '../clock';
+import type { Store } from '../platform';
+import type { Settings } from '../settings';
+import { PgStore } from './pg';
+import { SqliteStore } from './sqlite';
+
+export async function openStore(
+  settings: Settings,
+  dataDir: string,
+  clock: Clock,
+  onListenerError: (e: unknown) => void,
+): Promise<Store> {
+  if (settings.databaseUrl)
+    return PgStore.open({
+      url: settings.databaseUrl,
+      clock,
+      onListenerError,
+      poolSize: settings.databasePoolSize,
+    });
+  return new SqliteStore(join(dataDir, 'halvora.db'), clock, onListenerError);
+}
