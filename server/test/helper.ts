@@ -27,12 +27,12 @@ export type StoreKind = 'sqlite' | 'pg';
 
 /**
  * The stores a table of cases runs on. PostgreSQL is left out (with a note) where it is not
- * installed, unless HALVORA_TEST_REQUIRE_PG=1 (CI) makes that a failure.
+ * installed, unless REQUIRE_POSTGRES_TESTS=1 (CI) makes that a failure.
  */
 export const STORES: StoreKind[] = (() => {
   const missing = postgresMissing();
   if (!missing) return ['sqlite', 'pg'];
-  if (process.env.HALVORA_TEST_REQUIRE_PG === '1') throw new Error(`PostgreSQL is required: ${missing}`);
+  if (process.env.REQUIRE_POSTGRES_TESTS === '1') throw new Error(`PostgreSQL is required: ${missing}`);
   console.warn(`# PostgreSQL cases skipped: ${missing}`);
   return ['sqlite'];
 })();
