@@ -137,7 +137,7 @@ export async function main(
     return 1;
   }
   const dataDir = resolve(env.HALVORA_DATA_DIR || './data');
-  if (!existsSync(join(dataDir, 'halvora.db'))) {
+  if (!env.HALVORA_DATABASE_URL && !existsSync(join(dataDir, 'halvora.db'))) {
     err(`No Halvora database in ${dataDir}; set HALVORA_DATA_DIR to the server's data folder.`);
     return 1;
   }
