@@ -352,7 +352,13 @@ export class PgStore implements Store {
   }
 
   async currentVersion(collection: string, id: string): Promise<number> {
-    return (await this.value<number>('SELECT version FROM documents WHERE collection = ? AND id = ?', collection, id)) ?? 0;
+    return (
+      (await this.value<number>(
+        'SELECT version FROM documents WHERE collection = ? AND id = ?',
+        collection,
+        id,
+      )) ?? 0
+    );
   }
 
   async readVersion(collection: string, id: string, version: number) {
