@@ -196,10 +196,20 @@ export interface Logger {
   debug(obj: unknown, msg?: string): void;
 }
 
+/** Whether this process leads (runs what must run in one process of a cluster at a time). */
+export interface Leader {
+  isLeader(): boolean;
+  /** Called on every change; what it returns is waited for at start and shutdown. */
+  onChange(fn: (leading: boolean) => unknown): void;
+}
+
 export interface Platform {
   readonly settings: Settings;
   readonly clock: Clock;
   readonly store: Store;
+  /** This process's name among the processes of a cluster (HALVORA_NODE_ID). */
+  readonly nodeId: string;
+  readonly leader: Leader;
   readonly log: Logger;
   /** The HTTP app, for a module's own routes (e.g. dev endpoints). Errors thrown as HalvoraError get the wire shape. */
   readonly http: FastifyInstance;

@@ -40,6 +40,10 @@ import {
   type Settings,
 } from './settings';
 import { openStore } from './store/open';
+import { LocalBus, type Bus } from './bus/bus';
+import { RedisBus } from './bus/redis';
+import { AdvisoryLockLeadership, SingleProcess, type Leadership } from './leader';
+import { hostname } from 'node:os';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_WEB_DIR = join(here, '..', '..', 'client', 'dist');
@@ -155,11 +159,27 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   http.server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
 
+  // The processes of a cluster: one bus between them, one leader among them.
+  const nodeId = settings.nodeId || `${hostname()}-${process.pid}`;
+  if (settings.redisUrl && !settings.databaseUrl)
+    log.warn(
+      {},
+      'HALVORA_REDIS_URL without HALVORA_DATABASE_URL: processes on separate SQLite files share nothing',
+    );
+  const bus: Bus = settings.redisUrl ? new RedisBus(settings.redisUrl, nodeId, log) : new LocalBus(nodeId);
+  store.onCommitted((doc) => bus.announce(doc));
+  realtime.attachBus(bus);
+  const leadership: Leadership = settings.databaseUrl
+    ? new AdvisoryLockLeadership(settings.databaseUrl, log)
+    : new SingleProcess();
+
   const pushListeners: Parameters<Platform['onPush']>[0][] = [];
   const platform: Platform = {
     settings,
     clock,
     store,
+    nodeId,
+    leader: leadership,
     log,
     http,
     registerFunction: (def) => functions.register(def),
@@ -175,6 +195,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     push(topic, message) {
       realtime.push(topic, message);
+      bus.announcePush(topic, message);
       for (const listener of pushListeners) listener(topic, message);
     },
     onPush: (listener) => void pushListeners.push(listener),
@@ -246,6 +267,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       if (addr && typeof addr === 'object') boundPort = addr.port;
       started = true;
       for (const task of tasks) await task.start();
+      await leadership.start();
       const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
       return `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${boundPort}`;
     },
@@ -257,11 +279,13 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
           t.unref();
         });
         await Promise.race([http.close(), grace]);
+        if (started) await leadership.stop();
         if (started)
           for (const task of [...tasks].reverse())
             await Promise.resolve(task.stop()).catch((e) =>
               log.error({ err: e }, `task ${task.name} did not stop cleanly`),
             );
+        await bus.close();
         await store.close();
       })();
       return closed;

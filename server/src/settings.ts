@@ -152,6 +152,18 @@ export const platformSchema = {
     'PostgreSQL database (postgres://user@host:port/name) shared by every process of a cluster; empty: the SQLite file in the data folder.',
     (v) => (v === '' || /^postgres(ql)?:\/\//.test(v) ? null : 'expected a postgres:// address'),
   ),
+  redisUrl: setting.string(
+    'HALVORA_REDIS_URL',
+    '',
+    'Redis (redis://host:port) carrying document changes and pushes between the processes of a cluster; empty: one process.',
+    (v) => (v === '' || /^rediss?:\/\//.test(v) ? null : 'expected a redis:// address'),
+  ),
+  nodeId: setting.string(
+    'HALVORA_NODE_ID',
+    '',
+    "This process's name in a cluster (logs, /healthz, /metrics); empty: host name and process id.",
+    (v) => (/^[A-Za-z0-9._-]{0,64}$/.test(v) ? null : 'expected up to 64 letters, digits, ".", "_" or "-"'),
+  ),
   databasePoolSize: setting.int(
     'HALVORA_DATABASE_POOL',
     10,

@@ -272,9 +272,11 @@ export const gameModule = defineModule({
     }
     registerAdminRoutes(platform, { runner, devRoundNow: settings.devRoundNow });
 
+    // Calls come from the leading process only; any process judges the claims it receives.
+    platform.leader.onChange((leading) => (leading ? runner.lead() : runner.follow()));
     platform.addTask({
       name: 'rounds',
-      start: () => runner.start(),
+      start() {},
       stop: () => runner.stop(),
     });
   },

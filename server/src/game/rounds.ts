@@ -111,6 +111,7 @@ export async function roundById(q: Queries, id: number): Promise<RoundRow | null
 export class RoundRunner {
   private timer: TimerHandle | null = null;
   private running = false;
+  private stopped = false;
   private readonly orders = new Map<number, number[]>();
   /** Transactions in which the room is read once and published once (see inDraft). */
   private readonly drafts = new WeakMap<Tx, { room: RoomData; dirty: boolean }>();
@@ -129,7 +130,12 @@ export class RoundRunner {
   // -------------------------------------------------------------------------------------------
   // Life cycle
 
-  async start(): Promise<void> {
+  /**
+   * This process leads the rounds from now on: it carries on from the rows (a round whose start
+   * went by, verdicts recorded but not published) and calls the numbers.
+   */
+  async lead(): Promise<void> {
+    if (this.running || this.stopped) return;
     this.running = true;
     await this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
@@ -144,7 +150,14 @@ export class RoundRunner {
       'SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id',
     );
     for (const claim of pending) this.scheduleVerdict(claim.id, claim.publish_at);
-    this.track(this.tick());
+    if (this.running) this.track(this.tick());
+  }
+
+  /** Another process leads now: no more calls from here (claims are still judged here). */
+  follow(): void {
+    this.running = false;
+    this.timer?.cancel();
+    this.timer = null;
   }
 
   /** Keeps a piece of background work until it ends, so that stop can wait for it. */
@@ -155,10 +168,10 @@ export class RoundRunner {
     return work;
   }
 
+  /** Shutdown: claimants get their answers now; the verdicts are published by whoever leads next. */
   async stop(): Promise<void> {
-    this.running = false;
-    this.timer?.cancel();
-    this.timer = null;
+    this.stopped = true;
+    this.follow();
     // Claimants get their answers now; the verdicts themselves are published after the restart.
     for (const { timer, waiters } of this.verdictTimers.values()) {
       timer.cancel();
@@ -190,6 +203,11 @@ export class RoundRunner {
   /** Does whatever is due now; returns when to look again. */
   private async step(tx: Tx): Promise<number> {
     const round = await lockLatestRound(tx);
+    // Verdicts another process recorded and did not live to publish: published here when due.
+    for (const c of await tx.all<{ id: number; publish_at: number }>(
+      'SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id',
+    ))
+      if (!this.verdictTimers.has(c.id)) tx.afterCommit(() => this.scheduleVerdict(c.id, c.publish_at));
     const interval = this.settings.callIntervalMs;
     if (!round || round.status === 'abandoned')
       return this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));

@@ -12,6 +12,8 @@ import { parseJsonSafely } from '../http/app';
 import type { Caller, Logger, Store, StoredDocument } from '../platform';
 import { checkRead } from '../rules/access';
 import { isPlainObject } from '../schema';
+import type { Bus } from '../bus/bus';
+import { Feed } from './feed';
 import { diff } from './patch';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024;
@@ -71,16 +73,38 @@ export class RealtimeHub {
   private pingTimer: TimerHandle | null = null;
   private closing = false;
   private readonly unsubscribeFeed: () => void;
+  /** The versions this process delivers, in order per document, gaps filled from the store. */
+  readonly feed: Feed;
   /** Count of sockets dropped for not keeping up (for operators and the benchmark). */
   dropped = 0;
 
   constructor(private readonly o: HubOptions) {
-    this.unsubscribeFeed = o.store.onCommitted((doc) => this.deliver(doc));
+    this.feed = new Feed(
+      o.store,
+      (doc) => this.deliver(doc),
+      (key) => this.byDoc.has(key),
+      o.log,
+    );
+    this.unsubscribeFeed = o.store.onCommitted((doc) => this.feed.local(doc));
     this.schedulePing();
   }
 
   get connections(): number {
     return this.conns.size;
+  }
+
+  /** Listens held on this process's sockets. */
+  get listeners(): number {
+    let n = 0;
+    for (const set of this.byDoc.values()) n += set.size;
+    return n;
+  }
+
+  /** Takes other processes' commits and pushes from the bus; after a loss, catches up. */
+  attachBus(bus: Bus) {
+    bus.onNotice((n) => this.feed.notice(n.collection, n.id, n.version));
+    bus.onPush((topic, message) => this.push(topic, message));
+    bus.onReconnect(() => void this.feed.sweep(this.byDoc.keys()));
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -309,6 +333,7 @@ export class RealtimeHub {
     const version = doc?.version ?? stored;
     if (doc && !this.previous.has(key)) this.previous.set(key, { version, data: doc.data });
     s.version = version;
+    this.feed.watch(key, version);
 
     if (since !== undefined && since === version) return; // it already holds this version
     if (old && doc && since! < version) {
@@ -330,6 +355,7 @@ export class RealtimeHub {
     set.delete(s);
     if (set.size === 0) {
       this.byDoc.delete(s.key);
+      this.feed.forget(s.key);
       this.previous.delete(s.key);
       this.docTails.delete(s.key);
     }
