@@ -16,7 +16,7 @@ import {
 import { registerAccountPages } from './auth/pages';
 import { DEFAULT_COST, PasswordHasher, TEST_COST } from './auth/passwords';
 import { registerAuthRoutes } from './auth/routes';
-import { IdTokens, loadSigningKey } from './auth/tokens';
+import { IdTokens, loadSigningKey, sharedSecret } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { invalidArgument, notFound, unauthenticated } from './errors';
 import { registerAccountFunctions } from './functions/accounts';
@@ -25,7 +25,7 @@ import { FunctionRegistry } from './functions/registry';
 import { createHttpApp, sendError } from './http/app';
 import { registerDocumentRoutes } from './http/documents';
 import { registerUploadRoutes } from './http/uploads';
-import { OutboxMailer, SmtpMailer, type Mailer } from './integrations/mail';
+import { OutboxMailer, SmtpMailer, StoreOutboxMailer, type Mailer } from './integrations/mail';
 import { featureModules } from './modules';
 import type { BackgroundTask, Caller, HalvoraModule, Logger, Platform } from './platform';
 import { RealtimeHub } from './realtime/hub';
@@ -105,13 +105,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     settings.scryptCost === 'test' ? TEST_COST : DEFAULT_COST,
     settings.scryptConcurrency,
   );
-  const idTokens = new IdTokens(loadSigningKey(dataDir), settings.idTokenSeconds);
+  // One key for every process of a cluster: a token one process issues, another accepts.
+  const signingKey = settings.tokenSigningKey
+    ? Buffer.from(settings.tokenSigningKey, 'hex')
+    : settings.databaseUrl
+      ? await sharedSecret(store, 'token-signing')
+      : loadSigningKey(dataDir);
+  const idTokens = new IdTokens(signingKey, settings.idTokenSeconds);
   const mailer =
     options.mailer ??
     (settings.smtpUrl
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
-      : new OutboxMailer(join(dataDir, 'outbox'), settings.mailFrom, () => clock.now()));
-  const devFacebook = settings.devFacebook ? new DevFacebookProvider() : null;
+      : settings.databaseUrl
+        ? new StoreOutboxMailer(store, () => clock.now())
+        : new OutboxMailer(join(dataDir, 'outbox'), settings.mailFrom, () => clock.now()));
+  const devFacebook = settings.devFacebook
+    ? new DevFacebookProvider(settings.databaseUrl ? await sharedSecret(store, 'dev-facebook') : undefined)
+    : null;
   const graph =
     settings.facebookAppId && settings.facebookAppSecret
       ? new GraphFacebookProvider(

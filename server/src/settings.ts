@@ -152,6 +152,12 @@ export const platformSchema = {
     'PostgreSQL database (postgres://user@host:port/name) shared by every process of a cluster; empty: the SQLite file in the data folder.',
     (v) => (v === '' || /^postgres(ql)?:\/\//.test(v) ? null : 'expected a postgres:// address'),
   ),
+  tokenSigningKey: setting.string(
+    'HALVORA_TOKEN_SIGNING_KEY',
+    '',
+    'Key signing the id tokens, 64 or more hex digits; empty: made on first start (in the data folder, or in the database of a cluster).',
+    (v) => (v === '' || /^([0-9a-f]{2}){32,}$/.test(v) ? null : 'expected 64 or more hex digits'),
+  ),
   redisUrl: setting.string(
     'HALVORA_REDIS_URL',
     '',

@@ -117,51 +117,59 @@ async function startPostgres(): Promise<Postgres> {
 export interface Redis {
   port: number;
   url: string;
+  /** Stops it (a lost Redis); start() brings it back on the same port, empty. */
   stop(): void;
+  start(): Promise<void>;
 }
 
-/** A throwaway Redis (no persistence), stopped when the process exits or stop() is called. */
+/** A throwaway Redis (no persistence), stopped when the process exits. */
 export async function startRedis(): Promise<Redis> {
   const missing = redisMissing();
   if (missing) throw new Error(`Redis cannot run: ${missing}`);
   const dir = mkdtempSync(join(tmpdir(), 'halvora-redis-'));
   const port = await freePort();
-  const pidfile = join(dir, 'redis.pid');
-  execFileSync('redis-server', [
-    '--port',
-    String(port),
-    '--bind',
-    '127.0.0.1',
-    '--save',
-    '',
-    '--appendonly',
-    'no',
-    '--daemonize',
-    'yes',
-    '--pidfile',
-    pidfile,
-    '--dir',
-    dir,
-    '--logfile',
-    join(dir, 'log'),
-  ]);
-  let stopped = false;
-  const stop = () => {
-    if (stopped) return;
-    stopped = true;
-    spawnSync('redis-cli', ['-p', String(port), 'shutdown', 'nosave'], { stdio: 'ignore' });
-    rmSync(dir, { recursive: true, force: true });
+  const cli = (...args: string[]) => spawnSync('redis-cli', ['-p', String(port), ...args]);
+  let running = false;
+  const redis: Redis = {
+    port,
+    url: `redis://127.0.0.1:${port}`,
+    stop() {
+      if (!running) return;
+      running = false;
+      cli('shutdown', 'nosave');
+    },
+    async start() {
+      execFileSync('redis-server', [
+        '--port',
+        String(port),
+        '--bind',
+        '127.0.0.1',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+        '--daemonize',
+        'yes',
+        '--pidfile',
+        join(dir, 'redis.pid'),
+        '--dir',
+        dir,
+        '--logfile',
+        join(dir, 'log'),
+      ]);
+      running = true;
+      // Daemonized: wait until it answers.
+      for (let i = 0; i < 200; i++) {
+        if (cli('ping').stdout?.toString().trim() === 'PONG') return;
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      throw new Error('redis-server did not answer');
+    },
   };
-  process.on('exit', stop);
-  // Daemonized: wait until it answers.
-  for (let i = 0; i < 100; i++) {
-    if (
-      spawnSync('redis-cli', ['-p', String(port), 'ping'])
-        .stdout?.toString()
-        .trim() === 'PONG'
-    )
-      break;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return { port, url: `redis://127.0.0.1:${port}`, stop };
+  process.on('exit', () => {
+    redis.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+  await redis.start();
+  return redis;
 }

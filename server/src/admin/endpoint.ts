@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path';
 import { isHalvoraError, notFound, permissionDenied } from '../errors';
 import type { RoundRunner } from '../game/rounds';
 import type { Platform } from '../platform';
+import { sharedSecret } from '../auth/tokens';
 import { isPlainObject } from '../schema';
 import { isAdminCommand, runAdminCommand, type AdminArgs } from './commands';
 
@@ -21,11 +22,14 @@ export interface AdminFile {
   pid: number;
 }
 
-export function registerAdminRoutes(
+export async function registerAdminRoutes(
   platform: Platform,
   options: { runner: RoundRunner; devRoundNow: boolean },
-): void {
-  const token = randomBytes(32).toString('hex');
+): Promise<void> {
+  // Every process of a cluster answers the same token: the command line may reach any of them.
+  const token = platform.settings.databaseUrl
+    ? (await sharedSecret(platform.store, 'admin')).toString('hex')
+    : randomBytes(32).toString('hex');
   const file = join(resolve(platform.settings.dataDir), ADMIN_FILE);
   const expected = Buffer.from(`Bearer ${token}`);
 

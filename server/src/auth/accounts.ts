@@ -83,9 +83,21 @@ export class AccountService {
     private readonly publicUrl: () => string,
   ) {
     const windowMs = settings.loginWindowMinutes * 60_000;
-    this.failuresByEmail = new WindowCounter(clock, windowMs, settings.loginMaxFailures);
-    this.failuresByClient = new WindowCounter(clock, windowMs, settings.loginMaxFailures);
-    this.resetMails = new WindowCounter(clock, RESET_LINK_MS, 5);
+    this.failuresByEmail = new WindowCounter(
+      store,
+      clock,
+      'login-email',
+      windowMs,
+      settings.loginMaxFailures,
+    );
+    this.failuresByClient = new WindowCounter(
+      store,
+      clock,
+      'login-client',
+      windowMs,
+      settings.loginMaxFailures,
+    );
+    this.resetMails = new WindowCounter(store, clock, 'reset-mail', RESET_LINK_MS, 5);
   }
 
   onCreated(hook: AccountCreatedHook) {
@@ -201,16 +213,16 @@ export class AccountService {
 
   async login(email: string, password: string, clientIp: string): Promise<Session> {
     const emailKey = email.trim().toLowerCase();
-    if (this.failuresByEmail.blocked(emailKey) || this.failuresByClient.blocked(clientIp))
+    if ((await this.failuresByEmail.blocked(emailKey)) || (await this.failuresByClient.blocked(clientIp)))
       throw resourceExhausted('Too many failed sign-in attempts. Please try again later.');
     const row = wellFormedEmail(emailKey) ? await this.rowByEmail(emailKey) : undefined;
     const ok = await this.hasher.verify(password, row?.password_hash ?? null);
     if (!ok || !row) {
-      this.failuresByEmail.add(emailKey);
-      this.failuresByClient.add(clientIp);
+      await this.failuresByEmail.add(emailKey);
+      await this.failuresByClient.add(clientIp);
       throw new HalvoraError('UNAUTHENTICATED', LOGIN_FAILED);
     }
-    this.failuresByEmail.clear(emailKey);
+    await this.failuresByEmail.clear(emailKey);
     return this.startSession(row.uid);
   }
 
@@ -421,7 +433,7 @@ export class AccountService {
     const email = emailGiven.trim();
     if (!wellFormedEmail(email)) throw invalidArgument('Please enter a valid email address.');
     const row = await this.rowByEmail(email);
-    if (!row || !this.resetMails.take(row.uid)) return;
+    if (!row || !(await this.resetMails.take(row.uid))) return;
     const token = await this.newLink(row.uid, 'reset', row.email!, RESET_LINK_MS);
     const link = `${this.publicUrl()}/account/reset-password?token=${token}`;
     await this.deliver(
@@ -466,7 +478,7 @@ export class AccountService {
         t.uid,
       );
       await this.revokeAll(tx, t.uid);
-      this.failuresByEmail.clear(t.email.toLowerCase());
+      await this.failuresByEmail.clear(t.email.toLowerCase());
       return 'done' as const;
     });
   }

@@ -19,7 +19,8 @@ export interface FacebookProvider {
 const DEV_PREFIX = 'devfb_';
 
 export class DevFacebookProvider implements FacebookProvider {
-  private readonly key = randomBytes(32);
+  /** The key of its made-up tokens: shared by the processes of a cluster, else its own. */
+  constructor(private readonly key: Buffer = randomBytes(32)) {}
 
   issue(profile: Partial<FacebookProfile>): { accessToken: string; profile: FacebookProfile } {
     const id = profile.id || String(10_000_000_000 + Math.floor(Math.random() * 89_999_999_999));

@@ -1,47 +1,60 @@
-// Counts events per key within a sliding window (in memory: limits reset when the server restarts,
-// which is acceptable for throttling guesses).
+// Counts events per key within a sliding window, in the store: every process of a cluster counts
+// the same events, and a restart forgets nothing. Times come from the injected clock.
 import type { Clock } from '../clock';
+import type { Store } from '../platform';
+
+/** Old events are swept now and then, not on every count. */
+const SWEEP_EVERY = 200;
 
 export class WindowCounter {
-  private readonly hits = new Map<string, number[]>();
+  private counted = 0;
   constructor(
+    private readonly store: Store,
     private readonly clock: Clock,
+    /** What is counted (e.g. "login-email"): each scope counts its own keys. */
+    private readonly scope: string,
     private readonly windowMs: number,
     private readonly limit: number,
   ) {}
 
-  private live(key: string): number[] {
-    const since = this.clock.now() - this.windowMs;
-    const list = (this.hits.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.hits.set(key, list);
-    else this.hits.delete(key);
-    if (this.hits.size > 100_000) this.sweep(since);
-    return list;
-  }
-
-  private sweep(since: number) {
-    for (const [k, list] of this.hits) if (!list.some((t) => t > since)) this.hits.delete(k);
+  private async count(key: string): Promise<number> {
+    return (await this.store.value<number>(
+      'SELECT COUNT(*) FROM rate_events WHERE scope = ? AND key = ? AND at > ?',
+      this.scope,
+      key,
+      this.clock.now() - this.windowMs,
+    ))!;
   }
 
   /** True when the key has reached its limit. */
-  blocked(key: string): boolean {
-    return this.live(key).length >= this.limit;
+  async blocked(key: string): Promise<boolean> {
+    return (await this.count(key)) >= this.limit;
   }
 
-  add(key: string): void {
-    const list = this.live(key);
-    list.push(this.clock.now());
-    this.hits.set(key, list);
+  async add(key: string): Promise<void> {
+    const now = this.clock.now();
+    await this.store.run('INSERT INTO rate_events (scope, key, at) VALUES (?, ?, ?)', this.scope, key, now);
+    if (++this.counted % SWEEP_EVERY === 0)
+      await this.store.run(
+        'DELETE FROM rate_events WHERE scope = ? AND at <= ?',
+        this.scope,
+        now - this.windowMs,
+      );
   }
 
-  /** Counts one event and says whether it was within the limit. */
-  take(key: string): boolean {
-    if (this.blocked(key)) return false;
-    this.add(key);
-    return true;
+  /** Counts one event and says whether it was within the limit (exactly, across processes). */
+  take(key: string): Promise<boolean> {
+    return this.store.transaction(async (tx) => {
+      // Two processes taking the last one at once: the second waits for the first.
+      if (tx.dialect === 'pg')
+        await tx.run('SELECT pg_advisory_xact_lock(hashtext(?))', `${this.scope}/${key}`);
+      if (await this.blocked(key)) return false;
+      await this.add(key);
+      return true;
+    });
   }
 
-  clear(key: string): void {
-    this.hits.delete(key);
+  async clear(key: string): Promise<void> {
+    await this.store.run('DELETE FROM rate_events WHERE scope = ? AND key = ?', this.scope, key);
   }
 }

@@ -1,10 +1,11 @@
-// Id tokens: compact JWTs (HS256) signed with a key made on first start and kept in the data
-// folder, readable by the owner only. Refresh tokens: 256 random bits, stored as their SHA-256.
+// Id tokens: compact JWTs (HS256) signed with a key from the settings, or made on first start and
+// kept in the data folder (readable by the owner only) or, for a cluster, in the shared database.
+// Refresh tokens: 256 random bits, stored as their SHA-256.
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { unauthenticated } from '../errors';
-import type { IdTokenClaims } from '../platform';
+import type { IdTokenClaims, Store } from '../platform';
 
 export const SIGNING_KEY_FILE = 'token-signing.key';
 
@@ -18,6 +19,22 @@ export function loadSigningKey(dataDir: string): Buffer {
   const hex = readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64,}$/.test(hex))
     throw new Error(`${file} does not hold a signing key; delete it to make a new one.`);
+  return Buffer.from(hex, 'hex');
+}
+
+/**
+ * A secret every process of a cluster shares: made by whichever process asks first (the insert
+ * that wins decides), read back by all. It lives in the database as the data it protects does.
+ */
+export async function sharedSecret(store: Store, name: string): Promise<Buffer> {
+  const key = `secret:${name}`;
+  await store.run(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+    key,
+    randomBytes(32).toString('hex'),
+  );
+  const hex = await store.value<string>('SELECT value FROM meta WHERE key = ?', key);
+  if (!hex || !/^[0-9a-f]{64,}$/.test(hex)) throw new Error(`The database's ${name} secret is unreadable.`);
   return Buffer.from(hex, 'hex');
 }
 

@@ -31,7 +31,7 @@ export class RecordService {
     clock: Clock,
     errorReportsPerMinute: number,
   ) {
-    this.errorReports = new WindowCounter(clock, 60_000, errorReportsPerMinute);
+    this.errorReports = new WindowCounter(store, clock, 'error-report', 60_000, errorReportsPerMinute);
   }
 
   register<T, P>(handler: RecordHandler<T, P>) {
@@ -55,7 +55,7 @@ export class RecordService {
 
     if (collection === CollectionNames.errors) {
       const parsed = errorSchema.parse(record, '');
-      if (!this.errorReports.take(clientIp))
+      if (!(await this.errorReports.take(clientIp)))
         throw resourceExhausted('Too many error reports. Try again in a minute.');
       await this.store.transaction(async (tx) => {
         await tx.run(

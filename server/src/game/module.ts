@@ -270,7 +270,7 @@ export const gameModule = defineModule({
         return { roundId: next.roundId, roomType: next.roomType, startMs: next.startMs };
       });
     }
-    registerAdminRoutes(platform, { runner, devRoundNow: settings.devRoundNow });
+    await registerAdminRoutes(platform, { runner, devRoundNow: settings.devRoundNow });
 
     // Calls come from the leading process only; any process judges the claims it receives.
     platform.leader.onChange((leading) => (leading ? runner.lead() : runner.follow()));

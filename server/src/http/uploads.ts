@@ -1,7 +1,8 @@
 // Avatar pictures: JPEG, PNG or WebP (judged by their bytes, not their label), at most 5 MiB,
-// stored under random names and served back from /uploads/.
+// stored in the store under random names (so every process of a cluster serves them) and served
+// back from /uploads/. Pictures of older versions, kept as files in the data folder, still are.
 import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { ApiPaths } from '@halvora/protocol';
@@ -55,20 +56,31 @@ export function registerUploadRoutes(
       if (declared !== 'application/octet-stream' && declared !== TYPES[kind])
         throw invalidArgument(`The picture is ${TYPES[kind]} but was sent as ${declared}.`);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      writeFileSync(join(dir, name), body, { mode: 0o644, flag: 'wx' });
+      await platform.store.run(
+        'INSERT INTO uploads (name, type, data, created_at) VALUES (?, ?, ?, ?)',
+        name,
+        TYPES[kind],
+        body,
+        platform.clock.now(),
+      );
       return { url: `${publicUrl()}/uploads/${name}` };
     });
   });
 
   app.get('/uploads/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
+    if (!NAME.test(name)) throw notFound('No such picture.');
+    const stored = await platform.store.get<{ data: Buffer }>(
+      'SELECT data FROM uploads WHERE name = ?',
+      name,
+    );
     const file = join(dir, name);
-    if (!NAME.test(name) || !existsSync(file)) throw notFound('No such picture.');
+    if (!stored && !existsSync(file)) throw notFound('No such picture.');
     const ext = name.split('.')[1] as Ext;
     reply
       .header('Content-Type', TYPES[ext])
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'");
-    return reply.send(createReadStream(file));
+    return reply.send(stored ? Buffer.from(stored.data) : createReadStream(file));
   });
 }

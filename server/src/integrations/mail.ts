@@ -1,9 +1,10 @@
-// Outgoing mail: written to DATA_DIR/outbox by default (an operator or a test reads it there), or
-// sent through SMTP when HALVORA_SMTP_URL is set.
+// Outgoing mail: written to DATA_DIR/outbox by default (an operator or a test reads it there), to
+// the shared database for a cluster, or sent through SMTP when HALVORA_SMTP_URL is set.
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import nodemailer from 'nodemailer';
+import type { Queries } from '../platform';
 
 export interface Mail {
   to: string;
@@ -44,6 +45,29 @@ export class OutboxMailer implements Mailer {
     ].join('\r\n');
     writeFileSync(join(this.dir, name), text, { mode: 0o600 });
   }
+}
+
+/** The outbox of a cluster: rows every process writes to and the operator reads in one place. */
+export class StoreOutboxMailer implements Mailer {
+  constructor(
+    private readonly store: Queries,
+    private readonly now: () => number,
+  ) {}
+
+  async send(mail: Mail): Promise<void> {
+    await this.store.run(
+      'INSERT INTO mail_outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)',
+      oneLine(mail.to),
+      oneLine(mail.subject),
+      mail.text,
+      this.now(),
+    );
+  }
+}
+
+/** The mails of a cluster's outbox, oldest first. */
+export async function readStoreOutbox(store: Queries): Promise<Mail[]> {
+  return store.all<Mail>('SELECT recipient AS "to", subject, body AS text FROM mail_outbox ORDER BY id');
 }
 
 export class SmtpMailer implements Mailer {
