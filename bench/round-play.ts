@@ -1,14 +1,21 @@
-// How much main-thread time the game screen spends on each change of the live room, on a phone-like
-// CPU: the web build in Chromium with the CPU slowed 4× through the DevTools protocol, one player
-// with four tickets in a fast round against the real server.
+// What a live round costs the main thread on a phone-like CPU: the web build in Chromium with the CPU
+// slowed 4× through the DevTools protocol, one player with four tickets in a fast round against the
+// real server, landscape 915×412, measured from a performance trace.
 //
-//   CHROME_PATH=/usr/bin/chromium node --import tsx bench/round-play.ts [calls]
+//   CHROME_PATH=/usr/bin/chromium node --import tsx bench/round-play.ts [calls] [--baseline <checkout>]
 //
-// Needs the web build (`npm run build:web`, or HALVORA_WEB_DIR pointing at one). Prints, for the
-// room updates received while the round is played: the main-thread time of each (from the socket
-// message to the end of the render it causes), the long tasks (over 50 ms) seen during play, and
-// the share of the main thread that was busy. Target: under 8 ms an update and no long task.
-import { launchBrowser, openPhone, startServer } from '../e2e/harness';
+// Needs the web build (`npm run build:web`). Two phases, traced:
+// - a quiet stretch of `calls` number calls without taps: the main-thread time of each room update
+//   from the message's task to the end of the frame it causes, split into script and style / layout /
+//   paint; the share of the main thread busy between updates; the long tasks (over 50 ms);
+// - the player taps cells and claims: the time from each tap to the frame showing its mark, the
+//   frames dropped meanwhile, and the long tasks.
+// With --baseline, another checkout (its own server and web build) is measured first, in the same run.
+// Targets: at most 8 ms an update, no long task without taps, a mark within 50 ms of its tap, the main
+// thread at most 10 % busy between calls.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { launchBrowser, openPhone, repoRoot, startServer } from '../e2e/harness';
 import {
   buyAndEnter,
   FastRoundSettings,
@@ -18,23 +25,22 @@ import {
 } from '../e2e/tests/round-support';
 import { admin, makePlayer } from '../e2e/tests/wallet-support';
 
-const CALLS = Number(process.argv[2] ?? 40);
-const CALL_INTERVAL_MS = 500;
+const args = process.argv.slice(2);
+const baselineAt = args.indexOf('--baseline');
+const baselineRoot = baselineAt >= 0 ? args.splice(baselineAt, 2)[1] : null;
+const CALLS = Number(args[0] ?? 25);
+const TAPS = 10;
+const CALL_INTERVAL_MS = 1000;
 const THROTTLE = 4;
+const LONG_TASK_MS = 50;
+const FRAME_MS = 1000 / 60;
 
-// Runs in the page before the app: times every room message from its arrival until the render it
-// sets off has been done (React renders store changes from a socket in a microtask of the same
-// task), and records long tasks.
+// Runs in the page before the app: puts a user-timing mark on the trace where each room message
+// arrives (the app's socket handler is wrapped), and keeps the times of taps and the marks they show.
 function instrument() {
-  const w = window as unknown as {
-    roomUpdates: number[];
-    longTasks: { start: number; duration: number }[];
-  };
-  w.roomUpdates = [];
-  w.longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.longTasks.push({ start: e.startTime, duration: e.duration });
-  }).observe({ type: 'longtask', buffered: true });
+  const w = window as unknown as { taps: { down: number; shown: number }[]; frames: number[] | null };
+  w.taps = [];
+  w.frames = null;
   const slot = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
   Object.defineProperty(WebSocket.prototype, 'onmessage', {
     configurable: true,
@@ -44,24 +50,195 @@ function instrument() {
     set(handler: ((ev: MessageEvent) => void) | null) {
       if (!handler) return slot.set!.call(this, handler);
       slot.set!.call(this, function (this: WebSocket, ev: MessageEvent) {
-        const room = typeof ev.data === 'string' && ev.data.includes('actions');
-        const t0 = performance.now();
+        if (typeof ev.data === 'string' && ev.data.includes('actions')) performance.mark('room-update');
         handler.call(this, ev);
-        if (room) queueMicrotask(() => queueMicrotask(() => w.roomUpdates.push(performance.now() - t0)));
       });
     },
   });
+  // A tap's time is its pointerdown; it is shown once the first frame after its cell's mark appears
+  // has been drawn.
+  document.addEventListener(
+    'pointerdown',
+    (ev) => {
+      const cell = (ev.target as Element).closest('[data-testid^="ticket-"]');
+      const id = cell?.getAttribute('data-testid');
+      if (!id || !/^ticket-\d+-\d+$/.test(id)) return;
+      const tap = { down: ev.timeStamp, shown: 0 };
+      w.taps.push(tap);
+      const wasMarked = document.querySelector(`[data-testid="${id}-mark"]`) !== null;
+      const watch = new MutationObserver(() => {
+        if ((document.querySelector(`[data-testid="${id}-mark"]`) !== null) === wasMarked) return;
+        watch.disconnect();
+        // The frame's rendering follows its animation callbacks; a message posted from one is
+        // handled once that frame has been drawn.
+        requestAnimationFrame(() => {
+          const after = new MessageChannel();
+          after.port1.onmessage = () => (tap.shown = performance.now());
+          after.port2.postMessage(null);
+        });
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    },
+    true,
+  );
 }
 
-function stats(values: number[]) {
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  cat: string;
+  args?: { name?: string };
+}
+
+const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+const RENDERING = new Set([
+  'UpdateLayoutTree',
+  'Layout',
+  'PrePaint',
+  'Paint',
+  'Layerize',
+  'UpdateLayer',
+  'UpdateLayerTree',
+  'Commit',
+  'HitTest',
+]);
+
+async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: {
+      includedCategories: [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'blink.user_timing',
+        'toplevel',
+      ],
+    },
+  });
+  await during();
+  const done = new Promise<string>((resolve) =>
+    cdp.once('Tracing.tracingComplete', (e) => resolve(e.stream!)),
+  );
+  await cdp.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream, size: 1 << 20 });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString() : chunk.data;
+    if (chunk.eof) break;
+  }
+  await cdp.send('IO.close', { handle: stream });
+  const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
+  return Array.isArray(parsed) ? parsed : parsed.traceEvents;
+}
+
+interface MainThread {
+  tasks: { start: number; end: number; render: number }[];
+  marks: number[];
+  from: number;
+  to: number;
+}
+
+/** The page's main thread in a trace: its top-level tasks (ms) with their rendering time, and the marks. */
+function mainThread(events: TraceEvent[]): MainThread {
+  const marks = events.filter((e) => e.name === 'room-update');
+  const names = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  // The renderer that carries the marks; without marks, the busiest renderer main thread.
+  const count = (pid: number, tid: number) => events.filter((e) => e.pid === pid && e.tid === tid).length;
+  const main =
+    names.find((n) => marks.some((m) => m.pid === n.pid && m.tid === n.tid)) ??
+    names.sort((a, b) => count(b.pid, b.tid) - count(a.pid, a.tid))[0];
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const taskName = mine.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  const tasks = mine
+    .filter((e) => e.name === taskName && TASKS.has(e.name))
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, render: 0 }))
+    .sort((a, b) => a.start - b.start);
+  // Rendering work, counting only the outermost of nested rendering events.
+  const rendering = mine.filter((e) => RENDERING.has(e.name)).sort((a, b) => a.ts - b.ts);
+  let reach = 0;
+  let i = 0;
+  for (const r of rendering) {
+    const start = r.ts / 1000;
+    const end = (r.ts + (r.dur ?? 0)) / 1000;
+    if (start < reach) continue;
+    reach = end;
+    while (i < tasks.length && tasks[i].end < start) i++;
+    if (tasks[i] && tasks[i].start <= start) tasks[i].render += end - start;
+  }
+  const all = events.filter((e) => e.ts > 0 && e.pid === main.pid);
+  return {
+    tasks,
+    marks: marks.map((m) => m.ts / 1000).sort((a, b) => a - b),
+    from: Math.min(...all.map((e) => e.ts)) / 1000,
+    to: Math.max(...all.map((e) => e.ts + (e.dur ?? 0))) / 1000,
+  };
+}
+
+interface Update {
+  total: number;
+  render: number;
+}
+
+/**
+ * Each update: the task its mark falls in and every task after it up to and including the first one
+ * that renders (the frame that shows the change), at most 250 ms on.
+ */
+function updates(t: MainThread): { updates: Update[]; busyBetween: number; spanBetween: number } {
+  const inUpdate = new Set<number>();
+  const list: Update[] = [];
+  for (const mark of t.marks) {
+    let k = t.tasks.findIndex((task) => task.end >= mark);
+    if (k < 0) continue;
+    const u = { total: 0, render: 0 };
+    for (; k < t.tasks.length && t.tasks[k].start <= mark + 250; k++) {
+      if (inUpdate.has(k)) continue;
+      inUpdate.add(k);
+      u.total += t.tasks[k].end - t.tasks[k].start;
+      u.render += t.tasks[k].render;
+      if (t.tasks[k].render > 0) break;
+    }
+    list.push(u);
+  }
+  let busyBetween = 0;
+  let spanInUpdates = 0;
+  t.tasks.forEach((task, k) => {
+    if (inUpdate.has(k)) spanInUpdates += task.end - task.start;
+    else busyBetween += task.end - task.start;
+  });
+  return { updates: list, busyBetween, spanBetween: t.to - t.from - spanInUpdates };
+}
+
+const longTasks = (t: MainThread) =>
+  t.tasks.map((task) => task.end - task.start).filter((d) => d > LONG_TASK_MS);
+
+function spread(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
   const mean = values.reduce((s, v) => s + v, 0) / (values.length || 1);
-  return { count: values.length, mean, median: at(0.5), p95: at(0.95), max: sorted.at(-1) ?? 0 };
+  const f = (v: number) => v.toFixed(1);
+  return `n=${values.length} mean=${f(mean)} median=${f(at(0.5))} p95=${f(at(0.95))} max=${f(sorted.at(-1) ?? 0)}`;
 }
 
-async function main() {
-  const server = await startServer(FastRoundSettings(CALL_INTERVAL_MS));
+/** The numbered cells of the ticket on show, as test ids, with where to tap them. */
+async function visibleCells(page: Page) {
+  return page.evaluate(() => {
+    const width = window.innerWidth;
+    return [...document.querySelectorAll('[data-testid^="ticket-"]')]
+      .map((el) => ({ id: el.getAttribute('data-testid')!, box: el.getBoundingClientRect() }))
+      .filter(
+        ({ id, box }) => /^ticket-\d+-\d+$/.test(id) && box.left >= 0 && box.right <= width && box.width > 0,
+      )
+      .map(({ id, box }) => ({ id, x: box.left + box.width / 2, y: box.top + box.height / 2 }));
+  });
+}
+
+async function measure(root: string, label: string) {
+  const server = await startServer(FastRoundSettings(CALL_INTERVAL_MS), root);
   const browser = await launchBrowser();
   try {
     const player = await makePlayer(server, { displayName: 'Bench Player' });
@@ -73,62 +250,92 @@ async function main() {
     await startRoundIn(server, 12);
     await openRound(page);
     await buyAndEnter(page, 4);
+    await page.getByTestId('latest-number-1').waitFor({ timeout: 60_000 });
 
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    // Measure from the first call on; what came before (entering the round) does not count.
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="latest-number-1"]') !== null,
-      null,
-      {
-        timeout: 60_000,
-      },
+    // Phase 1: calls, no taps. The marks on the trace count the updates as they arrive.
+    const quiet = mainThread(
+      await traced(cdp, async () => {
+        await page.waitForTimeout(CALLS * CALL_INTERVAL_MS);
+      }),
     );
-    const metric = async (name: string) =>
-      ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0) as number;
-    const startedAt = await page.evaluate(() => {
-      const w = window as unknown as { roomUpdates: number[] };
-      w.roomUpdates = [];
-      return performance.now();
-    });
-    const busyBefore = await metric('TaskDuration');
-    const wallBefore = Date.now();
+    const q = updates(quiet);
 
-    await page.waitForFunction(
-      (n) => (window as unknown as { roomUpdates: number[] }).roomUpdates.length >= n,
-      CALLS,
-      { timeout: CALLS * CALL_INTERVAL_MS * 4 + 30_000, polling: 1000 },
+    // Phase 2: taps on cells of the ticket on show, then a claim, with the frames counted meanwhile.
+    const cells = (await visibleCells(page)).slice(0, TAPS);
+    const busy = mainThread(
+      await traced(cdp, async () => {
+        await page.evaluate(() => {
+          // (A property, not a named function: the page has none of the bundler's naming helpers.)
+          const w = window as unknown as { frames: number[] | null; tick: (t: number) => void };
+          w.frames = [];
+          w.tick = (t) => {
+            if (!w.frames) return;
+            w.frames.push(t);
+            requestAnimationFrame(w.tick);
+          };
+          requestAnimationFrame(w.tick);
+        });
+        for (const cell of cells) {
+          await page.mouse.click(cell.x, cell.y);
+          await page.waitForTimeout(600);
+        }
+        const claim = page.locator('[data-testid^="claim-"]').first();
+        if (await claim.count()) await claim.click({ timeout: 5000 }).catch(() => {});
+        await page.waitForTimeout(3000);
+      }),
     );
-    const busy = (await metric('TaskDuration')) - busyBefore;
-    const wall = (Date.now() - wallBefore) / 1000;
-    const seen = await page.evaluate((since) => {
-      const w = window as unknown as {
-        roomUpdates: number[];
-        longTasks: { start: number; duration: number }[];
-      };
-      return { updates: w.roomUpdates, longTasks: w.longTasks.filter((t) => t.start >= since) };
-    }, startedAt);
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as { taps: { down: number; shown: number }[]; frames: number[] | null };
+      const frames = w.frames ?? [];
+      w.frames = null;
+      return { taps: w.taps, frames };
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const s = stats(seen.updates);
-    const f = (v: number) => v.toFixed(2);
-    console.log(`round-play: CPU slowed ${THROTTLE}×, calls every ${CALL_INTERVAL_MS} ms, 4 tickets in play`);
+    const gaps = seen.frames.slice(1).map((t, i) => t - seen.frames[i]);
+    const dropped = gaps.reduce((s, g) => s + Math.max(0, Math.round(g / FRAME_MS) - 1), 0);
+    const latencies = seen.taps.filter((t) => t.shown > 0).map((t) => t.shown - t.down);
+    const quietLong = longTasks(quiet);
+    const busyLong = longTasks(busy);
+    const f = (v: number) => v.toFixed(1);
+
+    console.log(`\n${label}`);
     console.log(
-      `main-thread time per room update (ms): n=${s.count} mean=${f(s.mean)} median=${f(s.median)} p95=${f(s.p95)} max=${f(s.max)} (target < 8)`,
+      `  per room update, main thread (ms), all in: ${spread(q.updates.map((u) => u.total))} (target ≤ 8)`,
+    );
+    console.log(`    of which script and other: ${spread(q.updates.map((u) => u.total - u.render))}`);
+    console.log(`    of which style / layout / paint: ${spread(q.updates.map((u) => u.render))}`);
+    console.log(
+      `  main thread busy between updates: ${f((100 * q.busyBetween) / q.spanBetween)} % ` +
+        `(${f(q.busyBetween)} ms of ${f(q.spanBetween)} ms) (target ≤ 10 %)`,
     );
     console.log(
-      `long tasks over 50 ms during play: ${seen.longTasks.length}` +
-        (seen.longTasks.length
-          ? ` (longest ${f(Math.max(...seen.longTasks.map((t) => t.duration)))} ms)`
-          : '') +
-        ' (target 0)',
+      `  long tasks without taps: ${quietLong.length}` +
+        (quietLong.length ? ` (longest ${f(Math.max(...quietLong))} ms)` : '') +
+        ` over ${q.updates.length} updates (target 0)`,
     );
-    console.log(`main thread busy during play: ${f(busy)} s of ${f(wall)} s (${f((100 * busy) / wall)} %)`);
+    console.log(`  tap to mark shown (ms): ${spread(latencies)} of ${seen.taps.length} taps (target ≤ 50)`);
+    console.log(
+      `  during taps and a claim: ${dropped} frames dropped of ${Math.round(
+        (seen.frames.at(-1)! - seen.frames[0]) / FRAME_MS,
+      )}, long tasks ${busyLong.length}` +
+        (busyLong.length ? ` (longest ${f(Math.max(...busyLong))} ms)` : ''),
+    );
   } finally {
     await browser.close();
     await server.stop();
   }
+}
+
+async function main() {
+  console.log(
+    `round-play: CPU slowed ${THROTTLE}×, calls every ${CALL_INTERVAL_MS} ms, 4 tickets in play, ` +
+      `${CALLS} calls without taps, then ${TAPS} taps and a claim`,
+  );
+  if (baselineRoot) await measure(baselineRoot, `baseline ${baselineRoot}`);
+  await measure(repoRoot, 'this checkout');
 }
 
 main().catch((error) => {

@@ -121,7 +121,12 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       [
         'expo-notifications',
-        { icon: './assets/app/notification-icon.png', color: BrandColours.notification },
+        {
+          icon: './assets/app/notification-icon.png',
+          color: BrandColours.notification,
+          // The channel the app creates at start (platform/push); server messages land in it.
+          defaultChannel: 'announcements',
+        },
       ],
       ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
       [

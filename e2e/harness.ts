@@ -48,7 +48,11 @@ export const FAST_GAME = {
   HALVORA_SUMMARY_SECONDS: '20',
 };
 
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+/** Starts the server of this checkout, or of another one at `root` (a benchmark's baseline). */
+export async function startServer(
+  env: Record<string, string> = {},
+  root: string = repoRoot,
+): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-'));
   const fullEnv: Record<string, string> = {
@@ -66,8 +70,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const url = `http://127.0.0.1:${port}`;
 
   async function launch() {
-    child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
-      cwd: join(repoRoot, 'server'),
+    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
+      cwd: join(root, 'server'),
       env: { ...process.env, ...fullEnv },
       stdio: ['ignore', 'pipe', 'pipe'],
     });

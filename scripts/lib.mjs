@@ -2,9 +2,10 @@
 // because they run before `npm install` has.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -50,6 +51,8 @@ export function webSourceDigest() {
     'client/package.json',
     'client/babel.config.js',
     'client/metro.config.js',
+    'client/metro-one-scale-assets.js',
+    'client/public',
     'protocol/src',
     'package-lock.json',
   ];
@@ -78,8 +81,81 @@ export function ensureWebBuild({ force = false } = {}) {
   console.log('Building the web app (expo export)...');
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
     cwd: join(root, 'client'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      EXPO_NO_TELEMETRY: '1',
+      HALVORA_ONE_SCALE_ASSETS: '1',
+    },
   });
+  compressWebBuild(webDist);
+  printWebBundles(webDist);
   writeFileSync(webStamp, digest);
   return true;
+}
+
+// Text files worth sending compressed; pictures, sounds and fonts in woff2 are compressed already.
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|wasm)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, where smaller,
+ * so the server sends them as they are instead of compressing at every request.
+ */
+export function compressWebBuild(dir) {
+  for (const file of walkAll(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const body = readFileSync(file);
+    const br = brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gz = gzipSync(body, { level: 9 });
+    for (const [ext, packed] of [
+      ['.br', br],
+      ['.gz', gz],
+    ]) {
+      if (packed.length < body.length) writeFileSync(file + ext, packed);
+      else rmSync(file + ext, { force: true });
+    }
+  }
+}
+
+function* walkAll(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* walkAll(path);
+    else if (!/\.(br|gz)$/.test(entry.name)) yield path;
+  }
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
+
+/**
+ * Prints every script chunk of the build with its size as built, gzip and brotli, the first one
+ * (the one index.html loads) apart from those loaded on demand.
+ */
+export function printWebBundles(dir) {
+  const page = readFileSync(join(dir, 'index.html'), 'utf8');
+  const first = new Set([...page.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => m[1]));
+  const rows = [];
+  for (const file of walkAll(dir)) {
+    if (!file.endsWith('.js')) continue;
+    const name = relative(dir, file);
+    const size = (ext) => (existsSync(file + ext) ? statSync(file + ext).size : statSync(file).size);
+    rows.push({ name, first: first.has(name), raw: size(''), gz: size('.gz'), br: size('.br') });
+  }
+  rows.sort((a, b) => Number(b.first) - Number(a.first) || b.br - a.br);
+  console.log('\nWeb bundle, per chunk (as built / gzip / brotli):');
+  for (const r of rows) {
+    const what = r.first ? 'first' : 'lazy ';
+    console.log(
+      `  ${what}  ${kb(r.raw).padStart(10)} ${kb(r.gz).padStart(10)} ${kb(r.br).padStart(10)}  ${r.name}`,
+    );
+  }
+  const sum = (key, pick) => rows.filter(pick).reduce((s, r) => s + r[key], 0);
+  const firstOnly = (r) => r.first;
+  console.log(
+    `  first bundle: ${kb(sum('raw', firstOnly))} as built, ${kb(sum('br', firstOnly))} brotli; ` +
+      `all chunks: ${kb(sum('raw', () => true))} as built, ${kb(sum('br', () => true))} brotli\n`,
+  );
 }

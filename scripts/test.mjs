@@ -32,6 +32,7 @@ for (const [name, args] of [
   ['server tests', ['run', 'test', '-w', 'server']],
   ['client tests', ['run', 'test', '-w', 'client']],
   ['android native project', ['run', 'test:native', '-w', 'client']],
+  ['android bundle', ['run', 'check:android-bundle', '-w', 'client']],
 ]) {
   try {
     run('npm', args);

@@ -171,6 +171,12 @@ describe('the generated Android project', () => {
       );
     }
     assert.equal(resource(configured.colors, 'color', 'notification_icon_color'), '#ffc21a');
+    assert.equal(
+      metaData(configured, 'com.google.firebase.messaging.default_notification_channel_id')?.[
+        'android:value'
+      ],
+      'announcements',
+    );
     assert.ok(
       existsSync(join(work, 'configured/android/app/src/main/res/drawable-xxxhdpi/notification_icon.png')),
     );

@@ -32,24 +32,33 @@ const RECORD_AUDIO_ELEMENTS = `
 const audioSeen = (page: Page) =>
   page.evaluate(() => (window as unknown as { audioSeen: () => AudioSeen[] }).audioSeen());
 
-test('the lobby track waits for the first tap, then loops at the lobby volume, with no sound errors in the console', async () => {
+test('the lobby track is fetched at the first tap, then loops at the lobby volume, with no sound errors in the console', async () => {
   const { page, errors, context } = await openPhone(rig.browser, rig.server.url);
   await context.addInitScript(RECORD_AUDIO_ELEMENTS);
   await page.reload();
 
-  // The application root starts the lobby track as soon as it is first shown.
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { audioSeen: () => AudioSeen[] })
-        .audioSeen()
-        .some((a) => a.src.includes('piano_variants')),
-    undefined,
-    { timeout: 20_000 },
-  );
-  assert.ok(
-    (await audioSeen(page)).every((a) => a.paused),
-    'nothing plays before the page has been touched',
-  );
+  // Until the page is touched there is no player and no download. Looked at through the protocol:
+  // Playwright's own waits and evaluations count as a touch.
+  const cdp = await context.newCDPSession(page);
+  const fetched: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.mp3')) fetched.push(r.url());
+  });
+  const landingShown = async () =>
+    (
+      await cdp.send('Runtime.evaluate', {
+        expression: `document.querySelector('[data-testid="auth-landing"]') !== null && window.audioSeen().length`,
+        returnByValue: true,
+      })
+    ).result.value as number | false;
+  const deadline = Date.now() + 20_000;
+  while ((await landingShown()) === false) {
+    assert.ok(Date.now() < deadline, 'the landing did not show');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  await new Promise((r) => setTimeout(r, 1000));
+  assert.equal(await landingShown(), 0, 'no player before the page has been touched');
+  assert.deepEqual(fetched, []);
 
   await page.mouse.click(5, 5);
   await page.waitForFunction(() =>

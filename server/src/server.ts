@@ -48,6 +48,23 @@ import { hostname } from 'node:os';
 const here = dirname(fileURLToPath(import.meta.url));
 export const DEFAULT_WEB_DIR = join(here, '..', '..', 'client', 'dist');
 
+/** A content hash in a file name (`index-<hash>.js`, `logo.<hash>.png`) means the file never changes. */
+const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
+
+/**
+ * How long a browser or a CDN may keep a file of the web build: a year, never asked again, for files
+ * named by their content; the page itself and other files are checked again at every use.
+ */
+export function webCacheControl(path: string): string {
+  const name =
+    path
+      .replace(/\.(br|gz)$/, '')
+      .split(/[\\/]/)
+      .pop() ?? '';
+  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
 type AnyModule = HalvoraModule<any>;
 
 /** Parses the platform's and every module's settings; throws SettingsError naming each bad one. */
@@ -243,7 +260,19 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       : resolve(settings.webDir)
     : DEFAULT_WEB_DIR;
   const hasWeb = existsSync(join(webDir, 'index.html'));
-  if (hasWeb) await http.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  if (hasWeb)
+    await http.register(fastifyStatic, {
+      root: webDir,
+      wildcard: true,
+      index: ['index.html'],
+      // The build writes .br and .gz copies beside each text file; send picks the one the browser takes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', webCacheControl(path));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
   else log.warn(`No web build at ${webDir}; run \`npm run build:web\` to serve the app.`);
   http.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];

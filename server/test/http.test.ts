@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,6 +19,18 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: IncomingHttpHeaders; body: string }>((done, fail) => {
+    httpGet(url, { headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        done({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+      );
+    }).on('error', fail);
+  });
+}
 
 const failing = defineModule({
   name: 'failing',
@@ -41,6 +54,13 @@ describe('HTTP edges', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Halvora app</title>');
     mkdirSync(join(web, 'assets'));
     writeFileSync(join(web, 'assets', 'app.js'), 'console.log(1)');
+    // A build's hashed script with its compressed copies (their bodies tell which one was sent).
+    const js = join(web, 'index-0123456789abcdef0123456789abcdef.js');
+    writeFileSync(js, 'plain');
+    writeFileSync(`${js}.br`, 'brotli');
+    writeFileSync(`${js}.gz`, 'gzip');
+    writeFileSync(join(web, 'index.html.br'), 'brotli page');
+    writeFileSync(join(web, 'logo.0123456789abcdef0123456789abcdef.png'), PNG);
     t = await startTestServer({ modules: [failing], env: { HALVORA_WEB_DIR: web } });
     c = new HttpClient(t.url);
     await c.signUp('edge');
@@ -162,6 +182,33 @@ describe('HTTP edges', () => {
     assert.equal(api.status, 404);
     assert.equal((await api.json()).error.status, 'NOT_FOUND');
     assert.deepEqual(await (await fetch(`${t.url}/healthz`)).json(), { ok: true });
+  });
+
+  test('web files: the compressed copy the browser takes, a year for hashed names, no-cache else', async () => {
+    const year = 'public, max-age=31536000, immutable';
+    const hashed = '/index-0123456789abcdef0123456789abcdef.js';
+    const cases: [string, string, string, string | null, string, RegExp][] = [
+      // path, accept-encoding, body, content-encoding, cache-control, content-type
+      [hashed, 'gzip, deflate, br', 'brotli', 'br', year, /javascript/],
+      [hashed, 'gzip', 'gzip', 'gzip', year, /javascript/],
+      [hashed, 'identity', 'plain', null, year, /javascript/],
+      ['/', 'br', 'brotli page', 'br', 'no-cache', /text\/html/],
+      ['/some/screen', 'br', 'brotli page', 'br', 'no-cache', /text\/html/],
+      ['/some/screen', 'gzip', '<!doctype html><title>Halvora app</title>', null, 'no-cache', /text\/html/],
+      ['/assets/app.js', 'br', 'console.log(1)', null, 'no-cache', /javascript/],
+      ['/logo.0123456789abcdef0123456789abcdef.png', 'br', PNG.toString(), null, year, /image\/png/],
+    ];
+    for (const [path, accept, body, encoding, cache, type] of cases) {
+      // Node's fetch would undo the encoding itself; a raw request shows what was sent.
+      const r = await rawGet(`${t.url}${path}`, { 'accept-encoding': accept });
+      const label = `${path} (${accept})`;
+      assert.equal(r.status, 200, label);
+      assert.equal(r.body, body, label);
+      assert.equal(r.headers['content-encoding'] ?? null, encoding, label);
+      assert.equal(r.headers['cache-control'], cache, label);
+      assert.match(String(r.headers['content-type']), type, label);
+      if (path !== '/some/screen') assert.match(String(r.headers.vary), /accept-encoding/i, label);
+    }
   });
 });
 

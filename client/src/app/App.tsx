@@ -1,12 +1,12 @@
 // The app's root element: the store, and the loading view until the saved state is back.
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 
 import { RestoreSavedState, store } from '../core/store';
 import { useAppFonts } from '../ui';
 import { AppRoot } from './app-root';
+import { GestureRoot } from './gesture-root';
 import { StartupLoadingView } from './startup-loading-view';
 
 export default function App() {
@@ -27,9 +27,9 @@ export default function App() {
   }, []);
 
   return (
-    <GestureHandlerRootView style={styles.fill} testID="app-root">
+    <GestureRoot style={styles.fill} testID="app-root">
       <Provider store={store}>{restored && fontsReady ? <AppRoot /> : <StartupLoadingView />}</Provider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -44,6 +44,14 @@ describe('push registration', () => {
   test('the device token goes to the server for each signed-in account, once, and again when renewed', async () => {
     const stop = await RegisterForPush();
     expect(stop).toBeInstanceOf(Function);
+    // The channel comes before the permission prompt, which Android 13 shows only after one exists.
+    expect(Notifications.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      Notifications.getPermissionsAsync.mock.invocationCallOrder[0],
+    );
+    expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'announcements',
+      expect.objectContaining({ importance: 4 }),
+    );
     mockAuth.listener!(null);
     expect(mockCall).not.toHaveBeenCalled();
     mockAuth.listener!({ uid: 'u1' });

@@ -38,9 +38,21 @@ jest.mock('expo-audio', () => ({
   },
 }));
 
+// Playback allowed at once (a phone), or held until the first tap (a browser).
+const mockPermission = { allowed: true, waiting: [] as ((allowed: boolean) => void)[] };
+jest.mock('./playback-permission', () => ({
+  whenPlaybackAllowed: (run: (allowed: boolean) => void, wait = false) => {
+    if (mockPermission.allowed) run(true);
+    else if (wait) mockPermission.waiting.push(run);
+    else run(false);
+  },
+}));
+
 let warn: jest.SpyInstance;
 beforeEach(() => {
   mockPlayers.length = 0;
+  mockPermission.allowed = true;
+  mockPermission.waiting.length = 0;
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => warn.mockRestore());
@@ -141,12 +153,31 @@ describe('Audio', () => {
     expect(track.isPlaying()).toBe(false);
   });
 
-  it('with start false a track loads silently and waits for play', () => {
+  it('with start false a track fetches nothing until play, then plays once loaded', () => {
     const track = Audio(MusicFiles.MountainKing, 1, true, false);
-    mockPlayers[0].load();
-    expect(mockPlayers[0].play).not.toHaveBeenCalled();
+    track.setVolume(0.3);
+    expect(mockPlayers).toHaveLength(0);
     track.play();
+    track.play();
+    expect(mockPlayers).toHaveLength(1);
+    mockPlayers[0].load();
     expect(mockPlayers[0].play).toHaveBeenCalledTimes(1);
+    expect(mockPlayers[0].volume).toBe(0.3);
+    expect(track.isPlaying()).toBe(true);
+  });
+
+  it('before the browser allows sound nothing is fetched: the track waits, a one-off is dropped', () => {
+    mockPermission.allowed = false;
+    const track = Audio(MusicFiles.PianoVariants, 0.4, true);
+    Audio(MusicFiles['7']);
+    expect(mockPlayers).toHaveLength(0);
+    expect(track.isPlaying()).toBe(false);
+
+    mockPermission.allowed = true;
+    for (const run of mockPermission.waiting.splice(0)) run(true);
+    expect(mockPlayers.map((p) => p.source)).toEqual([SoundAssets['piano_variants.mp3']]);
+    mockPlayers[0].load();
+    expect(track.isPlaying()).toBe(true);
   });
 
   it('a file that is not packaged only logs the warning', () => {

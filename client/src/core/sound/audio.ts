@@ -14,7 +14,7 @@ export interface SoundHandle {
   release(): void;
   /** Volume from 0 to 1; given before the file has loaded, it is the volume the sound starts at. */
   setVolume(volume: number): void;
-  /** False while the file is still loading, after a load failure, and once stopped or released. */
+  /** False while the file is still loading (or not yet asked for), after a load failure, and once stopped or released. */
   isPlaying(): boolean;
 }
 
@@ -27,8 +27,8 @@ function warnPlayback(error: unknown) {
 }
 
 /**
- * Plays a packaged sound by its `MusicFiles` file name. A sound that plays once starts as soon as it has
- * loaded and frees itself at its end; nothing is handed back. A looping sound is handed back to its
+ * Plays a packaged sound by its `MusicFiles` file name; its file is loaded when it is first to play. A
+ * sound that plays once starts as soon as it has loaded and frees itself at its end; nothing is handed back. A looping sound is handed back to its
  * owner, who alone stops and releases it. Each call makes its own player, so sounds overlap and mix.
  */
 export function Audio(fileName?: string, volume?: number, loop?: false, start?: boolean): undefined;
@@ -64,20 +64,6 @@ export function Audio(
     player = undefined;
   };
 
-  const startPlaying = () => {
-    whenPlaybackAllowed((allowed) => {
-      if (!player || state === 'released' || state === 'failed' || !wantPlaying) return;
-      if (!allowed) {
-        // A one-off sound that may not play now (a browser before the first tap) is dropped rather
-        // than played late; a looping track simply waits for the permission.
-        if (!loop) release();
-        return;
-      }
-      player.play();
-      state = 'playing';
-    }, loop);
-  };
-
   const onLoaded = (failed: boolean) => {
     if (!player || state !== 'loading') return;
     state = failed ? 'failed' : 'ready';
@@ -88,8 +74,10 @@ export function Audio(
       if (!loop) release();
       return;
     }
-    if (wantPlaying) startPlaying();
-    else if (!loop) release();
+    if (wantPlaying) {
+      player.play();
+      state = 'playing';
+    } else if (!loop) release();
   };
 
   let sawBuffering = false;
@@ -109,12 +97,11 @@ export function Audio(
   };
 
   const source = SoundAssets[fileName];
-  if (source === undefined) {
-    warnPlayback(new Error(`No packaged sound named ${fileName}`));
-    state = 'failed';
-  } else {
+  // The file is fetched only once the sound is to play and may: a track waiting for the visitor's first
+  // tap, or a one-off sound the browser would not play now, costs no download.
+  const load = () => {
     try {
-      player = createAudioPlayer(source);
+      player = createAudioPlayer(source!);
       subscription = player.addListener('playbackStatusUpdate', onStatus);
       // A player can be ready before the listener was attached (a cached file): catch that case too.
       if (player.isLoaded) onLoaded(false);
@@ -123,7 +110,29 @@ export function Audio(
       release();
       state = 'failed';
     }
-  }
+  };
+
+  const startPlaying = () => {
+    whenPlaybackAllowed((allowed) => {
+      if (state === 'released' || state === 'failed' || !wantPlaying) return;
+      if (!allowed) {
+        // A one-off sound that may not play now (a browser before the first tap) is dropped rather
+        // than played late; a looping track simply waits for the permission.
+        if (!loop) release();
+        return;
+      }
+      if (!player) load();
+      else if (state === 'ready' || state === 'stopped') {
+        player.play();
+        state = 'playing';
+      }
+    }, loop);
+  };
+
+  if (source === undefined) {
+    warnPlayback(new Error(`No packaged sound named ${fileName}`));
+    state = 'failed';
+  } else if (wantPlaying) startPlaying();
 
   if (!loop) return undefined;
 
@@ -131,7 +140,7 @@ export function Audio(
     play() {
       if (state === 'released' || state === 'failed') return;
       wantPlaying = true;
-      if (state === 'ready' || state === 'stopped') startPlaying();
+      if (!player || state === 'ready' || state === 'stopped') startPlaying();
     },
     stop() {
       wantPlaying = false;

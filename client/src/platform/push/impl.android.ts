@@ -10,8 +10,16 @@ import type { PushModule } from './types';
 
 let deviceToken = '';
 
+/** The channel the server's announcements show in (the app names it as the FCM default). */
+export const ANNOUNCEMENTS_CHANNEL = 'announcements';
+
 export const Push = {
   async registerDevice() {
+    // Android 13 shows the notification permission prompt only once the app has a channel.
+    await Notifications.setNotificationChannelAsync(ANNOUNCEMENTS_CHANNEL, {
+      name: 'Announcements',
+      importance: Notifications.AndroidImportance.HIGH,
+    });
     const token = await Notifications.getDevicePushTokenAsync();
     deviceToken = typeof token.data === 'string' ? token.data : '';
     if (!deviceToken) throw new Error('The messaging service gave no device token');

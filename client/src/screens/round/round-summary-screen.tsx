@@ -1,7 +1,6 @@
 // The end of a round: the winners of every prize that was won, sharing, and the way back.
 import { memo, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { captureScreen } from 'react-native-view-shot';
 import { shallowEqual } from 'react-redux';
 
 import { useAppNavigation } from '../../app/navigation';
@@ -33,6 +32,12 @@ const Banners: Record<RoomType, ImageSourcePropType> = {
   Jackpot: Images.jackpot_summary,
 };
 
+/** A picture of the screen as a data address; the capture library is loaded on the first share. */
+async function captureScreenPicture(): Promise<string> {
+  const { captureScreen } = await import('react-native-view-shot');
+  return captureScreen({ format: 'png', result: 'data-uri' });
+}
+
 /**
  * Shares a picture of the screen. The music is all but silenced while the share runs and comes
  * back at the standard level however the share ends; a capture that fails shares nothing.
@@ -40,7 +45,7 @@ const Banners: Record<RoomType, ImageSourcePropType> = {
 export async function ShareScreen(
   dispatch: AppDispatch,
   share: (options: ShareOptions) => Promise<unknown>,
-  capture: () => Promise<string> = () => captureScreen({ format: 'png', result: 'data-uri' }),
+  capture: () => Promise<string> = captureScreenPicture,
 ): Promise<void> {
   let url: string;
   try {

@@ -8,6 +8,11 @@ export const getDevicePushTokenAsync = jest.fn(async () => ({ type: 'android', d
 export const getPermissionsAsync = jest.fn(async () => ({ granted: true, canAskAgain: true }));
 export const requestPermissionsAsync = jest.fn(async () => ({ granted: true, canAskAgain: true }));
 export const setNotificationHandler = jest.fn();
+export const setNotificationChannelAsync = jest.fn(async (id: string, channel: object) => ({
+  id,
+  ...channel,
+}));
+export const AndroidImportance = { DEFAULT: 3, HIGH: 4 };
 
 export function addPushTokenListener(listener: Listener<{ type: string; data: string }>) {
   tokenListeners.add(listener);
