@@ -85,6 +85,8 @@ export interface Store extends Queries {
    * seeding, catching up rows). On SQLite, with one process per file, it simply runs fn.
    */
   exclusively<T>(fn: () => Promise<T>): Promise<T>;
+  /** Called with each committed transaction's duration in milliseconds (metrics). */
+  onTransaction: ((ms: number) => void) | null;
   /** Waits for the transaction in progress, then closes; later calls fail. */
   close(): Promise<void>;
 }

@@ -5,7 +5,7 @@ import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths } from '@halvora/protocol';
+import { ApiPaths, CallableFunctions } from '@halvora/protocol';
 import { AccountService } from './auth/accounts';
 import {
   DevFacebookProvider,
@@ -40,6 +40,7 @@ import {
   type Settings,
 } from './settings';
 import { openStore } from './store/open';
+import { Metrics } from './metrics';
 import { LocalBus, type Bus } from './bus/bus';
 import { RedisBus } from './bus/redis';
 import { AdvisoryLockLeadership, SingleProcess, type Leadership } from './leader';
@@ -111,8 +112,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const dataDir = resolve(settings.dataDir);
   const http = createHttpApp(settings);
   const log: Logger = http.log;
-  const store = await openStore(settings, dataDir, clock, (e) =>
-    log.error({ err: e }, 'after-commit work failed'),
+  const store = await openStore(
+    settings,
+    dataDir,
+    clock,
+    (e) => log.error({ err: e }, 'after-commit work failed'),
+    (message) => log.warn({ err: message }, 'a database connection failed; the pool replaces it'),
   );
 
   let boundPort = settings.port;
@@ -229,7 +234,38 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     addTask: (task) => void tasks.push(task),
   };
 
-  http.get(ApiPaths.healthz, async () => ({ ok: true }));
+  const metrics = new Metrics({
+    nodeId,
+    sockets: () => realtime.connections,
+    listeners: () => realtime.listeners,
+    delivered: () => realtime.feed.delivered,
+    leader: () => leadership.isLeader(),
+    busUp: () => bus.status() === 'up',
+  });
+  store.onTransaction = (ms) => metrics.transactionSeconds.observe(ms / 1000);
+  // What a load balancer asks: answers 503 while the store cannot be reached (a lost bus only
+  // delays other processes' changes: this process serves on).
+  http.get(ApiPaths.healthz, async (_request, reply) => {
+    let storeOk = true;
+    try {
+      await store.value('SELECT 1');
+    } catch {
+      storeOk = false;
+    }
+    reply.header('Cache-Control', 'no-store');
+    if (!storeOk) reply.code(503);
+    return {
+      ok: storeOk,
+      node: nodeId,
+      store: { kind: store.dialect, ok: storeOk },
+      bus: { kind: bus.kind, status: bus.status() },
+      leader: leadership.isLeader(),
+    };
+  });
+  http.get('/metrics', async (_request, reply) => {
+    reply.header('Content-Type', metrics.contentType).header('Cache-Control', 'no-store');
+    return metrics.text();
+  });
   registerAuthRoutes(http, platform, accounts, devFacebook, () =>
     settings.cookieSecure === 'auto' ? publicUrl().startsWith('https:') : settings.cookieSecure === 'on',
   );
@@ -243,7 +279,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     const extra = Object.keys(body).find((k) => k !== 'data');
     if (extra) throw invalidArgument(`Unknown field '${extra}'.`);
     const caller = platform.identify(request);
-    return { result: await functions.call(name, caller, request.ip, body.data) };
+    const started = performance.now();
+    try {
+      return { result: await functions.call(name, caller, request.ip, body.data) };
+    } finally {
+      const seconds = (performance.now() - started) / 1000;
+      if (functions.has(name)) metrics.functionSeconds.observe({ name }, seconds);
+      if (name === CallableFunctions.ClaimTicket) metrics.claimSeconds.observe(seconds);
+    }
   });
 
   registerAccountFunctions(platform, accounts);

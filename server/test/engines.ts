@@ -24,6 +24,20 @@ export function redisMissing(): string | null {
     : 'no redis-server (apt-get install redis-server)';
 }
 
+/** What to stop when the process ends, also when it is told to stop by a signal. */
+const cleanups: (() => void)[] = [];
+export function atExit(fn: () => void) {
+  if (cleanups.length === 0) {
+    process.on('exit', () => cleanups.forEach((f) => f()));
+    for (const signal of ['SIGINT', 'SIGTERM'] as const)
+      process.once(signal, () => {
+        cleanups.forEach((f) => f());
+        process.exit(130);
+      });
+  }
+  cleanups.push(fn);
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = createServer();
@@ -95,7 +109,7 @@ async function startPostgres(): Promise<Postgres> {
     spawnSync(c3, a3, { stdio: 'ignore' });
     rmSync(dir, { recursive: true, force: true });
   };
-  process.on('exit', stop);
+  atExit(stop);
   let n = 0;
   return {
     port,
@@ -166,7 +180,7 @@ export async function startRedis(): Promise<Redis> {
       throw new Error('redis-server did not answer');
     },
   };
-  process.on('exit', () => {
+  atExit(() => {
     redis.stop();
     rmSync(dir, { recursive: true, force: true });
   });

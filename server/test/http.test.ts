@@ -181,7 +181,25 @@ describe('HTTP edges', () => {
     const api = await fetch(`${t.url}/api/unknown`);
     assert.equal(api.status, 404);
     assert.equal((await api.json()).error.status, 'NOT_FOUND');
-    assert.deepEqual(await (await fetch(`${t.url}/healthz`)).json(), { ok: true });
+    const health = (await (await fetch(`${t.url}/healthz`)).json()) as Record<string, unknown>;
+    assert.deepEqual(
+      { ...health, node: typeof health.node },
+      {
+        ok: true,
+        node: 'string',
+        store: { kind: 'sqlite', ok: true },
+        bus: { kind: 'local', status: 'up' },
+        leader: true,
+      },
+    );
+    const metrics = await (await fetch(`${t.url}/metrics`)).text();
+    for (const name of [
+      'halvora_sockets',
+      'halvora_listeners',
+      'halvora_leader',
+      'halvora_store_transaction_seconds',
+    ])
+      assert.match(metrics, new RegExp(`^${name}[_{ ]`, 'm'), name);
   });
 
   test('web files: the compressed copy the browser takes, a year for hashed names, no-cache else', async () => {

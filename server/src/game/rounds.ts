@@ -83,6 +83,7 @@ const nodeHmac = (key: Uint8Array, data: Uint8Array) =>
 
 const TOTAL_NUMBERS = 90;
 const RETRY_MS = 1000;
+const CLUSTER_LOOK_MS = 1000;
 /**
  * Claims (and verdicts) that arrive within this many milliseconds of each other are handled in one
  * transaction: under a burst, one room version carries many of them instead of one each.
@@ -184,7 +185,10 @@ export class RoundRunner {
   private wake(inMs: number): void {
     if (!this.running) return;
     this.timer?.cancel();
-    this.timer = this.platform.clock.setTimeout(() => this.track(this.tick()), Math.max(0, inMs));
+    // In a cluster another process may change the round (the operator's next round, a Full House
+    // it judged): the leader looks again at least this often.
+    const wait = this.platform.settings.databaseUrl ? Math.min(inMs, CLUSTER_LOOK_MS) : inMs;
+    this.timer = this.platform.clock.setTimeout(() => this.track(this.tick()), Math.max(0, wait));
   }
 
   private async tick(): Promise<void> {

@@ -12,12 +12,14 @@ export async function openStore(
   dataDir: string,
   clock: Clock,
   onListenerError: (e: unknown) => void,
+  onConnectionError: (message: string) => void = () => {},
 ): Promise<Store> {
   if (settings.databaseUrl)
     return PgStore.open({
       url: settings.databaseUrl,
       clock,
       onListenerError,
+      onConnectionError,
       poolSize: settings.databasePoolSize,
     });
   return new SqliteStore(join(dataDir, 'halvora.db'), clock, onListenerError);

@@ -100,6 +100,8 @@ export interface PgStoreOptions {
   url: string;
   clock: Clock;
   onListenerError?: (e: unknown) => void;
+  /** Told when an idle connection fails (the pool replaces it). */
+  onConnectionError?: (message: string) => void;
   /** Connections in the pool. */
   poolSize?: number;
   migrations?: Migration[];
@@ -125,7 +127,7 @@ export class PgStore implements Store {
     this.onListenerError = o.onListenerError ?? (() => {});
     this.pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types });
     // A connection that fails while idle must not bring the process down; the pool replaces it.
-    this.pool.on('error', (e) => this.onListenerError(e));
+    this.pool.on('error', (e) => o.onConnectionError?.(e.message));
     this.direct = queriesOn(() => {
       if (this.closed) throw new Error('The store is closed.');
       return this.pool;

@@ -114,6 +114,7 @@ export class SqliteStore implements Store {
   private closed = false;
   private readonly waiting: (() => void)[] = [];
   private depth = 0;
+  onTransaction: ((ms: number) => void) | null = null;
 
   constructor(
     file: string,
@@ -197,6 +198,7 @@ export class SqliteStore implements Store {
     const outer = this.inTx();
     if (outer) return this.savepoint(outer, fn);
     await this.acquire();
+    const started = performance.now();
     let tx: SqliteTx;
     let result: T;
     try {
@@ -217,6 +219,7 @@ export class SqliteStore implements Store {
       } finally {
         tx.done = true;
       }
+      this.onTransaction?.(performance.now() - started);
       for (const change of tx.changes) runAll(this.listeners, change, this.onListenerError);
     } finally {
       this.release();
