@@ -293,8 +293,8 @@ export class RoundRunner {
   async publishRound(tx: Tx, next: { startMs: number; roomType: RoomType }): Promise<number> {
     const seed = randomBytes(32).toString('hex');
     const commitment = drawCommitment(seed);
-    await tx.run(
-      'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?)',
+    const roundId = await tx.value<number>(
+      'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
       next.roomType,
       next.startMs,
       seed,
@@ -311,6 +311,7 @@ export class RoundRunner {
       actions: [],
       claims: NewRoundClaims(),
       drawCommitment: commitment,
+      roundId,
     });
     return next.startMs;
   }
