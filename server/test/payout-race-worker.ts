@@ -15,7 +15,7 @@ const { file, url, id, move, start } = workerData as {
   start: Int32Array;
 };
 const store: Store = url
-  ? await PgStore.open({ url, clock: systemClock, onListenerError: () => {}, poolSize: 1 })
+  ? await PgStore.open({ url, clock: systemClock, onListenerError: () => {}, poolSize: 2 })
   : new SqliteStore(file, systemClock);
 Atomics.wait(start, 0, 0);
 let outcome: string;
@@ -24,5 +24,5 @@ try {
 } catch (e) {
   outcome = (e as Error).message;
 }
-await store.close();
 parentPort!.postMessage(outcome);
+await store.close();
