@@ -98,6 +98,8 @@ export interface RoomDocument {
   drawCommitment?: string;
   /** Hex seed, published at game over so anyone can check the calls. */
   drawSeed?: string;
+  /** The server's round schedule as its setting reads ("daily", "every:5m", "after:40s"); see ParseSchedule. */
+  schedule?: string;
 }
 
 // ---------------------------------------------------------------------------------------------

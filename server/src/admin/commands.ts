@@ -183,7 +183,13 @@ export async function runAdminCommand(
       if (!ctx.devRoundNow)
         throw failedPrecondition('Starting a round now needs HALVORA_DEV_ROUND_NOW=1 on the server.');
       if (!ctx.runner) throw failedPrecondition('No server is running on this data folder.');
-      return ctx.runner.nextRoundNow(whole(args, 'in', 30));
+      const next = await ctx.runner.nextRoundNow(whole(args, 'in', 30));
+      return {
+        round: next.roundId,
+        roomType: next.roomType,
+        start: new Date(next.startMs).toISOString(),
+        startsInSeconds: Math.round((next.startMs - ctx.platform.clock.now()) / 1000),
+      };
     }
     case 'push': {
       if (!ctx.runner) throw failedPrecondition('No server is running on this data folder to push through.');
