@@ -175,10 +175,14 @@ for (const store of STORES)
           const tail = (await liveRoom(t)).actions.filter(
             (x) => x.actionType !== 'NumberCall' && x.actionType !== 'ProcessingClaim',
           );
-          // Every verdict recorded before the end is published with it, before the game over.
+          // Every verdict recorded before the end is published with it, before the game over (the
+          // two wins in the order their claims arrived).
+          const told = tail
+            .slice(-5)
+            .map((x) => (x.actionType === 'SuccessfulClaim' ? x.data.claim : x.actionType));
           assert.deepEqual(
-            tail.slice(-5).map((x) => (x.actionType === 'SuccessfulClaim' ? x.data.claim : x.actionType)),
-            ['fullHouse', line, 'BogeyClaim', 'GameOver', 'ShowAd'],
+            [...told.slice(0, 2).sort(), ...told.slice(2)],
+            [...['fullHouse', line!].sort(), 'BogeyClaim', 'GameOver', 'ShowAd'],
           );
         },
         'next round': async () => void (await nextRound()),

@@ -155,7 +155,9 @@ export class RoundRunner {
       'SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id',
     );
     for (const claim of pending) this.scheduleVerdict(claim.id, claim.publish_at);
-    this.track(this.tick());
+    // The first step is done before the server is ready, so that a round is on the room before
+    // anything (the operator's "next round now") can race its publication.
+    await this.track(this.tick());
   }
 
   /** Keeps a piece of background work until it ends, so that stop can wait for it. */
