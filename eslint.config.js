@@ -12,6 +12,8 @@ module.exports = defineConfig([
       '**/node_modules/**',
       'client/dist/**',
       'client/.expo/**',
+      'client/android/**',
+      'client/ios/**',
       'data/**',
       'e2e/artifacts/**',
       'bench/out/**',

@@ -730,7 +730,7 @@ const appPictures = {
       96,
       96,
       `<mask id="cut"><rect width="96" height="96" fill="#fff"/>` +
-        `<text x="48" y="66" font-family="${FONT}" font-size="52" text-anchor="middle" fill="#000">H</text></mask>` +
+        `<text x="48" y="67" font-family="${FONT}" font-size="54" text-anchor="middle" fill="#000" stroke="#000" stroke-width="7" stroke-linejoin="round">H</text></mask>` +
         `<circle cx="48" cy="48" r="42" fill="#fff" mask="url(#cut)"/>`,
     ),
 };

@@ -149,17 +149,24 @@ test('the lobby, its menu and dialogs, the sound switches, support, the pages an
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-quit').click();
   await shot(page, 'quit-dialog', 'lobby-11-quit');
-  await page.getByTestId('quit-dialog-yes').click();
-  // In the browser quitting only silences the music; the question stays until answered.
-  await page.getByTestId('quit-dialog').waitFor();
   await page.getByTestId('quit-dialog-no').click();
   await page.getByTestId('quit-dialog').waitFor({ state: 'detached' });
-
   assert.equal(roomSubscriptions(), 1);
+
+  // In the browser "Yes" closes the question and leaves the lobby for the landing; the player is
+  // still signed in, so the next start opens the lobby again.
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-quit').click();
+  await page.getByTestId('quit-dialog-yes').click();
+  await expectScreen(page, 'auth-landing');
+  assert.equal(await page.getByTestId('quit-dialog').count(), 0);
+  await shot(page, 'auth-landing', 'lobby-12-quit-landing');
+  assert.equal(roomSubscriptions(), 0);
 
   // Logout ends on the landing; signing in again leaves one room subscription.
   await page.reload();
   await expectScreen(page, 'dashboard');
+  assert.equal(roomSubscriptions(), 1);
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-settings').click();
   await page.getByTestId('settings-logout').click();

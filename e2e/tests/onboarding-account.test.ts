@@ -78,10 +78,16 @@ test('register, log in after a wrong password, reset the password and log in wit
   await dismissAlert(page);
   await page.getByTestId('registration-confirm').fill(player.password);
   await page.getByTestId('registration-submit').click();
-  await alertSays(page, 'Successful registered', 'Login now!');
+  // Registering signs the new player in: the lobby follows the welcome.
+  await alertSays(page, 'Successful registered', 'Welcome, Meera! You are signed in.');
   await shot(page, 'alert-dialog', 'onboarding-05-registered');
   await dismissAlert(page);
-  await page.getByTestId('auth-landing').waitFor();
+  await expectScreen(page, 'dashboard');
+  assert.equal(await page.getByTestId('dashboard-name').innerText(), 'Meera');
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-settings').click();
+  await page.getByTestId('settings-logout').click();
+  await expectScreen(page, 'auth-landing');
 
   // Login: empty fields first, then a wrong password, then the right one.
   await page.getByTestId('landing-login').click();

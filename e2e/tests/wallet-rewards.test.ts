@@ -77,6 +77,9 @@ test('coins granted by the operator convert to tokens, 20 coins a token', async 
   await waitForBadge(page, 'coins', 5);
   await waitForBadge(page, 'tokens', start.halvoraTokens + 2);
   assert.equal(await page.getByTestId('rewards-convert-coins').inputValue(), '');
+  assert.match(await dialogText(page, 'rewards-converted'), /40 coins converted into 2 tokens/);
+  await shot(page, 'wallet-rewards-converted', 'rewards-converted');
+  await page.getByTestId('rewards-converted-yes').click();
 
   const afterwards = await serverWallet(rig.server, player);
   assert.equal(afterwards.halvoraCoins, 5);
@@ -87,7 +90,7 @@ test('coins granted by the operator convert to tokens, 20 coins a token', async 
   await page.getByTestId('rewards-alert-yes').click();
   await page.getByTestId('rewards-convert-coins').fill('5');
   await page.getByTestId('rewards-convert').click();
-  assert.match(await dialogText(page, 'rewards-alert'), /You should have atleast 20 Coins to get a Token/);
+  assert.match(await dialogText(page, 'rewards-alert'), /You need at least 20 coins to get a token/);
   await shot(page, 'wallet-rewards-too-few', 'rewards-alert');
   await close();
 });
@@ -101,7 +104,10 @@ test('after a purchase, a pay-out to a UPI address holds the coins', async () =>
   // Before any purchase the request is refused by the app's own check.
   await page.getByTestId('rewards-redeem-coins').fill('260');
   await page.getByTestId('rewards-redeem').click();
-  assert.match(await dialogText(page, 'rewards-alert'), /You need to make one purchase to be eligibile/);
+  assert.match(
+    await dialogText(page, 'rewards-alert'),
+    /Pay-outs open once you have bought tokens at least once/,
+  );
   await page.getByTestId('rewards-alert-yes').click();
 
   await page.getByTestId('rewards-back').click();

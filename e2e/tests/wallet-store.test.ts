@@ -54,7 +54,7 @@ test('buying a token pack raises the balance on the dashboard to the ledger', as
 
   const text = await alertText(page);
   assert.match(text, /Yayy!!!/);
-  assert.match(text, /5 ticket\(s\) have been purchased/);
+  assert.match(text, /5 tokens added to your wallet\./);
   await shot(page, 'wallet-store-purchased', 'alert-dialog');
   await page.getByTestId('alert-dialog-yes').click();
 
@@ -76,7 +76,7 @@ test('a cancelled checkout shows "Darn!!!" and credits nothing', async () => {
   await page.getByTestId('checkout-cancel').click();
   const text = await alertText(page);
   assert.match(text, /Darn!!!/);
-  assert.match(text, /Purchase was either cancelled or there was some issue!/);
+  assert.match(text, /The payment was cancelled\./);
   await shot(page, 'wallet-store-cancelled', 'alert-dialog');
   assert.deepEqual(await serverWallet(rig.server, player), before);
   await close();
@@ -117,7 +117,7 @@ test('an offer bought from the strip credits its tokens', async () => {
   await page.getByTestId('checkout-pay').click();
   const message = page.getByTestId('offers-purchase-message');
   await message.waitFor();
-  assert.equal(await message.innerText(), `${tokens} ticket(s) have been purchased`);
+  assert.equal(await message.innerText(), `${tokens} tokens added to your wallet.`);
   await shot(page, 'wallet-offers-purchased', 'offers-purchased');
   await page.getByTestId('offers-purchased-yes').click();
   await page.getByTestId('offers-close').click();

@@ -1,5 +1,6 @@
 // Shapes of every document, record, function payload and reply that crosses the wire.
 // The server writes most documents; the app reads them and adds a few records of its own.
+import type { HistoryPagePayload, MyRoundsReply, WalletHistoryReply } from './proof';
 import type { TicketGrid } from './tickets';
 
 /** The three kinds of round; each has its ticket price in `TokenMap`. */
@@ -91,10 +92,14 @@ export interface RoomDocument {
   /** Oldest first. */
   actions: RoomAction[];
   claims: ClaimRecord[];
+  /** The round's number: its public proof is at /rounds/{roundId}. */
+  roundId?: number;
   /** Hex SHA-256 of the round's secret seed, published with the round. */
   drawCommitment?: string;
   /** Hex seed, published at game over so anyone can check the calls. */
   drawSeed?: string;
+  /** The server's round schedule as its setting reads ("daily", "every:5m", "after:40s"); see ParseSchedule. */
+  schedule?: string;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -359,6 +364,8 @@ export interface FunctionContracts {
   AddTicketsToRoom: { payload: AddTicketsToRoomPayload; reply: AddTicketsToRoomReply };
   RedeemCouponCode: { payload: RedeemCouponPayload; reply: RedeemCouponReply };
   RegisterPushToken: { payload: RegisterPushTokenPayload; reply: RegisterPushTokenReply };
+  GetMyRounds: { payload: HistoryPagePayload; reply: MyRoundsReply };
+  GetWalletHistory: { payload: HistoryPagePayload; reply: WalletHistoryReply };
 }
 
 export type FunctionPayload<Name extends keyof FunctionContracts> = FunctionContracts[Name]['payload'];

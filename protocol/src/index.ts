@@ -4,3 +4,4 @@ export * from './draw';
 export * from './tickets';
 export * from './documents';
 export * from './rules';
+export * from './proof';

@@ -43,6 +43,8 @@ export const CallableFunctions = {
   AddTicketsToRoom: 'AddTicketsToRoom',
   CouponCodeRequest: 'RedeemCouponCode',
   RegisterPushToken: 'RegisterPushToken',
+  MyRounds: 'GetMyRounds',
+  WalletHistory: 'GetWalletHistory',
 } as const;
 
 export type CallableFunctionName = (typeof CallableFunctions)[keyof typeof CallableFunctions];

@@ -3,6 +3,11 @@ import { describe, test } from 'node:test';
 
 import {
   DefaultClaims,
+  ENTRY_OPENS_SECONDS,
+  FormatSchedule,
+  KindRhythmOf,
+  RhythmText,
+  RoundEntryState,
   FormatTimeLocal,
   FormatTimeUTC,
   GetPotAmount,
@@ -172,9 +177,72 @@ describe('round schedule', () => {
     assert.equal(NextScheduledRound(every, period * 41).startMs, period * 42);
   });
 
-  test('a bad schedule setting is refused by name', () => {
+  test('quick play starts each round a set time after it is published, kinds cycling by round', () => {
+    const quick = ParseSchedule('after:40s');
+    assert.deepEqual(quick, { mode: 'after', seconds: 40 });
+    assert.deepEqual(
+      [0, 1, 2, 3, 4].map((i) => NextScheduledRound(quick, 1000, i)),
+      ['Frenzy', 'Bumper', 'Frenzy', 'Jackpot', 'Frenzy'].map((roomType) => ({ startMs: 41_000, roomType })),
+    );
+  });
+
+  test('a bad schedule setting is refused by name; a good one reads back as it was written', () => {
     assert.deepEqual(ParseSchedule(undefined), { mode: 'daily' });
-    for (const bad of ['hourly', 'every:0m', 'every:5', 'every:-5m'])
+    for (const bad of ['hourly', 'every:0m', 'every:5', 'every:-5m', 'after:0s', 'after:40'])
       assert.throws(() => ParseSchedule(bad), /Unknown round schedule/);
+    for (const good of ['daily', 'every:5m', 'after:40s'])
+      assert.equal(FormatSchedule(ParseSchedule(good)), good);
+  });
+
+  test('each kind’s rhythm in words follows the schedule in use', () => {
+    const cases: [string, string, string][] = [
+      ['daily', 'Frenzy', '19 times a day'],
+      ['daily', 'Bumper', '3 times a day'],
+      ['daily', 'Jackpot', 'Twice a day'],
+      ['every:30m', 'Frenzy', 'Every hour'],
+      ['every:5m', 'Bumper', 'Every 20 minutes'],
+      ['every:45m', 'Jackpot', 'Every 3 hours'],
+      ['after:40s', 'Frenzy', 'Every other round'],
+      ['after:40s', 'Jackpot', 'Every 4th round'],
+    ];
+    for (const [schedule, kind, text] of cases)
+      assert.equal(
+        RhythmText(KindRhythmOf(kind as 'Frenzy', ParseSchedule(schedule))),
+        text,
+        `${schedule} ${kind}`,
+      );
+    assert.deepEqual(KindRhythmOf('Bumper'), { mode: 'daily', times: ['03:30', '06:30', '09:30'] });
+    assert.equal(RhythmText({ mode: 'daily', times: ['12:30'] }), 'Once a day');
+  });
+});
+
+describe('entering a round', () => {
+  test('opens shortly before the start and stays open until the Full House is won', () => {
+    const start = Date.UTC(2026, 11, 22, 12, 30);
+    const room = (completed = false, houseWon = false) => ({
+      roomStartTime: FormatTimeUTC(start),
+      roomCompleted: completed,
+      claims: NewRoundClaims().map((c) =>
+        c.claimKey === 'fullHouse' && houseWon
+          ? { ...c, winner: { uid: 'u', displayName: 'Asha', photoURL: '' } }
+          : c,
+      ),
+    });
+    const at = (seconds: number) => start + seconds * 1000;
+    const cases: [string, ReturnType<typeof room>, number, ReturnType<typeof RoundEntryState>][] = [
+      ['two minutes before', room(), at(-120), { state: 'notYet', opensInSeconds: 90, startsInSeconds: 120 }],
+      [
+        'just before the window',
+        room(),
+        at(-ENTRY_OPENS_SECONDS - 1),
+        { state: 'notYet', opensInSeconds: 1, startsInSeconds: 31 },
+      ],
+      ['as the window opens', room(), at(-ENTRY_OPENS_SECONDS), { state: 'open', started: false }],
+      ['once started', room(), at(300), { state: 'open', started: true }],
+      ['Full House won', room(false, true), at(600), { state: 'closed' }],
+      ['round completed', room(true), at(900), { state: 'closed' }],
+      ['a start that is not a time', { ...room(), roomStartTime: 'soon' }, at(0), { state: 'closed' }],
+    ];
+    for (const [label, r, now, expected] of cases) assert.deepEqual(RoundEntryState(r, now), expected, label);
   });
 });

@@ -123,6 +123,9 @@ describe('the admin command line', () => {
 
     const next = await admin('round', 'next', '--in', '1');
     assert.equal(next.code, 0, next.error);
+    const told = next.result as { round: number; start: string; startsInSeconds: number };
+    assert.match(told.start, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/, 'the start as a readable time');
+    assert.equal(told.startsInSeconds, 1);
     const fresh = await rt.until(() => {
       const room = rt.docs.get('room')!.data as unknown as RoomDocument;
       return room.drawCommitment !== waiting.commitment && room;

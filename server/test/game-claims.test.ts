@@ -15,6 +15,7 @@ import {
   ok,
   signedIn,
   wallet,
+  waitFor,
   type TestPlayer,
 } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
@@ -53,7 +54,7 @@ for (const store of STORES) {
     };
     const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
 
-    test('a round takes a player’s own unplayed tickets of its kind, at most 4, until the first call', async () => {
+    test('a round takes a player’s own unplayed tickets of its kind, at most 4', async () => {
       const room = await startRound();
       const kind = room.roomType as RoomType;
       const other = kind === 'Frenzy' ? 'Bumper' : 'Frenzy';
@@ -93,7 +94,9 @@ for (const store of STORES) {
 
       await runToStart();
       assert.equal(calledNumbers(await liveRoom(t)).length, 1);
-      assert.deepEqual(await enter(late, [lates]), [], 'after the first call');
+      const pot = (await liveRoom(t)).totalPotAmount;
+      assert.deepEqual(await enter(late, [lates]), [lates.id], 'after the first call');
+      assert.equal((await liveRoom(t)).totalPotAmount, pot, 'the pot is fixed at the first call');
 
       // Claims refused without judging: the ticket stays good, nothing is appended to the room.
       const before = (await liveRoom(t)).actions.length;
@@ -106,7 +109,7 @@ for (const store of STORES) {
       ];
       for (const [who, ticket, key, roomId, reason] of refusals) {
         const reply = await claim(who, ticket, key, roomId);
-        assert.equal(reply.claimStatus, false);
+        assert.deepEqual([reply.claimStatus, reply.verdict], [false, 'refused']);
         assert.match(reply.reason ?? '', reason);
       }
       assert.equal((await liveRoom(t)).actions.length, before);
@@ -115,7 +118,7 @@ for (const store of STORES) {
       const bogey = claim(asha, mine[0].id, 'fullHouse');
       await waitFor(async () => (await liveRoom(t)).actions.length === before + 1);
       await clock.advance(0);
-      assert.deepEqual(await bogey, { claimStatus: false, verdict: 'bogey' });
+      assert.equal((await bogey).verdict, 'bogey');
       assert.deepEqual(
         (await liveRoom(t)).actions.slice(before).map((a) => a.actionType),
         ['ProcessingClaim', 'BogeyClaim'],
@@ -144,7 +147,10 @@ for (const store of STORES) {
 
       const winners = answers.flatMap((a, i) => (a.claimStatus ? [i] : []));
       assert.equal(winners.length, 1);
-      assert.equal(answers.filter((a) => a.alreadyClaimed === true && a.claimStatus === false).length, 49);
+      assert.equal(
+        answers.filter((a) => a.verdict === 'alreadyClaimed' && a.alreadyClaimed && !a.claimStatus).length,
+        49,
+      );
       const room = await liveRoom(t);
       const prize = room.claims.find((c) => c.claimKey === 'early5')!;
       assert.equal(prize.winner.uid, players[winners[0]].uid);
@@ -223,19 +229,15 @@ for (const store of STORES) {
       const fresh = await liveRoom(t);
       assert.notEqual(fresh.drawCommitment, missed.drawCommitment);
       assert.equal(calledNumbers(fresh).length, 0);
-      assert.equal(await pool(), poolBefore + 1, 'the ticket is unplayed again');
+      assert.equal(
+        await pool(),
+        poolBefore,
+        'the ticket, unplayed again, still counts for the next round of its kind',
+      );
       const http = new HttpClient(t.url);
       http.idToken = p.http.idToken;
       const again = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
       if (fresh.roomType === missed.roomType) assert.deepEqual(again.body.result, [ticket.id]);
     });
   });
-}
-
-async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000) {
-  const deadline = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
 }

@@ -103,3 +103,23 @@ export async function listenTo(t: TestServer, p: TestPlayer, paths: Record<strin
   await rt.until(() => Object.keys(paths).every((sub) => rt.docs.has(sub)), 'first documents');
   return rt;
 }
+
+/** Ends whatever round is on and publishes a fresh one (the server runs with HALVORA_DEV_ROUND_NOW=1). */
+export async function publishRoundNow(t: TestServer, startInSeconds = 60): Promise<RoomDocument> {
+  const r = await fetch(`${t.url}/api/dev/next-round`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ startInSeconds }),
+  });
+  assert.equal(r.status, 200);
+  return liveRoom(t);
+}
+
+/** Waits in real time for something the server does on its own (a batch of claims, a publication). */
+export async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000) {
+  const deadline = Date.now() + ms;
+  while (!(await cond())) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}

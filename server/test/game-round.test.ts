@@ -8,6 +8,7 @@ import {
   WinningAmount,
   checkDraw,
   rowNumbers,
+  type ClaimTicketReply,
   type RoomDocument,
   type RoomType,
   type TicketGrid,
@@ -87,7 +88,8 @@ for (const store of STORES) {
       }
       await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 2, 'pool of two');
 
-      // Entering: the room lists both, the pot follows the tickets, the pool empties again.
+      // Entering: the room lists both, the pot follows the tickets; the pool still counts them, as
+      // they are this round's.
       for (const p of [asha, ravi]) {
         const r = await p.http.call('AddTicketsToRoom', {
           tickets: [{ ...bought[p.uid], data: [] }],
@@ -102,10 +104,12 @@ for (const store of STORES) {
       assert.equal(entered.players.length, 2);
       // Two tickets are worth 2 × 10 × 0.8 = 16 coins for each token a ticket costs.
       assert.equal(entered.totalPotAmount, 16 * price);
-      await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool empty');
+      assert.equal(asha.rt.docs.get('pool')!.data[kind], 2);
 
+      // The first call: the round has begun, so the pool now counts for the next round of the kind.
       await clock.set(Date.UTC(2026, 5, 10, 12, 1, 0));
       await asha.rt.until(() => calls(room(asha)).length === 1, 'the first call');
+      await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 0, 'pool of the next round');
 
       // Ravi claims a full house after one call: a bogey, whatever his ticket.
       const raviClaim = ravi.http.call('ClaimTicket', {
@@ -118,7 +122,14 @@ for (const store of STORES) {
         'claim processing',
       );
       await clock.advance(DELAY);
-      assert.deepEqual((await raviClaim).body.result, { claimStatus: false, verdict: 'bogey' });
+      const bogey = (await raviClaim).body.result as ClaimTicketReply;
+      assert.deepEqual([bogey.claimStatus, bogey.verdict], [false, 'bogey']);
+      const ravisNumbers = (JSON.parse(bought[ravi.uid].data) as TicketGrid).flat().filter(Boolean);
+      assert.deepEqual(
+        bogey.missing,
+        ravisNumbers.filter((n) => n !== calls(room(ravi))[0]).sort((a, b) => a - b),
+        'every number of the ticket but the one called',
+      );
 
       // Following the calls until one of Asha's lines is complete.
       const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
@@ -242,6 +253,35 @@ describe('the daily schedule', () => {
       // Nobody claims: the round runs its 90 calls (13 s apart) and the 13:30 Frenzy follows.
       await clock.set(Date.UTC(2026, 5, 10, 12, 55));
       assert.deepEqual(await read(), ['06/10/2026 13:30:00.000', 'Frenzy']);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('quick play', () => {
+  test('a round starts within a minute of the previous one ending, and replaces a far-off daily one', async () => {
+    const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
+    const daily = await startTestServer({ clock, env: { HALVORA_SCHEDULE: 'daily' } });
+    const read = async (t: TestServer) =>
+      (await t.platform.store.read('TambolaRooms', 'LiveRoom'))!.data as unknown as RoomDocument;
+    assert.equal((await read(daily)).roomStartTime, '06/10/2026 12:30:00.000');
+    const t = await daily.restart({
+      env: { HALVORA_SCHEDULE: 'after:40s', HALVORA_CALL_INTERVAL_MS: '1500', HALVORA_SUMMARY_SECONDS: '15' },
+    });
+    try {
+      const first = await read(t);
+      assert.deepEqual([first.roomStartTime, first.schedule], ['06/10/2026 12:00:50.000', 'after:40s']);
+      // Nobody claims: 90 calls 1.5 s apart from 12:00:50, the end 1.5 s after the last (12:03:05),
+      // the summary for 15 s, and the next round 40 s after that.
+      await clock.set(Date.UTC(2026, 5, 10, 12, 3, 5));
+      const over = await read(t);
+      assert.deepEqual([over.roomCompleted, calls(over).length], [true, 90]);
+      await clock.advance(15_000);
+      const next = await read(t);
+      assert.equal(next.roomCompleted, false);
+      assert.equal(next.roomStartTime, '06/10/2026 12:04:00.000');
+      assert.notEqual(next.roomType, first.roomType, 'the kinds take turns');
     } finally {
       await t.close();
     }

@@ -149,23 +149,39 @@ describe('claim verdicts', () => {
   const top = [18, 23, 40, 42, 73];
   const middle = [5, 48, 52, 80, 83];
   const bottom = [20, 49, 58, 65, 85];
-  const cases: [ClaimKey, number[], boolean][] = [
+  // Each case: the numbers called, and either true (won) or the numbers the prize still needed.
+  const all = ticketNumbers(SAMPLE).sort((a, b) => a - b);
+  const cases: [ClaimKey, number[], true | number[]][] = [
     ['early5', [18, 5, 20, 49, 85], true],
-    ['early5', [18, 5, 20, 49, 1, 2, 3], false],
+    ['early5', [18, 5, 20, 49, 1, 2, 3], all.filter((n) => ![18, 5, 20, 49].includes(n))],
     ['corners4', [18, 73, 20, 85], true],
-    ['corners4', [18, 73, 20, 65], false],
-    ['corners4', [5, 83, 20, 85], false],
+    ['corners4', [18, 73, 20, 65], [85]],
+    ['corners4', [5, 83, 20, 85], [18, 73]],
     ['firstLine', top, true],
-    ['firstLine', top.slice(1), false],
+    ['firstLine', top.slice(1), [18]],
     ['middleLine', middle, true],
-    ['middleLine', [...top, ...bottom], false],
+    ['middleLine', [...top, ...bottom], middle],
     ['bottomLine', bottom, true],
-    ['bottomLine', [...bottom.slice(0, 4), 86], false],
-    ['fullHouse', ticketNumbers(SAMPLE), true],
-    ['fullHouse', ticketNumbers(SAMPLE).slice(1), false],
-    ['fullHouse', [], false],
+    ['bottomLine', [...bottom.slice(0, 4), 86], [85]],
+    ['fullHouse', all, true],
+    ['fullHouse', all.slice(1), [5]],
+    ['fullHouse', [], all],
   ];
-  for (const [key, called, ok] of cases)
-    it(`${key} after ${called.join(' ') || 'no calls'}: ${ok ? 'won' : 'bogey'}`, () =>
-      assert.equal(judgeClaim(key, SAMPLE, new Set(called)), ok));
+  for (const [key, called, expected] of cases)
+    it(`${key} after ${called.join(' ') || 'no calls'}: ${expected === true ? 'won' : 'bogey'}`, () => {
+      const verdict = judgeClaim(key, SAMPLE, new Set(called));
+      assert.equal(verdict.valid, expected === true);
+      assert.deepEqual(verdict.missing, expected === true ? [] : expected);
+    });
+
+  it('a bogey says why in words', () => {
+    assert.equal(
+      judgeClaim('corners4', SAMPLE, new Set([5, 83, 20, 85])).reason,
+      'Not called yet: 18 and 73.',
+    );
+    assert.equal(
+      judgeClaim('early5', SAMPLE, new Set([18, 5, 20])).reason,
+      "Early Five needs 5 of the ticket's numbers called; 2 more were needed.",
+    );
+  });
 });

@@ -145,7 +145,7 @@ for (const store of STORES) {
         pending.filter((r) => [first.body.id, second.body.id].includes(r.id)).map((r) => r.status),
         ['pending', 'pending'],
       );
-      await admin('payout-settle', { id: first.body.id!, outcome: 'paid' });
+      await admin('payout-settle', { id: first.body.id!, outcome: 'paid', note: 'UPI-REF-1' });
       await admin('payout-settle', { id: second.body.id!, outcome: 'rejected', note: 'UPI id unknown' });
       await assert.rejects(
         admin('payout-settle', { id: second.body.id!, outcome: 'paid' }),

@@ -10,6 +10,7 @@ import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
 import { RegisterForPush } from '../platform';
 import { PlatformHosts } from '../platform/hosts';
+import { Toast, useToast } from '../ui';
 import { ListenToBackButton } from './back-button';
 import { ConnectionBanner } from './connection-banner';
 import { TurnPhonePrompt } from './turn-phone';
@@ -17,8 +18,9 @@ import { RootErrorBoundary } from './error-boundary';
 import { RootLifecycle } from './lifecycle';
 import { AppStack } from './routes';
 
-function makeLifecycle() {
+function makeLifecycle(showNotice: (text: string) => void) {
   return new RootLifecycle({
+    showNotice,
     dispatch: store.dispatch,
     getState: store.getState,
     playLoop: (fileName, volume) => Audio(fileName, volume, true, true),
@@ -29,8 +31,9 @@ function makeLifecycle() {
 }
 
 export function AppRoot() {
+  const [notice, showNotice] = useToast();
   const lifecycle = useRef<RootLifecycle | null>(null);
-  lifecycle.current ??= makeLifecycle();
+  lifecycle.current ??= makeLifecycle(showNotice);
   const [attempt, setAttempt] = useState(0);
 
   // Built: the sign-in listener, and the saved copy set aside after an update.
@@ -87,6 +90,7 @@ export function AppRoot() {
         </NavigationContainer>
       </RootErrorBoundary>
       <ConnectionBanner />
+      <Toast message={notice} testID="app-notice" />
       <PlatformHosts />
       <TurnPhonePrompt />
     </>

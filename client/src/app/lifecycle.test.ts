@@ -3,7 +3,7 @@ import type { AccountUser } from '@halvora/protocol';
 
 import type { SoundHandle } from '../core/sound';
 import { CreateAppStore, InitialGeneral, InitialUserInformation, type RootState } from '../core/store';
-import { RootLifecycle, type LifecycleServices } from './lifecycle';
+import { MUSIC_OFF_NOTICE, MUSIC_ON_NOTICE, RootLifecycle, type LifecycleServices } from './lifecycle';
 
 class ScriptedTrack implements SoundHandle {
   state: 'loading' | 'playing' | 'stopped' | 'released' = 'loading';
@@ -149,20 +149,24 @@ describe('foreground and background', () => {
 });
 
 describe('the track', () => {
-  test('two back presses stop the track and start it again; the press is never consumed', async () => {
-    const { root, playing, tracks } = await setup();
+  test('two back presses stop the track and start it again, telling each change; the press is never consumed', async () => {
+    const showNotice = jest.fn();
+    const { root, playing, tracks } = await setup({}, { overrides: { showNotice } });
     root.FirstShown();
     expect(root.BackPressed()).toBe(false);
     expect(playing()).toHaveLength(0);
     expect(tracks[0].state).toBe('released');
     expect(root.BackPressed()).toBe(false);
     expect(playing()).toHaveLength(1);
+    expect(showNotice.mock.calls).toEqual([[MUSIC_OFF_NOTICE], [MUSIC_ON_NOTICE]]);
   });
 
-  test('a toggle while the track is still loading changes nothing', async () => {
-    const { root, tracks } = await setup({}, { loaded: false });
+  test('a toggle while the track is still loading changes nothing and tells nothing', async () => {
+    const showNotice = jest.fn();
+    const { root, tracks } = await setup({}, { loaded: false, overrides: { showNotice } });
     root.FirstShown();
     root.BackPressed();
+    expect(showNotice).not.toHaveBeenCalled();
     root.AppStateChanged('background');
     expect(tracks).toHaveLength(1);
     expect(tracks[0].state).toBe('loading');

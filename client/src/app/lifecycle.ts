@@ -24,7 +24,12 @@ export interface LifecycleServices {
   ) => () => void;
   /** The app state when the root is built. */
   appState: AppStateName;
+  /** Tells the player something in passing (the music switched by the back button). */
+  showNotice?: (text: string) => void;
 }
+
+export const MUSIC_OFF_NOTICE = 'Music off. Press back again to turn it on.';
+export const MUSIC_ON_NOTICE = 'Music on';
 
 /** Volume at start and at every return to the foreground: music switched off (0) stays off. */
 export function RestingVolume(volume: number): number {
@@ -107,9 +112,15 @@ export class RootLifecycle {
     this.appState = next;
   }
 
-  /** Every press toggles the track; the press is left to the usual back behaviour. */
+  /**
+   * Every press toggles the track, and says so when the music changed; the press is left to the
+   * usual back behaviour.
+   */
   BackPressed(): boolean {
+    const before = this.track !== null;
     this.ToggleTrack();
+    const after = this.track !== null;
+    if (before !== after) this.services.showNotice?.(after ? MUSIC_ON_NOTICE : MUSIC_OFF_NOTICE);
     return false;
   }
 

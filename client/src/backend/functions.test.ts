@@ -12,7 +12,7 @@ import {
 import { store } from '../core/store';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('./http', () => ({ ServerRequest: jest.fn() }));
 jest.mock('./session', () => ({

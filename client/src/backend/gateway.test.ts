@@ -34,7 +34,7 @@ import type { SessionStore } from './types';
 import { Facebook } from '../platform/facebook';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.setTimeout(60_000);
 

@@ -32,8 +32,10 @@ describe('TextCatalogue', () => {
     expect(`${TextCatalogue.nextRoundStartsIn} 04:05`).toBe('Next round starts in  04:05');
     expect(TextCatalogue.myRewardsInfo.redemption.title.endsWith('Coin ')).toBe(true);
     expect(TextCatalogue.myRewardsInfo.conversion.title).toBe('Conversion Information: ');
-    expect(TextCatalogue.myRewardsInfo.conversion.content).toBe(' 20 Halvora Coin = 1 Token ');
-    expect(TextCatalogue.myRewardsInfo.redemption.content.endsWith('Edit Section. ')).toBe(true);
+    expect(TextCatalogue.myRewardsInfo.conversion.content).toBe(' 20 Halvora Coins = 1 Token ');
+    expect(TextCatalogue.myRewardsInfo.redemption.content).toMatch(
+      /^= 1 rupee, paid to your UPI address\..* Edit\. $/,
+    );
   });
 
   it.each([

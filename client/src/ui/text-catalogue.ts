@@ -226,13 +226,12 @@ const Catalogue = {
     'You got a free Halvora Token for watching 10 ads, We will now reset your counter of ads to 0 for you to earn more tokens',
   limitOfWatchingVideos: 'Limit of Watching Video',
   dailyVideosWatchLimitExhausted:
-    'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more coins',
+    'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more tokens',
   advertisementWatchedMessage:
     'You have recently watched a video, Please wait for {{{minutes}}} minutes and {{{seconds}}} seconds to watch next Video',
   advertisementWatchedMessage_ReceivedToken:
     'You have recently watched videos and got a token, Please wait for {{{hours}}}, {{{minutes}}} minutes and {{{seconds}}} seconds to watch next Video',
   freeTickets_watchButton: 'FREE TOKEN {{{number}}} / 10',
-  ticketsBuyText: 'Amount for {{{number}}} Token(s)',
 
   email: 'Email',
   password: 'Password',
@@ -314,11 +313,11 @@ const Catalogue = {
     redemption: {
       title: 'Redemption Information: 1 Halvora Coin ',
       content:
-        '= 1 Amazon or Paytm Rupee. Please make sure you have your correct phone# and email registered. You can also add/update phone# from User Profile > Edit Section. ',
+        '= 1 rupee, paid to your UPI address. Please make sure your phone number and e-mail are correct; you can add or change the phone number in User Profile > Edit. ',
     },
     conversion: {
       title: 'Conversion Information: ',
-      content: ' 20 Halvora Coin = 1 Token ',
+      content: ' 20 Halvora Coins = 1 Token ',
     },
   },
 

@@ -205,13 +205,17 @@ describe('the back button', () => {
     expect(presses).toHaveLength(1);
   });
 
-  test('a consumed press stays in the app; leaving the app closes it', () => {
+  test('a consumed press stays in the app; leaving the app silences the music and closes it', () => {
     const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const stop = ListenToBackButton(() => true);
     press();
     expect(exit).not.toHaveBeenCalled();
     stop();
-    LeaveApp();
+    const silence = jest.fn();
+    const moves = { open: jest.fn(), back: jest.fn(), reset: jest.fn() };
+    LeaveApp(moves, silence);
+    expect(silence).toHaveBeenCalledTimes(1);
     expect(exit).toHaveBeenCalledTimes(1);
+    expect(moves.reset).not.toHaveBeenCalled();
   });
 });

@@ -3,3 +3,4 @@ export * from './pot';
 export * from './time';
 export * from './claims';
 export * from './schedule';
+export * from './entry';

@@ -95,22 +95,37 @@ export function ScheduleTimeLocal(time: string, now: number = Date.now()): strin
 // ---------------------------------------------------------------------------------------------
 // The server's schedule setting
 
-/** "daily": the table above. "every:Nm": a round at each multiple of N minutes, kinds cycling. */
-export type Schedule = { mode: 'daily' } | { mode: 'every'; minutes: number };
+/**
+ * "daily": the table above. "every:Nm": a round at each multiple of N minutes, kinds cycling.
+ * "after:Ns": quick play, each round starting N seconds after it is published (when the previous
+ * round's summary is over), kinds cycling.
+ */
+export type Schedule =
+  { mode: 'daily' } | { mode: 'every'; minutes: number } | { mode: 'after'; seconds: number };
 
-/** Kinds of the periodic schedule, by the period's index modulo 4. */
+/** Kinds of the periodic and quick schedules, by the round's index modulo 4. */
 export const PeriodicKinds: readonly RoomType[] = ['Frenzy', 'Bumper', 'Frenzy', 'Jackpot'];
 
 /** Reads a schedule setting; throws a RangeError naming the bad text. */
 export function ParseSchedule(text: string | undefined): Schedule {
   const value = (text ?? 'daily').trim();
   if (value === '' || value === 'daily') return { mode: 'daily' };
-  const m = /^every:(\d+)m$/.exec(value);
-  const minutes = m ? Number(m[1]) : 0;
-  if (!m || minutes < 1 || minutes > 24 * 60) {
-    throw new RangeError(`Unknown round schedule "${value}": use "daily" or "every:<minutes>m"`);
-  }
-  return { mode: 'every', minutes };
+  const every = /^every:(\d+)m$/.exec(value);
+  const minutes = every ? Number(every[1]) : 0;
+  if (every && minutes >= 1 && minutes <= 24 * 60) return { mode: 'every', minutes };
+  const after = /^after:(\d+)s$/.exec(value);
+  const seconds = after ? Number(after[1]) : 0;
+  if (after && seconds >= 1 && seconds <= 24 * 3600) return { mode: 'after', seconds };
+  throw new RangeError(
+    `Unknown round schedule "${value}": use "daily", "every:<minutes>m" or "after:<seconds>s"`,
+  );
+}
+
+/** The setting text of a schedule, as ParseSchedule reads it: "daily", "every:5m", "after:40s". */
+export function FormatSchedule(schedule: Schedule): string {
+  if (schedule.mode === 'every') return `every:${schedule.minutes}m`;
+  if (schedule.mode === 'after') return `after:${schedule.seconds}s`;
+  return 'daily';
 }
 
 export interface ScheduledRound {
@@ -122,8 +137,16 @@ export interface ScheduledRound {
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
-/** The first round of the schedule that starts strictly after `afterMs`. */
-export function NextScheduledRound(schedule: Schedule, afterMs: number): ScheduledRound {
+/**
+ * The first round of the schedule that starts strictly after `afterMs`. `roundIndex` (how many
+ * rounds came before it) picks the kind of a quick-play round.
+ */
+export function NextScheduledRound(schedule: Schedule, afterMs: number, roundIndex = 0): ScheduledRound {
+  if (schedule.mode === 'after')
+    return {
+      startMs: afterMs + schedule.seconds * 1000,
+      roomType: PeriodicKinds[roundIndex % PeriodicKinds.length],
+    };
   if (schedule.mode === 'every') {
     const period = schedule.minutes * MINUTE;
     const index = Math.floor(afterMs / period) + 1;
@@ -138,4 +161,57 @@ export function NextScheduledRound(schedule: Schedule, afterMs: number): Schedul
     if (!best || start < best.startMs) best = { startMs: start, roomType: ScheduleKindOf(time) };
   }
   return best!;
+}
+
+// ---------------------------------------------------------------------------------------------
+// How often each kind comes round, for the texts that describe the schedule
+
+/**
+ * How often rounds of one kind start: at these daily UTC times ("HH:mm"), once every so many
+ * minutes, or once every so many rounds (quick play).
+ */
+export type KindRhythm =
+  | { mode: 'daily'; times: readonly string[] }
+  | { mode: 'every'; minutes: number }
+  | { mode: 'rounds'; every: number };
+
+/** How often a kind of round comes round under a schedule (the daily one unless told). */
+export function KindRhythmOf(kind: RoomType, schedule: Schedule = { mode: 'daily' }): KindRhythm {
+  if (schedule.mode === 'daily')
+    return { mode: 'daily', times: ScheduleTimes.filter((t) => ScheduleKindOf(t) === kind) };
+  const share = PeriodicKinds.filter((k) => k === kind).length;
+  // Every kind of the cycle comes round evenly within it (Frenzy at 0 and 2 of 4).
+  const every = share === 0 ? 0 : PeriodicKinds.length / share;
+  return schedule.mode === 'every'
+    ? { mode: 'every', minutes: every * schedule.minutes }
+    : { mode: 'rounds', every };
+}
+
+/** A rhythm in words: "Every hour", "Once a day", "3 times a day", "Every 10 minutes", "Every other round". */
+export function RhythmText(rhythm: KindRhythm): string {
+  switch (rhythm.mode) {
+    case 'daily': {
+      const n = rhythm.times.length;
+      if (n === 0) return 'Not scheduled';
+      if (n === 24) return 'Every hour';
+      return n === 1 ? 'Once a day' : n === 2 ? 'Twice a day' : `${n} times a day`;
+    }
+    case 'every': {
+      const m = rhythm.minutes;
+      if (m === 0) return 'Not scheduled';
+      if (m % 60 === 0) return m === 60 ? 'Every hour' : `Every ${m / 60} hours`;
+      return m === 1 ? 'Every minute' : `Every ${m} minutes`;
+    }
+    case 'rounds': {
+      const r = rhythm.every;
+      if (r === 0) return 'Not scheduled';
+      return r === 1 ? 'Every round' : r === 2 ? 'Every other round' : `Every ${ordinal(r)} round`;
+    }
+  }
+}
+
+function ordinal(n: number): string {
+  const tens = n % 100;
+  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
+  return `${n}${suffix}`;
 }

@@ -18,7 +18,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   voucher list
   payment list [--unmatched] [--limit N]   (--unmatched: prices that matched no item, credited nothing)
   payout list [--status pending|paid|rejected|all]
-  payout settle <request id> paid|rejected [--note TEXT]
+  payout paid <request id> --reference TEXT     (the payment's reference, e.g. the UPI transaction id)
+  payout reject <request id> --reason TEXT      (the player sees the reason; the coins go back once)
+  payout settle <request id> paid|rejected --note TEXT   (the same two moves in one command)
   grant <uid or e-mail> [--tokens N] [--coins N] [--note TEXT]
   ledger <uid or e-mail>
   proof [round id | latest]
@@ -56,6 +58,8 @@ export function parseCommandLine(argv: string[]): { command: AdminCommand; args:
     throw new Error(command ? `Unknown command "${words.join(' ')}".` : 'No command given.');
   const names: Partial<Record<AdminCommand, string[]>> = {
     'payout-settle': ['id', 'outcome'],
+    'payout-paid': ['id'],
+    'payout-reject': ['id'],
     grant: ['user'],
     ledger: ['user'],
     proof: ['round'],

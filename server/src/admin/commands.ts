@@ -4,7 +4,7 @@ import { checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Platform, Queries } from '../platform';
 import { latestRound, roundById, type RoundRow, type RoundRunner } from '../game/rounds';
-import { settlePayout, type PayoutRow } from '../wallet/coins';
+import { movePayout, type PayoutRow } from '../wallet/payouts';
 import { createVoucher, listVouchers } from '../wallet/vouchers';
 import { changeBalances, ledgerOf, readWallet, walletDocument } from '../wallet/wallets';
 
@@ -69,6 +69,8 @@ export const ADMIN_COMMANDS = [
   'payment-list',
   'payout-list',
   'payout-settle',
+  'payout-paid',
+  'payout-reject',
   'grant',
   'ledger',
   'proof',
@@ -126,10 +128,23 @@ export async function runAdminCommand(
       const outcome = text(args, 'outcome');
       if (outcome !== 'paid' && outcome !== 'rejected')
         throw invalidArgument('--outcome is paid or rejected.');
-      return store.transaction((tx) =>
-        settlePayout(tx, text(args, 'id'), outcome, text(args, 'note', false)),
+      const note = text(args, 'note', false);
+      return store.transaction(async (tx) =>
+        movePayout(
+          tx,
+          text(args, 'id'),
+          outcome === 'paid' ? { to: 'paid', reference: note } : { to: 'rejected', reason: note },
+        ),
       );
     }
+    case 'payout-paid':
+      return store.transaction(async (tx) =>
+        movePayout(tx, text(args, 'id'), { to: 'paid', reference: text(args, 'reference') }),
+      );
+    case 'payout-reject':
+      return store.transaction(async (tx) =>
+        movePayout(tx, text(args, 'id'), { to: 'rejected', reason: text(args, 'reason') }),
+      );
     case 'grant':
       return store.transaction(async (tx) => {
         const uid = await findAccount(tx, text(args, 'user'));
@@ -168,7 +183,13 @@ export async function runAdminCommand(
       if (!ctx.devRoundNow)
         throw failedPrecondition('Starting a round now needs HALVORA_DEV_ROUND_NOW=1 on the server.');
       if (!ctx.runner) throw failedPrecondition('No server is running on this data folder.');
-      return ctx.runner.nextRoundNow(whole(args, 'in', 30));
+      const next = await ctx.runner.nextRoundNow(whole(args, 'in', 30));
+      return {
+        round: next.roundId,
+        roomType: next.roomType,
+        start: new Date(next.startMs).toISOString(),
+        startsInSeconds: Math.round((next.startMs - ctx.platform.clock.now()) / 1000),
+      };
     }
     case 'push': {
       if (!ctx.runner) throw failedPrecondition('No server is running on this data folder to push through.');

@@ -46,7 +46,7 @@ export const gameSettings = {
   schedule: setting.string(
     'HALVORA_SCHEDULE',
     'daily',
-    'Round schedule: daily (the 24 daily times), or every:Nm (a round every N minutes).',
+    'Round schedule: daily (the 24 daily times), every:Nm (a round every N minutes), or after:Ns (quick play: each round N seconds after it is published).',
     scheduleCheck,
   ),
   callIntervalMs: setting.int(

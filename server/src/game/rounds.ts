@@ -7,6 +7,7 @@ import {
   AdActionKinds,
   CollectionNames,
   DocumentIds,
+  FormatSchedule,
   FormatTimeUTC,
   GetPotAmount,
   LIVE_ROOM,
@@ -27,7 +28,7 @@ import {
 import type { TimerHandle } from '../clock';
 import type { Platform, Queries, Tx } from '../platform';
 import { changeBalance } from '../wallet/wallets';
-import { judgeClaim } from './judge';
+import { judgeClaim, type Judgement } from './judge';
 import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';
 
 export interface GameSettings {
@@ -84,6 +85,8 @@ const nodeHmac = (key: Uint8Array, data: Uint8Array) =>
 const TOTAL_NUMBERS = 90;
 const RETRY_MS = 1000;
 const CLUSTER_LOOK_MS = 1000;
+/** A waiting round may start this much later than the schedule says before a restart replaces it. */
+const RESCHEDULE_SLACK_MS = 60_000;
 /**
  * Claims (and verdicts) that arrive within this many milliseconds of each other are handled in one
  * transaction: under a burst, one room version carries many of them instead of one each.
@@ -91,6 +94,8 @@ const CLUSTER_LOOK_MS = 1000;
 const BATCH_WINDOW_MS = 4;
 
 type RoomData = Omit<RoomDocument, 'id'>;
+
+type Judged = { refused: string } | { claim: ClaimRow; judgement: Judgement };
 
 export async function latestRound(q: Queries): Promise<RoundRow | null> {
   return (await q.get<RoundRow>('SELECT * FROM rounds ORDER BY id DESC LIMIT 1')) ?? null;
@@ -119,6 +124,8 @@ export class RoundRunner {
   /** Work in progress, waited for at stop. */
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly claimQueue: QueuedClaim[] = [];
+  /** The claims being judged: whatever may end the round waits for them. */
+  private judging: Promise<void> = Promise.resolve();
   private readonly dueVerdicts: { id: number; waiters: (() => void)[] }[] = [];
   /** Verdicts waiting for their delay, with the claimants waiting for their answers. */
   private readonly verdictTimers = new Map<number, { timer: TimerHandle; waiters: (() => void)[] }>();
@@ -140,18 +147,24 @@ export class RoundRunner {
     this.running = true;
     await this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
+      if (round?.status !== 'waiting') return;
       // A round whose start went by while the server was down never ran: its tickets go back to
-      // their owners and the next round is published.
-      if (round?.status === 'waiting' && tx.now > round.start_at + this.settings.callIntervalMs) {
+      // their owners and the next round is published. So does one that starts much later than the
+      // schedule now says (the server was started with a quicker schedule).
+      const missed = tx.now > round.start_at + this.settings.callIntervalMs;
+      const tooFar = round.start_at > (await this.nextScheduled(tx)).startMs + RESCHEDULE_SLACK_MS;
+      if (missed || tooFar) {
         await this.abandon(tx, round);
-        await this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+        await this.publishRound(tx, await this.nextScheduled(tx));
       }
     });
     const pending = await this.platform.store.all<{ id: number; publish_at: number }>(
       'SELECT id, publish_at FROM claims WHERE published = 0 ORDER BY id',
     );
     for (const claim of pending) this.scheduleVerdict(claim.id, claim.publish_at);
-    if (this.running) this.track(this.tick());
+    // The first step is done before the server is ready, so that a round is on the room before
+    // anything (the operator's "next round now") can race its publication.
+    if (this.running) await this.track(this.tick());
   }
 
   /** Another process leads now: no more calls from here (claims are still judged here). */
@@ -172,6 +185,8 @@ export class RoundRunner {
   /** Shutdown: claimants get their answers now; the verdicts are published by whoever leads next. */
   async stop(): Promise<void> {
     this.stopped = true;
+    // Claims already received are judged; their answers go out below.
+    await this.judgeQueued().catch(() => {});
     this.follow();
     // Claimants get their answers now; the verdicts themselves are published after the restart.
     for (const { timer, waiters } of this.verdictTimers.values()) {
@@ -196,6 +211,8 @@ export class RoundRunner {
     if (!this.running) return;
     let next: number;
     try {
+      // Claims that arrived before this step are judged before it: it may end the round.
+      await this.judgeQueued();
       next = await this.platform.store.transaction((tx) => this.step(tx));
     } catch (e) {
       this.platform.log.error({ err: e }, 'round runner step failed; retrying');
@@ -213,8 +230,7 @@ export class RoundRunner {
     ))
       if (!this.verdictTimers.has(c.id)) tx.afterCommit(() => this.scheduleVerdict(c.id, c.publish_at));
     const interval = this.settings.callIntervalMs;
-    if (!round || round.status === 'abandoned')
-      return this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+    if (!round || round.status === 'abandoned') return this.publishRound(tx, await this.nextScheduled(tx));
     switch (round.status) {
       case 'waiting':
         if (tx.now < round.start_at) return round.start_at;
@@ -243,7 +259,7 @@ export class RoundRunner {
       case 'over': {
         const summaryEnd = (round.ended_at ?? tx.now) + this.settings.summarySeconds * 1000;
         if (tx.now < summaryEnd) return summaryEnd;
-        return this.publishRound(tx, NextScheduledRound(this.settings.schedule, tx.now));
+        return this.publishRound(tx, await this.nextScheduled(tx));
       }
     }
     return tx.now + RETRY_MS;
@@ -311,12 +327,17 @@ export class RoundRunner {
     return typeof unit === 'string' && unit ? unit : this.platform.settings.admobInterstitial;
   }
 
+  /** The next round by the schedule; its index among the rounds picks a quick-play round's kind. */
+  private async nextScheduled(tx: Tx): Promise<{ startMs: number; roomType: RoomType }> {
+    return NextScheduledRound(this.settings.schedule, tx.now, (await latestRound(tx))?.id ?? 0);
+  }
+
   /** Publishes a fresh round; returns its start time. */
   async publishRound(tx: Tx, next: { startMs: number; roomType: RoomType }): Promise<number> {
     const seed = randomBytes(32).toString('hex');
     const commitment = drawCommitment(seed);
-    await tx.run(
-      'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?)',
+    const roundId = await tx.value<number>(
+      'INSERT INTO rounds (room_type, start_at, seed, commitment, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
       next.roomType,
       next.startMs,
       seed,
@@ -333,6 +354,8 @@ export class RoundRunner {
       actions: [],
       claims: NewRoundClaims(),
       drawCommitment: commitment,
+      roundId,
+      schedule: FormatSchedule(this.settings.schedule),
     });
     return next.startMs;
   }
@@ -347,6 +370,8 @@ export class RoundRunner {
     const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'NumberCall', data: number });
     await this.writeRoom(tx, room);
+    // The round has begun: the pool of its kind now counts toward the next round of the kind.
+    if (round.calls_made === 0) await publishLivePool(tx);
   }
 
   private async gameOver(tx: Tx, round: RoundRow): Promise<void> {
@@ -388,12 +413,13 @@ export class RoundRunner {
   async nextRoundNow(
     startInSeconds: number,
   ): Promise<{ roundId: number; startMs: number; roomType: RoomType }> {
+    await this.judgeQueued();
     const result = await this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
       if (round?.status === 'waiting') await this.abandon(tx, round);
       else if (round?.status === 'running' || round?.status === 'ending') await this.gameOver(tx, round);
       const startMs = tx.now + startInSeconds * 1000;
-      const roomType = NextScheduledRound(this.settings.schedule, tx.now).roomType;
+      const { roomType } = await this.nextScheduled(tx);
       await this.publishRound(tx, { startMs, roomType });
       return { roundId: (await latestRound(tx))!.id, startMs, roomType };
     });
@@ -404,11 +430,16 @@ export class RoundRunner {
   // -------------------------------------------------------------------------------------------
   // Entering a round
 
-  /** Puts the caller's tickets into the waiting round; returns the ids accepted. */
+  /**
+   * Puts the caller's tickets into the round on, before its start or after it until the Full House
+   * is won; returns the ids accepted. The pot counts the tickets entered until the first call and
+   * is fixed from then on: a ticket entered later plays for the prizes still open.
+   */
   addTickets(uid: string, ticketIds: string[], roomId: string): Promise<string[]> {
     return this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
-      if (roomId !== LIVE_ROOM || !round || round.status !== 'waiting') return [];
+      if (roomId !== LIVE_ROOM || !round || (round.status !== 'waiting' && round.status !== 'running'))
+        return [];
       const held = (await tx.value<number>(
         'SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?',
         uid,
@@ -428,7 +459,8 @@ export class RoundRunner {
       room.tickets.push(...accepted);
       if (!room.players.includes(uid)) room.players.push(uid);
       // The pot values each ticket at the default 10 coins, times the tokens a ticket of this kind costs.
-      room.totalPotAmount = GetPotAmount(room.tickets.length) * TokenMap[round.room_type];
+      if (round.status === 'waiting')
+        room.totalPotAmount = GetPotAmount(room.tickets.length) * TokenMap[round.room_type];
       await this.writeRoom(tx, room);
       await publishLivePool(tx);
       return accepted;
@@ -455,12 +487,22 @@ export class RoundRunner {
     });
   }
 
-  private async judgeQueued(): Promise<void> {
+  /**
+   * Judges the claims received so far, after those already being judged; resolves once all of
+   * them are. Anything that may end the round calls this first.
+   */
+  private judgeQueued(): Promise<void> {
     const batch = this.claimQueue.splice(0);
-    let judged: ({ refused: string } | { claim: ClaimRow })[];
+    const run = this.judging.then(() => (batch.length ? this.judgeBatch(batch) : undefined));
+    this.judging = run.catch(() => {});
+    return run;
+  }
+
+  private async judgeBatch(batch: QueuedClaim[]): Promise<void> {
+    let judged: Judged[];
     try {
       judged = await this.inDraft(async (tx, round) => {
-        const out: ({ refused: string } | { claim: ClaimRow })[] = [];
+        const out: Judged[] = [];
         for (const c of batch) out.push(await this.judgeOne(tx, c, round));
         return out;
       });
@@ -472,27 +514,33 @@ export class RoundRunner {
       const { resolve } = batch[i];
       if ('refused' in result)
         return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
-      const { claim } = result;
+      const { claim, judgement } = result;
       this.scheduleVerdict(claim.id, claim.publish_at, () =>
         resolve(
           claim.verdict === 'won'
             ? { claimStatus: true, verdict: 'won' }
             : claim.verdict === 'alreadyClaimed'
               ? { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true }
-              : { claimStatus: false, verdict: 'bogey' },
+              : {
+                  claimStatus: false,
+                  verdict: 'bogey',
+                  reason: judgement.reason,
+                  missing: judgement.missing,
+                },
         ),
       );
     });
   }
 
-  private async judgeOne(
-    tx: Tx,
-    c: QueuedClaim,
-    locked: RoundRow | null,
-  ): Promise<{ refused: string } | { claim: ClaimRow }> {
-    // Re-read: an earlier claim of this batch may have ended the round.
+  /**
+   * Judges one claim. Until the round's end is published (also while a Full House verdict waits
+   * for its delay) every claim is judged on its merits; after it, or for a ticket or a prize that
+   * is not in play, the claim is refused without judging and costs nothing.
+   */
+  private async judgeOne(tx: Tx, c: QueuedClaim, locked: RoundRow | null): Promise<Judged> {
+    // Re-read: an earlier claim of this batch may have won the Full House.
     const round = locked && (await roundById(tx, locked.id));
-    if (!round || round.status === 'over' || round.status === 'abandoned' || round.status === 'ending')
+    if (!round || round.status === 'over' || round.status === 'abandoned')
       return { refused: 'The round has completed.' };
     if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
     if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
@@ -504,13 +552,13 @@ export class RoundRunner {
 
     const callsSeen = Math.min(round.calls_made, c.seen.calls);
     const called = new Set(this.order(round).slice(0, callsSeen));
-    const valid = judgeClaim(c.claimKey, ticketGrid(ticket), called);
+    const judgement = judgeClaim(c.claimKey, ticketGrid(ticket), called);
     const taken = await tx.get(
       "SELECT 1 FROM claims WHERE round_id = ? AND claim_key = ? AND verdict = 'won'",
       round.id,
       c.claimKey,
     );
-    const verdict = valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
+    const verdict = judgement.valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
     if (verdict === 'bogey') await tx.run('UPDATE tickets SET bogey = 1 WHERE id = ?', c.ticketId);
     if (verdict === 'won' && c.claimKey === 'fullHouse')
       await tx.run("UPDATE rounds SET status = 'ending' WHERE id = ?", round.id);
@@ -530,7 +578,7 @@ export class RoundRunner {
     const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'ProcessingClaim' });
     await this.writeRoom(tx, room);
-    return { claim };
+    return { claim, judgement };
   }
 
   private scheduleVerdict(id: number, at: number, then?: () => void): void {
@@ -549,6 +597,9 @@ export class RoundRunner {
 
   /** Publishes the verdicts that fell due together, in one transaction and one room version. */
   private async publishDue(): Promise<void> {
+    // Claims received before these verdicts are judged first: a Full House among them ends the
+    // round, and whatever reached the server before that end is judged on its merits.
+    await this.judgeQueued().catch(() => {});
     const due = this.dueVerdicts.splice(0);
     let ended = false;
     try {

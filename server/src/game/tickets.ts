@@ -63,13 +63,35 @@ export function ticketGrid(row: TicketRow): TicketGrid {
   return JSON.parse(row.grid) as TicketGrid;
 }
 
-/** General/LivePool: bought tickets of each kind not yet played. */
+/**
+ * General/LivePool: per kind, the tickets for the next round of that kind, so that the pool shown
+ * is the pot that round would have now. These are the tickets already entered in the round waiting
+ * to start (when it is of that kind) and the unplayed ones bought since the last round of the kind
+ * began (the tickets bought for it). Published with every purchase, entry, return of tickets and
+ * first call.
+ */
 export async function publishLivePool(tx: Tx): Promise<void> {
   const counts = Object.fromEntries(RoomTypes.map((t) => [t, 0])) as Omit<LivePoolDocument, 'id'>;
-  const rows = await tx.all<{ type: RoomType; n: number }>(
-    'SELECT ticket_type AS type, COUNT(*) AS n FROM tickets WHERE round_id IS NULL GROUP BY ticket_type',
+  const waiting = await tx.get<{ id: number; room_type: RoomType }>(
+    "SELECT id, room_type FROM rounds WHERE status = 'waiting' ORDER BY id DESC LIMIT 1",
   );
-  for (const { type, n } of rows) counts[type] = n;
+  for (const kind of RoomTypes) {
+    const since =
+      (await tx.value<number | null>(
+        'SELECT MAX(start_at) FROM rounds WHERE room_type = ? AND calls_made > 0',
+        kind,
+      )) ?? 0;
+    const bought = (await tx.value<number>(
+      'SELECT COUNT(*) FROM tickets WHERE ticket_type = ? AND round_id IS NULL AND purchased_at >= ?',
+      kind,
+      since,
+    ))!;
+    const entered =
+      waiting?.room_type === kind
+        ? (await tx.value<number>('SELECT COUNT(*) FROM tickets WHERE round_id = ?', waiting.id))!
+        : 0;
+    counts[kind] = bought + entered;
+  }
   await tx.publish(CollectionNames.general, DocumentIds.livePool, counts);
 }
 

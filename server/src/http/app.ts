@@ -1,6 +1,6 @@
 // The HTTP app: JSON only where JSON is expected, bounded bodies, `__proto__` refused, and every
 // error in the wire's shape without internals.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ErrorStatus } from '@halvora/protocol';
 import { HalvoraError, internal, invalidArgument, isHalvoraError } from '../errors';
 import type { Settings } from '../settings';
@@ -56,7 +56,9 @@ export function createHttpApp(settings: Settings): FastifyInstance {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // A line per request drowns the game's own messages; it is there when asked for with debug.
-    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    logController: new LogController({
+      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    }),
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: settings.trustProxy,
     onProtoPoisoning: 'error',

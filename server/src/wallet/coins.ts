@@ -1,8 +1,8 @@
 // What a player does with coins: convert them to tokens, or ask for them to be paid out. A pay-out
 // takes the coins at once and holds them until the operator marks the request paid or rejected.
 import { CallableFunctions } from '@halvora/protocol';
-import { failedPrecondition, notFound } from '../errors';
-import type { Platform, Tx } from '../platform';
+import { failedPrecondition } from '../errors';
+import type { Platform } from '../platform';
 import { s } from '../schema';
 import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from './rules';
 import { changeBalance, changeBalances, lockWallet } from './wallets';
@@ -75,39 +75,4 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean): vo
       await changeBalance(tx, uid, 'coins', -record.coins, 'payout', recordId);
     },
   });
-}
-
-export interface PayoutRow {
-  id: string;
-  uid: string;
-  coins: number;
-  upi_id: string;
-  user_name: string;
-  phone: string;
-  email: string;
-  status: 'pending' | 'paid' | 'rejected';
-  created_at: number;
-  settled_at: number | null;
-  settled_note: string;
-}
-
-/** Marks a pending request paid, or rejected with its coins returned. */
-export async function settlePayout(
-  tx: Tx,
-  id: string,
-  outcome: 'paid' | 'rejected',
-  note = '',
-): Promise<PayoutRow> {
-  const row = await tx.get<PayoutRow>('SELECT * FROM payout_requests WHERE id = ? FOR UPDATE', id);
-  if (!row) throw notFound(`No pay-out request ${id}.`);
-  if (row.status !== 'pending') throw failedPrecondition(`Pay-out request ${id} is already ${row.status}.`);
-  await tx.run(
-    'UPDATE payout_requests SET status = ?, settled_at = ?, settled_note = ? WHERE id = ?',
-    outcome,
-    tx.now,
-    note,
-    id,
-  );
-  if (outcome === 'rejected') await changeBalance(tx, row.uid, 'coins', row.coins, 'payout-returned', id);
-  return { ...row, status: outcome, settled_at: tx.now, settled_note: note };
 }

@@ -16,7 +16,7 @@ import {
 } from './index';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 jest.mock('../../backend', () => ({
   PickFilledFields: jest.requireActual('../../backend/functions').PickFilledFields,

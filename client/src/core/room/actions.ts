@@ -10,6 +10,7 @@ import {
   UPDATE_USER_TICKETS,
 } from '../store/action-types';
 import type { AppThunk } from '../store/types';
+import { MissedAfter } from './catch-up';
 import { FoldRoom, LatestActionEffect, type RoomEffect, type RoomRecord } from './fold';
 
 /** Who performs what a room action asks for: a call-out, or an advert. */
@@ -39,9 +40,14 @@ export function MakeProcessGameData(effects: RoomEffects) {
     return (dispatch, getState) => {
       const state = getState();
       const safeRoom = (room ?? {}) as RoomRecord;
-      const playData = FoldRoom(safeRoom, state.playData);
+      const folded = FoldRoom(safeRoom, state.playData);
+      const playData = { ...folded, missedNumbers: MissedAfter(state.playData, folded) };
       const actions = Array.isArray(safeRoom.actions) ? safeRoom.actions : [];
-      const soundsOn = playSounds && state.userInformation.enableSFXMusic && !playData.roomCompleted;
+      // A version that catches up on several calls at once plays nothing: its latest sound is old news.
+      const caughtUp =
+        playData.missedNumbers.length > 0 && playData.missedNumbers !== state.playData.missedNumbers;
+      const soundsOn =
+        playSounds && state.userInformation.enableSFXMusic && !playData.roomCompleted && !caughtUp;
       perform(LatestActionEffect(actions[actions.length - 1], soundsOn), effects);
       dispatch({ type: UPDATE_LIVE_GAME_DATA, data: playData });
     };

@@ -10,6 +10,7 @@ import {
   RemoveTicketFromPlay,
   UpdateTicketMarkingData,
 } from './actions';
+import { MissedCalls } from './catch-up';
 import { ClaimSoundTable, type RoomRecord } from './fold';
 
 jest.mock('../sound', () => ({ Audio: jest.fn() }));
@@ -317,5 +318,45 @@ describe('tickets in play', () => {
     store.dispatch(AddTicketsForPlay(['A', 'B']));
     store.dispatch(UpdateTicketMarkingData({ A: { '1': true } }));
     expect(store.getState().playData.ticketMarkingData).toEqual({ A: { '1': true }, B: { '2': false } });
+  });
+});
+
+describe('catching up after a cut', () => {
+  test('a version bringing several calls at once plays nothing and keeps them as missed for the round', () => {
+    const { store, playSound, ProcessGameData } = setup();
+    store.dispatch(ProcessGameData(room({ actions: [call(5)] })));
+    store.dispatch(ProcessGameData(room({ actions: [call(5), call(17)] })));
+    expect(playSound.mock.calls).toEqual([['five.mp3'], ['seventeen.mp3']]);
+    expect(store.getState().playData.missedNumbers).toEqual([]);
+
+    // Back after a cut: three calls came meanwhile, the last of them long ago.
+    store.dispatch(ProcessGameData(room({ actions: [call(5), call(17), call(30), call(42), call(61)] })));
+    expect(playSound).toHaveBeenCalledTimes(2);
+    expect(store.getState().playData.missedNumbers).toEqual([61, 42, 30]);
+
+    // The next live call plays again; the missed ones stay marked while the round goes on.
+    const next = [call(5), call(17), call(30), call(42), call(61), call(8)];
+    store.dispatch(ProcessGameData(room({ actions: next })));
+    expect(playSound).toHaveBeenLastCalledWith('eight.mp3');
+    expect(store.getState().playData.missedNumbers).toEqual([61, 42, 30]);
+
+    // Another round: nothing missed in it.
+    store.dispatch(ProcessGameData(room({ roomStartTime: FormatTimeUTC(NOW + 60_000), actions: [] })));
+    expect(store.getState().playData.missedNumbers).toEqual([]);
+  });
+
+  test.each<[string, number[], string, number[], string, number[]]>([
+    ['one new call', [5], 'A', [9, 5], 'A', []],
+    ['two new calls', [5], 'A', [7, 9, 5], 'A', [7, 9]],
+    ['the round began while away', [], 'A', [7, 9], 'A', [7, 9]],
+    ['a new round while away', [], 'A', [7, 9], 'B', []],
+    ['a new round with other calls', [5, 3], 'A', [1, 2, 4, 6], 'A', []],
+  ])('missed calls: %s', (_name, was, wasStart, now, nowStart, missed) => {
+    const at = (calls: number[], start: string) => ({
+      numbersCalledOut: calls,
+      roomStartTime: start,
+      roomType: 'Frenzy' as const,
+    });
+    expect(MissedCalls(at(was, wasStart), at(now, nowStart))).toEqual(missed);
   });
 });

@@ -85,6 +85,7 @@ export function InitialPlayData(): PlayDataState {
     playTickets: [],
     ticketMarkingData: {},
     liveGameInProgress: false,
+    missedNumbers: [],
   };
 }
 

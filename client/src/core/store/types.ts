@@ -77,6 +77,8 @@ export interface PlayDataState {
   playTickets: TicketRecord[];
   ticketMarkingData: Record<string, MarkingSet>;
   liveGameInProgress: boolean;
+  /** Numbers called while the app could not hear them, as told at the last catch-up (most recent first). */
+  missedNumbers: number[];
 }
 
 export interface RootState {

@@ -124,8 +124,8 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
           yesTitle={TextCatalogue.yes}
           noTitle={TextCatalogue.no}
           action={() => {
-            dispatch(SetVolume(QUIT_VOLUME));
-            LeaveApp();
+            close();
+            LeaveApp(moves, () => dispatch(SetVolume(QUIT_VOLUME)));
           }}
           onClose={close}
         />

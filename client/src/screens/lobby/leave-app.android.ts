@@ -1,6 +1,9 @@
 import { BackHandler } from 'react-native';
 
-/** Closes the app, as the back button on the last screen would. */
-export function LeaveApp(): void {
+import type { AppNavigation } from '../../app/navigation';
+
+/** Silences the music at once and closes the app, as the back button on the last screen would. */
+export function LeaveApp(_moves: AppNavigation, silence: () => void): void {
+  silence();
   BackHandler.exitApp();
 }

@@ -1,2 +1,9 @@
-/** Leaving the app is the system's business everywhere but on Android; here there is nothing to do. */
-export function LeaveApp(): void {}
+import { Routes, type AppNavigation } from '../../app/navigation';
+
+/**
+ * Where the system does not let an app close itself (the browser), quitting leaves the lobby for
+ * the landing screen; the player stays signed in and the next start opens the lobby again.
+ */
+export function LeaveApp(moves: AppNavigation, _silence: () => void): void {
+  moves.reset(Routes.AuthLanding);
+}

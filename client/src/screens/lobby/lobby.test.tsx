@@ -208,7 +208,7 @@ describe('Dashboard', () => {
 });
 
 describe('TopBarMenu', () => {
-  test('settings shows "Your name" for an empty display name; quitting lowers the volume only', () => {
+  test('settings shows "Your name" for an empty display name; quitting where the app cannot close goes to the landing', () => {
     const { store } = renderWithStore(<TopBarMenu />);
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-settings'));
@@ -218,11 +218,18 @@ describe('TopBarMenu', () => {
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-quit'));
     expect(screen.getByText('Quit Now')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('quit-dialog-yes'));
-    expect(store.getState().general.backgroundVolume).toBe(0.001);
-    expect(screen.getByText('Quit Now')).toBeTruthy();
     fireEvent.press(screen.getByTestId('quit-dialog-no'));
     expect(screen.queryByText('Quit Now')).toBeNull();
+    expect(mockMoves.reset).not.toHaveBeenCalled();
+
+    const volume = store.getState().general.backgroundVolume;
+    fireEvent.press(screen.getByTestId('menu-button'));
+    fireEvent.press(screen.getByTestId('menu-quit'));
+    fireEvent.press(screen.getByTestId('quit-dialog-yes'));
+    expect(screen.queryByText('Quit Now')).toBeNull();
+    expect(mockMoves.reset).toHaveBeenCalledWith('AuthLanding');
+    // The music goes on, as on the landing at any start.
+    expect(store.getState().general.backgroundVolume).toBe(volume);
   });
 
   test('how to play closes the menu, then opens its page', () => {

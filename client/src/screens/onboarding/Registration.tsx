@@ -35,6 +35,17 @@ import { TermsView } from './Terms';
 
 const SUCCESS_TITLE = TextCatalogue.alert.registerSuccessAlertTitle;
 
+/** The welcome of a new account, signed in already. */
+export function RegisteredText(displayName: string | undefined): string {
+  const first = (displayName ?? '').trim().split(' ')[0];
+  return `Welcome${first ? `, ${first}` : ''}! You are signed in.`;
+}
+
+/** A new account whose sign-in did not go through. */
+export function RegisteredNotSignedIn(why: string): string {
+  return `Your account is ready, but signing in did not work${why ? ` (${why})` : ''}. Please log in.`;
+}
+
 /** A new account, or new details for the account the store holds. */
 export function Registration() {
   const navigation = useAppNavigation();
@@ -111,12 +122,32 @@ export function Registration() {
       tnc: form.checkbox,
     };
     const filled = { ...form };
+    // A new account is signed in at once with the details just registered.
+    let signInFailure: string | null = null;
+    const register = async () => {
+      const reply = await CreateNewUser(record);
+      if (reply.data?.status) {
+        try {
+          await LoginUser(record.email, record.password);
+        } catch (error) {
+          signInFailure = MessageOf(error);
+        }
+      }
+      return reply;
+    };
     run(
-      () => (updating ? UpdateUserDetails(record) : CreateNewUser(record)),
+      () => (updating ? UpdateUserDetails(record) : register()),
       ({ data }) => {
-        if (data?.status) {
+        if (data?.status && !updating && signInFailure !== null) {
+          // The account exists; only the sign-in did not go through.
+          afterSuccess.current = () => navigation.open(Routes.Login);
+          show(SUCCESS_TITLE, RegisteredNotSignedIn(signInFailure));
+        } else if (data?.status) {
           afterSuccess.current = () => continueAfterSuccess(filled);
-          show(SUCCESS_TITLE, TextCatalogue.alert.registerSuccessAlertMessage);
+          show(
+            SUCCESS_TITLE,
+            updating ? TextCatalogue.alert.registerSuccessAlertMessage : RegisteredText(record.displayName),
+          );
         } else {
           show('Error !', data?.errorMessage ?? '');
         }

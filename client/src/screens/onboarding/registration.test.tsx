@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CreateNewUser } from '../../backend';
+import { CreateNewUser, LoginUser } from '../../backend';
 import { GetUserPicture } from '../../platform';
 import { Registration } from './Registration';
 import { RegistrationProblem, type RegistrationForm } from './registration-checks';
@@ -14,11 +14,13 @@ jest.mock('../../app/navigation', () => ({
 jest.mock('../../backend', () => ({
   ...jest.requireActual('../../backend'),
   CreateNewUser: jest.fn(),
+  LoginUser: jest.fn(),
   UpdateUserDetails: jest.fn(),
 }));
 jest.mock('../../platform', () => ({ ...jest.requireActual('../../platform'), GetUserPicture: jest.fn() }));
 
 const create = CreateNewUser as jest.Mock;
+const login = LoginUser as jest.Mock;
 const pickPicture = GetUserPicture as jest.Mock;
 
 beforeEach(() => {
@@ -72,8 +74,9 @@ const typed = {
 test.each([
   ['an empty phone field sends no number', '', ''],
   ['ten digits with India selected send +91 and the digits', '9876543210', '+919876543210'],
-])('%s; success shows the alert, whose OK leads to the splash', async (_name, phone, sent) => {
+])("%s; success signs the player in, and the alert's OK leads to the splash", async (_name, phone, sent) => {
   create.mockResolvedValue({ data: { status: true } });
+  login.mockResolvedValue({ uid: 'u1' });
   renderWithStore(<Registration />);
   fill({ ...typed, 'registration-phone': phone });
   fireEvent.press(screen.getByTestId('registration-accept'));
@@ -87,10 +90,28 @@ test.each([
     photoURL: '',
     tnc: true,
   });
+  expect(login).toHaveBeenCalledWith('asha@example.in', 'secret1');
   expect(screen.getByText('Successful registered')).toBeTruthy();
+  expect(screen.getByText('Welcome, Asha! You are signed in.')).toBeTruthy();
   expect(mockMoves.open).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('alert-dialog-yes'));
   expect(mockMoves.open).toHaveBeenCalledWith('SplashScreen');
+});
+
+test('an account made whose sign-in fails says so and leads to the login', async () => {
+  create.mockResolvedValue({ data: { status: true } });
+  login.mockRejectedValue(new Error('The server cannot be reached.'));
+  renderWithStore(<Registration />);
+  fill(typed);
+  fireEvent.press(screen.getByTestId('registration-accept'));
+  await act(async () => fireEvent.press(screen.getByTestId('registration-submit')));
+  expect(
+    screen.getByText(
+      'Your account is ready, but signing in did not work (The server cannot be reached.). Please log in.',
+    ),
+  ).toBeTruthy();
+  fireEvent.press(screen.getByTestId('alert-dialog-yes'));
+  expect(mockMoves.open).toHaveBeenCalledWith('Login');
 });
 
 test('a refusal shows "Error !" with the server\'s message and keeps the form', async () => {

@@ -30,6 +30,7 @@ import { BogeyOverlay, BOGEY_MS } from './bogey-overlay';
 import { ClaimCard, ClaimColorsAt } from './claim-card';
 import { useRoundFlow } from './flow-context';
 import { LatestNumbersStrip } from './latest-numbers-strip';
+import { MissedCallsNotice } from './missed-calls-notice';
 import { NumberBoardDrawer, DRAWER_WIDTH } from './number-board-drawer';
 import { QuitButton } from './quit-button';
 import { SoundMenu } from './sound-menu';
@@ -265,6 +266,7 @@ function GamePlayScreenImpl() {
         </View>
       </View>
       <BogeyOverlay visible={bogey} />
+      <MissedCallsNotice />
     </ScreenBackground>
   );
 }

@@ -77,6 +77,29 @@ describe('calls on the strip and the board', () => {
     expect(boardState(70)).toBe('waiting');
   });
 
+  test('after a catch-up the notice counts the missed numbers and the board sets them apart, for a while', () => {
+    const store = roundStore([3, 14]);
+    show(store);
+    expect(screen.queryByTestId('missed-calls')).toBeNull();
+    act(() => {
+      store.dispatch({
+        type: 'UPDATE_LIVE_GAME_DATA',
+        data: {
+          numbersCalledOut: [69, 58, 47, 14, 3],
+          numberBoard: { ...store.getState().playData.numberBoard, 47: true, 58: true, 69: true },
+          missedNumbers: [69, 58, 47],
+        },
+      });
+    });
+    expect(screen.getByTestId('missed-calls')).toHaveTextContent(
+      /^You missed 3 numbers while offline: 69, 58, 47\./,
+    );
+    expect([69, 58, 47, 14].map(boardState)).toEqual(['last', 'missed', 'missed', 'called']);
+    act(() => jest.advanceTimersByTime(7_000));
+    expect(screen.queryByTestId('missed-calls')).toBeNull();
+    expect(boardState(58)).toBe('missed');
+  });
+
   test('the player count is the room list, the pot is the room pot', () => {
     show();
     expect(screen.getByTestId('players-count')).toHaveTextContent('5');

@@ -21,19 +21,29 @@ const CELL_FONT = Math.floor(0.62 * CELL_HEIGHT);
 const SLIDE_MS = 250;
 const NUMBERS = GenerateSequence(1, 90);
 
-export type BoardCellState = 'waiting' | 'called' | 'last';
+export type BoardCellState = 'waiting' | 'called' | 'missed' | 'last';
 
-/** How a number stands on the board: the last call is set apart from the other calls. */
+/**
+ * How a number stands on the board: the last call is set apart from the other calls, and so are the
+ * calls made while the app could not hear them.
+ */
 export function BoardCellStateOf(
   n: number,
   board: NumberBoard,
   lastNumber: number | undefined,
+  missed: readonly number[] = [],
 ): BoardCellState {
   if (n === lastNumber) return 'last';
-  return board[String(n)] === true ? 'called' : 'waiting';
+  if (board[String(n)] !== true) return 'waiting';
+  return missed.includes(n) ? 'missed' : 'called';
 }
 
-export const BoardColors = { waiting: '#f8a900', called: '#ffffff', last: '#31FF00' } as const;
+export const BoardColors = {
+  waiting: '#f8a900',
+  called: '#ffffff',
+  missed: '#5ee7ff',
+  last: '#31FF00',
+} as const;
 
 // One number: it redraws only when its own state changes.
 const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: BoardCellState }) {
@@ -54,7 +64,7 @@ const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: Boar
 // changed (the new number and the one before it), not the board.
 const LiveBoardCell = memo(function LiveBoardCell({ n }: { n: number }) {
   const state = useAppSelector((s) =>
-    BoardCellStateOf(n, s.playData.numberBoard, s.playData.numbersCalledOut[0]),
+    BoardCellStateOf(n, s.playData.numberBoard, s.playData.numbersCalledOut[0], s.playData.missedNumbers),
   );
   return <BoardCell n={n} state={state} />;
 });
@@ -119,6 +129,7 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
 const cellTextStyles = StyleSheet.create({
   waiting: { color: BoardColors.waiting },
   called: { color: BoardColors.called, fontWeight: 'bold', textDecorationLine: 'line-through' },
+  missed: { color: BoardColors.missed, fontWeight: 'bold', textDecorationLine: 'underline' },
   last: { color: BoardColors.last, fontWeight: 'normal' },
 });
 

@@ -17,6 +17,8 @@ import {
   GetPotAmount,
   GetWidthFromPercentage,
   GetHeightFromPercentage,
+  ScheduleKindOf,
+  ScheduleTimes,
   TokenMap,
   type RoomType,
 } from '../../core/rules';
@@ -33,8 +35,7 @@ import { AppColors, AppFonts, Sizes } from './theme';
 export type PoolCounts = Record<RoomType, number>;
 
 /**
- * A UTC clock time "HH:mm" as "h:mm" (hour 1 to 12) in a time zone: the device's own unless one is
- * named.
+ * A UTC clock time "HH:mm" as "h:mm AM" in a time zone: the device's own unless one is named.
  */
 export function LocalClockText(utcHHmm: string, on: Date = new Date(), timeZone?: string): string {
   const [h, m] = utcHHmm.split(':').map(Number);
@@ -46,15 +47,47 @@ export function LocalClockText(utcHHmm: string, on: Date = new Date(), timeZone?
     timeZone,
   }).formatToParts(at);
   const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
-  return `${part('hour')}:${part('minute')}`;
+  return `${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
+}
+
+/** How often a kind of round runs by the daily schedule, in words: "Every hour", "3 times a day". */
+function RhythmWords(count: number): string {
+  if (count === 0) return 'Not scheduled';
+  if (count === 24) return 'Every hour';
+  if (count === 1) return 'Once a day';
+  if (count === 2) return 'Twice a day';
+  return `${count} times a day`;
+}
+
+/**
+ * What a prize pool card says of when its kind runs, read from the one daily schedule the server
+ * runs rounds by: how often, and at what local times (a few listed; many as the minute of the hour).
+ */
+export function RoomScheduleText(
+  kind: RoomType,
+  on: Date = new Date(),
+  timeZone?: string,
+): { rhythm: string; times: string } {
+  const utcTimes = ScheduleTimes.filter((t) => ScheduleKindOf(t) === kind);
+  const local = utcTimes.map((t) => LocalClockText(t, on, timeZone));
+  // In the day's order as the player's clock reads it.
+  const minutesOf = (text: string) => {
+    const [clock, period] = text.split(' ');
+    const [hh, mm] = clock.split(':').map(Number);
+    return ((hh % 12) + (period === 'PM' ? 12 : 0)) * 60 + mm;
+  };
+  local.sort((a, b) => minutesOf(a) - minutesOf(b));
+  let times = local.join(', ');
+  if (local.length > 4) {
+    const minutes = new Set(local.map((t) => t.split(' ')[0].split(':')[1]));
+    times = minutes.size === 1 ? `At :${[...minutes][0]} past the other hours` : 'See the round timings';
+  }
+  return { rhythm: RhythmWords(utcTimes.length), times };
 }
 
 interface RoomCard {
   type: RoomType;
   picture: ImageSourcePropType;
-  rhythm: string;
-  baseTime: string;
-  timeWords: string;
   timeColour: string;
   fill: string;
   ring: string;
@@ -69,41 +102,32 @@ export const RoomCards: readonly RoomCard[] = [
   {
     type: 'Frenzy',
     picture: Images.daily_frenzy,
-    rhythm: 'Every Hour',
-    baseTime: '18:30',
-    timeWords: ' AM Onwards',
     timeColour: AppColors.borderGreen,
     fill: AppColors.bgGreen,
     ring: AppColors.bgDarkGreen,
     prize: (sold) => GetPotAmount(sold) * TokenMap.Frenzy,
     soldShown: (sold) => Math.floor(sold),
-    price: '1 Token/Ticket',
+    price: '1 token a ticket',
   },
   {
     type: 'Bumper',
     picture: Images.daily_bumper,
-    rhythm: 'Once a day',
-    baseTime: '13:30',
-    timeWords: ' PM Everyday',
     timeColour: AppColors.borderRed,
     fill: AppColors.bgRed,
     ring: AppColors.borderRed,
     prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Bumper),
     soldShown: (sold) => sold,
-    price: '5 Tokens/Ticket',
+    price: '5 tokens a ticket',
   },
   {
     type: 'Jackpot',
     picture: Images.daily_jackpot,
-    rhythm: 'Once a day',
-    baseTime: '15:30',
-    timeWords: ' PM Everyday',
     timeColour: AppColors.borderBlue,
     fill: AppColors.bgBlue,
     ring: AppColors.borderBlue,
     prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Jackpot),
     soldShown: (sold) => sold,
-    price: '10 Tokens/Ticket',
+    price: '10 tokens a ticket',
   },
 ];
 
@@ -215,30 +239,39 @@ export function PrizePoolScreen() {
           pictureHeight={0.13}
         />
         <View style={styles.cards}>
-          {RoomCards.map((card) => (
-            <View key={card.type} style={styles.card} testID={`room-card-${card.type}`}>
-              <Image source={card.picture} style={styles.picture} resizeMode="contain" />
-              <Text style={styles.rhythm}>{card.rhythm}</Text>
-              <Text style={[styles.time, { color: card.timeColour }]} testID={`time-${card.type}`}>
-                {LocalClockText(card.baseTime) + card.timeWords}
-              </Text>
-              <PoolCard
-                fill={card.fill}
-                ring={card.ring}
-                sold={card.soldShown(counts[card.type])}
-                prize={card.prize(counts[card.type])}
-                testID={`pool-${card.type}`}
-              />
-              <Text style={styles.price}>{card.price}</Text>
-              <GradientButton
-                title={TextCatalogue.buyTickets}
-                action={() => setOpenType(card.type)}
-                titleSize={Sizes.Ten}
-                style={styles.buyButton}
-                testID={`buy-${card.type}`}
-              />
-            </View>
-          ))}
+          {RoomCards.map((card) => {
+            const when = RoomScheduleText(card.type);
+            return (
+              <View key={card.type} style={styles.card} testID={`room-card-${card.type}`}>
+                <Image source={card.picture} style={styles.picture} resizeMode="contain" />
+                <Text style={styles.rhythm} testID={`rhythm-${card.type}`}>
+                  {when.rhythm}
+                </Text>
+                <Text
+                  style={[styles.time, { color: card.timeColour }]}
+                  testID={`time-${card.type}`}
+                  numberOfLines={2}
+                >
+                  {when.times}
+                </Text>
+                <PoolCard
+                  fill={card.fill}
+                  ring={card.ring}
+                  sold={card.soldShown(counts[card.type])}
+                  prize={card.prize(counts[card.type])}
+                  testID={`pool-${card.type}`}
+                />
+                <Text style={styles.price}>{card.price}</Text>
+                <GradientButton
+                  title={TextCatalogue.buyTickets}
+                  action={() => setOpenType(card.type)}
+                  titleSize={Sizes.Ten}
+                  style={styles.buyButton}
+                  testID={`buy-${card.type}`}
+                />
+              </View>
+            );
+          })}
         </View>
       </View>
       {openType !== '' ? (
@@ -297,7 +330,7 @@ const styles = StyleSheet.create({
   card: { width: '30%', alignItems: 'center' },
   picture: { width: GetWidthFromPercentage(0.2), height: GetHeightFromPercentage(0.1) },
   rhythm: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
-  time: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginBottom: 3 },
+  time: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginBottom: 3, textAlign: 'center' },
   price: {
     color: AppColors.white,
     fontFamily: AppFonts.AGRoundMedium,

@@ -4,7 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 import { DocumentSnapShotListener, GenerateTicketsForRound } from '../../backend';
 import type { ClaimKey } from '../../core/rules';
 import { MusicFiles } from '../../core/sound';
-import { LocalClockText, PrizePoolScreen, RoomCards, TicketOptionText } from './prize-pool-screen';
+import { PrizePoolScreen, RoomCards, RoomScheduleText, TicketOptionText } from './prize-pool-screen';
 import { RoundSummaryScreen, ShareScreen, SHARE_TITLE } from './round-summary-screen';
 import { claim, makeStore, renderScreen, ticket, type Fill, showInFlow } from './test-kit';
 import { SummaryColorTable, WinnerCard } from './winner-card';
@@ -124,11 +124,26 @@ describe('prize pool', () => {
   });
 
   test.each([
-    ['Asia/Kolkata', ['12:00', '7:00', '9:00']],
-    ['America/New_York', ['1:30', '8:30', '10:30']],
-  ])('the schedule times read in %s as %p', (zone, texts) => {
+    [
+      'Asia/Kolkata',
+      [
+        ['19 times a day', 'At :00 past the other hours'],
+        ['3 times a day', '9:00 AM, 12:00 PM, 3:00 PM'],
+        ['Twice a day', '6:00 PM, 9:00 PM'],
+      ],
+    ],
+    [
+      'America/New_York',
+      [
+        ['19 times a day', 'At :30 past the other hours'],
+        ['3 times a day', '1:30 AM, 4:30 AM, 10:30 PM'],
+        ['Twice a day', '7:30 AM, 10:30 AM'],
+      ],
+    ],
+  ])('the cards tell the schedule the server runs, read in %s', (zone, texts) => {
     const winter = new Date(Date.UTC(2026, 11, 22, 12));
-    expect(RoomCards.map((c) => LocalClockText(c.baseTime, winter, zone))).toEqual(texts);
+    const told = RoomCards.map((c) => RoomScheduleText(c.type, winter, zone));
+    expect(told.map((t) => [t.rhythm, t.times])).toEqual(texts);
   });
 
   test('option rows say "Ticket" for one and "Tickets" for more', () => {

@@ -2,7 +2,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { TextCatalogue } from '../../ui';
+import { Counted, TextCatalogue } from '../../ui';
 import { SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes, ticketsCount } from './theme';
 
@@ -30,7 +30,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
           >
             <View style={styles.label}>
               <SelectionDot colour={on ? AppColors.lightBlue : AppColors.white} style={styles.dot} />
-              <Text style={styles.text}>{`${choice.value} ${TextCatalogue.ticket}`}</Text>
+              <Text style={styles.text}>{Counted(choice.value, TextCatalogue.ticket)}</Text>
             </View>
             <Image
               source={choice.img}

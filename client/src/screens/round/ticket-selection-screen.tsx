@@ -14,6 +14,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import {
   AlertDialog,
   Coins,
+  Counted,
   ConfirmDialog,
   GradientButton,
   ScreenBackground,
@@ -150,7 +151,9 @@ function TicketSelectionScreenImpl() {
           </View>
           <View style={styles.price}>
             <Image source={Images.token} style={styles.priceIcon} />
-            <Text style={styles.priceText}>{` ${TokenMap[roomType]} TOKEN = 1 TICKET`}</Text>
+            <Text
+              style={styles.priceText}
+            >{` ${Counted(TokenMap[roomType], 'TOKEN', 'TOKENS')} = 1 TICKET`}</Text>
           </View>
         </View>
       </View>

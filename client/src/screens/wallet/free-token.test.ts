@@ -60,7 +60,7 @@ describe('before any advert is requested', () => {
       'no videos left today: the limit message',
       0,
       '',
-      'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more coins',
+      'You have reached maximum limit of watching videos in a day. You can watch more videos tomorrow and earn more tokens',
     ],
     [
       '30 left, watched 30 s ago: the short wait',

@@ -45,13 +45,13 @@ describe('offers', () => {
   });
 
   test.each([
-    ['text card', weekend, '12 ticket(s) have been purchased'],
+    ['text card', weekend, '12 tokens added to your wallet.'],
     [
       'text card without a token count, priced like a pack',
       { ...starter, tokens: undefined },
-      '5 ticket(s) have been purchased',
+      '5 tokens added to your wallet.',
     ],
-    ['picture card', poster, 'Festival Bundle have been purchased'],
+    ['picture card', poster, 'Festival Bundle: purchase complete.'],
   ])('claiming a %s pays its price under its title', async (_name, card, message) => {
     offer([card], [{ amount: 25, tokens: 5 }]);
     pay.mockResolvedValue({ id: 't1' });
@@ -68,12 +68,11 @@ describe('offers', () => {
 
   test('a cancelled payment says so in the purchased dialog', async () => {
     offer([starter]);
-    pay.mockRejectedValue(new Error('cancelled'));
+    pay.mockRejectedValue({ code: 0, description: 'Payment cancelled' });
     renderScreen(<OffersControl />);
     fireEvent.press(screen.getByTestId('offers-open'));
     fireEvent.press(screen.getByTestId('offer-current-claim'));
-    expect(await screen.findByText('Purchase was either cancelled or there was some issue!')).toBeTruthy();
-    expect(screen.getByText('Purchased')).toBeTruthy();
+    expect(await screen.findByText('The payment was cancelled.')).toBeTruthy();
   });
 });
 

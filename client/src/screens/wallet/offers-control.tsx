@@ -7,9 +7,9 @@ import { AppColors, AppText, BlueButton, ConfirmDialog, Images, Scale, TextCatal
 import { OfferCard, type Offer } from './offer-card';
 import { OfferStrip } from './offer-strip';
 import { GetPayment } from './payment';
+import { PurchaseFailedText, TokensAddedText } from './purchase-words';
 import { useWhileMounted } from './use-while-mounted';
 
-const FAILED = 'Purchase was either cancelled or there was some issue!';
 const BOX_HEIGHT = GetHeightFromPercentage(0.6);
 const STRIP_WIDTH = GetWidthFromPercentage(0.99);
 const CARD_WIDTH = STRIP_WIDTH / 2.35;
@@ -37,6 +37,7 @@ export function OffersControl() {
   const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
   const [windowShown, setWindowShown] = useState(false);
   const [message, setMessage] = useState('');
+  const [failed, setFailed] = useState(false);
 
   if (!offers || offers.length === 0) return null;
 
@@ -45,16 +46,20 @@ export function OffersControl() {
     try {
       await GetPayment(offer.amount, String(offer.title));
       const tokens = offerTokens(offer, storeBase ?? []);
-      whileMounted(() =>
+      whileMounted(() => {
+        setFailed(false);
         setMessage(
           pictureLayout || tokens === undefined
-            ? `${offer.title} have been purchased`
-            : `${tokens} ticket(s) have been purchased`,
-        ),
-      );
+            ? `${offer.title}: purchase complete.`
+            : TokensAddedText(tokens),
+        );
+      });
     } catch (err) {
       console.warn(pictureLayout ? 'err' : 'err ===', err);
-      whileMounted(() => setMessage(FAILED));
+      whileMounted(() => {
+        setFailed(true);
+        setMessage(PurchaseFailedText(err));
+      });
     }
   };
 
@@ -99,7 +104,7 @@ export function OffersControl() {
           <ConfirmDialog
             visible={message !== ''}
             testID="offers-purchased"
-            title="Purchased"
+            title={failed ? 'Not purchased' : 'Purchased'}
             content={<PurchaseMessage text={message} />}
             yesTitle="OK"
             yesAction={() => setMessage('')}

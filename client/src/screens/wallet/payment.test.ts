@@ -47,13 +47,13 @@ test('tickets at 10 rupees each, under their own key and logo, recorded with a n
 test('the defaults: 25 rupees for one ticket, and no logo', async () => {
   await GetPayment();
   const options = checkout.mock.calls[0][0];
-  expect(options).toMatchObject({ amount: '2500', description: 'Purcahse for 1 Ticket' });
+  expect(options).toMatchObject({ amount: '2500', description: 'Amount for 1 Token' });
   expect(options).not.toHaveProperty('image');
 });
 
 test('nobody signed in: no checkout opens and nothing is written', async () => {
   currentUser.mockResolvedValue(null);
-  await expect(GetPayment(45, 'Amount for 5 Token(s)')).rejects.toThrow();
+  await expect(GetPayment(45, 'Amount for 5 Tokens')).rejects.toThrow();
   expect(checkout).not.toHaveBeenCalled();
   expect(addRecord).not.toHaveBeenCalled();
 });

@@ -3,7 +3,7 @@
 import { AddDataToFireStore, CollectionNames, GetCurrentUserSimple } from '../../backend';
 import { store } from '../../core/store';
 import { RazorpayCheckout, type CheckoutOptions } from '../../platform/checkout';
-import { AppColors } from '../../ui';
+import { AppColors, Counted } from '../../ui';
 import { CheckoutLogoAddress, TicketPaymentKey } from './settings';
 
 /** Rupees to the checkout's paise text: 5 becomes "500". */
@@ -30,7 +30,7 @@ function prefillOf(account: Awaited<ReturnType<typeof signedInAccount>>): Checko
     : { email: account.email, name: account.name };
 }
 
-export async function GetPayment(amount: number = 25, description: string = 'Purcahse for 1 Ticket') {
+export async function GetPayment(amount: number = 25, description: string = 'Amount for 1 Token') {
   const account = await signedInAccount();
   const options: CheckoutOptions = {
     description,
@@ -59,7 +59,7 @@ export async function GetPayment(amount: number = 25, description: string = 'Pur
 export async function GetPaymentForTickets(count: number = 1) {
   const account = await signedInAccount();
   const options: CheckoutOptions = {
-    description: `Payment for ${count} Tambola Tickets`,
+    description: `Payment for ${Counted(count, 'Tambola Ticket')}`,
     image: CheckoutLogoAddress,
     currency: 'INR',
     key: TicketPaymentKey,

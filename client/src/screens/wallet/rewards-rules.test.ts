@@ -1,4 +1,5 @@
 import {
+  ConversionDoneText,
   ConversionProblem,
   IsUpiAddress,
   MissingDetails,
@@ -29,11 +30,16 @@ describe('redemption checks, first failure wins', () => {
       'no purchase yet',
       300,
       { halvoraCoins: 500, firstPurchaseDone: false },
-      'You need to make one purchase to be eligibile',
+      'Pay-outs open once you have bought tokens at least once',
     ],
-    ['purchase flag absent', 300, { halvoraCoins: 500 }, 'You need to make one purchase to be eligibile'],
-    ['more than the balance', 300, { halvoraCoins: 299, firstPurchaseDone: true }, 'Insufficient Coins'],
-    ['no coins at all', 300, { firstPurchaseDone: true }, 'Insufficient Coins'],
+    [
+      'purchase flag absent',
+      300,
+      { halvoraCoins: 500 },
+      'Pay-outs open once you have bought tokens at least once',
+    ],
+    ['more than the balance', 300, { halvoraCoins: 299, firstPurchaseDone: true }, 'You have only 299 coins'],
+    ['no coins at all', 300, { firstPurchaseDone: true }, 'You have only 0 coins'],
     ['the whole balance', 500, rich, null],
   ])('%s', (_name, coins, wallet, expected) => {
     expect(RedemptionProblem(coins, wallet)).toBe(expected);
@@ -43,7 +49,7 @@ describe('redemption checks, first failure wins', () => {
 describe('conversion checks', () => {
   test.each([
     ['emptied field', null, 100, "Enter a number more than '0'"],
-    ['19 coins held', 20, 19, 'You should have atleast 20 Coins to get a Token'],
+    ['19 coins held', 20, 19, 'You need at least 20 coins to get a token'],
     ['20 coins held', 20, 20, null],
     // The balance is the server's to check; the app only asks for at least one token's worth.
     ['more than held', 500, 40, null],
@@ -66,4 +72,12 @@ test('the Update Details dialog lists missing details in order', () => {
   ]);
   expect(MissingDetails({ displayName: 'Asha', email: 'a@b.in', phoneNumber: '' })).toEqual(['Phone Number']);
   expect(MissingDetails({ displayName: 'Asha', email: 'a@b.in', phoneNumber: '+919876543210' })).toEqual([]);
+});
+
+test.each([
+  [{ coins: 40, tokens: 2 }, '40 coins converted into 2 tokens. Your wallet shows them now.'],
+  [{ coins: 20, tokens: 1 }, '20 coins converted into 1 token. Your wallet shows them now.'],
+  [{ coins: 0, tokens: 0 }, 'No coins were converted: it takes 20 coins to make a token.'],
+])('a finished conversion %p says %p', (reply, text) => {
+  expect(ConversionDoneText(reply)).toBe(text);
 });

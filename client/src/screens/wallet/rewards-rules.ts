@@ -1,6 +1,8 @@
 // The checks of the My Rewards screen, in the order the player meets them. Each gives the message
 // to show, or null when the request may go ahead; the server checks everything again.
 
+import { Counted } from '../../ui/words';
+
 export const MIN_REDEEM_COINS = 250;
 export const COINS_PER_TOKEN = 20;
 
@@ -19,17 +21,25 @@ export function RedemptionProblem(coins: number | null, wallet: WalletFacts): st
   const balance = wallet.halvoraCoins ?? 0;
   if (coins === null || !(coins > 0)) return "Enter a number more than '0'";
   if (coins < MIN_REDEEM_COINS) return `Minimum amount to redeem is ${MIN_REDEEM_COINS}`;
-  if (wallet.firstPurchaseDone !== true) return 'You need to make one purchase to be eligibile';
-  if (balance <= 0 || balance < coins) return 'Insufficient Coins';
+  if (wallet.firstPurchaseDone !== true) return 'Pay-outs open once you have bought tokens at least once';
+  if (balance <= 0 || balance < coins) return `You have only ${Counted(balance, 'coin')}`;
   return null;
 }
 
 export function ConversionProblem(coins: number | null, wallet: WalletFacts): string | null {
   if (coins === null || !(coins > 0)) return "Enter a number more than '0'";
   if ((wallet.halvoraCoins ?? 0) < COINS_PER_TOKEN) {
-    return `You should have atleast ${COINS_PER_TOKEN} Coins to get a Token`;
+    return `You need at least ${COINS_PER_TOKEN} coins to get a token`;
   }
   return null;
+}
+
+/** What a finished conversion says: the coins it took and the tokens it gave. */
+export function ConversionDoneText(reply: { coins?: number; tokens?: number } | null | undefined): string {
+  const coins = Number(reply?.coins ?? 0);
+  const tokens = Number(reply?.tokens ?? 0);
+  if (!(tokens > 0)) return 'No coins were converted: it takes 20 coins to make a token.';
+  return `${Counted(coins, 'coin')} converted into ${Counted(tokens, 'token')}. Your wallet shows them now.`;
 }
 
 /** A UPI address is accepted when it is not empty and holds "@". */

@@ -46,7 +46,7 @@ describe('redemption', () => {
     typeCoins('redeem', '300');
     fireEvent.press(screen.getByTestId('rewards-redeem'));
     expect(screen.getByText('Sorry !!!')).toBeTruthy();
-    expect(screen.getByText('You need to make one purchase to be eligibile')).toBeTruthy();
+    expect(screen.getByText('Pay-outs open once you have bought tokens at least once')).toBeTruthy();
     expect(screen.queryByText('ADD UPI DETAILS')).toBeNull();
   });
 
@@ -90,7 +90,7 @@ describe('conversion', () => {
     renderScreen(<MyRewards />);
     typeCoins('convert', '19');
     fireEvent.press(screen.getByTestId('rewards-convert'));
-    expect(screen.getByText('You should have atleast 20 Coins to get a Token')).toBeTruthy();
+    expect(screen.getByText('You need at least 20 coins to get a token')).toBeTruthy();
     fireEvent.press(screen.getByText('OK'));
     typeCoins('convert', '');
     fireEvent.press(screen.getByTestId('rewards-convert'));
@@ -98,7 +98,7 @@ describe('conversion', () => {
     expect(convert).not.toHaveBeenCalled();
   });
 
-  test('the coins go to the server and the field is emptied', async () => {
+  test('the coins go to the server, the field is emptied and the result is confirmed', async () => {
     SignIn({ halvoraCoins: 45 });
     convert.mockResolvedValue({ data: { tokens: 2, coins: 40 } });
     renderScreen(<MyRewards />);
@@ -106,6 +106,7 @@ describe('conversion', () => {
     fireEvent.press(screen.getByTestId('rewards-convert'));
     await waitFor(() => expect(screen.getByTestId('rewards-convert-coins').props.value).toBe(''));
     expect(convert).toHaveBeenCalledWith(45);
+    expect(screen.getByText('40 coins converted into 2 tokens. Your wallet shows them now.')).toBeTruthy();
   });
 });
 

@@ -24,6 +24,7 @@ import {
 import { ThemedCard } from '../lobby';
 import { DialogField, DialogText } from './dialog-parts';
 import {
+  ConversionDoneText,
   ConversionProblem,
   IsUpiAddress,
   MIN_REDEEM_COINS,
@@ -78,6 +79,7 @@ export function MyRewards() {
   const user = useAppSelector((state) => state.userInformation.userData);
   const [coinsToRedeem, setCoinsToRedeem] = useState<number | null>(null);
   const [coinsToConvert, setCoinsToConvert] = useState<number | null>(null);
+  const [converted, setConverted] = useState('');
   const [upiShown, setUpiShown] = useState(false);
   const [upiId, setUpiId] = useState('');
   const [upiAlert, setUpiAlert] = useState('');
@@ -136,7 +138,8 @@ export function MyRewards() {
     }
     setBusy(true);
     try {
-      await ConvertCoins(coinsToConvert ?? 0);
+      const { data } = await ConvertCoins(coinsToConvert ?? 0);
+      whileMounted(() => setConverted(ConversionDoneText(data)));
     } catch (err) {
       console.warn('error converting Coins', err);
       whileMounted(() => setValidationMessage(MessageOf(err)));
@@ -246,6 +249,12 @@ export function MyRewards() {
         title={SORRY}
         msg={validationMessage}
         onOKClick={() => setValidationMessage('')}
+      />
+      <AlertDialog
+        testID="rewards-converted"
+        title="Converted"
+        msg={converted}
+        onOKClick={() => setConverted('')}
       />
       <LoaderOverlay visible={busy} />
     </ScreenBackground>

@@ -49,10 +49,10 @@ test('buying a pack: checkout options, the payment record, then "Yayy!!!"', asyn
   checkout.mockResolvedValue({ razorpay_payment_id: 'pay_1' });
   renderScreen(<Store />);
   fireEvent.press(await screen.findByText('BUY @ ₹25'));
-  expect(await screen.findByText('5 ticket(s) have been purchased')).toBeTruthy();
+  expect(await screen.findByText('5 tokens added to your wallet.')).toBeTruthy();
   expect(screen.getByText('Yayy!!!')).toBeTruthy();
   expect(checkout).toHaveBeenCalledWith({
-    description: 'Amount for 5 Token(s)',
+    description: 'Amount for 5 Tokens',
     currency: 'INR',
     key: 'rzp_live_FirstKeyOf23Ch',
     amount: '2500',
@@ -78,7 +78,7 @@ test('the key is read when the button is tapped, and a player without a phone se
   checkout.mockResolvedValue({ razorpay_payment_id: 'pay_1' });
   renderScreen(<Store />);
   fireEvent.press(await screen.findByTestId('store-tile-0'));
-  await screen.findByText('5 ticket(s) have been purchased');
+  await screen.findByText('5 tokens added to your wallet.');
   store.dispatch({ type: 'UPDATE_MERCHANT_KEY', data: 'rzp_live_OtherKeyOf23Ch' });
   fireEvent.press(screen.getByTestId('store-buy-0'));
   await waitFor(() => expect(checkout).toHaveBeenCalledTimes(2));
@@ -89,19 +89,24 @@ test('the key is read when the button is tapped, and a player without a phone se
 });
 
 test.each([
-  ['the player cancels', () => checkout.mockRejectedValue({ code: 0, description: 'Payment cancelled' })],
+  [
+    'the player cancels',
+    () => checkout.mockRejectedValue({ code: 0, description: 'Payment cancelled' }),
+    'The payment was cancelled.',
+  ],
   [
     'the server refuses the record',
     () => {
       checkout.mockResolvedValue({ razorpay_payment_id: 'pay_1' });
       addRecord.mockRejectedValue(new Error('payment not verified'));
     },
+    'The purchase did not complete: payment not verified',
   ],
-])('"Darn!!!" when %s', async (_name, arrange) => {
+])('"Darn!!!" when %s', async (_name, arrange, told) => {
   arrange();
   renderScreen(<Store />);
   fireEvent.press(await screen.findByText('BUY @ ₹25'));
-  expect(await screen.findByText('Purchase was either cancelled or there was some issue!')).toBeTruthy();
+  expect(await screen.findByText(told)).toBeTruthy();
   expect(screen.getByText('Darn!!!')).toBeTruthy();
 });
 

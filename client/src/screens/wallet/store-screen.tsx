@@ -14,13 +14,14 @@ import {
   ScreenBackground,
   Scale,
   TextCatalogue,
+  Counted,
   useAlertState,
 } from '../../ui';
 import { ThemedCard } from '../lobby';
 import { FreeTokenButton } from './free-token-button';
 import { OffersControl } from './offers-control';
 import { GetPayment } from './payment';
-import { FillTemplate } from '../../ui/text-catalogue';
+import { PurchaseFailedText, TokensAddedText } from './purchase-words';
 import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 import { VoucherControl } from './voucher-control';
@@ -49,7 +50,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
         onPress={onBuy}
         testID={`store-tile-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`${item.tokens} tokens for ₹${item.amount}`}
+        accessibilityLabel={`${Counted(Number(item.tokens) || 0, 'token')} for ₹${item.amount}`}
       >
         <View style={{ width: TILE, height: TILE }}>
           <ThemedCard color={AppColors.bgBlue}>
@@ -107,13 +108,13 @@ export function Store() {
   }, [dispatch, whileMounted]);
 
   const buy = async (item: StoreItem) => {
-    const description = FillTemplate(TextCatalogue.ticketsBuyText, { number: item.tokens });
+    const description = `Amount for ${Counted(Number(item.tokens) || 0, 'Token')}`;
     try {
       await GetPayment(item.amount, description);
-      showAlert('Yayy!!!', `${item.tokens} ticket(s) have been purchased`);
+      showAlert('Yayy!!!', TokensAddedText(Number(item.tokens) || 0));
     } catch (err) {
       console.warn('err', err);
-      showAlert('Darn!!!', 'Purchase was either cancelled or there was some issue!');
+      showAlert('Darn!!!', PurchaseFailedText(err));
     }
   };
 

@@ -18,3 +18,4 @@ export { AvatarFrame, type AvatarFrameProps } from './AvatarFrame';
 export { LogoBackground, type LogoBackgroundProps, type ImageDimension } from './LogoBackground';
 export { Coins, Token, type CoinsProps, type BalanceBadgeProps } from './Coins';
 export { useAlertState, MessageOf, type AlertState } from './alert-state';
+export { Toast, useToast, TOAST_MS, type ToastProps } from './Toast';

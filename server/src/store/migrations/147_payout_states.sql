@@ -1,0 +1,9 @@
+-- A settled pay-out request never moves again, and a rejected one returns its coins once.
+CREATE TRIGGER payout_settled_stays BEFORE UPDATE OF status ON payout_requests
+  WHEN OLD.status <> 'pending'
+BEGIN
+  SELECT RAISE(ABORT, 'pay-out request already settled');
+END;
+CREATE UNIQUE INDEX ledger_one_return_per_payout ON ledger (ref) WHERE reason = 'payout-returned';
+-- A player's rounds, newest first.
+CREATE INDEX tickets_by_owner_round ON tickets (uid, round_id);
