@@ -24,8 +24,10 @@ export interface ClusterNode {
 
 export interface Cluster {
   nodes: ClusterNode[];
-  databaseUrl: string;
-  redis: Redis;
+  /** The shared database; null for the one SQLite process (its file is sqliteFile). */
+  databaseUrl: string | null;
+  redis: Redis | null;
+  sqliteFile: string | null;
   stop(): Promise<void>;
 }
 
@@ -36,6 +38,8 @@ export interface ClusterOptions {
   env?: Record<string, string>;
   /** Where the server's own output goes: kept in memory (tests) or shown. */
   quiet?: boolean;
+  /** sqlite: one process on its own file, for comparison (nodes must be 1). */
+  store?: 'pg' | 'sqlite';
 }
 
 async function waitForHealth(url: string, child: ChildProcess, output: () => string) {
@@ -55,9 +59,10 @@ async function waitForHealth(url: string, child: ChildProcess, output: () => str
 
 export async function startCluster(options: ClusterOptions = {}): Promise<Cluster> {
   const count = options.nodes ?? 3;
-  const pg = await postgres();
-  const databaseUrl = await pg.newDatabase();
-  const redis = await startRedis();
+  const sqlite = options.store === 'sqlite';
+  if (sqlite && count !== 1) throw new Error('SQLite runs one process');
+  const databaseUrl = sqlite ? null : await (await postgres()).newDatabase();
+  const redis = sqlite ? null : await startRedis();
   const dir = mkdtempSync(join(tmpdir(), 'halvora-cluster-'));
   const nodes: ClusterNode[] = [];
   // Whatever ends this process (Ctrl-C too) ends the servers and removes their folders.
@@ -79,8 +84,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         ...options.env,
         HALVORA_PORT: String(port),
         HALVORA_DATA_DIR: join(dir, nodeId),
-        HALVORA_DATABASE_URL: databaseUrl,
-        HALVORA_REDIS_URL: redis.url,
+        ...(databaseUrl && redis ? { HALVORA_DATABASE_URL: databaseUrl, HALVORA_REDIS_URL: redis.url } : {}),
         HALVORA_NODE_ID: nodeId,
       },
     });
@@ -115,9 +119,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
     nodes,
     databaseUrl,
     redis,
+    sqliteFile: sqlite ? join(dir, 'node-1', 'halvora.db') : null,
     async stop() {
       await Promise.all(nodes.map((n) => n.kill('SIGTERM')));
-      redis.stop();
+      redis?.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -135,7 +140,7 @@ async function main() {
   };
   const cluster = await startCluster({ nodes: arg('nodes') ?? 3, port: arg('port') ?? 8081 });
   console.log(`\nPostgreSQL: ${cluster.databaseUrl}`);
-  console.log(`Redis:      ${cluster.redis.url}`);
+  console.log(`Redis:      ${cluster.redis!.url}`);
   for (const n of cluster.nodes)
     console.log(`${n.nodeId}:     ${n.url}/  (health: ${n.url}/healthz, metrics: ${n.url}/metrics)`);
   console.log('\nCtrl-C stops the cluster and removes its data.');

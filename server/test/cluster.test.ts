@@ -75,7 +75,7 @@ describe('a cluster of three processes', { skip }, () => {
         HALVORA_TEST_GATEWAY: '1',
       },
     });
-    db = new pg.Client({ connectionString: cluster.databaseUrl });
+    db = new pg.Client({ connectionString: cluster.databaseUrl! });
     await db.connect();
   });
   after(async () => {

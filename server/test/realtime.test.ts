@@ -208,14 +208,9 @@ describe('realtime listeners', () => {
 
 describe('realtime limits', () => {
   test('a client that stops reading is dropped; a silent one is closed by the keepalive', async () => {
-    const t = await startTestServer({
-      modules: [],
-      env: {
-        HALVORA_REALTIME_MAX_BUFFER: '65536',
-        HALVORA_REALTIME_PATCHES: '0',
-        HALVORA_REALTIME_PING_MS: '100',
-      },
-    });
+    const env = { HALVORA_REALTIME_MAX_BUFFER: '65536', HALVORA_REALTIME_PATCHES: '0' };
+    // A slow keepalive for the reader that stops: on a busy machine a quick one would close it first.
+    let t = await startTestServer({ modules: [], env: { ...env, HALVORA_REALTIME_PING_MS: '60000' } });
     try {
       const big = 'x'.repeat(200_000);
       const slow = await RealtimeClient.open(t.wsUrl);
@@ -230,7 +225,10 @@ describe('realtime limits', () => {
       }
       assert.equal(t.server.realtime.connections, 0);
       assert.ok(t.server.realtime.dropped >= 1);
+      slow.ws.terminate();
+      await t.close();
 
+      t = await startTestServer({ modules: [], env: { ...env, HALVORA_REALTIME_PING_MS: '100' } });
       const silent = await RealtimeClient.open(t.wsUrl);
       // A paused socket answers no ping.
       (silent.ws as unknown as { _socket: { pause(): void } })._socket.pause();
@@ -239,7 +237,6 @@ describe('realtime limits', () => {
         await new Promise((r) => setTimeout(r, 20));
       assert.equal(t.server.realtime.connections, 0);
       silent.ws.terminate();
-      slow.ws.terminate();
     } finally {
       await t.close();
     }
