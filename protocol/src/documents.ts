@@ -252,6 +252,10 @@ export interface AccountPayload {
   uid?: string;
   tnc?: boolean;
   phoneNumber?: string;
+  /** UpdateUserData: the current password, needed to change the password or the e-mail. */
+  currentPassword?: string;
+  /** UpdateUserData: a fresh Facebook token, the same proof for an account without a password. */
+  facebookAccessToken?: string;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -222,7 +222,7 @@ describe('accounts', () => {
     const s = await a.signUp('pw');
     const b = new HttpClient(t.url);
     const other = await b.login(s.email);
-    const r = await a.call('UpdateUserData', { password: 'a-new-password' });
+    const r = await a.call('UpdateUserData', { password: 'a-new-password', currentPassword: 'password123' });
     assert.equal((r.body.result as { status: boolean }).status, true);
     assert.equal(
       (await b.request('POST', '/api/auth/refresh', { refreshToken: other.refreshToken })).status,

@@ -1,5 +1,5 @@
 // Starts a real Halvora server inside the test process: a free port, a fresh data folder, cheap
-// password hashes, a silent log and the development Facebook provider. Everything it starts it
+// password hashes, a silent log, the development Facebook provider and test gateway. Everything it starts it
 // also stops.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,10 @@ export const TEST_ENV: Record<string, string> = {
   HALVORA_SCRYPT_COST: 'test',
   HALVORA_DEV_FACEBOOK: '1',
   HALVORA_TEST_GATEWAY: '1',
+  // Every test player comes from 127.0.0.1: the per-address limits of a real crowd are lifted here
+  // (the suites of those limits set them back).
+  HALVORA_SIGNUPS_PER_HOUR: '100000',
+  HALVORA_HASHES_PER_CLIENT: '1000',
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
