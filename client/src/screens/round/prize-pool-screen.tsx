@@ -23,7 +23,7 @@ import {
   type RoomType,
 } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
-import { GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
+import { GradientButton, MessageOf, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
 import { BuyTickets, CanAfford } from './buy-tickets';
 import { PoolCard } from './pool-card';
@@ -226,6 +226,8 @@ export function PrizePoolScreen() {
       console.warn('Tickets could not be bought', error);
       setBuying(false);
       setChosen(0);
+      const why = MessageOf(error);
+      alert.show('Tickets not bought', why || 'Please try again.', [{ text: 'OK' }]);
     }
   };
 
