@@ -127,5 +127,6 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
     users: list(room.players),
     tickets: list(room.tickets),
     liveGameInProgress: started && !roomCompleted,
+    schedule: typeof room.schedule === 'string' ? room.schedule : current.schedule,
   };
 }

@@ -86,6 +86,7 @@ export function InitialPlayData(): PlayDataState {
     ticketMarkingData: {},
     liveGameInProgress: false,
     missedNumbers: [],
+    schedule: '',
   };
 }
 

@@ -79,6 +79,8 @@ export interface PlayDataState {
   liveGameInProgress: boolean;
   /** Numbers called while the app could not hear them, as told at the last catch-up (most recent first). */
   missedNumbers: number[];
+  /** The server's round schedule as the room names it ("daily", "every:5m", ...); '' when unnamed. */
+  schedule: string;
 }
 
 export interface RootState {
