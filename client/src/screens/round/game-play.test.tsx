@@ -100,8 +100,9 @@ describe('calls on the strip and the board', () => {
     expect(boardState(58)).toBe('missed');
   });
 
-  test('the player count is the room list, the pot is the room pot', () => {
+  test('the player count is the room list, the pot is the room pot, prizes read in coins', () => {
     show();
+    expect(screen.getByTestId('claim-early5-amount')).toHaveTextContent(/^\d+ coins?$/);
     expect(screen.getByTestId('players-count')).toHaveTextContent('5');
     expect(screen.getByTestId('pot-amount-value')).toHaveTextContent('40');
   });
