@@ -85,10 +85,13 @@ export interface RoomDocument {
   roomStartTime: string;
   roomCompleted: boolean;
   totalPotAmount: number;
-  /** The uids of the players in the room. */
-  players: string[];
-  /** The ids of the tickets in the room. */
-  tickets: string[];
+  /**
+   * How many players have tickets in the round. (Which tickets are in it is the server's record;
+   * a player learns their own from their tickets and from the reply to AddTicketsToRoom.)
+   */
+  players: number;
+  /** How many tickets are in the round. */
+  tickets: number;
   /** Oldest first. */
   actions: RoomAction[];
   claims: ClaimRecord[];

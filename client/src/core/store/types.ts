@@ -70,8 +70,9 @@ export interface PlayDataState {
   roomCompleted: boolean;
   /** Most recent call first. */
   numbersCalledOut: number[];
-  users: unknown[];
-  tickets: unknown[];
+  /** Players and tickets in the round. */
+  playerCount: number;
+  ticketCount: number;
   totalPotAmount: number;
   claims: PlayClaim[];
   playTickets: TicketRecord[];

@@ -38,7 +38,7 @@ function roundStore(calls: number[] = [], tickets = ['A', 'B', 'C']) {
       roomStartTime: startIn(-60),
       numbersCalledOut: [...calls].reverse(),
       numberBoard: board,
-      users: ['u1', 'u2', 'u3', 'u4', 'u5'],
+      playerCount: 5,
       totalPotAmount: 40,
       claims: [
         claim('early5', 'Early Five'),
