@@ -1,5 +1,5 @@
 // How long folding the live room into the store takes: a room with all 90 numbers called and the
-// six prizes, with growing lists of players and tickets. Run: node --import tsx bench/room-fold.ts
+// six prizes, with growing counts of players and tickets. Run: node --import tsx bench/room-fold.ts
 import { performance } from 'node:perf_hooks';
 
 import { FormatTimeUTC, NewRoundClaims, type LooseRoomAction } from '@halvora/protocol';
@@ -23,8 +23,8 @@ function liveRoom(listSize: number): RoomRecord {
     roomStartTime: FormatTimeUTC(Date.now() - 60_000),
     roomCompleted: false,
     totalPotAmount: 2835,
-    players: Array.from({ length: listSize }, (_, i) => `player-${i}`),
-    tickets: Array.from({ length: listSize }, (_, i) => `ticket-${i}`),
+    players: listSize,
+    tickets: listSize,
     actions,
     claims: NewRoundClaims(),
   };
@@ -52,10 +52,10 @@ function measure(listSize: number) {
   }
   batches.sort((a, b) => a - b);
   const state = store.getState();
-  if (state.playData.numbersCalledOut.length !== 90 || state.playData.users.length !== listSize) {
+  if (state.playData.numbersCalledOut.length !== 90 || state.playData.playerCount !== listSize) {
     throw new Error('The fold did not produce the room it was given');
   }
-  // The store then writes the whole state as its saved copy; that text grows with the lists.
+  // The store then writes the whole state as its saved copy.
   const saves: number[] = [];
   for (let i = 0; i < 20; i++) {
     const start = performance.now();
@@ -90,6 +90,6 @@ const verdict = base < TARGET_MS ? 'meets' : 'MISSES';
 console.log(`\nEmpty room: ${base.toFixed(4)} ms per fold, ${verdict} the ${TARGET_MS} ms target.`);
 const growth = rows[rows.length - 1].median / base;
 console.log(
-  `From 0 to ${SIZES[SIZES.length - 1].toLocaleString('en-US')} players the time per fold grows ${growth.toFixed(2)}×: the lists are taken by reference, not copied.`,
+  `From 0 to ${SIZES[SIZES.length - 1].toLocaleString('en-US')} players the time per fold grows ${growth.toFixed(2)}×: the room carries counts, not lists.`,
 );
 if (played === 0) throw new Error('No call-out was asked for');

@@ -7,12 +7,16 @@ import { ensureInstalled, ensureWebBuild, root } from './lib.mjs';
 ensureInstalled();
 ensureWebBuild();
 
-// The browser's Facebook button is a stand-in that needs the server's test provider. It lets anyone
-// sign in as a made-up Facebook user, so `npm start` turns it on only while the server listens on
-// this machine alone, and never over an explicit setting.
+// The browser's Facebook button and the test checkout are stand-ins that need the server's test
+// provider and test payment gateway. They let anyone sign in as a made-up Facebook user and mint
+// paid test payments, so `npm start` turns them on only while the server listens on this machine
+// alone, never over an explicit setting, and the test gateway never beside a real gateway's secret.
 const host = process.env.HALVORA_HOST ?? '127.0.0.1';
 const loopback = host === 'localhost' || host === '::1' || host.startsWith('127.');
-const local = loopback && process.env.HALVORA_DEV_FACEBOOK === undefined ? { HALVORA_DEV_FACEBOOK: '1' } : {};
+const local = {};
+if (loopback && process.env.HALVORA_DEV_FACEBOOK === undefined) local.HALVORA_DEV_FACEBOOK = '1';
+if (loopback && process.env.HALVORA_TEST_GATEWAY === undefined && !process.env.HALVORA_RAZORPAY_KEY_SECRET)
+  local.HALVORA_TEST_GATEWAY = '1';
 
 // `npm start -- --quick`: quick play on this machine. A round is published 15 s after the previous
 // one's end and starts 40 s later (entry opens 30 s before the start), with a call every 1.5 s.

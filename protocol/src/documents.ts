@@ -85,10 +85,13 @@ export interface RoomDocument {
   roomStartTime: string;
   roomCompleted: boolean;
   totalPotAmount: number;
-  /** The uids of the players in the room. */
-  players: string[];
-  /** The ids of the tickets in the room. */
-  tickets: string[];
+  /**
+   * How many players have tickets in the round. (Which tickets are in it is the server's record;
+   * a player learns their own from their tickets and from the reply to AddTicketsToRoom.)
+   */
+  players: number;
+  /** How many tickets are in the round. */
+  tickets: number;
   /** Oldest first. */
   actions: RoomAction[];
   claims: ClaimRecord[];
@@ -252,6 +255,10 @@ export interface AccountPayload {
   uid?: string;
   tnc?: boolean;
   phoneNumber?: string;
+  /** UpdateUserData: the current password, needed to change the password or the e-mail. */
+  currentPassword?: string;
+  /** UpdateUserData: a fresh Facebook token, the same proof for an account without a password. */
+  facebookAccessToken?: string;
 }
 
 // ---------------------------------------------------------------------------------------------

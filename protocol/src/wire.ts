@@ -42,6 +42,19 @@ export const ApiPaths = {
 } as const;
 
 /**
+ * Close codes of the realtime socket the app may see besides the usual ones. A socket closed for
+ * too many sockets or too many messages should reconnect only after a pause (seconds, not at once).
+ */
+export const RealtimeCloseCodes = {
+  /** The server is stopping; reconnect (to the next server) with the usual backoff. */
+  shuttingDown: 1001,
+  /** More messages per second than any app sends: the socket is closed. */
+  tooManyMessages: 1008,
+  /** Too many open sockets from this address: try again later. */
+  tooManySockets: 1013,
+} as const;
+
+/**
  * Messages the app sends on the realtime socket. A `listen` with `since` equal to the current
  * version gets nothing until the next version; with an older `since` still in the server's
  * history it gets a `patch` from that version; otherwise (no `since`, too old, or newer than the

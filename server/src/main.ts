@@ -14,7 +14,16 @@ try {
   throw e;
 }
 
-const server = await startServer(settings);
+let server;
+try {
+  server = await startServer(settings);
+} catch (e) {
+  if (e instanceof SettingsError) {
+    console.error(e.message);
+    process.exit(2);
+  }
+  throw e;
+}
 for (const name of unknownSettings(process.env))
   server.platform.log.warn(`Unknown setting ${name} (ignored).`);
 console.log(`Halvora is running at ${server.url}/`);

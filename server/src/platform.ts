@@ -205,6 +205,24 @@ export interface Leader {
   onChange(fn: (leading: boolean) => unknown): void;
 }
 
+/**
+ * Events counted per key (an address, an account) within a window. Every rate limit goes through
+ * this one contract; the platform's counts live in the store, so that every process of a cluster
+ * counts the same events (auth/ratelimit.ts).
+ */
+export interface Limit {
+  /** True when the key has reached its limit. */
+  blocked(key: string): Promise<boolean>;
+  /** Counts one event. */
+  add(key: string): Promise<void>;
+  /** Counts one event when the key is within its limit; false (nothing counted) when it is not. */
+  take(key: string): Promise<boolean>;
+  /** Takes back the key's latest event (an attempt that turned out not to count). */
+  giveBack(key: string): Promise<void>;
+  /** Forgets every event of the key. */
+  clear(key: string): Promise<void>;
+}
+
 export interface Platform {
   readonly settings: Settings;
   readonly clock: Clock;
@@ -224,12 +242,17 @@ export interface Platform {
   /** An account's public fields, or null. */
   getAccount(uid: string): Promise<Account | null>;
   /** The caller of an HTTP request from its bearer token, or null; a bad token throws UNAUTHENTICATED. */
-  identify(request: FastifyRequest): Caller | null;
+  identify(request: FastifyRequest): Promise<Caller | null>;
   /** Sends a push message to every app subscribed to the topic (every realtime socket, for "all"). */
   push(topic: string, message: Record<string, unknown>): void;
   /** Hears every push message after the sockets got it (the messaging service of closed apps). */
   onPush(listener: (topic: string, message: Record<string, unknown>) => void): void;
   addTask(task: BackgroundTask): void;
+  /**
+   * A limit of `max` events per key within `windowMs` (on the platform clock), counted in the
+   * store under `name` (one name per limit: every process of a cluster counts the same events).
+   */
+  rateLimit(name: string, windowMs: number, max: number): Limit;
 }
 
 /** A feature module: its settings, and a setup that registers everything it provides. */

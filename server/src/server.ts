@@ -1,6 +1,7 @@
 // Builds the Halvora server from its settings: database, accounts, rules, functions, realtime,
 // uploads, the web build, and the feature modules on top.
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -15,7 +16,9 @@ import {
 } from './auth/facebook';
 import { registerAccountPages } from './auth/pages';
 import { DEFAULT_COST, PasswordHasher, TEST_COST } from './auth/passwords';
+import { normaliseStoredEmails } from './auth/email';
 import { registerAuthRoutes } from './auth/routes';
+import { storeLimit } from './auth/ratelimit';
 import { IdTokens, loadSigningKey, sharedSecret } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { invalidArgument, notFound, unauthenticated } from './errors';
@@ -24,7 +27,7 @@ import { RecordService } from './functions/records';
 import { FunctionRegistry } from './functions/registry';
 import { createHttpApp, sendError } from './http/app';
 import { registerDocumentRoutes } from './http/documents';
-import { registerUploadRoutes } from './http/uploads';
+import { registerUploadRoutes, removeReplacedPictures } from './http/uploads';
 import { OutboxMailer, SmtpMailer, StoreOutboxMailer, type Mailer } from './integrations/mail';
 import { featureModules } from './modules';
 import type { BackgroundTask, Caller, HalvoraModule, Logger, Platform } from './platform';
@@ -32,6 +35,7 @@ import { RealtimeHub } from './realtime/hub';
 import { isPlainObject } from './schema';
 import { seedOnFirstStart } from './seed';
 import {
+  isLoopbackHost,
   knownSettingNames,
   parseSettings,
   platformSchema,
@@ -110,6 +114,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const clock = options.clock ?? systemClock;
   const modules = options.modules ?? featureModules;
   const dataDir = resolve(settings.dataDir);
+  // The development provider signs anyone in as any Facebook user: only for a server on this machine.
+  if (settings.devFacebook && !isLoopbackHost(settings.host))
+    throw new SettingsError([
+      `HALVORA_DEV_FACEBOOK: on while the server listens on ${settings.host}; it is only for a server on this machine (HALVORA_HOST=127.0.0.1).`,
+    ]);
   const http = createHttpApp(settings);
   const log: Logger = http.log;
   const store = await openStore(
@@ -126,6 +135,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const hasher = new PasswordHasher(
     settings.scryptCost === 'test' ? TEST_COST : DEFAULT_COST,
     settings.scryptConcurrency,
+    settings.hashesPerClient,
   );
   // One key for every process of a cluster: a token one process issues, another accepts.
   const signingKey = settings.tokenSigningKey
@@ -169,6 +179,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const tasks: BackgroundTask[] = [];
 
   const allowedOrigins = new Set(settings.allowedOrigins.map((o) => o.replace(/\/+$/, '')));
+  /** A browser page of this server (its public address, the Host it was reached at) or the list. */
+  const ownOrigin = (origin: string, host: string | undefined) => {
+    if (allowedOrigins.has(origin)) return true;
+    try {
+      const u = new URL(origin);
+      return u.origin === new URL(publicUrl()).origin || (host !== undefined && u.host === host);
+    } catch {
+      return false;
+    }
+  };
   const realtime = new RealtimeHub({
     store,
     clock,
@@ -177,19 +197,15 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     maxBuffer: settings.maxSocketBuffer,
     patches: settings.realtimePatches,
     identify: (token) => accounts.identify(token),
-    originAllowed(origin, host) {
-      // Apps (not browsers) send no Origin; a browser page must come from this server or the list.
-      if (origin === undefined) return true;
-      if (allowedOrigins.has(origin)) return true;
-      try {
-        const u = new URL(origin);
-        return u.origin === new URL(publicUrl()).origin || (host !== undefined && u.host === host);
-      } catch {
-        return false;
-      }
-    },
+    sessionLive: (caller) => accounts.sessionLive(caller.claims.sid),
+    clientAddress: (req) => clientAddress(req, settings.trustProxy),
+    socketsPerAddress: settings.socketsPerAddress,
+    messagesPerSecond: settings.socketMessagesPerSecond,
+    // Apps (not browsers) send no Origin; a browser page must come from this server or the list.
+    originAllowed: (origin, host) => origin === undefined || ownOrigin(origin, host),
   });
   http.server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
+  accounts.onSessionsEnded((ended) => realtime.recheckSessions(ended));
 
   // The processes of a cluster: one bus between them, one leader among them.
   const nodeId = settings.nodeId || `${hostname()}-${process.pid}`;
@@ -218,7 +234,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerRecordHandler: (handler) => records.register(handler),
     onAccountCreated: (hook) => accounts.onCreated(hook),
     getAccount: (uid) => accounts.get(uid),
-    identify(request): Caller | null {
+    async identify(request): Promise<Caller | null> {
       const header = request.headers.authorization;
       if (header === undefined || header === '') return null;
       const m = /^Bearer (\S+)$/.exec(header);
@@ -232,6 +248,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     onPush: (listener) => void pushListeners.push(listener),
     addTask: (task) => void tasks.push(task),
+    rateLimit: (name, windowMs, max) => storeLimit(store, clock, name, windowMs, max),
   };
 
   const metrics = new Metrics({
@@ -266,19 +283,32 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     reply.header('Content-Type', metrics.contentType).header('Cache-Control', 'no-store');
     return metrics.text();
   });
-  registerAuthRoutes(http, platform, accounts, devFacebook, () =>
-    settings.cookieSecure === 'auto' ? publicUrl().startsWith('https:') : settings.cookieSecure === 'on',
+  registerAuthRoutes(
+    http,
+    platform,
+    accounts,
+    devFacebook,
+    () =>
+      settings.cookieSecure === 'auto' ? publicUrl().startsWith('https:') : settings.cookieSecure === 'on',
+    ownOrigin,
   );
   registerAccountPages(http, accounts);
   registerDocumentRoutes(http, platform, records);
-  registerUploadRoutes(http, platform, join(dataDir, 'uploads'), publicUrl);
+  const uploadsDir = join(dataDir, 'uploads');
+  registerUploadRoutes(http, platform, uploadsDir, publicUrl, {
+    picturesPerDay: settings.uploadsPerDay,
+    bytesPerAccount: settings.uploadBytesPerAccount,
+  });
+  accounts.onPhotoChanged((uid, replaced, photoUrl) =>
+    removeReplacedPictures(platform, uploadsDir, uid, replaced, photoUrl),
+  );
   http.post(`${ApiPaths.functions}/:name`, async (request) => {
     const { name } = request.params as { name: string };
     const body = request.body ?? {};
     if (!isPlainObject(body)) throw invalidArgument('The request body must be a JSON record.');
     const extra = Object.keys(body).find((k) => k !== 'data');
     if (extra) throw invalidArgument(`Unknown field '${extra}'.`);
-    const caller = platform.identify(request);
+    const caller = await platform.identify(request);
     const started = performance.now();
     try {
       return { result: await functions.call(name, caller, request.ip, body.data) };
@@ -291,10 +321,23 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   registerAccountFunctions(platform, accounts);
   // One process at a time seeds and sets up its modules' rows: the others wait, then find them done.
-  await store.exclusively(async () => {
-    await seedOnFirstStart(store, settings);
-    for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
-  });
+  try {
+    await store.exclusively(async () => {
+      const clashes = await normaliseStoredEmails(store);
+      if (clashes)
+        log.warn(
+          `${clashes} account(s) had an e-mail address another account holds in another form and kept none; see the table email_form_conflicts.`,
+        );
+      await seedOnFirstStart(store, settings);
+      for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
+    });
+  } catch (e) {
+    // A module that refuses its settings stops the start: leave nothing open behind.
+    realtime.close();
+    await http.close();
+    await store.close();
+    throw e;
+  }
 
   // The web build, with unknown non-API paths answered by the app's page (it routes itself).
   const webDir = settings.webDir
@@ -373,6 +416,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       return closed;
     },
   };
+}
+
+/** The client's address as Fastify gives request.ip: the first forwarded one behind a trusted proxy. */
+function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
+  const forwarded = req.headers['x-forwarded-for'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  if (trustProxy && first) return first;
+  return req.socket.remoteAddress ?? '';
 }
 
 export async function startServer(settings: Settings, options: BuildOptions = {}) {

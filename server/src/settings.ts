@@ -96,6 +96,17 @@ export const setting = {
   },
 };
 
+/** True for an address only this machine can reach (127.0.0.0/8, ::1, localhost). */
+export function isLoopbackHost(host: string): boolean {
+  const h = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '');
+  return (
+    h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h) || h === '::ffff:127.0.0.1'
+  );
+}
+
 export type Env = Readonly<Record<string, string | undefined>>;
 
 /** Parses every setting of a schema; collects all problems before failing. */
@@ -212,6 +223,13 @@ export const platformSchema = {
     1,
     64,
   ),
+  hashesPerClient: setting.int(
+    'HALVORA_HASHES_PER_CLIENT',
+    8,
+    'Password hashes one client address may have waiting or running at once (sign-ins, sign-ups); more are refused at once.',
+    1,
+    1000,
+  ),
   idTokenSeconds: setting.int('HALVORA_ID_TOKEN_SECONDS', 900, 'Lifetime of an id token.', 30, 86400),
   refreshTokenDays: setting.int(
     'HALVORA_REFRESH_TOKEN_DAYS',
@@ -239,6 +257,13 @@ export const platformSchema = {
     'Window of the login failure limit.',
     1,
     1440,
+  ),
+  signupsPerHour: setting.int(
+    'HALVORA_SIGNUPS_PER_HOUR',
+    30,
+    'New accounts (e-mail or Facebook) one client address may make per hour; generous for shared mobile addresses.',
+    1,
+    100000,
   ),
   smtpUrl: setting.string(
     'HALVORA_SMTP_URL',
@@ -286,6 +311,20 @@ export const platformSchema = {
     16 * 1024,
     256 * 1024 * 1024,
   ),
+  socketsPerAddress: setting.int(
+    'HALVORA_SOCKETS_PER_ADDRESS',
+    500,
+    'Realtime sockets one client address may hold open (generous: many phones share one mobile address).',
+    1,
+    1000000,
+  ),
+  socketMessagesPerSecond: setting.int(
+    'HALVORA_SOCKET_MESSAGES_PER_SECOND',
+    20,
+    'Messages per second a realtime socket may send (bursts of two seconds’ worth plus a reconnect’s listens); a socket past it is closed.',
+    1,
+    100000,
+  ),
   realtimePatches: setting.bool(
     'HALVORA_REALTIME_PATCHES',
     true,
@@ -317,6 +356,20 @@ export const platformSchema = {
     'ErrorsCollected records accepted per client per minute.',
     1,
     10000,
+  ),
+  uploadsPerDay: setting.int(
+    'HALVORA_UPLOADS_PER_DAY',
+    20,
+    'Pictures one account may upload in a day.',
+    1,
+    100000,
+  ),
+  uploadBytesPerAccount: setting.int(
+    'HALVORA_UPLOAD_BYTES_PER_ACCOUNT',
+    20 * 1024 * 1024,
+    'Bytes of pictures one account may keep (a replaced photo is deleted and frees its room).',
+    1024 * 1024,
+    1024 * 1024 * 1024,
   ),
   trustProxy: setting.bool(
     'HALVORA_TRUST_PROXY',

@@ -222,7 +222,7 @@ describe('accounts', () => {
     const s = await a.signUp('pw');
     const b = new HttpClient(t.url);
     const other = await b.login(s.email);
-    const r = await a.call('UpdateUserData', { password: 'a-new-password' });
+    const r = await a.call('UpdateUserData', { password: 'a-new-password', currentPassword: 'password123' });
     assert.equal((r.body.result as { status: boolean }).status, true);
     assert.equal(
       (await b.request('POST', '/api/auth/refresh', { refreshToken: other.refreshToken })).status,
@@ -238,14 +238,14 @@ describe('accounts', () => {
   test('password reset: always success, a single-use link for a real account, valid one hour', async () => {
     const c = new HttpClient(t.url);
     const { email, refreshToken } = await c.signUp('reset');
-    const before = t.outbox().length;
+    const before = (await t.outbox()).length;
     const none = await c.call('RequestPasswordReset', { email: 'ghost@example.com' });
     assert.deepEqual(none.body, { result: { status: true } });
-    assert.equal(t.outbox().length, before);
+    assert.equal((await t.outbox()).length, before);
     assert.equal((await c.call('RequestPasswordReset', {})).status, 400);
 
     assert.deepEqual((await c.call('RequestPasswordReset', { email })).body, { result: { status: true } });
-    const mail = t.outbox().at(-1)!;
+    const mail = (await t.outbox()).at(-1)!;
     assert.equal(mail.to, email);
     const link = linkIn(mail.text);
     const path = new URL(link).pathname + new URL(link).search;
@@ -270,7 +270,7 @@ describe('accounts', () => {
     assert.equal((await c.request('POST', '/api/auth/refresh', { refreshToken })).status, 401);
 
     await c.call('RequestPasswordReset', { email });
-    const late = new URL(linkIn(t.outbox().at(-1)!.text));
+    const late = new URL(linkIn((await t.outbox()).at(-1)!.text));
     await clock.advance(60 * 60_000 + 1000);
     assert.equal((await c.request('GET', late.pathname + late.search)).status, 410);
   });
@@ -278,7 +278,7 @@ describe('accounts', () => {
   test('the verification mail confirms the address', async () => {
     const c = new HttpClient(t.url);
     await c.register('verify@example.com');
-    const mail = t.outbox().find((m) => m.to === 'verify@example.com')!;
+    const mail = (await t.outbox()).find((m) => m.to === 'verify@example.com')!;
     const link = new URL(linkIn(mail.text));
     assert.equal((await c.request('GET', link.pathname + link.search)).status, 200);
     assert.equal((await c.request('GET', link.pathname + link.search)).status, 410);

@@ -89,8 +89,8 @@ for (const store of STORES) {
       assert.deepEqual(await ok(ravi, 'AddTicketsToRoom', { tickets: [lates], roomId: 'OtherRoom' }), []);
 
       const entered = await liveRoom(t);
-      assert.deepEqual(entered.players, [asha.uid, ravi.uid]);
-      assert.equal(entered.tickets.length, 5);
+      assert.equal(entered.players, 2);
+      assert.equal(entered.tickets, 5);
 
       await runToStart();
       assert.equal(calledNumbers(await liveRoom(t)).length, 1);

@@ -88,7 +88,7 @@ for (const store of STORES) {
       }
       await asha.rt.until(() => asha.rt.docs.get('pool')!.data[kind] === 2, 'pool of two');
 
-      // Entering: the room lists both, the pot follows the tickets; the pool still counts them, as
+      // Entering: the room counts both, the pot follows the tickets; the pool still counts them, as
       // they are this round's.
       for (const p of [asha, ravi]) {
         const r = await p.http.call('AddTicketsToRoom', {
@@ -97,11 +97,8 @@ for (const store of STORES) {
         });
         assert.deepEqual(r.body.result, [bought[p.uid].id]);
       }
-      const entered = await asha.rt.until(
-        () => room(asha).tickets.length === 2 && room(asha),
-        'both tickets in',
-      );
-      assert.equal(entered.players.length, 2);
+      const entered = await asha.rt.until(() => room(asha).tickets === 2 && room(asha), 'both tickets in');
+      assert.equal(entered.players, 2);
       // Two tickets are worth 2 × 10 × 0.8 = 16 coins for each token a ticket costs.
       assert.equal(entered.totalPotAmount, 16 * price);
       assert.equal(asha.rt.docs.get('pool')!.data[kind], 2);
@@ -226,7 +223,7 @@ for (const store of STORES) {
       const next = await asha.rt.until(() => !room(asha).roomCompleted && room(asha), 'next round');
       assert.notEqual(next.drawCommitment, over.drawCommitment);
       assert.equal(next.drawSeed, undefined);
-      assert.deepEqual(next.tickets, []);
+      assert.equal(next.tickets, 0);
       // Game over at 12:02:30, summary until 12:02:35: the next minute is the next round.
       assert.equal(next.roomStartTime, '06/10/2026 12:03:00.000');
 

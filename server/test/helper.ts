@@ -1,11 +1,11 @@
 // Starts a real Halvora server inside the test process: a free port, a fresh data folder, cheap
-// password hashes, a silent log and the development Facebook provider. Everything it starts it
+// password hashes, a silent log, the development Facebook provider and test gateway. Everything it starts it
 // also stops.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Clock } from '../src/clock';
-import { readOutbox } from '../src/integrations/mail';
+import { readOutbox, readStoreOutbox } from '../src/integrations/mail';
 import type { HalvoraModule, Platform } from '../src/platform';
 import { buildServer, loadSettings, type HalvoraServer } from '../src/server';
 import { featureModules } from '../src/modules';
@@ -50,7 +50,7 @@ export interface TestServer {
   server: HalvoraServer;
   platform: Platform;
   /** The mails written so far, oldest first. */
-  outbox(): { to: string; subject: string; text: string }[];
+  outbox(): Promise<{ to: string; subject: string; text: string }[]>;
   /** Closes the server (and removes its data folder unless it was given). */
   close(): Promise<void>;
   /** Closes this server and starts a new one on the same data folder. */
@@ -64,6 +64,10 @@ export const TEST_ENV: Record<string, string> = {
   HALVORA_SCRYPT_COST: 'test',
   HALVORA_DEV_FACEBOOK: '1',
   HALVORA_TEST_GATEWAY: '1',
+  // Every test player comes from 127.0.0.1: the per-address limits of a real crowd are lifted here
+  // (the suites of those limits set them back).
+  HALVORA_SIGNUPS_PER_HOUR: '100000',
+  HALVORA_HASHES_PER_CLIENT: '1000',
 };
 
 export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
@@ -86,7 +90,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir,
     server,
     platform: server.platform,
-    outbox: () => readOutbox(join(dataDir, 'outbox')),
+    // A cluster keeps its outbox in the database; one process, in the data folder.
+    outbox: async () =>
+      settings.databaseUrl ? readStoreOutbox(server.platform.store) : readOutbox(join(dataDir, 'outbox')),
     close,
     async restart(next = {}) {
       await server.close();

@@ -126,6 +126,9 @@ describe('HTTP edges', () => {
       ['POST', '/api/functions/ClaimTicket', '{"data":{}}', json, 412, /not available yet/],
       ['GET', '/api/documents/Store/..%2F..%2Fetc', undefined, {}, 400],
       ['GET', '/api/nothing-here', undefined, {}, 404],
+      ['GET', '/api/documents/Store/%ff', undefined, {}, 400],
+      ['POST', '/api/auth/refresh', '{}', { ...json, cookie: 'halvora_refresh=%' }, 401, /no longer valid/],
+      ['POST', '/api/auth/logout', '{}', { ...json, cookie: 'halvora_refresh=%E0%A4%A' }, 200],
       ['POST', '/api/uploads', '{}', json, 415],
     ];
     for (const [method, path, body, headers, status, message] of cases) {
@@ -135,7 +138,7 @@ describe('HTTP edges', () => {
       });
       const label = `${method} ${path} ${String(body).slice(0, 60)}`;
       assert.equal(r.status, status, `${label}: ${JSON.stringify(r.body)}`);
-      assert.deepEqual(Object.keys(r.body.error), ['status', 'message'], label);
+      if (status !== 200) assert.deepEqual(Object.keys(r.body.error), ['status', 'message'], label);
       if (message) assert.match(r.body.error.message, message, label);
       assert.doesNotMatch(JSON.stringify(r.body), /at .*\.ts|node_modules|stack/, label);
     }

@@ -119,16 +119,39 @@ describe('adverts watched, counted from signed callbacks', () => {
     keys.close();
   });
 
-  const callback = (uid: string, transactionId: string, opts: { keyId?: string; tamper?: boolean } = {}) => {
+  const callback = (
+    uid: string,
+    transactionId: string,
+    opts: { keyId?: string; tamper?: boolean; after?: string } = {},
+  ) => {
     const content =
       `ad_network=5450213213286189855&ad_unit=2747237135&reward_amount=1&reward_item=token` +
-      `&timestamp=${clock.now()}&transaction_id=${transactionId}&user_id=${uid}`;
+      `&timestamp=${clock.now()}&transaction_id=${transactionId}${uid ? `&user_id=${uid}` : ''}`;
     const signature = sign('sha256', Buffer.from(content), { key: privateKey, dsaEncoding: 'der' }).toString(
       'base64url',
     );
     const sent = opts.tamper ? content.replace(/reward_amount=1/, 'reward_amount=9') : content;
-    return fetch(`${t.url}/api/adverts/ssv?${sent}&signature=${signature}&key_id=${opts.keyId ?? KEY_ID}`);
+    return fetch(
+      `${t.url}/api/adverts/ssv?${sent}&signature=${signature}&key_id=${opts.keyId ?? KEY_ID}${opts.after ?? ''}`,
+    );
   };
+
+  test('parameters outside the signed text are never read', async () => {
+    const player = await signedIn(t, 'Watcher');
+    const victim = await signedIn(t, 'Victim');
+    // Signed without a player (an advert request that named none), the player appended after.
+    const unnamed = await callback('', 'bb00', { after: `&user_id=${victim.uid}` });
+    assert.equal(unnamed.status, 403);
+    const appended = [`&user_id=${victim.uid}`, `&signature=AAAA`, `&key_id=${KEY_ID}`, `&reward_amount=50`];
+    for (const [i, after] of appended.entries()) {
+      const r = await callback(player.uid, `bb0${i + 1}`, { after });
+      assert.equal(r.status, 403, after);
+    }
+    const none = await callback('', 'bb09');
+    assert.equal(none.status, 400, 'a signed callback naming no player counts for nobody');
+    assert.equal((await wallet(t, victim.uid)).videoAdsAvailable, 30);
+    assert.equal((await wallet(t, player.uid)).videoAdsAvailable, 30);
+  });
 
   test('only a callback signed by a known key counts, once per transaction; the app’s record is a note', async () => {
     const p = await signedIn(t, 'Signed');

@@ -39,6 +39,20 @@ export async function LoginWithFacebook(): Promise<AccountUser> {
   return CurrentSession().SignIn(ApiPaths.facebook, { accessToken });
 }
 
+/**
+ * A Facebook access token of this device's Facebook sign-in, for an account without a password to
+ * prove itself again (changing its e-mail or setting a password); the sign-in dialog when none.
+ */
+export async function FacebookAccessToken(): Promise<string> {
+  const current = await FacebookSignIn.currentAccessToken();
+  if (current) return current;
+  const answer = await FacebookSignIn.logInWithPermissions(FACEBOOK_PERMISSIONS);
+  if (answer.isCancelled) throw new Error('User cancelled the login process');
+  const accessToken = await FacebookSignIn.currentAccessToken();
+  if (!accessToken) throw new Error('Something went wrong obtaining access token');
+  return accessToken;
+}
+
 async function warnOnFailure<T>(step: () => Promise<T>): Promise<T> {
   try {
     return await step();

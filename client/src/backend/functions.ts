@@ -26,7 +26,18 @@ type Reply<Name extends CallableFunctionName> = Name extends keyof FunctionContr
   ? FunctionContracts[Name]['reply']
   : unknown;
 
-const PAYLOAD_FIELDS = ['displayName', 'photoURL', 'email', 'password', 'uid', 'tnc', 'phoneNumber'] as const;
+const PAYLOAD_FIELDS = [
+  'displayName',
+  'photoURL',
+  'email',
+  'password',
+  'uid',
+  'tnc',
+  'phoneNumber',
+  // The proof a change of password or e-mail needs besides the id token.
+  'currentPassword',
+  'facebookAccessToken',
+] as const;
 
 /** The named fields a record holds with a value other than "" (false and 0 are values). */
 export function PickFilledFields(record: object, fields: readonly string[]): Record<string, unknown> {

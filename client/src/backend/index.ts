@@ -30,6 +30,7 @@ export {
   AuthStatusChangeListener,
   LoginUser,
   LoginWithFacebook,
+  FacebookAccessToken,
   Logout,
   GetCustomClaims,
   GetCurrentuserWithWalletInformation,

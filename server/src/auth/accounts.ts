@@ -16,7 +16,8 @@ import type { Account, AccountCreatedHook, Caller, Logger, Store, Tx } from '../
 import type { Settings } from '../settings';
 import type { FacebookProfile, FacebookProvider } from './facebook';
 import type { PasswordHasher } from './passwords';
-import { WindowCounter } from './ratelimit';
+import { normalizeEmail } from './email';
+import { InFlight, storeLimit, type Limit } from './ratelimit';
 import { hashToken, newOpaqueToken, type IdTokens } from './tokens';
 
 interface AccountRow {
@@ -34,6 +35,12 @@ interface AccountRow {
   last_sign_in_at: number;
 }
 
+/** Sessions that have just ended: one family, or every other session of an account. */
+export interface EndedSessions {
+  uid?: string;
+  family?: string;
+}
+
 export interface Session {
   idToken: string;
   refreshToken: string;
@@ -44,6 +51,12 @@ export interface Session {
 export const LOGIN_FAILED = 'The email or password is incorrect.';
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const RESET_LINK_MS = 60 * 60 * 1000;
+/** Sign-ins of one account checked at once; more are refused at once. */
+const LOGINS_IN_FLIGHT_PER_ACCOUNT = 2;
+/** How long a session found live is believed without asking the database again. */
+const SESSION_CACHE_MS = 5_000;
+const TOO_MANY_SIGNUPS = 'Too many new accounts from this address. Please try again later.';
+const TOO_MANY_FAILURES = 'Too many failed sign-in attempts. Please try again later.';
 const VERIFY_LINK_MS = 7 * 24 * 60 * 60 * 1000;
 
 export function wellFormedEmail(email: string): boolean {
@@ -67,9 +80,15 @@ const refusal = (errorMessage: string) => ({ status: false as const, errorMessag
 
 export class AccountService {
   private readonly hooks: AccountCreatedHook[] = [];
-  private readonly failuresByEmail: WindowCounter;
-  private readonly failuresByClient: WindowCounter;
-  private readonly resetMails: WindowCounter;
+  private readonly failuresByEmail: Limit;
+  private readonly failuresByClient: Limit;
+  private readonly resetMails: Limit;
+  private readonly signupsByClient: Limit;
+  private readonly loginsByAccount = new InFlight();
+  /** Sessions (refresh token families) and whether they were live when last looked at. */
+  private readonly sessions = new Map<string, { live: boolean; at: number }>();
+  private readonly sessionsEnded = new Set<(ended: EndedSessions) => void>();
+  private readonly photoChanged: ((uid: string, replaced: string, photoUrl: string) => Promise<void>)[] = [];
 
   constructor(
     private readonly store: Store,
@@ -83,21 +102,12 @@ export class AccountService {
     private readonly publicUrl: () => string,
   ) {
     const windowMs = settings.loginWindowMinutes * 60_000;
-    this.failuresByEmail = new WindowCounter(
-      store,
-      clock,
-      'login-email',
-      windowMs,
-      settings.loginMaxFailures,
-    );
-    this.failuresByClient = new WindowCounter(
-      store,
-      clock,
-      'login-client',
-      windowMs,
-      settings.loginMaxFailures,
-    );
-    this.resetMails = new WindowCounter(store, clock, 'reset-mail', RESET_LINK_MS, 5);
+    // Counted in the store: every process of a cluster counts the same failures.
+    const limit = (scope: string, ms: number, max: number) => storeLimit(store, clock, scope, ms, max);
+    this.failuresByEmail = limit('login-account', windowMs, settings.loginMaxFailures);
+    this.failuresByClient = limit('login-client', windowMs, settings.loginMaxFailures);
+    this.resetMails = limit('reset-mail', RESET_LINK_MS, 5);
+    this.signupsByClient = limit('signup-client', 60 * 60_000, settings.signupsPerHour);
   }
 
   onCreated(hook: AccountCreatedHook) {
@@ -108,9 +118,12 @@ export class AccountService {
     return this.store.get<AccountRow>('SELECT * FROM accounts WHERE uid = ?', uid);
   }
 
-  /** The account of an address, whatever its letter case. */
+  /** The account of an address, in any of its forms (addresses are stored normalised). */
   private rowByEmail(email: string): Promise<AccountRow | undefined> {
-    return this.store.get<AccountRow>('SELECT * FROM accounts WHERE lower(email) = lower(?)', email);
+    return this.store.get<AccountRow>(
+      'SELECT * FROM accounts WHERE lower(email) = lower(?)',
+      normalizeEmail(email),
+    );
   }
 
   async get(uid: string): Promise<Account | null> {
@@ -124,9 +137,51 @@ export class AccountService {
     return toUser(r);
   }
 
-  identify(token: string): Caller {
+  /** The caller of a valid id token whose session has not ended (signed out, revoked, expired). */
+  async identify(token: string): Promise<Caller> {
     const claims = this.idTokens.verify(token, this.clock.now());
+    if (!(await this.sessionLive(claims.sid)))
+      throw unauthenticated('This session has ended. Please sign in again.');
     return { uid: claims.uid, claims };
+  }
+
+  /**
+   * Is the session still live? One lookup, cached a few seconds; sessions ended by this process
+   * are forgotten at once (another process's sign-out is seen within the cache time).
+   */
+  async sessionLive(sid: string | undefined): Promise<boolean> {
+    if (typeof sid !== 'string' || sid === '') return false;
+    const now = this.clock.now();
+    const known = this.sessions.get(sid);
+    if (known && now >= known.at && now - known.at < SESSION_CACHE_MS) return known.live;
+    const live =
+      (await this.store.value(
+        'SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL AND expires_at > ? LIMIT 1',
+        sid,
+        now,
+      )) !== undefined;
+    if (this.sessions.size >= 100_000) this.sessions.clear();
+    this.sessions.set(sid, { live, at: now });
+    return live;
+  }
+
+  /** Runs fn after sessions have ended here (sign-out, revocation), to drop what they held. */
+  onSessionsEnded(fn: (ended: EndedSessions) => void): () => void {
+    this.sessionsEnded.add(fn);
+    return () => this.sessionsEnded.delete(fn);
+  }
+
+  /** Runs fn after an account's photo changed (the old picture may go). */
+  onPhotoChanged(fn: (uid: string, replaced: string, photoUrl: string) => Promise<void>) {
+    this.photoChanged.push(fn);
+  }
+
+  private sessionsChanged(tx: Tx, ended: EndedSessions) {
+    tx.afterCommit(() => {
+      if (ended.family !== undefined) this.sessions.delete(ended.family);
+      else this.sessions.clear();
+      for (const fn of this.sessionsEnded) fn(ended);
+    });
   }
 
   // ---- creating accounts -------------------------------------------------------------------
@@ -153,14 +208,24 @@ export class AccountService {
     for (const hook of this.hooks) await hook(tx, account);
   }
 
-  async createWithPassword(p: AccountPayload): Promise<{ status: boolean; errorMessage?: string }> {
-    const email = (p.email ?? '').trim();
+  async createWithPassword(
+    p: AccountPayload,
+    clientIp: string,
+  ): Promise<{ status: boolean; errorMessage?: string }> {
+    const email = normalizeEmail(p.email ?? '');
     const displayName = (p.displayName ?? '').trim();
     if (!wellFormedEmail(email)) return refusal('Please enter a valid email address.');
     if ((p.password ?? '').length < 8) return refusal('The password must be at least 8 characters long.');
     if (!displayName) return refusal('Please enter your name.');
     if (await this.rowByEmail(email)) return refusal('An account with this email address already exists.');
-    const passwordHash = await this.hasher.hash(p.password!);
+    if (!(await this.signupsByClient.take(clientIp))) throw resourceExhausted(TOO_MANY_SIGNUPS);
+    let passwordHash: string;
+    try {
+      passwordHash = await this.hasher.hash(p.password!, clientIp);
+    } catch (e) {
+      await this.signupsByClient.giveBack(clientIp);
+      throw e;
+    }
     const uid = newUid();
     try {
       await this.store.transaction((tx) =>
@@ -211,28 +276,69 @@ export class AccountService {
     return this.store.transaction((tx) => this.startSessionIn(tx, uid));
   }
 
+  /**
+   * An account's attempts are counted before their hash is computed (a burst sent at once is judged
+   * no further than the limit) and run at most two at once; an address's failures are counted as
+   * they happen, its attempts in flight bounded by the hash gate, which serves waiting addresses in
+   * turn so one address's burst never holds up another's sign-in. A success gives its count back.
+   */
   async login(email: string, password: string, clientIp: string): Promise<Session> {
-    const emailKey = email.trim().toLowerCase();
-    if ((await this.failuresByEmail.blocked(emailKey)) || (await this.failuresByClient.blocked(clientIp)))
-      throw resourceExhausted('Too many failed sign-in attempts. Please try again later.');
-    const row = wellFormedEmail(emailKey) ? await this.rowByEmail(emailKey) : undefined;
-    const ok = await this.hasher.verify(password, row?.password_hash ?? null);
-    if (!ok || !row) {
-      await this.failuresByEmail.add(emailKey);
-      await this.failuresByClient.add(clientIp);
-      throw new HalvoraError('UNAUTHENTICATED', LOGIN_FAILED);
+    const emailKey = normalizeEmail(email);
+    if (!this.loginsByAccount.enter(emailKey, LOGINS_IN_FLIGHT_PER_ACCOUNT))
+      throw resourceExhausted('This account is already signing in. Please try again in a moment.');
+    try {
+      await this.admitPasswordCheck(emailKey, clientIp);
+      const row = wellFormedEmail(emailKey) ? await this.rowByEmail(emailKey) : undefined;
+      const ok = await this.checkPassword(emailKey, row?.password_hash ?? null, password, clientIp);
+      if (!ok || !row) throw new HalvoraError('UNAUTHENTICATED', LOGIN_FAILED);
+      return await this.startSession(row.uid);
+    } finally {
+      this.loginsByAccount.leave(emailKey);
     }
-    await this.failuresByEmail.clear(emailKey);
-    return this.startSession(row.uid);
   }
 
-  async loginWithFacebook(accessToken: string): Promise<Session> {
+  /** Counts one password check of the account before it runs; refuses it past the limits. */
+  private async admitPasswordCheck(accountKey: string, clientIp: string) {
+    if (this.hasher.gate.load(clientIp) >= this.settings.hashesPerClient)
+      throw resourceExhausted('Too many attempts at once from this address. Please try again in a moment.');
+    if (await this.failuresByClient.blocked(clientIp)) throw resourceExhausted(TOO_MANY_FAILURES);
+    if (!(await this.failuresByEmail.take(accountKey))) throw resourceExhausted(TOO_MANY_FAILURES);
+  }
+
+  /** One admitted password check: a failure counts for the address, a success clears the account. */
+  private async checkPassword(
+    accountKey: string,
+    stored: string | null,
+    password: string,
+    clientIp: string,
+  ): Promise<boolean> {
+    let ok: boolean;
+    try {
+      ok = await this.hasher.verify(password, stored, clientIp);
+    } catch (e) {
+      await this.failuresByEmail.giveBack(accountKey);
+      throw e;
+    }
+    if (ok) await this.failuresByEmail.clear(accountKey);
+    else await this.failuresByClient.add(clientIp);
+    return ok;
+  }
+
+  /** Checks the account's current password as a sign-in would (counted, limited, in the gate). */
+  private async currentPasswordHolds(row: AccountRow, password: string, clientIp: string): Promise<boolean> {
+    const key = row.email ?? row.uid;
+    await this.admitPasswordCheck(key, clientIp);
+    return this.checkPassword(key, row.password_hash, password, clientIp);
+  }
+
+  async loginWithFacebook(accessToken: string, clientIp: string): Promise<Session> {
     const profile = await this.facebook.verify(accessToken);
     const existing = await this.store.get<{ uid: string }>(
       'SELECT uid FROM accounts WHERE facebook_id = ?',
       profile.id,
     );
     if (existing) return this.startSession(existing.uid);
+    if (!(await this.signupsByClient.take(clientIp))) throw resourceExhausted(TOO_MANY_SIGNUPS);
     return this.createFromFacebook(profile);
   }
 
@@ -244,10 +350,8 @@ export class AccountService {
       );
       if (again) return this.startSessionIn(tx, again.uid);
       // An address already used by another account is not taken over: the new account goes without it.
-      const email =
-        profile.email && wellFormedEmail(profile.email) && !(await this.rowByEmail(profile.email))
-          ? profile.email
-          : null;
+      const given = normalizeEmail(profile.email ?? '');
+      const email = given && wellFormedEmail(given) && !(await this.rowByEmail(given)) ? given : null;
       const row: AccountRow = {
         uid: newUid(),
         email,
@@ -295,6 +399,7 @@ export class AccountService {
           tx.now,
           t.family,
         );
+        this.sessionsChanged(tx, { family: t.family });
         return 'reused' as const;
       }
       if (t.expires_at <= tx.now) return 'expired' as const;
@@ -318,12 +423,14 @@ export class AccountService {
         'SELECT family FROM refresh_tokens WHERE hash = ?',
         hashToken(refreshToken),
       );
-      if (family !== undefined)
+      if (family !== undefined) {
         await tx.run(
           'UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL',
           tx.now,
           family,
         );
+        this.sessionsChanged(tx, { family });
+      }
     });
   }
 
@@ -334,11 +441,12 @@ export class AccountService {
       uid,
       keepFamily ?? null,
     );
+    this.sessionsChanged(tx, { uid });
   }
 
   // ---- profile changes -----------------------------------------------------------------------
 
-  async update(caller: Caller, p: AccountPayload): Promise<Record<string, unknown>> {
+  async update(caller: Caller, p: AccountPayload, clientIp: string): Promise<Record<string, unknown>> {
     if (p.uid !== undefined && p.uid !== caller.uid)
       throw permissionDenied('You can only change your own account.');
     const row = await this.row(caller.uid);
@@ -353,18 +461,22 @@ export class AccountService {
     if (p.photoURL !== undefined) changes.photo_url = p.photoURL;
     if (p.tnc !== undefined) changes.tnc = p.tnc ? 1 : 0;
     let newEmail: string | null = null;
-    if (p.email !== undefined && p.email.trim().toLowerCase() !== (row.email ?? '').toLowerCase()) {
-      newEmail = p.email.trim();
+    if (p.email !== undefined && normalizeEmail(p.email) !== normalizeEmail(row.email ?? '')) {
+      newEmail = normalizeEmail(p.email);
       if (!wellFormedEmail(newEmail)) return refusal('Please enter a valid email address.');
       if (await this.rowByEmail(newEmail))
         return refusal('An account with this email address already exists.');
       changes.email = newEmail;
       changes.email_verified = 0;
     }
-    if (p.password !== undefined) {
-      if (p.password.length < 8) return refusal('The password must be at least 8 characters long.');
-      changes.password_hash = await this.hasher.hash(p.password);
+    if (p.password !== undefined && p.password.length < 8)
+      return refusal('The password must be at least 8 characters long.');
+    if (newEmail !== null || p.password !== undefined) {
+      // What signs the account in changes: an id token alone (perhaps a leftover one) is not enough.
+      const problem = await this.reauthenticate(row, p, clientIp);
+      if (problem) return refusal(problem);
     }
+    if (p.password !== undefined) changes.password_hash = await this.hasher.hash(p.password, clientIp);
     try {
       await this.store.transaction(async (tx) => {
         // The column names come from AccountRow's keys set above, never from the payload.
@@ -384,8 +496,35 @@ export class AccountService {
       if (isUniqueViolation(e)) return refusal('An account with this email address already exists.');
       throw e;
     }
+    if (changes.photo_url !== undefined && changes.photo_url !== row.photo_url) {
+      const [replaced, photoUrl] = [row.photo_url, changes.photo_url];
+      for (const fn of this.photoChanged)
+        await fn(caller.uid, replaced, photoUrl).catch((e: unknown) =>
+          this.log.error({ err: e, uid: caller.uid }, 'could not remove a replaced picture'),
+        );
+    }
     if (newEmail) await this.sendVerification(caller.uid, newEmail);
     return { status: true, ...(await this.user(caller.uid)) };
+  }
+
+  /** Why the caller has not proved again who they are, or null when they have. */
+  private async reauthenticate(row: AccountRow, p: AccountPayload, clientIp: string): Promise<string | null> {
+    if (row.password_hash) {
+      if (!p.currentPassword) return 'Please enter your current password.';
+      return (await this.currentPasswordHolds(row, p.currentPassword, clientIp))
+        ? null
+        : 'The current password is incorrect.';
+    }
+    // An account without a password signs in with Facebook only: it proves itself there again.
+    if (!p.facebookAccessToken || !row.facebook_id) return 'Please sign in with Facebook again first.';
+    try {
+      const profile = await this.facebook.verify(p.facebookAccessToken);
+      return profile.id === row.facebook_id ? null : 'That Facebook account is not this account.';
+    } catch (e) {
+      if (e instanceof HalvoraError && e.status === 'UNAUTHENTICATED')
+        return 'Please sign in with Facebook again first.';
+      throw e;
+    }
   }
 
   // ---- mailed links --------------------------------------------------------------------------
@@ -430,7 +569,7 @@ export class AccountService {
   }
 
   async requestPasswordReset(emailGiven: string): Promise<void> {
-    const email = emailGiven.trim();
+    const email = normalizeEmail(emailGiven);
     if (!wellFormedEmail(email)) throw invalidArgument('Please enter a valid email address.');
     const row = await this.rowByEmail(email);
     if (!row || !(await this.resetMails.take(row.uid))) return;
@@ -478,7 +617,7 @@ export class AccountService {
         t.uid,
       );
       await this.revokeAll(tx, t.uid);
-      await this.failuresByEmail.clear(t.email.toLowerCase());
+      await this.failuresByEmail.clear(normalizeEmail(t.email));
       return 'done' as const;
     });
   }

@@ -2,7 +2,7 @@
 // the mailed links open.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiPaths } from '@halvora/protocol';
-import { unauthenticated } from '../errors';
+import { HalvoraError, permissionDenied, unauthenticated } from '../errors';
 import { s } from '../schema';
 import type { Platform } from '../platform';
 import type { AccountService, Session } from './accounts';
@@ -29,14 +29,22 @@ const devTokenSchema = s.object({
   email: s.optional(s.string({ max: 320 })),
 });
 
-export function readCookie(request: FastifyRequest, name: string): string | undefined {
-  const header = request.headers.cookie;
-  if (!header) return undefined;
-  for (const part of header.split(';')) {
-    const i = part.indexOf('=');
-    if (i > 0 && part.slice(0, i).trim() === name) return decodeURIComponent(part.slice(i + 1).trim());
-  }
-  return undefined;
+/**
+ * The cookie endpoints act on a cookie the browser sends by itself, so a page of another site must
+ * not reach them: a browser names where the request comes from (Sec-Fetch-Site, Origin), an app
+ * names nothing.
+ */
+export function crossSiteRefusal(
+  request: FastifyRequest,
+  originAllowed: (origin: string, host: string | undefined) => boolean,
+): HalvoraError | null {
+  const site = request.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return permissionDenied('Sessions can only be used from the Halvora app.');
+  const origin = request.headers.origin;
+  if (origin !== undefined && !originAllowed(origin, request.headers.host))
+    return permissionDenied('Sessions can only be used from the Halvora app.');
+  return null;
 }
 
 export function registerAuthRoutes(
@@ -45,17 +53,19 @@ export function registerAuthRoutes(
   accounts: AccountService,
   devFacebook: DevFacebookProvider | null,
   secureCookie: () => boolean,
+  originAllowed: (origin: string, host: string | undefined) => boolean,
 ) {
-  const setCookie = (reply: FastifyReply, value: string, maxAgeSeconds: number) => {
-    const parts = [
-      `${REFRESH_COOKIE}=${encodeURIComponent(value)}`,
-      `Path=${COOKIE_PATH}`,
-      'HttpOnly',
-      'SameSite=Strict',
-      `Max-Age=${maxAgeSeconds}`,
-    ];
-    if (secureCookie()) parts.push('Secure');
-    reply.header('Set-Cookie', parts.join('; '));
+  const setCookie = (reply: FastifyReply, value: string, maxAgeSeconds: number) =>
+    reply.setCookie(REFRESH_COOKIE, value, {
+      path: COOKIE_PATH,
+      httpOnly: true,
+      sameSite: 'strict',
+      maxAge: maxAgeSeconds,
+      secure: secureCookie(),
+    });
+  const cookieOf = (request: FastifyRequest): string | undefined => {
+    const value = request.cookies[REFRESH_COOKIE];
+    return value === undefined || value === '' ? undefined : value;
   };
 
   const answer = (
@@ -81,14 +91,18 @@ export function registerAuthRoutes(
 
   app.post(ApiPaths.facebook, async (request, reply) => {
     const body = facebookSchema.parse(request.body ?? {}, '');
-    const session = await accounts.loginWithFacebook(body.accessToken);
+    const session = await accounts.loginWithFacebook(body.accessToken, request.ip);
     return answer(reply, session, body.session);
   });
 
   app.post(ApiPaths.refresh, async (request, reply) => {
     const body = refreshSchema.parse(request.body ?? {}, '');
     const fromCookie = body.refreshToken === undefined;
-    const token = body.refreshToken ?? readCookie(request, REFRESH_COOKIE);
+    if (fromCookie) {
+      const refused = crossSiteRefusal(request, originAllowed);
+      if (refused) throw refused;
+    }
+    const token = body.refreshToken ?? cookieOf(request);
     if (!token) throw unauthenticated('There is no session to refresh. Please sign in.');
     try {
       const session = await accounts.refresh(token);
@@ -101,14 +115,18 @@ export function registerAuthRoutes(
 
   app.post(ApiPaths.logout, async (request, reply) => {
     const body = logoutSchema.parse(request.body ?? {}, '');
-    const token = body.refreshToken ?? readCookie(request, REFRESH_COOKIE);
+    if (body.refreshToken === undefined) {
+      const refused = crossSiteRefusal(request, originAllowed);
+      if (refused) throw refused;
+    }
+    const token = body.refreshToken ?? cookieOf(request);
     if (token) await accounts.logout(token);
     setCookie(reply, '', 0);
     return {};
   });
 
   app.get(ApiPaths.me, async (request, reply) => {
-    const caller = platform.identify(request);
+    const caller = await platform.identify(request);
     if (!caller) throw unauthenticated();
     reply.header('Cache-Control', 'no-store');
     return { user: await accounts.user(caller.uid) };

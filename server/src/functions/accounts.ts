@@ -9,7 +9,7 @@ const photoUrl = s.string({
   patternText: 'an http(s) address',
 });
 
-export const accountPayloadSchema = s.object({
+const accountFields = {
   displayName: s.optional(s.string({ max: 100 })),
   photoURL: s.optional(photoUrl),
   email: s.optional(s.string({ max: 320 })),
@@ -17,6 +17,14 @@ export const accountPayloadSchema = s.object({
   uid: s.optional(s.string({ max: 128 })),
   tnc: s.optional(s.boolean()),
   phoneNumber: s.optional(s.string({ max: 32, pattern: /^[0-9+()\- ]*$/, patternText: 'a phone number' })),
+};
+export const accountPayloadSchema = s.object(accountFields);
+
+/** A change of what signs the account in (password, e-mail) proves the caller again. */
+export const accountUpdateSchema = s.object({
+  ...accountFields,
+  currentPassword: s.optional(s.string({ max: 1024 })),
+  facebookAccessToken: s.optional(s.string({ max: 4096 })),
 });
 
 export function registerAccountFunctions(platform: Platform, accounts: AccountService) {
@@ -24,13 +32,13 @@ export function registerAccountFunctions(platform: Platform, accounts: AccountSe
     name: 'CreateNewUser',
     schema: accountPayloadSchema,
     auth: 'optional',
-    handler: (_ctx, data) => accounts.createWithPassword(data),
+    handler: (ctx, data) => accounts.createWithPassword(data, ctx.clientIp),
   });
 
   platform.registerFunction({
     name: 'UpdateUserData',
-    schema: accountPayloadSchema,
-    handler: (ctx, data) => accounts.update({ uid: ctx.uid, claims: ctx.claims }, data),
+    schema: accountUpdateSchema,
+    handler: (ctx, data) => accounts.update({ uid: ctx.uid, claims: ctx.claims }, data, ctx.clientIp),
   });
 
   platform.registerFunction({

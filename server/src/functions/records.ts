@@ -7,7 +7,7 @@ import { failedPrecondition, invalidArgument, resourceExhausted } from '../error
 import type { Caller, HandledCollection, RecordHandler, Store } from '../platform';
 import { checkAdd } from '../rules/access';
 import { isPlainObject, s } from '../schema';
-import { WindowCounter } from '../auth/ratelimit';
+import { storeLimit, type Limit } from '../auth/ratelimit';
 
 export const ERROR_RECORD_MAX_BYTES = 16 * 1024;
 const errorSchema = s.object({ errorData: s.json({ maxBytes: ERROR_RECORD_MAX_BYTES }) });
@@ -24,14 +24,14 @@ const INSERT_RECORD = 'INSERT INTO records (id, collection, uid, data, created_o
 
 export class RecordService {
   private readonly handlers = new Map<string, RecordHandler<any, any>>();
-  private readonly errorReports: WindowCounter;
+  private readonly errorReports: Limit;
 
   constructor(
     private readonly store: Store,
     clock: Clock,
     errorReportsPerMinute: number,
   ) {
-    this.errorReports = new WindowCounter(store, clock, 'error-report', 60_000, errorReportsPerMinute);
+    this.errorReports = storeLimit(store, clock, 'error-report', 60_000, errorReportsPerMinute);
   }
 
   register<T, P>(handler: RecordHandler<T, P>) {

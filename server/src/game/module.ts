@@ -15,7 +15,7 @@ import { RazorpayGateway } from '../integrations/gateway/razorpay';
 import { TestGateway } from '../integrations/gateway/test-gateway';
 import { defineModule, type Platform } from '../platform';
 import { s } from '../schema';
-import { setting } from '../settings';
+import { isLoopbackHost, setting, SettingsError } from '../settings';
 import { registerAdverts } from '../wallet/adverts';
 import { registerConversion, registerPayouts } from '../wallet/coins';
 import { registerPayments } from '../wallet/payments';
@@ -89,8 +89,8 @@ export const gameSettings = {
   ),
   testGateway: setting.bool(
     'HALVORA_TEST_GATEWAY',
-    true,
-    'Built-in test payment gateway for the test checkout (POST /api/test-gateway/payments). Off in production.',
+    false,
+    'Development only: built-in test payment gateway for the test checkout (POST /api/test-gateway/payments). Refused with a real gateway key secret or beyond loopback.',
   ),
   razorpayKeySecret: setting.string(
     'HALVORA_RAZORPAY_KEY_SECRET',
@@ -115,6 +115,13 @@ export const gameSettings = {
     'Public keys of the advert network for signed callbacks (cached up to 24 hours).',
     urlCheck,
   ),
+  wrongVoucherCodesPerAddress: setting.int(
+    'HALVORA_WRONG_VOUCHER_CODES_PER_ADDRESS',
+    30,
+    'Unknown voucher codes one client address may try per hour (besides the 10 attempts per account).',
+    1,
+    100000,
+  ),
   payouts: setting.bool(
     'HALVORA_PAYOUTS',
     true,
@@ -128,7 +135,18 @@ function selectGateway(
   platform: Platform,
   settings: { testGateway: boolean; razorpayKeySecret: string; razorpayApiUrl: string },
 ) {
-  if (settings.testGateway) return new TestGateway(platform.store, () => platform.clock.now());
+  if (settings.testGateway) {
+    // Anyone may mint a paid test payment: never beside a real gateway, never for other machines.
+    if (settings.razorpayKeySecret)
+      throw new SettingsError([
+        'HALVORA_TEST_GATEWAY: on while HALVORA_RAZORPAY_KEY_SECRET is set: turn the test gateway off on a server taking real payments.',
+      ]);
+    if (!isLoopbackHost(platform.settings.host))
+      throw new SettingsError([
+        `HALVORA_TEST_GATEWAY: on while the server listens on ${platform.settings.host}; the test gateway is only for a server on this machine (HALVORA_HOST=127.0.0.1).`,
+      ]);
+    return new TestGateway(platform.store, () => platform.clock.now());
+  }
   if (settings.razorpayKeySecret && platform.settings.razorpayKeyId)
     return new RazorpayGateway({
       keyId: platform.settings.razorpayKeyId,
@@ -137,7 +155,7 @@ function selectGateway(
     });
   platform.log.warn(
     {},
-    'no payment gateway: set HALVORA_RAZORPAY_KEY_SECRET or turn HALVORA_TEST_GATEWAY on',
+    'no payment gateway: set HALVORA_RAZORPAY_KEY_SECRET (or HALVORA_TEST_GATEWAY=1 for local development)',
   );
   return null;
 }
@@ -209,7 +227,7 @@ export const gameModule = defineModule({
     registerAdverts(platform, settings);
     registerConversion(platform);
     registerPayouts(platform, settings.payouts);
-    registerVouchers(platform);
+    registerVouchers(platform, settings.wrongVoucherCodesPerAddress);
     platform.registerFunction({
       name: CallableFunctions.AuditDetails,
       schema: s.empty(),

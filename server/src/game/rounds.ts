@@ -92,6 +92,12 @@ const RESCHEDULE_SLACK_MS = 60_000;
  * transaction: under a burst, one room version carries many of them instead of one each.
  */
 const BATCH_WINDOW_MS = 4;
+/**
+ * At most this many claims are judged in one transaction; the next batch waits for the event loop
+ * to turn, so that answers and number calls go out during a burst.
+ */
+const MAX_BATCH = 256;
+const ROOM_VERSION_SQL = 'SELECT version FROM documents WHERE collection = ? AND id = ?';
 
 type RoomData = Omit<RoomDocument, 'id'>;
 
@@ -120,7 +126,17 @@ export class RoundRunner {
   private stopped = false;
   private readonly orders = new Map<number, number[]>();
   /** Transactions in which the room is read once and published once (see inDraft). */
-  private readonly drafts = new WeakMap<Tx, { room: RoomData; dirty: boolean }>();
+  private readonly drafts = new WeakMap<Tx, { version: number; room: RoomData; dirty: boolean }>();
+  /**
+   * The live room as this process last published it. A step reads it again only when another
+   * process has published a newer version since; a transaction that takes it and rolls back leaves
+   * nothing here, so a half-changed copy is never used.
+   */
+  private live: { version: number; room: RoomData } | null = null;
+  /** The round on, as this process last committed it while leading (null: ask the store). */
+  private current: { id: number; calls: number } | null = null;
+  /** The numbers called so far in a round, built once for every claim of a burst. */
+  private called: { round: number; calls: number; set: Set<number> } | null = null;
   /** Work in progress, waited for at stop. */
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly claimQueue: QueuedClaim[] = [];
@@ -268,12 +284,21 @@ export class RoundRunner {
   // -------------------------------------------------------------------------------------------
   // The room document
 
+  /** The room and its version: the copy held in memory when it is still the newest. */
+  private async loadRoom(tx: Tx): Promise<{ version: number; room: RoomData }> {
+    const version = (await tx.value<number>(ROOM_VERSION_SQL, CollectionNames.Rooms, LIVE_ROOM)) ?? 0;
+    const held = this.live;
+    this.live = null;
+    if (held && held.version === version) return held;
+    const doc = await tx.read(CollectionNames.Rooms, LIVE_ROOM);
+    if (!doc) throw new Error('the live room has not been published');
+    return { version: doc.version, room: doc.data as unknown as RoomData };
+  }
+
   private async readRoom(tx: Tx): Promise<RoomData> {
     const draft = this.drafts.get(tx);
     if (draft) return draft.room;
-    const doc = await tx.read(CollectionNames.Rooms, LIVE_ROOM);
-    if (!doc) throw new Error('the live room has not been published');
-    return doc.data as unknown as RoomData;
+    return (await this.loadRoom(tx)).room;
   }
 
   private async writeRoom(tx: Tx, room: RoomData): Promise<void> {
@@ -283,7 +308,31 @@ export class RoundRunner {
       draft.dirty = true;
       return;
     }
-    await tx.publish(CollectionNames.Rooms, LIVE_ROOM, room as unknown as Record<string, unknown>);
+    await this.publishRoom(tx, room);
+  }
+
+  /** Publishes the room; once committed, the copy in memory is that version. */
+  private async publishRoom(tx: Tx, room: RoomData): Promise<void> {
+    const version = await tx.publish(
+      CollectionNames.Rooms,
+      LIVE_ROOM,
+      room as unknown as Record<string, unknown>,
+    );
+    tx.afterCommit(() => (this.live = { version, room }));
+  }
+
+  /** Remembers the round on once the transaction commits (only the leader's steps change it). */
+  private remember(tx: Tx, round: { id: number; calls: number }): void {
+    tx.afterCommit(() => (this.current = round));
+  }
+
+  /** The numbers called in a round after `calls` calls. */
+  private calledSet(round: RoundRow, calls: number): Set<number> {
+    const c = this.called;
+    if (c && c.round === round.id && c.calls === calls) return c.set;
+    const set = new Set(this.order(round).slice(0, calls));
+    this.called = { round: round.id, calls, set };
+    return set;
   }
 
   /**
@@ -294,16 +343,12 @@ export class RoundRunner {
     return this.platform.store.transaction(async (tx) => {
       // The round lock first: the room is read only by whoever holds it.
       const round = await lockLatestRound(tx);
-      const draft = { room: await this.readRoom(tx), dirty: false };
+      const draft = { ...(await this.loadRoom(tx)), dirty: false };
       this.drafts.set(tx, draft);
       try {
         const result = await fn(tx, round);
-        if (draft.dirty)
-          await tx.publish(
-            CollectionNames.Rooms,
-            LIVE_ROOM,
-            draft.room as unknown as Record<string, unknown>,
-          );
+        if (draft.dirty) await this.publishRoom(tx, draft.room);
+        else tx.afterCommit(() => (this.live = { version: draft.version, room: draft.room }));
         return result;
       } finally {
         this.drafts.delete(tx);
@@ -349,14 +394,15 @@ export class RoundRunner {
       roomStartTime: FormatTimeUTC(next.startMs),
       roomCompleted: false,
       totalPotAmount: 0,
-      players: [],
-      tickets: [],
+      players: 0,
+      tickets: 0,
       actions: [],
       claims: NewRoundClaims(),
       drawCommitment: commitment,
       roundId,
       schedule: FormatSchedule(this.settings.schedule),
     });
+    this.remember(tx, { id: roundId!, calls: 0 });
     return next.startMs;
   }
 
@@ -367,6 +413,7 @@ export class RoundRunner {
       tx.now,
       round.id,
     );
+    this.remember(tx, { id: round.id, calls: round.calls_made + 1 });
     const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'NumberCall', data: number });
     await this.writeRoom(tx, room);
@@ -446,6 +493,8 @@ export class RoundRunner {
         round.id,
       ))!;
       const accepted: string[] = [];
+      let livePoolChanges = false;
+      let since: number | undefined;
       for (const id of new Set(ticketIds)) {
         if (held + accepted.length >= MAX_TICKETS_PER_ROUND) break;
         const ticket = await readTicket(tx, id);
@@ -453,18 +502,33 @@ export class RoundRunner {
         if (ticket.round_id !== null || ticket.bogey === 1) continue;
         await tx.run('UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?', round.id, tx.now, id);
         accepted.push(id);
+        // The pool counts a ticket bought since the last round of its kind began, until it enters
+        // a round, and every ticket in the waiting round: entering the waiting round changes it
+        // only for an older ticket, entering a started one only for a newer ticket.
+        since ??= await this.poolSince(tx, round.room_type);
+        if (ticket.purchased_at >= since === (round.status === 'running')) livePoolChanges = true;
       }
       if (accepted.length === 0) return [];
       const room = await this.readRoom(tx);
-      room.tickets.push(...accepted);
-      if (!room.players.includes(uid)) room.players.push(uid);
+      room.tickets = count(room.tickets) + accepted.length;
+      if (held === 0) room.players = count(room.players) + 1;
       // The pot values each ticket at the default 10 coins, times the tokens a ticket of this kind costs.
       if (round.status === 'waiting')
-        room.totalPotAmount = GetPotAmount(room.tickets.length) * TokenMap[round.room_type];
+        room.totalPotAmount = GetPotAmount(room.tickets) * TokenMap[round.room_type];
       await this.writeRoom(tx, room);
-      await publishLivePool(tx);
+      if (livePoolChanges) await publishLivePool(tx);
       return accepted;
     });
+  }
+
+  /** Where the live pool starts counting tickets bought for the next round of a kind. */
+  private async poolSince(tx: Tx, kind: RoomType): Promise<number> {
+    return (
+      (await tx.value<number | null>(
+        'SELECT MAX(start_at) FROM rounds WHERE room_type = ? AND calls_made > 0',
+        kind,
+      )) ?? 0
+    );
   }
 
   // -------------------------------------------------------------------------------------------
@@ -478,8 +542,12 @@ export class RoundRunner {
    */
   async claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
     // What was called on arrival is what the claim is judged against, however soon it is judged.
-    const now = await latestRound(this.platform.store);
-    const seen = now ? { round: now.id, calls: now.calls_made } : { round: 0, calls: 0 };
+    // The leader knows it from its own last step; another process asks the store.
+    let seen = this.running ? this.current && { round: this.current.id, calls: this.current.calls } : null;
+    if (!seen) {
+      const now = await latestRound(this.platform.store);
+      seen = now ? { round: now.id, calls: now.calls_made } : { round: 0, calls: 0 };
+    }
     return new Promise((resolve, reject) => {
       this.claimQueue.push({ uid, ticketId, claimKey, roomId, seen, resolve, reject });
       if (this.claimQueue.length === 1)
@@ -492,8 +560,13 @@ export class RoundRunner {
    * them are. Anything that may end the round calls this first.
    */
   private judgeQueued(): Promise<void> {
-    const batch = this.claimQueue.splice(0);
-    const run = this.judging.then(() => (batch.length ? this.judgeBatch(batch) : undefined));
+    const queued = this.claimQueue.splice(0);
+    const run = this.judging.then(async () => {
+      for (let i = 0; i < queued.length; i += MAX_BATCH) {
+        if (i > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+        await this.judgeBatch(queued.slice(i, i + MAX_BATCH));
+      }
+    });
     this.judging = run.catch(() => {});
     return run;
   }
@@ -501,9 +574,19 @@ export class RoundRunner {
   private async judgeBatch(batch: QueuedClaim[]): Promise<void> {
     let judged: Judged[];
     try {
-      judged = await this.inDraft(async (tx, round) => {
+      judged = await this.inDraft(async (tx, locked) => {
+        // The round as the batch goes: a Full House won by one claim ends it for those after.
+        const round = locked && { ...locked };
+        const won = new Set(
+          round
+            ? await tx.column<string>(
+                "SELECT claim_key FROM claims WHERE round_id = ? AND verdict = 'won'",
+                round.id,
+              )
+            : [],
+        );
         const out: Judged[] = [];
-        for (const c of batch) out.push(await this.judgeOne(tx, c, round));
+        for (const c of batch) out.push(await this.judgeOne(tx, c, round, won));
         return out;
       });
     } catch (e) {
@@ -537,9 +620,7 @@ export class RoundRunner {
    * for its delay) every claim is judged on its merits; after it, or for a ticket or a prize that
    * is not in play, the claim is refused without judging and costs nothing.
    */
-  private async judgeOne(tx: Tx, c: QueuedClaim, locked: RoundRow | null): Promise<Judged> {
-    // Re-read: an earlier claim of this batch may have won the Full House.
-    const round = locked && (await roundById(tx, locked.id));
+  private async judgeOne(tx: Tx, c: QueuedClaim, round: RoundRow | null, won: Set<string>): Promise<Judged> {
     if (!round || round.status === 'over' || round.status === 'abandoned')
       return { refused: 'The round has completed.' };
     if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
@@ -551,17 +632,14 @@ export class RoundRunner {
     if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
 
     const callsSeen = Math.min(round.calls_made, c.seen.calls);
-    const called = new Set(this.order(round).slice(0, callsSeen));
-    const judgement = judgeClaim(c.claimKey, ticketGrid(ticket), called);
-    const taken = await tx.get(
-      "SELECT 1 FROM claims WHERE round_id = ? AND claim_key = ? AND verdict = 'won'",
-      round.id,
-      c.claimKey,
-    );
-    const verdict = judgement.valid ? (taken ? 'alreadyClaimed' : 'won') : 'bogey';
+    const judgement = judgeClaim(c.claimKey, ticketGrid(ticket), this.calledSet(round, callsSeen));
+    const verdict = judgement.valid ? (won.has(c.claimKey) ? 'alreadyClaimed' : 'won') : 'bogey';
     if (verdict === 'bogey') await tx.run('UPDATE tickets SET bogey = 1 WHERE id = ?', c.ticketId);
-    if (verdict === 'won' && c.claimKey === 'fullHouse')
+    if (verdict === 'won') won.add(c.claimKey);
+    if (verdict === 'won' && c.claimKey === 'fullHouse') {
       await tx.run("UPDATE rounds SET status = 'ending' WHERE id = ?", round.id);
+      round.status = 'ending';
+    }
     const publishAt = tx.now + this.settings.verdictDelayMs;
     const claim = (await tx.get<ClaimRow>(
       `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
@@ -662,4 +740,10 @@ export class RoundRunner {
     }
     return false;
   }
+}
+
+/** A count in the room; a room published before counts were kept holds lists. */
+function count(value: unknown): number {
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
+  return Array.isArray(value) ? value.length : 0;
 }

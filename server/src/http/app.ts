@@ -1,5 +1,6 @@
 // The HTTP app: JSON only where JSON is expected, bounded bodies, `__proto__` refused, and every
 // error in the wire's shape without internals.
+import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ErrorStatus } from '@halvora/protocol';
 import { HalvoraError, internal, invalidArgument, isHalvoraError } from '../errors';
@@ -65,7 +66,11 @@ export function createHttpApp(settings: Settings): FastifyInstance {
     onConstructorPoisoning: 'error',
     return503OnClosing: true,
     forceCloseConnections: 'idle',
+    // A path that is not valid URL text (`/api/documents/Store/%ff`) is answered like any bad request.
+    frameworkErrors: (error, _request, reply) => sendError(reply, error),
   });
+  // Cookies parsed leniently: a malformed value reads as it came, it never fails the request.
+  void app.register(fastifyCookie);
 
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(

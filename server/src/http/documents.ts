@@ -20,7 +20,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
     const { collection, id } = request.params as { collection: string; id: string };
     checkName('collection', collection);
     checkName('document id', id);
-    checkRead(platform.identify(request), collection, id);
+    checkRead(await platform.identify(request), collection, id);
     const doc = await platform.store.read(collection, id);
     reply.header('Cache-Control', 'no-store');
     return { ...(doc?.data ?? {}), id };
@@ -29,7 +29,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
   app.get(`${base}/:collection`, async (request, reply) => {
     const { collection } = request.params as { collection: string };
     checkName('collection', collection);
-    const allowed = listFilter(platform.identify(request), collection);
+    const allowed = listFilter(await platform.identify(request), collection);
     reply.header('Cache-Control', 'no-store');
     return (await platform.store.list(collection))
       .filter((d) => allowed(d.id))
@@ -39,7 +39,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
   app.post(`${base}/:collection`, async (request) => {
     const { collection } = request.params as { collection: string };
     checkName('collection', collection);
-    return records.add(platform.identify(request), request.ip, collection, request.body);
+    return records.add(await platform.identify(request), request.ip, collection, request.body);
   });
 
   app.put(`${base}/:collection/:id`, async (request) => {
@@ -47,7 +47,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
     checkName('collection', collection);
     checkName('document id', id);
     if (!isPlainObject(request.body)) throw invalidArgument('The document must be a JSON record.');
-    platform.identify(request);
+    await platform.identify(request);
     checkReplace();
   });
 }

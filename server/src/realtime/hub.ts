@@ -5,7 +5,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { ApiPaths, PUSH_TOPIC_ALL, type ErrorStatusCode, type ServerMessage } from '@halvora/protocol';
+import {
+  ApiPaths,
+  PUSH_TOPIC_ALL,
+  RealtimeCloseCodes,
+  type ErrorStatusCode,
+  type ServerMessage,
+} from '@halvora/protocol';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { isHalvoraError } from '../errors';
 import { parseJsonSafely } from '../http/app';
@@ -32,7 +38,14 @@ interface Subscription {
 
 interface Connection {
   ws: WebSocket;
+  /** The client address it came from (the per-address socket limit). */
+  address: string;
+  /** Message allowance left (refilled at the per-second rate, up to two seconds' worth). */
+  allowance: number;
+  allowanceAt: number;
   caller: Caller | null;
+  /** Messages are handled one after another, each after the one before has finished. */
+  queue: Promise<void>;
   expiry: TimerHandle | null;
   subs: Map<string, Subscription>;
   alive: boolean;
@@ -58,7 +71,15 @@ export interface HubOptions {
   pingMs: number;
   maxBuffer: number;
   patches: boolean;
-  identify(token: string): Caller;
+  identify(token: string): Promise<Caller>;
+  /** Whether the caller's session is still live (a cached lookup). */
+  sessionLive(caller: Caller): Promise<boolean>;
+  /** The client address of an upgrade request (the proxy's header when it is trusted). */
+  clientAddress(req: IncomingMessage): string;
+  /** Open sockets one address may hold; more are closed with tooManySockets. */
+  socketsPerAddress: number;
+  /** Messages per second one socket may send (bursts of two seconds' worth); more close it. */
+  messagesPerSecond: number;
   originAllowed(origin: string | undefined, host: string | undefined): boolean;
 }
 
@@ -69,6 +90,7 @@ export class RealtimeHub {
     perMessageDeflate: false,
   });
   private readonly conns = new Set<Connection>();
+  private readonly perAddress = new Map<string, number>();
   private readonly byDoc = new Map<string, Set<Subscription>>();
   private pingTimer: TimerHandle | null = null;
   private closing = false;
@@ -77,6 +99,9 @@ export class RealtimeHub {
   readonly feed: Feed;
   /** Count of sockets dropped for not keeping up (for operators and the benchmark). */
   dropped = 0;
+  /** Sockets closed for too many from one address, and for too many messages. */
+  refusedSockets = 0;
+  floodedSockets = 0;
 
   constructor(private readonly o: HubOptions) {
     this.feed = new Feed(
@@ -116,23 +141,71 @@ export class RealtimeHub {
     if (url !== ApiPaths.realtime) return refuse(404, 'Not Found');
     if (this.closing) return refuse(503, 'Service Unavailable');
     if (!this.o.originAllowed(req.headers.origin, req.headers.host)) return refuse(403, 'Forbidden');
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
+    const address = this.o.clientAddress(req);
+    this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, address));
   }
 
-  private accept(ws: WebSocket) {
-    const conn: Connection = { ws, caller: null, expiry: null, subs: new Map(), alive: true };
+  private accept(ws: WebSocket, address: string) {
+    const open = this.perAddress.get(address) ?? 0;
+    if (open >= this.o.socketsPerAddress) {
+      // Closed with a code the app can read (a refused upgrade shows a browser nothing).
+      this.refusedSockets++;
+      ws.close(RealtimeCloseCodes.tooManySockets, 'Too many connections from this address');
+      return;
+    }
+    this.perAddress.set(address, open + 1);
+    const conn: Connection = {
+      ws,
+      address,
+      allowance: this.burst(),
+      allowanceAt: Date.now(),
+      caller: null,
+      queue: Promise.resolve(),
+      expiry: null,
+      subs: new Map(),
+      alive: true,
+    };
     this.conns.add(conn);
     ws.on('message', (data, isBinary) => {
       conn.alive = true;
-      this.onMessage(conn, data, isBinary);
+      if (!this.conns.has(conn) || !this.withinRate(conn)) return;
+      conn.queue = conn.queue
+        .then(() => (this.conns.has(conn) ? this.onMessage(conn, data, isBinary) : undefined))
+        .catch((e: unknown) => this.o.log.error({ err: e }, 'realtime message failed'));
     });
     ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => this.forget(conn));
     ws.on('error', () => ws.terminate());
   }
 
+  /** Two seconds' worth of messages, and room for a reconnect's auth and every listen at once. */
+  private burst() {
+    return 2 * this.o.messagesPerSecond + MAX_SUBSCRIPTIONS + 1;
+  }
+
+  /** Spends one message of the socket's allowance; a socket past it is closed. */
+  private withinRate(conn: Connection): boolean {
+    const now = Date.now();
+    const rate = this.o.messagesPerSecond;
+    conn.allowance = Math.min(this.burst(), conn.allowance + ((now - conn.allowanceAt) / 1000) * rate);
+    conn.allowanceAt = now;
+    if (conn.allowance >= 1) {
+      conn.allowance -= 1;
+      return true;
+    }
+    if (this.conns.has(conn)) {
+      this.floodedSockets++;
+      conn.ws.close(RealtimeCloseCodes.tooManyMessages, 'Too many messages');
+      this.forget(conn);
+    }
+    return false;
+  }
+
   private forget(conn: Connection) {
     if (!this.conns.delete(conn)) return;
+    const open = (this.perAddress.get(conn.address) ?? 1) - 1;
+    if (open > 0) this.perAddress.set(conn.address, open);
+    else this.perAddress.delete(conn.address);
     conn.expiry?.cancel();
     for (const s of conn.subs.values()) this.unindex(s);
     conn.subs.clear();
@@ -180,7 +253,7 @@ export class RealtimeHub {
     this.sendMessage(conn, { t: 'error', sub, status, message });
   }
 
-  private onMessage(conn: Connection, data: RawData, isBinary: boolean) {
+  private async onMessage(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
     if (isBinary) return this.sendError(conn, '', 'INVALID_ARGUMENT', 'Messages must be JSON text.');
     let msg: unknown;
     try {
@@ -238,13 +311,15 @@ export class RealtimeHub {
     }
   }
 
-  private authenticate(conn: Connection, token: string | null) {
+  private async authenticate(conn: Connection, token: string | null) {
     conn.expiry?.cancel();
     conn.expiry = null;
     conn.caller = null;
     if (token !== null) {
       try {
-        conn.caller = this.o.identify(token);
+        const caller = await this.o.identify(token);
+        if (!this.conns.has(conn)) return;
+        conn.caller = caller;
       } catch (e) {
         this.sendError(
           conn,
@@ -265,6 +340,31 @@ export class RealtimeHub {
     this.recheck(conn);
   }
 
+  /** The socket's session has ended: it is signed out, and told so. */
+  private endIdentity(conn: Connection) {
+    conn.expiry?.cancel();
+    conn.expiry = null;
+    conn.caller = null;
+    this.sendError(conn, '', 'UNAUTHENTICATED', 'This session has ended. Please sign in again.');
+    this.recheck(conn);
+  }
+
+  /** Signs out the sockets whose session has ended (sessions of that family or account). */
+  recheckSessions(ended: { uid?: string; family?: string }) {
+    for (const conn of this.conns) {
+      const caller = conn.caller;
+      if (!caller) continue;
+      if (ended.family !== undefined && caller.claims.sid !== ended.family) continue;
+      if (ended.uid !== undefined && caller.uid !== ended.uid) continue;
+      void this.o.sessionLive(caller).then(
+        (live) => {
+          if (!live && conn.caller === caller && this.conns.has(conn)) this.endIdentity(conn);
+        },
+        (e: unknown) => this.o.log.error({ err: e }, 'could not check a session'),
+      );
+    }
+  }
+
   /** Ends every subscription the socket's identity no longer allows. */
   private recheck(conn: Connection) {
     for (const s of [...conn.subs.values()]) {
@@ -278,7 +378,15 @@ export class RealtimeHub {
     }
   }
 
-  private listen(conn: Connection, sub: string, collection: string, id: string, since: number | undefined) {
+  private async listen(
+    conn: Connection,
+    sub: string,
+    collection: string,
+    id: string,
+    since: number | undefined,
+  ) {
+    if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
+    if (!this.conns.has(conn)) return;
     try {
       checkRead(conn.caller, collection, id);
     } catch (e) {
@@ -442,7 +550,7 @@ export class RealtimeHub {
     this.pingTimer?.cancel();
     this.unsubscribeFeed();
     for (const conn of [...this.conns]) {
-      conn.ws.close(1001, 'server shutting down');
+      conn.ws.close(RealtimeCloseCodes.shuttingDown, 'server shutting down');
       this.forget(conn);
     }
     this.wss.close();

@@ -125,24 +125,28 @@ export class SsvVerifier {
 
   /**
    * Checks a callback's raw query text. The signature covers everything before "&signature=";
-   * signature and key_id are the last two parameters.
+   * signature and key_id are the last two parameters. Only the signed parameters are returned:
+   * anything else after the signature (a `&user_id=` appended by someone) refuses the callback.
    */
   async verify(query: string): Promise<URLSearchParams | null> {
     const at = query.indexOf('&signature=');
     if (at <= 0) return null;
-    const params = new URLSearchParams(query);
-    const signature = params.get('signature');
-    const keyId = params.get('key_id');
+    const tail = new URLSearchParams(query.slice(at + 1));
+    if ([...tail.keys()].some((k) => k !== 'signature' && k !== 'key_id')) return null;
+    if (tail.getAll('signature').length !== 1 || tail.getAll('key_id').length !== 1) return null;
+    const signature = tail.get('signature');
+    const keyId = tail.get('key_id');
     if (!signature || !keyId) return null;
     const key = await this.key(keyId);
     if (!key) return null;
+    const signed = query.slice(0, at);
     const ok = verify(
       'sha256',
-      Buffer.from(query.slice(0, at)),
+      Buffer.from(signed),
       { key, dsaEncoding: 'der' },
       Buffer.from(signature, 'base64url'),
     );
-    return ok ? params : null;
+    return ok ? new URLSearchParams(signed) : null;
   }
 }
 

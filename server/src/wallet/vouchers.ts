@@ -52,11 +52,18 @@ export function listVouchers(q: Queries): Promise<VoucherRow[]> {
   return q.all<VoucherRow>('SELECT * FROM vouchers ORDER BY created_at, code');
 }
 
-export function registerVouchers(platform: Platform): void {
+export function registerVouchers(platform: Platform, wrongCodesPerAddress: number): void {
+  // Accounts are cheap to make: wrong codes are also counted per address (right ones never are,
+  // so a crowd behind one mobile address can all redeem a real voucher).
+  const wrongByAddress = platform.rateLimit('voucher-wrong-address', HOUR, wrongCodesPerAddress);
   platform.registerFunction({
     name: CallableFunctions.CouponCodeRequest,
     schema: s.object({ couponCode: s.string({ max: 200 }) }),
-    handler(ctx, { couponCode }) {
+    async handler(ctx, { couponCode }) {
+      if (await wrongByAddress.blocked(ctx.clientIp))
+        throw resourceExhausted(
+          'Too many wrong voucher codes from this address. Please try again in an hour.',
+        );
       return platform.store.transaction(async (tx) => {
         // The player's wallet lock orders their attempts, so the hourly count holds across processes.
         await lockWallet(tx, ctx.uid);
@@ -90,6 +97,7 @@ export function registerVouchers(platform: Platform): void {
           row && (await tx.get('SELECT 1 FROM voucher_uses WHERE code = ? AND uid = ?', code, ctx.uid)),
         );
         const verdict = judgeVoucher(facts, used, tx.now);
+        if (!row) tx.afterCommit(() => void wrongByAddress.add(ctx.clientIp));
         if (verdict.ok && row) {
           await tx.run('UPDATE vouchers SET uses = uses + 1 WHERE code = ?', code);
           await tx.run(

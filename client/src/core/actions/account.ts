@@ -35,13 +35,19 @@ export const UpdateUserData =
     dispatch({ type: UPDATE_USER_INFO, data: PickUserFields(record) });
   };
 
-/** Signs out; every user field goes back to its initial value once the server has ended the session. */
-export const LogUserOut = (): AppThunk<Promise<void>> => async (dispatch) => {
+/**
+ * Signs out; every user field goes back to its initial value once the server has ended the session.
+ * Resolves to the failure's message when the server did not take the sign-out (still signed in),
+ * or null when it did.
+ */
+export const LogUserOut = (): AppThunk<Promise<string | null>> => async (dispatch) => {
   try {
     await Logout();
     dispatch({ type: UPDATE_USER_INFO, data: InitialUserData() });
+    return null;
   } catch (error) {
     console.warn('errorLogging out', error);
+    return error instanceof Error && error.message ? error.message : 'The sign-out did not go through.';
   }
 };
 

@@ -33,8 +33,9 @@ export interface RoomRecord {
   roomStartTime?: string;
   roomType?: PlayDataState['roomType'];
   roomCompleted?: boolean;
-  players?: unknown[];
-  tickets?: unknown[];
+  /** How many players and tickets are in the round (a server before counts sent lists). */
+  players?: number | unknown[];
+  tickets?: number | unknown[];
   [field: string]: unknown;
 }
 
@@ -45,6 +46,12 @@ export type RoomEffect =
   | null;
 
 const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value : []);
+
+/** A count as the room carries it: a whole number, or the length of the list an older server sent. */
+function count(value: unknown): number {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 0;
+  return Array.isArray(value) ? value.length : 0;
+}
 
 /** The sound file of the latest action, or undefined when it has none. */
 function soundOf(action: LooseRoomAction): string | undefined {
@@ -87,8 +94,7 @@ export function LatestActionEffect(action: LooseRoomAction | undefined, soundsOn
 
 /**
  * The new play data for a room document. Every field follows the document except the player's own
- * tickets in play and their marks; the big `players` and `tickets` lists are taken as they are,
- * never copied.
+ * tickets in play and their marks.
  */
 export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number = Date.now()): PlayDataState {
   const board = GetNumberObject();
@@ -124,8 +130,9 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
     totalPotAmount,
     roomType: room.roomType ?? current.roomType,
     roomCompleted,
-    users: list(room.players),
-    tickets: list(room.tickets),
+    playerCount: count(room.players),
+    ticketCount: count(room.tickets),
     liveGameInProgress: started && !roomCompleted,
+    schedule: typeof room.schedule === 'string' ? room.schedule : current.schedule,
   };
 }

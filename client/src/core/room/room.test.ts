@@ -51,8 +51,8 @@ function room(fields: RoomRecord = {}): RoomRecord {
     roomStartTime: FormatTimeUTC(NOW - 60_000),
     roomCompleted: false,
     totalPotAmount: 90,
-    players: ['u1', 'u2'],
-    tickets: ['t1'],
+    players: 2,
+    tickets: 1,
     actions: [],
     claims: [],
     ...fields,
@@ -80,8 +80,8 @@ describe('ProcessGameData', () => {
       id: 'LiveRoom',
       roomType: 'Bumper',
       totalPotAmount: 90,
-      users: ['u1', 'u2'],
-      tickets: ['t1'],
+      playerCount: 2,
+      ticketCount: 1,
       liveGameInProgress: true,
     });
     expect(playSound.mock.calls).toEqual([[MusicFiles.Ting]]);
@@ -207,8 +207,8 @@ describe('ProcessGameData', () => {
     expect(play).toMatchObject({
       numbersCalledOut: [],
       claims: [],
-      users: [],
-      tickets: [],
+      playerCount: 0,
+      ticketCount: 0,
       liveGameInProgress: false,
     });
     expect(play.playTickets).toEqual([SampleTicket]);
@@ -225,7 +225,7 @@ describe('ProcessGameData', () => {
     expect(playSound).not.toHaveBeenCalled();
   });
 
-  test('the big lists are taken as they are, and a failing sound does not stop the update', () => {
+  test('lists from an older server count by their length, and a failing sound does not stop the update', () => {
     const { store } = setup();
     const players = Array.from({ length: 1000 }, (_, i) => `u${i}`);
     const failing = MakeProcessGameData({
@@ -236,7 +236,7 @@ describe('ProcessGameData', () => {
     });
     jest.spyOn(console, 'warn').mockImplementation(() => {});
     store.dispatch(failing(room({ players, actions: [call(8)] })));
-    expect(store.getState().playData.users).toBe(players);
+    expect(store.getState().playData.playerCount).toBe(1000);
     expect(store.getState().playData.numbersCalledOut).toEqual([8]);
     expect(console.warn).toHaveBeenCalled();
   });

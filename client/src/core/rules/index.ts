@@ -27,6 +27,9 @@ export {
   ScheduleTimeLocal,
   ParseClockTime,
   FormatClockTimeLocal,
+  ParseSchedule,
+  KindRhythmOf,
+  RhythmText,
   RoomActionTypes,
   AdActionKinds,
   LIVE_ROOM,
@@ -38,6 +41,7 @@ export type {
   TicketGrid,
   TicketRecord,
   ScheduleEntry,
+  Schedule,
 } from '@halvora/protocol';
 export * from './game';
 export * from './phone';

@@ -78,14 +78,15 @@ export function InitialPlayData(): PlayDataState {
     roomType: 'Frenzy',
     roomCompleted: false,
     numbersCalledOut: [],
-    users: [],
-    tickets: [],
+    playerCount: 0,
+    ticketCount: 0,
     totalPotAmount: 0,
     claims: [],
     playTickets: [],
     ticketMarkingData: {},
     liveGameInProgress: false,
     missedNumbers: [],
+    schedule: '',
   };
 }
 

@@ -70,8 +70,9 @@ export interface PlayDataState {
   roomCompleted: boolean;
   /** Most recent call first. */
   numbersCalledOut: number[];
-  users: unknown[];
-  tickets: unknown[];
+  /** Players and tickets in the round. */
+  playerCount: number;
+  ticketCount: number;
   totalPotAmount: number;
   claims: PlayClaim[];
   playTickets: TicketRecord[];
@@ -79,6 +80,8 @@ export interface PlayDataState {
   liveGameInProgress: boolean;
   /** Numbers called while the app could not hear them, as told at the last catch-up (most recent first). */
   missedNumbers: number[];
+  /** The server's round schedule as the room names it ("daily", "every:5m", ...); '' when unnamed. */
+  schedule: string;
 }
 
 export interface RootState {

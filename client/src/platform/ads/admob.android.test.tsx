@@ -41,6 +41,9 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
+let mockSignedIn: { uid: string } | null = null;
+jest.mock('../../backend/session', () => ({ CurrentSession: () => ({ CurrentUser: () => mockSignedIn }) }));
+
 // eslint-disable-next-line import/first
 import { LoadInterstitialAd, LoadRewardedAd } from '.';
 // eslint-disable-next-line import/first
@@ -48,6 +51,7 @@ import { RecordAdHandlers as recorder } from './testing';
 
 beforeEach(() => {
   created.length = 0;
+  mockSignedIn = null;
 });
 
 test('a rewarded advert asks for non-personalised adverts, shows once loaded and ends after the reward', async () => {
@@ -65,6 +69,20 @@ test('a rewarded advert asks for non-personalised adverts, shows once loaded and
   ad.emit({ type: 'rewarded_earned_reward', payload: { type: 'coins', amount: 1 } });
   ad.emit({ type: 'closed' });
   expect(calls).toEqual(['onBeforeLoad', 'onLoad', 'onOpen', 'onRewarded']);
+});
+
+test('a signed-in player’s rewarded advert names the player and a fresh nonce for the signed callback', async () => {
+  mockSignedIn = { uid: 'player-7' };
+  await LoadRewardedAd(undefined, recorder().handlers);
+  await LoadRewardedAd(undefined, recorder().handlers);
+  const [first, second] = created.map(
+    (ad) =>
+      (ad.options as { serverSideVerificationOptions: { userId: string; customData: string } })
+        .serverSideVerificationOptions,
+  );
+  expect(first.userId).toBe('player-7');
+  expect(first.customData).toMatch(/\S{8,}/);
+  expect(second.customData).not.toBe(first.customData);
 });
 
 test('an interstitial error reaches onError and ends the subscription; an empty unit id is passed on', async () => {

@@ -10,11 +10,23 @@ import mobileAds, {
   type RequestOptions,
 } from 'react-native-google-mobile-ads';
 
+import { CurrentSession } from '../../backend/session';
 import { BannerSlot } from './banner-slot';
 import { MakeLoader, type DrivenAdvert } from './load';
 import { AdEvents, type AdKind, type AdvertsModule, type BannerAdvertProps, type LoadAdvert } from './types';
 
 const request: RequestOptions = { requestNonPersonalizedAdsOnly: true };
+
+/**
+ * A rewarded advert names the signed-in player and a fresh nonce, so the advert network's signed
+ * callback to the server says whose reward it is (the server reads only what the network signed).
+ */
+function rewardedRequest(): RequestOptions {
+  const uid = CurrentSession().CurrentUser()?.uid;
+  if (!uid) return request;
+  const nonce = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 12)}`;
+  return { ...request, serverSideVerificationOptions: { userId: uid, customData: nonce } };
+}
 
 let started: Promise<unknown> | undefined;
 /** The SDK starts once, before the first request. */
@@ -52,7 +64,7 @@ function drive(
 
 function create(kind: AdKind, unitId: string): DrivenAdvert {
   if (kind === 'rewarded') {
-    const advert = RewardedAd.createForAdRequest(unitId, request);
+    const advert = RewardedAd.createForAdRequest(unitId, rewardedRequest());
     return drive(advert, (listener) =>
       advert.addAdEventsListener<AdEventType | RewardedAdEventType>(listener as (event: unknown) => void),
     );

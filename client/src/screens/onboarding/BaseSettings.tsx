@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { Image, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
@@ -46,9 +47,16 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
     );
   };
 
+  const [logoutFailure, setLogoutFailure] = useState('');
   const logout = async () => {
+    setLogoutFailure('');
+    const failure = await dispatch(LogUserOut());
+    if (failure !== null) {
+      // Still signed in: say so here rather than go round the splash back to the lobby.
+      setLogoutFailure(`You are still signed in: ${failure}`);
+      return;
+    }
     dispatch(AddTicketsForPlay([]));
-    await dispatch(LogUserOut());
     onClose();
     navigation.open(Routes.SplashScreen);
   };
@@ -129,6 +137,11 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
           style={ButtonLooks.menu}
         />
       </View>
+      {logoutFailure ? (
+        <AppText style={styles.failure} testID="settings-logout-failure">
+          {logoutFailure}
+        </AppText>
+      ) : null}
     </DialogBox>
   );
 }
@@ -165,5 +178,6 @@ const styles = StyleSheet.create({
   value: { color: AppColors.lightBlue, fontSize: Ten, flexShrink: 1 },
   mail: { textDecorationLine: 'underline' },
   buttons: { justifyContent: 'space-evenly', paddingVertical: 4 },
+  failure: { color: '#ffe600', fontSize: Ten, textAlign: 'center', maxWidth: GetWidthFromPercentage(0.4) },
   buttonsRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 2 },
 });

@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { CreateNewUser, LoginUser, UpdateUserDetails } from '../../backend';
+import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../backend';
 import { LogUserOut } from '../../core/actions';
 import { GetFormattedNumber, GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
@@ -52,6 +52,9 @@ export function Registration() {
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.userInformation.userData);
   const updating = (stored.providerData ?? []).length > 0;
+  // Changing the password or e-mail needs more than the session: the current password, or for an
+  // account without one, this device's Facebook sign-in.
+  const hasPassword = (stored.providerData ?? []).some((p) => p.providerId === 'password');
 
   const [form, setForm] = useState<RegistrationForm>(() =>
     updating
@@ -113,6 +116,10 @@ export function Registration() {
       show(problem.title, problem.msg);
       return;
     }
+    if (updating && hasPassword && !form.currentPassword) {
+      show('Current password', 'Enter your current password to change your details.');
+      return;
+    }
     const record = {
       displayName: form.displayName,
       email: form.email,
@@ -136,7 +143,14 @@ export function Registration() {
       return reply;
     };
     run(
-      () => (updating ? UpdateUserDetails(record) : register()),
+      async () =>
+        !updating
+          ? register()
+          : UpdateUserDetails(
+              hasPassword
+                ? { ...record, currentPassword: form.currentPassword }
+                : { ...record, facebookAccessToken: await FacebookAccessToken() },
+            ),
       ({ data }) => {
         if (data?.status && !updating && signInFailure !== null) {
           // The account exists; only the sign-in did not go through.
@@ -219,7 +233,18 @@ export function Registration() {
                   />
                 </Cell>
               </View>
-              <View style={styles.row}>
+              <View style={[styles.row, styles.fieldsAtFoot]}>
+                {updating && hasPassword ? (
+                  <Cell label="Current Password">
+                    <FormField
+                      testID="registration-current-password"
+                      value={form.currentPassword ?? ''}
+                      onChangeText={set('currentPassword')}
+                      secureTextEntry
+                      autoComplete="current-password"
+                    />
+                  </Cell>
+                ) : null}
                 <Cell label="Password">
                   <FormField
                     testID="registration-password"
@@ -312,6 +337,8 @@ const styles = StyleSheet.create({
   fields: { flex: 1 },
   row: { flexDirection: 'row', gap: 14 },
   lastRow: { zIndex: 3 },
+  // Three narrower cells: a label may take two lines, the fields stay in one line.
+  fieldsAtFoot: { alignItems: 'flex-end' },
   cell: { flex: 1 },
   termsLine: {
     flexDirection: 'row',

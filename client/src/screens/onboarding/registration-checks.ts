@@ -5,6 +5,8 @@ export interface RegistrationForm {
   email?: string;
   password?: string;
   confirmPassword?: string;
+  /** Update mode of an account with a password: what proves it is still its owner. */
+  currentPassword?: string;
   phoneNumber: string;
   photoURL: string;
   checkbox: boolean;

@@ -1,10 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { CreateNewUser, LoginUser } from '../../backend';
+import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../backend';
+import { UpdateUserData } from '../../core/actions';
 import { GetUserPicture } from '../../platform';
 import { Registration } from './Registration';
 import { RegistrationProblem, type RegistrationForm } from './registration-checks';
-import { RecordedMoves, renderWithStore } from './test-support';
+import { FreshStore, RecordedMoves, renderWithStore } from './test-support';
 
 const mockMoves = RecordedMoves();
 jest.mock('../../app/navigation', () => ({
@@ -16,11 +17,14 @@ jest.mock('../../backend', () => ({
   CreateNewUser: jest.fn(),
   LoginUser: jest.fn(),
   UpdateUserDetails: jest.fn(),
+  FacebookAccessToken: jest.fn(),
 }));
 jest.mock('../../platform', () => ({ ...jest.requireActual('../../platform'), GetUserPicture: jest.fn() }));
 
 const create = CreateNewUser as jest.Mock;
 const login = LoginUser as jest.Mock;
+const update = UpdateUserDetails as jest.Mock;
+const facebookToken = FacebookAccessToken as jest.Mock;
 const pickPicture = GetUserPicture as jest.Mock;
 
 beforeEach(() => {
@@ -147,4 +151,31 @@ test('the terms open over the form and Back returns to it unchanged', () => {
   expect(mockMoves.back).not.toHaveBeenCalled();
   expect(screen.getByTestId('registration-email').props.value).toBe('asha@example.in');
   expect(screen.getByTestId('registration-confirm').props.value).toBe('secret1');
+});
+
+test.each([
+  ['an account with a password sends its current password', 'password', { currentPassword: 'old-secret' }],
+  [
+    'a Facebook account sends a token of its Facebook sign-in',
+    'facebook.com',
+    { facebookAccessToken: 'fb-token' },
+  ],
+])('update mode: %s with the new details', async (_name, providerId, proof) => {
+  update.mockResolvedValue({ data: { status: false, errorMessage: 'Stop here.' } });
+  facebookToken.mockResolvedValue('fb-token');
+  const store = FreshStore();
+  store.dispatch(UpdateUserData({ email: 'asha@example.in', providerData: [{ providerId }] }));
+  renderWithStore(<Registration />, store);
+  const { 'registration-email': _email, ...rest } = typed;
+  fill(rest);
+  fireEvent.press(screen.getByTestId('registration-accept'));
+  if (providerId === 'password') {
+    await act(async () => fireEvent.press(screen.getByTestId('registration-submit')));
+    expect(screen.getByText('Current password')).toBeTruthy();
+    expect(update).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('alert-dialog-yes'));
+    fill({ 'registration-current-password': 'old-secret' });
+  } else expect(screen.queryByTestId('registration-current-password')).toBeNull();
+  await act(async () => fireEvent.press(screen.getByTestId('registration-submit')));
+  expect(update).toHaveBeenCalledWith(expect.objectContaining({ password: 'secret1', ...proof }));
 });

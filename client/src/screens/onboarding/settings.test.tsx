@@ -98,7 +98,7 @@ describe('BaseSettings', () => {
   });
 });
 
-test('logout ends on the sign-in landing with nothing beneath, also when the sign-out fails', async () => {
+test('logout ends on the sign-in landing with nothing beneath; a sign-out that fails says so and stays', async () => {
   function Lobby() {
     return <BaseSettings name="Asha" />;
   }
@@ -112,25 +112,30 @@ test('logout ends on the sign-in landing with nothing beneath, also when the sig
   const ref = createNavigationContainerRef();
   const stack = () => ref.getRootState()?.routes.map((r) => r.name);
 
-  for (const signOut of [() => Promise.resolve(), () => Promise.reject(new Error('offline'))]) {
-    currentUser.mockResolvedValue(Player);
-    logout.mockImplementation(signOut);
-    const ui = render(
-      <Provider store={store}>
-        <NavigationContainer ref={ref}>
-          <AppStack screens={screens} />
-        </NavigationContainer>
-      </Provider>,
-    );
-    await screen.findByTestId('settings-dialog');
-    expect(stack()).toEqual(['Dashboard']);
+  currentUser.mockResolvedValue(Player);
+  logout
+    .mockRejectedValueOnce(new Error('The server cannot be reached. Check the connection and try again.'))
+    .mockResolvedValueOnce(undefined);
+  const ui = render(
+    <Provider store={store}>
+      <NavigationContainer ref={ref}>
+        <AppStack screens={screens} />
+      </NavigationContainer>
+    </Provider>,
+  );
+  await screen.findByTestId('settings-dialog');
+  expect(stack()).toEqual(['Dashboard']);
 
-    currentUser.mockResolvedValue(null);
-    await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
-    await screen.findByTestId('auth-landing');
-    expect(stack()).toEqual(['AuthLanding']);
-    expect(logout).toHaveBeenCalledTimes(1);
-    ui.unmount();
-    logout.mockClear();
-  }
+  await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
+  expect(screen.getByTestId('settings-logout-failure')).toHaveTextContent(
+    'You are still signed in: The server cannot be reached. Check the connection and try again.',
+  );
+  expect(stack()).toEqual(['Dashboard']);
+
+  currentUser.mockResolvedValue(null);
+  await act(async () => fireEvent.press(screen.getByTestId('settings-logout')));
+  await screen.findByTestId('auth-landing');
+  expect(stack()).toEqual(['AuthLanding']);
+  expect(logout).toHaveBeenCalledTimes(2);
+  ui.unmount();
 });

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AvatarFrame } from '../../ui';
+import { AvatarFrame, Counted } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
 
@@ -67,7 +67,7 @@ export const ClaimCard = memo(function ClaimCard({
           {title}
         </Text>
         <Text style={styles.amount} testID={`claim-${claimKey}-amount`}>
-          {`${amount} ©`}
+          {Counted(amount, 'coin')}
         </Text>
         {won ? (
           <Image

@@ -121,7 +121,7 @@ const ClaimsColumn = memo(function ClaimsColumn({ onClaim }: { onClaim: (claimKe
 
 const TopInfo = memo(function TopInfo() {
   const dispatch = useAppDispatch();
-  const players = useAppSelector((s) => s.playData.users.length);
+  const players = useAppSelector((s) => s.playData.playerCount);
   const pot = useAppSelector((s) => s.playData.totalPotAmount);
   const volume = useAppSelector((s) => s.general.backgroundVolume);
   const sfx = useAppSelector((s) => s.userInformation.enableSFXMusic);

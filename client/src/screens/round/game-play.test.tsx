@@ -38,7 +38,7 @@ function roundStore(calls: number[] = [], tickets = ['A', 'B', 'C']) {
       roomStartTime: startIn(-60),
       numbersCalledOut: [...calls].reverse(),
       numberBoard: board,
-      users: ['u1', 'u2', 'u3', 'u4', 'u5'],
+      playerCount: 5,
       totalPotAmount: 40,
       claims: [
         claim('early5', 'Early Five'),
@@ -100,8 +100,9 @@ describe('calls on the strip and the board', () => {
     expect(boardState(58)).toBe('missed');
   });
 
-  test('the player count is the room list, the pot is the room pot', () => {
+  test('the player count is the room list, the pot is the room pot, prizes read in coins', () => {
     show();
+    expect(screen.getByTestId('claim-early5-amount')).toHaveTextContent(/^\d+ coins?$/);
     expect(screen.getByTestId('players-count')).toHaveTextContent('5');
     expect(screen.getByTestId('pot-amount-value')).toHaveTextContent('40');
   });

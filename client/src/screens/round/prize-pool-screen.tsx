@@ -17,13 +17,15 @@ import {
   GetPotAmount,
   GetWidthFromPercentage,
   GetHeightFromPercentage,
-  ScheduleKindOf,
-  ScheduleTimes,
+  KindRhythmOf,
+  ParseSchedule,
+  RhythmText,
   TokenMap,
+  type Schedule,
   type RoomType,
 } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
-import { GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
+import { GradientButton, MessageOf, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
 import { BuyTickets, CanAfford } from './buy-tickets';
 import { PoolCard } from './pool-card';
@@ -50,26 +52,29 @@ export function LocalClockText(utcHHmm: string, on: Date = new Date(), timeZone?
   return `${part('hour')}:${part('minute')} ${part('dayPeriod').toUpperCase()}`;
 }
 
-/** How often a kind of round runs by the daily schedule, in words: "Every hour", "3 times a day". */
-function RhythmWords(count: number): string {
-  if (count === 0) return 'Not scheduled';
-  if (count === 24) return 'Every hour';
-  if (count === 1) return 'Once a day';
-  if (count === 2) return 'Twice a day';
-  return `${count} times a day`;
+/** The schedule a room names; the daily one when it names none or one this app cannot read. */
+export function ScheduleOfRoom(text: string | undefined): Schedule {
+  try {
+    return ParseSchedule(text || 'daily');
+  } catch {
+    return { mode: 'daily' };
+  }
 }
 
 /**
- * What a prize pool card says of when its kind runs, read from the one daily schedule the server
- * runs rounds by: how often, and at what local times (a few listed; many as the minute of the hour).
+ * What a prize pool card says of when its kind runs, read from the schedule the server runs rounds
+ * by: how often, and at what local times (a few listed; many as the minute of the hour).
  */
 export function RoomScheduleText(
   kind: RoomType,
+  schedule: Schedule = { mode: 'daily' },
   on: Date = new Date(),
   timeZone?: string,
 ): { rhythm: string; times: string } {
-  const utcTimes = ScheduleTimes.filter((t) => ScheduleKindOf(t) === kind);
-  const local = utcTimes.map((t) => LocalClockText(t, on, timeZone));
+  const rhythm = KindRhythmOf(kind, schedule);
+  if (rhythm.mode !== 'daily')
+    return { rhythm: RhythmText(rhythm), times: 'The next start shows in the lobby' };
+  const local = rhythm.times.map((t) => LocalClockText(t, on, timeZone));
   // In the day's order as the player's clock reads it.
   const minutesOf = (text: string) => {
     const [clock, period] = text.split(' ');
@@ -82,7 +87,7 @@ export function RoomScheduleText(
     const minutes = new Set(local.map((t) => t.split(' ')[0].split(':')[1]));
     times = minutes.size === 1 ? `At :${[...minutes][0]} past the other hours` : 'See the round timings';
   }
-  return { rhythm: RhythmWords(utcTimes.length), times };
+  return { rhythm: RhythmText(rhythm), times };
 }
 
 interface RoomCard {
@@ -194,6 +199,8 @@ export function PrizePoolScreen() {
   const dispatch = useAppDispatch();
   const tokens = useAppSelector((s) => s.userInformation.userData.halvoraTokens);
   const counts = useLivePool();
+  const scheduleText = useAppSelector((s) => s.playData.schedule);
+  const schedule = ScheduleOfRoom(scheduleText);
   const alert = useSystemAlert();
   const [openType, setOpenType] = useState<RoomType | ''>('');
   const [chosen, setChosen] = useState(0);
@@ -226,6 +233,8 @@ export function PrizePoolScreen() {
       console.warn('Tickets could not be bought', error);
       setBuying(false);
       setChosen(0);
+      const why = MessageOf(error);
+      alert.show('Tickets not bought', why || 'Please try again.', [{ text: 'OK' }]);
     }
   };
 
@@ -240,7 +249,7 @@ export function PrizePoolScreen() {
         />
         <View style={styles.cards}>
           {RoomCards.map((card) => {
-            const when = RoomScheduleText(card.type);
+            const when = RoomScheduleText(card.type, schedule);
             return (
               <View key={card.type} style={styles.card} testID={`room-card-${card.type}`}>
                 <Image source={card.picture} style={styles.picture} resizeMode="contain" />

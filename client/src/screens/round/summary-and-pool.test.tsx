@@ -4,7 +4,13 @@ import { Alert, StyleSheet } from 'react-native';
 import { DocumentSnapShotListener, GenerateTicketsForRound } from '../../backend';
 import type { ClaimKey } from '../../core/rules';
 import { MusicFiles } from '../../core/sound';
-import { PrizePoolScreen, RoomCards, RoomScheduleText, TicketOptionText } from './prize-pool-screen';
+import {
+  PrizePoolScreen,
+  RoomCards,
+  RoomScheduleText,
+  ScheduleOfRoom,
+  TicketOptionText,
+} from './prize-pool-screen';
 import { RoundSummaryScreen, ShareScreen, SHARE_TITLE } from './round-summary-screen';
 import { claim, makeStore, renderScreen, ticket, type Fill, showInFlow } from './test-kit';
 import { SummaryColorTable, WinnerCard } from './winner-card';
@@ -142,8 +148,16 @@ describe('prize pool', () => {
     ],
   ])('the cards tell the schedule the server runs, read in %s', (zone, texts) => {
     const winter = new Date(Date.UTC(2026, 11, 22, 12));
-    const told = RoomCards.map((c) => RoomScheduleText(c.type, winter, zone));
+    const told = RoomCards.map((c) => RoomScheduleText(c.type, { mode: 'daily' }, winter, zone));
     expect(told.map((t) => [t.rhythm, t.times])).toEqual(texts);
+  });
+
+  test.each([
+    ['every:5m', ['Every 10 minutes', 'Every 20 minutes', 'Every 20 minutes']],
+    ['after:40s', ['Every other round', 'Every 4th round', 'Every 4th round']],
+    ['nonsense', ['19 times a day', '3 times a day', 'Twice a day']],
+  ])('under the schedule "%s" the cards say %p', (text, rhythms) => {
+    expect(RoomCards.map((c) => RoomScheduleText(c.type, ScheduleOfRoom(text)).rhythm)).toEqual(rhythms);
   });
 
   test('option rows say "Ticket" for one and "Tickets" for more', () => {

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
 import { RedeemCouponCode } from '../../backend';
 import { store } from '../../core/store';
@@ -103,14 +103,18 @@ describe('vouchers', () => {
     expect(screen.getByTestId('voucher-code').props.value).toBe('');
   });
 
-  test('a failed call keeps the dialog open with the code and shows nothing', async () => {
-    redeem.mockRejectedValue(new Error('offline'));
+  test('a failed call says why, and the code is still there for another try', async () => {
+    redeem.mockRejectedValue(new Error('The server cannot be reached. Check the connection and try again.'));
     renderScreen(<VoucherControl />);
     fireEvent.press(screen.getByTestId('voucher-open'));
     fireEvent.changeText(screen.getByTestId('voucher-code'), 'DIWALI5');
     fireEvent.press(screen.getByText('REDEEM'));
-    await waitFor(() => expect(screen.queryByTestId('voucher-spinner')).toBeNull());
+    expect(await screen.findByText('Voucher not redeemed')).toBeTruthy();
+    expect(
+      screen.getByText('The server cannot be reached. Check the connection and try again.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('OK'));
+    fireEvent.press(screen.getByTestId('voucher-open'));
     expect(screen.getByTestId('voucher-code').props.value).toBe('DIWALI5');
-    expect(screen.queryByText('OK')).toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RedeemCouponCode } from '../../backend';
-import { AlertDialog, AppColors, BlueButton, ConfirmDialog, TextCatalogue } from '../../ui';
+import { AlertDialog, AppColors, BlueButton, ConfirmDialog, MessageOf, TextCatalogue } from '../../ui';
 import { DialogField } from './dialog-parts';
 import { useWhileMounted } from './use-while-mounted';
 
@@ -39,7 +39,13 @@ export function VoucherControl() {
       });
     } catch (err) {
       console.warn(err);
-      whileMounted(() => setRequesting(false));
+      // The code stays in the field for another try once the reason is read.
+      whileMounted(() => {
+        setRequesting(false);
+        setDialogShown(false);
+        setAlertTitle('Voucher not redeemed');
+        setAlertMessage(MessageOf(err) || 'The voucher could not be redeemed. Please try again.');
+      });
     }
   };
 

@@ -43,7 +43,7 @@ export function useToast(ms: number = TOAST_MS): [string, (message: string) => v
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 28, alignItems: 'center', zIndex: 900 },
   toast: {
-    maxWidth: '70%',
+    maxWidth: '52%',
     backgroundColor: '#000000cc',
     borderRadius: 10,
     borderWidth: 1,
