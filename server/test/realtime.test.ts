@@ -207,15 +207,20 @@ describe('realtime listeners', () => {
 });
 
 describe('realtime limits', () => {
-  test('a client that stops reading is dropped; a silent one is closed by the keepalive', async () => {
-    const t = await startTestServer({
+  // Each case on its own server: under a loaded machine a 100 ms keepalive could close the slow
+  // reader before its buffer fills, and the drop would never be counted.
+  const limited = (pingMs: number) =>
+    startTestServer({
       modules: [],
       env: {
         HALVORA_REALTIME_MAX_BUFFER: '65536',
         HALVORA_REALTIME_PATCHES: '0',
-        HALVORA_REALTIME_PING_MS: '100',
+        HALVORA_REALTIME_PING_MS: String(pingMs),
       },
     });
+
+  test('a client that stops reading is dropped', async () => {
+    const t = await limited(60_000);
     try {
       const big = 'x'.repeat(200_000);
       const slow = await RealtimeClient.open(t.wsUrl);
@@ -229,8 +234,16 @@ describe('realtime limits', () => {
         await new Promise((r) => setImmediate(r));
       }
       assert.equal(t.server.realtime.connections, 0);
-      assert.ok(t.server.realtime.dropped >= 1);
+      assert.ok(t.server.realtime.dropped >= 1, 'the slow reader is counted as dropped');
+      slow.ws.terminate();
+    } finally {
+      await t.close();
+    }
+  });
 
+  test('a silent client is closed by the keepalive', async () => {
+    const t = await limited(100);
+    try {
       const silent = await RealtimeClient.open(t.wsUrl);
       // A paused socket answers no ping.
       (silent.ws as unknown as { _socket: { pause(): void } })._socket.pause();
@@ -239,7 +252,6 @@ describe('realtime limits', () => {
         await new Promise((r) => setTimeout(r, 20));
       assert.equal(t.server.realtime.connections, 0);
       silent.ws.terminate();
-      slow.ws.terminate();
     } finally {
       await t.close();
     }
