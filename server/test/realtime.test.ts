@@ -166,6 +166,9 @@ describe('realtime listeners', () => {
       { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', since: '3' },
       { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', extra: 1 },
       { t: 'auth', idToken: 42 },
+      { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', compact: 1 },
+      { t: 'call', name: 'ClaimTicket', data: {} },
+      { t: 'call', id: 'c1', name: 'GenerateTicket', data: {} },
     ];
     for (const msg of cases) {
       const mark = rt.messages.length;
@@ -203,6 +206,36 @@ describe('realtime listeners', () => {
     }
     a.close();
     b.close();
+  });
+
+  test('a compact listen takes each next version as [sub, v, ...ops]; an ordinary one keeps the long form', async () => {
+    await publish('TambolaRooms', 'LiveRoom', room(3));
+    const rt = await signedIn();
+    rt.send({ t: 'listen', sub: 'c', path: 'TambolaRooms/LiveRoom', compact: true });
+    rt.send({ t: 'listen', sub: 'long', path: 'TambolaRooms/LiveRoom' });
+    await rt.until(() => rt.docs.has('c') && rt.docs.has('long'), 'both documents');
+    const v0 = rt.docs.get('c')!.v;
+    const mark = rt.raw.length;
+    await publish('TambolaRooms', 'LiveRoom', room(4));
+    await publish('TambolaRooms', 'LiveRoom', { ...room(4), roomCompleted: true });
+    await rt.until(() => rt.docs.get('c')!.v === v0 + 2 && rt.docs.get('long')!.v === v0 + 2);
+    const frames = rt.raw.slice(mark).map((f) => JSON.parse(f));
+    assert.deepEqual(
+      frames.filter((f) => Array.isArray(f)),
+      [
+        ['c', v0 + 1, [['actions', 3], { actionType: 'NumberCall', data: 4 }]],
+        ['c', v0 + 2, [['roomCompleted'], true]],
+      ],
+    );
+    assert.deepEqual(
+      frames.filter((f) => !Array.isArray(f)).map((f) => [f.t, f.sub, f.base]),
+      [
+        ['patch', 'long', v0],
+        ['patch', 'long', v0 + 1],
+      ],
+    );
+    assert.deepEqual(rt.docs.get('c')!.data, rt.docs.get('long')!.data);
+    rt.close();
   });
 });
 
