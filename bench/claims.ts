@@ -131,11 +131,7 @@ async function run() {
           roomId: 'LiveRoom',
         });
         latencies.push(performance.now() - sent);
-        const reply = r.body.result as ClaimTicketReply;
-        if (reply.claimStatus) outcomes.won++;
-        else if (reply.alreadyClaimed) outcomes.alreadyClaimed++;
-        else if (reply.reason) outcomes.refused++;
-        else outcomes.bogey++;
+        outcomes[(r.body.result as ClaimTicketReply).verdict]++;
       }),
     );
     const burstMs = performance.now() - burstStart;

@@ -61,11 +61,45 @@ export const RealtimeCloseCodes = {
  * server's) the whole document. A document that does not exist arrives as version 0 with `id`
  * alone. `auth` with null signs the socket out; every listen is checked again after each `auth`
  * and when the token expires. Errors that belong to no subscription carry `sub` "".
+ *
+ * A listen with `compact: true` gets each next version as a `CompactPatch` instead of a `patch`
+ * message (a `patch` with another base, and `doc`, stay as they are); a listen without it gets
+ * the longer form, so an app built before the compact form keeps working.
+ *
+ * `call` runs one of the `SocketFunctions` as the socket's signed-in caller, with the same payload
+ * and checks as POST /api/functions/{name}; the answer is a `result` or an `error` with its `id`.
  */
 export type ClientMessage =
   | { t: 'auth'; idToken: string | null }
-  | { t: 'listen'; sub: string; path: string; since?: number }
-  | { t: 'unlisten'; sub: string };
+  | { t: 'listen'; sub: string; path: string; since?: number; compact?: boolean }
+  | { t: 'unlisten'; sub: string }
+  | { t: 'call'; id: string; name: string; data?: unknown };
+
+/** The functions the realtime socket also takes as `call` messages: those of a live round. */
+export const SocketFunctions: readonly string[] = ['ClaimTicket', 'AddTicketsToRoom'];
+
+/**
+ * A patch in its short form, as a JSON list: `[sub, v, ...ops]`, from version `v - 1`. Each op is
+ * `[path, value]` (set) or `[path]` (delete).
+ */
+export type CompactPatch = [string, number, ...CompactOp[]];
+export type CompactOp = [(string | number)[], unknown] | [(string | number)[]];
+
+export function compactOps(ops: PatchOp[]): CompactOp[] {
+  return ops.map((o) => (o.op === 'set' ? [o.path, o.value] : [o.path]));
+}
+
+/** The ops of a compact patch, checked; throws on anything malformed. */
+export function expandOps(ops: unknown[]): PatchOp[] {
+  return ops.map((o) => {
+    if (!Array.isArray(o) || (o.length !== 1 && o.length !== 2) || !Array.isArray(o[0]))
+      throw new Error('A compact op must be [path] or [path, value]');
+    const path = o[0] as (string | number)[];
+    if (!path.every((k) => typeof k === 'string' || typeof k === 'number'))
+      throw new Error('A path holds field names and list indexes');
+    return o.length === 2 ? { op: 'set', path, value: o[1] } : { op: 'delete', path };
+  });
+}
 
 export type PatchOp =
   { op: 'set'; path: (string | number)[]; value: unknown } | { op: 'delete'; path: (string | number)[] };
@@ -74,8 +108,9 @@ export type PatchOp =
 export type ServerMessage =
   | { t: 'doc'; sub: string; v: number; data: Record<string, unknown> }
   | { t: 'patch'; sub: string; v: number; base: number; ops: PatchOp[] }
-  | { t: 'error'; sub: string; status: ErrorStatusCode; message: string }
-  | { t: 'push'; topic: string; message: Record<string, unknown> };
+  | { t: 'error'; sub: string; status: ErrorStatusCode; message: string; id?: string }
+  | { t: 'push'; topic: string; message: Record<string, unknown> }
+  | { t: 'result'; id: string; result: unknown };
 
 /**
  * Applies a patch's ops to a copy of the document at version `base`, giving the document at

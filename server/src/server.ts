@@ -197,6 +197,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     maxBuffer: settings.maxSocketBuffer,
     patches: settings.realtimePatches,
     identify: (token) => accounts.identify(token),
+    call: (name, caller, clientIp, data) => functions.call(name, caller, clientIp, data),
     sessionLive: (caller) => accounts.sessionLive(caller.claims.sid),
     clientAddress: (req) => clientAddress(req, settings.trustProxy),
     socketsPerAddress: settings.socketsPerAddress,

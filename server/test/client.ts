@@ -1,7 +1,7 @@
 // A client that knows only the wire protocol (HTTP + realtime socket), as any app would: no
 // server code is imported here, only the shared protocol package.
 import WebSocket from 'ws';
-import { applyPatch, type ServerMessage } from '@halvora/protocol';
+import { applyPatch, expandOps, type ServerMessage } from '@halvora/protocol';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -72,6 +72,9 @@ export class HttpClient {
 /** The realtime socket, keeping each subscription's document as the server describes it. */
 export class RealtimeClient {
   readonly messages: ServerMessage[] = [];
+  /** Every text frame as it came, in order. */
+  readonly raw: string[] = [];
+  private nextCall = 1;
   readonly docs = new Map<string, { v: number; data: Record<string, unknown> }>();
   /** Every whole document handed to the listener of each sub, in order (what an app's gateway would deliver). */
   readonly delivered = new Map<string, { v: number; data: Record<string, unknown> }[]>();
@@ -80,7 +83,18 @@ export class RealtimeClient {
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      const msg = JSON.parse(raw.toString()) as ServerMessage;
+      this.raw.push(raw.toString());
+      const parsed = JSON.parse(raw.toString()) as ServerMessage | unknown[];
+      // The compact patch [sub, v, ...ops], from v - 1, kept as the long form it stands for.
+      const msg: ServerMessage = Array.isArray(parsed)
+        ? {
+            t: 'patch',
+            sub: parsed[0] as string,
+            v: parsed[1] as number,
+            base: (parsed[1] as number) - 1,
+            ops: expandOps(parsed.slice(2)),
+          }
+        : parsed;
       this.messages.push(msg);
       if (msg.t === 'doc') this.hold(msg.sub, msg.v, msg.data);
       if (msg.t === 'patch') {
@@ -121,6 +135,15 @@ export class RealtimeClient {
 
   send(message: unknown) {
     this.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  /** Calls a function on the socket; resolves with its `result` or `error` message. */
+  async call(name: string, data?: unknown) {
+    const id = `c${this.nextCall++}`;
+    const from = this.messages.length;
+    this.send({ t: 'call', id, name, data });
+    const m = await this.next((x) => (x.t === 'result' || x.t === 'error') && x.id === id, from, name);
+    return m as Extract<ServerMessage, { t: 'result' | 'error' }>;
   }
 
   /** Waits until pred holds over the messages so far (or the socket closes, or 5 s pass). */

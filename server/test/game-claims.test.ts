@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
-import { HttpClient } from './client';
+import { HttpClient, RealtimeClient } from './client';
 import {
   FAST_ROUNDS,
   assertLedgersBalance,
@@ -191,6 +191,67 @@ for (const store of STORES) {
         (await claim(players[0], tickets[0][0].id, 'firstLine')).reason,
         'The round has completed.',
       );
+      await assertLedgersBalance(t);
+    });
+
+    test('claims on the realtime socket: the same checks and verdicts as over HTTP, one winner across both', async () => {
+      await startRound();
+      const kind = (await liveRoom(t)).roomType;
+      const [asha, ravi] = [await signedIn(t, 'Asha'), await signedIn(t, 'Ravi')];
+      const [a1] = await buy(asha, 1, kind);
+      const [r1] = await buy(ravi, 1, kind);
+      const rt = await RealtimeClient.open(t.wsUrl);
+      rt.send({ t: 'auth', idToken: asha.http.idToken });
+      const entered = await rt.call('AddTicketsToRoom', { tickets: [a1], roomId: 'LiveRoom' });
+      assert.deepEqual(entered, { t: 'result', id: entered.id, result: [a1.id] });
+      await enter(ravi, [r1]);
+      await runToStart();
+      await clock.advance(89 * INTERVAL);
+
+      // The payload is checked by the same schema as over HTTP, with the same words.
+      const bad = { ticketId: '', claim: 'early5', roomId: 'LiveRoom' };
+      const overHttp = await ravi.http.call('ClaimTicket', bad);
+      const onSocket = await rt.call('ClaimTicket', bad);
+      assert.equal(onSocket.t, 'error');
+      assert.deepEqual(onSocket.t === 'error' && [onSocket.status, onSocket.message], [
+        (overHttp.body.error as { status: string }).status,
+        (overHttp.body.error as { message: string }).message,
+      ]);
+      const refusedHere = await rt.call('ClaimTicket', {
+        ticketId: r1.id,
+        claim: 'early5',
+        roomId: 'LiveRoom',
+      });
+      assert.match(
+        refusedHere.t === 'result' ? (refusedHere.result as ClaimTicketReply).reason! : '',
+        /not yours/,
+      );
+
+      // One prize claimed on the socket and over HTTP at once: one winner.
+      const before = (await liveRoom(t)).actions.length;
+      const both = [
+        rt.call('ClaimTicket', { ticketId: a1.id, claim: 'firstLine', roomId: 'LiveRoom' }),
+        claim(ravi, r1.id, 'firstLine'),
+      ] as const;
+      await waitFor(async () => (await liveRoom(t)).actions.length >= before + 2);
+      await clock.advance(0);
+      const socketReply = await both[0];
+      const httpReply = await both[1];
+      const verdicts = [
+        socketReply.t === 'result' ? (socketReply.result as ClaimTicketReply).verdict : socketReply.status,
+        httpReply.verdict,
+      ];
+      assert.deepEqual([...verdicts].sort(), ['alreadyClaimed', 'won']);
+
+      // A signed-out socket is refused before anything is judged.
+      rt.send({ t: 'auth', idToken: null });
+      const anonymous = await rt.call('ClaimTicket', {
+        ticketId: a1.id,
+        claim: 'early5',
+        roomId: 'LiveRoom',
+      });
+      assert.deepEqual(anonymous.t === 'error' && anonymous.status, 'UNAUTHENTICATED');
+      rt.close();
       await assertLedgersBalance(t);
     });
 

@@ -166,6 +166,9 @@ describe('realtime listeners', () => {
       { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', since: '3' },
       { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', extra: 1 },
       { t: 'auth', idToken: 42 },
+      { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', compact: 1 },
+      { t: 'call', name: 'ClaimTicket', data: {} },
+      { t: 'call', id: 'c1', name: 'GenerateTicket', data: {} },
     ];
     for (const msg of cases) {
       const mark = rt.messages.length;
@@ -204,13 +207,53 @@ describe('realtime listeners', () => {
     a.close();
     b.close();
   });
+
+  test('a compact listen takes each next version as [sub, v, ...ops]; an ordinary one keeps the long form', async () => {
+    await publish('TambolaRooms', 'LiveRoom', room(3));
+    const rt = await signedIn();
+    rt.send({ t: 'listen', sub: 'c', path: 'TambolaRooms/LiveRoom', compact: true });
+    rt.send({ t: 'listen', sub: 'long', path: 'TambolaRooms/LiveRoom' });
+    await rt.until(() => rt.docs.has('c') && rt.docs.has('long'), 'both documents');
+    const v0 = rt.docs.get('c')!.v;
+    const mark = rt.raw.length;
+    await publish('TambolaRooms', 'LiveRoom', room(4));
+    await publish('TambolaRooms', 'LiveRoom', { ...room(4), roomCompleted: true });
+    await rt.until(() => rt.docs.get('c')!.v === v0 + 2 && rt.docs.get('long')!.v === v0 + 2);
+    const frames = rt.raw.slice(mark).map((f) => JSON.parse(f));
+    assert.deepEqual(
+      frames.filter((f) => Array.isArray(f)),
+      [
+        ['c', v0 + 1, [['actions', 3], { actionType: 'NumberCall', data: 4 }]],
+        ['c', v0 + 2, [['roomCompleted'], true]],
+      ],
+    );
+    assert.deepEqual(
+      frames.filter((f) => !Array.isArray(f)).map((f) => [f.t, f.sub, f.base]),
+      [
+        ['patch', 'long', v0],
+        ['patch', 'long', v0 + 1],
+      ],
+    );
+    assert.deepEqual(rt.docs.get('c')!.data, rt.docs.get('long')!.data);
+    rt.close();
+  });
 });
 
 describe('realtime limits', () => {
-  test('a client that stops reading is dropped; a silent one is closed by the keepalive', async () => {
-    const env = { HALVORA_REALTIME_MAX_BUFFER: '65536', HALVORA_REALTIME_PATCHES: '0' };
-    // A slow keepalive for the reader that stops: on a busy machine a quick one would close it first.
-    let t = await startTestServer({ modules: [], env: { ...env, HALVORA_REALTIME_PING_MS: '60000' } });
+  // Each case on its own server: under a loaded machine a 100 ms keepalive could close the slow
+  // reader before its buffer fills, and the drop would never be counted.
+  const limited = (pingMs: number) =>
+    startTestServer({
+      modules: [],
+      env: {
+        HALVORA_REALTIME_MAX_BUFFER: '65536',
+        HALVORA_REALTIME_PATCHES: '0',
+        HALVORA_REALTIME_PING_MS: String(pingMs),
+      },
+    });
+
+  test('a client that stops reading is dropped', async () => {
+    const t = await limited(60_000);
     try {
       const big = 'x'.repeat(200_000);
       const slow = await RealtimeClient.open(t.wsUrl);
@@ -224,11 +267,16 @@ describe('realtime limits', () => {
         await new Promise((r) => setImmediate(r));
       }
       assert.equal(t.server.realtime.connections, 0);
-      assert.ok(t.server.realtime.dropped >= 1);
+      assert.ok(t.server.realtime.dropped >= 1, 'the slow reader is counted as dropped');
       slow.ws.terminate();
+    } finally {
       await t.close();
+    }
+  });
 
-      t = await startTestServer({ modules: [], env: { ...env, HALVORA_REALTIME_PING_MS: '100' } });
+  test('a silent client is closed by the keepalive', async () => {
+    const t = await limited(100);
+    try {
       const silent = await RealtimeClient.open(t.wsUrl);
       // A paused socket answers no ping.
       (silent.ws as unknown as { _socket: { pause(): void } })._socket.pause();

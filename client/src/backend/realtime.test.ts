@@ -1,6 +1,6 @@
 // The realtime connection's own rules, on a scripted socket and a hand-moved clock: auth before
 // listening, resuming from the held version, patches, stale versions, gaps, backoff and stopping.
-import type { ClientMessage, ServerMessage } from '@halvora/protocol';
+import type { ClientMessage, CompactPatch, ServerMessage } from '@halvora/protocol';
 
 import type { GatewayConfig, SocketLike } from './config';
 import { RealtimeConnection, ReconnectDelay } from './realtime';
@@ -27,7 +27,7 @@ class ScriptedSocket implements SocketLike {
     this.readyState = 3;
     this.onclose?.({});
   }
-  receive(message: ServerMessage) {
+  receive(message: ServerMessage | CompactPatch | unknown[]) {
     this.onmessage?.({ data: JSON.stringify(message) });
   }
 }
@@ -71,7 +71,7 @@ test('auth goes first, then each listener; after a cut both come again, resuming
   latest().open();
   expect(latest().sent).toEqual([
     { t: 'auth', idToken: 'token-1' },
-    { t: 'listen', sub: 's1', path: 'WalletInformation/u1' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1', compact: true },
   ]);
   latest().receive({ t: 'doc', sub: 's1', v: 4, data: { halvoraTokens: 10, id: 'u1' } });
 
@@ -81,7 +81,7 @@ test('auth goes first, then each listener; after a cut both come again, resuming
   latest().open();
   expect(latest().sent).toEqual([
     { t: 'auth', idToken: 'token-1' },
-    { t: 'listen', sub: 's1', path: 'WalletInformation/u1', since: 4 },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1', since: 4, compact: true },
   ]);
   connection.SetAuth('token-2');
   expect(latest().sent.at(-1)).toEqual({ t: 'auth', idToken: 'token-2' });
@@ -116,21 +116,32 @@ test('patches become whole documents; stale versions are dropped; a gap listens 
   });
   socket.receive({ t: 'doc', sub: 's1', v: 2, data: { stale: true } }); // repeated version
   socket.receive({ t: 'patch', sub: 's1', v: 1, base: 0, ops: [] }); // older than held
+  // The short form: [sub, v, ...ops] from v - 1, each op [path, value] or [path].
+  socket.receive(['s1', 3, [['actions', 2], { n: 3 }], [['roomCompleted']]]);
   expect(docs).toEqual([
     { actions: [{ n: 1 }], roomCompleted: false, id: 'LiveRoom' },
     { actions: [{ n: 1 }, { n: 2 }], roomCompleted: true, id: 'LiveRoom' },
+    { actions: [{ n: 1 }, { n: 2 }, { n: 3 }], id: 'LiveRoom' },
   ]);
 
-  // v3 never came: the patch from v3 to v4 cannot be applied.
-  socket.receive({ t: 'patch', sub: 's1', v: 4, base: 3, ops: [{ op: 'delete', path: ['roomCompleted'] }] });
+  // v4 never came: the patch from v4 to v5 cannot be applied.
+  socket.receive(['s1', 5, [['roomCompleted'], false]]);
   expect(socket.sent.slice(-2)).toEqual([
     { t: 'unlisten', sub: 's1' },
-    { t: 'listen', sub: 's2', path: 'TambolaRooms/LiveRoom' },
+    { t: 'listen', sub: 's2', path: 'TambolaRooms/LiveRoom', compact: true },
   ]);
-  socket.receive({ t: 'doc', sub: 's1', v: 5, data: { late: 'old subscription' } });
-  socket.receive({ t: 'doc', sub: 's2', v: 4, data: { actions: [], id: 'LiveRoom' } });
-  expect(docs).toHaveLength(3);
-  expect(docs[2]).toEqual({ actions: [], id: 'LiveRoom' });
+  socket.receive({ t: 'doc', sub: 's1', v: 6, data: { late: 'old subscription' } });
+  socket.receive({ t: 'doc', sub: 's2', v: 5, data: { actions: [], id: 'LiveRoom' } });
+  // A malformed short patch listens again rather than guessing.
+  socket.receive(['s2', 6, ['not a path']]);
+  expect(socket.sent.at(-1)).toEqual({
+    t: 'listen',
+    sub: 's3',
+    path: 'TambolaRooms/LiveRoom',
+    compact: true,
+  });
+  expect(docs).toHaveLength(4);
+  expect(docs[3]).toEqual({ actions: [], id: 'LiveRoom' });
 });
 
 test('the handle stops its subscription for good; a server error ends it with the status and message', () => {
@@ -222,7 +233,7 @@ test('a subscription refused for want of a valid sign-in gets one fresh token an
   // A new connection asks for a current token before it authenticates and listens.
   expect(latest().sent).toEqual([
     { t: 'auth', idToken: 'fresh-1' },
-    { t: 'listen', sub: 's1', path: 'WalletInformation/u1' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1', compact: true },
   ]);
 
   latest().receive({
@@ -234,7 +245,7 @@ test('a subscription refused for want of a valid sign-in gets one fresh token an
   await settle();
   expect(latest().sent.slice(2)).toEqual([
     { t: 'auth', idToken: 'fresh-2' },
-    { t: 'listen', sub: 's1', path: 'WalletInformation/u1' },
+    { t: 'listen', sub: 's1', path: 'WalletInformation/u1', compact: true },
   ]);
   expect(errors).toEqual([]);
 

@@ -1,7 +1,7 @@
 // The app's one realtime connection: a WebSocket that comes back by itself after any cut, sends
 // `auth` first on every connection, and listens again to each document from the last version it
 // holds. Listeners are always handed whole documents, in version order.
-import { ApiPaths, type ClientMessage, type ServerMessage } from '@halvora/protocol';
+import { ApiPaths, expandOps, type ClientMessage, type PatchOp, type ServerMessage } from '@halvora/protocol';
 
 import { Config, OnBackendReset, type GatewayConfig, type SocketLike } from './config';
 import { ReconnectDelay, ServerLink } from './connectivity';
@@ -252,7 +252,7 @@ export class RealtimeConnection {
   }
 
   private sendListen(sub: Subscription) {
-    const message: ClientMessage = { t: 'listen', sub: sub.wireId, path: sub.path };
+    const message: ClientMessage = { t: 'listen', sub: sub.wireId, path: sub.path, compact: true };
     if (sub.version !== null) message.since = sub.version;
     this.send(message);
   }
@@ -272,7 +272,21 @@ export class RealtimeConnection {
   private onMessage(raw: unknown) {
     let message: ServerMessage;
     try {
-      message = JSON.parse(String(raw)) as ServerMessage;
+      const parsed = JSON.parse(String(raw)) as ServerMessage | unknown[];
+      // The short form of a patch: [sub, v, ...ops], from the version before v.
+      if (Array.isArray(parsed)) {
+        const [sub, v, ...ops] = parsed;
+        if (typeof sub !== 'string' || typeof v !== 'number') return;
+        let expanded: PatchOp[];
+        try {
+          expanded = expandOps(ops);
+        } catch {
+          const held = this.subs.get(sub);
+          if (held) this.listenAfresh(held);
+          return;
+        }
+        message = { t: 'patch', sub, v, base: v - 1, ops: expanded };
+      } else message = parsed;
     } catch {
       return;
     }
@@ -282,6 +296,8 @@ export class RealtimeConnection {
       for (const handler of [...this.pushHandlers]) handler(message.topic, message.message ?? {});
       return;
     }
+    // Answers to function calls: the app calls its functions over HTTP.
+    if (message.t === 'result') return;
     const sub = this.subs.get(message.sub);
     if (!sub) return;
     if (message.t === 'error') {
@@ -329,7 +345,7 @@ export class RealtimeConnection {
     sub.wireId = this.newId();
     this.subs.set(sub.wireId, sub);
     // The held version still guards against going backwards; the server sends the latest whole.
-    this.send({ t: 'listen', sub: sub.wireId, path: sub.path });
+    this.send({ t: 'listen', sub: sub.wireId, path: sub.path, compact: true });
   }
 
   private deliver(sub: Subscription, version: number, data: DocumentData) {

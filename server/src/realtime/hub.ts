@@ -9,6 +9,8 @@ import {
   ApiPaths,
   PUSH_TOPIC_ALL,
   RealtimeCloseCodes,
+  SocketFunctions,
+  compactOps,
   type ErrorStatusCode,
   type ServerMessage,
 } from '@halvora/protocol';
@@ -24,6 +26,8 @@ import { diff } from './patch';
 
 export const MAX_MESSAGE_BYTES = 16 * 1024;
 export const MAX_SUBSCRIPTIONS = 32;
+/** Function calls one socket may have unanswered at once. */
+export const MAX_CALLS_IN_FLIGHT = 8;
 const NAME = /^[A-Za-z0-9_-]{1,128}$/;
 
 interface Subscription {
@@ -34,6 +38,8 @@ interface Subscription {
   key: string;
   /** The version this listener holds (0: the document did not exist). */
   version: number;
+  /** It takes the next version as a compact patch. */
+  compact: boolean;
 }
 
 interface Connection {
@@ -49,6 +55,8 @@ interface Connection {
   expiry: TimerHandle | null;
   subs: Map<string, Subscription>;
   alive: boolean;
+  /** Function calls not answered yet. */
+  calls: number;
 }
 
 /** One version as it goes out: built once, shared by every listener of the document. */
@@ -58,8 +66,11 @@ interface Outgoing {
   /** JSON after the `sub` field, for the whole document and for the patch. */
   docTail: string;
   patchTail: string | null;
+  /** The compact patch after its `sub`. */
+  compactTail: string | null;
   frames: Map<string, Buffer>;
   patchFrames: Map<string, Buffer>;
+  compactFrames: Map<string, Buffer>;
 }
 
 export interface HubOptions {
@@ -81,6 +92,8 @@ export interface HubOptions {
   /** Messages per second one socket may send (bursts of two seconds' worth); more close it. */
   messagesPerSecond: number;
   originAllowed(origin: string | undefined, host: string | undefined): boolean;
+  /** Runs a callable function as the caller (the same parsing and checks as over HTTP). */
+  call?(name: string, caller: Caller | null, clientIp: string, data: unknown): Promise<unknown>;
 }
 
 export class RealtimeHub {
@@ -164,6 +177,7 @@ export class RealtimeHub {
       expiry: null,
       subs: new Map(),
       alive: true,
+      calls: 0,
     };
     this.conns.add(conn);
     ws.on('message', (data, isBinary) => {
@@ -280,7 +294,7 @@ export class RealtimeHub {
         return this.authenticate(conn, msg.idToken);
       }
       case 'listen': {
-        const extra = fields(['t', 'sub', 'path', 'since']);
+        const extra = fields(['t', 'sub', 'path', 'since', 'compact']);
         if (extra) return bad(`Unknown field '${extra}'.`);
         if (typeof msg.sub !== 'string' || msg.sub.length < 1 || msg.sub.length > 64)
           return bad("Field 'sub' must be a text of 1 to 64 characters.");
@@ -293,7 +307,23 @@ export class RealtimeHub {
           (typeof msg.since !== 'number' || !Number.isSafeInteger(msg.since) || msg.since < 0)
         )
           return bad("Field 'since' must be a whole number of at least 0.");
-        return this.listen(conn, msg.sub, parts[0], parts[1], msg.since as number | undefined);
+        if (msg.compact !== undefined && typeof msg.compact !== 'boolean')
+          return bad("Field 'compact' must be true or false.");
+        return this.listen(
+          conn,
+          msg.sub,
+          parts[0],
+          parts[1],
+          msg.since as number | undefined,
+          msg.compact === true,
+        );
+      }
+      case 'call': {
+        const extra = fields(['t', 'id', 'name', 'data']);
+        if (extra) return bad(`Unknown field '${extra}'.`);
+        if (typeof msg.id !== 'string' || msg.id.length < 1 || msg.id.length > 64)
+          return bad("Field 'id' must be a text of 1 to 64 characters.");
+        return this.call(conn, msg.id, msg.name, msg.data);
       }
       case 'unlisten': {
         const extra = fields(['t', 'sub']);
@@ -307,8 +337,37 @@ export class RealtimeHub {
         return;
       }
       default:
-        return bad("Field 't' must be auth, listen or unlisten.");
+        return bad("Field 't' must be auth, listen, unlisten or call.");
     }
+  }
+
+  /**
+   * A function call on the socket, answered when it is done; the socket's next messages do not
+   * wait for it. The caller is the socket's signed-in identity.
+   */
+  private call(conn: Connection, id: string, name: unknown, data: unknown) {
+    const refuse = (status: ErrorStatusCode, message: string) =>
+      this.sendMessage(conn, { t: 'error', sub: '', id, status, message });
+    const run = this.o.call;
+    if (typeof name !== 'string' || !SocketFunctions.includes(name) || !run)
+      return refuse('INVALID_ARGUMENT', `Field 'name' must be one of ${SocketFunctions.join(', ')}.`);
+    if (conn.calls >= MAX_CALLS_IN_FLIGHT)
+      return refuse('RESOURCE_EXHAUSTED', `At most ${MAX_CALLS_IN_FLIGHT} calls at once per connection.`);
+    conn.calls++;
+    void (async () => {
+      try {
+        // A session ended since the socket signed in no longer calls anything.
+        if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
+        const result = await run(name, conn.caller, conn.address, data);
+        this.sendMessage(conn, { t: 'result', id, result });
+      } catch (e) {
+        if (isHalvoraError(e)) return refuse(e.status, e.message);
+        this.o.log.error({ err: e, function: name }, 'a function called on the socket failed');
+        refuse('INTERNAL', 'Something went wrong on our side. Try again.');
+      } finally {
+        conn.calls--;
+      }
+    })();
   }
 
   private async authenticate(conn: Connection, token: string | null) {
@@ -384,6 +443,7 @@ export class RealtimeHub {
     collection: string,
     id: string,
     since: number | undefined,
+    compact = false,
   ) {
     if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
     if (!this.conns.has(conn)) return;
@@ -410,7 +470,15 @@ export class RealtimeHub {
     const key = `${collection}/${id}`;
     // Indexed at once but holding "everything" until the store has answered: versions committed
     // meanwhile are not sent twice, and the first message below carries the newest one.
-    const s: Subscription = { conn, sub, collection, id, key, version: Number.POSITIVE_INFINITY };
+    const s: Subscription = {
+      conn,
+      sub,
+      collection,
+      id,
+      key,
+      version: Number.POSITIVE_INFINITY,
+      compact,
+    };
     conn.subs.set(sub, s);
     let set = this.byDoc.get(key);
     if (!set) this.byDoc.set(key, (set = new Set()));
@@ -487,24 +555,36 @@ export class RealtimeHub {
       base: doc.version - 1,
       docTail: `,"v":${doc.version},"data":${JSON.stringify({ ...doc.data, id: doc.id })}}`,
       patchTail: null,
+      compactTail: null,
       frames: new Map(),
       patchFrames: new Map(),
+      compactFrames: new Map(),
     };
     this.docTails.set(key, { version: doc.version, tail: out.docTail });
     const before = prev && prev.version === doc.version - 1 ? prev.data : null;
     if (this.o.patches && before) {
-      const tail = `,"v":${doc.version},"base":${doc.version - 1},"ops":${JSON.stringify(diff(before, doc.data))}}`;
-      if (tail.length < out.docTail.length) out.patchTail = tail;
+      const ops = diff(before, doc.data);
+      const tail = `,"v":${doc.version},"base":${doc.version - 1},"ops":${JSON.stringify(ops)}}`;
+      if (tail.length < out.docTail.length) {
+        out.patchTail = tail;
+        out.compactTail = `,${doc.version}${compactOps(ops)
+          .map((o) => ',' + JSON.stringify(o))
+          .join('')}]`;
+      }
     }
     const bySocket = new Map<Connection, { frames: Buffer[]; subs: Subscription[] }>();
     for (const s of set) {
       if (s.version >= doc.version) continue;
       const usePatch = out.patchTail !== null && s.version === out.base;
-      const frames = usePatch ? out.patchFrames : out.frames;
+      const compact = usePatch && s.compact;
+      const frames = compact ? out.compactFrames : usePatch ? out.patchFrames : out.frames;
       let frame = frames.get(s.sub);
       if (!frame) {
+        const sub = JSON.stringify(s.sub);
         frame = textFrame(
-          `{"t":"${usePatch ? 'patch' : 'doc'}","sub":${JSON.stringify(s.sub)}${usePatch ? out.patchTail : out.docTail}`,
+          compact
+            ? `[${sub}${out.compactTail}`
+            : `{"t":"${usePatch ? 'patch' : 'doc'}","sub":${sub}${usePatch ? out.patchTail : out.docTail}`,
         );
         frames.set(s.sub, frame);
       }

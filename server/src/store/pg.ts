@@ -53,11 +53,24 @@ export function toPgPlaceholders(text: string): string {
 }
 
 interface Runner {
-  query(text: string, values?: unknown[]): Promise<pg.QueryResult>;
+  query(config: pg.QueryConfig): Promise<pg.QueryResult>;
+}
+
+const statementNames = new Map<string, string>();
+
+/**
+ * A statement by name: each connection parses and plans a text once and runs it by name after
+ * (texts are the program's own, so their number is bounded; past the cap they run unnamed).
+ */
+function statement(text: string, values: SqlValue[]): pg.QueryConfig {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < 5000)
+    statementNames.set(text, (name = `s${statementNames.size + 1}`));
+  return { name, text: toPgPlaceholders(text), values };
 }
 
 function queriesOn(runner: () => Runner): Queries {
-  const q = async (text: string, params: SqlValue[]) => runner().query(toPgPlaceholders(text), params);
+  const q = async (text: string, params: SqlValue[]) => runner().query(statement(text, params));
   return {
     async all<T>(text: string, ...params: SqlValue[]) {
       return (await q(text, params)).rows as T[];
