@@ -263,7 +263,11 @@ test('the splash says when the server cannot be reached and keeps trying, never 
     await page.waitForTimeout(size === '915x412' ? 16_000 : 1_000);
     assert.equal(await page.getByTestId('auth-landing').count(), 0);
     await context.unroute('**/api/auth/refresh');
-    await page.getByTestId('splash-retry').click();
+    // The button hurries the next attempt, which may also come first by itself.
+    await page
+      .getByTestId('splash-retry')
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
     await page.getByTestId('dashboard').waitFor({ timeout: 15_000 });
     await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 15_000 });
     await context.close();
