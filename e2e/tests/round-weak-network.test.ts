@@ -242,6 +242,38 @@ test(
   },
 );
 
+test('the splash says when the server cannot be reached and keeps trying, never signing out', async () => {
+  const player = await makePlayer(server, { displayName: 'Imran Waiting' });
+  for (const [viewport, size] of [
+    [LANDSCAPE, '915x412'],
+    [SMALL, '640x360'],
+  ] as const) {
+    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await logInThroughScreens(page, player);
+    // The next start finds no way to the server for its session.
+    await context.route('**/api/auth/refresh', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByTestId('splash-message').waitFor({ timeout: 15_000 });
+    assert.match(await page.getByTestId('splash-message').innerText(), /cannot reach its server/);
+    await page.getByTestId('connection-banner').waitFor();
+    await screenshot(page, `net-6-splash-unreachable-${size}`);
+    // Long past the old give-up time the splash still waits for the session; no landing.
+    await page.waitForTimeout(size === '915x412' ? 16_000 : 1_000);
+    assert.equal(await page.getByTestId('auth-landing').count(), 0);
+    await context.unroute('**/api/auth/refresh');
+    // The button hurries the next attempt, which may also come first by itself.
+    await page
+      .getByTestId('splash-retry')
+      .click({ timeout: 2_000 })
+      .catch(() => undefined);
+    await page.getByTestId('dashboard').waitFor({ timeout: 15_000 });
+    await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 15_000 });
+    await context.close();
+  }
+});
+
 test('a phone held upright is asked to turn', async () => {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   const page = await context.newPage();

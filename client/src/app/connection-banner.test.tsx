@@ -38,6 +38,29 @@ describe('the server link', () => {
   });
 });
 
+test('a failed request with no socket asks the server again, waiting longer each time, until it answers', async () => {
+  jest.useFakeTimers({ now: 0 });
+  try {
+    const link = new Link(Date.now, () => 0.5);
+    const answers = [false, false, true];
+    const probe = jest.fn(async () => answers.shift() ?? true);
+    link.UseProbe(probe);
+    link.RequestReached(false);
+    expect(link.Report).toMatchObject({ online: false, retryAt: 188 });
+    await act(async () => jest.advanceTimersByTime(188));
+    expect(probe).toHaveBeenCalledTimes(1);
+    expect(link.Report).toMatchObject({ online: false, retryAt: 188 + 375 });
+    // "Retry now" asks at once.
+    await act(async () => link.RetryNow());
+    expect(probe).toHaveBeenCalledTimes(2);
+    await act(async () => jest.advanceTimersByTime(750));
+    expect(probe).toHaveBeenCalledTimes(3);
+    expect(link.Report.online).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test.each([
   ['online', { online: true, since: null, retryAt: null }, 0, null],
   ['just cut', { online: false, since: 0, retryAt: 500 }, 1_000, 'Connection lost. Reconnecting…'],

@@ -36,8 +36,23 @@ export class Link {
   private report: LinkReport = ONLINE;
   private readonly listeners = new Set<(report: LinkReport) => void>();
   private readonly retriers = new Set<Retrier>();
+  private probe: (() => Promise<boolean>) | null = null;
+  private probeTimer: ReturnType<typeof setTimeout> | null = null;
+  private probeAt: number | null = null;
+  private probes = 0;
 
-  constructor(private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly now: () => number = Date.now,
+    private readonly random: () => number = Math.random,
+  ) {}
+
+  /**
+   * How to ask the server whether it is there. A failed request with no socket to prove otherwise
+   * is asked again by it, with the same growing waits, until the server answers.
+   */
+  UseProbe(probe: () => Promise<boolean>): void {
+    this.probe = probe;
+  }
 
   get Report(): LinkReport {
     return this.report;
@@ -55,6 +70,10 @@ export class Link {
   }
 
   RetryNow(): void {
+    if (this.probeTimer !== null) {
+      this.cancelProbe();
+      this.runProbe();
+    }
     for (const retrier of [...this.retriers]) {
       try {
         retrier();
@@ -76,6 +95,12 @@ export class Link {
   /** A request got an answer (any answer: the server was reached) or none at all. */
   RequestReached(reached: boolean): void {
     this.requestDown = !reached;
+    if (reached) {
+      this.probes = 0;
+      this.cancelProbe();
+    } else if (this.probeTimer === null) {
+      this.scheduleProbe();
+    }
     this.update();
   }
 
@@ -94,8 +119,45 @@ export class Link {
       return;
     }
     this.downSince ??= this.now();
-    const waits = [this.socketRetryAt, this.restoreRetryAt].filter((t): t is number => t !== null);
+    const probing = this.requestDown && !this.socketDown ? this.probeAt : null;
+    const waits = [this.socketRetryAt, this.restoreRetryAt, probing].filter((t): t is number => t !== null);
     this.publish({ online: false, since: this.downSince, retryAt: waits.length ? Math.min(...waits) : null });
+  }
+
+  private scheduleProbe() {
+    if (!this.probe) return;
+    const delay = ReconnectDelay(this.probes, this.random());
+    this.probes += 1;
+    this.probeAt = this.now() + delay;
+    this.probeTimer = setTimeout(() => {
+      this.probeTimer = null;
+      this.runProbe();
+    }, delay);
+    // Never the reason a process (a test run, a script) stays up.
+    (this.probeTimer as { unref?: () => void }).unref?.();
+  }
+
+  private runProbe() {
+    this.probeAt = null;
+    const probe = this.probe;
+    if (!probe) return;
+    probe()
+      .catch(() => false)
+      .then((reached) => {
+        // A request meanwhile may have settled it either way.
+        if (!this.requestDown) return;
+        if (reached) this.RequestReached(true);
+        else if (this.probeTimer === null) {
+          this.scheduleProbe();
+          this.update();
+        }
+      });
+  }
+
+  private cancelProbe() {
+    if (this.probeTimer !== null) clearTimeout(this.probeTimer);
+    this.probeTimer = null;
+    this.probeAt = null;
   }
 
   private publish(next: LinkReport) {

@@ -1,6 +1,6 @@
 // The one HTTP client of the app. Every reply that is not a success becomes a BackendError with the
 // server's own status and message.
-import { ErrorStatus, type ErrorStatusCode } from '@halvora/protocol';
+import { ApiPaths, ErrorStatus, type ErrorStatusCode } from '@halvora/protocol';
 
 import { Config } from './config';
 import { ServerLink } from './connectivity';
@@ -28,6 +28,16 @@ function statusOfHttp(code: number): ErrorStatusCode {
   if (code === 429) return 'RESOURCE_EXHAUSTED';
   return 'INTERNAL';
 }
+
+// The server link asks the server's health address when a request found nobody there.
+ServerLink().UseProbe(async () => {
+  try {
+    const response = await fetch(`${Config().baseUrl}${ApiPaths.healthz}`, { method: 'GET' });
+    return response.ok;
+  } catch {
+    return false;
+  }
+});
 
 export async function ServerRequest<T>(
   method: string,
