@@ -36,6 +36,13 @@ const UPDATES = Number(process.env.HALVORA_BENCH_UPDATES ?? 100);
 const PERIOD_MS = 100;
 const LOAD_PROCESSES = 6;
 const quiet: Logger = { info() {}, warn() {}, error() {}, debug() {} };
+/** The load comes from one address: its per-address limits out of the way. */
+const ONE_ADDRESS_LOAD = {
+  HALVORA_HASHES_PER_CLIENT: '1000',
+  HALVORA_SIGNUPS_PER_HOUR: '100000',
+  HALVORA_SOCKETS_PER_ADDRESS: '1000000',
+  HALVORA_LOGIN_MAX_FAILURES: '1000',
+};
 
 const players = Array.from({ length: 300 }, (_, i) => `player${String(i).padStart(4, '0')}xxxxxxxxxxxxxxxx`);
 const tickets = Array.from({ length: 600 }, (_, i) => `ticket${String(i).padStart(5, '0')}xxxxxxxxx`);
@@ -100,6 +107,7 @@ async function sqliteFanout(): Promise<FanoutSetup> {
       HALVORA_LOG_LEVEL: 'silent',
       HALVORA_SCRYPT_COST: 'test',
       HALVORA_REALTIME_PATCHES: '1',
+      ...ONE_ADDRESS_LOAD,
     },
     [],
   );
@@ -121,7 +129,12 @@ async function clusterFanout(): Promise<FanoutSetup> {
   const cluster = await startCluster({
     nodes: 3,
     quiet: true,
-    env: { HALVORA_LOG_LEVEL: 'error', HALVORA_SCRYPT_COST: 'test', HALVORA_REALTIME_PATCHES: '1' },
+    env: {
+      HALVORA_LOG_LEVEL: 'error',
+      HALVORA_SCRYPT_COST: 'test',
+      HALVORA_REALTIME_PATCHES: '1',
+      ...ONE_ADDRESS_LOAD,
+    },
   });
   const writer = await PgStore.open({ url: cluster.databaseUrl!, clock: systemClock });
   const bus = new RedisBus(cluster.redis!.url, 'bench-writer', quiet);
@@ -224,6 +237,7 @@ async function claimsBurst(store: 'sqlite' | 'pg') {
       HALVORA_CALL_INTERVAL_MS: '100',
       HALVORA_VERDICT_DELAY_MS: '0',
       HALVORA_WELCOME_TOKENS: '10',
+      ...ONE_ADDRESS_LOAD,
     },
   });
   const urls = cluster.nodes.map((n) => n.url);
