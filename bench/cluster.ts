@@ -28,6 +28,7 @@ import { buildServer, loadSettings } from '../server/src/server';
 import { PgStore } from '../server/src/store/pg';
 import { systemClock } from '../server/src/clock';
 import { HttpClient } from '../server/test/client';
+import { room } from './live-room';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const LISTENERS = Number(process.argv[2] ?? 3000);
@@ -44,35 +45,7 @@ const ONE_ADDRESS_LOAD = {
   HALVORA_LOGIN_MAX_FAILURES: '1000',
 };
 
-const players = Array.from({ length: 300 }, (_, i) => `player${String(i).padStart(4, '0')}xxxxxxxxxxxxxxxx`);
-const tickets = Array.from({ length: 600 }, (_, i) => `ticket${String(i).padStart(5, '0')}xxxxxxxxx`);
-const order = Array.from({ length: 90 }, (_, i) => ((i * 37) % 90) + 1);
 const keys = ['early5', 'corners4', 'firstLine', 'middleLine', 'bottomLine', 'fullHouse'];
-
-/** A realistic room after `step` rewrites: calls accumulate to 90, prizes fill in. */
-function room(step: number) {
-  const calls = (step % 90) + 1;
-  return {
-    roomType: 'Frenzy',
-    roomStartTime: '06/01/2026 18:30:00.000',
-    roomCompleted: calls === 90,
-    totalPotAmount: 600,
-    players,
-    tickets,
-    actions: order.slice(0, calls).map((n) => ({ actionType: 'NumberCall', data: n })),
-    claims: keys.map((claimKey, i) => ({
-      claimKey,
-      claimName: claimKey,
-      potAmountMultiplier: 0.1,
-      winner:
-        calls > 20 + i * 10
-          ? { uid: players[i], displayName: `Player ${i}`, photoURL: `https://example.com/p/${i}.png` }
-          : { uid: '', displayName: '', photoURL: '' },
-    })),
-    drawCommitment: 'a'.repeat(64),
-    sentAt: 0,
-  };
-}
 
 function percentile(hist: number[], total: number, p: number) {
   let seen = 0;

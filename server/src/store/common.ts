@@ -3,7 +3,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { StoredDocument } from '../platform';
+import type { Queries, StoredDocument } from '../platform';
 
 const here = dirname(fileURLToPath(import.meta.url));
 /** SQLite's migrations. */
@@ -81,3 +81,60 @@ export function runAll<A>(fns: Iterable<(a: A) => void>, arg: A, onError: (e: un
     }
   }
 }
+
+interface DocRow {
+  id: string;
+  version: number;
+  data: string;
+  updated_at: number;
+}
+
+const DOC_SQL = 'SELECT id, version, data, updated_at FROM documents WHERE collection = ? AND id = ?';
+
+function toDoc(collection: string, id: string, row: DocRow | undefined): StoredDocument | null {
+  if (!row) return null;
+  return {
+    collection,
+    id,
+    version: Number(row.version),
+    data: JSON.parse(row.data),
+    updatedAt: Number(row.updated_at),
+  };
+}
+
+/** Reading published documents, the same on both stores (on the store, or in a transaction). */
+export const documents = {
+  async read(q: Queries, collection: string, id: string): Promise<StoredDocument | null> {
+    return toDoc(collection, id, await q.get<DocRow>(DOC_SQL, collection, id));
+  },
+
+  async list(q: Queries, collection: string): Promise<StoredDocument[]> {
+    const rows = await q.all<DocRow>(
+      'SELECT id, version, data, updated_at FROM documents WHERE collection = ? ORDER BY id',
+      collection,
+    );
+    return rows.map((r) => toDoc(collection, r.id, r)!);
+  },
+
+  /** The current version (0 when the document does not exist). */
+  async version(q: Queries, collection: string, id: string): Promise<number> {
+    return (
+      (await q.value<number>(
+        'SELECT version FROM documents WHERE collection = ? AND id = ?',
+        collection,
+        id,
+      )) ?? 0
+    );
+  },
+
+  /** A past version's data, if still kept. */
+  async past(q: Queries, collection: string, id: string, version: number) {
+    const text = await q.value<string>(
+      'SELECT data FROM document_versions WHERE collection = ? AND id = ? AND version = ?',
+      collection,
+      id,
+      version,
+    );
+    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+  },
+};

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Clock } from '../clock';
 import type { Queries, RunResult, SqlValue, Store, StoredDocument, Tx } from '../platform';
 import {
+  documents,
   PG_MIGRATIONS_DIR,
   pendingMigrations,
   readMigrations,
@@ -309,7 +310,7 @@ export class PgStore implements Store {
       now: tx.now,
       dialect: 'pg',
       publish: (collection, id, data) => this.writeVersion(tx, collection, id, data),
-      read: async (collection, id) => toDoc(collection, id, await tx.q.get<DocRow>(DOC_SQL, collection, id)),
+      read: (collection, id) => documents.read(tx.q, collection, id),
       afterCommit(fn) {
         tx.after.push(fn);
       },
@@ -354,36 +355,20 @@ export class PgStore implements Store {
     return version;
   }
 
-  async read(collection: string, id: string): Promise<StoredDocument | null> {
-    return toDoc(collection, id, await this.get<DocRow>(DOC_SQL, collection, id));
+  read(collection: string, id: string): Promise<StoredDocument | null> {
+    return documents.read(this, collection, id);
   }
 
-  async list(collection: string): Promise<StoredDocument[]> {
-    const rows = await this.all<DocRow>(
-      'SELECT id, version, data, updated_at FROM documents WHERE collection = ? ORDER BY id',
-      collection,
-    );
-    return rows.map((r) => toDoc(collection, r.id, r)!);
+  list(collection: string): Promise<StoredDocument[]> {
+    return documents.list(this, collection);
   }
 
-  async currentVersion(collection: string, id: string): Promise<number> {
-    return (
-      (await this.value<number>(
-        'SELECT version FROM documents WHERE collection = ? AND id = ?',
-        collection,
-        id,
-      )) ?? 0
-    );
+  currentVersion(collection: string, id: string): Promise<number> {
+    return documents.version(this, collection, id);
   }
 
-  async readVersion(collection: string, id: string, version: number) {
-    const text = await this.value<string>(
-      'SELECT data FROM document_versions WHERE collection = ? AND id = ? AND version = ?',
-      collection,
-      id,
-      version,
-    );
-    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+  readVersion(collection: string, id: string, version: number) {
+    return documents.past(this, collection, id, version);
   }
 
   async close(): Promise<void> {
@@ -392,18 +377,4 @@ export class PgStore implements Store {
     await Promise.allSettled([...this.open]);
     await this.pool.end();
   }
-}
-
-interface DocRow {
-  id: string;
-  version: number;
-  data: string;
-  updated_at: number;
-}
-
-const DOC_SQL = 'SELECT id, version, data, updated_at FROM documents WHERE collection = ? AND id = ?';
-
-function toDoc(collection: string, id: string, row: DocRow | undefined): StoredDocument | null {
-  if (!row) return null;
-  return { collection, id, version: row.version, data: JSON.parse(row.data), updatedAt: row.updated_at };
 }

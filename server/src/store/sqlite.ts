@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Queries, RunResult, SqlValue, Store, StoredDocument, Tx } from '../platform';
 import {
+  documents,
   pendingMigrations,
   readMigrations,
   runAll,
@@ -39,13 +40,6 @@ export function migrate(db: Database.Database, migrations: Migration[], now: num
     done.push(m.version);
   }
   return done;
-}
-
-interface DocRow {
-  id: string;
-  version: number;
-  data: string;
-  updated_at: number;
 }
 
 /** Row locks are PostgreSQL's; SQLite's one writer already holds the whole database. */
@@ -261,8 +255,7 @@ export class SqliteStore implements Store {
         if (tx.done) throw new Error('publish() outside its transaction');
         return store.writeVersion(tx, collection, id, data);
       },
-      read: (collection, id) =>
-        tx.q.get<DocRow>(DOC_SQL, collection, id).then((r) => toDoc(collection, id, r)),
+      read: (collection, id) => documents.read(tx.q, collection, id),
       afterCommit(fn) {
         tx.after.push(fn);
       },
@@ -289,30 +282,20 @@ export class SqliteStore implements Store {
     return version;
   }
 
-  async read(collection: string, id: string): Promise<StoredDocument | null> {
-    return toDoc(collection, id, await this.get<DocRow>(DOC_SQL, collection, id));
+  read(collection: string, id: string): Promise<StoredDocument | null> {
+    return documents.read(this, collection, id);
   }
 
-  async list(collection: string): Promise<StoredDocument[]> {
-    const rows = await this.all<DocRow>(
-      'SELECT id, version, data, updated_at FROM documents WHERE collection = ? ORDER BY id',
-      collection,
-    );
-    return rows.map((r) => toDoc(collection, r.id, r)!);
+  list(collection: string): Promise<StoredDocument[]> {
+    return documents.list(this, collection);
   }
 
-  async currentVersion(collection: string, id: string): Promise<number> {
-    return (await this.value<number>(VERSION_SQL, collection, id)) ?? 0;
+  currentVersion(collection: string, id: string): Promise<number> {
+    return documents.version(this, collection, id);
   }
 
-  async readVersion(collection: string, id: string, version: number) {
-    const text = await this.value<string>(
-      'SELECT data FROM document_versions WHERE collection = ? AND id = ? AND version = ?',
-      collection,
-      id,
-      version,
-    );
-    return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
+  readVersion(collection: string, id: string, version: number) {
+    return documents.past(this, collection, id, version);
   }
 
   exclusively<T>(fn: () => Promise<T>): Promise<T> {
@@ -330,16 +313,4 @@ export class SqliteStore implements Store {
   }
 }
 
-const DOC_SQL = 'SELECT id, version, data, updated_at FROM documents WHERE collection = ? AND id = ?';
 const VERSION_SQL = 'SELECT version FROM documents WHERE collection = ? AND id = ?';
-
-export function toDoc(collection: string, id: string, row: DocRow | undefined): StoredDocument | null {
-  if (!row) return null;
-  return {
-    collection,
-    id,
-    version: Number(row.version),
-    data: typeof row.data === 'string' ? JSON.parse(row.data) : row.data,
-    updatedAt: Number(row.updated_at),
-  };
-}
