@@ -30,7 +30,10 @@ function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentTyp
 const round = () => import('../screens/round');
 const wallet = () => import('../screens/wallet');
 const onboarding = () => import('../screens/onboarding/more');
+const trust = () => import('../screens/trust');
 
+const MyRounds = lazyScreen(trust, (m) => m.MyRounds);
+const MyMoney = lazyScreen(trust, (m) => m.MyMoney);
 const Forgot = lazyScreen(onboarding, (m) => m.Forgot);
 const Registration = lazyScreen(onboarding, (m) => m.Registration);
 const Terms = lazyScreen(onboarding, (m) => m.Terms);
@@ -67,6 +70,8 @@ export const RouteScreens: { name: RouteName; component: React.ComponentType }[]
   { name: Routes.HowToPlay, component: HowToPlay },
   { name: Routes.PrizePool, component: PrizePool },
   { name: Routes.Terms, component: Terms },
+  { name: Routes.MyRounds, component: MyRounds },
+  { name: Routes.MyMoney, component: MyMoney },
 ];
 
 export function AppStack({ screens = RouteScreens }: { screens?: typeof RouteScreens }) {

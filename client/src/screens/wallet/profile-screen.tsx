@@ -23,6 +23,7 @@ import {
   useAlertState,
 } from '../../ui';
 
+import { HistoryButtons } from '../trust/history-buttons';
 import { GetAuditTotals } from './audit';
 import { CountryOf, PhoneField } from './phone-field';
 import { FieldLook, WalletTopRow } from './top-row';
@@ -181,6 +182,7 @@ export function UserProfile() {
             <View testID="profile-tokens">
               <Token value={user.halvoraTokens ?? 0} style={styles.balance} />
             </View>
+            <HistoryButtons />
           </View>
           <View style={styles.rightSide}>
             <View style={styles.details}>
