@@ -80,8 +80,9 @@ export function MyMoney() {
                 </AppText>
               </View>
               <AppText style={styles.sub}>
-                Asked {formatWhen(p.requestedAt)} · to {p.upiId}
+                Request …{p.id.slice(-6)}, asked {formatWhen(p.requestedAt)}
               </AppText>
+              <AppText style={styles.sub}>To {p.upiId}</AppText>
               {p.settledAt !== null && (
                 <AppText style={styles.sub}>
                   {p.status === 'paid' ? 'Paid' : 'Rejected'} {formatWhen(p.settledAt)}
@@ -130,7 +131,7 @@ const styles = StyleSheet.create({
     borderColor: '#ffffff33',
   },
   cell: { color: AppColors.white, fontSize: Scale.Eight },
-  when: { width: '27%' },
+  when: { width: '22%' },
   what: { flex: 1 },
   amount: { width: '20%', textAlign: 'right' },
   plus: { color: '#7CFC8A' },
@@ -148,6 +149,6 @@ const styles = StyleSheet.create({
   },
   payoutLine: { flexDirection: 'row', justifyContent: 'space-between' },
   payoutCoins: { color: AppColors.white, fontSize: Scale.Ten },
-  status: { fontSize: Scale.Eight },
+  status: { fontSize: Scale.Eight, flexShrink: 1, textAlign: 'right' },
   reason: { color: '#ffcdd2', fontSize: Scale.Eight },
 });

@@ -63,9 +63,10 @@ export function usePaged<T>(read: (before: number | undefined) => Promise<Page<T
   };
 }
 
-export function formatWhen(ms: number): string {
+export function formatWhen(ms: number, now: number = Date.now()): string {
   const d = new Date(ms);
   const pad = (n: number) => String(n).padStart(2, '0');
   const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  return `${d.getDate()} ${months[d.getMonth()]} ${d.getFullYear()}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  const year = d.getFullYear() === new Date(now).getFullYear() ? '' : ` ${d.getFullYear()}`;
+  return `${d.getDate()} ${months[d.getMonth()]}${year}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
