@@ -41,3 +41,20 @@ test.each([
   expect(plan.map((p) => [p.kind, p.startMs, p.tickets])).toEqual(expected);
   for (const p of plan) expect(p.at).toBe(p.startMs - REMINDER_LEAD_MS);
 });
+
+test('the schedule the room names decides the rounds it does not announce', () => {
+  const held = { Jackpot: 1 };
+  const announced = { kind: 'Frenzy', startMs: at(10, 15) } as const;
+  // Every 15 minutes, the kinds cycling Frenzy, Bumper, Frenzy, Jackpot: a Jackpot slot is one whose
+  // index is 3 modulo 4. Quick play knows no round before it is announced.
+  const [every] = PlanReminders({
+    held,
+    announced,
+    now: at(10, 0),
+    schedule: { mode: 'every', minutes: 15 },
+  });
+  expect(Math.floor(every.startMs / 900_000) % 4).toBe(3);
+  expect(
+    PlanReminders({ held, announced, now: at(10, 0), schedule: { mode: 'after', seconds: 40 } }),
+  ).toEqual([]);
+});

@@ -1,7 +1,7 @@
 // When to remind a player of a round: a few minutes before the next round of each kind of which
 // they hold unplayed tickets. The round the live room announces is the surest; for a kind it does
 // not announce, the daily schedule says when its next round is.
-import { NextScheduledRound, type RoomType } from '@halvora/protocol';
+import { NextScheduledRound, type RoomType, type Schedule } from '@halvora/protocol';
 
 export const REMINDER_LEAD_MS = 5 * 60 * 1000;
 
@@ -18,8 +18,10 @@ export function PlanReminders(input: {
   /** The round the live room announces, while it has not started. */
   announced: { kind: RoomType; startMs: number } | null;
   now: number;
+  schedule?: Schedule;
   leadMs?: number;
 }): PlannedReminder[] {
+  const schedule = input.schedule ?? { mode: 'daily' };
   const lead = input.leadMs ?? REMINDER_LEAD_MS;
   const plan: PlannedReminder[] = [];
   for (const [kind, tickets] of Object.entries(input.held) as [RoomType, number][]) {
@@ -27,11 +29,12 @@ export function PlanReminders(input: {
     let startMs: number | null = null;
     if (input.announced?.kind === kind && input.announced.startMs > input.now)
       startMs = input.announced.startMs;
-    else {
-      // The next daily round of this kind after the announced one (which is of another kind).
+    else if (schedule.mode !== 'after') {
+      // Quick play starts each round a moment after the last one ends: only the announced one is known.
+      // The next scheduled round of this kind after the announced one (which is of another kind).
       let after = Math.max(input.now, input.announced?.startMs ?? 0);
       for (let i = 0; i < 48 && startMs === null; i++) {
-        const next = NextScheduledRound({ mode: 'daily' }, after);
+        const next = NextScheduledRound(schedule, after);
         if (next.roomType === kind) startMs = next.startMs;
         after = next.startMs;
       }

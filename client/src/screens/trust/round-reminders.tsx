@@ -3,7 +3,7 @@
 // so it comes with the app away) and, while the app is in view, the app's notice.
 import { useEffect, useMemo } from 'react';
 
-import { ParseTimeUTC, type RoomType } from '@halvora/protocol';
+import { ParseSchedule, ParseTimeUTC, type RoomType, type Schedule } from '@halvora/protocol';
 
 import { PlanReminders, REMINDER_LEAD_MS } from '../../core/rules/reminders';
 import { useAppSelector } from '../../core/store';
@@ -19,6 +19,7 @@ export function RoundReminders({ showNotice }: { showNotice: (text: string) => v
   const roomType = useAppSelector((s) => s.playData.roomType);
   const roomStart = useAppSelector((s) => s.playData.roomStartTime);
   const completed = useAppSelector((s) => s.playData.roomCompleted);
+  const scheduleText = useAppSelector((s) => s.playData.schedule);
 
   // Unplayed tickets by kind, as a text so the plan is redone only when a count changes.
   const heldKey = useMemo(() => {
@@ -34,7 +35,13 @@ export function RoundReminders({ showNotice }: { showNotice: (text: string) => v
     const startMs = ParseTimeUTC(roomStart);
     const announced = !completed && Number.isFinite(startMs) ? { kind: roomType, startMs } : null;
     const now = Date.now();
-    const plan = PlanReminders({ held, announced, now });
+    let schedule: Schedule = { mode: 'daily' };
+    try {
+      schedule = ParseSchedule(scheduleText || 'daily');
+    } catch {
+      // A schedule this app does not know: the daily one.
+    }
+    const plan = PlanReminders({ held, announced, now, schedule });
     const texts = plan.map((p) => ({
       id: `${p.kind}-${p.startMs}`,
       at: p.at,
@@ -48,7 +55,7 @@ export function RoundReminders({ showNotice }: { showNotice: (text: string) => v
       .filter((r) => r.at - now <= LONGEST_WAIT)
       .map((r) => setTimeout(() => showNotice(`${r.title}. ${r.body}`), r.at - now));
     return () => timers.forEach(clearTimeout);
-  }, [on, uid, heldKey, roomType, roomStart, completed, showNotice]);
+  }, [on, uid, heldKey, roomType, roomStart, completed, scheduleText, showNotice]);
 
   return null;
 }
