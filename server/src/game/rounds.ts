@@ -27,6 +27,7 @@ import {
 } from '@halvora/protocol';
 import type { TimerHandle } from '../clock';
 import type { Platform, Queries, Tx } from '../platform';
+import { recordRefusedClaim } from '../history/refused-claims';
 import { changeBalance } from '../wallet/wallets';
 import { judgeClaim, type Judgement } from './judge';
 import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';
@@ -621,6 +622,17 @@ export class RoundRunner {
    * is not in play, the claim is refused without judging and costs nothing.
    */
   private async judgeOne(tx: Tx, c: QueuedClaim, round: RoundRow | null, won: Set<string>): Promise<Judged> {
+    const judged = await this.judgeUnrecorded(tx, c, round, won);
+    if ('refused' in judged) await recordRefusedClaim(tx, c, judged.refused);
+    return judged;
+  }
+
+  private async judgeUnrecorded(
+    tx: Tx,
+    c: QueuedClaim,
+    round: RoundRow | null,
+    won: Set<string>,
+  ): Promise<Judged> {
     if (!round || round.status === 'over' || round.status === 'abandoned')
       return { refused: 'The round has completed.' };
     if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };

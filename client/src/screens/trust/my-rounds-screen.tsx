@@ -121,6 +121,7 @@ function RoundDetail({ round }: { round: MyRound }) {
             {VerdictText[c.verdict]?.text ?? c.verdict}
           </AppText>
           <AppText style={styles.claimAt}>at call {c.atCall}</AppText>
+          {c.reason !== '' && <AppText style={styles.claimAt}>({c.reason})</AppText>}
           {c.coins > 0 && <Coins value={c.coins} style={styles.coins} />}
         </View>
       ))}
