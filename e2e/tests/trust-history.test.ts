@@ -213,6 +213,17 @@ test('the draw is checkable by anyone, and each player sees their rounds and mon
       await page.getByText('Pay-out returned').waitFor();
     }
     await screenshot(page, `trust-my-money-${size}`);
+
+    // Reminders are on until the player turns them off in the settings; the choice is kept.
+    await page.getByTestId('my-money-back').click();
+    await page.getByTestId('profile-back').click();
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-settings').click();
+    await page.getByTestId('settings-reminders').waitFor();
+    await page.waitForTimeout(1000); // the dialog's fade-in
+    await screenshot(page, `trust-settings-${size}`);
+    await page.getByTestId('settings-reminders').click();
+    await page.waitForFunction(() => localStorage.getItem('@Halvora-RoundReminders') === 'off');
   }
   for (const p of phones) assert.deepEqual(p.errors, []);
   for (const p of [...phones, visitor]) await p.context.close();
