@@ -72,15 +72,6 @@ const idle: IdleScheduler = (run) => {
 };
 
 /**
- * What is saved of the state: all of it but the room's lists of every player and every ticket, which
- * grow with the room and come back from the server with the room itself.
- */
-export function SavedPart(state: RootState): unknown {
-  const { users: _users, tickets: _tickets, ...playData } = state.playData;
-  return { ...state, playData };
-}
-
-/**
  * Writes run one after another, in the order they were asked for, so an older copy can never land
  * after a newer one or after a purge. A change asks for a write when the app is next idle; the
  * changes that come until then share it.
@@ -104,7 +95,7 @@ export class SaveQueue {
         this.pending = null;
         resolve(
           this.enqueue(
-            () => this.storage.setItem(ROOT_KEY, JSON.stringify(SavedPart(this.readState()))),
+            () => this.storage.setItem(ROOT_KEY, JSON.stringify(this.readState())),
             'The state could not be saved',
           ),
         );
