@@ -1,6 +1,6 @@
 // Whether round reminders are on: kept on the device, on unless the player turns them off.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 export const REMINDERS_KEY = '@Halvora-RoundReminders';
 
@@ -24,9 +24,12 @@ export async function SetRemindersOn(on: boolean): Promise<void> {
 /** The setting, following every change. */
 export function useRemindersOn(): boolean {
   const [on, setOn] = useState(current ?? true);
+  const shown = useRef(on);
+  shown.current = on;
   useEffect(() => {
     let live = true;
-    void RemindersOn().then((v) => live && setOn(v));
+    // Only a stored value other than the one shown redraws (the default needs no second drawing).
+    void RemindersOn().then((v) => live && v !== shown.current && setOn(v));
     listeners.add(setOn);
     return () => {
       live = false;
