@@ -11,6 +11,7 @@ type Msg =
   | { type: 'sockets'; url: string; tokens: string[]; listen: boolean; source?: string }
   | { type: 'socket-calls'; calls: { socket: number; name: string; data: unknown }[] }
   | { type: 'receipts'; commits: Record<string, number> }
+  | { type: 'go' }
   | { type: 'exit' };
 
 const now = () => performance.timeOrigin + performance.now();
@@ -24,6 +25,7 @@ function outcome(status: number, body: unknown): string {
 }
 
 let agent: Agent | null = null;
+let go: (() => void) | null = null;
 
 function post(url: string, c: Call): Promise<{ ms: number; outcome: string }> {
   const body = JSON.stringify({ data: c.data });
@@ -79,9 +81,17 @@ async function preopen(url: string, n: number) {
 }
 
 async function http(m: Extract<Msg, { type: 'http' }>) {
-  agent ??= new Agent({ keepAlive: true, maxSockets: m.concurrency, maxFreeSockets: m.concurrency });
-  if (m.preopen) await preopen(m.url, m.concurrency);
-  send({ type: 'armed' });
+  if (!agent || m.preopen || agent.maxSockets < m.concurrency) {
+    agent?.destroy();
+    agent = new Agent({ keepAlive: true, maxSockets: m.concurrency, maxFreeSockets: m.concurrency });
+  }
+  if (m.preopen) {
+    // Connected first; the calls go when every load process is ready.
+    await preopen(m.url, m.concurrency);
+    const ready = new Promise<void>((resolve) => (go = resolve));
+    send({ type: 'armed' });
+    await ready;
+  }
   const results: { ms: number; outcome: string }[] = new Array(m.calls.length);
   let next = 0;
   const started = now();
@@ -148,11 +158,12 @@ function onFrame(raw: Buffer) {
 function openSocket(url: string, token: string, listen: boolean, source?: string): Promise<void> {
   return new Promise((resolve) => {
     const ws = new WebSocket(url, { perMessageDeflate: false, localAddress: source });
+    // In the order of the tokens: a call names its socket by that index.
+    sockets.push(ws);
     ws.on('open', () => {
       ws.send(JSON.stringify({ t: 'auth', idToken: token }));
       if (listen)
         ws.send(JSON.stringify({ t: 'listen', sub: 'r', path: 'TambolaRooms/LiveRoom', compact: true }));
-      sockets.push(ws);
       if (!listen) resolve();
     });
     let first = listen;
@@ -168,11 +179,16 @@ function openSocket(url: string, token: string, listen: boolean, source?: string
 }
 
 async function openSockets(m: Extract<Msg, { type: 'sockets' }>) {
+  for (const ws of sockets.splice(0)) ws.terminate();
   const batch = 200;
   for (let i = 0; i < m.tokens.length; i += batch)
     await Promise.all(m.tokens.slice(i, i + batch).map((t) => openSocket(m.url, t, m.listen, m.source)));
   // Auth is answered by nothing: a round trip on every socket makes sure each is signed in.
-  await Promise.all(sockets.map((ws, i) => callOn(ws, `warm${i}`, 'ClaimTicket', {})));
+  await Promise.all(
+    sockets
+      .filter((ws) => ws.readyState === ws.OPEN)
+      .map((ws, i) => callOn(ws, `warm${i}`, 'ClaimTicket', {})),
+  );
   send({ type: 'opened', sockets: sockets.filter((s) => s.readyState === s.OPEN).length, firstDocBytes });
 }
 
@@ -185,6 +201,9 @@ function callOn(ws: WebSocket, id: string, name: string, data: unknown): Promise
 
 let callCounter = 0;
 async function socketCalls(m: Extract<Msg, { type: 'socket-calls' }>) {
+  const ready = new Promise<void>((resolve) => (go = resolve));
+  send({ type: 'armed' });
+  await ready;
   const started = now();
   const results = await Promise.all(
     m.calls.map(async (c) => {
@@ -205,6 +224,15 @@ function receiptsReport(commits: Record<string, number>) {
     for (const r of list) latencies.push(r - at);
   }
   const open = sockets.filter((s) => s.readyState === s.OPEN).length;
+  if (process.env.BENCH_DEBUG)
+    for (const [v, list] of receipts) {
+      const at = commits[String(v)];
+      if (at === undefined) continue;
+      const l = list.map((r) => r - at).sort((a, b) => a - b);
+      console.log(
+        `v${v}: first ${l[0].toFixed(1)} median ${l[l.length >> 1].toFixed(1)} last ${l[l.length - 1].toFixed(1)}`,
+      );
+    }
   send({ type: 'receipts', latencies, frames, frameBytes, open });
   receipts.clear();
   frames = 0;
@@ -216,6 +244,7 @@ process.on('message', (m: Msg) => {
   else if (m.type === 'sockets') void openSockets(m);
   else if (m.type === 'socket-calls') void socketCalls(m);
   else if (m.type === 'receipts') receiptsReport(m.commits);
+  else if (m.type === 'go') go?.();
   else if (m.type === 'exit') process.exit(0);
 });
 send({ type: 'up' });

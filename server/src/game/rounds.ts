@@ -665,6 +665,9 @@ export class RoundRunner {
       if ('refused' in result)
         return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
       const { claim, judgement } = result;
+      // A lost race changes nothing when published: without a verdict delay it is answered at once.
+      if (claim.verdict === 'alreadyClaimed' && claim.publish_at <= this.platform.clock.now())
+        return resolve({ claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true });
       this.scheduleVerdict(claim.id, claim.publish_at, () =>
         resolve(
           claim.verdict === 'won'
@@ -720,8 +723,10 @@ export class RoundRunner {
     }
     const publishAt = tx.now + this.settings.verdictDelayMs;
     const claim = (await tx.get<ClaimRow>(
-      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      // A claim that lost the race changes nothing when its verdict comes out: it is recorded as
+      // published, and only its answer waits for the verdict delay.
+      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at, published)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       round.id,
       c.ticketId,
       c.uid,
@@ -730,6 +735,7 @@ export class RoundRunner {
       callsSeen,
       tx.now,
       publishAt,
+      verdict === 'alreadyClaimed' ? 1 : 0,
     ))!;
     const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'ProcessingClaim' });
