@@ -173,6 +173,8 @@ export class RoundRunner {
   async lead(): Promise<void> {
     if (this.running || this.stopped) return;
     this.running = true;
+    // What this process knew of the round while another one led is not trusted.
+    this.current = null;
     await this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
       if (round?.status !== 'waiting') return;
