@@ -8,7 +8,7 @@ import { ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
 import { findChromium } from './chromium.mjs';
 
 // Child processes of other benchmarks, not benchmarks of their own.
-const helpers = new Set();
+const helpers = new Set(['fanout-client']);
 const all = readdirSync(join(root, 'bench'))
   .filter((f) => f.endsWith('.ts'))
   .map((f) => f.slice(0, -3))
