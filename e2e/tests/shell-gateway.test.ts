@@ -26,7 +26,7 @@ async function api(path: string, body: unknown) {
 /** The operator's grant, through the running server's admin endpoint as the command line does it. */
 let operatorKey = '';
 async function grantTokens(uid: string, tokens: number) {
-  const env = { ...process.env, HALVORA_DATA_DIR: rig.server.dataDir, HALVORA_SCRYPT_COST: 'test' };
+  const env = { ...process.env, ...rig.server.env };
   const admin = (...args: string[]) =>
     execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
       cwd: repoRoot,
