@@ -1,167 +1,249 @@
-// A burst of 1,000 simultaneous claims on one round of a real server (its own process, HTTP, the
-// real database), with the verdict delay at 0: how many claims the server judges per second, and
-// the time from sending a claim to its answer (which comes once the verdict is published).
-// Run: node --import tsx bench/claims.ts [players]
+// Simultaneous valid claims of one prize: N players, one ticket each, all entered, all 90 numbers
+// called, so every claim is good and exactly one may win; the rest must hear alreadyClaimed. The
+// claims come from load processes over connections opened beforehand (no connecting inside the
+// latency), once over HTTP keep-alive and once as calls on signed-in realtime sockets, each prize
+// claimed once per run. Verdict delay 0; latency is send to answer, measured by the load process.
+//
+//   node --import tsx bench/claims.ts [players=1000,5000] [runs=3]
+//
+// The server runs in this process on a manual clock (the calls are made by moving it on); while a
+// burst runs, the clock is moved on by 0 ms every millisecond so that due verdicts go out, which
+// adds at most about a millisecond to an answer.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
-import type { ClaimTicketReply, RoomDocument, WireTicketRecord } from '@halvora/protocol';
-import { HttpClient } from '../server/test/client';
-import { freePort, spawnServer } from '../server/test/game-process';
+import { ParseTimeUTC, type RoomDocument } from '@halvora/protocol';
+import { ManualClock } from '../server/src/clock';
+import { buildServer, loadSettings } from '../server/src/server';
+import { LoadProcess, shares, type Done } from './lib/load';
+import { BENCH_ENV, percentile, spread, writePlayers, type BenchPlayer } from './lib/players';
 
-/** The server under test in its own process, on a fresh data folder. */
-async function startServer(env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
-  // BENCH_CPU_PROF=<folder> writes a CPU profile of the server there.
-  const prof = process.env.BENCH_CPU_PROF;
-  const server = await spawnServer({
-    port: await freePort(),
-    dataDir,
-    env: { HALVORA_LOG_LEVEL: 'error', ...env },
-    nodeArgs: prof ? ['--cpu-prof', `--cpu-prof-dir=${prof}`] : [],
-  });
+const SIZES = (process.argv[2] ?? '1000,5000').split(',').map(Number);
+const RUNS = Number(process.argv[3] ?? 3);
+const LOADERS = 4;
+const INTERVAL = 1000;
+const arrivals: number[] = [];
+const finishes: number[] = [];
+const PRIZES = ['early5', 'corners4', 'firstLine', 'middleLine', 'bottomLine', 'fullHouse'];
+
+interface Burst {
+  p50: number;
+  p99: number;
+  max: number;
+  winners: number;
+  already: number;
+  other: string;
+}
+
+function summarise(done: Done[]): Burst {
+  const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
+  const outcomes: Record<string, number> = {};
+  for (const d of done) for (const [k, v] of Object.entries(d.outcomes)) outcomes[k] = (outcomes[k] ?? 0) + v;
+  const { won = 0, alreadyClaimed = 0, ...rest } = outcomes;
   return {
-    url: server.url,
-    dataDir,
-    async close() {
-      await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1],
+    winners: won,
+    already: alreadyClaimed,
+    other: JSON.stringify(rest),
   };
 }
 
-const PLAYERS = Number(process.argv[2] ?? 1000);
-const CLAIMS = ['early5', 'corners4', 'firstLine', 'middleLine', 'bottomLine', 'fullHouse'] as const;
-
-async function inBatches<T>(count: number, size: number, f: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = [];
-  for (let i = 0; i < count; i += size)
-    out.push(...(await Promise.all(Array.from({ length: Math.min(size, count - i) }, (_, k) => f(i + k)))));
-  return out;
-}
-
-async function roomOf(url: string): Promise<RoomDocument> {
-  const r = await fetch(`${url}/api/documents/TambolaRooms/LiveRoom`, {
-    headers: { authorization: `Bearer ${token}` },
+/** A server with `n` players entered in a round whose 90 numbers are all called. */
+async function roundOf(n: number) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
+  const players = writePlayers(dataDir, n);
+  const clock = new ManualClock(Date.now());
+  const server = await buildServer(
+    loadSettings({
+      ...BENCH_ENV,
+      HALVORA_PORT: '0',
+      HALVORA_DATA_DIR: dataDir,
+      HALVORA_DEV_ROUND_NOW: '1',
+      HALVORA_SCHEDULE: 'every:60m',
+      HALVORA_CALL_INTERVAL_MS: String(INTERVAL),
+      HALVORA_VERDICT_DELAY_MS: '0',
+    }),
+    { clock },
+  );
+  const url = await server.listen();
+  const next = await fetch(`${url}/api/dev/next-round`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ startInSeconds: 600 }),
   });
-  return (await r.json()) as RoomDocument;
-}
-let token = '';
-
-const percentile = (sorted: number[], p: number) =>
-  sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-
-/** A server with a round of PLAYERS tickets that has just started calling. */
-async function setUp() {
-  const t = await startServer({
-    HALVORA_DEV_ROUND_NOW: '1',
-    HALVORA_SCHEDULE: 'every:60m',
-    HALVORA_CALL_INTERVAL_MS: '100',
-    HALVORA_VERDICT_DELAY_MS: '0',
-    HALVORA_WELCOME_TOKENS: '10',
-  });
-  try {
-    const next = await fetch(`${t.url}/api/dev/next-round`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ startInSeconds: 3600 }),
-    });
-    if (!next.ok) throw new Error(`next-round: ${next.status}`);
-    const observer = new HttpClient(t.url);
-    await observer.register('observer@example.com', 'password123', 'Observer');
-    token = (await observer.login('observer@example.com')).idToken;
-    const kind = (await roomOf(t.url)).roomType;
-
-    const players = await inBatches(PLAYERS, 50, async (i) => {
-      const http = new HttpClient(t.url);
-      const email = `bench-${i}@example.com`;
-      await http.register(email, 'password123', `Player ${i}`);
-      await http.login(email);
-      const bought = await http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
-      const [ticket] = bought.body.result as WireTicketRecord[];
-      const entered = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
-      if ((entered.body.result as string[]).length !== 1) throw new Error('ticket not entered');
-      return { http, ticket };
-    });
-
-    // A fresh round starting in 5 s takes the same tickets again (they went back unplayed).
-    const start = await fetch(`${t.url}/api/dev/next-round`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ startInSeconds: 5 }),
-    });
-    if (!start.ok) throw new Error(`next-round: ${start.status}`);
-    await inBatches(PLAYERS, 100, async (i) => {
-      const p = players[i];
-      await p.http.call('AddTicketsToRoom', { tickets: [p.ticket], roomId: 'LiveRoom' });
-    });
-    return { t, players };
-  } catch (e) {
-    await t.close();
-    throw e;
-  }
+  const { roomType } = (await next.json()) as { roomType: string };
+  return { dataDir, players, clock, server, url, roomType };
 }
 
-async function run() {
-  const { t, players } = await setUp();
-  try {
-    const roomNow = () => roomOf(t.url);
-    const entered = await roomNow();
-    if (entered.tickets.length !== PLAYERS)
-      throw new Error(`only ${entered.tickets.length} tickets in the round`);
-    console.log(`${PLAYERS} players, one ticket each, in one ${entered.roomType} round`);
-    // Let 30 numbers be called first, so claims of every kind are judged both ways.
-    for (;;) {
-      const calls = (await roomNow()).actions.filter((a) => a.actionType === 'NumberCall').length;
-      if (calls >= 30) break;
-      await new Promise((r) => setTimeout(r, 20));
+async function burst(
+  loaders: LoadProcess[],
+  parts: { p: BenchPlayer; i: number }[][],
+  message: (part: { p: BenchPlayer; i: number }[]) => Record<string, unknown>,
+  clock: ManualClock,
+): Promise<Burst> {
+  const armed = loaders.map((l) => l.next('armed'));
+  const done = loaders.map((l) => l.next<Done>('done'));
+  loaders.forEach((l, k) => l.send(message(parts[k])));
+  await Promise.all(armed);
+  let pumping = true;
+  const pump = (async () => {
+    while (pumping) {
+      await clock.advance(0);
+      await new Promise((r) => setTimeout(r, 1));
     }
+  })();
+  arrivals.length = 0;
+  finishes.length = 0;
+  const wentAt = performance.now();
+  for (const l of loaders) l.send({ type: 'go' });
+  const results = await Promise.all(done);
+  pumping = false;
+  if (process.env.BENCH_DEBUG && arrivals.length) {
+    const rel = (xs: number[]) => xs.map((x) => (x - wentAt).toFixed(0));
+    arrivals.sort((a, b) => a - b);
+    finishes.sort((a, b) => a - b);
+    console.log(
+      'arrivals first/last',
+      rel([arrivals[0], arrivals.at(-1)!]),
+      'answers first/last',
+      rel([finishes[0], finishes.at(-1)!]),
+    );
+    arrivals.length = 0;
+    finishes.length = 0;
+  }
+  await pump;
+  return summarise(results);
+}
 
-    const latencies: number[] = [];
-    const outcomes = { won: 0, alreadyClaimed: 0, bogey: 0, refused: 0 };
-    const burstStart = performance.now();
+async function size(n: number, loaders: LoadProcess[]) {
+  const r = await roundOf(n);
+  try {
+    const { players, roomType, url, clock, server } = r;
+    if (process.env.BENCH_DEBUG)
+      server.http.server.on('request', (req, res) => {
+        if (req.method !== 'POST') return;
+        const t0 = performance.now();
+        arrivals.push(t0);
+        res.on('finish', () => finishes.push(performance.now()));
+      });
+    const parts = shares(
+      players.map((p, i) => ({ p, i })),
+      LOADERS,
+    );
+    const entered = await Promise.all(
+      loaders.map((l, k) =>
+        l.ask<Done>(
+          {
+            type: 'http',
+            url,
+            concurrency: 32,
+            calls: parts[k].map(({ p }) => ({
+              token: p.idToken,
+              name: 'AddTicketsToRoom',
+              data: { tickets: [{ id: p.tickets[roomType].id }], roomId: 'LiveRoom' },
+            })),
+          },
+          'done',
+        ),
+      ),
+    );
+    if (entered.some((d) => (d.outcomes.ok ?? 0) !== d.latencies.length)) throw new Error('entry failed');
+    const room = (await server.platform.store.read('TambolaRooms', 'LiveRoom'))!
+      .data as unknown as RoomDocument;
+    await clock.set(ParseTimeUTC(room.roomStartTime));
+    await clock.advance(89 * INTERVAL);
+    // The sockets for the socket bursts, opened and signed in beforehand.
     await Promise.all(
-      players.map(async (p, i) => {
-        const sent = performance.now();
-        const r = await p.http.call('ClaimTicket', {
-          ticketId: p.ticket.id,
-          claim: CLAIMS[i % CLAIMS.length],
-          roomId: 'LiveRoom',
-        });
-        latencies.push(performance.now() - sent);
-        outcomes[(r.body.result as ClaimTicketReply).verdict]++;
-      }),
+      loaders.map((l, k) =>
+        l.ask(
+          {
+            type: 'sockets',
+            url: url.replace(/^http/, 'ws') + '/api/realtime',
+            tokens: parts[k].map(({ p }) => p.idToken),
+            listen: false,
+          },
+          'opened',
+        ),
+      ),
     );
-    const burstMs = performance.now() - burstStart;
-    const db = new Database(join(t.dataDir, 'halvora.db'), { readonly: true });
-    const judged = db
-      .prepare('SELECT COUNT(*) AS n, MIN(received_at) AS first, MAX(received_at) AS last FROM claims')
-      .get() as { n: number; first: number; last: number };
-    db.close();
-    latencies.sort((a, b) => a - b);
 
-    console.log(`claims sent at once: ${players.length}`);
-    console.log(`outcomes: ${JSON.stringify(outcomes)}`);
-    console.log(
-      `claims judged: ${judged.n}, in ${judged.last - judged.first} ms from the first to the last judgement`,
-    );
-    console.log(
-      `claims judged per second (server, first to last judgement): ${Math.round((judged.n * 1000) / Math.max(1, judged.last - judged.first))}`,
-    );
-    console.log(
-      `claims answered per second (whole burst, client side): ${Math.round((players.length * 1000) / burstMs)}`,
-    );
-    console.log(
-      `request to verdict: p50 ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms`,
-    );
+    const claim = (p: BenchPlayer, prize: string) => ({
+      ticketId: p.tickets[roomType].id,
+      claim: prize,
+      roomId: 'LiveRoom',
+    });
+    const http: Burst[] = [];
+    const socket: Burst[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const prize = PRIZES[run * 2];
+      http.push(
+        await burst(
+          loaders,
+          parts,
+          (part) => ({
+            type: 'http',
+            url,
+            preopen: true,
+            concurrency: part.length,
+            calls: part.map(({ p }) => ({ token: p.idToken, name: 'ClaimTicket', data: claim(p, prize) })),
+          }),
+          clock,
+        ),
+      );
+      const other = PRIZES[run * 2 + 1];
+      socket.push(
+        await burst(
+          loaders,
+          parts,
+          (part) => ({
+            type: 'socket-calls',
+            calls: part.map(({ p }, k) => ({ socket: k, name: 'ClaimTicket', data: claim(p, other) })),
+          }),
+          clock,
+        ),
+      );
+    }
+    return { http, socket };
   } finally {
-    await t.close();
+    await r.server.close();
+    rmSync(r.dataDir, { recursive: true, force: true });
   }
 }
 
-void run().catch((e) => {
+function print(label: string, bursts: Burst[]) {
+  console.log(
+    `  ${label}: p50 ${spread(
+      bursts.map((b) => b.p50),
+      1,
+    )} ms | p99 ${spread(
+      bursts.map((b) => b.p99),
+      1,
+    )} ms | max ${spread(
+      bursts.map((b) => b.max),
+      1,
+    )} ms | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
+  );
+}
+
+async function main() {
+  const loaders = await Promise.all(Array.from({ length: LOADERS }, () => LoadProcess.start()));
+  console.log(
+    `Valid claims of one prize at once from ${LOADERS} load processes; ${RUNS} runs (a prize each); min / median / max over the runs`,
+  );
+  for (const n of SIZES) {
+    // Each load process keeps its sockets; a fresh set of processes per size.
+    const { http, socket } = await size(n, loaders);
+    console.log(`${n.toLocaleString('en-US')} claims`);
+    print('HTTP  ', http);
+    print('socket', socket);
+  }
+  for (const l of loaders) l.stop();
+}
+
+void main().catch((e) => {
   console.error(e);
-  process.exitCode = 1;
+  process.exit(1);
 });

@@ -1,4 +1,4 @@
-// A child process of bench/fanout.ts: opens sockets to the server, listens to the live room, and
+// A child process of bench/cluster.ts: opens sockets to the server, listens to the live room, and
 // measures how long each new version took to arrive (the room carries the time it was written).
 import WebSocket from 'ws';
 

@@ -1,156 +1,192 @@
-// Fan-out benchmark: N listeners on the live room while the server rewrites it every 100 ms with
-// a realistic room (90 actions, 6 claims, a few hundred players and tickets). Prints delivery
-// latency (p50/p99/max), bytes per update per listener and the server's memory.
+// Fan-out of number calls: S realtime sockets (one listen each, the compact form the app asks
+// for) on the live room of a round with P players entered (one ticket each, through
+// AddTicketsToRoom), while the round runner makes real calls. Prints, per socket count and over
+// three runs of CALLS calls: commit to client receipt p50 / p99 / max, bytes per call frame, and
+// the server's memory per socket.
 //
-//   node --import tsx bench/fanout.ts [N ...]        (default: 1000 5000 20000)
-//   HALVORA_BENCH_UPDATES=100  rewrites per run (bounded)
+//   node --expose-gc --import tsx bench/fanout.ts [sockets=1000,5000,19000] [players=50000] [runs=3]
 //
-// The server runs in this process; the clients run in child processes so that their sockets and
-// their work do not count against the server. Every socket is a file descriptor on both sides:
-// this machine allows `ulimit -Hn` descriptors per process (20,000 here, and only root can raise
-// it: `ulimit -n 65536` before running where that is allowed). When N does not fit in one
-// process's limit, the clients listen twice per socket so the server still holds N listeners.
-import { fork } from 'node:child_process';
+// The server runs in this process on a manual clock, moved on by one call interval every
+// PERIOD_MS of real time; the sockets and the entries come from 4 load processes. A commit is
+// timed when the store hands the new version to the socket hub. This machine lets one process hold
+// about 20,000 open files, so one server process holds at most about 19,500 sockets.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { ParseTimeUTC, type RoomDocument } from '@halvora/protocol';
+import { ManualClock } from '../server/src/clock';
+import { RealtimeHub } from '../server/src/realtime/hub';
+import type { StoredDocument } from '../server/src/platform';
 import { buildServer, loadSettings } from '../server/src/server';
-import { room } from './live-room';
+import { LoadProcess, shares, type Done } from './lib/load';
+import { BENCH_ENV, percentile, spread, writePlayers } from './lib/players';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const UPDATES = Number(process.env.HALVORA_BENCH_UPDATES ?? 100);
-const PERIOD_MS = 100;
-const FD_BUDGET = 19_000;
-const CLIENT_PROCESSES = 4;
+const SOCKETS = (process.argv[2] ?? '1000,5000,19000').split(',').map(Number);
+const PLAYERS = Number(process.argv[3] ?? 50_000);
+const RUNS = Number(process.argv[4] ?? 3);
+const CALLS = 20;
+const PERIOD_MS = 250;
+const INTERVAL = 1000;
+const LOADERS = 4;
+/** Bytes a frame costs on a real TLS 1.3 connection beyond its payload: WebSocket header 2, TLS record 22, TCP/IP 52. */
+const WIRE_OVERHEAD = 2 + 22 + 52;
 
-function percentile(hist: number[], total: number, p: number) {
-  let seen = 0;
-  for (let i = 0; i < hist.length; i++) {
-    seen += hist[i];
-    if (seen >= total * p) return i;
-  }
-  return hist.length;
-}
+const commits = new Map<number, number>();
+const hubPrototype = RealtimeHub.prototype as unknown as { deliver(doc: StoredDocument): void };
+const deliver = hubPrototype.deliver;
+hubPrototype.deliver = function (doc: StoredDocument) {
+  if (doc.collection === 'TambolaRooms') commits.set(doc.version, performance.timeOrigin + performance.now());
+  return deliver.call(this, doc);
+};
 
-const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
+const gc = (globalThis as { gc?: () => void }).gc;
+const mib = (n: number) => n / 1024 / 1024;
 
-async function run(listeners: number, patches: boolean) {
-  const subsPerSocket = listeners > FD_BUDGET ? Math.ceil(listeners / FD_BUDGET) : 1;
-  const sockets = Math.ceil(listeners / subsPerSocket);
+async function forSockets(sockets: number, loaders: LoadProcess[]) {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
-  const settings = loadSettings(
-    {
+  const players = writePlayers(dataDir, Math.max(PLAYERS, sockets));
+  const clock = new ManualClock(Date.now());
+  const server = await buildServer(
+    loadSettings({
+      ...BENCH_ENV,
       HALVORA_PORT: '0',
       HALVORA_DATA_DIR: dataDir,
-      HALVORA_LOG_LEVEL: 'silent',
-      HALVORA_SCRYPT_COST: 'test',
-      HALVORA_REALTIME_PATCHES: patches ? '1' : '0',
-    },
-    [],
-  );
-  const server = await buildServer(settings, { modules: [] });
-  const url = await server.listen();
-  const { store } = server.platform;
-  let step = 0;
-  const write = () =>
-    store.transaction((tx) =>
-      tx.publish('TambolaRooms', 'LiveRoom', { ...room(step++), sentAt: Date.now() }),
-    );
-  await write();
-
-  const reg = await fetch(`${url}/api/functions/CreateNewUser`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({
-      data: { email: 'bench@example.com', password: 'password123', displayName: 'Bench' },
+      HALVORA_DEV_ROUND_NOW: '1',
+      HALVORA_SCHEDULE: 'every:60m',
+      HALVORA_CALL_INTERVAL_MS: String(INTERVAL),
     }),
-  });
-  if (!reg.ok) throw new Error('could not register');
-  const login = await fetch(`${url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'bench@example.com', password: 'password123' }),
-  });
-  const { idToken } = (await login.json()) as { idToken: string };
-
-  const wsUrl = `${url.replace('http', 'ws')}/api/realtime`;
-  const per = Math.ceil(sockets / CLIENT_PROCESSES);
-  const children = Array.from({ length: CLIENT_PROCESSES }, (_, i) => {
-    const count = Math.max(0, Math.min(per, sockets - i * per));
-    return fork(join(here, 'fanout-client.ts'), [wsUrl, idToken, String(count), String(subsPerSocket)], {
-      execArgv: ['--import', 'tsx'],
+    { clock },
+  );
+  try {
+    const url = await server.listen();
+    const next = await fetch(`${url}/api/dev/next-round`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ startInSeconds: 3600 }),
     });
-  });
-  const ask = <T>(type: string) =>
-    Promise.all(
-      children.map(
-        (c) =>
-          new Promise<T>((resolve) => {
-            c.once('message', (m) => resolve(m as T));
-            if (type !== 'ready') c.send({ type });
-          }),
+    const { roomType } = (await next.json()) as { roomType: string };
+    const entrants = shares(players.slice(0, PLAYERS), LOADERS);
+    const entered = await Promise.all(
+      loaders.map((l, k) =>
+        l.ask<Done>(
+          {
+            type: 'http',
+            url,
+            concurrency: 32,
+            calls: entrants[k].map((p) => ({
+              token: p.idToken,
+              name: 'AddTicketsToRoom',
+              data: { tickets: [{ id: p.tickets[roomType].id }], roomId: 'LiveRoom' },
+            })),
+          },
+          'done',
+        ),
       ),
     );
-  const t0 = Date.now();
-  const ready = await ask<{ connected: number; errors: number }>('ready');
-  const connected = ready.reduce((a, r) => a + r.connected, 0);
-  const connectSeconds = (Date.now() - t0) / 1000;
+    if (entered.some((d) => (d.outcomes.ok ?? 0) !== d.latencies.length)) throw new Error('entry failed');
+    const room = (await server.platform.store.read('TambolaRooms', 'LiveRoom'))!
+      .data as unknown as RoomDocument;
+    if (room.players !== PLAYERS) throw new Error(`${room.players} players in the room`);
 
-  global.gc?.();
-  const memBefore = process.memoryUsage();
-  const heapSamples: number[] = [];
-  let maxPublishMs = 0;
-  for (let i = 0; i < UPDATES; i++) {
-    const started = performance.now();
-    await write();
-    maxPublishMs = Math.max(maxPublishMs, performance.now() - started);
-    if (i % 20 === 19) {
-      global.gc?.();
-      heapSamples.push(process.memoryUsage().heapUsed);
+    gc?.();
+    const before = process.memoryUsage();
+    const listeners = shares(players.slice(0, sockets), LOADERS);
+    const opened = await Promise.all(
+      loaders.map((l, k) =>
+        l.ask<{ sockets: number; firstDocBytes: number }>(
+          {
+            type: 'sockets',
+            url: url.replace(/^http/, 'ws') + '/api/realtime',
+            tokens: listeners[k].map((p) => p.idToken),
+            listen: true,
+          },
+          'opened',
+        ),
+      ),
+    );
+    const open = opened.reduce((n, o) => n + o.sockets, 0);
+    gc?.();
+    const after = process.memoryUsage();
+    const held = server.realtime.connections;
+
+    await clock.set(ParseTimeUTC(room.roomStartTime)); // the first call
+    const runs: { p50: number; p99: number; max: number; bytes: number; lost: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      commits.clear();
+      for (let i = 0; i < CALLS; i++) {
+        const at = performance.now();
+        await clock.advance(INTERVAL);
+        await new Promise((r) => setTimeout(r, Math.max(0, PERIOD_MS - (performance.now() - at))));
+      }
+      await new Promise((r) => setTimeout(r, 1000));
+      const stamps = Object.fromEntries(commits);
+      const reports = await Promise.all(
+        loaders.map((l) =>
+          l.ask<{ latencies: number[]; frames: number; frameBytes: number; open: number }>(
+            { type: 'receipts', commits: stamps },
+            'receipts',
+          ),
+        ),
+      );
+      const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+      const frames = reports.reduce((n, r) => n + r.frames, 0);
+      runs.push({
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        max: latencies[latencies.length - 1],
+        bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
+        lost: open * commits.size - latencies.length,
+      });
     }
-    await new Promise((r) => setTimeout(r, Math.max(0, PERIOD_MS - (performance.now() - started))));
+    return {
+      open,
+      held,
+      firstDoc: Math.max(...opened.map((o) => o.firstDocBytes)),
+      rssPerSocket: (after.rss - before.rss) / Math.max(1, open),
+      heapPerSocket: (after.heapUsed - before.heapUsed) / Math.max(1, open),
+      rss: after.rss,
+      runs,
+    };
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
-  await new Promise((r) => setTimeout(r, 1000)); // let the last versions land
-  const memAfter = process.memoryUsage();
-  const reports = await ask<{
-    hist: number[];
-    received: number;
-    bytes: number;
-    errors: number;
-    closed: number;
-  }>('report');
-  const hist = new Array(reports[0].hist.length).fill(0);
-  let received = 0;
-  let bytes = 0;
-  let closedSockets = 0;
-  for (const r of reports) {
-    r.hist.forEach((n, i) => (hist[i] += n));
-    received += r.received;
-    bytes += r.bytes;
-    closedSockets += r.closed;
-  }
-  const max = hist.reduce((m, n, i) => (n > 0 ? i : m), 0);
-  console.log(
-    [
-      `listeners ${listeners} (${connected} sockets × ${subsPerSocket}) ${patches ? 'patches' : 'whole documents'}:`,
-      `  connected in ${connectSeconds.toFixed(1)} s; ${UPDATES} rewrites every ${PERIOD_MS} ms`,
-      `  delivered ${received} of ${UPDATES * listeners} (${((received / (UPDATES * listeners)) * 100).toFixed(2)}%), sockets dropped ${server.realtime.dropped}, closed ${closedSockets}`,
-      `  latency p50 ${percentile(hist, received, 0.5)} ms, p99 ${percentile(hist, received, 0.99)} ms, max ${max} ms`,
-      `  bytes per update per listener ${(bytes / Math.max(1, received)).toFixed(0)} (whole room ${JSON.stringify(room(89)).length} bytes)`,
-      `  publish (commit + fan-out) max ${maxPublishMs.toFixed(1)} ms`,
-      `  server memory: rss ${mb(memBefore.rss)} -> ${mb(memAfter.rss)}, heap after GC every 20 rewrites: ${heapSamples.map(mb).join(', ')}`,
-    ].join('\n'),
-  );
-  for (const c of children) c.send({ type: 'exit' });
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
 }
 
 async function main() {
-  const sizes = process.argv.slice(2).map(Number).filter(Boolean);
-  for (const n of sizes.length ? sizes : [1000, 5000, 20000]) await run(n, true);
-  if (!process.env.HALVORA_BENCH_SKIP_WHOLE) await run(sizes[0] || 1000, false);
+  console.log(
+    `Fan-out of real number calls: ${PLAYERS.toLocaleString('en-US')} players in the round; ${RUNS} runs of ${CALLS} calls, one every ${PERIOD_MS} ms; min / median / max over the runs`,
+  );
+  if (!gc) console.log('(run with --expose-gc for steadier memory figures)');
+  for (const sockets of SOCKETS) {
+    const loaders = await Promise.all(Array.from({ length: LOADERS }, () => LoadProcess.start()));
+    try {
+      const r = await forSockets(sockets, loaders);
+      const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => r.runs.map((x) => x[k]);
+      console.log(`${r.open.toLocaleString('en-US')} sockets open (server holds ${r.held})`);
+      console.log(`  commit -> receipt p50 (ms):  ${spread(pick('p50'), 2)}`);
+      console.log(`  commit -> receipt p99 (ms):  ${spread(pick('p99'), 2)}`);
+      console.log(`  commit -> receipt max (ms):  ${spread(pick('max'), 2)}`);
+      const bytes = pick('bytes');
+      console.log(
+        `  bytes per call frame:         ${spread(bytes, 1)} payload; ${spread(
+          bytes.map((b) => b + WIRE_OVERHEAD),
+          0,
+        )} on a TLS connection with TCP/IP`,
+      );
+      console.log(`  frames not received:          ${r.runs.map((x) => x.lost).join(', ')}`);
+      console.log(`  first document:               ${r.firstDoc} B`);
+      console.log(
+        `  server memory per socket:     ${(r.rssPerSocket / 1024).toFixed(1)} KiB RSS, ${(r.heapPerSocket / 1024).toFixed(1)} KiB heap (RSS ${mib(r.rss).toFixed(0)} MiB in all)`,
+      );
+    } finally {
+      for (const l of loaders) l.stop();
+    }
+  }
 }
 
-void main().then(() => process.exit(0));
+void main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -3,6 +3,7 @@
 // real server, landscape 915×412, measured from a performance trace.
 //
 //   CHROME_PATH=/usr/bin/chromium node --import tsx bench/round-play.ts [calls] [--baseline <checkout>]
+//     [--trace-out <folder>]
 //
 // Needs the web build (`npm run build:web`). Two phases, traced:
 // - a quiet stretch of `calls` number calls without taps: the main-thread time of each room update
@@ -13,6 +14,8 @@
 // With --baseline, another checkout (its own server and web build) is measured first, in the same run.
 // Targets: at most 8 ms an update, no long task without taps, a mark within 50 ms of its tap, the main
 // thread at most 10 % busy between calls.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 
 import { launchBrowser, openPhone, repoRoot, startServer } from '../e2e/harness';
@@ -28,6 +31,9 @@ import { admin, makePlayer } from '../e2e/tests/wallet-support';
 const args = process.argv.slice(2);
 const baselineAt = args.indexOf('--baseline');
 const baselineRoot = baselineAt >= 0 ? args.splice(baselineAt, 2)[1] : null;
+const traceAt = args.indexOf('--trace-out');
+/** A folder to keep the traces in (to open in the browser's performance panel). */
+const traceDir = traceAt >= 0 ? args.splice(traceAt, 2)[1] : null;
 const CALLS = Number(args[0] ?? 25);
 const TAPS = 10;
 const CALL_INTERVAL_MS = 1000;
@@ -107,7 +113,7 @@ const RENDERING = new Set([
   'HitTest',
 ]);
 
-async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<TraceEvent[]> {
+async function traced(cdp: CDPSession, name: string, during: () => Promise<void>): Promise<TraceEvent[]> {
   await cdp.send('Tracing.start', {
     transferMode: 'ReturnAsStream',
     traceConfig: {
@@ -132,6 +138,10 @@ async function traced(cdp: CDPSession, during: () => Promise<void>): Promise<Tra
     if (chunk.eof) break;
   }
   await cdp.send('IO.close', { handle: stream });
+  if (traceDir) {
+    mkdirSync(traceDir, { recursive: true });
+    writeFileSync(join(traceDir, `${name}.json`), text);
+  }
   const parsed = JSON.parse(text) as { traceEvents: TraceEvent[] } | TraceEvent[];
   return Array.isArray(parsed) ? parsed : parsed.traceEvents;
 }
@@ -256,7 +266,7 @@ async function measure(root: string, label: string) {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     // Phase 1: calls, no taps. The marks on the trace count the updates as they arrive.
     const quiet = mainThread(
-      await traced(cdp, async () => {
+      await traced(cdp, `${label.replace(/\W+/g, '-')}-quiet`, async () => {
         await page.waitForTimeout(CALLS * CALL_INTERVAL_MS);
       }),
     );
@@ -265,7 +275,7 @@ async function measure(root: string, label: string) {
     // Phase 2: taps on cells of the ticket on show, then a claim, with the frames counted meanwhile.
     const cells = (await visibleCells(page)).slice(0, TAPS);
     const busy = mainThread(
-      await traced(cdp, async () => {
+      await traced(cdp, `${label.replace(/\W+/g, '-')}-taps`, async () => {
         await page.evaluate(() => {
           // (A property, not a named function: the page has none of the bundler's naming helpers.)
           const w = window as unknown as { frames: number[] | null; tick: (t: number) => void };

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // `npm run bench [-- name ...]`: runs the benchmarks under bench/ one after another and prints their
-// figures. With no names it runs them all; `fanout` then uses its smaller sizes so the whole set
-// stays within a few minutes (run `node --import tsx bench/fanout.ts 20000` for the largest).
+// figures. With no names it runs them all, the room benchmarks at smaller sizes and one run each so
+// the whole set stays within a few minutes (run each with no arguments for the full figures).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureInstalled, ensureWebBuild, root, run } from './lib.mjs';
@@ -21,7 +21,9 @@ if (unknown.length) {
   process.exit(2);
 }
 const names = asked.length ? asked : all;
-const defaultArgs = asked.length ? {} : { fanout: ['1000', '5000'] };
+const defaultArgs = asked.length
+  ? {}
+  : { fanout: ['1000', '5000', '1'], 'room-size': ['0,1000,5000', '1'], claims: ['1000', '1'] };
 
 ensureInstalled();
 const chromium = findChromium();

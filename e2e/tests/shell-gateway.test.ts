@@ -3,7 +3,7 @@
 // changes, and the listeners coming back by themselves after the server is restarted.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -24,17 +24,18 @@ async function api(path: string, body: unknown) {
 }
 
 /** The operator's grant, through the running server's admin endpoint as the command line does it. */
+let operatorKey = '';
 async function grantTokens(uid: string, tokens: number) {
-  const info = JSON.parse(readFileSync(join(rig.server.dataDir, 'admin.json'), 'utf8')) as {
-    url: string;
-    token: string;
-  };
-  const res = await fetch(`${info.url}/api/admin/grant`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${info.token}` },
-    body: JSON.stringify({ user: uid, tokens: String(tokens) }),
-  });
-  assert.ok(res.ok, await res.text());
+  const env = { ...process.env, ...rig.server.env };
+  const admin = (...args: string[]) =>
+    execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+      cwd: repoRoot,
+      env: { ...env, HALVORA_OPERATOR_KEY: operatorKey },
+      encoding: 'utf8',
+    });
+  if (!operatorKey)
+    operatorKey = (JSON.parse(admin('operator', 'add', 'e2e', '--role', 'admin')) as { key: string }).key;
+  admin('grant', uid, '--tokens', String(tokens), '--reason', 'test top-up');
 }
 
 interface SavedState {
@@ -146,10 +147,20 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   await rig.server.stop('SIGKILL');
   execFileSync(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server/src/admin/cli.ts'), 'grant', uid, '--tokens', '5'],
+    [
+      '--import',
+      'tsx',
+      join(repoRoot, 'server/src/admin/cli.ts'),
+      'grant',
+      uid,
+      '--tokens',
+      '5',
+      '--reason',
+      'goodwill',
+    ],
     {
       cwd: join(repoRoot, 'server'),
-      env: { ...process.env, ...rig.server.env },
+      env: { ...process.env, ...rig.server.env, HALVORA_OPERATOR_KEY: operatorKey },
       stdio: 'pipe',
     },
   );

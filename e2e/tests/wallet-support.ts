@@ -106,13 +106,14 @@ export async function serverWallet(server: RunningServer, player: TestPlayer): P
 
 /** The number a balance badge shows, read from its text. */
 export async function badgeValue(page: Page, testID: string): Promise<number> {
-  const text = await page.getByTestId(testID).first().innerText();
+  // The screen on top is the last in the page; covered screens below keep what they last showed.
+  const text = await page.getByTestId(testID).last().innerText();
   const digits = /-?\d+/.exec(text.replace(/[,\s]/g, ''));
   if (!digits) throw new Error(`no number in ${testID}: ${JSON.stringify(text)}`);
   return Number(digits[0]);
 }
 
-/** Waits until a badge shows the expected number. */
+/** Waits until a badge of the screen on top shows the expected number. */
 export async function waitForBadge(
   page: Page,
   testID: string,
@@ -122,7 +123,8 @@ export async function waitForBadge(
   try {
     await page.waitForFunction(
       ({ id, want }) => {
-        const el = document.querySelector(`[data-testid="${id}"]`) as HTMLElement | null;
+        const all = document.querySelectorAll(`[data-testid="${id}"]`);
+        const el = (all[all.length - 1] ?? null) as HTMLElement | null;
         const digits = el && /-?\d+/.exec(el.innerText.replace(/[,\s]/g, ''));
         return digits !== null && Number(digits[0]) === want;
       },

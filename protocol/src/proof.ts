@@ -130,6 +130,8 @@ export interface MyRoundClaim {
   /** When the claim arrived, ms since the epoch. */
   at: number;
   coins: number;
+  /** Why a refused claim was not judged; empty for the judged ones. */
+  reason: string;
 }
 
 export interface MyRound {

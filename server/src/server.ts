@@ -35,6 +35,7 @@ import { RealtimeHub } from './realtime/hub';
 import { isPlainObject } from './schema';
 import { seedOnFirstStart } from './seed';
 import {
+  developmentProblems,
   isLoopbackHost,
   knownSettingNames,
   parseSettings,
@@ -79,6 +80,13 @@ export function loadSettings(env: Env, modules: AnyModule[] = featureModules): S
   const perModule: Record<string, unknown> = {};
   for (const m of modules) perModule[m.name] = m.settings ? parseSettings(m.settings, env, problems) : {};
   if (problems.length) throw new SettingsError(problems);
+  if (platform.environment === 'production') {
+    const dev = developmentProblems(
+      [platformSchema, ...modules.map((m) => m.settings ?? {})],
+      [platform, ...modules.map((m) => perModule[m.name] as Record<string, unknown>)],
+    );
+    if (dev.length) throw new SettingsError(dev.map((p) => `${p} Not allowed with HALVORA_ENV=production.`));
+  }
   return { ...platform, env, modules: perModule };
 }
 

@@ -8,6 +8,8 @@ export interface SettingSpec<T> {
   default: string;
   meaning: string;
   parse(raw: string): T;
+  /** For a development setting: why this value may not run in production, or null when it may. */
+  development?(value: T): string | null;
 }
 
 export type SettingsSchema = Record<string, SettingSpec<unknown>>;
@@ -96,6 +98,26 @@ export const setting = {
   },
 };
 
+/**
+ * Marks a setting as a development aid: `why(value)` says what is wrong with that value on a
+ * production server (HALVORA_ENV=production refuses to start and names it), or null when it is fine.
+ */
+export function developmentOnly<T>(spec: SettingSpec<T>, why: (value: T) => string | null): SettingSpec<T> {
+  return { ...spec, development: why };
+}
+
+/** Problems of development settings left on, for a production server. */
+export function developmentProblems(schemas: SettingsSchema[], parsed: Record<string, unknown>[]): string[] {
+  const problems: string[] = [];
+  schemas.forEach((schema, i) => {
+    for (const [key, entry] of Object.entries(schema)) {
+      const why = entry.development?.(parsed[i]?.[key]);
+      if (why) problems.push(`${entry.env}: ${why}`);
+    }
+  });
+  return problems;
+}
+
 /** True for an address only this machine can reach (127.0.0.0/8, ::1, localhost). */
 export function isLoopbackHost(host: string): boolean {
   const h = host
@@ -150,6 +172,12 @@ const smtpUrl = (v: string) => {
 
 /** The platform's own settings. Feature modules declare theirs in their module (see SEAMS.md). */
 export const platformSchema = {
+  environment: setting.choice(
+    'HALVORA_ENV',
+    'development',
+    ['development', 'production'] as const,
+    'production refuses to start while any development setting is on, naming each one.',
+  ),
   port: setting.int('HALVORA_PORT', 8080, 'TCP port to listen on (0 picks a free one).', 0, 65535),
   host: setting.string('HALVORA_HOST', '127.0.0.1', 'Address to listen on; 0.0.0.0 for every interface.'),
   dataDir: setting.string(
@@ -210,11 +238,14 @@ export const platformSchema = {
     '',
     'Extra web origins (comma-separated) allowed to open the realtime socket besides the server itself.',
   ),
-  scryptCost: setting.choice(
-    'HALVORA_SCRYPT_COST',
-    'default',
-    ['default', 'test'] as const,
-    'Password hash cost: default is scrypt N=2^17 r=8 p=1; test is a cheap cost for automated tests only.',
+  scryptCost: developmentOnly(
+    setting.choice(
+      'HALVORA_SCRYPT_COST',
+      'default',
+      ['default', 'test'] as const,
+      'Password hash cost: default is scrypt N=2^17 r=8 p=1; test is a cheap cost for automated tests only.',
+    ),
+    (v) => (v === 'test' ? 'cheap password hashes (test) are for automated tests only.' : null),
   ),
   scryptConcurrency: setting.int(
     'HALVORA_SCRYPT_CONCURRENCY',
@@ -238,11 +269,14 @@ export const platformSchema = {
     1,
     365,
   ),
-  cookieSecure: setting.choice(
-    'HALVORA_COOKIE_SECURE',
-    'auto',
-    ['auto', 'on', 'off'] as const,
-    'Secure flag of the web session cookie; auto sets it when the public address is https.',
+  cookieSecure: developmentOnly(
+    setting.choice(
+      'HALVORA_COOKIE_SECURE',
+      'auto',
+      ['auto', 'on', 'off'] as const,
+      'Secure flag of the web session cookie; auto sets it when the public address is https.',
+    ),
+    (v) => (v === 'off' ? 'session cookies without the Secure flag are for development only.' : null),
   ),
   loginMaxFailures: setting.int(
     'HALVORA_LOGIN_MAX_FAILURES',
@@ -276,10 +310,13 @@ export const platformSchema = {
     'Halvora <no-reply@halvora.local>',
     'Sender of account e-mails.',
   ),
-  devFacebook: setting.bool(
-    'HALVORA_DEV_FACEBOOK',
-    false,
-    'Development Facebook provider: issues and accepts its own test tokens. Never on in production.',
+  devFacebook: developmentOnly(
+    setting.bool(
+      'HALVORA_DEV_FACEBOOK',
+      false,
+      'Development Facebook provider: issues and accepts its own test tokens. Never on in production.',
+    ),
+    (on) => (on ? 'the development Facebook sign-in lets anyone sign in as anyone.' : null),
   ),
   facebookAppId: setting.string(
     'HALVORA_FACEBOOK_APP_ID',
@@ -330,10 +367,13 @@ export const platformSchema = {
     true,
     'Send listeners patches between versions instead of whole documents where smaller.',
   ),
-  razorpayKeyId: setting.string(
-    'HALVORA_RAZORPAY_KEY_ID',
-    'rzp_test_halvora',
-    'Payment gateway key id (public) published in General/MerchantID at first start.',
+  razorpayKeyId: developmentOnly(
+    setting.string(
+      'HALVORA_RAZORPAY_KEY_ID',
+      'rzp_test_halvora',
+      'Payment gateway key id (public) published in General/MerchantID at first start.',
+    ),
+    (v) => (v.startsWith('rzp_test_') ? `"${v}" is a test key id of the payment gateway.` : null),
   ),
   admobBanner: setting.string(
     'HALVORA_ADMOB_BANNER',

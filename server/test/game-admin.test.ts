@@ -2,7 +2,7 @@
 // no server runs.
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -19,13 +19,16 @@ const here = dirname(fileURLToPath(import.meta.url));
 describe('the admin command line', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-admin-'));
   let t: TestServer;
-  before(
-    async () =>
-      (t = await startTestServer({
-        dataDir,
-        env: { HALVORA_DEV_ROUND_NOW: '1', HALVORA_SCHEDULE: 'every:60m' },
-      })),
-  );
+  let key = '';
+  before(async () => {
+    t = await startTestServer({
+      dataDir,
+      env: { HALVORA_DEV_ROUND_NOW: '1', HALVORA_SCHEDULE: 'every:60m' },
+    });
+    const made = await admin('operator', 'add', 'ops', '--role', 'admin');
+    assert.equal(made.code, 0, made.error);
+    key = (made.result as { key: string }).key;
+  });
   after(async () => {
     await t.close().catch(() => {});
     rmSync(dataDir, { recursive: true, force: true });
@@ -38,20 +41,19 @@ describe('the admin command line', () => {
       argv,
       (s) => (out += s),
       (s) => (error += s),
-      { HALVORA_DATA_DIR: dataDir },
+      { HALVORA_DATA_DIR: dataDir, HALVORA_SCRYPT_COST: 'test', HALVORA_OPERATOR_KEY: key },
     );
     return { code, result: out ? JSON.parse(out) : undefined, error };
   }
 
-  test('npm run admin reaches the running server (the token file is the owner’s only)', async () => {
-    assert.equal(statSync(join(dataDir, 'admin.json')).mode & 0o777, 0o600);
+  test('npm run admin reaches the running server as the operator of its key', async () => {
     const run = promisify(execFile);
     const { stdout } = await run(
       'npm',
       ['run', '--silent', 'admin', '--', 'voucher', 'create', '--code', 'npm1', '--tokens', '3'],
       {
         cwd: join(here, '..', '..'),
-        env: { ...process.env, HALVORA_DATA_DIR: dataDir },
+        env: { ...process.env, HALVORA_DATA_DIR: dataDir, HALVORA_OPERATOR_KEY: key },
       },
     );
     assert.equal(JSON.parse(stdout).code, 'NPM1');
@@ -60,6 +62,13 @@ describe('the admin command line', () => {
       headers: { authorization: 'Bearer nope' },
     });
     assert.equal(forged.status, 403);
+    const keyless = await main(
+      ['voucher', 'list'],
+      () => {},
+      () => {},
+      { HALVORA_DATA_DIR: dataDir },
+    );
+    assert.equal(keyless, 1);
   });
 
   test('vouchers, grants and ledgers, published to the players at once', async () => {

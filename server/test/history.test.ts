@@ -196,6 +196,13 @@ for (const store of STORES)
       assert.equal(checked.code, 0, checked.text);
       assert.match(checked.text, /VERIFIED/);
 
+      // A claim after the end is refused without judging, and kept in her history as too late.
+      const late = await asha.http.call('ClaimTicket', {
+        ticketId: ticket.id,
+        claim: 'firstLine',
+        roomId: 'LiveRoom',
+      });
+      assert.equal((late.body.result as { verdict: string }).verdict, 'refused');
       const mine = await ok<MyRoundsReply>(asha, 'GetMyRounds', {});
       const [round] = mine.rounds;
       assert.equal(verifyRoundProof(round.proof).status, 'verified');
@@ -203,8 +210,12 @@ for (const store of STORES)
       assert.equal(round.tickets[0].bogey, true);
       assert.deepEqual(
         round.claims.map((c) => [c.claimKey, c.verdict, c.atCall]),
-        [['fullHouse', 'bogey', 1]],
+        [
+          ['fullHouse', 'bogey', 1],
+          ['firstLine', 'refused', calledNumbers(room).length],
+        ],
       );
+      assert.match(round.claims[1].reason, /completed/);
 
       // A seed that does not match the commitment is reported as a failure, not a tick.
       await t.platform.store.run('UPDATE rounds SET seed = ? WHERE id = 1', randomBytes(32).toString('hex'));

@@ -10,6 +10,7 @@ import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
 import { RegisterForPush } from '../platform';
 import { PlatformHosts } from '../platform/hosts';
+import { RoundReminders } from '../screens/trust/round-reminders';
 import { Toast, useToast } from '../ui';
 import { ListenToBackButton } from './back-button';
 import { ConnectionBanner } from './connection-banner';
@@ -91,6 +92,7 @@ export function AppRoot() {
       </RootErrorBoundary>
       <ConnectionBanner />
       <Toast message={notice} testID="app-notice" />
+      <RoundReminders showNotice={showNotice} />
       <PlatformHosts />
       <TurnPhonePrompt />
     </>

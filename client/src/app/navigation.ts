@@ -29,6 +29,8 @@ export const Routes = {
   HowToPlay: 'HowToPlay',
   PrizePool: 'PrizePool',
   Terms: 'Terms',
+  MyRounds: 'MyRounds',
+  MyMoney: 'MyMoney',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

@@ -1,50 +1,36 @@
 // The one stack of screens, in the order it declares them. No screen has a header: each draws its
 // own top row.
 import { createStackNavigator } from '@react-navigation/stack';
-import { lazy, Suspense, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { useEffect } from 'react';
 
 import { Dashboard } from '../screens/lobby/Dashboard';
 import { AuthLanding } from '../screens/onboarding/AuthLanding';
 import { Login } from '../screens/onboarding/Login';
 import { SplashScreen } from '../screens/onboarding/SplashScreen';
-import { AppColors } from '../ui/colors';
+import { LazyScreenOf } from './lazy-screen';
 import { Routes, type AppStackParamList, type RouteName } from './navigation';
-
-/**
- * A screen whose code is loaded the first time it is opened (on the web a chunk of its own, fetched
- * then), with a plain backdrop for the moment that takes. `load` names one screen group's module.
- */
-function lazyScreen<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  const Screen = lazy(() => load().then((module) => ({ default: pick(module) })));
-  function LazyScreen() {
-    return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: AppColors.bgPurple }} />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
-}
 
 const round = () => import('../screens/round');
 const wallet = () => import('../screens/wallet');
 const onboarding = () => import('../screens/onboarding/more');
+const trust = () => import('../screens/trust');
 
-const Forgot = lazyScreen(onboarding, (m) => m.Forgot);
-const Registration = lazyScreen(onboarding, (m) => m.Registration);
-const Terms = lazyScreen(onboarding, (m) => m.Terms);
-const AboutUs = lazyScreen(onboarding, (m) => m.AboutUs);
-const Privacy = lazyScreen(onboarding, (m) => m.Privacy);
-const HowToPlay = lazyScreen(onboarding, (m) => m.HowToPlay);
-const GamePlay = lazyScreen(round, (m) => m.GamePlay);
-const LivePlay = lazyScreen(round, (m) => m.LivePlay);
-const TicketSelection = lazyScreen(round, (m) => m.TicketSelection);
-const RoundSummary = lazyScreen(round, (m) => m.RoundSummary);
-const PrizePool = lazyScreen(round, (m) => m.PrizePool);
-const Store = lazyScreen(wallet, (m) => m.Store);
-const UserProfile = lazyScreen(wallet, (m) => m.UserProfile);
-const MyRewards = lazyScreen(wallet, (m) => m.MyRewards);
+const MyRounds = LazyScreenOf(trust, (m) => m.MyRounds);
+const MyMoney = LazyScreenOf(trust, (m) => m.MyMoney);
+const Forgot = LazyScreenOf(onboarding, (m) => m.Forgot);
+const Registration = LazyScreenOf(onboarding, (m) => m.Registration);
+const Terms = LazyScreenOf(onboarding, (m) => m.Terms);
+const AboutUs = LazyScreenOf(onboarding, (m) => m.AboutUs);
+const Privacy = LazyScreenOf(onboarding, (m) => m.Privacy);
+const HowToPlay = LazyScreenOf(onboarding, (m) => m.HowToPlay);
+const GamePlay = LazyScreenOf(round, (m) => m.GamePlay);
+const LivePlay = LazyScreenOf(round, (m) => m.LivePlay);
+const TicketSelection = LazyScreenOf(round, (m) => m.TicketSelection);
+const RoundSummary = LazyScreenOf(round, (m) => m.RoundSummary);
+const PrizePool = LazyScreenOf(round, (m) => m.PrizePool);
+const Store = LazyScreenOf(wallet, (m) => m.Store);
+const UserProfile = LazyScreenOf(wallet, (m) => m.UserProfile);
+const MyRewards = LazyScreenOf(wallet, (m) => m.MyRewards);
 
 const Stack = createStackNavigator<AppStackParamList>();
 
@@ -67,9 +53,38 @@ export const RouteScreens: { name: RouteName; component: React.ComponentType }[]
   { name: Routes.HowToPlay, component: HowToPlay },
   { name: Routes.PrizePool, component: PrizePool },
   { name: Routes.Terms, component: Terms },
+  { name: Routes.MyRounds, component: MyRounds },
+  { name: Routes.MyMoney, component: MyMoney },
 ];
 
+const LAZY_SCREENS = [Forgot, Registration, Terms, AboutUs, Privacy, HowToPlay, GamePlay, LivePlay];
+const LAZY_MORE = [
+  TicketSelection,
+  RoundSummary,
+  PrizePool,
+  Store,
+  UserProfile,
+  MyRewards,
+  MyRounds,
+  MyMoney,
+];
+
+/** How long after the stack first shows the other screens' code is fetched, while the network is there. */
+export const PRELOAD_AFTER_MS = 3_000;
+
+/** Fetches every screen's code, so that a screen opened later needs no network. */
+export function PreloadScreens(): Promise<void> {
+  return Promise.all([...LAZY_SCREENS, ...LAZY_MORE].map((s) => s.preload().catch(() => undefined))).then(
+    () => undefined,
+  );
+}
+
 export function AppStack({ screens = RouteScreens }: { screens?: typeof RouteScreens }) {
+  // The first screen comes first; the rest follows once it shows, so a cut later cannot strand a tap.
+  useEffect(() => {
+    const timer = setTimeout(() => void PreloadScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     // headerMode "float" keeps every screen to the window's height in the browser: in "screen" mode
     // the stack lets a tall screen grow past it and scroll the whole page instead.

@@ -49,3 +49,4 @@ export { BackendError, IsBackendError, type BackendErrorStatus } from './errors'
 export { ConfigureBackend, type GatewayConfig, type SocketLike, type Timers } from './config';
 export { ServerLink, type LinkReport } from './connectivity';
 export { Realtime, ReconnectDelay, type ConnectionStatus, type PushHandler } from './realtime';
+export { GetMyRounds, GetWalletHistory, RoundPageAddress } from './history';

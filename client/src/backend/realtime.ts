@@ -352,7 +352,7 @@ export class RealtimeConnection {
     sub.retried = false;
     sub.version = version;
     sub.data = data;
-    sub.onChange(structuredCopy(data));
+    sub.onChange(shared(data));
   }
 }
 
@@ -360,9 +360,20 @@ function idOf(path: string): string {
   return path.slice(path.indexOf('/') + 1);
 }
 
-/** Listeners get their own copy, so one that edits its document cannot spoil the next patch. */
-function structuredCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
+/**
+ * Listeners get the held document itself: a patch copies what it changes and leaves the rest shared,
+ * so nothing is copied whole per update. A listener must not edit it (that would spoil the next
+ * patch); development builds freeze it, so such an edit fails where it is made.
+ */
+function shared<T>(value: T): T {
+  if (typeof __DEV__ !== 'undefined' && __DEV__) freezeDeep(value);
+  return value;
+}
+
+function freezeDeep(value: unknown) {
+  if (typeof value !== 'object' || value === null || Object.isFrozen(value)) return;
+  Object.freeze(value);
+  for (const inner of Object.values(value)) freezeDeep(inner);
 }
 
 let connection: RealtimeConnection | null = null;

@@ -1,16 +1,25 @@
 // The operator's command line: `npm run admin -- <command> [options]`.
 //
-// It works on the data folder of HALVORA_DATA_DIR (default ./data). When a server runs on that
-// folder the command goes to the server's admin endpoint (loopback only, with the token the server
-// wrote into the folder), so the running game publishes every change at once and the round runner
+// It works on the data folder of HALVORA_DATA_DIR (default ./data) as the operator whose key is in
+// HALVORA_OPERATOR_KEY. When a server runs on that folder the command goes to the server's admin
+// endpoint (loopback only), so the running game publishes every change at once and the round runner
 // stays the only one that moves a round. When no server runs, the command runs in this process on
-// the database directly; the commands that need a running server say so.
+// the database directly; the commands that need a running server say so. Either way the operator's
+// role decides and the audit log records. `operator ...` commands manage the operators themselves:
+// they need the server's machine (its data folder or database), not a key.
 import { existsSync, readFileSync } from 'node:fs';
+import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import { isHalvoraError } from '../errors';
+import { performAction } from '../operations/actions';
+import { runOperatorCommand, isOperatorCommand, OPERATOR_USAGE } from '../operations/manage';
+import { operatorByKey } from '../operations/operators';
+import { isOperatorAction, type OperatorAction } from '../operations/roles';
 import { buildServer, loadSettings } from '../server';
-import { isAdminCommand, runAdminCommand, type AdminArgs, type AdminCommand } from './commands';
-import { ADMIN_FILE, ADMIN_PATH, type AdminFile } from './endpoint';
+import type { AdminArgs } from './commands';
+import { ADMIN_PATH, SERVER_FILE, type ServerFile } from './endpoint';
+
+type Command = OperatorAction | `operator-${string}`;
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -21,17 +30,19 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   payout paid <request id> --reference TEXT     (the payment's reference, e.g. the UPI transaction id)
   payout reject <request id> --reason TEXT      (the player sees the reason; the coins go back once)
   payout settle <request id> paid|rejected --note TEXT   (the same two moves in one command)
-  grant <uid or e-mail> [--tokens N] [--coins N] [--note TEXT]
+  grant <uid or e-mail> [--tokens N] [--coins N] --reason TEXT
   ledger <uid or e-mail>
   proof [round id | latest]
   rounds [--limit N]
   round next [--in SECONDS]          (the server must run with HALVORA_DEV_ROUND_NOW=1)
   push --title TEXT --body TEXT      (to the topic "all")
-
-The data folder is HALVORA_DATA_DIR (default ./data).`;
+  audit list [--target payout:ID|account:UID] [--limit N]
+${OPERATOR_USAGE}
+The data folder is HALVORA_DATA_DIR (default ./data). Every command but operator ... acts as the
+operator whose key is in HALVORA_OPERATOR_KEY (given once by operator add or operator key).`;
 
 /** Words and --options into a command name and its arguments. */
-export function parseCommandLine(argv: string[]): { command: AdminCommand; args: AdminArgs } {
+export function parseCommandLine(argv: string[]): { command: Command; args: AdminArgs } {
   const words: string[] = [];
   const args: AdminArgs = {};
   for (let i = 0; i < argv.length; i++) {
@@ -47,49 +58,56 @@ export function parseCommandLine(argv: string[]): { command: AdminCommand; args:
   const two = `${first}-${second}`;
   let command: string;
   let positional: string[];
-  if (second !== undefined && isAdminCommand(two)) {
+  const known = (name: string) => isOperatorAction(name) || isOperatorCommand(name);
+  if (second !== undefined && known(two)) {
     command = two;
     positional = rest;
   } else {
     command = first ?? '';
     positional = second === undefined ? [] : [second, ...rest];
   }
-  if (!isAdminCommand(command))
+  if (!known(command))
     throw new Error(command ? `Unknown command "${words.join(' ')}".` : 'No command given.');
-  const names: Partial<Record<AdminCommand, string[]>> = {
+  const names: Partial<Record<string, string[]>> = {
     'payout-settle': ['id', 'outcome'],
     'payout-paid': ['id'],
     'payout-reject': ['id'],
     grant: ['user'],
     ledger: ['user'],
     proof: ['round'],
+    'operator-add': ['name'],
+    'operator-role': ['name', 'role'],
+    'operator-disable': ['name'],
+    'operator-enable': ['name'],
+    'operator-key': ['name'],
   };
   (names[command] ?? []).forEach((name, i) => {
     if (positional[i] !== undefined && args[name] === undefined) args[name] = positional[i];
   });
-  return { command, args };
+  return { command: command as Command, args };
 }
 
-function readAdminFile(dataDir: string): AdminFile | null {
-  const file = join(dataDir, ADMIN_FILE);
+function readServerFile(dataDir: string): ServerFile | null {
+  const file = join(dataDir, SERVER_FILE);
   if (!existsSync(file)) return null;
   try {
-    return JSON.parse(readFileSync(file, 'utf8')) as AdminFile;
+    return JSON.parse(readFileSync(file, 'utf8')) as ServerFile;
   } catch {
     return null;
   }
 }
 
 async function viaServer(
-  info: AdminFile,
-  command: AdminCommand,
+  info: ServerFile,
+  key: string,
+  command: OperatorAction,
   args: AdminArgs,
 ): Promise<unknown | typeof NO_SERVER> {
   let res: Response;
   try {
     res = await fetch(`${info.url}${ADMIN_PATH}/${command}`, {
       method: 'POST',
-      headers: { authorization: `Bearer ${info.token}`, 'content-type': 'application/json' },
+      headers: { authorization: `Bearer ${key}`, 'content-type': 'application/json' },
       body: JSON.stringify(args),
       signal: AbortSignal.timeout(30_000),
     });
@@ -108,14 +126,34 @@ async function viaServer(
 }
 
 const NO_SERVER = Symbol('no server');
+const NO_KEY =
+  'HALVORA_OPERATOR_KEY holds no key of an operator: ask for one (npm run admin -- operator key NAME on the server machine).';
 
-async function inProcess(command: AdminCommand, args: AdminArgs, env: NodeJS.ProcessEnv): Promise<unknown> {
+function machineUser(): string {
+  try {
+    return userInfo().username;
+  } catch {
+    return String(process.getuid?.() ?? 'unknown');
+  }
+}
+
+async function inProcess(
+  command: Command,
+  args: AdminArgs,
+  key: string,
+  env: NodeJS.ProcessEnv,
+): Promise<unknown> {
   const settings = loadSettings({ ...env, HALVORA_LOG_LEVEL: env.HALVORA_LOG_LEVEL ?? 'warn' });
   const server = await buildServer(settings);
   try {
-    return await runAdminCommand(
+    if (isOperatorCommand(command))
+      return await runOperatorCommand(server.platform, command, args, machineUser());
+    const operator = await operatorByKey(server.platform.store, key);
+    if (!operator) throw new Error(NO_KEY);
+    return await performAction(
       { platform: server.platform, runner: null, devRoundNow: false },
-      command,
+      { name: operator.name, role: operator.role, via: 'command line' },
+      command as OperatorAction,
       args,
     );
   } finally {
@@ -146,9 +184,12 @@ export async function main(
     return 1;
   }
   try {
-    const info = readAdminFile(dataDir);
-    let result = info ? await viaServer(info, parsed.command, parsed.args) : NO_SERVER;
-    if (result === NO_SERVER) result = await inProcess(parsed.command, parsed.args, env);
+    const key = env.HALVORA_OPERATOR_KEY ?? '';
+    const command = parsed.command;
+    if (!isOperatorCommand(command) && !key) throw new Error(NO_KEY);
+    const info = isOperatorCommand(command) ? null : readServerFile(dataDir);
+    let result = info ? await viaServer(info, key, command as OperatorAction, parsed.args) : NO_SERVER;
+    if (result === NO_SERVER) result = await inProcess(command, parsed.args, key, env);
     out(JSON.stringify(result, null, 2));
     return 0;
   } catch (e) {

@@ -151,7 +151,8 @@ export async function runAdminCommand(
         const tokens = whole(args, 'tokens', 0);
         const coins = whole(args, 'coins', 0);
         if (tokens + coins === 0) throw invalidArgument('Grant some --tokens or --coins.');
-        const ref = text(args, 'note', false) || 'operator';
+        const ref = (text(args, 'reason', false) || text(args, 'note', false)).trim();
+        if (!ref) throw invalidArgument('A grant needs a --reason.');
         await changeBalances(tx, uid, { tokens, coins }, 'grant', ref);
         return { uid, ...walletDocument((await readWallet(tx, uid))!, tx.now) };
       });

@@ -1,50 +1,58 @@
 // The admin endpoint: the command line reaches the running server through it, so every change goes
 // through the same transactions, publications and round runner as the game's own. It answers only
-// loopback callers holding the token the server writes into its data folder (owner-only) at start.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+// loopback callers holding an operator's own key (HALVORA_OPERATOR_KEY); each command is checked
+// against the operator's role and written to the audit log. The server writes where it listens
+// (no secret) into its data folder at start so that the command line can find it.
 import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isHalvoraError, notFound, permissionDenied } from '../errors';
 import type { RoundRunner } from '../game/rounds';
+import { performAction } from '../operations/actions';
+import { registerConsoleApi } from '../operations/console-api';
+import { operatorByKey } from '../operations/operators';
+import { isOperatorAction } from '../operations/roles';
+import { operatorTools } from '../operations/tools';
 import type { Platform } from '../platform';
-import { sharedSecret } from '../auth/tokens';
 import { isPlainObject } from '../schema';
-import { isAdminCommand, runAdminCommand, type AdminArgs } from './commands';
+import type { AdminArgs } from './commands';
 
-export const ADMIN_FILE = 'admin.json';
+export const SERVER_FILE = 'server.json';
+/** The shared token file of earlier versions: removed at start. */
+const OLD_TOKEN_FILE = 'admin.json';
 export const ADMIN_PATH = '/api/admin';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
-export interface AdminFile {
+export interface ServerFile {
   url: string;
-  token: string;
   pid: number;
 }
 
-export async function registerAdminRoutes(
+export function registerAdminRoutes(
   platform: Platform,
   options: { runner: RoundRunner; devRoundNow: boolean },
-): Promise<void> {
-  // Every process of a cluster answers the same token: the command line may reach any of them.
-  const token = platform.settings.databaseUrl
-    ? (await sharedSecret(platform.store, 'admin')).toString('hex')
-    : randomBytes(32).toString('hex');
-  const file = join(resolve(platform.settings.dataDir), ADMIN_FILE);
-  const expected = Buffer.from(`Bearer ${token}`);
+): void {
+  const dataDir = resolve(platform.settings.dataDir);
+  const file = join(dataDir, SERVER_FILE);
+  rmSync(join(dataDir, OLD_TOKEN_FILE), { force: true });
+  registerConsoleApi(platform, operatorTools(platform), options);
 
   platform.http.post<{ Params: { command: string } }>(`${ADMIN_PATH}/:command`, async (request) => {
-    const given = Buffer.from(request.headers.authorization ?? '');
     const remote = request.socket.remoteAddress ?? '';
-    if (!LOOPBACK.has(remote) || given.length !== expected.length || !timingSafeEqual(given, expected))
-      throw permissionDenied('The admin endpoint answers the local admin command line only.');
+    const given = (request.headers.authorization ?? '').replace(/^Bearer /, '');
+    const operator = LOOPBACK.has(remote) ? await operatorByKey(platform.store, given) : null;
+    if (!operator)
+      throw permissionDenied(
+        'The admin endpoint answers the command line on this machine with an operator key only.',
+      );
     const { command } = request.params;
-    if (!isAdminCommand(command)) throw notFound(`No admin command ${command}.`);
+    if (!isOperatorAction(command)) throw notFound(`No admin command ${command}.`);
     const args = (isPlainObject(request.body) ? request.body : {}) as AdminArgs;
     try {
       return {
-        result: await runAdminCommand(
+        result: await performAction(
           { platform, runner: options.runner, devRoundNow: options.devRoundNow },
+          { name: operator.name, role: operator.role, via: 'command line' },
           command,
           args,
         ),
@@ -61,8 +69,8 @@ export async function registerAdminRoutes(
       const address = platform.http.server.address();
       if (!address || typeof address === 'string') return;
       const host = address.family === 'IPv6' ? '[::1]' : '127.0.0.1';
-      const info: AdminFile = { url: `http://${host}:${address.port}`, token, pid: process.pid };
-      writeFileSync(file, JSON.stringify(info), { mode: 0o600 });
+      const info: ServerFile = { url: `http://${host}:${address.port}`, pid: process.pid };
+      writeFileSync(file, JSON.stringify(info), { mode: 0o644 });
     },
     stop() {
       rmSync(file, { force: true });

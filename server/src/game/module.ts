@@ -15,7 +15,7 @@ import { RazorpayGateway } from '../integrations/gateway/razorpay';
 import { TestGateway } from '../integrations/gateway/test-gateway';
 import { defineModule, type Platform } from '../platform';
 import { s } from '../schema';
-import { isLoopbackHost, setting, SettingsError } from '../settings';
+import { developmentOnly, isLoopbackHost, setting, SettingsError } from '../settings';
 import { registerAdverts } from '../wallet/adverts';
 import { registerConversion, registerPayouts } from '../wallet/coins';
 import { registerPayments } from '../wallet/payments';
@@ -75,10 +75,13 @@ export const gameSettings = {
     true,
     'Append a "ShowAd" interstitial action at game over.',
   ),
-  devRoundNow: setting.bool(
-    'HALVORA_DEV_ROUND_NOW',
-    false,
-    'Development only: POST /api/dev/next-round and `admin round next` end the round on and publish a fresh one.',
+  devRoundNow: developmentOnly(
+    setting.bool(
+      'HALVORA_DEV_ROUND_NOW',
+      false,
+      'Development only: POST /api/dev/next-round and `admin round next` end the round on and publish a fresh one.',
+    ),
+    (on) => (on ? 'anyone may end the round early and start the next one.' : null),
   ),
   welcomeTokens: setting.int(
     'HALVORA_WELCOME_TOKENS',
@@ -87,10 +90,13 @@ export const gameSettings = {
     0,
     1000000,
   ),
-  testGateway: setting.bool(
-    'HALVORA_TEST_GATEWAY',
-    false,
-    'Development only: built-in test payment gateway for the test checkout (POST /api/test-gateway/payments). Refused with a real gateway key secret or beyond loopback.',
+  testGateway: developmentOnly(
+    setting.bool(
+      'HALVORA_TEST_GATEWAY',
+      false,
+      'Development only: built-in test payment gateway for the test checkout (POST /api/test-gateway/payments). Refused with a real gateway key secret or beyond loopback.',
+    ),
+    (on) => (on ? 'the test payment gateway credits purchases nobody paid for.' : null),
   ),
   razorpayKeySecret: setting.string(
     'HALVORA_RAZORPAY_KEY_SECRET',

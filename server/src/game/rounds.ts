@@ -27,6 +27,7 @@ import {
 } from '@halvora/protocol';
 import type { TimerHandle } from '../clock';
 import type { Platform, Queries, Tx } from '../platform';
+import { recordRefusedClaim } from '../history/refused-claims';
 import { changeBalance } from '../wallet/wallets';
 import { judgeClaim, type Judgement } from './judge';
 import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';
@@ -66,6 +67,14 @@ interface ClaimRow {
   publish_at: number;
   published: number;
   coins: number | null;
+}
+
+interface QueuedEntry {
+  uid: string;
+  ticketIds: string[];
+  roomId: string;
+  resolve(accepted: string[]): void;
+  reject(e: unknown): void;
 }
 
 interface QueuedClaim {
@@ -140,6 +149,9 @@ export class RoundRunner {
   /** Work in progress, waited for at stop. */
   private readonly inFlight = new Set<Promise<unknown>>();
   private readonly claimQueue: QueuedClaim[] = [];
+  private readonly entryQueue: QueuedEntry[] = [];
+  /** An entry batch is on its way or running: later entries join the queue it works through. */
+  private entering = false;
   /** The claims being judged: whatever may end the round waits for them. */
   private judging: Promise<void> = Promise.resolve();
   private readonly dueVerdicts: { id: number; waiters: (() => void)[] }[] = [];
@@ -161,6 +173,8 @@ export class RoundRunner {
   async lead(): Promise<void> {
     if (this.running || this.stopped) return;
     this.running = true;
+    // What this process knew of the round while another one led is not trusted.
+    this.current = null;
     await this.platform.store.transaction(async (tx) => {
       const round = await lockLatestRound(tx);
       if (round?.status !== 'waiting') return;
@@ -483,42 +497,97 @@ export class RoundRunner {
    * is fixed from then on: a ticket entered later plays for the prizes still open.
    */
   addTickets(uid: string, ticketIds: string[], roomId: string): Promise<string[]> {
-    return this.platform.store.transaction(async (tx) => {
-      const round = await lockLatestRound(tx);
-      if (roomId !== LIVE_ROOM || !round || (round.status !== 'waiting' && round.status !== 'running'))
-        return [];
-      const held = (await tx.value<number>(
-        'SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?',
-        uid,
-        round.id,
-      ))!;
-      const accepted: string[] = [];
-      let livePoolChanges = false;
-      let since: number | undefined;
-      for (const id of new Set(ticketIds)) {
-        if (held + accepted.length >= MAX_TICKETS_PER_ROUND) break;
-        const ticket = await readTicket(tx, id);
-        if (!ticket || ticket.uid !== uid || ticket.ticket_type !== round.room_type) continue;
-        if (ticket.round_id !== null || ticket.bogey === 1) continue;
-        await tx.run('UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?', round.id, tx.now, id);
-        accepted.push(id);
-        // The pool counts a ticket bought since the last round of its kind began, until it enters
-        // a round, and every ticket in the waiting round: entering the waiting round changes it
-        // only for an older ticket, entering a started one only for a newer ticket.
-        since ??= await this.poolSince(tx, round.room_type);
-        if (ticket.purchased_at >= since === (round.status === 'running')) livePoolChanges = true;
-      }
-      if (accepted.length === 0) return [];
-      const room = await this.readRoom(tx);
-      room.tickets = count(room.tickets) + accepted.length;
-      if (held === 0) room.players = count(room.players) + 1;
-      // The pot values each ticket at the default 10 coins, times the tokens a ticket of this kind costs.
-      if (round.status === 'waiting')
-        room.totalPotAmount = GetPotAmount(room.tickets) * TokenMap[round.room_type];
-      await this.writeRoom(tx, room);
-      if (livePoolChanges) await publishLivePool(tx);
-      return accepted;
+    return new Promise((resolve, reject) => {
+      this.entryQueue.push({ uid, ticketIds, roomId, resolve, reject });
+      if (this.entering) return;
+      this.entering = true;
+      setImmediate(() => void this.track(this.enterQueued()));
     });
+  }
+
+  /** Entries that arrive together go into one transaction and one room version, at most MAX_BATCH each. */
+  private async enterQueued(): Promise<void> {
+    try {
+      while (this.entryQueue.length > 0) await this.enterBatch(this.entryQueue.splice(0, MAX_BATCH));
+    } finally {
+      this.entering = false;
+    }
+  }
+
+  private async enterBatch(batch: QueuedEntry[]): Promise<void> {
+    const results: (string[] | { error: unknown })[] = [];
+    try {
+      await this.platform.store.transaction(async (tx) => {
+        results.length = 0;
+        const round = await lockLatestRound(tx);
+        const open = round !== null && (round.status === 'waiting' || round.status === 'running');
+        const since = open ? await this.poolSince(tx, round.room_type) : 0;
+        let added = 0;
+        let newPlayers = 0;
+        let poolChanges = false;
+        for (const e of batch) {
+          if (!open || e.roomId !== LIVE_ROOM) {
+            results.push([]);
+            continue;
+          }
+          try {
+            // Each entry on its own: one that fails leaves the others in.
+            const r = await this.platform.store.transaction((sp) => this.enterOne(sp, e, round, since));
+            results.push(r.accepted);
+            added += r.accepted.length;
+            if (r.newPlayer) newPlayers++;
+            poolChanges ||= r.poolChanges;
+          } catch (error) {
+            results.push({ error });
+          }
+        }
+        if (added === 0) return;
+        const room = await this.readRoom(tx);
+        room.tickets = count(room.tickets) + added;
+        room.players = count(room.players) + newPlayers;
+        // The pot values each ticket at the default 10 coins, times the tokens a ticket of this kind costs.
+        if (round!.status === 'waiting')
+          room.totalPotAmount = GetPotAmount(room.tickets) * TokenMap[round!.room_type];
+        await this.writeRoom(tx, room);
+        if (poolChanges) await publishLivePool(tx);
+      });
+    } catch (e) {
+      for (const entry of batch) entry.reject(e);
+      return;
+    }
+    batch.forEach((entry, i) => {
+      const r = results[i];
+      if (Array.isArray(r)) entry.resolve(r);
+      else entry.reject(r.error);
+    });
+  }
+
+  private async enterOne(
+    tx: Tx,
+    e: QueuedEntry,
+    round: RoundRow,
+    since: number,
+  ): Promise<{ accepted: string[]; newPlayer: boolean; poolChanges: boolean }> {
+    const held = (await tx.value<number>(
+      'SELECT COUNT(*) FROM tickets WHERE uid = ? AND round_id = ?',
+      e.uid,
+      round.id,
+    ))!;
+    const accepted: string[] = [];
+    let poolChanges = false;
+    for (const id of new Set(e.ticketIds)) {
+      if (held + accepted.length >= MAX_TICKETS_PER_ROUND) break;
+      const ticket = await readTicket(tx, id);
+      if (!ticket || ticket.uid !== e.uid || ticket.ticket_type !== round.room_type) continue;
+      if (ticket.round_id !== null || ticket.bogey === 1) continue;
+      await tx.run('UPDATE tickets SET round_id = ?, played_at = ? WHERE id = ?', round.id, tx.now, id);
+      accepted.push(id);
+      // The pool counts a ticket bought since the last round of its kind began, until it enters
+      // a round, and every ticket in the waiting round: entering the waiting round changes it
+      // only for an older ticket, entering a started one only for a newer ticket.
+      if (ticket.purchased_at >= since === (round.status === 'running')) poolChanges = true;
+    }
+    return { accepted, newPlayer: held === 0 && accepted.length > 0, poolChanges };
   }
 
   /** Where the live pool starts counting tickets bought for the next round of a kind. */
@@ -598,6 +667,9 @@ export class RoundRunner {
       if ('refused' in result)
         return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
       const { claim, judgement } = result;
+      // A lost race changes nothing when published: without a verdict delay it is answered at once.
+      if (claim.verdict === 'alreadyClaimed' && claim.publish_at <= this.platform.clock.now())
+        return resolve({ claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true });
       this.scheduleVerdict(claim.id, claim.publish_at, () =>
         resolve(
           claim.verdict === 'won'
@@ -621,6 +693,17 @@ export class RoundRunner {
    * is not in play, the claim is refused without judging and costs nothing.
    */
   private async judgeOne(tx: Tx, c: QueuedClaim, round: RoundRow | null, won: Set<string>): Promise<Judged> {
+    const judged = await this.judgeUnrecorded(tx, c, round, won);
+    if ('refused' in judged) await recordRefusedClaim(tx, c, judged.refused);
+    return judged;
+  }
+
+  private async judgeUnrecorded(
+    tx: Tx,
+    c: QueuedClaim,
+    round: RoundRow | null,
+    won: Set<string>,
+  ): Promise<Judged> {
     if (!round || round.status === 'over' || round.status === 'abandoned')
       return { refused: 'The round has completed.' };
     if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
@@ -642,8 +725,10 @@ export class RoundRunner {
     }
     const publishAt = tx.now + this.settings.verdictDelayMs;
     const claim = (await tx.get<ClaimRow>(
-      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      // A claim that lost the race changes nothing when its verdict comes out: it is recorded as
+      // published, and only its answer waits for the verdict delay.
+      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at, published)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
       round.id,
       c.ticketId,
       c.uid,
@@ -652,6 +737,7 @@ export class RoundRunner {
       callsSeen,
       tx.now,
       publishAt,
+      verdict === 'alreadyClaimed' ? 1 : 0,
     ))!;
     const room = await this.readRoom(tx);
     room.actions.push({ actionType: 'ProcessingClaim' });

@@ -64,6 +64,18 @@ async function roundOf(q: Queries, uid: string, id: number): Promise<MyRound> {
     uid,
     id,
   );
+  const refused = await q.all<{
+    ticket_id: string;
+    claim_key: string;
+    reason: string;
+    calls_seen: number;
+    received_at: number;
+  }>(
+    `SELECT ticket_id, claim_key, reason, calls_seen, received_at FROM refused_claims
+     WHERE uid = ? AND round_id = ? ORDER BY id`,
+    uid,
+    id,
+  );
   // Only numbers already called are read from the order, however far the round has gone.
   const called = new Set(drawOrder(round.seed, nodeHmac).slice(0, round.calls_made));
   const prizes = claims
@@ -80,15 +92,28 @@ async function roundOf(q: Queries, uid: string, id: number): Promise<MyRound> {
         bogey: t.bogey === 1,
       };
     }),
-    claims: claims.map((c) => ({
-      ticketId: c.ticket_id,
-      claimKey: c.claim_key,
-      claimName: claimNameOf(c.claim_key),
-      verdict: c.verdict,
-      atCall: c.calls_seen,
-      at: c.received_at,
-      coins: c.coins ?? 0,
-    })),
+    claims: [
+      ...claims.map((c) => ({
+        ticketId: c.ticket_id,
+        claimKey: c.claim_key,
+        claimName: claimNameOf(c.claim_key),
+        verdict: c.verdict,
+        atCall: c.calls_seen,
+        at: c.received_at,
+        coins: c.coins ?? 0,
+        reason: '',
+      })),
+      ...refused.map((c) => ({
+        ticketId: c.ticket_id,
+        claimKey: c.claim_key,
+        claimName: claimNameOf(c.claim_key),
+        verdict: 'refused' as const,
+        atCall: c.calls_seen,
+        at: c.received_at,
+        coins: 0,
+        reason: c.reason,
+      })),
+    ].sort((a, b) => a.at - b.at),
     prizes,
     coinsWon: prizes.reduce((sum, p) => sum + p.coins, 0),
     tokensSpent: tickets.reduce((sum, t) => sum + t.price, 0),

@@ -19,7 +19,7 @@ function detailOf(reason: WalletReason, ref: string): string {
     const name = DefaultClaims.find((c) => c.claimKey === prize[2])?.claimName ?? prize[2];
     return `Round #${prize[1]} · ${name}`;
   }
-  if (reason === 'payout' || reason === 'payout-returned') return ref ? `Request ${ref}` : '';
+  if (reason === 'payout' || reason === 'payout-returned') return ref ? `Request …${ref.slice(-6)}` : '';
   if (reason === 'voucher') return ref;
   return '';
 }

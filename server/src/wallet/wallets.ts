@@ -1,24 +1,15 @@
 // Wallet rows, their ledger and the WalletInformation/{uid} projection. Every change of a balance
 // goes through changeBalance inside the caller's transaction: it writes the ledger row and
 // republishes the wallet, so the document, the row and the ledger can never disagree.
-import { CollectionNames, type WalletDocument } from '@halvora/protocol';
+import { CollectionNames, type WalletDocument, type WalletReason } from '@halvora/protocol';
 import { failedPrecondition, notFound } from '../errors';
 import type { Queries, Tx } from '../platform';
 import { VIDEOS_PER_DAY, advertDay } from './rules';
 
 export type Currency = 'tokens' | 'coins';
 
-export type LedgerReason =
-  | 'welcome'
-  | 'payment'
-  | 'tickets'
-  | 'prize'
-  | 'advert'
-  | 'conversion'
-  | 'payout'
-  | 'payout-returned'
-  | 'voucher'
-  | 'grant';
+/** Why a balance changed; the player's wallet history names each. */
+export type LedgerReason = WalletReason;
 
 export interface WalletRow {
   uid: string;

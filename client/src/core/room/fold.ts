@@ -120,8 +120,20 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
   // A start time that is not a time text never counts as reached.
   const started = IsTimeText(roomStartTime) && GetTimeDifference(roomStartTime, now) <= 0;
 
+  // The commitment stays as first seen for a round: one that changed later would fail the check.
+  const roundId = typeof room.roundId === 'number' ? room.roundId : current.roundId;
+  const sameRound = roundId !== undefined && roundId === current.roundId;
+  const drawCommitment =
+    (sameRound && current.drawCommitment) ||
+    (typeof room.drawCommitment === 'string' ? room.drawCommitment : undefined);
+  const drawSeed =
+    typeof room.drawSeed === 'string' ? room.drawSeed : sameRound ? current.drawSeed : undefined;
+
   return {
     ...current,
+    roundId,
+    drawCommitment,
+    drawSeed,
     numberBoard: board,
     numbersCalledOut: called,
     claims,

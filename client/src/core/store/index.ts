@@ -2,6 +2,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 
 import { CreateAppStore } from './create';
@@ -52,3 +53,27 @@ export const FlushSavedState = (): Promise<void> => kit.FlushSavedState();
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
 export const useAppStore = useStore.withTypes<typeof store>();
+
+/**
+ * A selector that follows the store only while `active`: a screen kept under another one reads
+ * nothing at store changes (its value stands still) and catches up when it is active again.
+ */
+export function useAppSelectorWhile<T>(
+  active: boolean,
+  selector: (state: RootState) => T,
+  equal: (a: T, b: T) => boolean = Object.is,
+): T {
+  const appStore = useAppStore();
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback(
+    (changed: () => void) => (active ? appStore.subscribe(changed) : () => {}),
+    [appStore, active],
+  );
+  const read = () => {
+    const next = selector(appStore.getState());
+    if (last.current && equal(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, read, read);
+}

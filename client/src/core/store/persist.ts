@@ -55,37 +55,74 @@ export function ReadSavedState(text: string): Partial<RootState> {
   return restored as Partial<RootState>;
 }
 
+/** Runs `run` when the app is idle (soon, at the latest); gives back a way to call it off. */
+export type IdleScheduler = (run: () => void) => () => void;
+
+const idle: IdleScheduler = (run) => {
+  const g = globalThis as unknown as {
+    requestIdleCallback?: (cb: () => void, options: { timeout: number }) => number;
+    cancelIdleCallback?: (handle: number) => void;
+  };
+  if (g.requestIdleCallback && g.cancelIdleCallback) {
+    const handle = g.requestIdleCallback(run, { timeout: 2000 });
+    return () => g.cancelIdleCallback!(handle);
+  }
+  const timer = setTimeout(run, 500);
+  return () => clearTimeout(timer);
+};
+
 /**
  * Writes run one after another, in the order they were asked for, so an older copy can never land
- * after a newer one or after a purge. Changes that come while a write waits share that write.
+ * after a newer one or after a purge. A change asks for a write when the app is next idle; the
+ * changes that come until then share it.
  */
 export class SaveQueue {
   private chain: Promise<void> = Promise.resolve();
-  private waiting = false;
+  private pending: { cancel: () => void; done: Promise<void>; run: () => void } | null = null;
 
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly readState: () => RootState,
+    private readonly schedule: IdleScheduler = idle,
   ) {}
 
   save(): Promise<void> {
-    if (this.waiting) return this.chain;
-    this.waiting = true;
-    return this.enqueue(() => {
-      this.waiting = false;
-      return this.storage.setItem(ROOT_KEY, JSON.stringify(this.readState()));
-    }, 'The state could not be saved');
+    if (this.pending) return this.pending.done;
+    let run!: () => void;
+    const done = new Promise<void>((resolve) => {
+      run = () => {
+        if (this.pending?.run !== run) return;
+        this.pending = null;
+        resolve(
+          this.enqueue(
+            () => this.storage.setItem(ROOT_KEY, JSON.stringify(this.readState())),
+            'The state could not be saved',
+          ),
+        );
+      };
+    });
+    this.pending = { cancel: this.schedule(() => run()), done, run };
+    return done;
   }
 
   purge(): Promise<void> {
-    // A change after the purge must be written after it, not folded into a write queued before it.
-    this.waiting = false;
+    // A write still waiting for idle time is written now, before the purge, as it was asked for
+    // before it; a change after the purge is written after it.
+    this.writeNow();
     return this.enqueue(() => this.storage.removeItem(ROOT_KEY), 'The saved state could not be deleted');
   }
 
-  /** Resolves once every write asked for so far has finished. */
+  /** Writes what waits for idle time at once, and resolves once every write asked for has finished. */
   flush(): Promise<void> {
+    this.writeNow();
     return this.chain;
+  }
+
+  private writeNow() {
+    const pending = this.pending;
+    if (!pending) return;
+    pending.cancel();
+    pending.run();
   }
 
   private enqueue(step: () => Promise<void>, failure: string): Promise<void> {

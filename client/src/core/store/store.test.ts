@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CreateAppStore, InitialState, ROOT_KEY, type KeyValueStorage, type RootState } from '.';
+import { SaveQueue } from './persist';
 import type { TicketRecord } from '@halvora/protocol';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -164,6 +165,34 @@ describe('saved state', () => {
     await kit.RestoreSavedState();
     expect(kit.store.getState()).toEqual(InitialState());
     expect(console.warn).toHaveBeenCalledWith('The saved state was set aside:', expect.any(String));
+  });
+
+  test('changes share one write at the next idle moment, which saves the state as it is then', async () => {
+    const writes: string[] = [];
+    const storage: KeyValueStorage = {
+      getItem: async () => null,
+      setItem: async (_key, value) => void writes.push(value),
+      removeItem: async () => {},
+    };
+    const idle: (() => void)[] = [];
+    let state = InitialState();
+    state = { ...state, playData: { ...state.playData, numbersCalledOut: [7] } };
+    const queue = new SaveQueue(
+      storage,
+      () => state,
+      (run) => (idle.push(run), () => {}),
+    );
+    void queue.save();
+    void queue.save();
+    state = { ...state, general: { ...state.general, lastWatched: 'late' } };
+    expect(idle).toHaveLength(1);
+    expect(writes).toEqual([]);
+    idle[0]();
+    await queue.flush();
+    expect(writes).toHaveLength(1);
+    const saved = JSON.parse(writes[0]);
+    expect(saved.general.lastWatched).toBe('late');
+    expect(saved.playData.numbersCalledOut).toEqual([7]);
   });
 
   test('writes land in order and a failed write leaves the state in memory alone', async () => {

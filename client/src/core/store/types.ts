@@ -82,6 +82,12 @@ export interface PlayDataState {
   missedNumbers: number[];
   /** The server's round schedule as the room names it ("daily", "every:5m", ...); '' when unnamed. */
   schedule: string;
+  /** The round's number, for its public proof page. */
+  roundId?: number;
+  /** The draw commitment as first seen for this round (before its first call). */
+  drawCommitment?: string;
+  /** The seed, once the round is over. */
+  drawSeed?: string;
 }
 
 export interface RootState {

@@ -6,7 +6,7 @@ import { Routes, useAppNavigation, useIsTopScreen } from '../../app/navigation';
 import { ToggleSFXMusic, UpdatedMerchantKey, UpdateUserAuditDetails } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ProcessGameData } from '../../core/room';
-import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
+import { useAppDispatch, useAppSelectorWhile, useAppStore } from '../../core/store';
 import {
   AlertDialog,
   AppColors,
@@ -45,22 +45,30 @@ export function Dashboard() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const appStore = useAppStore();
-  // The dashboard stays mounted under the round, so it reads only what it shows: a room version
-  // that leaves these fields as they were must not redraw it.
-  const userData = useAppSelector((state) => {
-    const { displayName, photoURL, halvoraCoins, halvoraTokens } = state.userInformation.userData;
-    return { displayName, photoURL, halvoraCoins, halvoraTokens };
-  }, shallowEqual);
-  const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = useAppSelector(
+  // The dashboard stays mounted under the round, so it reads only what it shows (a room version
+  // that leaves these fields as they were must not redraw it), and nothing while it is covered.
+  const onTop = useIsTopScreen();
+  const userData = useAppSelectorWhile(
+    onTop,
+    (state) => {
+      const { displayName, photoURL, halvoraCoins, halvoraTokens } = state.userInformation.userData;
+      return { displayName, photoURL, halvoraCoins, halvoraTokens };
+    },
+    shallowEqual,
+  );
+  const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = useAppSelectorWhile(
+    onTop,
     (state) => {
       const { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime } = state.playData;
       return { liveGameInProgress, roomCompleted, playTickets, roomType, roomStartTime };
     },
     shallowEqual,
   );
-  const showAuditDataLoading = useAppSelector((state) => state.userInformation.showAuditDataLoading);
-  const enableSFXMusicBase = useAppSelector((state) => state.general.enableSFXMusicBase);
-  const onTop = useIsTopScreen();
+  const showAuditDataLoading = useAppSelectorWhile(
+    onTop,
+    (state) => state.userInformation.showAuditDataLoading,
+  );
+  const enableSFXMusicBase = useAppSelectorWhile(onTop, (state) => state.general.enableSFXMusicBase);
 
   const [infoVisible, setInfoVisible] = useState(false);
   const [errorMessage, setErrorMessage] = useState('');

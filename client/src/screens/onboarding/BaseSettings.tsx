@@ -7,6 +7,7 @@ import { GetWidthFromPercentage } from '../../core/rules';
 import { AddTicketsForPlay } from '../../core/room';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { DeviceSettings, OpenSupportMail } from '../../platform';
+import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/reminders';
 import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '../../ui';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
@@ -34,6 +35,7 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
   const uid = useAppSelector((state) => state.userInformation.userData.uid);
   const backgroundVolume = useAppSelector((state) => state.general.backgroundVolume);
   const musicOn = backgroundVolume !== 0;
+  const remindersOn = useRemindersOn();
   const { settings } = TextCatalogue;
 
   const openPage = (route: typeof Routes.Privacy | typeof Routes.AboutUs) => {
@@ -91,6 +93,21 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
           value={musicOn}
           onValueChange={() => dispatch(SetVolume(musicOn ? 0 : MUSIC_ON_VOLUME))}
           thumbColor={thumb(musicOn)}
+          {...{ activeThumbColor: thumb(true) }}
+          {...switchLook}
+        />
+      </View>
+      <View style={styles.strip}>
+        <AppText style={styles.label}>ROUND REMINDERS:</AppText>
+        <Switch
+          testID="settings-reminders"
+          value={remindersOn}
+          onValueChange={(next) => {
+            void SetRemindersOn(next);
+            // Turning them on is the moment to ask for the device's permission.
+            if (next) void Reminders.permitted(true).catch(() => false);
+          }}
+          thumbColor={thumb(remindersOn)}
           {...{ activeThumbColor: thumb(true) }}
           {...switchLook}
         />

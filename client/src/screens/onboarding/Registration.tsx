@@ -235,34 +235,26 @@ export function Registration() {
               </View>
               <View style={[styles.row, styles.fieldsAtFoot]}>
                 {updating && hasPassword ? (
-                  <Cell label="Current Password">
-                    <FormField
-                      testID="registration-current-password"
-                      value={form.currentPassword ?? ''}
-                      onChangeText={set('currentPassword')}
-                      secureTextEntry
-                      autoComplete="current-password"
-                    />
-                  </Cell>
+                  <PasswordCell
+                    label="Current Password"
+                    testID="registration-current-password"
+                    value={form.currentPassword}
+                    onChangeText={set('currentPassword')}
+                    autoComplete="current-password"
+                  />
                 ) : null}
-                <Cell label="Password">
-                  <FormField
-                    testID="registration-password"
-                    value={form.password ?? ''}
-                    onChangeText={set('password')}
-                    secureTextEntry
-                    autoComplete="new-password"
-                  />
-                </Cell>
-                <Cell label="Confirm Password">
-                  <FormField
-                    testID="registration-confirm"
-                    value={form.confirmPassword ?? ''}
-                    onChangeText={set('confirmPassword')}
-                    secureTextEntry
-                    autoComplete="new-password"
-                  />
-                </Cell>
+                <PasswordCell
+                  label="Password"
+                  testID="registration-password"
+                  value={form.password}
+                  onChangeText={set('password')}
+                />
+                <PasswordCell
+                  label="Confirm Password"
+                  testID="registration-confirm"
+                  value={form.confirmPassword}
+                  onChangeText={set('confirmPassword')}
+                />
               </View>
               <View style={[styles.row, styles.lastRow]}>
                 <Cell label="Phone">
@@ -325,6 +317,27 @@ function Cell({ label, children }: { label: string; children: ReactNode }) {
       <FieldLabel>{label}</FieldLabel>
       {children}
     </View>
+  );
+}
+
+/** A labelled field whose characters are hidden. */
+function PasswordCell(props: {
+  label: string;
+  testID: string;
+  value: string | undefined;
+  onChangeText: (text: string) => void;
+  autoComplete?: 'current-password' | 'new-password';
+}) {
+  return (
+    <Cell label={props.label}>
+      <FormField
+        testID={props.testID}
+        value={props.value ?? ''}
+        onChangeText={props.onChangeText}
+        secureTextEntry
+        autoComplete={props.autoComplete ?? 'new-password'}
+      />
+    </Cell>
   );
 }
 

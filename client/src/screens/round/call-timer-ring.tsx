@@ -1,17 +1,15 @@
-// The last called number in a ring that fills in 13 seconds from the moment the number changes.
-// Its 12 ticks a second redraw this ring alone.
-import { memo, useEffect, useState } from 'react';
+// The last called number on a disc whose green band fills clockwise in 13 seconds from the moment
+// the number changes. The band is two half discs turned into view (the right half in the first 6.5
+// seconds, the left in the next) by the platform's animation driver, not by renders.
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ProgressRing } from './progress-ring';
+import { Turner, useTurns } from './ring-turn';
+import { AppFonts, Sizes } from './theme';
 
-export const RING_TICK_MS = 1000 / 12;
-/** Ticks from empty to full: 13 seconds at 12 a second. */
-export const RING_TICKS = 156;
-
-/** Fill percentage after a number of ticks: 100 / 156 a tick, exactly 100 once full. */
-export function RingPercentage(ticks: number): number {
-  return ticks >= RING_TICKS ? 100 : (ticks * 100) / RING_TICKS;
-}
+export const RING_FILL_MS = 13000;
+const BAND = 'green';
+const FACE = '#e2eb20';
 
 export interface CallTimerRingProps {
   number: number;
@@ -20,17 +18,59 @@ export interface CallTimerRingProps {
 }
 
 export const CallTimerRing = memo(function CallTimerRing({ number, size, testID }: CallTimerRingProps) {
-  const [ticks, setTicks] = useState({ number, count: 0 });
-  // A new number empties the ring before it is drawn again.
-  const count = ticks.number === number ? ticks.count : 0;
-  if (ticks.number !== number) setTicks({ number, count: 0 });
+  const turns = useTurns(number, RING_FILL_MS);
+  const side = size - 2;
+  const r = side / 2;
+  const face = Math.max(size / 2 - 5, 0);
+  // Each half of the disc is a window onto a half disc that turns in from the other side.
+  const half = (which: 'right' | 'left') => {
+    const right = which === 'right';
+    return (
+      <View style={[styles.window, { width: r, height: side, left: right ? r : 0 }]}>
+        <Turner
+          style={[styles.turner, { width: side, height: side, left: right ? -r : 0 }, turns[right ? 0 : 1]]}
+        >
+          <View
+            style={[
+              styles.band,
+              { width: r, height: side, left: right ? 0 : r },
+              right
+                ? { borderTopLeftRadius: r, borderBottomLeftRadius: r }
+                : { borderTopRightRadius: r, borderBottomRightRadius: r },
+            ]}
+          />
+        </Turner>
+      </View>
+    );
+  };
+  return (
+    <View
+      style={[styles.ring, { width: size, height: size }]}
+      testID={testID}
+      accessibilityRole="progressbar"
+    >
+      {/* A new number is a new disc, drawn from empty. */}
+      <View key={number} style={{ width: side, height: side, borderRadius: r, overflow: 'hidden' }}>
+        {half('right')}
+        {half('left')}
+      </View>
+      <View
+        style={[styles.face, { width: 2 * face, height: 2 * face, borderRadius: face }]}
+        pointerEvents="none"
+      >
+        <Text style={styles.label} testID={testID && `${testID}-label`}>
+          {number}
+        </Text>
+      </View>
+    </View>
+  );
+});
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      setTicks((t) => (t.count >= RING_TICKS ? t : { number: t.number, count: t.count + 1 }));
-    }, RING_TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
-
-  return <ProgressRing size={size} percentage={RingPercentage(count)} label={number} testID={testID} />;
+const styles = StyleSheet.create({
+  ring: { alignItems: 'center', justifyContent: 'center' },
+  window: { position: 'absolute', top: 0, overflow: 'hidden' },
+  turner: { position: 'absolute', top: 0 },
+  band: { position: 'absolute', top: 0, backgroundColor: BAND },
+  face: { position: 'absolute', backgroundColor: FACE, alignItems: 'center', justifyContent: 'center' },
+  label: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Eighteen, color: '#000000' },
 });

@@ -173,7 +173,6 @@ function GamePlayScreenImpl() {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const tickets = useAppSelector((s) => s.playData.playTickets);
-  const markings = useAppSelector((s) => s.playData.ticketMarkingData);
   const [requestedIndex, setShownIndex] = useState(0);
   const [bogey, setBogey] = useState(false);
   const pager = useRef<TicketPagerHandle>(null);
@@ -250,7 +249,6 @@ function GamePlayScreenImpl() {
               <TicketPager
                 ref={pager}
                 tickets={tickets}
-                markings={markings}
                 cellSize={W}
                 width={PAGER_WIDTH}
                 height={PAGER_HEIGHT}

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { ClaimUserTicket } from '../../backend';
 import { Audio, MusicFiles } from '../../core/sound';
-import { CallTimerRing, RingPercentage } from './call-timer-ring';
+import { CallTimerRing } from './call-timer-ring';
 import { GameBeginsInDelay, GamePlayScreen } from './game-play-screen';
 import { claim, makeStore, startIn, ticket, showInFlow } from './test-kit';
 
@@ -109,29 +109,23 @@ describe('calls on the strip and the board', () => {
 });
 
 describe('CallTimerRing', () => {
-  const fill = () => screen.getByTestId('ring').props.accessibilityValue.now;
-
-  test('fills in 156 ticks, stays full, and empties when the number changes', () => {
-    const { rerender } = render(<CallTimerRing number={5} size={60} testID="ring" />);
-    expect(fill()).toBe(0);
-    act(() => jest.advanceTimersByTime(1000));
-    expect(fill()).toBeCloseTo((12 * 100) / 156);
-    act(() => jest.advanceTimersByTime(12000));
-    expect(fill()).toBe(100);
-    act(() => jest.advanceTimersByTime(5000));
-    expect(fill()).toBe(100);
-    rerender(<CallTimerRing number={17} size={60} testID="ring" />);
-    expect(fill()).toBe(0);
-  });
-
-  test.each([
-    [0, 0],
-    [78, 50],
-    [155, (155 * 100) / 156],
-    [156, 100],
-    [400, 100],
-  ])('after %i ticks the ring is %f full', (ticks, expected) => {
-    expect(RingPercentage(ticks)).toBeCloseTo(expected);
+  test('fills by the animation driver in 13 s, from empty again at each new number, without renders', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    let renders = 0;
+    function Counted({ number }: { number: number }) {
+      renders += 1;
+      return <CallTimerRing number={number} size={60} testID="ring" />;
+    }
+    const { rerender } = render(<Counted number={5} />);
+    expect(screen.getByTestId('ring-label')).toHaveTextContent('5');
+    expect(timing).toHaveBeenCalledTimes(1);
+    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 13000, useNativeDriver: true });
+    act(() => jest.advanceTimersByTime(20000));
+    expect(renders).toBe(1);
+    rerender(<Counted number={17} />);
+    expect(screen.getByTestId('ring-label')).toHaveTextContent('17');
+    expect(timing).toHaveBeenCalledTimes(2);
+    timing.mockRestore();
   });
 });
 

@@ -1,6 +1,7 @@
 // The board of all 90 numbers in a drawer at the right edge that slides in and out.
 import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { shallowEqual } from 'react-redux';
 
 import {
   GenerateSequence,
@@ -60,13 +61,18 @@ const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: Boar
   );
 });
 
-// A number that follows the live room by itself: a new call redraws the cells whose state
-// changed (the new number and the one before it), not the board.
-const LiveBoardCell = memo(function LiveBoardCell({ n }: { n: number }) {
-  const state = useAppSelector((s) =>
-    BoardCellStateOf(n, s.playData.numberBoard, s.playData.numbersCalledOut[0], s.playData.missedNumbers),
-  );
-  return <BoardCell n={n} state={state} />;
+/** Whether two boards have the same numbers called (a room version makes a new record each time). */
+function sameCalls(a: NumberBoard, b: NumberBoard): boolean {
+  return a === b || NUMBERS.every((n) => (a[String(n)] === true) === (b[String(n)] === true));
+}
+
+// The board following the live room: one store subscription for all 90 numbers; a new call redraws
+// the cells whose state changed (the new number and the one before it), not the others.
+const LiveBoardCells = memo(function LiveBoardCells() {
+  const board = useAppSelector((s) => s.playData.numberBoard, sameCalls);
+  const last = useAppSelector((s) => s.playData.numbersCalledOut[0]);
+  const missed = useAppSelector((s) => s.playData.missedNumbers, shallowEqual);
+  return NUMBERS.map((n) => <BoardCell key={n} n={n} state={BoardCellStateOf(n, board, last, missed)} />);
 });
 
 export interface NumberBoardDrawerProps {
@@ -103,12 +109,12 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
           <Image source={Images.arrow} style={styles.arrow} />
         </Pressable>
         <View style={styles.numbers}>
-          {NUMBERS.map((n) =>
-            numberBoard ? (
+          {numberBoard ? (
+            NUMBERS.map((n) => (
               <BoardCell key={n} n={n} state={BoardCellStateOf(n, numberBoard, lastNumber)} />
-            ) : (
-              <LiveBoardCell key={n} n={n} />
-            ),
+            ))
+          ) : (
+            <LiveBoardCells />
           )}
         </View>
       </Animated.View>

@@ -13,6 +13,7 @@ import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
 import { GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
+import { SummaryFairDraw } from '../trust/summary-fair-draw';
 import { useRoundFlow } from './flow-context';
 import { PaperShower } from './paper-shower';
 import { AppColors, Sizes } from './theme';
@@ -147,6 +148,7 @@ function RoundSummaryScreenImpl() {
               />
             ))}
           </ScrollView>
+          <SummaryFairDraw />
         </View>
         <View style={styles.bottom}>
           <GradientButton

@@ -1,10 +1,10 @@
 // One ticket: 3 rows by 9 square cells in a checkerboard, each cell a radial blend from white to
-// its colour, with the player's marks over it. What it shows is always what the caller passes in.
+// its colour (cell-face), with the player's marks over it. What it shows is always what the caller passes in.
 import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
+import { CellFace } from './cell-face';
 import { AppColors, AppFonts, Sizes } from './theme';
 
 export interface TicketGridProps {
@@ -26,28 +26,6 @@ export function ToggleMark(marks: MarkingSet, n: number): MarkingSet {
   const key = String(n);
   return { ...marks, [key]: !(marks[key] ?? false) };
 }
-
-// Gradient ids are global in a web page, so each is named after its colour: two grids that share
-// a colour share an identical definition.
-function gradientId(color: string) {
-  return `cell-face-${color.replace(/[^0-9a-zA-Z]/g, '')}`;
-}
-
-const CellFace = memo(function CellFace({ color, size }: { color: string; size: number }) {
-  const id = gradientId(color);
-  return (
-    <Svg width={size} height={size} style={StyleSheet.absoluteFill} pointerEvents="none">
-      <Defs>
-        <RadialGradient id={id} cx="50%" cy="50%" r="70%" fx="50%" fy="50%">
-          <Stop offset="0" stopColor="#ffffff" stopOpacity={1} />
-          <Stop offset="0.35" stopColor="#ffffff" stopOpacity={1} />
-          <Stop offset="1" stopColor={color} stopOpacity={1} />
-        </RadialGradient>
-      </Defs>
-      <Rect x={0} y={0} width={size} height={size} fill={`url(#${id})`} />
-    </Svg>
-  );
-});
 
 interface CellProps {
   n: number;

@@ -12,7 +12,7 @@ import {
 
 import { UpdateTicketMarkingData } from '../../core/room';
 import type { MarkingSet, TicketRecord } from '../../core/rules';
-import { useAppDispatch } from '../../core/store';
+import { useAppDispatch, useAppSelector } from '../../core/store';
 import { TicketGrid } from './ticket-grid';
 
 export interface TicketPagerHandle {
@@ -22,7 +22,6 @@ export interface TicketPagerHandle {
 
 export interface TicketPagerProps {
   tickets: readonly TicketRecord[];
-  markings: Readonly<Record<string, MarkingSet>>;
   /** Side of one ticket cell. */
   cellSize: number;
   width: number;
@@ -34,17 +33,17 @@ export interface TicketPagerProps {
 /** Longest time a page button's scroll may take before the pager listens to scrolling again. */
 const HEADING_MS = 1500;
 
+// Each page reads its own ticket's marks, so a tap redraws that ticket (and in it the one cell) only.
 const TicketPage = memo(function TicketPage({
   ticket,
-  marks,
   cellSize,
   index,
 }: {
   ticket: TicketRecord;
-  marks: MarkingSet | undefined;
   cellSize: number;
   index: number;
 }) {
+  const marks = useAppSelector((s) => s.playData.ticketMarkingData[ticket.id]);
   const dispatch = useAppDispatch();
   const onCellPress = useCallback(
     (next: MarkingSet) => dispatch(UpdateTicketMarkingData({ [ticket.id]: next })),
@@ -65,7 +64,7 @@ const TicketPage = memo(function TicketPage({
 
 export const TicketPager = memo(
   forwardRef<TicketPagerHandle, TicketPagerProps>(function TicketPager(
-    { tickets, markings, cellSize, width, height, onSettle },
+    { tickets, cellSize, width, height, onSettle },
     ref,
   ) {
     const scroller = useRef<ScrollView>(null);
@@ -118,13 +117,7 @@ export const TicketPager = memo(
         testID="ticket-pager"
       >
         {tickets.map((ticket, i) => (
-          <TicketPage
-            key={ticket.id}
-            ticket={ticket}
-            marks={markings[ticket.id]}
-            cellSize={cellSize}
-            index={i}
-          />
+          <TicketPage key={ticket.id} ticket={ticket} cellSize={cellSize} index={i} />
         ))}
       </ScrollView>
     );

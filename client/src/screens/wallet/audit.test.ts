@@ -31,3 +31,16 @@ test('a player without conversions or redemptions has won what is held and redee
     coinsRedeemed: 0,
   });
 });
+
+test('a rejected pay-out gave its coins back: it is neither redeemed nor won twice', () => {
+  const totals = GetAuditTotals({
+    redeemRequests: [
+      { coins: 300, status: 'paid' },
+      { coins: 250, status: 'rejected' },
+      { coins: 260, status: 'pending' },
+    ],
+    // The 250 coins of the rejected request are back in the wallet.
+    halvoraCoins: 290,
+  });
+  expect(totals).toEqual({ tokensPurchased: 0, coinsWon: 560 + 290, coinsRedeemed: 560 });
+});

@@ -3,6 +3,8 @@ import { TokenMap } from '../../core/rules';
 
 interface WithCoins {
   coins?: number;
+  /** Pay-out requests only: a rejected one gave its coins back, so it redeemed nothing. */
+  status?: string;
 }
 
 interface WithType {
@@ -32,7 +34,7 @@ export function GetAuditTotals(input: {
   halvoraCoins?: number;
 }): AuditTotals {
   const spent = (input.tickets ?? []).reduce((total, ticket) => total + ticketTokens(ticket), 0);
-  const coinsRedeemed = sumCoins(input.redeemRequests);
+  const coinsRedeemed = sumCoins((input.redeemRequests ?? []).filter((r) => r?.status !== 'rejected'));
   return {
     tokensPurchased: spent + (input.halvoraTokens ?? 0),
     coinsWon: sumCoins(input.conversions) + coinsRedeemed + (input.halvoraCoins ?? 0),

@@ -23,6 +23,7 @@ import {
   useAlertState,
 } from '../../ui';
 
+import { HistoryButtons } from '../trust/history-buttons';
 import { GetAuditTotals } from './audit';
 import { CountryOf, PhoneField } from './phone-field';
 import { FieldLook, WalletTopRow } from './top-row';
@@ -228,13 +229,16 @@ export function UserProfile() {
                   </AppText>
                 )}
               </DetailLine>
-              <GradientButton
-                testID={editMode ? 'profile-save' : 'profile-edit'}
-                title={editMode ? TextCatalogue.save : TextCatalogue.edit}
-                action={editMode ? SaveAndContinue : toggleEditMode}
-                color={AppColors.buttonYellow}
-                style={styles.editButton}
-              />
+              <View style={styles.buttonRow}>
+                <GradientButton
+                  testID={editMode ? 'profile-save' : 'profile-edit'}
+                  title={editMode ? TextCatalogue.save : TextCatalogue.edit}
+                  action={editMode ? SaveAndContinue : toggleEditMode}
+                  color={AppColors.buttonYellow}
+                  style={styles.editButton}
+                />
+                {!editMode && <HistoryButtons />}
+              </View>
             </View>
             <View style={styles.auditRow}>
               <View style={styles.auditTitleBox}>
@@ -344,6 +348,7 @@ const styles = StyleSheet.create({
   value: { color: AppColors.white, fontSize: Scale.Eight },
   field: { ...FieldLook, fontSize: Scale.Eight },
   editButton: { alignSelf: 'center', minWidth: 140, borderRadius: 8 },
+  buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   auditRow: {
     flexDirection: 'row',
     alignItems: 'stretch',

@@ -1,0 +1,61 @@
+// Forks load processes (bench/lib/load-client.ts) and talks to them one request at a time.
+import { fork, type ChildProcess } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export interface Done {
+  latencies: number[];
+  outcomes: Record<string, number>;
+  wallMs: number;
+}
+
+export class LoadProcess {
+  private constructor(private readonly child: ChildProcess) {}
+
+  static async start(): Promise<LoadProcess> {
+    const child = fork(join(here, 'load-client.ts'), [], {
+      execArgv: ['--import', 'tsx', '--max-old-space-size=4096'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const p = new LoadProcess(child);
+    await p.next('up');
+    return p;
+  }
+
+  next<T = Record<string, unknown>>(type: string): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const onMessage = (m: { type: string }) => {
+        if (m.type !== type) return;
+        this.child.off('message', onMessage);
+        this.child.off('exit', onExit);
+        resolve(m as T);
+      };
+      const onExit = (code: number) => reject(new Error(`load process ended (${code})`));
+      this.child.on('message', onMessage);
+      this.child.once('exit', onExit);
+    });
+  }
+
+  send(m: Record<string, unknown>) {
+    this.child.send(m);
+  }
+
+  async ask<T = Record<string, unknown>>(m: Record<string, unknown>, reply: string): Promise<T> {
+    const answer = this.next<T>(reply);
+    this.send(m);
+    return answer;
+  }
+
+  stop() {
+    this.child.send({ type: 'exit' });
+  }
+}
+
+/** Splits a list into n nearly equal parts. */
+export function shares<T>(list: T[], n: number): T[][] {
+  const out: T[][] = Array.from({ length: n }, () => []);
+  list.forEach((x, i) => out[i % n].push(x));
+  return out;
+}

@@ -1,0 +1,28 @@
+// The call ring's two turning half discs on a phone: one Animated value run by the native driver, so
+// the ring fills on the UI thread without a render of its own.
+import { useEffect, useMemo, useRef } from 'react';
+import { Animated, Easing } from 'react-native';
+
+export const Turner = Animated.View;
+
+/** The turns of the right and the left half, starting from empty at each new `number`. */
+export function useTurns(number: number, fillMs: number) {
+  const progress = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    progress.setValue(0);
+    const fill = Animated.timing(progress, {
+      toValue: 1,
+      duration: fillMs,
+      easing: Easing.linear,
+      useNativeDriver: true,
+    });
+    fill.start();
+    return () => fill.stop();
+  }, [number, progress, fillMs]);
+  return useMemo(() => {
+    const turn = (outputRange: string[]) => ({
+      transform: [{ rotate: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange }) }],
+    });
+    return [turn(['0deg', '180deg', '180deg']), turn(['0deg', '0deg', '180deg'])] as const;
+  }, [progress]);
+}

@@ -1,0 +1,53 @@
+// What each operator role may do. Every action an operator can take is a row here; an action
+// missing from a role's list is refused before it runs.
+export const ROLES = ['viewer', 'support', 'finance', 'admin'] as const;
+export type Role = (typeof ROLES)[number];
+
+export function isRole(v: unknown): v is Role {
+  return (ROLES as readonly unknown[]).includes(v);
+}
+
+const everyone: readonly Role[] = ROLES;
+const money: readonly Role[] = ['finance', 'admin'];
+const adminOnly: readonly Role[] = ['admin'];
+
+export const ALLOWED = {
+  // Reading.
+  'voucher-list': everyone,
+  'payment-list': everyone,
+  'payout-list': everyone,
+  ledger: everyone,
+  proof: everyone,
+  rounds: everyone,
+  'audit-list': everyone,
+  // Money.
+  'voucher-create': money,
+  grant: money,
+  'payout-paid': money,
+  'payout-reject': money,
+  'payout-settle': money,
+  // Running the game.
+  'round-next': adminOnly,
+  push: adminOnly,
+} as const satisfies Record<string, readonly Role[]>;
+
+export type OperatorAction = keyof typeof ALLOWED;
+
+export function isOperatorAction(name: string): name is OperatorAction {
+  return Object.prototype.hasOwnProperty.call(ALLOWED, name);
+}
+
+export function mayDo(role: Role, action: OperatorAction): boolean {
+  return (ALLOWED[action] as readonly Role[]).includes(role);
+}
+
+/** Actions that change something (the rest only read). */
+export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
+  'voucher-create',
+  'grant',
+  'payout-paid',
+  'payout-reject',
+  'payout-settle',
+  'round-next',
+  'push',
+]);

@@ -1,0 +1,243 @@
+// The operator's side: production start-up checks, operators and their roles, the audit log.
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { HalvoraError } from '../src/errors';
+import { performAction } from '../src/operations/actions';
+import { runOperatorCommand } from '../src/operations/manage';
+import type { NewOperator } from '../src/operations/operators';
+import { ALLOWED, type OperatorAction, type Role } from '../src/operations/roles';
+import { base32Encode, matchTotp, stepAt, totp } from '../src/operations/totp';
+import { loadSettings } from '../src/server';
+import { SettingsError } from '../src/settings';
+import { signedIn } from './game-fixtures';
+import { STORES, startTestServer, type TestServer } from './helper';
+
+describe('production mode', () => {
+  const live = { HALVORA_ENV: 'production', HALVORA_RAZORPAY_KEY_ID: 'rzp_live_abc' };
+
+  test('refuses to start with any development setting on, naming each one', () => {
+    const cases: [Record<string, string>, RegExp][] = [
+      [{ HALVORA_TEST_GATEWAY: '1' }, /HALVORA_TEST_GATEWAY/],
+      [{ HALVORA_DEV_FACEBOOK: 'on' }, /HALVORA_DEV_FACEBOOK/],
+      [{ HALVORA_DEV_ROUND_NOW: 'yes' }, /HALVORA_DEV_ROUND_NOW/],
+      [{ HALVORA_SCRYPT_COST: 'test' }, /HALVORA_SCRYPT_COST/],
+      [{ HALVORA_COOKIE_SECURE: 'off' }, /HALVORA_COOKIE_SECURE/],
+      [{ HALVORA_RAZORPAY_KEY_ID: 'rzp_test_x' }, /HALVORA_RAZORPAY_KEY_ID/],
+    ];
+    for (const [env, named] of cases)
+      assert.throws(
+        () => loadSettings({ ...live, ...env }),
+        (e: unknown) => e instanceof SettingsError && e.problems.length === 1 && named.test(e.message),
+        JSON.stringify(env),
+      );
+    const all = Object.assign({}, live, ...cases.map(([env]) => env));
+    assert.throws(
+      () => loadSettings(all),
+      (e: unknown) => e instanceof SettingsError && e.problems.length === cases.length,
+    );
+  });
+
+  test('a clean production start, and development keeps its aids', () => {
+    assert.equal(loadSettings(live).environment, 'production');
+    const dev = loadSettings({
+      HALVORA_TEST_GATEWAY: '1',
+      HALVORA_DEV_FACEBOOK: '1',
+      HALVORA_SCRYPT_COST: 'test',
+    });
+    assert.equal(dev.environment, 'development');
+    assert.equal(dev.devFacebook, true);
+  });
+});
+
+describe('one-time codes', () => {
+  // The published test values for HMAC-SHA1 (the last six digits of the eight-digit codes).
+  const secret = base32Encode(Buffer.from('12345678901234567890'));
+  test('match the published values, once each, within one step of now', () => {
+    for (const [seconds, code] of [
+      [59, '287082'],
+      [1111111109, '081804'],
+      [1234567890, '005924'],
+      [20000000000, '353130'],
+    ] as const)
+      assert.equal(totp(secret, seconds * 1000), code, String(seconds));
+    const now = 1234567890_000;
+    const step = stepAt(now);
+    assert.equal(matchTotp(secret, totp(secret, now - 30_000), now, 0), step - 1, 'the step before');
+    assert.equal(matchTotp(secret, totp(secret, now - 60_000), now, 0), null, 'two steps old');
+    assert.equal(matchTotp(secret, totp(secret, now), now, step), null, 'used already');
+    assert.equal(matchTotp(secret, 'abcdef', now, 0), null);
+  });
+});
+
+const ROLE_NAMES: Role[] = ['viewer', 'support', 'finance', 'admin'];
+
+for (const store of STORES)
+  describe(`operators and the audit log (${store})`, () => {
+    let t: TestServer;
+    let player: { uid: string };
+    before(async () => {
+      t = await startTestServer({ store });
+      player = await signedIn(t, 'Audited');
+      for (const role of ROLE_NAMES)
+        await runOperatorCommand(t.platform, 'operator-add', { name: role, role }, 'tester');
+    });
+    after(() => t.close());
+
+    const ctx = () => ({ platform: t.platform, runner: null, devRoundNow: false });
+    const as = (role: Role) => ({ name: role, role, via: 'console' as const });
+    const argsFor = (action: OperatorAction, role: Role): Record<string, string> =>
+      ({
+        'voucher-create': { code: `GIFT${role}`, tokens: '1' },
+        grant: { user: player.uid, tokens: '2', reason: `goodwill from ${role}` },
+        'payout-paid': { id: 'none', reference: 'R' },
+        'payout-reject': { id: 'none', reason: 'x' },
+        'payout-settle': { id: 'none', outcome: 'paid', note: 'R' },
+        ledger: { user: player.uid },
+        push: { title: 't', body: 'b' },
+      })[action as string] ?? {};
+
+    test('each role may do exactly its actions, and every action it did is in the log', async () => {
+      const allowed: Record<Role, OperatorAction[]> = { viewer: [], support: [], finance: [], admin: [] };
+      for (const role of ROLE_NAMES)
+        for (const action of Object.keys(ALLOWED) as OperatorAction[]) {
+          const outcome = await performAction(ctx(), as(role), action, argsFor(action, role)).then(
+            () => 'done',
+            (e: unknown) => (e instanceof HalvoraError ? e.status : String(e)),
+          );
+          if (outcome !== 'PERMISSION_DENIED') allowed[role].push(action);
+          else continue;
+          // Ran (or failed on its own merits: no pay-out "none", no round runner here).
+          if (outcome !== 'done') assert.match(outcome, /NOT_FOUND|FAILED_PRECONDITION/, `${role} ${action}`);
+        }
+      const reads = [
+        'voucher-list',
+        'payment-list',
+        'payout-list',
+        'ledger',
+        'proof',
+        'rounds',
+        'audit-list',
+      ];
+      const moneyActions = ['voucher-create', 'grant', 'payout-paid', 'payout-reject', 'payout-settle'];
+      assert.deepEqual(allowed, {
+        viewer: reads,
+        support: reads,
+        finance: [...reads, ...moneyActions],
+        admin: [...reads, ...moneyActions, 'round-next', 'push'],
+      });
+
+      const logged = await t.platform.store.all<{ operator: string; action: string }>(
+        "SELECT operator, action FROM audit_log WHERE via = 'console' ORDER BY id",
+      );
+      // Actions that completed are logged; those refused on their merits left nothing behind.
+      for (const role of ROLE_NAMES)
+        for (const action of ['voucher-list', 'ledger', 'audit-list'])
+          assert.ok(
+            logged.some((r) => r.operator === role && r.action === action),
+            `${role} ${action}`,
+          );
+      assert.equal(logged.filter((r) => r.action === 'grant').length, 2, 'finance and admin granted');
+      assert.equal(logged.filter((r) => r.action === 'payout-paid').length, 0, 'no pay-out moved');
+
+      const grants = (
+        (await performAction(ctx(), as('viewer'), 'audit-list', { target: `account:${player.uid}` })) as {
+          action: string;
+          operator: string;
+          reason: string;
+          before: { tokens: number };
+          after: { tokens: number };
+        }[]
+      ).filter((r) => r.action === 'grant');
+      assert.deepEqual(
+        grants.map((g) => [g.operator, g.reason, g.after.tokens - g.before.tokens]),
+        [
+          ['admin', 'goodwill from admin', 2],
+          ['finance', 'goodwill from finance', 2],
+        ],
+      );
+    });
+
+    test('no role, and no query, can change or remove what the log says', async () => {
+      const q = t.platform.store;
+      await runOperatorCommand(t.platform, 'operator-role', { name: 'support', role: 'viewer' }, 'tester');
+      const before = await q.all('SELECT * FROM audit_log ORDER BY id');
+      assert.ok(before.length > 0);
+      const attempts = [
+        "UPDATE audit_log SET reason = 'nothing happened'",
+        'DELETE FROM audit_log',
+        ...(store === 'pg' ? ['TRUNCATE audit_log'] : []),
+      ];
+      for (const sql of attempts) await assert.rejects(q.run(sql), /append-only/, sql);
+      assert.deepEqual(await q.all('SELECT * FROM audit_log ORDER BY id'), before);
+      // A grant whose audit row cannot be written does not happen either.
+      const tokens = async () =>
+        (await q.value<number>('SELECT tokens FROM wallets WHERE uid = ?', player.uid))!;
+      const had = await tokens();
+      await assert.rejects(
+        performAction(ctx(), { name: 'x'.repeat(10), role: 'admin', via: null as never }, 'grant', {
+          user: player.uid,
+          tokens: '5',
+          reason: 'r',
+        }),
+      );
+      assert.equal(await tokens(), had);
+    });
+  });
+
+describe('console sign-in', () => {
+  let t: TestServer;
+  let made: NewOperator;
+  before(async () => {
+    t = await startTestServer({});
+    made = (await runOperatorCommand(
+      t.platform,
+      'operator-add',
+      { name: 'Asha', role: 'viewer' },
+      'tester',
+    )) as NewOperator;
+  });
+  after(() => t.close());
+
+  const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${t.url}/console/api/${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-halvora-console': '1', ...headers },
+      body: JSON.stringify(body),
+    });
+
+  test('password and a one-time code, each code once; the session cookie acts within its role', async () => {
+    const code = totp(made.totpSecret, t.platform.clock.now());
+    const wrong = [
+      { name: 'asha', password: made.password, code: code === '000000' ? '111111' : '000000' },
+      { name: 'asha', password: 'guess', code },
+      { name: 'nobody', password: made.password, code },
+    ];
+    for (const body of wrong) assert.equal((await post('sign-in', body)).status, 401, JSON.stringify(body));
+    const good = await post('sign-in', { name: 'asha', password: made.password, code });
+    assert.equal(good.status, 200);
+    const cookie = good.headers.get('set-cookie')!;
+    assert.match(cookie, /HttpOnly/i);
+    assert.match(cookie, /SameSite=Strict/i);
+    assert.equal(
+      (await post('sign-in', { name: 'asha', password: made.password, code })).status,
+      401,
+      'replayed',
+    );
+
+    const session = { cookie: cookie.split(';')[0] };
+    assert.equal((await post('actions/voucher-list', {}, session)).status, 200);
+    assert.equal((await post('actions/grant', { user: 'x', tokens: '1', reason: 'r' }, session)).status, 403);
+    const noHeader = await fetch(`${t.url}/console/api/actions/voucher-list`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...session },
+      body: '{}',
+    });
+    assert.equal(noHeader.status, 403, 'another site’s form');
+    assert.equal((await post('actions/voucher-list', {})).status, 401, 'no session');
+    const stored = JSON.stringify(await t.platform.store.all('SELECT * FROM operators'));
+    for (const secret of [made.password, made.totpSecret, made.key])
+      assert.ok(!stored.includes(secret), 'no secret in the clear');
+    await post('sign-out', {}, session);
+    assert.equal((await post('actions/voucher-list', {}, session)).status, 401, 'signed out');
+  });
+});
