@@ -401,6 +401,13 @@ const ting = () => effect('ting', 'synth 0.9 sine 2093 sine 3136 remix - fade q 
 const buzzer = () =>
   effect('buzz', 'synth 0.55 square 110 square 116 remix - lowpass 1800 fade t 0.01 0.55 0.08 norm -4');
 
+// A soft, low double knock: a claim the server did not take, which costs nothing.
+const knock = () =>
+  effect(
+    'knock',
+    'synth 0.12 sine 392 sine 392 remix - fade q 0.005 0.12 0.1 pad 0 0.06 repeat 1 lowpass 1200 norm -8',
+  );
+
 // ---------------------------------------------------------------------------------------------------
 
 const CLAIM_SPEECH = {
@@ -441,6 +448,14 @@ function makeAll() {
   );
   encode(concat([buzzer(), speech('Bogey!', 'bogey')], 'Bogey.full'), MusicFiles.Bogey, SPEECH_KBPS);
   encode(ting(), MusicFiles.Ting, SPEECH_KBPS);
+  // The claimant's own answers. No speech: the room announces the prize to everybody at the same time.
+  encode(
+    fanfare('coins', 'C6:0.25 E6:0.25 G6:0.25 C7:0.25 G6:0.25 C7:1.5', 300),
+    MusicFiles.ClaimWon,
+    SPEECH_KBPS,
+  );
+  encode(fanfare('late', 'G4:0.5 E4:0.5 C4:1.5', 150), MusicFiles.ClaimTooLate, SPEECH_KBPS);
+  encode(knock(), MusicFiles.ClaimRefused, SPEECH_KBPS);
 
   encode(pianoVariants(), MusicFiles.PianoVariants, MUSIC_KBPS);
   encode(fullMix(), MusicFiles.FullMix, MUSIC_KBPS);

@@ -1,11 +1,13 @@
 // The live room's way through the app in Chromium: a whole round called by the real server is folded
-// into the app's state (and its saved copy), and the advert the server asks for at game over shows
-// as the full-screen test advert until the player closes it.
+// into the app's state (and its saved copy), and the advert the server asks for at game over goes to
+// the player of the round alone, once they leave the summary, as the full-screen test advert until
+// they close it. A phone that opens after the advert was asked for does not show it again.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { openPhone, screenshot, TestRig } from '../harness';
-import { makePlayer, signIn } from './wallet-support';
+import { buyAndEnter, openRound, startRoundIn } from './round-support';
+import { admin, makePlayer, signIn } from './wallet-support';
 
 const rig = TestRig({
   HALVORA_SCHEDULE: 'every:60m',
@@ -23,23 +25,23 @@ interface SavedPlay {
   claims: { claimKey: string; winningAmount: number }[];
 }
 
-test('a round called to its end is folded into the app, and its closing advert shows and closes', async () => {
-  const player = await makePlayer(rig.server);
-  const { page, context } = await openPhone(rig.browser, rig.server.url);
-  await signIn(page, player);
+test('a round called to its end is folded into the app, and its advert waits for its player to leave the summary', async () => {
+  const [player, watcher] = [await makePlayer(rig.server), await makePlayer(rig.server)];
+  await admin(rig.server, 'grant', player.email, '--tokens', '10');
+  const playing = await openPhone(rig.browser, rig.server.url);
+  const watching = await openPhone(rig.browser, rig.server.url);
+  await signIn(playing.page, player);
+  await signIn(watching.page, watcher);
+  const page = playing.page;
 
-  const next = await fetch(`${rig.server.url}/api/dev/next-round`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ startInSeconds: 1 }),
-  });
-  assert.equal(next.status, 200);
+  await startRoundIn(rig.server, 12);
+  await openRound(page);
+  await buyAndEnter(page, 1);
 
-  // Game over brings "ShowAd" with the interstitial unit: the advert covers the app.
-  const advert = page.getByTestId('test-advert');
-  await advert.waitFor({ timeout: 60_000 });
-  assert.match((await page.getByTestId('test-advert-countdown').textContent()) ?? '', /Advert ends in \d+ s/);
-  await screenshot(page, 'core-round-end-advert');
+  // Game over brings "ShowAd": not over the summary, and never to a player who sat the round out.
+  await page.getByTestId('round-summary').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+  for (const { page: p } of [playing, watching]) assert.equal(await p.getByTestId('test-advert').count(), 0);
 
   const play = await page.evaluate(() => JSON.parse(window.localStorage.getItem('root') ?? '{}').playData);
   const saved = play as SavedPlay;
@@ -52,20 +54,28 @@ test('a round called to its end is folded into the app, and its closing advert s
   );
   assert.ok(Object.values(saved.numberBoard).every(Boolean));
   assert.deepEqual(
-    saved.claims.map((c) => [c.claimKey, c.winningAmount]),
-    [
-      ['early5', 1],
-      ['corners4', 1],
-      ['firstLine', 1],
-      ['middleLine', 1],
-      ['bottomLine', 1],
-      ['fullHouse', 1],
-    ],
+    saved.claims.map((c) => c.claimKey),
+    ['early5', 'corners4', 'firstLine', 'middleLine', 'bottomLine', 'fullHouse'],
   );
 
+  // Leaving the summary brings the advert, over the way back to the lobby.
+  await page.getByTestId('continue-button').click();
+  const advert = page.getByTestId('test-advert');
+  await advert.waitFor({ timeout: 15_000 });
+  assert.match((await page.getByTestId('test-advert-countdown').textContent()) ?? '', /Advert ends in \d+ s/);
+  await screenshot(page, 'core-round-end-advert');
   await page.getByTestId('test-advert-click').click();
   await page.getByTestId('test-advert-close').click();
   await advert.waitFor({ state: 'detached' });
+  await page.getByTestId('dashboard').waitFor();
   await screenshot(page, 'core-round-end-advert-closed');
-  await context.close();
+
+  // Opened again while the room still ends with "ShowAd": the first document shows no advert.
+  await page.reload();
+  await page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(2000);
+  assert.equal(await page.getByTestId('test-advert').count(), 0);
+  assert.equal(await watching.page.getByTestId('test-advert').count(), 0);
+  await playing.context.close();
+  await watching.context.close();
 });

@@ -2,8 +2,11 @@
 // can be measured and tested on its own; the sound or advert it asks for is performed by the caller.
 import {
   AdActionKinds,
+  ENTRY_OPENS_SECONDS,
   GetTimeDifference,
   IsTimeText,
+  ParseTimeLocal,
+  ParseTimeUTC,
   WinningAmount,
   type ClaimKey,
   type ClaimRecord,
@@ -36,6 +39,7 @@ export interface RoomRecord {
   /** How many players and tickets are in the round (a server before counts sent lists). */
   players?: number | unknown[];
   tickets?: number | unknown[];
+  drawCommitment?: string;
   [field: string]: unknown;
 }
 
@@ -51,6 +55,46 @@ const list = <T>(value: T[] | undefined): T[] => (Array.isArray(value) ? value :
 function count(value: unknown): number {
   if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : 0;
   return Array.isArray(value) ? value.length : 0;
+}
+
+/**
+ * Which round a room document holds: its number, or else its draw commitment, new with every round;
+ * a document with neither is told apart by its kind and start time.
+ */
+export function RoundKey(
+  room: RoomRecord,
+  current?: Pick<PlayDataState, 'roomType' | 'roomStartTime'>,
+): string {
+  if (typeof room.roundId === 'number') return `round ${room.roundId}`;
+  if (typeof room.drawCommitment === 'string' && room.drawCommitment) return room.drawCommitment;
+  const type = room.roomType ?? current?.roomType ?? '';
+  const start = room.roomStartTime ?? current?.roomStartTime ?? '';
+  return `${type} ${start}`;
+}
+
+/** How far the phone's clock may be off the server's when telling old tickets from new. */
+const CLOCK_SLACK_SECONDS = 10;
+
+/**
+ * The tickets in play and their marks under a new room version: tickets belong to the round they
+ * entered, so a document of any other round takes them out of play. Tickets kept by an app that did
+ * not yet note their round stay only if they were all put in play once this round's entry had opened
+ * (with a few seconds for the clocks): a ticket of an earlier round went in before that.
+ */
+function ticketsInPlay(
+  current: PlayDataState,
+  roundKey: string,
+  roomStartTime: string,
+): Pick<PlayDataState, 'playTickets' | 'ticketMarkingData' | 'playRound'> {
+  const { playTickets, ticketMarkingData, playRound } = current;
+  if (playTickets.length === 0 || playRound === roundKey)
+    return { playTickets, ticketMarkingData, playRound };
+  if (playRound === '') {
+    const opened = ParseTimeUTC(roomStartTime) - (ENTRY_OPENS_SECONDS + CLOCK_SLACK_SECONDS) * 1000;
+    if (playTickets.every((t) => ParseTimeLocal(t.playedOn) >= opened))
+      return { playTickets, ticketMarkingData, playRound: roundKey };
+  }
+  return { playTickets: [], ticketMarkingData: {}, playRound: '' };
 }
 
 /** The sound file of the latest action, or undefined when it has none. */
@@ -119,6 +163,7 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
   const roomCompleted = room.roomCompleted ?? current.roomCompleted;
   // A start time that is not a time text never counts as reached.
   const started = IsTimeText(roomStartTime) && GetTimeDifference(roomStartTime, now) <= 0;
+  const roundKey = RoundKey(room, current);
 
   // The commitment stays as first seen for a round: one that changed later would fail the check.
   const roundId = typeof room.roundId === 'number' ? room.roundId : current.roundId;
@@ -131,6 +176,8 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
 
   return {
     ...current,
+    ...ticketsInPlay(current, roundKey, roomStartTime),
+    roundKey,
     roundId,
     drawCommitment,
     drawSeed,

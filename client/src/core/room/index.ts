@@ -2,15 +2,21 @@
 import { LoadInterstitialAd, LoadRewardedAd } from '../../platform/ads';
 import { Audio } from '../sound';
 import { MakeProcessGameData, type RoomEffects } from './actions';
+import { HoldRoundAdvert, ShowRoundAdvert } from './round-advert';
 
-/** Call-outs start at full volume and play once; adverts use the default handlers, which only log. */
+/**
+ * Call-outs start at full volume and play once; a round's advert waits for the player to leave its
+ * summary, and then uses the default handlers, which only log.
+ */
 export const RoomEffectsInUse: RoomEffects = {
   playSound: (file) => Audio(file, 1, false, true),
-  showAdvert: (advert, unitId) => {
-    const load = advert === 'interstitial' ? LoadInterstitialAd : LoadRewardedAd;
-    load(unitId).catch((error: unknown) => console.warn('The advert could not be loaded', error));
-  },
+  showAdvert: (advert, unitId, round) => HoldRoundAdvert({ advert, unitId, round }),
 };
+
+/** Shows the advert held for the players of `round`, once; true when there was one. */
+export function ShowHeldRoundAdvert(round: string): boolean {
+  return ShowRoundAdvert(round, { interstitial: LoadInterstitialAd, rewarded: LoadRewardedAd });
+}
 
 /** Folds a room document into the store and plays what its latest action asks for. */
 export const ProcessGameData = MakeProcessGameData(RoomEffectsInUse);
@@ -23,5 +29,13 @@ export {
   MakeProcessGameData,
 } from './actions';
 export type { RoomEffects } from './actions';
-export { ClaimSoundTable, FoldRoom, LatestActionEffect, type RoomRecord, type RoomEffect } from './fold';
+export {
+  ClaimSoundTable,
+  FoldRoom,
+  LatestActionEffect,
+  RoundKey,
+  type RoomRecord,
+  type RoomEffect,
+} from './fold';
+export { HoldRoundAdvert, TakeRoundAdvert } from './round-advert';
 export { WinningAmount } from '@halvora/protocol';

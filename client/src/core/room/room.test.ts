@@ -1,7 +1,7 @@
 import { FormatTimeLocal, FormatTimeUTC, type ClaimRecord, type TicketRecord } from '@halvora/protocol';
 
 import { SampleTicket } from '../rules/game';
-import { CreateAppStore } from '../store';
+import { CreateAppStore, InitialPlayData } from '../store';
 import { MusicFiles } from '../sound/music-files';
 import {
   AddBoughtTickets,
@@ -11,7 +11,7 @@ import {
   UpdateTicketMarkingData,
 } from './actions';
 import { MissedCalls } from './catch-up';
-import { ClaimSoundTable, type RoomRecord } from './fold';
+import { ClaimSoundTable, RoundKey, type RoomRecord } from './fold';
 
 jest.mock('../sound', () => ({ Audio: jest.fn() }));
 jest.mock('../../platform/ads', () => ({
@@ -60,6 +60,7 @@ function room(fields: RoomRecord = {}): RoomRecord {
 }
 
 const call = (n: unknown) => ({ actionType: 'NumberCall', data: n });
+const ad7 = { actionType: 'ShowAd', data: 'Interstital', adUnitId: 'unit-7' };
 
 beforeEach(() => jest.useFakeTimers({ now: NOW }));
 afterEach(() => jest.useRealTimers());
@@ -152,18 +153,65 @@ describe('ProcessGameData', () => {
     }
   });
 
+  /** The player's ticket A entered in the round the store holds. */
+  function enter(store: ReturnType<typeof setup>['store']) {
+    store.dispatch(AddBoughtTickets([{ ...SampleTicket, id: 'A' }]));
+    store.dispatch(AddTicketsForPlay(['A']));
+  }
+
   test.each([
     ['Interstital', true, 'interstitial'],
     ['Rewarded', true, 'rewarded'],
     ['Something else', true, 'rewarded'],
     ['Interstital', false, 'interstitial'],
-  ])('a latest "ShowAd" %p (sounds %p) shows exactly one %s advert with its unit', (data, sounds, advert) => {
-    const { store, showAdvert, playSound, ProcessGameData } = setup();
-    store.dispatch(
-      ProcessGameData(room({ actions: [{ actionType: 'ShowAd', data, adUnitId: 'unit-7' }] }), sounds),
-    );
-    expect(showAdvert.mock.calls).toEqual([[advert, 'unit-7']]);
-    expect(playSound).not.toHaveBeenCalled();
+  ])(
+    'a "ShowAd" %p that arrives (sounds %p) hands over exactly one %s advert with its unit',
+    (data, sounds, advert) => {
+      const { store, showAdvert, playSound, ProcessGameData } = setup();
+      const ad = { actionType: 'ShowAd', data, adUnitId: 'unit-7' };
+      store.dispatch(ProcessGameData(room({ actions: [call(4)] }), sounds));
+      enter(store);
+      store.dispatch(ProcessGameData(room({ actions: [call(4), ad] }), sounds));
+      expect(showAdvert.mock.calls).toEqual([[advert, 'unit-7', store.getState().playData.roundKey]]);
+      expect(playSound.mock.calls.flat()).toEqual(sounds ? ['four.mp3'] : []);
+    },
+  );
+
+  test.each([
+    ['is in the first document after the app opens', true, [[ad7], [ad7]]],
+    ['comes to a player outside the round', false, [[call(4)], [call(4), ad7]]],
+    [
+      'is repeated by a document that adds nothing',
+      true,
+      [
+        [call(4), ad7],
+        [call(4), ad7],
+      ],
+    ],
+    ['belongs to a round the app saw no earlier version of', true, [[call(4)], [ad7]], true],
+  ])('an advert that %s is not shown', (_, played, versions, newRound = false) => {
+    const { store, showAdvert, ProcessGameData } = setup();
+    versions.forEach((actions, i) => {
+      store.dispatch(
+        ProcessGameData(room({ actions, drawCommitment: newRound && i > 0 ? 'round-2' : 'round-1' })),
+      );
+      if (i === 0 && played) enter(store);
+    });
+    expect(showAdvert).not.toHaveBeenCalled();
+  });
+
+  test('a player whose every ticket was lost to bogeys still played the round; one who quit did not', () => {
+    for (const [leave, shown] of [
+      [RemoveTicketFromPlay('A'), 1],
+      [AddTicketsForPlay([]), 0],
+    ] as const) {
+      const { store, showAdvert, ProcessGameData } = setup();
+      store.dispatch(ProcessGameData(room({ actions: [call(4)] })));
+      enter(store);
+      store.dispatch(leave);
+      store.dispatch(ProcessGameData(room({ actions: [call(4), ad7] })));
+      expect(showAdvert).toHaveBeenCalledTimes(shown);
+    }
   });
 
   test('each prize gets its amount from the pot', () => {
@@ -198,11 +246,16 @@ describe('ProcessGameData', () => {
   test('a room without actions or lists folds as empty, plays nothing, and keeps the tickets in play', () => {
     const { store, playSound, ProcessGameData } = setup();
     const marks = { a: { '5': true } };
+    const bare = { id: 'LiveRoom', roomStartTime: 'not a time' };
     store.dispatch({
       type: 'UPDATE_LIVE_GAME_DATA',
-      data: { playTickets: [SampleTicket], ticketMarkingData: marks },
+      data: {
+        playTickets: [SampleTicket],
+        ticketMarkingData: marks,
+        playRound: RoundKey(bare, store.getState().playData),
+      },
     });
-    store.dispatch(ProcessGameData({ id: 'LiveRoom', roomStartTime: 'not a time' }));
+    store.dispatch(ProcessGameData(bare));
     const play = store.getState().playData;
     expect(play).toMatchObject({
       numbersCalledOut: [],
@@ -241,16 +294,21 @@ describe('ProcessGameData', () => {
     expect(console.warn).toHaveBeenCalled();
   });
 
-  test('the app plays call-outs once at full volume and shows adverts with the default handlers', () => {
-    const { ProcessGameData } = jest.requireActual<typeof import('.')>('.');
+  test('the app plays call-outs once at full volume and keeps the advert for the end of its summary', () => {
+    const { ProcessGameData, ShowHeldRoundAdvert } = jest.requireActual<typeof import('.')>('.');
     const { Audio } = jest.requireMock<{ Audio: jest.Mock }>('../sound');
     const ads = jest.requireMock<Record<string, jest.Mock>>('../../platform/ads');
     const { store } = setup();
     store.dispatch(ProcessGameData(room({ actions: [call(42)] })));
+    enter(store);
     expect(Audio.mock.calls).toEqual([['forty_two.mp3', 1, false, true]]);
-    store.dispatch(
-      ProcessGameData(room({ actions: [{ actionType: 'ShowAd', data: 'Interstital', adUnitId: 'u-1' }] })),
-    );
+    const ad = { actionType: 'ShowAd', data: 'Interstital', adUnitId: 'u-1' };
+    store.dispatch(ProcessGameData(room({ actions: [call(42), ad] })));
+    expect(ads.LoadInterstitialAd).not.toHaveBeenCalled();
+    const round = store.getState().playData.roundKey;
+    expect(ShowHeldRoundAdvert('another round')).toBe(false);
+    store.dispatch(ProcessGameData(room({ actions: [call(42), call(43), ad] })));
+    expect([ShowHeldRoundAdvert(round), ShowHeldRoundAdvert(round)]).toEqual([true, false]);
     expect(ads.LoadInterstitialAd.mock.calls).toEqual([['u-1']]);
     expect(ads.LoadRewardedAd).not.toHaveBeenCalled();
   });
@@ -311,6 +369,57 @@ describe('tickets in play', () => {
     store.dispatch(RemoveTicketFromPlay('Z'));
     expect(store.getState().playData.playTickets).toEqual(before);
     expect(store.getState().playData.playTickets).not.toBe(before);
+  });
+
+  describe('tickets belong to the round they entered', () => {
+    const round = (key: string, fields: RoomRecord = {}) => room({ drawCommitment: key, ...fields });
+
+    test.each([
+      ['the same round again', round('r1'), true],
+      ['the same round, completed', round('r1', { roomCompleted: true }), true],
+      ['the next round', round('r2'), false],
+    ])('a document of %s keeps them: %p', (_, next, kept) => {
+      const { store, ProcessGameData } = withTickets();
+      store.dispatch(ProcessGameData(round('r1')));
+      store.dispatch(AddTicketsForPlay(['A']));
+      store.dispatch(UpdateTicketMarkingData({ A: { '1': true } }));
+      store.dispatch(ProcessGameData(next));
+      const play = store.getState().playData;
+      expect(play.playTickets.map((t) => t.id)).toEqual(kept ? ['A'] : []);
+      expect(play.ticketMarkingData).toEqual(kept ? { A: { '1': true } } : {});
+      // Dropped tickets stay played in the player's list: they cannot enter another round.
+      expect(store.getState().userInformation.userTicketData.tickets[0].hasBeenPlayed).toBe(true);
+    });
+
+    test('a round is its draw commitment, or else its kind and start time', () => {
+      const current = InitialPlayData();
+      const start = FormatTimeUTC(NOW);
+      expect(RoundKey({ drawCommitment: 'abc', roomStartTime: start }, current)).toBe('abc');
+      expect(RoundKey({ roomType: 'Jackpot', roomStartTime: start }, current)).toBe(`Jackpot ${start}`);
+      expect(RoundKey({ roomType: 'Jackpot', roomStartTime: start }, current)).not.toBe(
+        RoundKey({ roomType: 'Jackpot', roomStartTime: FormatTimeUTC(NOW + 3600_000) }, current),
+      );
+    });
+
+    test('tickets saved without their round stay only if they went in once its entry had opened', () => {
+      const start = NOW + 60_000;
+      for (const [playedAt, kept] of [
+        [start - 35_000, true],
+        [start + 20_000, true],
+        [start - 5 * 60_000, false],
+      ] as const) {
+        const { store, ProcessGameData } = withTickets();
+        const saved = store
+          .getState()
+          .userInformation.userTicketData.tickets.slice(0, 2)
+          .map((t) => ({ ...t, hasBeenPlayed: true, playedOn: FormatTimeLocal(playedAt) }));
+        store.dispatch({ type: 'UPDATE_LIVE_GAME_DATA', data: { playTickets: saved, playRound: '' } });
+        for (let i = 0; i < 2; i++) {
+          store.dispatch(ProcessGameData(round('r1', { roomStartTime: FormatTimeUTC(start) })));
+          expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(kept ? ['A', 'B'] : []);
+        }
+      }
+    });
   });
 
   test('UpdateTicketMarkingData replaces the named ticket marks only', () => {

@@ -76,8 +76,8 @@ describe('MusicFiles', () => {
     expect(MusicFiles['0']).toBeUndefined();
     expect(MusicFiles['91']).toBeUndefined();
     const values = Object.values(MusicFiles);
-    expect(values).toHaveLength(104);
-    expect(new Set(values).size).toBe(104);
+    expect(values).toHaveLength(107);
+    expect(new Set(values).size).toBe(107);
   });
 
   it('every entry is a packaged file, and nothing else is packaged', () => {

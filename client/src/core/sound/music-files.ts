@@ -52,6 +52,9 @@ const NamedSounds = {
   MountainKing: 'mountain_king.mp3',
   Bogey: 'bogey.mp3',
   Ting: 'ting.mp3',
+  ClaimWon: 'claim_won.mp3',
+  ClaimTooLate: 'claim_too_late.mp3',
+  ClaimRefused: 'claim_refused.mp3',
 } as const;
 
 export type NamedSoundKey = keyof typeof NamedSounds;

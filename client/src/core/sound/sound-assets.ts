@@ -5,7 +5,10 @@
 export const SoundAssets: Readonly<Record<string, number>> = {
   'bogey.mp3': require('../../../assets/sounds/bogey.mp3'),
   'bottomline.mp3': require('../../../assets/sounds/bottomline.mp3'),
+  'claim_refused.mp3': require('../../../assets/sounds/claim_refused.mp3'),
   'claim_requested.mp3': require('../../../assets/sounds/claim_requested.mp3'),
+  'claim_too_late.mp3': require('../../../assets/sounds/claim_too_late.mp3'),
+  'claim_won.mp3': require('../../../assets/sounds/claim_won.mp3'),
   'corners_four.mp3': require('../../../assets/sounds/corners_four.mp3'),
   'early_5.mp3': require('../../../assets/sounds/early_5.mp3'),
   'eight.mp3': require('../../../assets/sounds/eight.mp3'),

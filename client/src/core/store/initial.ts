@@ -87,6 +87,8 @@ export function InitialPlayData(): PlayDataState {
     liveGameInProgress: false,
     missedNumbers: [],
     schedule: '',
+    roundKey: '',
+    playRound: '',
   };
 }
 

@@ -88,6 +88,10 @@ export interface PlayDataState {
   drawCommitment?: string;
   /** The seed, once the round is over. */
   drawSeed?: string;
+  /** Which round the room document holds (`RoundKey`); '' before the first document. */
+  roundKey: string;
+  /** The round the tickets in play were entered in; '' while none are in play. */
+  playRound: string;
 }
 
 export interface RootState {

@@ -1,16 +1,67 @@
-// Shown over the whole game for a few seconds after the player's own wrong claim.
-import { Image, StyleSheet, View } from 'react-native';
+// What the player sees of the server's answer to their own claim, for a few seconds, while the game
+// goes on under it: the bogey picture with the reason over a dimmed screen, a celebration with the
+// amount for a win, and a short note for a claim that was too late, not taken or not sent. None of
+// them takes touches.
+import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
 import { Images } from '../../ui/images';
+import type { ClaimOutcome } from './claim-outcome';
+import { AppColors, AppFonts, Sizes } from './theme';
 
-export const BOGEY_MS = 3000;
+/** How long an answer stays on the screen. */
+export const BOGEY_MS = 4000;
 
-export function BogeyOverlay({ visible }: { visible: boolean }) {
-  if (!visible) return null;
+function Words(props: {
+  outcome: ClaimOutcome;
+  box: ViewStyle;
+  title: TextStyle;
+  message: TextStyle;
+  testID?: string;
+}) {
   return (
-    <View style={styles.layer} testID="bogey-overlay">
-      <Image source={Images.bogey} style={styles.picture} resizeMode="contain" />
+    <View style={props.box} testID={props.testID}>
+      <Text style={props.title} testID="claim-notice-title">
+        {props.outcome.title}
+      </Text>
+      <Text style={props.message} testID="claim-notice-message">
+        {props.outcome.message}
+      </Text>
+    </View>
+  );
+}
+
+export function ClaimNotice({ outcome }: { outcome: ClaimOutcome | null }) {
+  if (!outcome) return null;
+  if (outcome.kind === 'bogey') {
+    return (
+      <View style={styles.layer} pointerEvents="none" testID="bogey-overlay">
+        <Image source={Images.bogey} style={styles.picture} resizeMode="contain" />
+        <Text style={styles.reason} testID="claim-notice-message">
+          {outcome.message}
+        </Text>
+      </View>
+    );
+  }
+  if (outcome.kind === 'won') {
+    return (
+      <View style={styles.centre} pointerEvents="none">
+        <View style={styles.win} testID="claim-win">
+          <Image source={Images.halvora_coin} style={styles.coin} resizeMode="contain" />
+          <Words outcome={outcome} box={styles.winText} title={styles.winTitle} message={styles.winMessage} />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.foot} pointerEvents="none">
+      <Words
+        outcome={outcome}
+        box={styles.note}
+        title={styles.noteTitle}
+        message={styles.noteMessage}
+        testID={`claim-note-${outcome.kind}`}
+      />
     </View>
   );
 }
@@ -23,5 +74,73 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 20,
   },
-  picture: { width: GetWidthFromPercentage(0.4), height: GetWidthFromPercentage(0.2) },
+  picture: { width: GetWidthFromPercentage(0.4), height: GetWidthFromPercentage(0.16) },
+  reason: {
+    maxWidth: GetWidthFromPercentage(0.6),
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: '#000000d9',
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Fourteen,
+    textAlign: 'center',
+  },
+  centre: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 20,
+  },
+  win: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxWidth: GetWidthFromPercentage(0.6),
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 14,
+    borderWidth: 4,
+    borderColor: AppColors.yellow,
+    backgroundColor: AppColors.bgLightPurple,
+  },
+  coin: { width: GetWidthFromPercentage(0.07), height: GetWidthFromPercentage(0.07), marginRight: 10 },
+  winText: { flexShrink: 1 },
+  winTitle: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.TwentyTwo },
+  winMessage: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    marginTop: 2,
+  },
+  // At the foot of the screen, under the tickets, so the calls, the pot and the players stay in view.
+  foot: {
+    ...StyleSheet.absoluteFillObject,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    paddingBottom: 6,
+    zIndex: 20,
+  },
+  note: {
+    maxWidth: GetWidthFromPercentage(0.55),
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: AppColors.white,
+    backgroundColor: '#000000cc',
+  },
+  noteTitle: {
+    color: AppColors.yellow,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Fourteen,
+    textAlign: 'center',
+  },
+  noteMessage: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    textAlign: 'center',
+  },
 });

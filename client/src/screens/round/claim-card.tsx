@@ -1,6 +1,6 @@
 // One prize of the round in the claims column; pressing it claims the prize for the ticket on show.
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AvatarFrame, Counted } from '../../ui';
 import { Images } from '../../ui/images';
@@ -27,6 +27,8 @@ export interface ClaimCardProps {
   title: string;
   amount: number;
   photoURL?: string;
+  /** A claim of this prize waits for the server's answer; the card takes no press meanwhile. */
+  pending?: boolean;
   /** Called with the card's key when an unwon card is pressed. */
   onPress?: (claimKey: string) => void;
   claimKey: string;
@@ -38,6 +40,7 @@ export const ClaimCard = memo(function ClaimCard({
   title,
   amount,
   photoURL,
+  pending = false,
   onPress,
   claimKey,
 }: ClaimCardProps) {
@@ -51,7 +54,7 @@ export const ClaimCard = memo(function ClaimCard({
         avatar={won && photoURL ? { uri: photoURL } : undefined}
       />
       <Pressable
-        disabled={won}
+        disabled={won || pending}
         onPress={() => onPress?.(claimKey)}
         style={({ pressed }) => [
           styles.card,
@@ -60,15 +63,22 @@ export const ClaimCard = memo(function ClaimCard({
         ]}
         testID={`claim-${claimKey}`}
         accessibilityRole="button"
-        accessibilityState={{ disabled: won }}
+        accessibilityState={{ disabled: won, busy: pending }}
       >
         <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
         <Text style={styles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.amount} testID={`claim-${claimKey}-amount`}>
-          {Counted(amount, 'coin')}
-        </Text>
+        {pending ? (
+          <View style={styles.pending} testID={`claim-${claimKey}-pending`}>
+            <ActivityIndicator size="small" color={AppColors.yellow} style={styles.spinner} />
+            <Text style={styles.amount}>Checking…</Text>
+          </View>
+        ) : (
+          <Text style={styles.amount} testID={`claim-${claimKey}-amount`}>
+            {Counted(amount, 'coin')}
+          </Text>
+        )}
         {won ? (
           <Image
             source={Images.claimed}
@@ -104,4 +114,6 @@ const styles = StyleSheet.create({
   title: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
   amount: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
   claimed: { opacity: 0.7 },
+  pending: { flexDirection: 'row', alignItems: 'center' },
+  spinner: { transform: [{ scale: 0.6 }], height: Sizes.Ten, marginRight: 2 },
 });

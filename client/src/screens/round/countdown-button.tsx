@@ -8,6 +8,7 @@ import { AppFonts, Sizes, type GradientPair } from './theme';
 
 /** Rounds can be entered from this many seconds before their start. */
 export const ENTRY_WINDOW_SECONDS = 30;
+export const ENTRY_OPENS_TEXT = `Opens ${ENTRY_WINDOW_SECONDS} s before the start`;
 
 const GREEN: GradientPair = ['#359200', '#a4e401'];
 const GREY: GradientPair = ['#ccc', '#ccc'];
@@ -52,11 +53,20 @@ export function CountdownButton({ playMode, roomStartTime, onPress }: CountdownB
         style={styles.button}
         testID="countdown-button"
       />
+      {greyed ? (
+        <Text style={styles.opens} testID="entry-opens">
+          {ENTRY_OPENS_TEXT}
+        </Text>
+      ) : null}
       {remaining > 0 ? (
         <Text style={styles.wait} testID="wait-for">
           {`${TextCatalogue.waitFor} ${GetDateDifferenceObject(remaining).stringFormat}`}
         </Text>
-      ) : null}
+      ) : (
+        <Text style={styles.wait} testID="late-entry">
+          Under way: join for the prizes still open
+        </Text>
+      )}
     </View>
   );
 }
@@ -65,4 +75,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   button: { minWidth: 150 },
   wait: { color: '#ffffff', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginTop: 3 },
+  opens: { color: '#ffe600', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginTop: 3 },
 });

@@ -2,7 +2,15 @@
 // its own finds no flow and falls back to the route stack.
 import { createContext, useContext } from 'react';
 
-import type { TicketRecord } from '../../core/rules';
+import type { RoomType, TicketRecord } from '../../core/rules';
+import type { PlayClaim } from '../../core/store';
+
+/** The last round the flow saw completed, as it ended. */
+export interface FinishedRound {
+  roundKey: string;
+  roomType: RoomType;
+  claims: PlayClaim[];
+}
 
 export interface RoundFlowLinks {
   /** True when the screen is one phase of the flow. */
@@ -11,8 +19,12 @@ export interface RoundFlowLinks {
   back(): void;
   /** Enters the round with tickets, or goes on with the tickets already in play. */
   onTicketsAdd(tickets: TicketRecord[], withTickets: boolean): void;
-  /** Flips the flow's loader; claims show it while the server judges. */
+  /** Flips the flow's loader. */
   toggleLoader(): void;
+  /** Back to choosing tickets, from a game with none in play. */
+  chooseTickets(): void;
+  /** The last round seen completed, kept even when the room has moved on to the next. */
+  finishedRound(): FinishedRound | null;
 }
 
 export const RoundFlowContext = createContext<RoundFlowLinks | null>(null);

@@ -13,6 +13,7 @@ import {
   GetWidthFromPercentage,
   IsClaimWon,
   LIVE_ROOM,
+  type TicketRecord,
 } from '../../core/rules';
 import { Audio, MusicFiles } from '../../core/sound';
 import {
@@ -23,11 +24,12 @@ import {
   type RootState,
 } from '../../core/store';
 import { ClaimUserTicket } from '../../backend';
-import { useAppNavigation } from '../../app/navigation';
-import { Coins, ScreenBackground, TextCatalogue } from '../../ui';
+import { Routes, useAppNavigation } from '../../app/navigation';
+import { Coins, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
-import { BogeyOverlay, BOGEY_MS } from './bogey-overlay';
+import { ClaimNotice, BOGEY_MS } from './bogey-overlay';
 import { ClaimCard, ClaimColorsAt } from './claim-card';
+import { ClaimFailed, ClaimOutcomeOf, type ClaimOutcome } from './claim-outcome';
 import { useRoundFlow } from './flow-context';
 import { LatestNumbersStrip } from './latest-numbers-strip';
 import { MissedCallsNotice } from './missed-calls-notice';
@@ -41,9 +43,12 @@ const W = Sizes.ThirtyTwo;
 const PANEL_WIDTH = GetWidthFromPercentage(0.56);
 const PANEL_HEIGHT = GetHeightFromPercentage(0.65);
 const STRIP_HEIGHT = Math.max(GetWidthFromPercentage(0.08), 45) + 8;
-// The pager shows a page and a part of the next; it never spills out of the panel.
+// The pager shows exactly one ticket (the page buttons lead to the others); it never spills out of
+// the panel.
 const PAGER_WIDTH = Math.min(11 * W, PANEL_WIDTH);
-const PAGER_HEIGHT = Math.min(4 * W, PANEL_HEIGHT - STRIP_HEIGHT);
+const PAGER_HEIGHT = Math.min(3 * W, PANEL_HEIGHT - STRIP_HEIGHT);
+/** How long the note about a number not yet called stays. */
+const HINT_MS = 2500;
 
 /**
  * When the "game begins in" call-out plays, in milliseconds after the screen shows, for a start
@@ -99,7 +104,13 @@ function sameClaimViews(a: ClaimView[], b: ClaimView[]) {
 
 const selectClaims = (s: RootState) => claimViews(s.playData.claims);
 
-const ClaimsColumn = memo(function ClaimsColumn({ onClaim }: { onClaim: (claimKey: string) => void }) {
+const ClaimsColumn = memo(function ClaimsColumn({
+  onClaim,
+  pending,
+}: {
+  onClaim: (claimKey: string) => void;
+  pending: Readonly<Record<string, boolean>>;
+}) {
   const claims = useAppSelector(selectClaims, sameClaimViews);
   return (
     <ScrollView style={styles.claims} contentContainerStyle={styles.claimsContent} testID="claims">
@@ -112,6 +123,7 @@ const ClaimsColumn = memo(function ClaimsColumn({ onClaim }: { onClaim: (claimKe
           title={c.claimName}
           amount={c.winningAmount}
           photoURL={c.photoURL}
+          pending={pending[c.claimKey] === true}
           onPress={onClaim}
         />
       ))}
@@ -133,7 +145,7 @@ const TopInfo = memo(function TopInfo() {
         <Image source={Images.playing_now} style={styles.playingPicture} resizeMode="contain" />
         <View style={styles.players}>
           <Text style={styles.playersText} testID="players-count">
-            {players}
+            {`${players} ${players === 1 ? 'player' : 'players'}`}
           </Text>
         </View>
       </View>
@@ -167,14 +179,124 @@ function useGameScreenLifecycle() {
   }, [dispatch]);
 }
 
+/** Shown in place of the tickets when none is in play: why, and the way to get some. */
+function NoTickets({ lostToBogey, onChoose }: { lostToBogey: boolean; onChoose: () => void }) {
+  const completed = useAppSelector((s) => s.playData.roomCompleted);
+  return (
+    <View style={styles.noTickets} testID="no-tickets">
+      <Text style={styles.noTicketsTitle}>No tickets in play</Text>
+      <Text style={styles.noTicketsText} testID="no-tickets-why">
+        {lostToBogey
+          ? 'Your tickets left this round after wrong claims.'
+          : 'You have no tickets in this round.'}
+      </Text>
+      {completed ? null : (
+        <>
+          <Text style={styles.noTicketsText}>Tickets entered now play for the prizes still open.</Text>
+          <GradientButton
+            title="Get tickets"
+            action={onChoose}
+            titleSize={Sizes.Ten}
+            style={styles.noTicketsButton}
+            testID="no-tickets-buy"
+          />
+        </>
+      )}
+    </View>
+  );
+}
+
+/** Sends claims and keeps what the player sees of them: which wait for an answer, and the last answer. */
+function useClaims(tickets: readonly TicketRecord[], shownIndex: number) {
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const [pending, setPending] = useState<Readonly<Record<string, boolean>>>({});
+  const [outcome, setOutcome] = useState<ClaimOutcome | null>(null);
+  const [lostToBogey, setLostToBogey] = useState(false);
+
+  const shown = useRef({ tickets, shownIndex });
+  shown.current = { tickets, shownIndex };
+  const waiting = useRef(new Set<string>());
+  const mounted = useRef(true);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+      clearTimeout(noticeTimer.current);
+    },
+    [],
+  );
+
+  const tell = useCallback((told: ClaimOutcome) => {
+    Audio(told.sound, 1, false, true);
+    if (!mounted.current) return;
+    setOutcome(told);
+    clearTimeout(noticeTimer.current);
+    noticeTimer.current = setTimeout(() => {
+      if (mounted.current) setOutcome(null);
+    }, BOGEY_MS);
+  }, []);
+
+  const onClaim = useCallback(
+    async (claimKey: string) => {
+      const ticket = shown.current.tickets[shown.current.shownIndex];
+      // With every ticket gone after wrong claims there is nothing to claim with.
+      if (!ticket || waiting.current.has(claimKey)) return;
+      waiting.current.add(claimKey);
+      Audio(MusicFiles.Ting, 1, false, true);
+      // The claim waits on its own card; the game goes on around it.
+      setPending((p) => ({ ...p, [claimKey]: true }));
+      const done = () => {
+        waiting.current.delete(claimKey);
+        if (mounted.current) setPending(({ [claimKey]: _, ...rest }) => rest);
+      };
+      let reply;
+      try {
+        reply = await ClaimUserTicket(ticket.id, claimKey, LIVE_ROOM);
+      } catch (error) {
+        console.warn('The claim could not be sent', error);
+        done();
+        tell(ClaimFailed());
+        return;
+      }
+      done();
+      const prize = store.getState().playData.claims.find((c) => c.claimKey === claimKey);
+      const told = ClaimOutcomeOf(reply?.data, {
+        claimKey,
+        claimName: prize?.claimName ?? claimKey,
+        winningAmount: prize?.winningAmount ?? 0,
+      });
+      if (told.costsTicket) {
+        dispatch(RemoveTicketFromPlay(ticket.id));
+        if (mounted.current) setLostToBogey(true);
+      }
+      tell(told);
+    },
+    [dispatch, store, tell],
+  );
+
+  return { pending, outcome, lostToBogey, onClaim };
+}
+
+/** A gentle word when the player taps a number that has not been called. */
+function useUncalledHint() {
+  const [hint, setHint] = useState<number | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const onUncalled = useCallback((n: number) => {
+    setHint(n);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setHint(null), HINT_MS);
+  }, []);
+  return { hint, onUncalled };
+}
+
 function GamePlayScreenImpl() {
   const flow = useRoundFlow();
   const navigation = useAppNavigation();
   const store = useAppStore();
-  const dispatch = useAppDispatch();
   const tickets = useAppSelector((s) => s.playData.playTickets);
   const [requestedIndex, setShownIndex] = useState(0);
-  const [bogey, setBogey] = useState(false);
   const pager = useRef<TicketPagerHandle>(null);
 
   // After a ticket leaves play the shown page is the nearest one still there.
@@ -182,53 +304,11 @@ function GamePlayScreenImpl() {
 
   useGameBeginsIn(store.getState().playData.roomStartTime);
   useGameScreenLifecycle();
-
-  const shown = useRef({ tickets, shownIndex });
-  shown.current = { tickets, shownIndex };
-  const mounted = useRef(true);
-  const bogeyTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-      clearTimeout(bogeyTimer.current);
-    },
-    [],
-  );
-
-  const toggleLoader = flow?.toggleLoader;
-  const onClaim = useCallback(
-    async (claimKey: string) => {
-      const ticket = shown.current.tickets[shown.current.shownIndex];
-      // With every ticket gone after wrong claims there is nothing to claim with.
-      if (!ticket) return;
-      Audio(MusicFiles.Ting, 1, false, true);
-      toggleLoader?.();
-      let reply;
-      try {
-        reply = await ClaimUserTicket(ticket.id, claimKey, LIVE_ROOM);
-      } catch (error) {
-        toggleLoader?.();
-        console.warn('The claim could not be sent', error);
-        return;
-      }
-      toggleLoader?.();
-      const verdict = reply?.data;
-      if (verdict?.claimStatus === true) return;
-      // Somebody else won this prize a moment earlier: the ticket was right and stays in play.
-      if (verdict?.alreadyClaimed === true) return;
-      Audio(MusicFiles.Bogey, 1, false, true);
-      dispatch(RemoveTicketFromPlay(ticket.id));
-      if (!mounted.current) return;
-      setBogey(true);
-      clearTimeout(bogeyTimer.current);
-      bogeyTimer.current = setTimeout(() => {
-        if (mounted.current) setBogey(false);
-      }, BOGEY_MS);
-    },
-    [dispatch, toggleLoader],
-  );
+  const { pending, outcome, lostToBogey, onClaim } = useClaims(tickets, shownIndex);
+  const { hint, onUncalled } = useUncalledHint();
 
   const goBack = flow ? flow.back : navigation.back;
+  const chooseTickets = flow ? flow.chooseTickets : () => navigation.open(Routes.TicketSelection);
   const showPage = useCallback((index: number) => {
     setShownIndex(index);
     pager.current?.scrollToPage(index);
@@ -242,18 +322,28 @@ function GamePlayScreenImpl() {
           <TopInfo />
         </View>
         <View style={styles.main}>
-          <ClaimsColumn onClaim={onClaim} />
+          <ClaimsColumn onClaim={onClaim} pending={pending} />
           <View>
             <View style={styles.panel}>
               <LiveStrip />
-              <TicketPager
-                ref={pager}
-                tickets={tickets}
-                cellSize={W}
-                width={PAGER_WIDTH}
-                height={PAGER_HEIGHT}
-                onSettle={setShownIndex}
-              />
+              {tickets.length > 0 ? (
+                <TicketPager
+                  ref={pager}
+                  tickets={tickets}
+                  cellSize={W}
+                  width={PAGER_WIDTH}
+                  height={PAGER_HEIGHT}
+                  onSettle={setShownIndex}
+                  onUncalled={onUncalled}
+                />
+              ) : (
+                <NoTickets lostToBogey={lostToBogey} onChoose={chooseTickets} />
+              )}
+              {hint !== null ? (
+                <Text style={styles.hint} testID="uncalled-hint">
+                  {`${hint} has not been called yet: mark it once it is.`}
+                </Text>
+              ) : null}
             </View>
             <PageButtons count={tickets.length} shown={shownIndex} onPress={showPage} />
           </View>
@@ -263,7 +353,7 @@ function GamePlayScreenImpl() {
           <NumberBoardDrawer />
         </View>
       </View>
-      <BogeyOverlay visible={bogey} />
+      <ClaimNotice outcome={outcome} />
       <MissedCallsNotice />
     </ScreenBackground>
   );
@@ -308,7 +398,8 @@ const styles = StyleSheet.create({
     marginRight: 6,
     alignItems: 'center',
   },
-  potLabel: { color: '#ff0000', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  // Red on the purple box could not be read on a small phone.
+  potLabel: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
   main: { flex: 1, minHeight: 0, flexDirection: 'row', alignItems: 'flex-start', paddingTop: 2 },
   claims: { flex: 1, alignSelf: 'stretch' },
   claimsContent: { paddingVertical: 0 },
@@ -322,4 +413,24 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   drawer: { position: 'absolute', right: 0, bottom: 4 },
+  hint: {
+    marginTop: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#000000aa',
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+  },
+  noTickets: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 12, gap: 4 },
+  noTicketsTitle: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen },
+  noTicketsText: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    textAlign: 'center',
+  },
+  noTicketsButton: { minWidth: 140, marginTop: 4 },
 });

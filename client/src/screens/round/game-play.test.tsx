@@ -103,7 +103,7 @@ describe('calls on the strip and the board', () => {
   test('the player count is the room list, the pot is the room pot, prizes read in coins', () => {
     show();
     expect(screen.getByTestId('claim-early5-amount')).toHaveTextContent(/^\d+ coins?$/);
-    expect(screen.getByTestId('players-count')).toHaveTextContent('5');
+    expect(screen.getByTestId('players-count')).toHaveTextContent('5 players');
     expect(screen.getByTestId('pot-amount-value')).toHaveTextContent('40');
   });
 });
@@ -130,54 +130,131 @@ describe('CallTimerRing', () => {
 });
 
 describe('claims', () => {
-  test('a wrong claim costs exactly the ticket on show and hides the overlay 3000 ms after the answer', async () => {
+  const noticeText = () => [
+    screen.queryByTestId('claim-notice-title')?.props.children ?? '',
+    screen.getByTestId('claim-notice-message').props.children,
+  ];
+
+  test('a claim waits on its own card while the game goes on; the answer shows for 4 s from its arrival', async () => {
     let answer!: (reply: unknown) => void;
-    claimMock.mockReturnValue(new Promise((r) => (answer = r)));
+    claimMock.mockReturnValueOnce(new Promise((r) => (answer = r))).mockResolvedValue({
+      data: { claimStatus: false, verdict: 'refused', reason: 'There is no such prize.' },
+    });
     const { store, flow } = show();
     fireEvent.press(screen.getByTestId('page-button-2'));
-    fireEvent.press(screen.getByTestId('claim-early5'));
-    expect(claimMock).toHaveBeenCalledWith('B', 'early5', 'LiveRoom');
+    fireEvent.press(screen.getByTestId('claim-fullHouse'));
+    expect(claimMock).toHaveBeenCalledWith('B', 'fullHouse', 'LiveRoom');
     expect(audio).toHaveBeenCalledWith(MusicFiles.Ting, 1, false, true);
-    expect(flow.toggleLoader).toHaveBeenCalledTimes(1);
+    expect(flow.toggleLoader).not.toHaveBeenCalled();
+    expect(screen.getByTestId('claim-fullHouse-pending')).toBeTruthy();
+    // The pending card takes no second press; the other prizes and the tickets still answer.
+    fireEvent.press(screen.getByTestId('claim-fullHouse'));
+    await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
+    expect(claimMock.mock.calls.map((c) => c[1])).toEqual(['fullHouse', 'early5']);
+    fireEvent.press(screen.getByTestId('page-button-3'));
+    expect(screen.getByTestId('page-button-3').props.accessibilityState.selected).toBe(true);
 
-    act(() => jest.advanceTimersByTime(5000)); // the server takes its time: the overlay counts from the answer
-    await act(async () => answer({ data: { claimStatus: false } }));
-    expect(flow.toggleLoader).toHaveBeenCalledTimes(2);
-    expect(audio).toHaveBeenCalledWith(MusicFiles.Bogey, 1, false, true);
-    expect(screen.getByTestId('bogey-overlay')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    await act(async () => answer({ data: { claimStatus: false, verdict: 'bogey', missing: [58, 5] } }));
+    expect(screen.queryByTestId('claim-fullHouse-pending')).toBeNull();
+    expect(noticeText()[1]).toBe(
+      'Full House also needs 5 and 58, which have not been called. This ticket is out of the round.',
+    );
+    // The bogey costs the ticket the claim was made with, not the one on show now.
     expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['A', 'C']);
-    expect(screen.queryByTestId('page-button-3')).toBeNull();
-    expect(screen.getByTestId('page-button-2')).toBeTruthy();
-
-    act(() => jest.advanceTimersByTime(2999));
+    act(() => jest.advanceTimersByTime(3999));
     expect(screen.getByTestId('bogey-overlay')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('bogey-overlay')).toBeNull();
   });
 
   test.each([
-    ['accepted', { claimStatus: true }],
-    ['won a moment earlier by someone else', { claimStatus: false, alreadyClaimed: true }],
-  ])('a claim %s keeps the ticket, with no bogey', async (_, data) => {
-    claimMock.mockResolvedValue({ data });
+    [
+      'won',
+      { claimStatus: true, verdict: 'won' },
+      'claim-win',
+      ['You won Early Five!', '10 coins are on their way to your wallet.'],
+      MusicFiles.ClaimWon,
+      3,
+    ],
+    [
+      'alreadyClaimed',
+      { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true },
+      'claim-note-alreadyClaimed',
+      ['Just missed it!', 'Early Five was won a moment earlier by another player. Your ticket plays on.'],
+      MusicFiles.ClaimTooLate,
+      3,
+    ],
+    [
+      'refused while the round ends',
+      { claimStatus: false, verdict: 'refused', reason: 'The round has completed.' },
+      'claim-note-refused',
+      ['Claim not taken', 'The round has completed. Your ticket plays on.'],
+      MusicFiles.ClaimRefused,
+      3,
+    ],
+    [
+      'of a verdict this app does not know',
+      { claimStatus: false, verdict: 'later' },
+      'claim-note-refused',
+      ['Claim not taken', 'The server did not take this claim. Your ticket plays on.'],
+      MusicFiles.ClaimRefused,
+      3,
+    ],
+    [
+      'bogey with one number missing',
+      { claimStatus: false, verdict: 'bogey', missing: [42] },
+      'bogey-overlay',
+      ['', 'Full House also needs 42, which has not been called. This ticket is out of the round.'],
+      MusicFiles.Bogey,
+      2,
+      'fullHouse',
+    ],
+    [
+      'bogey of Early Five, with the uncalled numbers of the ticket',
+      { claimStatus: false, verdict: 'bogey', missing: [5, 18, 20, 23, 40, 42, 48, 49, 52, 58, 65, 73] },
+      'bogey-overlay',
+      ['', 'Early Five needs 5 called numbers on the ticket; it had 3. This ticket is out of the round.'],
+      MusicFiles.Bogey,
+      2,
+    ],
+    [
+      'bogey from a server that names no verdict',
+      { claimStatus: false },
+      'bogey-overlay',
+      ['', 'This ticket does not have Early Five yet. This ticket is out of the round.'],
+      MusicFiles.Bogey,
+      2,
+    ],
+    [
+      'refusal from a server that names no verdict',
+      { claimStatus: false, reason: 'This ticket is not in this round.' },
+      'claim-note-refused',
+      ['Claim not taken', 'This ticket is not in this round. Your ticket plays on.'],
+      MusicFiles.ClaimRefused,
+      3,
+    ],
+  ])(
+    'a claim answered %s shows its own words and sound',
+    async (_, data, shownAs, words, sound, left, key = 'early5') => {
+      claimMock.mockResolvedValue({ data });
+      const { store } = show();
+      await act(async () => fireEvent.press(screen.getByTestId(`claim-${key}`)));
+      expect(screen.getByTestId(shownAs)).toBeTruthy();
+      expect(noticeText()).toEqual(words);
+      expect(audio).toHaveBeenLastCalledWith(sound, 1, false, true);
+      expect(store.getState().playData.playTickets).toHaveLength(left);
+      if (shownAs !== 'bogey-overlay') expect(screen.queryByTestId('bogey-overlay')).toBeNull();
+    },
+  );
+
+  test('a claim that does not reach the server says so and keeps the ticket', async () => {
+    claimMock.mockRejectedValue(new Error('offline'));
     const { store } = show();
     await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
-    expect(claimMock).toHaveBeenCalledWith('A', 'early5', 'LiveRoom');
-    expect(screen.queryByTestId('bogey-overlay')).toBeNull();
-    expect(audio).not.toHaveBeenCalledWith(MusicFiles.Bogey, 1, false, true);
+    expect(noticeText()[0]).toBe('Claim not sent');
+    expect(screen.queryByTestId('claim-early5-pending')).toBeNull();
     expect(store.getState().playData.playTickets).toHaveLength(3);
-  });
-
-  test('a reply without a status is a bogey; a failed call closes the loader and changes nothing', async () => {
-    claimMock.mockResolvedValueOnce({ data: {} }).mockRejectedValueOnce(new Error('offline'));
-    const { store, flow } = show();
-    await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
-    expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['B', 'C']);
-    act(() => jest.advanceTimersByTime(3000));
-    await act(async () => fireEvent.press(screen.getByTestId('claim-fullHouse')));
-    expect(flow.toggleLoader).toHaveBeenCalledTimes(4);
-    expect(screen.queryByTestId('bogey-overlay')).toBeNull();
-    expect(store.getState().playData.playTickets.map((t) => t.id)).toEqual(['B', 'C']);
   });
 
   test('a won card takes no press; with no ticket left nothing is sent', async () => {
@@ -186,6 +263,40 @@ describe('claims', () => {
     await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
     expect(claimMock).not.toHaveBeenCalled();
     expect(screen.getByTestId('claim-firstLine-claimed')).toBeTruthy();
+  });
+});
+
+describe('no tickets in play', () => {
+  test('the game says why and offers tickets: none entered, or all lost to wrong claims', async () => {
+    const { flow } = show(roundStore([], []));
+    expect(screen.getByTestId('no-tickets-why')).toHaveTextContent('You have no tickets in this round.');
+    fireEvent.press(screen.getByTestId('no-tickets-buy'));
+    expect(flow.chooseTickets).toHaveBeenCalledTimes(1);
+  });
+
+  test('after the last ticket is lost to a bogey', async () => {
+    claimMock.mockResolvedValue({ data: { claimStatus: false, verdict: 'bogey' } });
+    show(roundStore([], ['A']));
+    await act(async () => fireEvent.press(screen.getByTestId('claim-early5')));
+    expect(screen.getByTestId('no-tickets-why')).toHaveTextContent(
+      'Your tickets left this round after wrong claims.',
+    );
+  });
+});
+
+describe('marking', () => {
+  test('a called number marks; one not yet called gives a gentle word and no mark', () => {
+    const { store } = show(roundStore([18]));
+    fireEvent.press(screen.getByTestId('ticket-1-18'));
+    expect(store.getState().playData.ticketMarkingData.A).toEqual({ '18': true });
+    fireEvent.press(screen.getByTestId('ticket-1-23'));
+    expect(store.getState().playData.ticketMarkingData.A).toEqual({ '18': true });
+    expect(screen.getByTestId('uncalled-hint')).toHaveTextContent(/^23 has not been called yet/);
+    act(() => jest.advanceTimersByTime(2500));
+    expect(screen.queryByTestId('uncalled-hint')).toBeNull();
+    // Taking a mark off is always allowed.
+    fireEvent.press(screen.getByTestId('ticket-1-18'));
+    expect(store.getState().playData.ticketMarkingData.A).toEqual({ '18': false });
   });
 });
 

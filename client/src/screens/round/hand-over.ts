@@ -10,15 +10,27 @@ import { useAppDispatch, useAppStore, type AppDispatch } from '../../core/store'
 
 export const ENTRY_ERROR = { title: 'Error !', message: 'Some Error Occure While Fetching your tickets' };
 
-/** Sends the tickets into the room and puts the accepted ones in play; fails with the server's error. */
+/** The round took none of the tickets: the player stays on the selection and is told why. */
+export const NOT_ENTERED = {
+  title: 'Not entered',
+  message:
+    'This round took none of your tickets: it takes tickets until its Full House is won, and up to 4 a player. ' +
+    'Your tickets are kept for the next round of their kind.',
+};
+
+/**
+ * Sends the tickets into the room and puts the accepted ones in play; fails with the server's error.
+ * Resolves to the number of tickets the room took; with none, nothing changes.
+ */
 export async function EnterRound(
   dispatch: AppDispatch,
   tickets: TicketRecord[],
   roomId: string,
-): Promise<void> {
+): Promise<number> {
   const result = await AddTicketsToRoom(tickets, roomId);
-  const accepted = Array.isArray(result?.data) ? result.data : [];
-  dispatch(AddTicketsForPlay(accepted));
+  const accepted = Array.isArray(result?.data) ? result.data.filter((id) => typeof id === 'string') : [];
+  if (accepted.length > 0) dispatch(AddTicketsForPlay(accepted));
+  return accepted.length;
 }
 
 /**
@@ -36,7 +48,10 @@ export function useHandOver() {
         return;
       }
       EnterRound(dispatch, tickets, store.getState().playData.id)
-        .then(() => navigation.open(Routes.GamePlay))
+        .then((entered) => {
+          if (entered > 0) navigation.open(Routes.GamePlay);
+          else console.warn(NOT_ENTERED.message);
+        })
         .catch((error: unknown) => console.warn(ENTRY_ERROR.message, error));
     },
     [dispatch, navigation, store],

@@ -3,7 +3,8 @@ import { AppState } from 'react-native';
 
 import { AddTicketsToRoom, ClaimUserTicket } from '../../backend';
 import { LiveRoundFlow } from './live-round-flow';
-import { makeStore, renderScreen, startIn, ticket, type Fill } from './test-kit';
+import { NOT_ENTERED } from './hand-over';
+import { claim, makeStore, renderScreen, startIn, ticket, type Fill } from './test-kit';
 
 jest.mock('../../backend', () => ({
   AddTicketsToRoom: jest.fn(),
@@ -83,6 +84,26 @@ test('a good hand-over puts the accepted tickets in play and starts the game', a
   expect(screen.getByTestId('game-play')).toBeTruthy();
 });
 
+test('a hand-over the room takes no ticket of stays on the selection and says why', async () => {
+  addToRoom.mockResolvedValue({ data: [] });
+  const { store } = show({ playData: room({ roomStartTime: startIn(-30) }), tickets: [ticket('a')] });
+  fireEvent.press(screen.getByTestId('ticket-count-1'));
+  await act(async () => fireEvent.press(screen.getByTestId('countdown-button')));
+  settle();
+  expect(phase()).toBe(0);
+  expect(screen.getByText(NOT_ENTERED.message)).toBeTruthy();
+  expect(store.getState().playData.playTickets).toEqual([]);
+});
+
+test('a game with no ticket left leads back to choosing tickets', () => {
+  const { store } = show({ playData: room({ roomStartTime: startIn(-5), playTickets: [ticket('a')] }) });
+  expect(phase()).toBe(1);
+  act(() => store.dispatch({ type: 'UPDATE_LIVE_GAME_DATA', data: { playTickets: [] } }));
+  fireEvent.press(screen.getByTestId('no-tickets-buy'));
+  settle();
+  expect(phase()).toBe(0);
+});
+
 test('a failed hand-over keeps the selection with the error until "OK"', async () => {
   addToRoom.mockRejectedValue(new Error('down'));
   const { store } = show({ playData: room(), tickets: [ticket('a')] });
@@ -135,4 +156,28 @@ test('the last ticket lost to a bogey keeps the player in the game with an empty
   expect(store.getState().playData.playTickets).toEqual([]);
   expect(phase()).toBe(1);
   expect(screen.queryByTestId('page-button-1')).toBeNull();
+  expect(screen.getByTestId('no-tickets')).toBeTruthy();
+});
+
+test('the summary shows the round that ended, even when the next one is published at once', () => {
+  const won = { ...claim('early5', 'Early Five', 'Asha'), winningAmount: 3 };
+  const { store } = show({ playData: room({ roundKey: 'r1', roomStartTime: startIn(-60) }) });
+  act(() => {
+    store.dispatch({
+      type: 'UPDATE_LIVE_GAME_DATA',
+      data: { roomCompleted: true, claims: [won] },
+    });
+    store.dispatch({
+      type: 'UPDATE_LIVE_GAME_DATA',
+      data: {
+        roundKey: 'r2',
+        roomCompleted: false,
+        roomType: 'Jackpot',
+        claims: [claim('early5', 'Early Five')],
+      },
+    });
+  });
+  settle();
+  expect(phase()).toBe(2);
+  expect(screen.getByTestId('winner-early5-name')).toHaveTextContent('Asha');
 });

@@ -8,9 +8,9 @@ import { useAppNavigation } from '../../app/navigation';
 import type { TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppStore, type PlayDataState } from '../../core/store';
 import { AlertDialog, LoaderOverlay, ScreenBackground } from '../../ui';
-import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
+import { RoundFlowContext, type FinishedRound, type RoundFlowLinks } from './flow-context';
 import { GamePlayScreen } from './game-play-screen';
-import { EnterRound, ENTRY_ERROR } from './hand-over';
+import { EnterRound, ENTRY_ERROR, NOT_ENTERED } from './hand-over';
 import { RoundSummaryScreen } from './round-summary-screen';
 import { AppColors } from './theme';
 import { TicketSelectionScreen } from './ticket-selection-screen';
@@ -98,16 +98,27 @@ export function LiveRoundFlow() {
     if (asked !== null) switchTo(asked);
   }, [store, switchTo]);
 
+  // The round as it ended: the summary shows it even if the next round is published at once.
+  const finished = useRef<FinishedRound | null>(null);
+  const noteFinished = useCallback((playData: PlayDataState) => {
+    if (!playData.roomCompleted) return;
+    const { roundKey, roomType, claims } = playData;
+    finished.current = { roundKey, roomType, claims };
+  }, []);
+  const finishedRound = useCallback(() => finished.current, []);
+
   // Every change of the room's play data.
   useEffect(() => {
     let seen = store.getState().playData;
+    noteFinished(seen);
     return store.subscribe(() => {
       const next = store.getState().playData;
       if (next === seen) return;
       seen = next;
+      noteFinished(next);
       applyRules();
     });
-  }, [store, applyRules]);
+  }, [store, applyRules, noteFinished]);
 
   // Every change of the flow's own state.
   useEffect(() => {
@@ -129,9 +140,11 @@ export function LiveRoundFlow() {
       }
       setLoader(true);
       EnterRound(dispatch, tickets, store.getState().playData.id).then(
-        () => {
+        (entered) => {
           setLoader(false);
-          switchTo(1);
+          // A game with no ticket in it is no use to the player: they stay and are told why.
+          if (entered > 0) switchTo(1);
+          else setError(NOT_ENTERED);
         },
         (failure: unknown) => {
           console.warn(ENTRY_ERROR.message, failure);
@@ -145,9 +158,11 @@ export function LiveRoundFlow() {
 
   const toggleLoader = useCallback(() => setLoader((on) => !on), []);
 
+  const chooseTickets = useCallback(() => switchTo(0), [switchTo]);
+
   const links = useMemo<RoundFlowLinks>(
-    () => ({ insideFlow: true, back, onTicketsAdd, toggleLoader }),
-    [back, onTicketsAdd, toggleLoader],
+    () => ({ insideFlow: true, back, onTicketsAdd, toggleLoader, chooseTickets, finishedRound }),
+    [back, onTicketsAdd, toggleLoader, chooseTickets, finishedRound],
   );
 
   const contentShown = focused && !leaving;

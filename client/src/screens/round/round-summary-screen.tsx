@@ -1,20 +1,26 @@
 // The end of a round: the winners of every prize that was won, sharing, and the way back.
-import { memo, useEffect } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppNavigation } from '../../app/navigation';
 import { SetMusic, SetVolume } from '../../core/actions';
-import { AddTicketsForPlay } from '../../core/room';
+import { AddTicketsForPlay, ShowHeldRoundAdvert } from '../../core/room';
 import { GetHeightFromPercentage, GetWidthFromPercentage, type RoomType } from '../../core/rules';
 import { MusicFiles } from '../../core/sound';
-import { useAppDispatch, useAppSelector, type AppDispatch, type PlayClaim } from '../../core/store';
+import {
+  useAppDispatch,
+  useAppSelector,
+  useAppStore,
+  type AppDispatch,
+  type PlayClaim,
+} from '../../core/store';
 import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
 import { GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
 import { SummaryFairDraw } from '../trust/summary-fair-draw';
-import { useRoundFlow } from './flow-context';
+import { useRoundFlow, type FinishedRound } from './flow-context';
 import { PaperShower } from './paper-shower';
 import { AppColors, Sizes } from './theme';
 import { SummaryColorsAt, WinnerCard } from './winner-card';
@@ -94,12 +100,35 @@ export function WinnersOf(claims: readonly PlayClaim[]): WinnerView[] {
 const sameWinners = (a: WinnerView[], b: WinnerView[]) =>
   a.length === b.length && a.every((w, i) => shallowEqual(w, b[i]));
 
+/**
+ * The round the summary opened for, its kind and its winners. When the room moves on to the next
+ * round while the summary is open, the summary keeps the round it was opened for.
+ */
+function useSummaryRound(finished: FinishedRound | null) {
+  const store = useAppStore();
+  const [round] = useState(() => finished?.roundKey ?? store.getState().playData.roundKey);
+  const latest = useAppSelector(
+    (s) =>
+      s.playData.roundKey === round
+        ? { roomType: s.playData.roomType, winners: WinnersOf(s.playData.claims) }
+        : null,
+    (a, b) => a === b || (!!a && !!b && a.roomType === b.roomType && sameWinners(a.winners, b.winners)),
+  );
+  const kept = useRef(
+    latest ??
+      (finished?.roundKey === round
+        ? { roomType: finished.roomType, winners: WinnersOf(finished.claims) }
+        : { roomType: store.getState().playData.roomType, winners: [] }),
+  );
+  if (latest) kept.current = latest;
+  return { round, ...kept.current };
+}
+
 function RoundSummaryScreenImpl() {
   const flow = useRoundFlow();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const roomType = useAppSelector((s) => s.playData.roomType);
-  const winners = useAppSelector((s) => WinnersOf(s.playData.claims), sameWinners);
+  const { round, roomType, winners } = useSummaryRound(flow?.finishedRound() ?? null);
 
   useEffect(() => {
     dispatch(SetMusic(MusicFiles.MountainKing));
@@ -110,12 +139,16 @@ function RoundSummaryScreenImpl() {
 
   const onContinue = () => {
     dispatch(AddTicketsForPlay([]));
+    // The round's advert, for its players, once they have seen how the round ended.
+    ShowHeldRoundAdvert(round);
     if (flow) flow.back();
     else navigation.back();
   };
 
   return (
     <ScreenBackground color={AppColors.bgRed}>
+      {/* Behind the winners, so the paper never hides a card or its text. */}
+      <PaperShower running />
       <View style={styles.screen} testID="round-summary">
         <View style={styles.top}>
           <LogoBackground
@@ -177,7 +210,6 @@ function RoundSummaryScreenImpl() {
           />
         </View>
       </View>
-      <PaperShower running />
     </ScreenBackground>
   );
 }

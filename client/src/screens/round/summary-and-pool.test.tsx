@@ -3,6 +3,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { DocumentSnapShotListener, GenerateTicketsForRound } from '../../backend';
 import type { ClaimKey } from '../../core/rules';
+import { HoldRoundAdvert } from '../../core/room';
 import { MusicFiles } from '../../core/sound';
 import {
   PrizePoolScreen,
@@ -22,6 +23,10 @@ jest.mock('../../backend', () => ({
 jest.mock('../../core/sound', () => ({
   ...jest.requireActual('../../core/sound/music-files'),
   Audio: jest.fn(),
+}));
+jest.mock('../../platform/ads', () => ({
+  LoadInterstitialAd: jest.fn(() => Promise.resolve()),
+  LoadRewardedAd: jest.fn(() => Promise.resolve()),
 }));
 jest.mock('react-native-view-shot', () => ({ captureScreen: jest.fn() }));
 jest.mock('../../platform/share', () => ({ ShareWithFriends: jest.fn(), ShareFBSharer: jest.fn() }));
@@ -58,6 +63,25 @@ describe('round summary', () => {
     expect(screen.getByTestId('paper-shower')).toBeTruthy();
     fireEvent.press(screen.getByTestId('continue-button'));
     expect(store.getState().playData.playTickets).toEqual([]);
+    expect(flow.back).toHaveBeenCalled();
+  });
+
+  test("the round's held advert shows once the player leaves the summary, and the next round leaves the winners", () => {
+    const ads = jest.requireMock<Record<string, jest.Mock>>('../../platform/ads');
+    const { store, flow } = showSummary({
+      playData: { roundKey: 'r1', roomCompleted: true, claims: [claim('early5', 'Early Five', 'Asha')] },
+    });
+    HoldRoundAdvert({ advert: 'interstitial', unitId: 'unit-1', round: 'r1' });
+    act(() =>
+      store.dispatch({
+        type: 'UPDATE_LIVE_GAME_DATA',
+        data: { roundKey: 'r2', roomCompleted: false, claims: [claim('early5', 'Early Five')] },
+      }),
+    );
+    expect(screen.getByTestId('winner-early5')).toBeTruthy();
+    expect(ads.LoadInterstitialAd).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('continue-button'));
+    expect(ads.LoadInterstitialAd.mock.calls).toEqual([['unit-1']]);
     expect(flow.back).toHaveBeenCalled();
   });
 

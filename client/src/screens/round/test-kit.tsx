@@ -113,6 +113,8 @@ export function showInFlow(Phase: ComponentType, store: AppStore) {
     back: jest.fn(),
     onTicketsAdd: jest.fn(),
     toggleLoader: jest.fn(),
+    chooseTickets: jest.fn(),
+    finishedRound: jest.fn(() => null),
   } satisfies RoundFlowLinks;
   const Screen = () => (
     <RoundFlowContext.Provider value={flow}>

@@ -9,7 +9,7 @@ describe('TicketGrid', () => {
     const onCellPress = jest.fn();
     const { rerender } = render(<TicketGrid testID="t" onCellPress={onCellPress} numbersObject={{}} />);
     fireEvent.press(screen.getByTestId('t-18'));
-    expect(onCellPress).toHaveBeenLastCalledWith({ '18': true });
+    expect(onCellPress).toHaveBeenLastCalledWith({ '18': true }, 18);
     // The grid keeps no state: without the new marks passed back it still shows none.
     expect(screen.queryByTestId('t-18-mark')).toBeNull();
 
@@ -17,7 +17,7 @@ describe('TicketGrid', () => {
     expect(screen.getByTestId('t-18-mark')).toBeTruthy();
     fireEvent.press(screen.getByTestId('t-18'));
     // Keys for numbers not on the ticket pass through untouched.
-    expect(onCellPress).toHaveBeenLastCalledWith({ '18': false, '99': true });
+    expect(onCellPress).toHaveBeenLastCalledWith({ '18': false, '99': true }, 18);
   });
 
   test('uncalled numbers mark all the same; blank cells take no taps', () => {

@@ -10,7 +10,8 @@ import { AppColors, AppFonts, Sizes } from './theme';
 export interface TicketGridProps {
   ticketData?: Grid;
   numbersObject?: MarkingSet;
-  onCellPress?: (marks: MarkingSet) => void;
+  /** The new marks, and the number tapped. */
+  onCellPress?: (marks: MarkingSet, n: number) => void;
   cellSize?: number;
   color1?: string;
   color2?: string;
@@ -85,7 +86,7 @@ export const TicketGrid = memo(function TicketGrid({
   latest.current = { numbersObject, onCellPress };
   const onToggle = useCallback((n: number) => {
     const { numbersObject: marks, onCellPress: handler } = latest.current;
-    handler(ToggleMark(marks, n));
+    handler(ToggleMark(marks, n), n);
   }, []);
 
   return (

@@ -12,7 +12,7 @@ import {
 
 import { UpdateTicketMarkingData } from '../../core/room';
 import type { MarkingSet, TicketRecord } from '../../core/rules';
-import { useAppDispatch, useAppSelector } from '../../core/store';
+import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import { TicketGrid } from './ticket-grid';
 
 export interface TicketPagerHandle {
@@ -28,6 +28,8 @@ export interface TicketPagerProps {
   height: number;
   /** Called when the pager settles on a page. */
   onSettle: (index: number) => void;
+  /** A tap that would mark a number not yet called; the mark is not made. */
+  onUncalled?: (n: number) => void;
 }
 
 /** Longest time a page button's scroll may take before the pager listens to scrolling again. */
@@ -38,16 +40,27 @@ const TicketPage = memo(function TicketPage({
   ticket,
   cellSize,
   index,
+  onUncalled,
 }: {
   ticket: TicketRecord;
   cellSize: number;
   index: number;
+  onUncalled?: (n: number) => void;
 }) {
   const marks = useAppSelector((s) => s.playData.ticketMarkingData[ticket.id]);
   const dispatch = useAppDispatch();
+  const store = useAppStore();
+  // The board is read at tap time: a new call must not redraw every ticket.
   const onCellPress = useCallback(
-    (next: MarkingSet) => dispatch(UpdateTicketMarkingData({ [ticket.id]: next })),
-    [dispatch, ticket.id],
+    (next: MarkingSet, n: number) => {
+      const marking = next[String(n)] === true;
+      if (marking && onUncalled && store.getState().playData.numberBoard[String(n)] !== true) {
+        onUncalled(n);
+        return;
+      }
+      dispatch(UpdateTicketMarkingData({ [ticket.id]: next }));
+    },
+    [dispatch, store, ticket.id, onUncalled],
   );
   return (
     <View style={{ height: cellSize * 3, justifyContent: 'center' }}>
@@ -64,7 +77,7 @@ const TicketPage = memo(function TicketPage({
 
 export const TicketPager = memo(
   forwardRef<TicketPagerHandle, TicketPagerProps>(function TicketPager(
-    { tickets, cellSize, width, height, onSettle },
+    { tickets, cellSize, width, height, onSettle, onUncalled },
     ref,
   ) {
     const scroller = useRef<ScrollView>(null);
@@ -117,7 +130,7 @@ export const TicketPager = memo(
         testID="ticket-pager"
       >
         {tickets.map((ticket, i) => (
-          <TicketPage key={ticket.id} ticket={ticket} cellSize={cellSize} index={i} />
+          <TicketPage key={ticket.id} ticket={ticket} cellSize={cellSize} index={i} onUncalled={onUncalled} />
         ))}
       </ScrollView>
     );

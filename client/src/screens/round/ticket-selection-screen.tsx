@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, Routes } from '../../app/navigation';
 import {
+  GetDateDifferenceObject,
   GetTimeDifference,
   ParseTimeLocal,
   TokenMap,
@@ -23,7 +24,7 @@ import {
 } from '../../ui';
 import { Images } from '../../ui/images';
 import { BuyTickets, CanAfford } from './buy-tickets';
-import { CountdownButton, ENTRY_WINDOW_SECONDS } from './countdown-button';
+import { CountdownButton, ENTRY_OPENS_TEXT, ENTRY_WINDOW_SECONDS } from './countdown-button';
 import { useRoundFlow } from './flow-context';
 import { useHandOver } from './hand-over';
 import { TicketCountPicker } from './ticket-count-picker';
@@ -74,7 +75,15 @@ function TicketSelectionScreenImpl() {
       setAlert({ title: 'Sorry!!', message: 'You Need to select number of Tickets first to Play' });
       return;
     }
-    if (GetTimeDifference(roomStartTime) > ENTRY_WINDOW_SECONDS) return;
+    const toStart = GetTimeDifference(roomStartTime);
+    if (toStart > ENTRY_WINDOW_SECONDS) {
+      const opensIn = GetDateDifferenceObject(toStart - ENTRY_WINDOW_SECONDS).stringFormat;
+      setAlert({
+        title: 'Not open yet',
+        message: `${ENTRY_OPENS_TEXT}: in ${opensIn}. Your tickets are ready.`,
+      });
+      return;
+    }
     const send = flow ? flow.onTicketsAdd : handOver;
     if (!withTickets) {
       send([], false);

@@ -108,6 +108,11 @@ describe('Play and Buy', () => {
     fireEvent.press(screen.getByTestId('ticket-count-2'));
     fireEvent.press(screen.getByTestId('countdown-button'));
     expect(flow.onTicketsAdd).not.toHaveBeenCalled();
+    // Pressed too early, the button says when it opens.
+    expect(
+      screen.getByText('Opens 30 s before the start: in 00:00:01. Your tickets are ready.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByTestId('selection-alert-yes'));
     act(() => store.dispatch({ type: 'UPDATE_LIVE_GAME_DATA', data: { roomStartTime: startIn(30) } }));
     fireEvent.press(screen.getByTestId('countdown-button'));
     expect(flow.onTicketsAdd).toHaveBeenCalledWith([mine[2], mine[3]], true);
@@ -149,10 +154,12 @@ describe('CountdownButton', () => {
   test('greyed in Play mode until 30 seconds before the start, and counts down the wait', () => {
     render(<CountdownButton playMode roomStartTime={startIn(32)} onPress={() => {}} />);
     expect(colours()).toEqual(['#ccc', '#ccc']);
+    expect(screen.getByTestId('entry-opens')).toHaveTextContent('Opens 30 s before the start');
     expect(screen.getByTestId('wait-for')).toHaveTextContent('Wait For 00:00:32');
     act(() => jest.advanceTimersByTime(2000));
     expect(screen.getByTestId('wait-for')).toHaveTextContent('Wait For 00:00:30');
     expect(colours()).toEqual(['#359200', '#a4e401']);
+    expect(screen.queryByTestId('entry-opens')).toBeNull();
   });
 
   test('green in Buy mode; 299 seconds read 00:04:59; no wait line once the start has passed', () => {
@@ -163,5 +170,6 @@ describe('CountdownButton', () => {
     expect(screen.getByTestId('wait-for')).toHaveTextContent('Wait For 00:04:59');
     rerender(<CountdownButton playMode roomStartTime={startIn(-5)} onPress={() => {}} />);
     expect(screen.queryByTestId('wait-for')).toBeNull();
+    expect(screen.getByTestId('late-entry')).toHaveTextContent('Under way: join for the prizes still open');
   });
 });
