@@ -2,15 +2,44 @@
 // goes on under it: the bogey picture with the reason over a dimmed screen, a celebration with the
 // amount for a win, and a short note for a claim that was too late, not taken or not sent. None of
 // them takes touches.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
+import { Audio } from '../../core/sound';
 import { Images } from '../../ui/images';
 import type { ClaimOutcome } from './claim-outcome';
 import { AppColors, AppFonts, Sizes } from './theme';
 
 /** How long an answer stays on the screen. */
 export const BOGEY_MS = 4000;
+
+/**
+ * The answer on show and the way to tell a new one: its sound plays at once, its words stay for
+ * `BOGEY_MS`, a newer answer in place of the older.
+ */
+export function useClaimAnswer(): [ClaimOutcome | null, (told: ClaimOutcome) => void] {
+  const [outcome, setOutcome] = useState<ClaimOutcome | null>(null);
+  const mounted = useRef(true);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      clearTimeout(timer.current);
+    };
+  }, []);
+  const tell = useCallback((told: ClaimOutcome) => {
+    Audio(told.sound, 1, false, true);
+    if (!mounted.current) return;
+    setOutcome(told);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      if (mounted.current) setOutcome(null);
+    }, BOGEY_MS);
+  }, []);
+  return [outcome, tell];
+}
 
 function Words(props: {
   outcome: ClaimOutcome;

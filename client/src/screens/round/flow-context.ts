@@ -4,6 +4,7 @@ import { createContext, useContext } from 'react';
 
 import type { RoomType, TicketRecord } from '../../core/rules';
 import type { PlayClaim } from '../../core/store';
+import type { ClaimOutcome } from './claim-outcome';
 
 /** The last round the flow saw completed, as it ended. */
 export interface FinishedRound {
@@ -25,6 +26,8 @@ export interface RoundFlowLinks {
   chooseTickets(): void;
   /** The last round seen completed, kept even when the room has moved on to the next. */
   finishedRound(): FinishedRound | null;
+  /** Tells the server's answer to the player's claim, over whichever phase is on show. */
+  showClaimAnswer(told: ClaimOutcome): void;
 }
 
 export const RoundFlowContext = createContext<RoundFlowLinks | null>(null);

@@ -27,7 +27,7 @@ import { ClaimUserTicket } from '../../backend';
 import { Routes, useAppNavigation } from '../../app/navigation';
 import { Coins, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
-import { ClaimNotice, BOGEY_MS } from './bogey-overlay';
+import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { ClaimCard, ClaimColorsAt } from './claim-card';
 import { ClaimFailed, ClaimOutcomeOf, type ClaimOutcome } from './claim-outcome';
 import { useRoundFlow } from './flow-context';
@@ -207,35 +207,22 @@ function NoTickets({ lostToBogey, onChoose }: { lostToBogey: boolean; onChoose: 
 }
 
 /** Sends claims and keeps what the player sees of them: which wait for an answer, and the last answer. */
-function useClaims(tickets: readonly TicketRecord[], shownIndex: number) {
+function useClaims(tickets: readonly TicketRecord[], shownIndex: number, tell: (told: ClaimOutcome) => void) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
   const [pending, setPending] = useState<Readonly<Record<string, boolean>>>({});
-  const [outcome, setOutcome] = useState<ClaimOutcome | null>(null);
   const [lostToBogey, setLostToBogey] = useState(false);
 
   const shown = useRef({ tickets, shownIndex });
   shown.current = { tickets, shownIndex };
   const waiting = useRef(new Set<string>());
   const mounted = useRef(true);
-  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(
     () => () => {
       mounted.current = false;
-      clearTimeout(noticeTimer.current);
     },
     [],
   );
-
-  const tell = useCallback((told: ClaimOutcome) => {
-    Audio(told.sound, 1, false, true);
-    if (!mounted.current) return;
-    setOutcome(told);
-    clearTimeout(noticeTimer.current);
-    noticeTimer.current = setTimeout(() => {
-      if (mounted.current) setOutcome(null);
-    }, BOGEY_MS);
-  }, []);
 
   const onClaim = useCallback(
     async (claimKey: string) => {
@@ -275,7 +262,7 @@ function useClaims(tickets: readonly TicketRecord[], shownIndex: number) {
     [dispatch, store, tell],
   );
 
-  return { pending, outcome, lostToBogey, onClaim };
+  return { pending, lostToBogey, onClaim };
 }
 
 /** A gentle word when the player taps a number that has not been called. */
@@ -304,7 +291,11 @@ function GamePlayScreenImpl() {
 
   useGameBeginsIn(store.getState().playData.roomStartTime);
   useGameScreenLifecycle();
-  const { pending, outcome, lostToBogey, onClaim } = useClaims(tickets, shownIndex);
+  // Inside the flow the answer is told above the phases, so a win that ends the round is still
+  // seen over the summary.
+  const [ownAnswer, tellHere] = useClaimAnswer();
+  const tell = flow?.showClaimAnswer ?? tellHere;
+  const { pending, lostToBogey, onClaim } = useClaims(tickets, shownIndex, tell);
   const { hint, onUncalled } = useUncalledHint();
 
   const goBack = flow ? flow.back : navigation.back;
@@ -353,7 +344,7 @@ function GamePlayScreenImpl() {
           <NumberBoardDrawer />
         </View>
       </View>
-      <ClaimNotice outcome={outcome} />
+      {flow ? null : <ClaimNotice outcome={ownAnswer} />}
       <MissedCallsNotice />
     </ScreenBackground>
   );

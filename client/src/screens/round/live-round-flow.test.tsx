@@ -181,3 +181,21 @@ test('the summary shows the round that ended, even when the next one is publishe
   expect(phase()).toBe(2);
   expect(screen.getByTestId('winner-early5-name')).toHaveTextContent('Asha');
 });
+
+test('a win answered as the round ends is told over the summary', async () => {
+  let answer!: (reply: unknown) => void;
+  (ClaimUserTicket as jest.Mock).mockReturnValue(new Promise((r) => (answer = r)));
+  const { store } = show({
+    playData: room({
+      roomStartTime: startIn(-5),
+      playTickets: [ticket('a')],
+      claims: [{ ...claim('early5', 'Early Five'), winningAmount: 4 }],
+    }),
+  });
+  fireEvent.press(screen.getByTestId('claim-early5'));
+  act(() => store.dispatch({ type: 'UPDATE_LIVE_GAME_DATA', data: { roomCompleted: true } }));
+  settle();
+  expect(phase()).toBe(2);
+  await act(async () => answer({ data: { claimStatus: true, verdict: 'won' } }));
+  expect(screen.getByTestId('claim-win')).toHaveTextContent(/You won Early Five!.*4 coins/);
+});

@@ -8,6 +8,7 @@ import { useAppNavigation } from '../../app/navigation';
 import type { TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppStore, type PlayDataState } from '../../core/store';
 import { AlertDialog, LoaderOverlay, ScreenBackground } from '../../ui';
+import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { RoundFlowContext, type FinishedRound, type RoundFlowLinks } from './flow-context';
 import { GamePlayScreen } from './game-play-screen';
 import { EnterRound, ENTRY_ERROR, NOT_ENTERED } from './hand-over';
@@ -160,9 +161,19 @@ export function LiveRoundFlow() {
 
   const chooseTickets = useCallback(() => switchTo(0), [switchTo]);
 
+  const [claimAnswer, showClaimAnswer] = useClaimAnswer();
+
   const links = useMemo<RoundFlowLinks>(
-    () => ({ insideFlow: true, back, onTicketsAdd, toggleLoader, chooseTickets, finishedRound }),
-    [back, onTicketsAdd, toggleLoader, chooseTickets, finishedRound],
+    () => ({
+      insideFlow: true,
+      back,
+      onTicketsAdd,
+      toggleLoader,
+      chooseTickets,
+      finishedRound,
+      showClaimAnswer,
+    }),
+    [back, onTicketsAdd, toggleLoader, chooseTickets, finishedRound, showClaimAnswer],
   );
 
   const contentShown = focused && !leaving;
@@ -176,6 +187,7 @@ export function LiveRoundFlow() {
           <RoundFlowContext.Provider value={links}>{screen}</RoundFlowContext.Provider>
         </Animated.View>
       ) : null}
+      {contentShown ? <ClaimNotice outcome={claimAnswer} /> : null}
       <LoaderOverlay visible={loader} />
       <AlertDialog
         title={error.title}

@@ -5,13 +5,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, render } from '@testing-library/react-native';
-import type { ComponentType, ReactElement } from 'react';
+import { useMemo, type ComponentType, type ReactElement } from 'react';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
 import type { ClaimRecord, TicketGrid, TicketRecord } from '../../core/rules';
 import { FormatTimeLocal, FormatTimeUTC } from '../../core/rules';
 import { CreateAppStore, type AppStore, type PlayDataState, type UserData } from '../../core/store';
+import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
+import type { ClaimOutcome } from './claim-outcome';
 import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 
 export const GRID_A: TicketGrid = [
@@ -115,12 +117,28 @@ export function showInFlow(Phase: ComponentType, store: AppStore) {
     toggleLoader: jest.fn(),
     chooseTickets: jest.fn(),
     finishedRound: jest.fn(() => null),
+    showClaimAnswer: jest.fn(),
   } satisfies RoundFlowLinks;
-  const Screen = () => (
-    <RoundFlowContext.Provider value={flow}>
-      <Phase />
-    </RoundFlowContext.Provider>
-  );
+  // Claim answers are told above the phase, as the real flow does.
+  const Screen = () => {
+    const [answer, tell] = useClaimAnswer();
+    const links = useMemo(
+      () => ({
+        ...flow,
+        showClaimAnswer: (told: ClaimOutcome) => {
+          flow.showClaimAnswer(told);
+          tell(told);
+        },
+      }),
+      [tell],
+    );
+    return (
+      <RoundFlowContext.Provider value={links}>
+        <Phase />
+        <ClaimNotice outcome={answer} />
+      </RoundFlowContext.Provider>
+    );
+  };
   const utils = renderScreen(Screen, store);
   act(() => utils.open());
   return { ...utils, store, flow };
