@@ -52,7 +52,7 @@ describe('TextCatalogue', () => {
 
   it.each([
     ['terms', TextCatalogue.terms, [2, 2]],
-    ['howtoplay', TextCatalogue.howtoplay, [1, 3, 8, 3, 2]],
+    ['howtoplay', TextCatalogue.howtoplay, [2, 3, 8, 3, 2]],
     ['about', TextCatalogue.about, [1, 1]],
     ['privacy', TextCatalogue.privacy, [8, 1, 2, 6, 1, 1, 1, 2, 2]],
   ])('%s has its sections, each titled and with its paragraphs', (_, page, sizes) => {

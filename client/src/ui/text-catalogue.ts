@@ -68,7 +68,8 @@ const howtoplay: LongContent = {
     {
       title: 'How to Play',
       content: [
-        'Buy 1 to 4 tickets for the next round with your tokens, before its first number is called. When the round starts, listen to each number and tap it on your tickets to mark it. As soon as a ticket on show holds a winning combination, press that prize to claim it.',
+        'Buy 1 to 4 tickets for the next round with your tokens. When the round starts, listen to each number and tap it on your tickets to mark it. As soon as a ticket on show holds a winning combination, press that prize to claim it.',
+        'Entering: "Play Now" opens 30 seconds before the round starts. You can also join a round that has started, until its Full House is won; tickets entered after the first number is called play for the prizes still open, and the pot, fixed at the first call, stays as it was.',
       ],
     },
     {
@@ -89,7 +90,7 @@ const howtoplay: LongContent = {
         'Each combination has one winner: the first correct claim that reaches our server. A correct claim that arrives a moment after someone else’s has simply lost the race, and that ticket stays in play for the other prizes.',
         'Prizes are paid in Halvora Coins from the round’s prize pot, which grows with every ticket sold: Early Five and Four Corners take 10% of the pot each, each line 15%, and Full House 35%. A ticket costs 1 token in a Frenzy round, 5 tokens in a Bumper round and 10 tokens in a Jackpot round.',
         'To claim, show the winning ticket and press its prize in the claims panel. Your claim is checked against the numbers called at the moment it reaches our server, so claim as soon as your numbers are out.',
-        'A wrong claim makes that ticket bogey: it is taken out of the round at once and cannot win anything more. Your other tickets play on.',
+        'A wrong claim makes that ticket bogey: it is taken out of the round at once and cannot win anything more, and the app tells you which numbers were still missing. Your other tickets play on. A claim that arrives too late to be judged (the round has ended) costs nothing.',
       ],
     },
     {

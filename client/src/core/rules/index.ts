@@ -33,6 +33,8 @@ export {
   RoomActionTypes,
   AdActionKinds,
   LIVE_ROOM,
+  ENTRY_OPENS_SECONDS,
+  RoundEntryState,
 } from '@halvora/protocol';
 export type {
   RoomType,
@@ -42,6 +44,7 @@ export type {
   TicketRecord,
   ScheduleEntry,
   Schedule,
+  RoundEntry,
 } from '@halvora/protocol';
 export * from './game';
 export * from './phone';

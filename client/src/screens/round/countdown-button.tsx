@@ -2,12 +2,12 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { GetDateDifferenceObject, GetTimeDifference } from '../../core/rules';
+import { ENTRY_OPENS_SECONDS, GetDateDifferenceObject, GetTimeDifference } from '../../core/rules';
 import { GradientButton, TextCatalogue } from '../../ui';
 import { AppFonts, Sizes, type GradientPair } from './theme';
 
 /** Rounds can be entered from this many seconds before their start. */
-export const ENTRY_WINDOW_SECONDS = 30;
+export const ENTRY_WINDOW_SECONDS = ENTRY_OPENS_SECONDS;
 export const ENTRY_OPENS_TEXT = `Opens ${ENTRY_WINDOW_SECONDS} s before the start`;
 
 const GREEN: GradientPair = ['#359200', '#a4e401'];

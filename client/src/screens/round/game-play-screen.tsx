@@ -13,6 +13,7 @@ import {
   GetWidthFromPercentage,
   IsClaimWon,
   LIVE_ROOM,
+  RoundEntryState,
   type TicketRecord,
 } from '../../core/rules';
 import { Audio, MusicFiles } from '../../core/sound';
@@ -180,8 +181,17 @@ function useGameScreenLifecycle() {
 }
 
 /** Shown in place of the tickets when none is in play: why, and the way to get some. */
-function NoTickets({ lostToBogey, onChoose }: { lostToBogey: boolean; onChoose: () => void }) {
-  const completed = useAppSelector((s) => s.playData.roomCompleted);
+function NoTickets({
+  lostToBogey,
+  onChoose,
+  onBuyAhead,
+}: {
+  lostToBogey: boolean;
+  onChoose: () => void;
+  onBuyAhead: () => void;
+}) {
+  // The Full House won closes the entry; the room document that records it redraws this.
+  const entry = useAppSelector((s) => RoundEntryState(s.playData).state);
   return (
     <View style={styles.noTickets} testID="no-tickets">
       <Text style={styles.noTicketsTitle}>No tickets in play</Text>
@@ -190,7 +200,20 @@ function NoTickets({ lostToBogey, onChoose }: { lostToBogey: boolean; onChoose: 
           ? 'Your tickets left this round after wrong claims.'
           : 'You have no tickets in this round.'}
       </Text>
-      {completed ? null : (
+      {entry === 'closed' ? (
+        <>
+          <Text style={styles.noTicketsText} testID="no-tickets-closed">
+            This round takes no more tickets: its Full House is won.
+          </Text>
+          <GradientButton
+            title="Buy for the next round"
+            action={onBuyAhead}
+            titleSize={Sizes.Ten}
+            style={styles.noTicketsButton}
+            testID="no-tickets-buy-ahead"
+          />
+        </>
+      ) : (
         <>
           <Text style={styles.noTicketsText}>Tickets entered now play for the prizes still open.</Text>
           <GradientButton
@@ -328,7 +351,11 @@ function GamePlayScreenImpl() {
                   onUncalled={onUncalled}
                 />
               ) : (
-                <NoTickets lostToBogey={lostToBogey} onChoose={chooseTickets} />
+                <NoTickets
+                  lostToBogey={lostToBogey}
+                  onChoose={chooseTickets}
+                  onBuyAhead={() => navigation.open(Routes.PrizePool)}
+                />
               )}
               {hint !== null ? (
                 <Text style={styles.hint} testID="uncalled-hint">

@@ -274,6 +274,19 @@ describe('no tickets in play', () => {
     expect(flow.chooseTickets).toHaveBeenCalledTimes(1);
   });
 
+  test('once the Full House is won the game offers tickets for the next round instead', () => {
+    const store = roundStore([], []);
+    store.dispatch({
+      type: 'UPDATE_LIVE_GAME_DATA',
+      data: { claims: [claim('early5', 'Early Five'), claim('fullHouse', 'Full House', 'Asha')] },
+    });
+    show(store);
+    expect(screen.getByTestId('no-tickets-closed')).toBeTruthy();
+    expect(screen.queryByTestId('no-tickets-buy')).toBeNull();
+    fireEvent.press(screen.getByTestId('no-tickets-buy-ahead'));
+    expect(screen.getByTestId('route-PrizePool')).toBeTruthy();
+  });
+
   test('after the last ticket is lost to a bogey', async () => {
     claimMock.mockResolvedValue({ data: { claimStatus: false, verdict: 'bogey' } });
     show(roundStore([], ['A']));

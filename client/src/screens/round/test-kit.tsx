@@ -86,6 +86,7 @@ export function renderScreen(Screen: ComponentType, store: AppStore) {
   const navigation = createNavigationContainerRef();
   const DashboardStub = () => <Plain name="Dashboard" />;
   const StoreStub = () => <Plain name="Store" />;
+  const PrizePoolStub = () => <Plain name="PrizePool" />;
   const utils = render(
     <Provider store={store}>
       <NavigationContainer ref={navigation}>
@@ -94,6 +95,7 @@ export function renderScreen(Screen: ComponentType, store: AppStore) {
           <Stack.Screen name="UnderTest" component={Screen} />
           <Stack.Screen name="Store" component={StoreStub} />
           <Stack.Screen name="GamePlay" component={DashboardStub} />
+          <Stack.Screen name="PrizePool" component={PrizePoolStub} />
         </Stack.Navigator>
       </NavigationContainer>
     </Provider>,
