@@ -55,7 +55,8 @@ test(
       await makePlayer(rig.server, { displayName: 'Meera House' }),
       await makePlayer(rig.server, { displayName: 'Kiran Early' }),
     ];
-    for (const p of [house, line]) await admin(rig.server, 'grant', p.email, '--tokens', '10');
+    // Enough for four tickets of any kind of round.
+  for (const p of [house, line]) await admin(rig.server, 'grant', p.email, '--tokens', '100');
     const idToken = await idTokenOf(house.email, house.password);
     const phones = [
       await openPhone(rig.browser, rig.server.url),
