@@ -391,9 +391,10 @@ describe('tickets in play', () => {
       expect(store.getState().userInformation.userTicketData.tickets[0].hasBeenPlayed).toBe(true);
     });
 
-    test('a round is its draw commitment, or else its kind and start time', () => {
+    test('a round is its number, or its draw commitment, or else its kind and start time', () => {
       const current = InitialPlayData();
       const start = FormatTimeUTC(NOW);
+      expect(RoundKey({ roundId: 7, drawCommitment: 'abc' }, current)).toBe('round 7');
       expect(RoundKey({ drawCommitment: 'abc', roomStartTime: start }, current)).toBe('abc');
       expect(RoundKey({ roomType: 'Jackpot', roomStartTime: start }, current)).toBe(`Jackpot ${start}`);
       expect(RoundKey({ roomType: 'Jackpot', roomStartTime: start }, current)).not.toBe(
