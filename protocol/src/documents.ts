@@ -131,6 +131,33 @@ export interface MerchantDocument {
   MerchantKey: string;
 }
 
+/** One way money could enter or leave the game, and whether this server keeps it open. */
+export interface MoneyPath {
+  path:
+    | 'payout-request'
+    | 'payout-paid'
+    | 'token-purchase'
+    | 'cash-vouchers'
+    | 'coin-conversion'
+    | 'voucher-codes';
+  what: string;
+  open: boolean;
+  /** Why a closed path is closed ('' when open). */
+  why: string;
+}
+
+/**
+ * General/MoneyMode: "real", or "social" (play for fun: nothing is paid out or cashed in). The app
+ * hides pay-outs unless `payouts`, and the token store's rupee prices unless `tokenPurchases`.
+ */
+export interface MoneyModeDocument {
+  id: string;
+  mode: 'real' | 'social';
+  payouts: boolean;
+  tokenPurchases: boolean;
+  paths: MoneyPath[];
+}
+
 /** AdUnitCollections/admobUnits-android. */
 export interface AdUnitsDocument {
   id: string;
@@ -383,6 +410,7 @@ export interface DocumentContracts {
   'TambolaRooms/LiveRoom': RoomDocument;
   'General/LivePool': LivePoolDocument;
   'General/MerchantID': MerchantDocument;
+  'General/MoneyMode': MoneyModeDocument;
   'Store/BaseItems': BaseItemsDocument;
   'Store/Offers': OffersDocument;
   'AdUnitCollections/admobUnits-android': AdUnitsDocument;

@@ -27,6 +27,7 @@ export const DocumentIds = {
   liveRoom: LIVE_ROOM,
   livePool: 'LivePool',
   merchantId: 'MerchantID',
+  moneyMode: 'MoneyMode',
   baseItems: 'BaseItems',
   offers: 'Offers',
   adUnits: 'admobUnits-android',

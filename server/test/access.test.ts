@@ -87,6 +87,7 @@ describe('access rules', () => {
       [`WalletInformation/ANN`, [401, 200, 403]],
       ['General/LivePool', [401, 200, 200]],
       ['General/MerchantID', [401, 200, 200]],
+      ['General/MoneyMode', [200, 200, 200]],
       ['General/Secret', [403, 403, 403]],
       ['Store/BaseItems', [200, 200, 200]],
       ['Store/Offers', [200, 200, 200]],
@@ -122,7 +123,9 @@ describe('access rules', () => {
     assert.deepEqual(store.body.map((d) => d.id).sort(), ['BaseItems', 'Offers']);
     const general = await ann.request<{ id: string }[]>('GET', '/api/documents/General');
     assert.deepEqual(general.body.map((d) => d.id).sort(), ['LivePool', 'MerchantID']);
-    assert.equal((await anon.request('GET', '/api/documents/General')).status, 401);
+    // Signed out, only what anyone may read (the money mode, not published in this test).
+    const signedOut = await anon.request<{ id: string }[]>('GET', '/api/documents/General');
+    assert.deepEqual([signedOut.status, signedOut.body], [200, []]);
     assert.equal((await ann.request('GET', '/api/documents/WalletInformation')).status, 403);
     assert.equal((await ann.request('GET', '/api/documents/Transactions')).status, 403);
   });

@@ -117,6 +117,7 @@ for (const store of STORES)
         'proof',
         'rounds',
         'audit-list',
+        'money-mode',
       ];
       const moneyActions = ['voucher-create', 'grant', 'payout-paid', 'payout-reject', 'payout-settle'];
       assert.deepEqual(allowed, {

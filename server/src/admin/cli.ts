@@ -37,6 +37,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   round next [--in SECONDS]          (the server must run with HALVORA_DEV_ROUND_NOW=1)
   push --title TEXT --body TEXT      (to the topic "all")
   audit list [--target payout:ID|account:UID] [--limit N]
+  money-mode                         (the money mode and which money paths are closed, and why)
 ${OPERATOR_USAGE}
 The data folder is HALVORA_DATA_DIR (default ./data). Every command but operator ... acts as the
 operator whose key is in HALVORA_OPERATOR_KEY (given once by operator add or operator key).`;

@@ -1,6 +1,6 @@
 // The operator's commands. They run inside the server that owns the data folder (reached through
 // the admin endpoint) or, when no server runs, in the command line's own process.
-import { checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
+import { CollectionNames, DocumentIds, checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Platform, Queries } from '../platform';
 import { latestRound, roundById, type RoundRow, type RoundRunner } from '../game/rounds';
@@ -77,6 +77,7 @@ export const ADMIN_COMMANDS = [
   'rounds',
   'round-next',
   'push',
+  'money-mode',
 ] as const;
 export type AdminCommand = (typeof ADMIN_COMMANDS)[number];
 
@@ -197,6 +198,17 @@ export async function runAdminCommand(
       const message = { notification: { title: text(args, 'title'), body: text(args, 'body') } };
       ctx.platform.push(PUSH_TOPIC_ALL, message);
       return { topic: PUSH_TOPIC_ALL, ...message };
+    }
+    case 'money-mode': {
+      // What the server published for the app at its start: the mode it runs in and each path.
+      const doc = (await store.read(CollectionNames.general, DocumentIds.moneyMode))?.data;
+      if (!doc) throw failedPrecondition('No server has started on this database with the money mode yet.');
+      const paths = doc.paths as { path: string; open: boolean; why: string; what: string }[];
+      return {
+        mode: doc.mode,
+        closed: paths.filter((p) => !p.open).map(({ path, what, why }) => ({ path, what, why })),
+        open: paths.filter((p) => p.open).map(({ path, what }) => ({ path, what })),
+      };
     }
   }
 }

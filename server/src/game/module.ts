@@ -18,6 +18,7 @@ import { s } from '../schema';
 import { developmentOnly, isLoopbackHost, setting, SettingsError } from '../settings';
 import { registerAdverts } from '../wallet/adverts';
 import { registerConversion, registerPayouts } from '../wallet/coins';
+import { moneyModeSettings, publishMoneyMode } from '../wallet/money-mode';
 import { registerPayments } from '../wallet/payments';
 import { registerVouchers } from '../wallet/vouchers';
 import { createWallet } from '../wallet/wallets';
@@ -133,6 +134,7 @@ export const gameSettings = {
     true,
     'Accept requests to pay coins out (turn off where cash prizes are not allowed).',
   ),
+  ...moneyModeSettings,
 };
 
 const MAX_AUDIT_PLAYED = 200;
@@ -182,6 +184,7 @@ export const gameModule = defineModule({
     platform.onAccountCreated((tx, account) => createWallet(tx, account.uid, settings.welcomeTokens));
     await platform.store.transaction(async (tx) => {
       if (!(await tx.read(CollectionNames.general, DocumentIds.livePool))) await publishLivePool(tx);
+      await publishMoneyMode(tx, settings);
       // Accounts made before wallets existed on this database get theirs now.
       const without = await tx.column<string>(
         'SELECT a.uid FROM accounts a LEFT JOIN wallets w ON w.uid = a.uid WHERE w.uid IS NULL',
@@ -229,10 +232,12 @@ export const gameModule = defineModule({
     });
 
     // ----- wallets
-    registerPayments(platform, gateway, platform.log);
+    const social = settings.moneyMode === 'social';
+    const purchasesClosed = social && !settings.socialTokenPurchases;
+    registerPayments(platform, purchasesClosed ? null : gateway, platform.log, purchasesClosed);
     registerAdverts(platform, settings);
     registerConversion(platform);
-    registerPayouts(platform, settings.payouts);
+    registerPayouts(platform, settings.payouts && !social, social);
     registerVouchers(platform, settings.wrongVoucherCodesPerAddress);
     platform.registerFunction({
       name: CallableFunctions.AuditDetails,

@@ -20,6 +20,7 @@ export const ALLOWED = {
   proof: everyone,
   rounds: everyone,
   'audit-list': everyone,
+  'money-mode': everyone,
   // Money.
   'voucher-create': money,
   grant: money,

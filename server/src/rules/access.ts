@@ -9,7 +9,11 @@ type Reader = 'anyone' | 'signed-in' | 'owner';
 const readable: Record<string, Reader | Record<string, Reader>> = {
   [CollectionNames.Rooms]: { [DocumentIds.liveRoom]: 'signed-in' },
   [CollectionNames.Wallet]: 'owner',
-  [CollectionNames.general]: { [DocumentIds.livePool]: 'signed-in', [DocumentIds.merchantId]: 'signed-in' },
+  [CollectionNames.general]: {
+    [DocumentIds.livePool]: 'signed-in',
+    [DocumentIds.merchantId]: 'signed-in',
+    [DocumentIds.moneyMode]: 'anyone',
+  },
   [CollectionNames.Store]: { [DocumentIds.baseItems]: 'anyone', [DocumentIds.offers]: 'anyone' },
   [CollectionNames.adUnitCollection]: { [DocumentIds.adUnits]: 'anyone' },
 };

@@ -7,6 +7,7 @@ import { s } from '../schema';
 import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from './rules';
 import { changeBalance, changeBalances, lockWallet } from './wallets';
 import { accountText } from './sql';
+import { SOCIAL_NO_PAYOUTS } from './money-mode';
 
 export function registerConversion(platform: Platform): void {
   platform.registerFunction({
@@ -45,12 +46,13 @@ export const redeemRequestSchema = s.object({
   upiId: text(256),
 });
 
-export function registerPayouts(platform: Platform, payoutsEnabled: boolean): void {
+export function registerPayouts(platform: Platform, payoutsEnabled: boolean, social = false): void {
   platform.registerRecordHandler({
     collection: 'RedeemRequests',
     schema: redeemRequestSchema,
     async handle(tx, { uid, record, recordId }) {
-      if (!payoutsEnabled) throw failedPrecondition('Coins cannot be paid out on this server.');
+      if (!payoutsEnabled)
+        throw failedPrecondition(social ? SOCIAL_NO_PAYOUTS : 'Coins cannot be paid out on this server.');
       const wallet = await lockWallet(tx, uid);
       if (record.coins < MIN_PAYOUT_COINS)
         throw failedPrecondition(`At least ${MIN_PAYOUT_COINS} coins can be paid out.`);

@@ -13,6 +13,7 @@ import { s, type Infer } from '../schema';
 import { tokensForPrice } from './rules';
 import { changeBalance } from './wallets';
 import { accountText } from './sql';
+import { SOCIAL_NO_PURCHASES } from './money-mode';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });
 const text = (max: number) => s.string({ max });
@@ -48,12 +49,22 @@ async function catalogue(tx: Tx): Promise<{ items: StoreItem[]; offers: OfferIte
   };
 }
 
-export function registerPayments(platform: Platform, gateway: PaymentGateway | null, log: Logger): void {
+export function registerPayments(
+  platform: Platform,
+  gateway: PaymentGateway | null,
+  log: Logger,
+  purchasesClosed = false,
+): void {
   platform.registerRecordHandler<TransactionInput, { rupees: number }>({
     collection: 'Transactions',
     schema: transactionSchema,
     async before({ record, uid }) {
-      if (!gateway) throw failedPrecondition('Payments are not set up on this server.');
+      // Refused before the gateway is asked: an authorized payment is never captured, so the
+      // gateway gives it back by itself.
+      if (!gateway)
+        throw failedPrecondition(
+          purchasesClosed ? SOCIAL_NO_PURCHASES : 'Payments are not set up on this server.',
+        );
       if (await platform.store.get('SELECT 1 FROM payments WHERE payment_id = ?', record.paymentId))
         throw failedPrecondition(ALREADY);
       try {

@@ -8,6 +8,7 @@ import type { PayoutEntry, PayoutStatus } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Queries, Tx } from '../platform';
 import { changeBalance } from './wallets';
+import { refusePaidWhenSocial } from './money-mode';
 
 export interface PayoutRow {
   id: string;
@@ -46,6 +47,7 @@ export async function movePayout(tx: Tx, id: string, move: PayoutMove): Promise<
   if (!row) throw notFound(`No pay-out request ${id}.`);
   const already = (status: string) => failedPrecondition(`Pay-out request ${id} is already ${status}.`);
   if (!PAYOUT_TRANSITIONS[row.status].includes(move.to)) throw already(row.status);
+  if (move.to === 'paid') await refusePaidWhenSocial(tx);
   const note = (move.to === 'paid' ? move.reference : move.reason).trim();
   if (!note)
     throw invalidArgument(
