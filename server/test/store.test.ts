@@ -211,6 +211,18 @@ describe('the SQLite store', () => {
 
 if (STORES.includes('pg'))
   describe('the PostgreSQL store', () => {
+    test("with the database's clock, transactions are stamped with the database's time", async () => {
+      const stopped = { now: () => 0, setTimeout: systemClock.setTimeout };
+      const url = await (await postgres()).newDatabase();
+      const store = await PgStore.open({ url, clock: stopped, databaseClock: true });
+      try {
+        const now = await store.transaction(async (tx) => tx.now);
+        assert.ok(Math.abs(now - Date.now()) < 5000, `stamped ${now}, not the process clock's 0`);
+      } finally {
+        await store.close();
+      }
+    });
+
     test('a deadlock is run again, and both transactions commit', async () => {
       const store = (await freshStore('pg')) as PgStore;
       try {

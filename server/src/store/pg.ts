@@ -20,6 +20,7 @@ import {
 /** The advisory lock key of migrations and start-up work ("halvora" in ASCII, as a number). */
 export const START_LOCK = 0x68616c766f7261;
 const MAX_ATTEMPTS = 5;
+const BEGIN_AT = 'BEGIN; SELECT floor(extract(epoch FROM clock_timestamp()) * 1000)::bigint AS now';
 const RETRYABLE = new Set(['40001', '40P01']);
 
 // int8 (counts, ids, times in ms) and numeric (sums) come back as numbers, as from SQLite.
@@ -100,7 +101,7 @@ class PgTx extends TxLog {
   readonly q: Queries;
   constructor(
     readonly client: pg.PoolClient,
-    readonly now: number,
+    public now: number,
   ) {
     super();
     this.q = queriesOn(() => {
@@ -116,6 +117,11 @@ export interface PgStoreOptions {
   onListenerError?: (e: unknown) => void;
   /** Told when an idle connection fails (the pool replaces it). */
   onConnectionError?: (message: string) => void;
+  /**
+   * Stamp transactions with the database's clock instead of this process's: the processes of a
+   * cluster (on several machines) then agree on every time they store. Off for an injected clock.
+   */
+  databaseClock?: boolean;
   /** Connections in the pool. */
   poolSize?: number;
   migrations?: Migration[];
@@ -128,6 +134,7 @@ export class PgStore implements Store {
   private readonly context = new AsyncLocalStorage<PgTx>();
   private readonly listeners = new Set<(doc: StoredDocument) => void>();
   private readonly clock: Clock;
+  private readonly databaseClock: boolean;
   private readonly onListenerError: (e: unknown) => void;
   private closed = false;
   private readonly open = new Set<Promise<unknown>>();
@@ -138,6 +145,7 @@ export class PgStore implements Store {
 
   private constructor(o: PgStoreOptions) {
     this.clock = o.clock;
+    this.databaseClock = o.databaseClock ?? false;
     this.onListenerError = o.onListenerError ?? (() => {});
     this.pool = new pg.Pool({ connectionString: o.url, max: o.poolSize ?? 10, types });
     // A connection that fails while idle must not bring the process down; the pool replaces it.
@@ -256,7 +264,11 @@ export class PgStore implements Store {
       const tx = new PgTx(client, this.clock.now());
       let result: T;
       try {
-        await client.query('BEGIN');
+        if (this.databaseClock) {
+          // One round trip: the transaction begins and reads the database's time.
+          const [, at] = (await client.query(BEGIN_AT)) as unknown as pg.QueryResult[];
+          tx.now = Number(at.rows[0].now);
+        } else await client.query('BEGIN');
         result = await this.context.run(tx, () => fn(this.facade(tx)));
         await client.query('COMMIT');
         tx.done = true;
