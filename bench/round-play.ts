@@ -252,7 +252,7 @@ async function measure(root: string, label: string) {
   const browser = await launchBrowser();
   try {
     const player = await makePlayer(server, { displayName: 'Bench Player' });
-    await admin(server, 'grant', player.email, '--tokens', '100');
+    await admin(server, 'grant', player.email, '--tokens', '100', '--reason', 'benchmark');
     const { context, page } = await openPhone(browser, 'about:blank');
     await page.addInitScript(instrument);
     await page.goto(server.url);

@@ -116,7 +116,8 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
     await makePlayer(server, { displayName: 'Asha Winner' }),
     await makePlayer(server, { displayName: 'Ravi Bogey' }),
   ];
-  for (const p of [winner, loser]) await admin(server, 'grant', p.email, '--tokens', '100');
+  for (const p of [winner, loser])
+    await admin(server, 'grant', p.email, '--tokens', '100', '--reason', 'test top-up');
   const { idToken, uid } = await login(winner);
 
   const pages = [await signedInPhone(winner), await signedInPhone(loser)];

@@ -112,7 +112,7 @@ test(
   },
   async () => {
     const player = await makePlayer(server, { displayName: 'Neha Patient' });
-    await admin(server, 'grant', player.email, '--tokens', '20');
+    await admin(server, 'grant', player.email, '--tokens', '20', '--reason', 'test top-up');
     const login = await fetch(`${server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },

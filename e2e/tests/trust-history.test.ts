@@ -174,7 +174,7 @@ test('the draw is checkable by anyone, and each player sees their rounds and mon
 
   // The first player asks for three pay-outs; the operator pays one and rejects one.
   const [first] = players;
-  await admin(server, 'grant', first.email, '--coins', '900');
+  await admin(server, 'grant', first.email, '--coins', '900', '--reason', 'test top-up');
   await buyTokens(server, first);
   const [paid, rejected] = [await askPayout(server, first, 300), await askPayout(server, first, 250)];
   await askPayout(server, first, 260);

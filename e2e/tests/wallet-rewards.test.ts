@@ -62,7 +62,7 @@ test('a rewarded advert watched to its reward counts one video, then the short w
 test('coins granted by the operator convert to tokens, 20 coins a token', async () => {
   // No phone number: My Rewards asks for the missing detail first.
   const { page, player, close } = await signedIn({ phoneNumber: '' });
-  await admin(rig.server, 'grant', player.email, '--coins', '45');
+  await admin(rig.server, 'grant', player.email, '--coins', '45', '--reason', 'test top-up');
   const start = await serverWallet(rig.server, player);
   await page.getByTestId('dashboard-rewards').click();
   assert.match(await dialogText(page, 'update-details'), /Update Details Pending Phone Number/);
@@ -97,7 +97,7 @@ test('coins granted by the operator convert to tokens, 20 coins a token', async 
 
 test('after a purchase, a pay-out to a UPI address holds the coins', async () => {
   const { page, player, close } = await signedIn();
-  await admin(rig.server, 'grant', player.email, '--coins', '300');
+  await admin(rig.server, 'grant', player.email, '--coins', '300', '--reason', 'test top-up');
   await page.getByTestId('dashboard-rewards').click();
   await waitForBadge(page, 'coins', 300);
 

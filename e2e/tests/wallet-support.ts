@@ -64,16 +64,26 @@ export async function signIn(page: Page, player: TestPlayer): Promise<void> {
   }
 }
 
+/** Command line keys of an admin operator, one per server's data folder (made at first use). */
+const operatorKeys = new Map<string, Promise<string>>();
+
+function cli(server: RunningServer, args: string[], key = '') {
+  return run(process.execPath, ['--import', 'tsx', join('server', 'src', 'admin', 'cli.ts'), ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, ...server.env, HALVORA_LOG_LEVEL: 'error', HALVORA_OPERATOR_KEY: key },
+  });
+}
+
 /** Runs the operator's command line against the server's data folder; gives back its JSON answer. */
 export async function admin<T = unknown>(server: RunningServer, ...args: string[]): Promise<T> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', join('server', 'src', 'admin', 'cli.ts'), ...args],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, HALVORA_DATA_DIR: server.dataDir, HALVORA_LOG_LEVEL: 'warn' },
-    },
-  );
+  if (!operatorKeys.has(server.dataDir))
+    operatorKeys.set(
+      server.dataDir,
+      cli(server, ['operator', 'add', 'e2e-admin', '--role', 'admin']).then(
+        ({ stdout }) => (JSON.parse(stdout) as { key: string }).key,
+      ),
+    );
+  const { stdout } = await cli(server, args, await operatorKeys.get(server.dataDir)!);
   return JSON.parse(stdout) as T;
 }
 

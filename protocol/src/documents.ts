@@ -1,6 +1,7 @@
 // Shapes of every document, record, function payload and reply that crosses the wire.
 // The server writes most documents; the app reads them and adds a few records of its own.
 import type { HistoryPagePayload, MyRoundsReply, WalletHistoryReply } from './proof';
+import type { CallableFunctionName } from './names';
 import type { TicketGrid } from './tickets';
 
 /** The three kinds of round; each has its ticket price in `TokenMap`. */
@@ -302,6 +303,8 @@ export interface AccountReply {
   status: boolean;
   errorMessage?: string;
 }
+/** CreateNewUser: the account's first fields (the proofs of a change belong to UpdateUserData). */
+export type CreateUserPayload = Omit<AccountPayload, 'currentPassword' | 'facebookAccessToken'>;
 export type CreateUserReply = AccountReply;
 export type UpdateUserReply = AccountReply & Partial<AccountUser>;
 
@@ -339,9 +342,14 @@ export interface AuditDetailsReply {
 
 export interface ClaimTicketPayload {
   ticketId: string;
-  claim: ClaimKey;
+  /** A prize key (`ClaimKey`); any other text is answered `refused`, never judged. */
+  claim: string;
   roomId: string;
-  userData: ClaimWinner;
+  /**
+   * Sent by apps as their own name and picture; never read: who claims comes from the id token.
+   * At most 4 KB of JSON.
+   */
+  userData?: unknown;
 }
 /**
  * How the server answered a claim. Only `bogey` means the claim was judged wrong and cost the ticket;
@@ -362,7 +370,8 @@ export interface ClaimTicketReply {
 }
 
 export interface AddTicketsToRoomPayload {
-  tickets: TicketRecord[];
+  /** The tickets to enter (at most 50): whole ticket records may be sent, only `id` is read. */
+  tickets: { id: string }[];
   roomId: string;
 }
 /** The ids of the tickets that entered the room. */
@@ -389,7 +398,7 @@ export interface RegisterPushTokenReply {
 /** Payload and reply of each server function, by function name. */
 export interface FunctionContracts {
   GenerateTicket: { payload: GenerateTicketPayload; reply: GenerateTicketReply };
-  CreateNewUser: { payload: AccountPayload; reply: CreateUserReply };
+  CreateNewUser: { payload: CreateUserPayload; reply: CreateUserReply };
   UpdateUserData: { payload: AccountPayload; reply: UpdateUserReply };
   RequestPasswordReset: { payload: PasswordResetPayload; reply: PasswordResetReply };
   ConvertCoinsToTickets: { payload: ConvertCoinsPayload; reply: ConvertCoinsReply };
@@ -402,8 +411,9 @@ export interface FunctionContracts {
   GetWalletHistory: { payload: HistoryPagePayload; reply: WalletHistoryReply };
 }
 
-export type FunctionPayload<Name extends keyof FunctionContracts> = FunctionContracts[Name]['payload'];
-export type FunctionReply<Name extends keyof FunctionContracts> = FunctionContracts[Name]['reply'];
+// Indexed by the callable names: a name without a contract fails to compile here.
+export type FunctionPayload<Name extends CallableFunctionName> = FunctionContracts[Name]['payload'];
+export type FunctionReply<Name extends CallableFunctionName> = FunctionContracts[Name]['reply'];
 
 /** The document type behind each readable path ("Collection/id"). */
 export interface DocumentContracts {

@@ -161,7 +161,8 @@ export type WalletReason =
   | 'payout'
   | 'payout-returned'
   | 'voucher'
-  | 'grant';
+  | 'grant'
+  | 'debit';
 
 export interface WalletEntry {
   id: number;
@@ -209,4 +210,5 @@ export const WalletReasonText: Readonly<Record<WalletReason, string>> = {
   'payout-returned': 'Pay-out returned',
   voucher: 'Voucher',
   grant: 'Added by support',
+  debit: 'Taken back by support',
 };

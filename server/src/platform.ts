@@ -1,7 +1,12 @@
 // The platform as feature modules (game, wallet, gateway, admin) see it. See SEAMS.md for how
 // each piece is meant to be used; these types are the contract.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { CallableFunctionName } from '@halvora/protocol';
+import type {
+  CallableFunctionName,
+  DocumentContracts,
+  FunctionPayload,
+  FunctionReply,
+} from '@halvora/protocol';
 import type { Clock } from './clock';
 import type { Schema } from './schema';
 import type { Settings, SettingsOf, SettingsSchema } from './settings';
@@ -15,6 +20,14 @@ export interface StoredDocument {
   /** Clock time of the version's transaction. */
   updatedAt: number;
 }
+
+/**
+ * What `publish` takes for a document: the protocol's type (without `id`) for a path it declares,
+ * so that a renamed field fails to compile on the server as well as in the app; any record else.
+ */
+export type PublishedData<C extends string, Id extends string> = `${C}/${Id}` extends keyof DocumentContracts
+  ? Omit<DocumentContracts[`${C}/${Id}`], 'id'>
+  : Record<string, unknown>;
 
 /** A value bound to a `?` placeholder. Booleans are stored as 0 and 1 by the caller. */
 export type SqlValue = string | number | bigint | null | Buffer;
@@ -53,7 +66,11 @@ export interface Tx extends Queries {
    * field in it is dropped). Listeners hear of it only after this transaction commits.
    * Returns the new version.
    */
-  publish(collection: string, id: string, data: Record<string, unknown>): Promise<number>;
+  publish<C extends string, Id extends string>(
+    collection: C,
+    id: Id,
+    data: PublishedData<C, Id>,
+  ): Promise<number>;
   /** The current version as this transaction sees it (including its own publishes). */
   read(collection: string, id: string): Promise<StoredDocument | null>;
   /** Runs fn after a successful commit, in order; never after a rollback. */
@@ -120,20 +137,38 @@ export interface PublicCallContext {
   clientIp: string;
 }
 
-/** A callable function (POST /api/functions/{name}); its payload is `data` of the request body. */
-export type FunctionDefinition<P, R> =
+/** The name of a callable function; each has its contract in the protocol's `FunctionContracts`. */
+export type FunctionName = CallableFunctionName;
+
+/**
+ * True when A and B are each assignable to the other: a schema whose parsed value differs from its
+ * contract's payload in any field (renamed, missing, extra, optional where the contract requires it,
+ * another type) fails to compile.
+ */
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** The schema of a function's payload, accepted only when it parses exactly the contract's shape. */
+export type PayloadSchema<N extends FunctionName, P> = Schema<P> &
+  (Same<P, FunctionPayload<N>> extends true ? unknown : { payloadDiffersFromContract: FunctionPayload<N> });
+
+type Reply<N extends FunctionName> = FunctionReply<N> | Promise<FunctionReply<N>>;
+
+/**
+ * A callable function (POST /api/functions/{name}); its payload is `data` of the request body.
+ * Its payload and reply are those of the protocol's contract for its name.
+ */
+export type FunctionDefinition<N extends FunctionName, P = FunctionPayload<N>> =
   | {
-      name: CallableFunctionName;
-      schema: Schema<P>;
+      name: N;
+      schema: PayloadSchema<N, P>;
       /** Signed-in callers only (the default): others get UNAUTHENTICATED before the handler runs. */
       auth?: 'required';
-      handler(ctx: CallContext, data: P): R | Promise<R>;
+      handler(ctx: CallContext, data: FunctionPayload<N>): Reply<N>;
     }
   | {
-      name: CallableFunctionName;
-      schema: Schema<P>;
+      name: N;
+      schema: PayloadSchema<N, P>;
       auth: 'optional';
-      handler(ctx: PublicCallContext, data: P): R | Promise<R>;
+      handler(ctx: PublicCallContext, data: FunctionPayload<N>): Reply<N>;
     };
 
 /** Collections whose added records a feature module handles. */
@@ -233,8 +268,8 @@ export interface Platform {
   readonly log: Logger;
   /** The HTTP app, for a module's own routes (e.g. dev endpoints). Errors thrown as HalvoraError get the wire shape. */
   readonly http: FastifyInstance;
-  /** Registers (or replaces the "not available yet" placeholder of) a callable function. */
-  registerFunction<P, R>(def: FunctionDefinition<P, R>): void;
+  /** Registers a callable function under its contract's name (once). */
+  registerFunction<N extends FunctionName, P>(def: FunctionDefinition<N, P>): void;
   /** Registers the one handler of a collection's added records. */
   registerRecordHandler<T, P = undefined>(handler: RecordHandler<T, P>): void;
   /** Adds a hook run in the account-creation transaction (hooks run in registration order). */

@@ -109,6 +109,8 @@ export interface HalvoraServer {
   readonly platform: Platform;
   readonly http: FastifyInstance;
   readonly realtime: RealtimeHub;
+  /** The callable functions the modules registered. */
+  readonly functions: FunctionRegistry;
   readonly dataDir: string;
   /** The address players use (HALVORA_PUBLIC_URL, or http://localhost:PORT once listening). */
   publicUrl(): string;
@@ -393,6 +395,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     platform,
     http,
     realtime,
+    functions,
     dataDir,
     publicUrl,
     async listen() {

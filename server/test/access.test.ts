@@ -63,7 +63,8 @@ describe('access rules', () => {
   before(async () => {
     t = await startTestServer({ modules: [recordsModule] });
     await t.platform.store.transaction(async (tx) => {
-      await tx.publish('TambolaRooms', 'LiveRoom', { roomType: 'Frenzy', actions: [] });
+      // A partial room is all these rules read (a wide path type takes any record).
+      await tx.publish<string, string>('TambolaRooms', 'LiveRoom', { roomType: 'Frenzy', actions: [] });
       await tx.publish('General', 'LivePool', { Frenzy: 0, Bumper: 0, Jackpot: 0 });
       await tx.publish('General', 'Secret', { hidden: true });
       await tx.publish('TambolaTickets', 'T1', { data: '[]' });

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
+import { RoomTypes } from '@halvora/protocol';
 import { defineModule } from '../src/platform';
 import { s } from '../src/schema';
 import { featureModules } from '../src/modules';
@@ -37,7 +38,11 @@ const failing = defineModule({
   setup(platform) {
     platform.registerFunction({
       name: 'GenerateTicket',
-      schema: s.object({ tickets: s.int({ min: 1, max: 4 }) }),
+      schema: s.object({
+        tickets: s.int({ min: 1, max: 4 }),
+        ticketType: s.oneOf(RoomTypes),
+        roomID: s.string(),
+      }),
       handler() {
         throw new Error('SQLITE_BUSY at /secret/path/db.ts:42');
       },
@@ -145,7 +150,7 @@ describe('HTTP edges', () => {
   });
 
   test('a failing handler answers INTERNAL without its details', async () => {
-    const r = await c.call('GenerateTicket', { tickets: 1 });
+    const r = await c.call('GenerateTicket', { tickets: 1, ticketType: 'Frenzy', roomID: 'LiveRoom' });
     assert.equal(r.status, 500);
     assert.deepEqual(r.body, {
       error: { status: 'INTERNAL', message: 'Something went wrong on the server.' },

@@ -89,6 +89,9 @@ for (const store of STORES)
       ({
         'voucher-create': { code: `GIFT${role}`, tokens: '1' },
         grant: { user: player.uid, tokens: '2', reason: `goodwill from ${role}` },
+        debit: { user: player.uid, tokens: '1', reason: `correction by ${role}` },
+        'money-approve': { id: '999' },
+        'money-reject': { id: '999', reason: 'no' },
         'payout-paid': { id: 'none', reference: 'R' },
         'payout-reject': { id: 'none', reason: 'x' },
         'payout-settle': { id: 'none', outcome: 'paid', note: 'R' },
@@ -118,14 +121,28 @@ for (const store of STORES)
         'rounds',
         'audit-list',
         'money-mode',
+        'money-list',
       ];
-      const moneyActions = ['voucher-create', 'grant', 'payout-paid', 'payout-reject', 'payout-settle'];
-      assert.deepEqual(allowed, {
-        viewer: reads,
-        support: reads,
-        finance: [...reads, ...moneyActions],
-        admin: [...reads, ...moneyActions, 'round-next', 'push'],
-      });
+      const moneyActions = [
+        'voucher-create',
+        'grant',
+        'debit',
+        'money-approve',
+        'money-reject',
+        'payout-paid',
+        'payout-reject',
+        'payout-settle',
+      ];
+      const sorted = (list: string[]) => [...list].sort();
+      assert.deepEqual(
+        Object.fromEntries(Object.entries(allowed).map(([role, list]) => [role, sorted(list)])),
+        {
+          viewer: sorted(reads),
+          support: sorted(reads),
+          finance: sorted([...reads, ...moneyActions]),
+          admin: sorted([...reads, ...moneyActions, 'round-next', 'push']),
+        },
+      );
 
       const logged = await t.platform.store.all<{ operator: string; action: string }>(
         "SELECT operator, action FROM audit_log WHERE via = 'console' ORDER BY id",
@@ -146,15 +163,55 @@ for (const store of STORES)
           operator: string;
           reason: string;
           before: { tokens: number };
-          after: { tokens: number };
+          after: { wallet: { tokens: number } };
         }[]
       ).filter((r) => r.action === 'grant');
       assert.deepEqual(
-        grants.map((g) => [g.operator, g.reason, g.after.tokens - g.before.tokens]),
+        grants.map((g) => [g.operator, g.reason, g.after.wallet.tokens - g.before.tokens]),
         [
           ['admin', 'goodwill from admin', 2],
           ['finance', 'goodwill from finance', 2],
         ],
+      );
+    });
+
+    test('four eyes: a large grant waits; of two approvals at once one pays; the maker cannot approve', async () => {
+      await runOperatorCommand(t.platform, 'operator-add', { name: 'finance2', role: 'finance' }, 'tester');
+      const coins = async () =>
+        (await t.platform.store.value<number>('SELECT coins FROM wallets WHERE uid = ?', player.uid))!;
+      const had = await coins();
+      const made = (await performAction(ctx(), as('finance'), 'grant', {
+        user: player.uid,
+        coins: '1000',
+        reason: 'tournament prize',
+      })) as { request: { id: number; status: string } };
+      assert.equal(made.request.status, 'pending');
+      assert.equal(await coins(), had, 'nothing paid before the approval');
+      const id = String(made.request.id);
+      await assert.rejects(performAction(ctx(), as('finance'), 'money-approve', { id }), /second operator/);
+      const approvers = [
+        as('admin'),
+        { name: 'finance2', role: 'finance' as const, via: 'console' as const },
+      ];
+      const outcomes = await Promise.allSettled(
+        [...approvers, ...approvers].map((who) => performAction(ctx(), who, 'money-approve', { id })),
+      );
+      assert.equal(outcomes.filter((o) => o.status === 'fulfilled').length, 1, JSON.stringify(outcomes));
+      for (const o of outcomes)
+        if (o.status === 'rejected') assert.match(String(o.reason), /already (applied|decided)/);
+      assert.equal(await coins(), had + 1000, 'paid once');
+      assert.equal(
+        await t.platform.store.value('SELECT COUNT(*) FROM ledger WHERE ref = ?', `money:${id}`),
+        1,
+      );
+      await assert.rejects(
+        performAction(ctx(), as('admin'), 'money-reject', { id, reason: 'late' }),
+        /already applied/,
+      );
+      // The cap counts what waits too: 1000 + 4 made already; 4000 more would pass 5000.
+      await assert.rejects(
+        performAction(ctx(), as('finance'), 'grant', { user: player.uid, coins: '4000', reason: 'r' }),
+        /limit of 5000/,
       );
     });
 

@@ -262,7 +262,7 @@ describe('realtime limits', () => {
       (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
       for (let i = 0; i < 200 && t.server.realtime.connections > 0; i++) {
         await t.platform.store.transaction((tx) =>
-          tx.publish('Store', 'Offers', { offerItems: [], pad: big + i }),
+          tx.publish<string, string>('Store', 'Offers', { offerItems: [], pad: big + i }),
         );
         await new Promise((r) => setImmediate(r));
       }

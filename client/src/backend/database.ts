@@ -1,6 +1,6 @@
 // Documents and records: add, read, list, replace and listen, each on a collection named by its
 // value in CollectionNames. Errors reach the caller as the server gave them; nothing is logged here.
-import { ApiPaths, CollectionNames } from '@halvora/protocol';
+import { ApiPaths, CollectionNames, type DocumentContracts } from '@halvora/protocol';
 
 import { BackendError } from './errors';
 import { ServerRequest } from './http';
@@ -11,6 +11,15 @@ export { CollectionNames };
 export type { DocumentData };
 
 type AnyRecord = Record<string, unknown>;
+
+/**
+ * The protocol's type of the document at `collection/id` when the path has a contract; a read of
+ * such a path takes its type from there, so a field renamed in the protocol fails to compile here.
+ */
+export type ContractDocument<
+  C extends string,
+  Id extends string,
+> = `${C}/${Id}` extends keyof DocumentContracts ? DocumentContracts[`${C}/${Id}`] : AnyRecord;
 
 /** A special value the server fills in when the write lands. */
 export interface ServerTimestampValue {
@@ -48,6 +57,15 @@ export async function AddDataToFireStore<T extends object = AnyRecord>(
 }
 
 /** The document's fields and its `id`; a document that does not exist gives `{ id }` alone. */
+export async function GetItemFromBucket<C extends string, Id extends string>(
+  documentId: Id,
+  collection: C,
+): Promise<Partial<ContractDocument<C, Id>> & { id: string }>;
+/** A document of a collection whose ids vary (a player's wallet): its type is the caller's. */
+export async function GetItemFromBucket<T extends object = AnyRecord>(
+  documentId?: string,
+  collection?: string,
+): Promise<Partial<T> & { id: string }>;
 export async function GetItemFromBucket<T extends object = AnyRecord>(
   documentId: string = '',
   collection: string = CollectionNames.transactions,
@@ -92,6 +110,19 @@ export async function UpdateDataOnBucket<T extends { id: string }>(
  * Listens to one document: `onChange` gets it whole at once and after every change, in version
  * order, until the handle is called; `onError` when the server ends the subscription.
  */
+export function DocumentSnapShotListener<C extends string, Id extends string>(
+  documentId: Id,
+  collection: C,
+  onChange?: (doc: Partial<ContractDocument<C, Id>> & { id: string }) => void,
+  onError?: (error: BackendError) => void,
+): () => void;
+/** A document of a collection whose ids vary (a player's wallet): its type is the caller's. */
+export function DocumentSnapShotListener<T extends object = AnyRecord>(
+  documentId?: string,
+  collection?: string,
+  onChange?: (doc: Partial<T> & { id: string }) => void,
+  onError?: (error: BackendError) => void,
+): () => void;
 export function DocumentSnapShotListener<T extends object = AnyRecord>(
   documentId: string = '',
   collection: string = CollectionNames.transactions,

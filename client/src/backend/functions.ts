@@ -6,7 +6,8 @@ import {
   LIVE_ROOM,
   type AccountPayload,
   type CallableFunctionName,
-  type FunctionContracts,
+  type FunctionPayload,
+  type FunctionReply,
   type RoomType,
   type TicketRecord,
 } from '@halvora/protocol';
@@ -21,10 +22,6 @@ export { CallableFunctions };
 export interface FunctionResult<T> {
   data: T;
 }
-
-type Reply<Name extends CallableFunctionName> = Name extends keyof FunctionContracts
-  ? FunctionContracts[Name]['reply']
-  : unknown;
 
 const PAYLOAD_FIELDS = [
   'displayName',
@@ -60,13 +57,14 @@ export function PickPayloadFields(record: object = {}): AccountPayload {
 // claims (`tnc`) and the user as last known are current.
 const ACCOUNT_CHANGERS = new Set<string>([CallableFunctions.UpdateUser, CallableFunctions.CreateUser]);
 
-export async function CallFunction<Name extends CallableFunctionName = 'GenerateTicket'>(
-  payload: object = {},
-  functionName: Name = CallableFunctions.GenerateTicket as Name,
-): Promise<FunctionResult<Reply<Name>>> {
+/** Calls the named function with its contract's payload; the answer is its contract's reply. */
+export async function CallFunction<Name extends CallableFunctionName>(
+  payload: FunctionPayload<Name>,
+  functionName: Name,
+): Promise<FunctionResult<FunctionReply<Name>>> {
   const session = CurrentSession();
   const idToken = await session.IdToken();
-  const { result } = await ServerRequest<{ result: Reply<Name> }>(
+  const { result } = await ServerRequest<{ result: FunctionReply<Name> }>(
     'POST',
     `${ApiPaths.functions}/${encodeURIComponent(functionName)}`,
     { body: { data: payload }, idToken },

@@ -145,7 +145,7 @@ test('functions: signed out and bad input reach the caller as the server gave th
   await LoginUser(email, password);
   const bad = await rejection(ConvertCoins(-5));
   expect(bad.status).toBe('INVALID_ARGUMENT');
-  const unknown = await rejection(CallFunction({}, 'NoSuchFunction' as never));
+  const unknown = await rejection(CallFunction({} as never, 'NoSuchFunction' as never));
   expect(['NOT_FOUND', 'INVALID_ARGUMENT']).toContain(unknown.status);
   const audit = await GetUserAuditDetails();
   expect(audit.data).toMatchObject({ tickets: [], convertions: [], redeemRequest: [] });

@@ -31,6 +31,11 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   payout reject <request id> --reason TEXT      (the player sees the reason; the coins go back once)
   payout settle <request id> paid|rejected --note TEXT   (the same two moves in one command)
   grant <uid or e-mail> [--tokens N] [--coins N] --reason TEXT
+  debit <uid or e-mail> [--tokens N] [--coins N] --reason TEXT
+      (above HALVORA_GRANT_APPROVAL_ABOVE a grant or debit waits for a second operator;
+       each operator's total in 24 hours is capped by HALVORA_GRANT_DAILY_CAP)
+  money list [--status pending|applied|rejected|all]
+  money approve <id> | money reject <id> --reason TEXT   (not by the operator who made it)
   ledger <uid or e-mail>
   proof [round id | latest]
   rounds [--limit N]
@@ -74,6 +79,9 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     'payout-paid': ['id'],
     'payout-reject': ['id'],
     grant: ['user'],
+    debit: ['user'],
+    'money-approve': ['id'],
+    'money-reject': ['id'],
     ledger: ['user'],
     proof: ['round'],
     'operator-add': ['name'],

@@ -1,7 +1,7 @@
 // Accounts: e-mail/password and Facebook accounts, sessions (id token + rotating refresh token),
 // address verification and password reset by mailed single-use links.
 import { randomBytes } from 'node:crypto';
-import type { AccountPayload, AccountUser } from '@halvora/protocol';
+import type { AccountPayload, AccountUser, UpdateUserReply } from '@halvora/protocol';
 import type { Clock } from '../clock';
 import {
   HalvoraError,
@@ -446,7 +446,7 @@ export class AccountService {
 
   // ---- profile changes -----------------------------------------------------------------------
 
-  async update(caller: Caller, p: AccountPayload, clientIp: string): Promise<Record<string, unknown>> {
+  async update(caller: Caller, p: AccountPayload, clientIp: string): Promise<UpdateUserReply> {
     if (p.uid !== undefined && p.uid !== caller.uid)
       throw permissionDenied('You can only change your own account.');
     const row = await this.row(caller.uid);

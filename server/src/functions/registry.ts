@@ -1,41 +1,37 @@
-// The callable functions by name. Every name the app may call is present from the start; those
-// no module has built yet answer FAILED_PRECONDITION instead of pretending to work.
-import { CallableFunctions, type CallableFunctionName } from '@halvora/protocol';
+// The callable functions by name, each under its protocol contract's name. A contract name no
+// module registered (a server started with some modules left out) answers FAILED_PRECONDITION
+// instead of pretending to work.
+import { CallableFunctions } from '@halvora/protocol';
 import { failedPrecondition, notFound, unauthenticated } from '../errors';
-import type { Caller, FunctionDefinition } from '../platform';
+import type { Caller, FunctionDefinition, FunctionName } from '../platform';
+import type { Schema } from '../schema';
 
-interface Entry {
-  def: FunctionDefinition<any, unknown> | null;
-}
+type AnyDefinition = FunctionDefinition<FunctionName, unknown>;
 
 export class FunctionRegistry {
-  private readonly entries = new Map<string, Entry>();
+  private readonly defs = new Map<string, AnyDefinition>();
+  private readonly names = new Set<string>(Object.values(CallableFunctions));
 
-  constructor() {
-    for (const name of Object.values(CallableFunctions)) this.entries.set(name, { def: null });
+  register<N extends FunctionName, P>(def: FunctionDefinition<N, P>): void {
+    if (!this.names.has(def.name)) throw new Error(`Unknown function name ${def.name}`);
+    if (this.defs.has(def.name)) throw new Error(`Function ${def.name} is registered twice`);
+    this.defs.set(def.name, def as unknown as AnyDefinition);
   }
 
-  register<P, R>(def: FunctionDefinition<P, R>): void {
-    const entry = this.entries.get(def.name);
-    if (!entry) throw new Error(`Unknown function name ${def.name}`);
-    if (entry.def) throw new Error(`Function ${def.name} is registered twice`);
-    entry.def = def as FunctionDefinition<unknown, unknown>;
+  has(name: string): name is FunctionName {
+    return this.names.has(name);
   }
 
-  has(name: string): name is CallableFunctionName {
-    return this.entries.has(name);
-  }
-
-  implemented(name: string): boolean {
-    return !!this.entries.get(name)?.def;
+  /** The payload schema of a registered function. */
+  schemaOf(name: FunctionName): Schema<unknown> | undefined {
+    return this.defs.get(name)?.schema;
   }
 
   async call(name: string, caller: Caller | null, clientIp: string, payload: unknown): Promise<unknown> {
-    const entry = this.entries.get(name);
-    if (!entry) throw notFound(`There is no function named ${JSON.stringify(name.slice(0, 64))}.`);
-    const def = entry.def;
-    if (!def) throw failedPrecondition('not available yet');
-    const data = def.schema.parse(payload === undefined || payload === null ? {} : payload, '');
+    const def = this.defs.get(name);
+    if (!def && this.names.has(name)) throw failedPrecondition('not available yet');
+    if (!def) throw notFound(`There is no function named ${JSON.stringify(name.slice(0, 64))}.`);
+    const data = def.schema.parse(payload === undefined || payload === null ? {} : payload, '') as never;
     if (def.auth === 'optional') {
       return def.handler({ uid: caller?.uid ?? null, claims: caller?.claims ?? null, clientIp }, data);
     }

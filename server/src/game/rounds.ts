@@ -327,11 +327,7 @@ export class RoundRunner {
 
   /** Publishes the room; once committed, the copy in memory is that version. */
   private async publishRoom(tx: Tx, room: RoomData): Promise<void> {
-    const version = await tx.publish(
-      CollectionNames.Rooms,
-      LIVE_ROOM,
-      room as unknown as Record<string, unknown>,
-    );
+    const version = await tx.publish(CollectionNames.Rooms, LIVE_ROOM, room);
     tx.afterCommit(() => (this.live = { version, room }));
   }
 

@@ -1,16 +1,33 @@
 // Runs an operator's action: refused unless the operator's role allows it; a change and its audit
 // row are written in one transaction (so neither happens without the other), with the state of the
 // thing acted on before and after.
-import { permissionDenied } from '../errors';
+import { invalidArgument, notFound, permissionDenied } from '../errors';
 import { runAdminCommand, type AdminArgs, type AdminContext } from '../admin/commands';
 import type { Queries } from '../platform';
 import { readPayout } from '../wallet/payouts';
 import { readWallet } from '../wallet/wallets';
 import { listAudit, writeAudit } from './audit';
 import type { Actor } from './operators';
+import { decideMoney, listMoneyRequests, moneyLimits, readMoneyRequest, requestMoney } from './money';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
+
+function amount(args: AdminArgs, name: string): number {
+  const v = args[name];
+  if (v === undefined || v === '') return 0;
+  if (typeof v !== 'string' || !/^\d+$/.test(v))
+    throw invalidArgument(`--${name} must be a whole number, at least 0.`);
+  const n = Number(v);
+  if (!Number.isSafeInteger(n)) throw invalidArgument(`--${name} is too large.`);
+  return n;
+}
+
+function requestId(args: AdminArgs): number {
+  const n = Number(str(args.id));
+  if (!Number.isSafeInteger(n) || n < 1) throw invalidArgument('--id is the number of a money request.');
+  return n;
+}
 
 async function accountUid(q: Queries, who: string): Promise<string | null> {
   if (!who) return null;
@@ -28,6 +45,7 @@ async function subjectOf(
 ): Promise<{ target: string | null; read: () => Promise<unknown> }> {
   switch (action) {
     case 'grant':
+    case 'debit':
     case 'ledger': {
       const uid = await accountUid(q, str(args.user));
       return { target: uid && `account:${uid}`, read: async () => uid && (await readWallet(q, uid)) };
@@ -37,6 +55,11 @@ async function subjectOf(
     case 'payout-settle': {
       const id = str(args.id);
       return { target: `payout:${id}`, read: () => readPayout(q, id) };
+    }
+    case 'money-approve':
+    case 'money-reject': {
+      const id = Number(str(args.id));
+      return { target: `money:${id}`, read: async () => (await readMoneyRequest(q, id)) ?? null };
     }
     case 'voucher-create':
       return { target: `voucher:${str(args.code).trim().toUpperCase()}`, read: async () => null };
@@ -58,14 +81,42 @@ export async function performAction(
   const { store } = ctx.platform;
   if (!mayDo(actor.role, action))
     throw permissionDenied(`An operator with the role ${actor.role} may not ${action.replace('-', ' ')}.`);
-  const run = () =>
-    action === 'audit-list'
-      ? listAudit(store, {
+  const run = async (): Promise<unknown> => {
+    switch (action) {
+      case 'audit-list':
+        return listAudit(store, {
           target: str(args.target) || undefined,
           before: Number(args.before) || undefined,
           limit: Number(args.limit) || undefined,
-        })
-      : runAdminCommand(ctx, action, args);
+        });
+      case 'money-list':
+        return listMoneyRequests(store, str(args.status) || 'pending');
+      case 'grant':
+      case 'debit': {
+        const uid = await accountUid(store, str(args.user));
+        if (!uid) throw notFound(`No account ${str(args.user)}.`);
+        const tokens = amount(args, 'tokens');
+        const coins = amount(args, 'coins');
+        return store.transaction((tx) =>
+          requestMoney(tx, moneyLimits(ctx.platform), actor, {
+            kind: action,
+            uid,
+            tokens,
+            coins,
+            reason: str(args.reason) || str(args.note),
+          }),
+        );
+      }
+      case 'money-approve':
+        return store.transaction((tx) => decideMoney(tx, actor, requestId(args), { to: 'applied' }));
+      case 'money-reject':
+        return store.transaction((tx) =>
+          decideMoney(tx, actor, requestId(args), { to: 'rejected', note: str(args.reason) }),
+        );
+      default:
+        return runAdminCommand(ctx, action, args);
+    }
+  };
   // Round and push effects leave the database: they run first and are recorded once they happened.
   if (!CHANGES.has(action) || action === 'round-next' || action === 'push') {
     const result = await run();
@@ -86,7 +137,8 @@ export async function performAction(
     const before = await subject.read();
     // The command's own transaction runs inside this one (a savepoint): both commit or neither.
     const result = await run();
-    const after = (await subject.read()) ?? result;
+    // A grant or debit answers its request and the wallet after it: that is what it changed.
+    const after = action === 'grant' || action === 'debit' ? result : ((await subject.read()) ?? result);
     await writeAudit(tx, actor, {
       action,
       target: subject.target,

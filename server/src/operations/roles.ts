@@ -21,9 +21,13 @@ export const ALLOWED = {
   rounds: everyone,
   'audit-list': everyone,
   'money-mode': everyone,
+  'money-list': everyone,
   // Money.
   'voucher-create': money,
   grant: money,
+  debit: money,
+  'money-approve': money,
+  'money-reject': money,
   'payout-paid': money,
   'payout-reject': money,
   'payout-settle': money,
@@ -46,6 +50,9 @@ export function mayDo(role: Role, action: OperatorAction): boolean {
 export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
   'voucher-create',
   'grant',
+  'debit',
+  'money-approve',
+  'money-reject',
   'payout-paid',
   'payout-reject',
   'payout-settle',

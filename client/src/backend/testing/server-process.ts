@@ -1,7 +1,7 @@
 // A real Halvora server in a child process for the gateway's tests (jest cannot load the server's
 // ES modules itself): a free port, a fresh data folder, and the operator's admin endpoint to
 // change wallets the way the game does.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -46,20 +46,43 @@ export async function StartServerProcess(env: Record<string, string> = {}): Prom
   let child: ChildProcess | null = null;
   let log = '';
 
+  const serverEnv = {
+    ...process.env,
+    HALVORA_PORT: String(port),
+    HALVORA_HOST: '127.0.0.1',
+    HALVORA_DATA_DIR: dataDir,
+    HALVORA_LOG_LEVEL: 'warn',
+    HALVORA_SCRYPT_COST: 'test',
+    HALVORA_DEV_FACEBOOK: '1',
+    HALVORA_TEST_GATEWAY: '1',
+    ...env,
+  };
+  // An admin operator of this data folder, made on the machine by the command line; its key
+  // authorises the commands below.
+  let operatorKey: Promise<string> | null = null;
+  const keyOf = () =>
+    (operatorKey ??= new Promise<string>((done, fail) =>
+      execFile(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          join(repoRoot, 'server/src/admin/cli.ts'),
+          'operator',
+          'add',
+          'tests',
+          '--role',
+          'admin',
+        ],
+        { cwd: join(repoRoot, 'server'), env: { ...serverEnv, HALVORA_LOG_LEVEL: 'error' } },
+        (err, stdout) => (err ? fail(err) : done((JSON.parse(stdout) as { key: string }).key)),
+      ),
+    ));
+
   const launch = async () => {
     const started = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: join(repoRoot, 'server'),
-      env: {
-        ...process.env,
-        HALVORA_PORT: String(port),
-        HALVORA_HOST: '127.0.0.1',
-        HALVORA_DATA_DIR: dataDir,
-        HALVORA_LOG_LEVEL: 'warn',
-        HALVORA_SCRYPT_COST: 'test',
-        HALVORA_DEV_FACEBOOK: '1',
-        HALVORA_TEST_GATEWAY: '1',
-        ...env,
-      },
+      env: serverEnv,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     child = started;
@@ -84,14 +107,11 @@ export async function StartServerProcess(env: Record<string, string> = {}): Prom
     url,
     dataDir,
     async admin(command, args) {
-      const info = JSON.parse(readFileSync(join(dataDir, 'admin.json'), 'utf8')) as {
-        url: string;
-        token: string;
-      };
+      const info = JSON.parse(readFileSync(join(dataDir, 'server.json'), 'utf8')) as { url: string };
       const res = await fetch(`${info.url}/api/admin/${command}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${info.token}` },
-        body: JSON.stringify(args),
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await keyOf()}` },
+        body: JSON.stringify({ reason: 'test', ...args }),
       });
       const body = (await res.json()) as { result?: unknown; error?: unknown };
       if (!res.ok) throw new Error(`admin ${command}: ${JSON.stringify(body.error)}`);

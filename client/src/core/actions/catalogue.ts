@@ -1,13 +1,6 @@
 // The store catalogue, the advert units and the payment key, read from the server; and when a
 // rewarded video was last watched.
-import {
-  CollectionNames,
-  DocumentIds,
-  type AdUnitsDocument,
-  type BaseItemsDocument,
-  type MerchantDocument,
-  type OffersDocument,
-} from '@halvora/protocol';
+import { CollectionNames, DocumentIds } from '@halvora/protocol';
 
 import { GetItemFromBucket } from '../../backend';
 import { FormatTimeLocal } from '../rules';
@@ -23,8 +16,8 @@ import type { AppThunk } from '../store';
 export const UpdateStoreInformation = (): AppThunk<Promise<void>> => async (dispatch) => {
   try {
     const [base, offers] = await Promise.all([
-      GetItemFromBucket<BaseItemsDocument>(DocumentIds.baseItems, CollectionNames.Store),
-      GetItemFromBucket<OffersDocument>(DocumentIds.offers, CollectionNames.Store),
+      GetItemFromBucket(DocumentIds.baseItems, CollectionNames.Store),
+      GetItemFromBucket(DocumentIds.offers, CollectionNames.Store),
     ]);
     dispatch({
       type: UPDATE_STORE_INFORMATION,
@@ -40,10 +33,7 @@ export const UpdateAdUnits =
   async (dispatch) => {
     if (!enabled) return;
     try {
-      const doc = await GetItemFromBucket<AdUnitsDocument>(
-        DocumentIds.adUnits,
-        CollectionNames.adUnitCollection,
-      );
+      const doc = await GetItemFromBucket(DocumentIds.adUnits, CollectionNames.adUnitCollection);
       // A unit the document lacks keeps the one the app has, rather than becoming undefined.
       const units = Object.fromEntries(
         (['banner', 'interstitial', 'rewarded'] as const)
@@ -58,7 +48,7 @@ export const UpdateAdUnits =
 
 export const UpdatedMerchantKey = (): AppThunk<Promise<void>> => async (dispatch) => {
   try {
-    const doc = await GetItemFromBucket<MerchantDocument>(DocumentIds.merchantId, CollectionNames.general);
+    const doc = await GetItemFromBucket(DocumentIds.merchantId, CollectionNames.general);
     // A document without a key must not take away the key the checkout has.
     if (typeof doc.MerchantKey !== 'string' || doc.MerchantKey === '') {
       throw new Error('The merchant document holds no key');

@@ -13,7 +13,7 @@ let current: (() => void) | null = null;
 export function SubscribeToLiveRoom(onRoom: (room: RoomRecord) => void): () => void {
   current?.();
   let open = true;
-  const unlisten = DocumentSnapShotListener<RoomRecord>(
+  const unlisten = DocumentSnapShotListener(
     LIVE_ROOM,
     CollectionNames.Rooms,
     (room) => {
