@@ -174,10 +174,13 @@ test('the draw is checkable by anyone, and each player sees their rounds and mon
 
   // The first player asks for three pay-outs; the operator pays one and rejects one.
   const [first] = players;
-  await admin(server, 'grant', first.email, '--coins', '900', '--reason', 'test top-up');
+  // Two grants under the threshold above which a second operator must approve.
+  for (let i = 0; i < 2; i++)
+    await admin(server, 'grant', first.email, '--coins', '450', '--reason', 'test top-up');
   await buyTokens(server, first);
   const [paid, rejected] = [await askPayout(server, first, 300), await askPayout(server, first, 250)];
   await askPayout(server, first, 260);
+  await admin(server, 'payout', 'approve', paid);
   await admin(server, 'payout', 'paid', paid, '--reference', 'UPI-4471-2210');
   await admin(server, 'payout', 'reject', rejected, '--reason', 'The UPI id does not exist');
 

@@ -121,6 +121,10 @@ export const s = {
       },
     };
   },
+  /** The inner schema's value, or null. */
+  nullable<T>(inner: Schema<T>): Schema<T | null> {
+    return { parse: (v, path) => (v === null ? null : inner.parse(v, path)) };
+  },
   optional<T>(inner: Schema<T>): Schema<T> & { optional: true } {
     return { parse: (v, path) => inner.parse(v, path), optional: true };
   },

@@ -25,7 +25,7 @@ import { invalidArgument, notFound, unauthenticated } from './errors';
 import { registerAccountFunctions } from './functions/accounts';
 import { RecordService } from './functions/records';
 import { FunctionRegistry } from './functions/registry';
-import { createHttpApp, sendError } from './http/app';
+import { createHttpApp, sendError, type LogStream } from './http/app';
 import { registerDocumentRoutes } from './http/documents';
 import { registerUploadRoutes, removeReplacedPictures } from './http/uploads';
 import { OutboxMailer, SmtpMailer, StoreOutboxMailer, type Mailer } from './integrations/mail';
@@ -102,6 +102,8 @@ export interface BuildOptions {
   /** Replaces the Facebook provider (tests of the production path). */
   facebook?: FacebookProvider;
   mailer?: Mailer;
+  /** Where the log lines go instead of standard output. */
+  logStream?: LogStream;
 }
 
 export interface HalvoraServer {
@@ -129,7 +131,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     throw new SettingsError([
       `HALVORA_DEV_FACEBOOK: on while the server listens on ${settings.host}; it is only for a server on this machine (HALVORA_HOST=127.0.0.1).`,
     ]);
-  const http = createHttpApp(settings);
+  const http = createHttpApp(settings, options.logStream);
   const log: Logger = http.log;
   const store = await openStore(
     settings,

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import type { Clock } from '../src/clock';
 import { readOutbox, readStoreOutbox } from '../src/integrations/mail';
 import type { HalvoraModule, Platform } from '../src/platform';
+import type { LogStream } from '../src/http/app';
 import { buildServer, loadSettings, type HalvoraServer } from '../src/server';
 import { featureModules } from '../src/modules';
 import type { FacebookProvider } from '../src/auth/facebook';
@@ -21,6 +22,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** The store: SQLite in the data folder (the default) or a fresh database on the test PostgreSQL. */
   store?: StoreKind;
+  /** Takes the log lines (set HALVORA_LOG_LEVEL in env: tests are silent by default). */
+  logStream?: LogStream;
 }
 
 export type StoreKind = 'sqlite' | 'pg';
@@ -78,7 +81,12 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   if (options.store === 'pg' && !options.env?.HALVORA_DATABASE_URL)
     options = { ...options, env: { ...options.env, ...(await storeEnv('pg')) } };
   const settings = loadSettings({ ...TEST_ENV, ...options.env, HALVORA_DATA_DIR: dataDir }, modules);
-  const server = await buildServer(settings, { clock: options.clock, modules, facebook: options.facebook });
+  const server = await buildServer(settings, {
+    clock: options.clock,
+    modules,
+    facebook: options.facebook,
+    logStream: options.logStream,
+  });
   const url = await server.listen();
   const close = async () => {
     await server.close();

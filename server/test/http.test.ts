@@ -7,6 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { RoomTypes } from '@halvora/protocol';
+import { internal } from '../src/errors';
 import { defineModule } from '../src/platform';
 import { s } from '../src/schema';
 import { featureModules } from '../src/modules';
@@ -47,6 +48,13 @@ const failing = defineModule({
         throw new Error('SQLITE_BUSY at /secret/path/db.ts:42');
       },
     });
+    platform.registerFunction({
+      name: 'ConvertCoinsToTickets',
+      schema: s.object({ coins: s.int() }),
+      handler() {
+        throw internal(undefined, new Error('disk full under /secret/data'));
+      },
+    });
   },
 });
 
@@ -54,6 +62,7 @@ describe('HTTP edges', () => {
   let t: TestServer;
   let c: HttpClient;
   let web: string;
+  const logged: Record<string, unknown>[] = [];
   before(async () => {
     web = mkdtempSync(join(tmpdir(), 'halvora-web-'));
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Halvora app</title>');
@@ -66,7 +75,11 @@ describe('HTTP edges', () => {
     writeFileSync(`${js}.gz`, 'gzip');
     writeFileSync(join(web, 'index.html.br'), 'brotli page');
     writeFileSync(join(web, 'logo.0123456789abcdef0123456789abcdef.png'), PNG);
-    t = await startTestServer({ modules: [failing], env: { HALVORA_WEB_DIR: web } });
+    t = await startTestServer({
+      modules: [failing],
+      env: { HALVORA_WEB_DIR: web, HALVORA_LOG_LEVEL: 'error' },
+      logStream: { write: (line) => void logged.push(JSON.parse(line) as Record<string, unknown>) },
+    });
     c = new HttpClient(t.url);
     await c.signUp('edge');
   });
@@ -149,12 +162,29 @@ describe('HTTP edges', () => {
     }
   });
 
-  test('a failing handler answers INTERNAL without its details', async () => {
-    const r = await c.call('GenerateTicket', { tickets: 1, ticketType: 'Frenzy', roomID: 'LiveRoom' });
-    assert.equal(r.status, 500);
-    assert.deepEqual(r.body, {
-      error: { status: 'INTERNAL', message: 'Something went wrong on the server.' },
-    });
+  test('a failing handler answers INTERNAL without its details; the log has the request and the stack', async () => {
+    for (const [name, payload, detail] of [
+      [
+        'GenerateTicket',
+        { tickets: 1, ticketType: 'Frenzy', roomID: 'LiveRoom' },
+        'SQLITE_BUSY at /secret/path/db.ts:42',
+      ],
+      ['ConvertCoinsToTickets', { coins: 1 }, 'caused by: Error: disk full under /secret/data'],
+    ] as const) {
+      logged.length = 0;
+      const r = await c.call(name, payload);
+      assert.equal(r.status, 500);
+      assert.deepEqual(r.body, {
+        error: { status: 'INTERNAL', message: 'Something went wrong on the server.' },
+      });
+      const entry = logged.find((e) => e.msg === 'request failed');
+      assert.ok(entry, `${name}: logged`);
+      assert.equal(entry.method, 'POST');
+      assert.equal(entry.path, `/api/functions/${name}`);
+      assert.equal(typeof entry.reqId, 'string');
+      assert.ok(String(entry.stack).includes(detail), String(entry.stack));
+      assert.match(String(entry.stack), /http\.test\.ts:\d+/);
+    }
   });
 
   test('uploads: pictures by their bytes, at most 5 MiB, served back', async () => {

@@ -9,7 +9,9 @@ import { ALLOWED, type OperatorAction, type Role } from '../src/operations/roles
 import { base32Encode, matchTotp, stepAt, totp } from '../src/operations/totp';
 import { loadSettings } from '../src/server';
 import { SettingsError } from '../src/settings';
-import { signedIn } from './game-fixtures';
+import { listAudit } from '../src/operations/audit';
+import { changeBalances } from '../src/wallet/wallets';
+import { addRecord, signedIn } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 describe('production mode', () => {
@@ -92,6 +94,7 @@ for (const store of STORES)
         debit: { user: player.uid, tokens: '1', reason: `correction by ${role}` },
         'money-approve': { id: '999' },
         'money-reject': { id: '999', reason: 'no' },
+        'payout-approve': { id: 'none' },
         'payout-paid': { id: 'none', reference: 'R' },
         'payout-reject': { id: 'none', reason: 'x' },
         'payout-settle': { id: 'none', outcome: 'paid', note: 'R' },
@@ -129,6 +132,7 @@ for (const store of STORES)
         'debit',
         'money-approve',
         'money-reject',
+        'payout-approve',
         'payout-paid',
         'payout-reject',
         'payout-settle',
@@ -212,6 +216,58 @@ for (const store of STORES)
       await assert.rejects(
         performAction(ctx(), as('finance'), 'grant', { user: player.uid, coins: '4000', reason: 'r' }),
         /limit of 5000/,
+      );
+    });
+
+    test('a pay-out is approved by finance before it is paid; several UPI ids are flagged; a daily limit', async () => {
+      const earner = await signedIn(t, 'Earner');
+      await t.platform.store.transaction(async (tx) => {
+        await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', earner.uid);
+        await changeBalances(tx, earner.uid, { coins: 20000 }, 'grant');
+      });
+      const ask = async (coins: number, upiId: string) =>
+        addRecord(earner, 'RedeemRequests', {
+          userId: earner.uid,
+          coins,
+          userName: 'Earner',
+          phone: '',
+          email: earner.email,
+          mode: 'upi',
+          upiId,
+        });
+      const first = await ask(6000, 'earner@okbank');
+      assert.equal(first.status, 200, JSON.stringify(first.body));
+      const id = first.body.id!;
+      assert.equal((await ask(300, 'other@ybl')).status, 200);
+      const over = await ask(4000, 'earner@okbank');
+      assert.match(JSON.stringify(over.body), /At most 10000 coins can be paid out in 24 hours; 3700 more/);
+
+      await assert.rejects(
+        performAction(ctx(), as('admin'), 'payout-paid', { id, reference: 'UPI-1' }),
+        /approved by finance before it is paid/,
+      );
+      await assert.rejects(performAction(ctx(), as('support'), 'payout-approve', { id }), /may not/);
+      await performAction(ctx(), as('finance'), 'payout-approve', { id });
+      await assert.rejects(performAction(ctx(), as('admin'), 'payout-approve', { id }), /approved already/);
+      const approved = (await performAction(ctx(), as('viewer'), 'payout-list', { status: 'approved' })) as {
+        id: string;
+        approved_by: string;
+        flags: string[];
+      }[];
+      assert.deepEqual(
+        approved.map((r) => [r.id, r.approved_by, r.flags]),
+        [[id, 'finance', ['pays out to 2 UPI ids']]],
+      );
+      await performAction(ctx(), as('admin'), 'payout-paid', { id, reference: 'UPI-1' });
+      const [row] = await listAudit(t.platform.store, { target: `payout:${id}`, limit: 1 });
+      assert.deepEqual(
+        [
+          row.operator,
+          row.action,
+          (row.before as { status: string }).status,
+          (row.after as { status: string }).status,
+        ],
+        ['admin', 'payout-paid', 'pending', 'paid'],
       );
     });
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ManualClock } from '../src/clock';
+import { rawSocketOf } from '../src/realtime/raw-socket';
 import { HttpClient, RealtimeClient } from './client';
 import { startTestServer, type TestServer } from './helper';
 
@@ -169,6 +170,9 @@ describe('realtime listeners', () => {
       { t: 'listen', sub: 'x', path: 'TambolaRooms/LiveRoom', compact: 1 },
       { t: 'call', name: 'ClaimTicket', data: {} },
       { t: 'call', id: 'c1', name: 'GenerateTicket', data: {} },
+      { t: 'call', id: 'c2' },
+      { t: 'auth' },
+      { t: 'unlisten' },
     ];
     for (const msg of cases) {
       const mark = rt.messages.length;
@@ -259,7 +263,7 @@ describe('realtime limits', () => {
       const slow = await RealtimeClient.open(t.wsUrl);
       slow.send({ t: 'listen', sub: 's', path: 'Store/Offers' });
       await slow.next((m) => m.t === 'doc');
-      (slow.ws as unknown as { _socket: { pause(): void } })._socket.pause();
+      rawSocketOf(slow.ws)!.pause();
       for (let i = 0; i < 200 && t.server.realtime.connections > 0; i++) {
         await t.platform.store.transaction((tx) =>
           tx.publish<string, string>('Store', 'Offers', { offerItems: [], pad: big + i }),

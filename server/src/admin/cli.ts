@@ -26,7 +26,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   voucher create --code CODE [--tokens N] [--coins N] [--uses N] [--expires 2026-12-31T18:30Z]
   voucher list
   payment list [--unmatched] [--limit N]   (--unmatched: prices that matched no item, credited nothing)
-  payout list [--status pending|paid|rejected|all]
+  payout list [--status pending|approved|paid|rejected|all]   (flags: an account paying several UPI ids)
+  payout approve <request id>                   (finance: before anyone marks it paid)
   payout paid <request id> --reference TEXT     (the payment's reference, e.g. the UPI transaction id)
   payout reject <request id> --reason TEXT      (the player sees the reason; the coins go back once)
   payout settle <request id> paid|rejected --note TEXT   (the same two moves in one command)
@@ -77,6 +78,7 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
   const names: Partial<Record<string, string[]>> = {
     'payout-settle': ['id', 'outcome'],
     'payout-paid': ['id'],
+    'payout-approve': ['id'],
     'payout-reject': ['id'],
     grant: ['user'],
     debit: ['user'],

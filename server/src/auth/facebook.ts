@@ -65,11 +65,17 @@ export class GraphFacebookProvider implements FacebookProvider {
     let res: Response;
     try {
       res = await this.fetchFn(url, { signal: AbortSignal.timeout(10_000) });
-    } catch {
-      throw failedPrecondition('Facebook could not be reached. Try again later.');
+    } catch (e) {
+      throw failedPrecondition('Facebook could not be reached. Try again later.', e);
     }
     const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
-    if (!res.ok) throw unauthenticated('The Facebook sign-in could not be verified.');
+    if (!res.ok)
+      throw unauthenticated(
+        'The Facebook sign-in could not be verified.',
+        new Error(
+          `Facebook ${path} answered ${res.status}: ${JSON.stringify(json.error ?? {}).slice(0, 500)}`,
+        ),
+      );
     return json;
   }
 

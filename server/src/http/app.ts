@@ -3,7 +3,7 @@
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ErrorStatus } from '@halvora/protocol';
-import { HalvoraError, internal, invalidArgument, isHalvoraError } from '../errors';
+import { HalvoraError, internal, invalidArgument, isHalvoraError, stackWithCauses } from '../errors';
 import type { Settings } from '../settings';
 
 export const JSON_BODY_LIMIT = 256 * 1024;
@@ -47,15 +47,32 @@ function wireError(error: unknown): { http: number; body: ReturnType<HalvoraErro
   return { http: 500, body: internal().toBody(), log: true };
 }
 
+/**
+ * Answers with the error's wire shape. A 500 is logged with the request (method, path without its
+ * query, id) and the stack of the error and its causes; a refusal that carries a cause (Facebook
+ * unreachable) is logged as a warning the same way. Neither stack nor cause is ever sent.
+ */
 export function sendError(reply: FastifyReply, error: unknown) {
   const { http, body, log } = wireError(error);
-  if (log) reply.log.error({ err: error }, 'request failed');
+  const cause = isHalvoraError(error) ? error.cause : undefined;
+  if (log || cause !== undefined) {
+    const { method, url, id } = reply.request;
+    const entry = { method, path: url.split('?')[0], reqId: id, stack: stackWithCauses(error) };
+    if (log) reply.log.error(entry, 'request failed');
+    else reply.log.warn(entry, `request refused: ${body.error.message}`);
+  }
   return reply.code(http).type('application/json; charset=utf-8').send(body);
 }
 
-export function createHttpApp(settings: Settings): FastifyInstance {
+/** Where log lines (one JSON record each) go. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+/** `logStream` takes the log lines instead of standard output (tests read them). */
+export function createHttpApp(settings: Settings, logStream?: LogStream): FastifyInstance {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logStream },
     // A line per request drowns the game's own messages; it is there when asked for with debug.
     logController: new LogController({
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',

@@ -8,7 +8,16 @@ import { readPayout } from '../wallet/payouts';
 import { readWallet } from '../wallet/wallets';
 import { listAudit, writeAudit } from './audit';
 import type { Actor } from './operators';
-import { decideMoney, listMoneyRequests, moneyLimits, readMoneyRequest, requestMoney } from './money';
+import {
+  approvePayout,
+  decideMoney,
+  listMoneyRequests,
+  moneyLimits,
+  readMoneyRequest,
+  requestMoney,
+  requireApproval,
+  reviewPayouts,
+} from './money';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -50,6 +59,7 @@ async function subjectOf(
       const uid = await accountUid(q, str(args.user));
       return { target: uid && `account:${uid}`, read: async () => uid && (await readWallet(q, uid)) };
     }
+    case 'payout-approve':
     case 'payout-paid':
     case 'payout-reject':
     case 'payout-settle': {
@@ -107,6 +117,15 @@ export async function performAction(
           }),
         );
       }
+      case 'payout-list':
+        return reviewPayouts(store, str(args.status) || 'pending');
+      case 'payout-approve':
+        return store.transaction((tx) => approvePayout(tx, actor, str(args.id)));
+      case 'payout-paid':
+      case 'payout-settle':
+        if (action === 'payout-paid' || str(args.outcome) === 'paid')
+          await requireApproval(store, str(args.id));
+        return runAdminCommand(ctx, action, args);
       case 'money-approve':
         return store.transaction((tx) => decideMoney(tx, actor, requestId(args), { to: 'applied' }));
       case 'money-reject':

@@ -21,6 +21,13 @@ export const operationsModule = defineModule({
       0,
       1_000_000_000,
     ),
+    payoutDailyCoins: setting.int(
+      'HALVORA_PAYOUT_DAILY_COINS',
+      10000,
+      'Coins one account may ask to be paid out within 24 hours (requests not rejected).',
+      0,
+      1_000_000_000,
+    ),
   },
   setup(platform, settings) {
     setMoneyLimits(platform, settings);

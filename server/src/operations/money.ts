@@ -20,9 +20,11 @@ export interface MoneyLimits {
   approvalAbove: number;
   /** Tokens and coins one operator may grant or debit within 24 hours. */
   dailyCap: number;
+  /** Coins one account may ask to be paid out within 24 hours. */
+  payoutDailyCoins: number;
 }
 
-export const DEFAULT_LIMITS: MoneyLimits = { approvalAbove: 500, dailyCap: 5000 };
+export const DEFAULT_LIMITS: MoneyLimits = { approvalAbove: 500, dailyCap: 5000, payoutDailyCoins: 10000 };
 const limitsByPlatform = new WeakMap<Platform, MoneyLimits>();
 
 export function setMoneyLimits(platform: Platform, limits: MoneyLimits): void {
@@ -147,4 +149,55 @@ export function listMoneyRequests(q: Queries, status: string): Promise<MoneyRequ
         'SELECT * FROM money_requests WHERE status = ? ORDER BY id DESC LIMIT 200',
         status,
       );
+}
+
+/** Pay-out requests as the operators review them: approval, and the UPI ids the account has used. */
+export async function reviewPayouts(q: Queries, status: string) {
+  if (!['pending', 'approved', 'paid', 'rejected', 'all'].includes(status))
+    throw invalidArgument('--status is pending, approved, paid, rejected or all.');
+  const where =
+    status === 'all'
+      ? ''
+      : status === 'approved'
+        ? "WHERE p.status = 'pending' AND a.payout_id IS NOT NULL"
+        : status === 'pending'
+          ? "WHERE p.status = 'pending' AND a.payout_id IS NULL"
+          : 'WHERE p.status = ?';
+  const rows = await q.all<
+    Record<string, unknown> & { uid: string; status: string; approved_by: string | null }
+  >(
+    `SELECT p.*, a.approved_by, a.approved_at,
+       (SELECT COUNT(DISTINCT lower(o.upi_id)) FROM payout_requests o WHERE o.uid = p.uid) AS upi_ids
+     FROM payout_requests p LEFT JOIN payout_approvals a ON a.payout_id = p.id
+     ${where} ORDER BY p.created_at, p.id LIMIT 500`,
+    ...(where.endsWith('?') ? [status] : []),
+  );
+  return rows.map((r) => ({
+    ...r,
+    state: r.status === 'pending' && r.approved_by ? 'approved' : r.status,
+    flags: Number(r.upi_ids) > 1 ? [`pays out to ${r.upi_ids} UPI ids`] : [],
+  }));
+}
+
+/** Approves a pending pay-out request (once); paying it needs this first. */
+export async function approvePayout(tx: Tx, actor: Actor, id: string) {
+  const row = await tx.get<{ status: string }>(
+    'SELECT status FROM payout_requests WHERE id = ? FOR UPDATE',
+    id,
+  );
+  if (!row) throw notFound(`No pay-out request ${id}.`);
+  if (row.status !== 'pending') throw failedPrecondition(`Pay-out request ${id} is already ${row.status}.`);
+  const added = await tx.run(
+    'INSERT INTO payout_approvals (payout_id, approved_by, approved_at) VALUES (?, ?, ?) ON CONFLICT (payout_id) DO NOTHING',
+    id,
+    actor.name,
+    tx.now,
+  );
+  if (added.changes !== 1) throw failedPrecondition(`Pay-out request ${id} is approved already.`);
+  return { id, approvedBy: actor.name };
+}
+
+export async function requireApproval(q: Queries, id: string): Promise<void> {
+  if (!(await q.value('SELECT 1 FROM payout_approvals WHERE payout_id = ?', id)))
+    throw failedPrecondition(`Pay-out request ${id} is approved by finance before it is paid.`);
 }

@@ -11,6 +11,7 @@ import {
   RealtimeCloseCodes,
   SocketFunctions,
   compactOps,
+  type ClientMessage,
   type ErrorStatusCode,
   type ServerMessage,
 } from '@halvora/protocol';
@@ -22,13 +23,13 @@ import { checkRead } from '../rules/access';
 import { isPlainObject } from '../schema';
 import type { Bus } from '../bus/bus';
 import { Feed } from './feed';
+import { MAX_MESSAGE_BYTES, parseClientMessage } from './messages';
 import { diff } from './patch';
+import { rawSocketOf } from './raw-socket';
 
-export const MAX_MESSAGE_BYTES = 16 * 1024;
 export const MAX_SUBSCRIPTIONS = 32;
 /** Function calls one socket may have unanswered at once. */
 export const MAX_CALLS_IN_FLIGHT = 8;
-const NAME = /^[A-Za-z0-9_-]{1,128}$/;
 
 interface Subscription {
   conn: Connection;
@@ -245,7 +246,7 @@ export class RealtimeHub {
    */
   private sendFrame(conn: Connection, frames: Buffer[]): boolean {
     const { ws } = conn;
-    const socket = (ws as unknown as { _socket?: { write(b: Buffer): boolean } })._socket;
+    const socket = rawSocketOf(ws);
     if (!socket) return frames.every((f) => this.send(conn, f.subarray(headerLength(f))));
     if (ws.readyState !== ws.OPEN) return false;
     if (ws.bufferedAmount > this.o.maxBuffer) {
@@ -280,64 +281,31 @@ export class RealtimeHub {
         isHalvoraError(e) ? e.message : 'The message is not valid JSON.',
       );
     }
-    if (!isPlainObject(msg))
-      return this.sendError(conn, '', 'INVALID_ARGUMENT', 'A message must be a JSON record.');
-    const sub = typeof msg.sub === 'string' ? msg.sub.slice(0, 64) : '';
-    const bad = (text: string) => this.sendError(conn, sub, 'INVALID_ARGUMENT', text);
-    const fields = (allowed: string[]) => Object.keys(msg).find((k) => !allowed.includes(k));
-    switch (msg.t) {
-      case 'auth': {
-        const extra = fields(['t', 'idToken']);
-        if (extra) return bad(`Unknown field '${extra}'.`);
-        if (msg.idToken !== null && typeof msg.idToken !== 'string')
-          return bad("Field 'idToken' must be a text or null.");
-        return this.authenticate(conn, msg.idToken);
-      }
+    const sub = isPlainObject(msg) && typeof msg.sub === 'string' ? msg.sub.slice(0, 64) : '';
+    let m: ClientMessage;
+    try {
+      m = parseClientMessage(msg);
+    } catch (e) {
+      if (!isHalvoraError(e)) throw e;
+      return this.sendError(conn, sub, e.status, e.message);
+    }
+    switch (m.t) {
+      case 'auth':
+        return this.authenticate(conn, m.idToken);
       case 'listen': {
-        const extra = fields(['t', 'sub', 'path', 'since', 'compact']);
-        if (extra) return bad(`Unknown field '${extra}'.`);
-        if (typeof msg.sub !== 'string' || msg.sub.length < 1 || msg.sub.length > 64)
-          return bad("Field 'sub' must be a text of 1 to 64 characters.");
-        if (typeof msg.path !== 'string') return bad("Field 'path' must be a text.");
-        const parts = msg.path.split('/');
-        if (parts.length !== 2 || !NAME.test(parts[0]) || !NAME.test(parts[1]))
-          return bad("Field 'path' must look like Collection/id.");
-        if (
-          msg.since !== undefined &&
-          (typeof msg.since !== 'number' || !Number.isSafeInteger(msg.since) || msg.since < 0)
-        )
-          return bad("Field 'since' must be a whole number of at least 0.");
-        if (msg.compact !== undefined && typeof msg.compact !== 'boolean')
-          return bad("Field 'compact' must be true or false.");
-        return this.listen(
-          conn,
-          msg.sub,
-          parts[0],
-          parts[1],
-          msg.since as number | undefined,
-          msg.compact === true,
-        );
+        const [collection, id] = m.path.split('/');
+        return this.listen(conn, m.sub, collection, id, m.since, m.compact === true);
       }
-      case 'call': {
-        const extra = fields(['t', 'id', 'name', 'data']);
-        if (extra) return bad(`Unknown field '${extra}'.`);
-        if (typeof msg.id !== 'string' || msg.id.length < 1 || msg.id.length > 64)
-          return bad("Field 'id' must be a text of 1 to 64 characters.");
-        return this.call(conn, msg.id, msg.name, msg.data);
-      }
+      case 'call':
+        return this.call(conn, m.id, m.name, m.data);
       case 'unlisten': {
-        const extra = fields(['t', 'sub']);
-        if (extra) return bad(`Unknown field '${extra}'.`);
-        if (typeof msg.sub !== 'string') return bad("Field 'sub' must be a text.");
-        const s = conn.subs.get(msg.sub);
+        const s = conn.subs.get(m.sub);
         if (s) {
-          conn.subs.delete(msg.sub);
+          conn.subs.delete(m.sub);
           this.unindex(s);
         }
         return;
       }
-      default:
-        return bad("Field 't' must be auth, listen, unlisten or call.");
     }
   }
 
@@ -345,11 +313,11 @@ export class RealtimeHub {
    * A function call on the socket, answered when it is done; the socket's next messages do not
    * wait for it. The caller is the socket's signed-in identity.
    */
-  private call(conn: Connection, id: string, name: unknown, data: unknown) {
+  private call(conn: Connection, id: string, name: string, data: unknown) {
     const refuse = (status: ErrorStatusCode, message: string) =>
       this.sendMessage(conn, { t: 'error', sub: '', id, status, message });
     const run = this.o.call;
-    if (typeof name !== 'string' || !SocketFunctions.includes(name) || !run)
+    if (!SocketFunctions.includes(name) || !run)
       return refuse('INVALID_ARGUMENT', `Field 'name' must be one of ${SocketFunctions.join(', ')}.`);
     if (conn.calls >= MAX_CALLS_IN_FLIGHT)
       return refuse('RESOURCE_EXHAUSTED', `At most ${MAX_CALLS_IN_FLIGHT} calls at once per connection.`);

@@ -8,6 +8,7 @@ import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from '.
 import { changeBalance, changeBalances, lockWallet } from './wallets';
 import { accountText } from './sql';
 import { SOCIAL_NO_PAYOUTS } from './money-mode';
+import { moneyLimits } from '../operations/money';
 
 export function registerConversion(platform: Platform): void {
   platform.registerFunction({
@@ -61,6 +62,19 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean, soc
         throw failedPrecondition('Pay-outs open after your first purchase.');
       if (record.mode !== 'upi') throw failedPrecondition('Pay-outs are made by UPI only.');
       if (!isUpiAddress(record.upiId)) throw failedPrecondition('That is not a UPI address (name@bank).');
+      // Under the wallet's lock: requests of one account are counted one after the other.
+      const { payoutDailyCoins } = moneyLimits(platform);
+      const asked = Number(
+        (await tx.value<number>(
+          `SELECT COALESCE(SUM(coins), 0) FROM payout_requests WHERE uid = ? AND created_at > ? AND status <> 'rejected'`,
+          uid,
+          tx.now - 24 * 60 * 60 * 1000,
+        )) ?? 0,
+      );
+      if (asked + record.coins > payoutDailyCoins)
+        throw failedPrecondition(
+          `At most ${payoutDailyCoins} coins can be paid out in 24 hours; ${Math.max(payoutDailyCoins - asked, 0)} more today.`,
+        );
       await tx.run(
         `INSERT INTO payout_requests (id, uid, coins, mode, upi_id, user_name, phone, email, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

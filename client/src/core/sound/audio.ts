@@ -31,7 +31,7 @@ function warnPlayback(error: unknown) {
  * Plays a packaged sound by its `MusicFiles` file name; its file is loaded when it is first to play. A
  * sound that plays once starts as soon as it has loaded and frees itself at its end; nothing is handed back. A looping sound is handed back to its
  * owner, who alone stops and releases it. Each call makes its own player, so sounds overlap and mix
- * (in the browser one-off sounds share one audio context instead: one-shot.web.ts).
+ * (in the browser one-off sounds take turns on a few reused audio elements instead: one-shot.web.ts).
  */
 export function Audio(fileName?: string, volume?: number, loop?: false, start?: boolean): undefined;
 export function Audio(fileName: string, volume: number, loop: true, start?: boolean): SoundHandle;
@@ -47,7 +47,7 @@ export function Audio(
   loop = false,
   start = true,
 ): SoundHandle | undefined {
-  // The browser plays one-off sounds on its shared audio context, without a player each.
+  // The browser plays one-off sounds on a few reused audio elements, without a player each.
   if (!loop && OneShot.available) {
     if (start) OneShot.play(fileName, clampVolume(volume));
     return undefined;

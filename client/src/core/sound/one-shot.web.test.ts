@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-// The browser's one-off sounds: one context, each file fetched and decoded once, a node per play.
+// The browser's one-off sounds: a few audio elements made once and taken in turn.
 const mockAllowed = { now: true };
 jest.mock('./playback-permission', () => ({
   whenPlaybackAllowed: (run: (allowed: boolean) => void) => run(mockAllowed.now),
@@ -10,75 +10,57 @@ jest.mock('expo-asset', () => ({
   Asset: { fromModule: (id: unknown) => ({ uri: `/sound/${String(id)}` }) },
 }));
 
-const started: { buffer: unknown; volume: number }[] = [];
-class FakeContext {
-  static made = 0;
-  state = 'running';
-  destination = {};
-  constructor() {
-    FakeContext.made += 1;
-  }
-  decodeAudioData = jest.fn(async (bytes: ArrayBuffer) => ({ decoded: bytes.byteLength }));
-  createGain() {
-    return { gain: { value: 1 }, connect: (to: unknown) => to };
-  }
-  createBufferSource() {
-    const node = {
-      buffer: null as unknown,
-      connect: (gain: { gain: { value: number } }) => {
-        node.gain = gain;
-        return gain;
-      },
-      gain: null as { gain: { value: number } } | null,
-      start: () => started.push({ buffer: node.buffer, volume: node.gain!.gain.value }),
-    };
-    return node;
-  }
-}
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
-let fetchMock: jest.Mock;
 let warn: jest.SpyInstance;
+let played: { src: string; volume: number; self: HTMLMediaElement }[];
+let failNext: Error | null;
 beforeEach(() => {
-  (globalThis as unknown as { AudioContext: unknown }).AudioContext = FakeContext;
-  fetchMock = jest.fn(async () => ({ ok: true, status: 200, arrayBuffer: async () => new ArrayBuffer(8) }));
-  globalThis.fetch = fetchMock as unknown as typeof fetch;
+  played = [];
+  failNext = null;
+  jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+    played.push({ src: this.src, volume: this.volume, self: this });
+    const error = failNext;
+    failNext = null;
+    return error ? Promise.reject(error) : Promise.resolve();
+  });
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  started.length = 0;
   mockAllowed.now = true;
 });
-afterEach(() => warn.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
-test('plays overlap on one context; a file is fetched once; nothing before the page may sound', async () => {
-  // Loaded once the fake context is in place: the module looks for Web Audio when it loads.
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+test('three elements taken in turn; nothing before the page may sound; faults other than a cut warn', async () => {
   const { OneShot } = jest.requireActual<typeof import('./one-shot.web')>('./one-shot.web');
+  const { SoundAssets } = jest.requireActual<typeof import('./sound-assets')>('./sound-assets');
   expect(OneShot.available).toBe(true);
   mockAllowed.now = false;
   OneShot.play('ting.mp3', 1);
-  await flush();
-  expect(fetchMock).not.toHaveBeenCalled();
+  expect(played).toHaveLength(0);
 
   mockAllowed.now = true;
-  OneShot.play('ting.mp3', 1);
-  OneShot.play('ting.mp3', 0.5);
-  OneShot.play('bogey.mp3', 2);
-  await flush();
-  await flush();
-  expect(FakeContext.made).toBe(1);
-  expect(fetchMock).toHaveBeenCalledTimes(2);
-  expect(started.map((s) => s.volume)).toEqual([1, 0.5, 1]);
+  for (const [file, volume] of [
+    ['ting.mp3', 1],
+    ['bogey.mp3', 0.5],
+    ['seven.mp3', 2],
+    ['eight.mp3', 1],
+  ] as const) {
+    OneShot.play(file, volume);
+  }
+  expect(played.map((p) => p.src)).toEqual(
+    ['ting.mp3', 'bogey.mp3', 'seven.mp3', 'eight.mp3'].map(
+      (f) => `http://localhost/sound/${SoundAssets[f]}`,
+    ),
+  );
+  expect(played.map((p) => p.volume)).toEqual([1, 0.5, 1, 1]);
+  expect(new Set(played.map((p) => p.self)).size).toBe(3);
+  expect(played[3].self).toBe(played[0].self);
 
-  // A file that cannot be fetched warns, plays nothing, and is asked for again next time.
-  fetchMock.mockImplementationOnce(async () => ({ ok: false, status: 503 }));
-  OneShot.play('seven.mp3', 1);
-  await flush();
-  await flush();
-  expect(warn).toHaveBeenCalledWith('Error Occured in PlayBack', expect.any(Error));
-  OneShot.play('seven.mp3', 1);
-  await flush();
-  await flush();
-  expect(started).toHaveLength(4);
+  failNext = Object.assign(new Error('cut short'), { name: 'AbortError' });
+  OneShot.play('nine.mp3', 1);
+  failNext = new Error('not allowed');
+  OneShot.play('nine.mp3', 1);
   OneShot.play('no_such.mp3', 1);
   await flush();
-  expect(started).toHaveLength(4);
+  expect(warn).toHaveBeenCalledTimes(2);
+  expect(played).toHaveLength(6);
 });

@@ -1,59 +1,52 @@
-// One-off sounds in the browser (call-outs, ticks, the bogey): one Web Audio context for all of them,
-// each file fetched and decoded once (off the main thread) and kept, and every play a cheap source
-// node on the shared context. No media element or player object is made per sound.
+// One-off sounds in the browser (call-outs, ticks, the bogey): a few audio elements made once and
+// reused in turn, so sounds may overlap while no player object, listener or request code runs per
+// sound; the browser's media pipeline fetches and decodes each file off the main thread.
 import { Asset } from 'expo-asset';
 
 import { whenPlaybackAllowed } from './playback-permission';
 import { SoundAssets } from './sound-assets';
 
-/** A sound that is still arriving this long after it was asked for is dropped, not played late. */
-const STALE_MS = 2000;
+/** Sounds that may sound at once (a call-out over a tick over a bogey). */
+const PLAYERS = 3;
 
-let context: AudioContext | null = null;
-const buffers = new Map<string, Promise<AudioBuffer | null>>();
+const players: HTMLAudioElement[] = [];
+let turn = 0;
+const addresses = new Map<string, string>();
 
 function warn(error: unknown) {
   console.warn('Error Occured in PlayBack', error);
 }
 
-function decoded(ctx: AudioContext, fileName: string): Promise<AudioBuffer | null> {
-  let buffer = buffers.get(fileName);
-  if (!buffer) {
+function addressOf(fileName: string): string | null {
+  let address = addresses.get(fileName);
+  if (address === undefined) {
     const source = SoundAssets[fileName];
-    buffer = (async () => {
-      if (source === undefined) throw new Error(`No packaged sound named ${fileName}`);
-      const response = await fetch(Asset.fromModule(source).uri);
-      if (!response.ok) throw new Error(`Could not load ${fileName} (${response.status})`);
-      return ctx.decodeAudioData(await response.arrayBuffer());
-    })().catch((error: unknown) => {
-      warn(error);
-      // A later call may try again (the network may be back).
-      buffers.delete(fileName);
-      return null;
-    });
-    buffers.set(fileName, buffer);
+    if (source === undefined) return null;
+    address = Asset.fromModule(source).uri;
+    addresses.set(fileName, address);
   }
-  return buffer;
+  return address;
 }
 
 export const OneShot = {
-  available: typeof AudioContext === 'function',
+  available: typeof Audio === 'function',
   play(fileName: string, volume: number) {
-    const asked = performance.now();
     whenPlaybackAllowed((allowed) => {
       // A one-off sound the page may not play yet is dropped, as a player would drop it.
       if (!allowed) return;
-      context ??= new AudioContext();
-      const ctx = context;
-      if (ctx.state === 'suspended') void ctx.resume().catch(warn);
-      void decoded(ctx, fileName).then((buffer) => {
-        if (!buffer || performance.now() - asked > STALE_MS) return;
-        const node = ctx.createBufferSource();
-        node.buffer = buffer;
-        const gain = ctx.createGain();
-        gain.gain.value = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
-        node.connect(gain).connect(ctx.destination);
-        node.start();
+      const address = addressOf(fileName);
+      if (address === null) {
+        warn(new Error(`No packaged sound named ${fileName}`));
+        return;
+      }
+      if (players.length < PLAYERS) players.push(new Audio());
+      const player = players[turn % players.length];
+      turn += 1;
+      player.src = address;
+      player.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+      player.play().catch((error: unknown) => {
+        // A later sound taking this element over ends this one's play early; that is no fault.
+        if (!(error instanceof Error && error.name === 'AbortError')) warn(error);
       });
     });
   },
