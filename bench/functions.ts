@@ -1,5 +1,7 @@
-// Calls per second of a simple authenticated function over HTTP: each call verifies the id
-// token, checks the payload against its schema and reads one row.
+// Calls per second of a real authenticated function over HTTP: GetUserAuditDetails, which the app
+// calls for its wallet and profile screens: the id token and its session are checked, the empty
+// payload against its schema, and the player's tickets, conversions and pay-out request are read
+// (the player holds a few tickets). The load runs in a child process.
 //
 //   node --import tsx bench/functions.ts [seconds=5] [concurrency=64]
 import { fork } from 'node:child_process';
@@ -8,33 +10,16 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defineModule } from '../server/src/platform';
-import { s } from '../server/src/schema';
 import { buildServer, loadSettings } from '../server/src/server';
 
 const args = process.argv[2] === '--load' ? process.argv.slice(5) : process.argv.slice(2);
 const seconds = Number(args[0] ?? 5);
 const concurrency = Number(args[1] ?? 64);
 
-// A stand-in for a cheap real function: the caller's display name and a coin count echoed back.
-const echo = defineModule({
-  name: 'bench-echo',
-  setup(platform) {
-    platform.registerFunction({
-      name: 'GetUserAuditDetails',
-      schema: s.object({ coins: s.int({ min: 0, max: 1_000_000 }) }),
-      async handler(ctx, data) {
-        const account = await platform.getAccount(ctx.uid);
-        return { name: account?.displayName ?? '', coins: data.coins };
-      },
-    });
-  },
-});
-
 /** The load: `concurrency` keep-alive connections calling in a loop, in a child process. */
 async function load(url: string, idToken: string) {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
-  const body = JSON.stringify({ data: { coins: 20 } });
+  const body = JSON.stringify({ data: {} });
   const call = () =>
     new Promise<number>((resolve, reject) => {
       const req = request(
@@ -82,16 +67,14 @@ async function load(url: string, idToken: string) {
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-fn-'));
-  const settings = loadSettings(
-    {
-      HALVORA_PORT: '0',
-      HALVORA_DATA_DIR: dataDir,
-      HALVORA_LOG_LEVEL: 'silent',
-      HALVORA_SCRYPT_COST: 'test',
-    },
-    [echo],
-  );
-  const server = await buildServer(settings, { modules: [echo] });
+  const settings = loadSettings({
+    HALVORA_PORT: '0',
+    HALVORA_DATA_DIR: dataDir,
+    HALVORA_LOG_LEVEL: 'silent',
+    HALVORA_SCRYPT_COST: 'test',
+    HALVORA_WELCOME_TOKENS: '100',
+  });
+  const server = await buildServer(settings);
   const url = await server.listen();
   const post = (path: string, body: unknown) =>
     fetch(url + path, {
@@ -100,13 +83,21 @@ async function main() {
       body: JSON.stringify(body),
     });
   await post('/api/functions/CreateNewUser', {
-    data: { email: 'b@example.com', password: 'password123', displayName: 'B' },
+    data: { email: 'b@example.com', password: 'password123', displayName: 'B', tnc: true },
   });
   const { idToken } = (await (
     await post('/api/auth/login', { email: 'b@example.com', password: 'password123' })
   ).json()) as {
     idToken: string;
   };
+  for (const ticketType of ['Frenzy', 'Bumper', 'Jackpot']) {
+    const r = await fetch(url + '/api/functions/GenerateTicket', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: JSON.stringify({ data: { tickets: 2, ticketType, roomID: 'LiveRoom' } }),
+    });
+    if (!r.ok) throw new Error(`GenerateTicket: ${r.status} ${await r.text()}`);
+  }
   const child = fork(
     fileURLToPath(import.meta.url),
     ['--load', url, idToken, String(seconds), String(concurrency)],

@@ -85,3 +85,71 @@ export const BENCH_ENV: Record<string, string> = {
   HALVORA_SOCKETS_PER_ADDRESS: '100000',
   HALVORA_SOCKET_MESSAGES_PER_SECOND: '1000',
 };
+
+/** The same players written into a cluster's PostgreSQL database (already migrated), in a few statements. */
+export async function writePlayersPg(
+  client: { query(text: string, values: unknown[]): Promise<unknown> },
+  key: Buffer,
+  n: number,
+): Promise<BenchPlayer[]> {
+  const now = Date.now();
+  const tokens = new IdTokens(key, 6 * 3600);
+  const strips = Array.from({ length: Math.min(n, 200) }, () => generateStrip());
+  const players: BenchPlayer[] = [];
+  const uids: string[] = [];
+  const sids: string[] = [];
+  const t: { id: string[]; uid: string[]; grid: string[]; kind: string[]; strip: string[]; price: number[] } =
+    {
+      id: [],
+      uid: [],
+      grid: [],
+      kind: [],
+      strip: [],
+      price: [],
+    };
+  for (let i = 0; i < n; i++) {
+    const uid = `bench${String(i).padStart(6, '0')}${randomBytes(4).toString('hex')}`;
+    const sid = randomBytes(12).toString('hex');
+    uids.push(uid);
+    sids.push(sid);
+    const tickets: BenchPlayer['tickets'] = {};
+    RoomTypes.forEach((kind, k) => {
+      const id = randomBytes(15).toString('base64url');
+      const grid = JSON.stringify(strips[i % strips.length][k]);
+      t.id.push(id);
+      t.uid.push(uid);
+      t.grid.push(grid);
+      t.kind.push(kind);
+      t.strip.push(randomBytes(8).toString('hex'));
+      t.price.push(TokenMap[kind]);
+      tickets[kind] = { id, grid };
+    });
+    players.push({
+      uid,
+      idToken: tokens.sign({ uid, email: `${uid}@example.com`, tnc: true, sid }, now),
+      tickets,
+    });
+  }
+  await client.query(
+    `INSERT INTO accounts (uid, email, display_name, tnc, provider, created_at, last_sign_in_at)
+     SELECT u, u || '@example.com', 'Player', 1, 'password', $2, $2 FROM unnest($1::text[]) AS u`,
+    [uids, now],
+  );
+  await client.query(
+    `INSERT INTO refresh_tokens (hash, uid, family, created_at, expires_at)
+     SELECT md5(s), u, s, $3, $4 FROM unnest($1::text[], $2::text[]) AS x (u, s)`,
+    [uids, sids, now, now + 24 * 3600_000],
+  );
+  await client.query(
+    `INSERT INTO wallets (uid, tokens, coins, videos_available, videos_day, created_at)
+     SELECT u, 0, 0, 0, 0, $2 FROM unnest($1::text[]) AS u`,
+    [uids, now],
+  );
+  await client.query(
+    `INSERT INTO tickets (id, uid, grid, ticket_type, room_id, strip_id, price, purchased_at)
+     SELECT id, uid, grid, kind, 'LiveRoom', strip, price, $7
+     FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::bigint[]) AS x (id, uid, grid, kind, strip, price)`,
+    [t.id, t.uid, t.grid, t.kind, t.strip, t.price, now],
+  );
+  return players;
+}

@@ -27,7 +27,7 @@ interface SavedPlay {
 
 test('a round called to its end is folded into the app, and its advert waits for its player to leave the summary', async () => {
   const [player, watcher] = [await makePlayer(rig.server), await makePlayer(rig.server)];
-  await admin(rig.server, 'grant', player.email, '--tokens', '10');
+  await admin(rig.server, 'grant', player.email, '--tokens', '10', '--reason', 'test top-up');
   const playing = await openPhone(rig.browser, rig.server.url);
   const watching = await openPhone(rig.browser, rig.server.url);
   await signIn(playing.page, player);

@@ -56,7 +56,8 @@ test(
       await makePlayer(rig.server, { displayName: 'Kiran Early' }),
     ];
     // Enough for four tickets of any kind of round.
-    for (const p of [house, line]) await admin(rig.server, 'grant', p.email, '--tokens', '100');
+    for (const p of [house, line])
+      await admin(rig.server, 'grant', p.email, '--tokens', '100', '--reason', 'test top-up');
     const idToken = await idTokenOf(house.email, house.password);
     const phones = [
       await openPhone(rig.browser, rig.server.url),

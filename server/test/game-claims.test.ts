@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
+import { publishLivePool } from '../src/game/tickets';
 import { HttpClient, RealtimeClient } from './client';
 import {
   FAST_ROUNDS,
@@ -253,6 +254,36 @@ for (const store of STORES) {
       assert.deepEqual(anonymous.t === 'error' && anonymous.status, 'UNAUTHENTICATED');
       rt.close();
       await assertLedgersBalance(t);
+    });
+
+    test('entries leave the live pool as a fresh count makes it, also when they skip its publication', async () => {
+      const pool = async () => (await t.platform.store.read('General', 'LivePool'))!.data;
+      // The count as publishing it anew would make it, without keeping it.
+      const recount = () =>
+        t.platform.store
+          .transaction(async (tx) => {
+            await publishLivePool(tx);
+            throw { counted: (await tx.read('General', 'LivePool'))!.data };
+          })
+          .catch((e: { counted: Record<string, unknown> }) => e.counted);
+      await startRound();
+      const kind = (await liveRoom(t)).roomType;
+      const p = await signedIn(t, 'Pool');
+      const [fresh, old, lateOld] = await buy(p, 3, kind);
+      // A ticket bought before the last round of its kind began: the pool does not count it.
+      await t.platform.store.run('UPDATE tickets SET purchased_at = -1 WHERE id = ?', old.id);
+      await buy(p, 1, kind === 'Frenzy' ? 'Bumper' : 'Frenzy'); // publishes the pool again
+      const check = async (what: string, ticket: { id: string }) => {
+        assert.deepEqual(await enter(p, [ticket]), [ticket.id], what);
+        assert.deepEqual(await pool(), await recount(), what);
+      };
+      await check('a ticket bought for the waiting round', fresh);
+      await check('an older ticket into the waiting round', old);
+      await runToStart();
+      // From the first call the pool counts what is bought for the next round of the kind.
+      const [lateNew] = await buy(p, 1, kind);
+      await check('a ticket bought after the first call', lateNew);
+      await check('a ticket bought before the first call, entered after it', lateOld);
     });
 
     test('a prize whose share of a small pot rounds to nothing is still won and published', async () => {
