@@ -276,6 +276,8 @@ export interface Platform {
   onAccountCreated(hook: AccountCreatedHook): void;
   /** An account's public fields, or null. */
   getAccount(uid: string): Promise<Account | null>;
+  /** Ends every session of an account in the transaction (its id tokens are refused from the commit). */
+  endSessions(tx: Tx, uid: string): Promise<void>;
   /** The caller of an HTTP request from its bearer token, or null; a bad token throws UNAUTHENTICATED. */
   identify(request: FastifyRequest): Promise<Caller | null>;
   /** Sends a push message to every app subscribed to the topic (every realtime socket, for "all"). */

@@ -45,6 +45,7 @@ import {
   type Settings,
 } from './settings';
 import { openStore } from './store/open';
+import { refuseIfRestricted } from './operations/restrictions';
 import { Metrics } from './metrics';
 import { LocalBus, type Bus } from './bus/bus';
 import { RedisBus } from './bus/redis';
@@ -186,8 +187,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     log,
     publicUrl,
   );
-  const functions = new FunctionRegistry();
-  const records = new RecordService(store, clock, settings.errorReportsPerMinute);
+  // A suspended or banned account buys, enters and pays out nothing (told why).
+  const functions = new FunctionRegistry((uid) => refuseIfRestricted(store, uid));
+  const records = new RecordService(store, clock, settings.errorReportsPerMinute, (uid) =>
+    refuseIfRestricted(store, uid),
+  );
   const tasks: BackgroundTask[] = [];
 
   const allowedOrigins = new Set(settings.allowedOrigins.map((o) => o.replace(/\/+$/, '')));
@@ -247,6 +251,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     registerRecordHandler: (handler) => records.register(handler),
     onAccountCreated: (hook) => accounts.onCreated(hook),
     getAccount: (uid) => accounts.get(uid),
+    endSessions: (tx, uid) => accounts.endSessionsOf(tx, uid),
     async identify(request): Promise<Caller | null> {
       const header = request.headers.authorization;
       if (header === undefined || header === '') return null;

@@ -11,7 +11,7 @@ import { loadSettings } from '../src/server';
 import { SettingsError } from '../src/settings';
 import { listAudit } from '../src/operations/audit';
 import { changeBalances } from '../src/wallet/wallets';
-import { addRecord, signedIn } from './game-fixtures';
+import { addRecord, refused, signedIn } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 describe('production mode', () => {
@@ -95,6 +95,9 @@ for (const store of STORES)
         'money-approve': { id: '999' },
         'money-reject': { id: '999', reason: 'no' },
         'payout-approve': { id: 'none' },
+        'account-suspend': { user: player.uid, reason: `checked by ${role}` },
+        'account-ban': { user: player.uid, reason: `checked by ${role}` },
+        'account-lift': { user: player.uid, reason: `checked by ${role}` },
         'payout-paid': { id: 'none', reference: 'R' },
         'payout-reject': { id: 'none', reason: 'x' },
         'payout-settle': { id: 'none', outcome: 'paid', note: 'R' },
@@ -137,14 +140,15 @@ for (const store of STORES)
         'payout-reject',
         'payout-settle',
       ];
+      const accountActions = ['account-suspend', 'account-ban', 'account-lift'];
       const sorted = (list: string[]) => [...list].sort();
       assert.deepEqual(
         Object.fromEntries(Object.entries(allowed).map(([role, list]) => [role, sorted(list)])),
         {
           viewer: sorted(reads),
-          support: sorted(reads),
+          support: sorted([...reads, ...accountActions]),
           finance: sorted([...reads, ...moneyActions]),
-          admin: sorted([...reads, ...moneyActions, 'round-next', 'push']),
+          admin: sorted([...reads, ...accountActions, ...moneyActions, 'round-next', 'push']),
         },
       );
 
@@ -268,6 +272,44 @@ for (const store of STORES)
           (row.after as { status: string }).status,
         ],
         ['admin', 'payout-paid', 'pending', 'paid'],
+      );
+    });
+
+    test('suspended: signs in, buys and pays out nothing, told why; banned: refused at once', async () => {
+      const p = await signedIn(t, 'Restricted');
+      const act = (action: OperatorAction, reason: string) =>
+        performAction(ctx(), as('support'), action, { user: p.email, reason });
+      await act('account-suspend', 'Chargebacks under review.');
+      const voucher = await refused(p, 'RedeemCouponCode', { couponCode: 'NONE' });
+      assert.match(voucher.message, /suspended: Chargebacks under review/);
+      const payout = await addRecord(p, 'RedeemRequests', {
+        userId: p.uid,
+        coins: 300,
+        userName: 'R',
+        phone: '',
+        email: p.email,
+        mode: 'upi',
+        upiId: 'r@okbank',
+      });
+      assert.match(JSON.stringify(payout.body), /suspended: Chargebacks/);
+      await p.http.login(p.email); // a suspended player still signs in
+      assert.equal((await p.http.call('GetWalletHistory', {})).status, 200, 'and reads their history');
+
+      await act('account-ban', 'Multiple accounts.');
+      const after = await p.http.call('GetWalletHistory', {});
+      assert.equal(after.status, 401, 'the id token in hand is refused at once');
+      await assert.rejects(p.http.login(p.email), /banned: Multiple accounts/);
+      await act('account-lift', 'Appeal upheld.');
+      await p.http.login(p.email);
+      assert.equal((await p.http.call('GetWalletHistory', {})).status, 200);
+      const story = await listAudit(t.platform.store, { target: `account:${p.uid}` });
+      assert.deepEqual(
+        story.map((r) => [r.action, (r.after as { kind: string }).kind, r.reason]),
+        [
+          ['account-lift', 'none', 'Appeal upheld.'],
+          ['account-ban', 'banned', 'Multiple accounts.'],
+          ['account-suspend', 'suspended', 'Chargebacks under review.'],
+        ],
       );
     });
 

@@ -38,6 +38,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   money list [--status pending|applied|rejected|all]
   money approve <id> | money reject <id> --reason TEXT   (not by the operator who made it)
   ledger <uid or e-mail>
+  account suspend|ban|lift <uid or e-mail> --reason TEXT   (the player is shown the reason; a ban
+                                     ends every session at once)
   proof [round id | latest]
   rounds [--limit N]
   round next [--in SECONDS]          (the server must run with HALVORA_DEV_ROUND_NOW=1)
@@ -82,6 +84,9 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     'payout-reject': ['id'],
     grant: ['user'],
     debit: ['user'],
+    'account-suspend': ['user'],
+    'account-ban': ['user'],
+    'account-lift': ['user'],
     'money-approve': ['id'],
     'money-reject': ['id'],
     ledger: ['user'],

@@ -16,6 +16,7 @@ import type { Account, AccountCreatedHook, Caller, Logger, Store, Tx } from '../
 import type { Settings } from '../settings';
 import type { FacebookProfile, FacebookProvider } from './facebook';
 import type { PasswordHasher } from './passwords';
+import { refuseIfBanned } from '../operations/restrictions';
 import { normalizeEmail } from './email';
 import { InFlight, storeLimit, type Limit } from './ratelimit';
 import { hashToken, newOpaqueToken, type IdTokens } from './tokens';
@@ -372,6 +373,7 @@ export class AccountService {
   }
 
   private async startSessionIn(tx: Tx, uid: string): Promise<Session> {
+    await refuseIfBanned(tx, uid);
     await tx.run('UPDATE accounts SET last_sign_in_at = ? WHERE uid = ?', tx.now, uid);
     return this.issue(tx, (await this.row(uid))!, randomBytes(12).toString('hex'));
   }
@@ -432,6 +434,11 @@ export class AccountService {
         this.sessionsChanged(tx, { family });
       }
     });
+  }
+
+  /** Ends every session of an account (a ban). */
+  endSessionsOf(tx: Tx, uid: string): Promise<void> {
+    return this.revokeAll(tx, uid);
   }
 
   private async revokeAll(tx: Tx, uid: string, keepFamily?: string) {

@@ -30,6 +30,8 @@ export class RecordService {
     private readonly store: Store,
     clock: Clock,
     errorReportsPerMinute: number,
+    /** Throws for an account that may not buy or pay out (suspended); adverts stay open. */
+    private readonly gate: ((uid: string) => Promise<void>) | null = null,
   ) {
     this.errorReports = storeLimit(store, clock, 'error-report', 60_000, errorReportsPerMinute);
   }
@@ -73,6 +75,7 @@ export class RecordService {
     const handler = this.handlers.get(collection);
     if (!handler) throw failedPrecondition('not available yet');
     const parsed = handler.schema.parse(record, '') as Record<string, unknown>;
+    if (this.gate && collection !== 'AdsWatched') await this.gate(caller!.uid);
     const base = { uid: caller!.uid, claims: caller!.claims, clientIp, recordId: id };
     const provisional = { ...parsed, CreatedOn: 0 };
     const prepared = handler.before ? await handler.before({ ...base, record: provisional }) : undefined;

@@ -8,9 +8,20 @@ import type { Schema } from '../schema';
 
 type AnyDefinition = FunctionDefinition<FunctionName, unknown>;
 
+/** What a suspended account may not call: buying and entering. */
+const RESTRICTED: ReadonlySet<string> = new Set<string>([
+  CallableFunctions.GenerateTicket,
+  CallableFunctions.AddTicketsToRoom,
+  CallableFunctions.ConvertCoins,
+  CallableFunctions.CouponCodeRequest,
+]);
+
 export class FunctionRegistry {
   private readonly defs = new Map<string, AnyDefinition>();
   private readonly names = new Set<string>(Object.values(CallableFunctions));
+
+  /** `gate(uid)` throws for an account that may not buy or enter (suspended). */
+  constructor(private readonly gate: ((uid: string) => Promise<void>) | null = null) {}
 
   register<N extends FunctionName, P>(def: FunctionDefinition<N, P>): void {
     if (!this.names.has(def.name)) throw new Error(`Unknown function name ${def.name}`);
@@ -36,6 +47,7 @@ export class FunctionRegistry {
       return def.handler({ uid: caller?.uid ?? null, claims: caller?.claims ?? null, clientIp }, data);
     }
     if (!caller) throw unauthenticated();
+    if (this.gate && RESTRICTED.has(name)) await this.gate(caller.uid);
     return def.handler({ uid: caller.uid, claims: caller.claims, clientIp }, data);
   }
 }

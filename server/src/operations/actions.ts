@@ -18,6 +18,7 @@ import {
   requireApproval,
   reviewPayouts,
 } from './money';
+import { restrict, restrictionOf } from './restrictions';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -58,6 +59,15 @@ async function subjectOf(
     case 'ledger': {
       const uid = await accountUid(q, str(args.user));
       return { target: uid && `account:${uid}`, read: async () => uid && (await readWallet(q, uid)) };
+    }
+    case 'account-suspend':
+    case 'account-ban':
+    case 'account-lift': {
+      const uid = await accountUid(q, str(args.user));
+      return {
+        target: uid && `account:${uid}`,
+        read: async () => (uid && (await restrictionOf(q, uid))) ?? { kind: 'none' },
+      };
     }
     case 'payout-approve':
     case 'payout-paid':
@@ -116,6 +126,18 @@ export async function performAction(
             reason: str(args.reason) || str(args.note),
           }),
         );
+      }
+      case 'account-suspend':
+      case 'account-ban':
+      case 'account-lift': {
+        const uid = await accountUid(store, str(args.user));
+        if (!uid) throw notFound(`No account ${str(args.user)}.`);
+        const kind =
+          action === 'account-suspend' ? 'suspended' : action === 'account-ban' ? 'banned' : 'none';
+        return store.transaction(async (tx) => ({
+          uid,
+          restriction: await restrict(tx, ctx.platform, actor, uid, kind, str(args.reason)),
+        }));
       }
       case 'payout-list':
         return reviewPayouts(store, str(args.status) || 'pending');

@@ -9,6 +9,7 @@ export function isRole(v: unknown): v is Role {
 
 const everyone: readonly Role[] = ROLES;
 const money: readonly Role[] = ['finance', 'admin'];
+const support: readonly Role[] = ['support', 'admin'];
 const adminOnly: readonly Role[] = ['admin'];
 
 export const ALLOWED = {
@@ -22,6 +23,10 @@ export const ALLOWED = {
   'audit-list': everyone,
   'money-mode': everyone,
   'money-list': everyone,
+  // Players.
+  'account-suspend': support,
+  'account-ban': support,
+  'account-lift': support,
   // Money.
   'voucher-create': money,
   grant: money,
@@ -49,6 +54,9 @@ export function mayDo(role: Role, action: OperatorAction): boolean {
 
 /** Actions that change something (the rest only read). */
 export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
+  'account-suspend',
+  'account-ban',
+  'account-lift',
   'voucher-create',
   'grant',
   'debit',
