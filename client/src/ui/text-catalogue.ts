@@ -310,6 +310,32 @@ const Catalogue = {
     pressHere: 'Press Here',
   },
 
+  /** Names a screen reader says for controls that show a picture or a bare number. */
+  access: {
+    menu: 'Menu',
+    sound: 'Sound',
+    music: 'Game music',
+    callOuts: 'Number call-outs',
+    boardArrow: 'Show or hide the number board',
+    board: 'Number board',
+    boardCell: '{{{number}}}, {{{state}}}',
+    boardStates: {
+      waiting: 'not called',
+      called: 'called',
+      missed: 'called while away',
+      last: 'last called',
+    },
+    facebook: 'Log in with Facebook',
+    claim: 'Claim {{{prize}}}, prize {{{coins}}}',
+    calledNumber: 'Number {{{number}}}',
+    callRing: 'Call timer',
+    callRingValue: 'Number {{{number}}}, the next call comes within {{{seconds}}} seconds',
+    ticket: 'Ticket {{{number}}}',
+    ticketCell: 'Number {{{number}}}',
+    announceCalls: 'ANNOUNCE NUMBERS:',
+    terms: 'I accept the terms and conditions',
+  },
+
   myRewardsInfo: {
     redemption: {
       title: 'Redemption Information: 1 Halvora Coin ',

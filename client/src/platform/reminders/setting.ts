@@ -1,40 +1,11 @@
 // Whether round reminders are on: kept on the device, on unless the player turns them off.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { useEffect, useRef, useState } from 'react';
+import { DeviceSwitch } from '../device-switch';
 
 export const REMINDERS_KEY = '@Halvora-RoundReminders';
 
-let current: boolean | null = null;
-const listeners = new Set<(on: boolean) => void>();
+const Setting = DeviceSwitch(REMINDERS_KEY);
 
-export async function RemindersOn(): Promise<boolean> {
-  if (current === null) {
-    const text = await AsyncStorage.getItem(REMINDERS_KEY).catch(() => null);
-    current ??= text !== 'off';
-  }
-  return current;
-}
-
-export async function SetRemindersOn(on: boolean): Promise<void> {
-  current = on;
-  for (const fn of listeners) fn(on);
-  await AsyncStorage.setItem(REMINDERS_KEY, on ? 'on' : 'off').catch(() => undefined);
-}
-
+export const RemindersOn = (): Promise<boolean> => Setting.isOn();
+export const SetRemindersOn = (on: boolean): Promise<void> => Setting.set(on);
 /** The setting, following every change. */
-export function useRemindersOn(): boolean {
-  const [on, setOn] = useState(current ?? true);
-  const shown = useRef(on);
-  shown.current = on;
-  useEffect(() => {
-    let live = true;
-    // Only a stored value other than the one shown redraws (the default needs no second drawing).
-    void RemindersOn().then((v) => live && v !== shown.current && setOn(v));
-    listeners.add(setOn);
-    return () => {
-      live = false;
-      listeners.delete(setOn);
-    };
-  }, []);
-  return on;
-}
+export const useRemindersOn = (): boolean => Setting.use();

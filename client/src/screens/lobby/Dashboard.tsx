@@ -178,7 +178,13 @@ export function Dashboard() {
               </View>
             </ThemedCard>
           </TouchableOpacity>
-          <TouchableOpacity testID="dashboard-info" onPress={() => setInfoVisible(true)} style={styles.badge}>
+          <TouchableOpacity
+            testID="dashboard-info"
+            onPress={() => setInfoVisible(true)}
+            style={styles.badge}
+            accessibilityRole="button"
+            accessibilityLabel="Game information"
+          >
             <Image source={Images.live_play_info} resizeMode="contain" style={styles.badgePicture} />
           </TouchableOpacity>
         </View>
@@ -218,7 +224,7 @@ export function Dashboard() {
         </View>
       </View>
 
-      <FadeLayer visible={infoVisible} onRequestClose={() => setInfoVisible(false)}>
+      <FadeLayer visible={infoVisible} onRequestClose={() => setInfoVisible(false)} label="Game information">
         <GameInfo onClose={() => setInfoVisible(false)} />
       </FadeLayer>
       <LoaderOverlay visible={showAuditDataLoading} />
@@ -282,7 +288,7 @@ const styles = StyleSheet.create({
   },
   footRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   balances: { flexDirection: 'row', gap: 10 },
-  balance: { borderColor: '#60ff00', backgroundColor: AppColors.bgGreen },
+  balance: { borderColor: '#60ff00', backgroundColor: '#2e6b0e' },
   balanceText: { color: '#ffffff', fontSize: Ten },
   rewards: { borderWidth: 2, borderColor: AppColors.borderMenu, borderRadius: 5, minWidth: 100 },
 });

@@ -58,18 +58,34 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
     Animated.spring(scale, { toValue: opening ? 1 : 0, friction: 5, useNativeDriver: false }).start();
   };
 
-  const items: { key: string; picture: ImageSourcePropType; press: () => void }[] = [
+  const items: { key: string; label: string; picture: ImageSourcePropType; press: () => void }[] = [
     {
       key: 'settings',
+      label: TextCatalogue.settings.title,
       picture: Images.gear,
       press: () => {
         setDialog('settings');
         toggle();
       },
     },
-    { key: 'how-to-play', picture: Images.question, press: () => toggle(() => moves.open(Routes.HowToPlay)) },
-    { key: 'rate', picture: Images.star, press: () => toggle(() => setDialog('rate')) },
-    { key: 'quit', picture: Images.off, press: () => toggle(() => setDialog('quit')) },
+    {
+      key: 'how-to-play',
+      label: 'How to play',
+      picture: Images.question,
+      press: () => toggle(() => moves.open(Routes.HowToPlay)),
+    },
+    {
+      key: 'rate',
+      label: TextCatalogue.rateUsNow,
+      picture: Images.star,
+      press: () => toggle(() => setDialog('rate')),
+    },
+    {
+      key: 'quit',
+      label: TextCatalogue.quit,
+      picture: Images.off,
+      press: () => toggle(() => setDialog('quit')),
+    },
   ];
   const close = () => setDialog(null);
 
@@ -78,7 +94,8 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
       <TouchableOpacity
         testID="menu-button"
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        accessibilityLabel={TextCatalogue.access.menu}
         onPress={() => toggle()}
         style={[styles.button, open ? styles.openLook : null]}
       >
@@ -95,17 +112,22 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
               { transform: [{ scale }] },
             ]}
           >
-            <TouchableOpacity testID={`menu-${item.key}`} onPress={item.press} accessibilityRole="button">
+            <TouchableOpacity
+              testID={`menu-${item.key}`}
+              onPress={item.press}
+              accessibilityRole="button"
+              accessibilityLabel={item.label}
+            >
               <Image source={item.picture} resizeMode="contain" style={styles.picture} />
             </TouchableOpacity>
           </Animated.View>
         ))}
       </View>
 
-      <FadeLayer visible={dialog === 'settings'} onRequestClose={close}>
+      <FadeLayer visible={dialog === 'settings'} onRequestClose={close} label={TextCatalogue.settings.title}>
         <BaseSettings name={displayName || 'Your name'} sfxEnabled={sfxEnabled} onClose={close} />
       </FadeLayer>
-      <FadeLayer visible={dialog === 'rate'} onRequestClose={close}>
+      <FadeLayer visible={dialog === 'rate'} onRequestClose={close} label={TextCatalogue.rateUsNow}>
         <ChoiceDialog
           testID="rate-dialog"
           title={TextCatalogue.rateUsNow}
@@ -117,7 +139,7 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
           onClose={close}
         />
       </FadeLayer>
-      <FadeLayer visible={dialog === 'quit'} onRequestClose={close}>
+      <FadeLayer visible={dialog === 'quit'} onRequestClose={close} label={TextCatalogue.quitNow}>
         <ChoiceDialog
           testID="quit-dialog"
           title={TextCatalogue.quitNow}

@@ -51,7 +51,12 @@ export function AuthLanding() {
             style={[styles.half, styles.right]}
           />
         </View>
-        <TouchableOpacity testID="landing-facebook" onPress={facebook} accessibilityRole="button">
+        <TouchableOpacity
+          testID="landing-facebook"
+          onPress={facebook}
+          accessibilityRole="button"
+          accessibilityLabel={TextCatalogue.access.facebook}
+        >
           <Image source={Images.login_with_fb} resizeMode="contain" style={styles.facebook} />
         </TouchableOpacity>
       </View>

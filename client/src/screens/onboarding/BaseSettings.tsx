@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
 import { LogUserOut, SetVolume, ToggleAudio } from '../../core/actions';
@@ -7,6 +7,7 @@ import { GetWidthFromPercentage } from '../../core/rules';
 import { AddTicketsForPlay } from '../../core/room';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { DeviceSettings, OpenSupportMail } from '../../platform';
+import { SetAnnounceCallsOn, useAnnounceCallsOn } from '../../platform/announce';
 import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/reminders';
 import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '../../ui';
 import { DialogBox } from './dialog-box';
@@ -28,6 +29,29 @@ const switchLook = {
 
 const thumb = (on: boolean) => (on ? '#00ffd4' : '#f4f3f4');
 
+/** One strip of the settings with its label and a switch named by it. */
+function SettingSwitch(props: {
+  label: string;
+  testID: string;
+  on: boolean;
+  onChange: (next: boolean) => void;
+}) {
+  return (
+    <View style={styles.strip}>
+      <AppText style={styles.label}>{props.label}</AppText>
+      <Switch
+        testID={props.testID}
+        aria-label={props.label.replace(/:$/, '')}
+        value={props.on}
+        onValueChange={props.onChange}
+        thumbColor={thumb(props.on)}
+        {...{ activeThumbColor: thumb(true) }}
+        {...switchLook}
+      />
+    </View>
+  );
+}
+
 /** The settings dialog: sound switches, support mail, links, logout. */
 export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: BaseSettingsProps) {
   const navigation = useAppNavigation();
@@ -36,6 +60,7 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
   const backgroundVolume = useAppSelector((state) => state.general.backgroundVolume);
   const musicOn = backgroundVolume !== 0;
   const remindersOn = useRemindersOn();
+  const announceOn = useAnnounceCallsOn();
   const { settings } = TextCatalogue;
 
   const openPage = (route: typeof Routes.Privacy | typeof Routes.AboutUs) => {
@@ -69,73 +94,66 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
         <Image source={Images.gear} style={styles.gear} resizeMode="contain" />
         <AppText style={styles.headingText}>{` \u00a0${settings.title}`}</AppText>
       </View>
-      <View style={styles.strip}>
-        <AppText style={styles.label}>{settings.account}</AppText>
-        <AppText style={styles.value} testID="settings-name" numberOfLines={1}>
-          {name.toUpperCase()}
-        </AppText>
-      </View>
-      <View style={styles.strip}>
-        <AppText style={styles.label}>{settings.sound}</AppText>
-        <Switch
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.strip}>
+          <AppText style={styles.label}>{settings.account}</AppText>
+          <AppText style={styles.value} testID="settings-name" numberOfLines={1}>
+            {name.toUpperCase()}
+          </AppText>
+        </View>
+        <SettingSwitch
+          label={settings.sound}
           testID="settings-sfx"
-          value={sfxEnabled}
-          onValueChange={() => dispatch(ToggleAudio('sfx', !sfxEnabled))}
-          thumbColor={thumb(sfxEnabled)}
-          {...{ activeThumbColor: thumb(true) }}
-          {...switchLook}
+          on={sfxEnabled}
+          onChange={() => dispatch(ToggleAudio('sfx', !sfxEnabled))}
         />
-      </View>
-      <View style={styles.strip}>
-        <AppText style={styles.label}>{settings.music}</AppText>
-        <Switch
+        <SettingSwitch
+          label={settings.music}
           testID="settings-music"
-          value={musicOn}
-          onValueChange={() => dispatch(SetVolume(musicOn ? 0 : MUSIC_ON_VOLUME))}
-          thumbColor={thumb(musicOn)}
-          {...{ activeThumbColor: thumb(true) }}
-          {...switchLook}
+          on={musicOn}
+          onChange={() => dispatch(SetVolume(musicOn ? 0 : MUSIC_ON_VOLUME))}
         />
-      </View>
-      <View style={styles.strip}>
-        <AppText style={styles.label}>ROUND REMINDERS:</AppText>
-        <Switch
+        <SettingSwitch
+          label="ROUND REMINDERS:"
           testID="settings-reminders"
-          value={remindersOn}
-          onValueChange={(next) => {
+          on={remindersOn}
+          onChange={(next) => {
             void SetRemindersOn(next);
             // Turning them on is the moment to ask for the device's permission.
             if (next) void Reminders.permitted(true).catch(() => false);
           }}
-          thumbColor={thumb(remindersOn)}
-          {...{ activeThumbColor: thumb(true) }}
-          {...switchLook}
         />
-      </View>
-      <View style={styles.strip}>
-        <AppText style={styles.label}>{settings.support}</AppText>
-        <TouchableOpacity testID="settings-support" onPress={mailSupport}>
-          <AppText style={[styles.value, styles.mail]}>{DeviceSettings.supportEmail}</AppText>
-        </TouchableOpacity>
-      </View>
-      <View style={[styles.strip, styles.buttons]}>
-        <GradientButton
-          testID="settings-privacy"
-          title={settings.privacy}
-          action={() => openPage(Routes.Privacy)}
-          color={AppColors.buttonGreen}
-          titleSize={Ten}
-          style={ButtonLooks.link}
+        <SettingSwitch
+          label={TextCatalogue.access.announceCalls}
+          testID="settings-announce"
+          on={announceOn}
+          onChange={(next) => void SetAnnounceCallsOn(next)}
         />
-        <GradientButton
-          testID="settings-about"
-          title={settings.about}
-          action={() => openPage(Routes.AboutUs)}
-          color={AppColors.buttonGreen}
-          titleSize={Ten}
-          style={ButtonLooks.link}
-        />
-      </View>
+        <View style={styles.strip}>
+          <AppText style={styles.label}>{settings.support}</AppText>
+          <TouchableOpacity testID="settings-support" onPress={mailSupport}>
+            <AppText style={[styles.value, styles.mail]}>{DeviceSettings.supportEmail}</AppText>
+          </TouchableOpacity>
+        </View>
+        <View style={[styles.strip, styles.buttons]}>
+          <GradientButton
+            testID="settings-privacy"
+            title={settings.privacy}
+            action={() => openPage(Routes.Privacy)}
+            color={AppColors.buttonGreen}
+            titleSize={Ten}
+            style={ButtonLooks.link}
+          />
+          <GradientButton
+            testID="settings-about"
+            title={settings.about}
+            action={() => openPage(Routes.AboutUs)}
+            color={AppColors.buttonGreen}
+            titleSize={Ten}
+            style={ButtonLooks.link}
+          />
+        </View>
+      </ScrollView>
       <View style={styles.buttonsRow}>
         <GradientButton
           testID="settings-close"
@@ -166,13 +184,16 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
 const gearSide = GetWidthFromPercentage(0.02);
 
 const styles = StyleSheet.create({
-  box: { minWidth: GetWidthFromPercentage(0.4), gap: 5 },
+  box: { minWidth: GetWidthFromPercentage(0.4), maxHeight: '96%', gap: 5 },
+  // The switches and links scroll when the screen is too short for all of them.
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  scrollContent: { gap: 5 },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    backgroundColor: '#2bc4b4',
+    backgroundColor: '#0b7268',
     borderColor: AppColors.lightBlue,
     borderWidth: 2,
     borderRadius: 6,
@@ -187,7 +208,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 16,
     minHeight: 40,
-    backgroundColor: '#1f9a9a',
+    backgroundColor: '#116b6b',
     borderRadius: 5,
     paddingHorizontal: 10,
   },

@@ -68,6 +68,7 @@ export function Login() {
           <FieldLabel>{TextCatalogue.email.toUpperCase()}</FieldLabel>
           <FormField
             testID="login-email"
+            accessibilityLabel={TextCatalogue.email}
             value={email}
             onChangeText={setEmail}
             keyboardType="email-address"
@@ -77,10 +78,11 @@ export function Login() {
           <FieldLabel>{TextCatalogue.password.toUpperCase()}</FieldLabel>
           <FormField
             testID="login-password"
+            accessibilityLabel={TextCatalogue.password}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
-            autoComplete="password"
+            autoComplete="current-password"
             textContentType="password"
             onSubmitEditing={submit}
           />

@@ -27,7 +27,7 @@ import {
 } from '../../ui';
 import { CountryOf, PhoneField } from '../wallet/phone-field';
 import { useBusyCall } from './busy-call';
-import { FieldLabel, FormField } from './fields';
+import { FieldLabel, FieldName, FormField } from './fields';
 import { FormBox } from './FormBox';
 import { ButtonLooks } from './looks';
 import { PhoneToSend, RegistrationProblem, type RegistrationForm } from './registration-checks';
@@ -265,16 +265,22 @@ export function Registration() {
                     country={country}
                     onChangeCountry={setCountry}
                     placeholder=""
+                    label="Phone"
                   />
                 </Cell>
                 <View style={[styles.cell, styles.termsLine]}>
-                  <TouchableOpacity testID="registration-terms" onPress={() => setShowTerms(true)}>
+                  <TouchableOpacity
+                    testID="registration-terms"
+                    onPress={() => setShowTerms(true)}
+                    accessibilityRole="link"
+                  >
                     <AppText style={styles.termsText}>Terms & Condition</AppText>
                   </TouchableOpacity>
                   <Pressable
                     testID="registration-accept"
                     accessibilityRole="checkbox"
-                    accessibilityState={{ checked: form.checkbox }}
+                    aria-checked={form.checkbox}
+                    accessibilityLabel={TextCatalogue.access.terms}
                     onPress={() => set('checkbox')(!form.checkbox)}
                     style={styles.checkbox}
                     hitSlop={8}
@@ -304,7 +310,7 @@ export function Registration() {
       </View>
       <LoaderOverlay visible={busy} />
       <AlertDialog title={alert.title} msg={alert.msg} onOKClick={dismissAlert} />
-      <FadeLayer visible={showTerms} onRequestClose={() => setShowTerms(false)}>
+      <FadeLayer visible={showTerms} onRequestClose={() => setShowTerms(false)} label="Terms and conditions">
         <TermsView onClose={() => setShowTerms(false)} />
       </FadeLayer>
     </ScreenBackground>
@@ -315,7 +321,7 @@ function Cell({ label, children }: { label: string; children: ReactNode }) {
   return (
     <View style={styles.cell}>
       <FieldLabel>{label}</FieldLabel>
-      {children}
+      <FieldName.Provider value={label}>{children}</FieldName.Provider>
     </View>
   );
 }

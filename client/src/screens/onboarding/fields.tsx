@@ -1,3 +1,4 @@
+import { createContext, useContext } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { AppColors, AppFonts, AppText, Fourteen, Ten } from '../../ui';
@@ -7,10 +8,15 @@ export function FieldLabel({ children }: { children: string }) {
   return <AppText style={styles.label}>{children}</AppText>;
 }
 
-/** A one-line text field of the sign-in boxes. */
+/** The name of the fields inside, as their visible label says it; a screen reader reads it out. */
+export const FieldName = createContext<string | undefined>(undefined);
+
+/** A one-line text field of the sign-in boxes, named by the label around it unless given its own. */
 export function FormField({ style, ...rest }: TextInputProps) {
+  const name = useContext(FieldName);
   return (
     <TextInput
+      accessibilityLabel={name}
       placeholderTextColor="#ffffffaa"
       autoCapitalize="none"
       autoCorrect={false}

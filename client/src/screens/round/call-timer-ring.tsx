@@ -4,6 +4,8 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { Turner, useTurns } from './ring-turn';
 import { AppFonts, Sizes } from './theme';
 
@@ -48,6 +50,14 @@ export const CallTimerRing = memo(function CallTimerRing({ number, size, testID 
       style={[styles.ring, { width: size, height: size }]}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel={TextCatalogue.access.callRing}
+      aria-valuemin={0}
+      aria-valuemax={RING_FILL_MS / 1000}
+      aria-valuenow={0}
+      aria-valuetext={FillTemplate(TextCatalogue.access.callRingValue, {
+        number,
+        seconds: RING_FILL_MS / 1000,
+      })}
     >
       {/* A new number is a new disc, drawn from empty. */}
       <View key={number} style={{ width: side, height: side, borderRadius: r, overflow: 'hidden' }}>

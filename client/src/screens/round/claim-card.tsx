@@ -2,7 +2,8 @@
 import { memo } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AvatarFrame, Counted } from '../../ui';
+import { AvatarFrame, Counted, TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
 
@@ -63,7 +64,12 @@ export const ClaimCard = memo(function ClaimCard({
         ]}
         testID={`claim-${claimKey}`}
         accessibilityRole="button"
-        accessibilityState={{ disabled: won, busy: pending }}
+        aria-disabled={won}
+        aria-busy={pending}
+        accessibilityLabel={FillTemplate(TextCatalogue.access.claim, {
+          prize: title,
+          coins: Counted(amount, 'coin'),
+        })}
       >
         <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
         <Text style={styles.title} numberOfLines={1}>

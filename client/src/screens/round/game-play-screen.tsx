@@ -29,6 +29,7 @@ import { Routes, useAppNavigation } from '../../app/navigation';
 import { Coins, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
+import { CallAnnouncer } from './call-announcer';
 import { ClaimCard, ClaimColorsAt } from './claim-card';
 import { ClaimFailed, ClaimOutcomeOf, type ClaimOutcome } from './claim-outcome';
 import { useRoundFlow } from './flow-context';
@@ -373,6 +374,7 @@ function GamePlayScreenImpl() {
       </View>
       {flow ? null : <ClaimNotice outcome={ownAnswer} />}
       <MissedCallsNotice />
+      <CallAnnouncer />
     </ScreenBackground>
   );
 }

@@ -1,8 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Animated, Platform, StyleSheet } from 'react-native';
 
 import { ClaimUserTicket } from '../../backend';
 import { Audio, MusicFiles } from '../../core/sound';
+import { SetAnnounceCallsOn } from '../../platform/announce';
+import { TextCatalogue } from '../../ui';
 import { CallTimerRing } from './call-timer-ring';
 import { GameBeginsInDelay, GamePlayScreen } from './game-play-screen';
 import { claim, makeStore, startIn, ticket, showInFlow } from './test-kit';
@@ -55,7 +57,11 @@ function show(store = roundStore()) {
   return showInFlow(GamePlayScreen, store);
 }
 
-const boardState = (n: number) => screen.getByTestId(`board-${n}`).props.accessibilityLabel.split(' ')[1];
+// The state a screen reader hears for a board number ("47, called while away" is 'missed').
+const boardState = (n: number) => {
+  const heard = (screen.getByTestId(`board-${n}`).props.accessibilityLabel as string).split(', ')[1];
+  return Object.entries(TextCatalogue.access.boardStates).find(([, said]) => said === heard)?.[0];
+};
 
 describe('calls on the strip and the board', () => {
   test('before the first call the strip holds only a ring with 0 and nothing is green', () => {
@@ -394,5 +400,41 @@ describe('sound menu', () => {
     fireEvent.press(screen.getByTestId('sound-menu-button'));
     fireEvent.press(screen.getByTestId('callout-switch'));
     expect(store.getState().userInformation.enableSFXMusic).toBe(false);
+  });
+});
+
+describe('what a screen reader is told', () => {
+  // What was said last: Android speaks through the accessibility service, the web through a live region.
+  const heard = (announce: jest.SpyInstance) =>
+    Platform.OS === 'web'
+      ? screen.getByTestId('call-announcer').props.children?.props?.children
+      : announce.mock.calls.at(-1)?.[0];
+
+  test('claims, cells and the ring carry names and states, and the last call is announced', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    show(roundStore([5, 9]));
+    expect(screen.getByTestId('claim-early5').props.accessibilityLabel).toMatch(
+      /^Claim Early Five, prize \d+ coins?$/,
+    );
+    const cell = () => screen.getAllByRole('checkbox')[0];
+    expect(cell()).not.toBeChecked();
+    fireEvent.press(cell());
+    expect(cell()).toBeChecked();
+    expect(screen.getByTestId('call-ring').props['aria-valuetext']).toMatch(/^Number 9,/);
+    await act(async () => {});
+    expect(heard(announce)).toBe('Number 9');
+  });
+
+  test('with announcements turned off nothing is said', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
+    announce.mockClear();
+    await SetAnnounceCallsOn(false);
+    try {
+      show(roundStore([5, 9]));
+      await act(async () => {});
+      expect(heard(announce) ?? '').toBe('');
+    } finally {
+      await SetAnnounceCallsOn(true);
+    }
   });
 });

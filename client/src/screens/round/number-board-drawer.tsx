@@ -10,7 +10,8 @@ import {
   type NumberBoard,
 } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
-import { GradientButton } from '../../ui';
+import { GradientButton, TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes } from './theme';
 
@@ -21,6 +22,9 @@ const CELL_HEIGHT = Math.floor(DRAWER_HEIGHT / 18);
 const CELL_FONT = Math.floor(0.62 * CELL_HEIGHT);
 const SLIDE_MS = 250;
 const NUMBERS = GenerateSequence(1, 90);
+const PER_ROW = 6;
+// The board read as a grid: fifteen rows of six numbers.
+const ROWS = GenerateSequence(0, 90 / PER_ROW - 1).map((r) => NUMBERS.slice(r * PER_ROW, (r + 1) * PER_ROW));
 
 export type BoardCellState = 'waiting' | 'called' | 'missed' | 'last';
 
@@ -49,10 +53,13 @@ export const BoardColors = {
 // One number: it redraws only when its own state changes.
 const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: BoardCellState }) {
   return (
-    <View style={styles.cell}>
+    <View style={styles.cell} role="cell">
       <Text
         testID={`board-${n}`}
-        accessibilityLabel={`${n} ${state}`}
+        accessibilityLabel={FillTemplate(TextCatalogue.access.boardCell, {
+          number: n,
+          state: TextCatalogue.access.boardStates[state],
+        })}
         style={[styles.cellText, cellTextStyles[state]]}
       >
         {n}
@@ -72,8 +79,18 @@ const LiveBoardCells = memo(function LiveBoardCells() {
   const board = useAppSelector((s) => s.playData.numberBoard, sameCalls);
   const last = useAppSelector((s) => s.playData.numbersCalledOut[0]);
   const missed = useAppSelector((s) => s.playData.missedNumbers, shallowEqual);
-  return NUMBERS.map((n) => <BoardCell key={n} n={n} state={BoardCellStateOf(n, board, last, missed)} />);
+  return <BoardRows stateOf={(n) => BoardCellStateOf(n, board, last, missed)} />;
 });
+
+function BoardRows({ stateOf }: { stateOf: (n: number) => BoardCellState }) {
+  return ROWS.map((row) => (
+    <View key={row[0]} style={styles.boardRow} role="row">
+      {row.map((n) => (
+        <BoardCell key={n} n={n} state={stateOf(n)} />
+      ))}
+    </View>
+  ));
+}
 
 export interface NumberBoardDrawerProps {
   /** The board to show; without one the drawer follows the live room in the store. */
@@ -105,14 +122,19 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
   return (
     <View style={styles.holder} pointerEvents="box-none">
       <Animated.View style={[styles.drawer, { transform: [{ translateX }] }]} testID="number-board">
-        <Pressable onPress={toggle} testID="board-arrow" style={styles.arrowBox} accessibilityRole="button">
+        <Pressable
+          onPress={toggle}
+          testID="board-arrow"
+          style={styles.arrowBox}
+          accessibilityRole="button"
+          accessibilityLabel={TextCatalogue.access.boardArrow}
+          aria-expanded={open}
+        >
           <Image source={Images.arrow} style={styles.arrow} />
         </Pressable>
-        <View style={styles.numbers}>
+        <View style={styles.numbers} role="grid" aria-label={TextCatalogue.access.board}>
           {numberBoard ? (
-            NUMBERS.map((n) => (
-              <BoardCell key={n} n={n} state={BoardCellStateOf(n, numberBoard, lastNumber)} />
-            ))
+            <BoardRows stateOf={(n) => BoardCellStateOf(n, numberBoard, lastNumber)} />
           ) : (
             <LiveBoardCells />
           )}
@@ -154,11 +176,10 @@ const styles = StyleSheet.create({
   arrowBox: { alignSelf: 'flex-start', padding: 2 },
   arrow: { width: 30, height: 30 },
   numbers: {
-    width: CELL_WIDTH * 6,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
+    width: CELL_WIDTH * PER_ROW,
     backgroundColor: '#630400',
   },
+  boardRow: { flexDirection: 'row' },
   cell: { width: CELL_WIDTH, height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   cellText: { fontFamily: AppFonts.AGRoundMedium, fontSize: CELL_FONT },
   buttonRow: { marginTop: 4, alignItems: 'flex-end' },

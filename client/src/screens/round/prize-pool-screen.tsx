@@ -182,7 +182,7 @@ function TicketOption({
       style={styles.option}
       testID={`ticket-option-${n}`}
       accessibilityRole="radio"
-      accessibilityState={{ selected: chosen }}
+      aria-checked={chosen}
     >
       <Text style={styles.optionText}>{TicketOptionText(n)}</Text>
       <View style={styles.optionPrice}>

@@ -67,8 +67,8 @@ test('a room change with a new call leaves the tickets and the prizes as they ar
     }),
   );
   expect(screen.getByTestId('call-ring-label')).toHaveTextContent('9');
-  expect(screen.getByTestId('board-9').props.accessibilityLabel).toBe('9 last');
-  expect(screen.getByTestId('board-5').props.accessibilityLabel).toBe('5 called');
+  expect(screen.getByTestId('board-9').props.accessibilityLabel).toBe('9, last called');
+  expect(screen.getByTestId('board-5').props.accessibilityLabel).toBe('5, called');
   expect(mockDrawn).toEqual({ tickets: 0, claims: 0 });
   jest.useRealTimers();
 });

@@ -3,6 +3,7 @@ import { memo, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
+import { TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppColors } from './theme';
 
@@ -37,12 +38,14 @@ export const SoundMenu = memo(function SoundMenu({
     press: () => void,
     testID: string,
     last: boolean,
+    label: string,
   ) => (
     <Pressable
       onPress={press}
       testID={testID}
       accessibilityRole="switch"
-      accessibilityState={{ checked: on }}
+      aria-checked={on}
+      accessibilityLabel={label}
       style={[styles.item, styles.openItem, last && styles.bottomItem]}
     >
       <Animated.View style={{ transform: [{ scale }] }} testID={`${testID}-icon`}>
@@ -58,7 +61,8 @@ export const SoundMenu = memo(function SoundMenu({
         onPress={toggle}
         testID="sound-menu-button"
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
+        accessibilityLabel={TextCatalogue.access.sound}
         style={[styles.item, open && styles.openItem, open && styles.topItem]}
       >
         {open ? <View style={styles.spot} /> : null}
@@ -75,6 +79,7 @@ export const SoundMenu = memo(function SoundMenu({
             },
             'music-switch',
             false,
+            TextCatalogue.access.music,
           )}
           {switchIcon(
             Images.game_call_out,
@@ -85,6 +90,7 @@ export const SoundMenu = memo(function SoundMenu({
             },
             'callout-switch',
             true,
+            TextCatalogue.access.callOuts,
           )}
         </View>
       ) : null}

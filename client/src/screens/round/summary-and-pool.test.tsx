@@ -231,7 +231,7 @@ describe('prize pool', () => {
   test('closing keeps the chosen option for another room type; a purchase, good or failed, resets it', async () => {
     const chosen = () =>
       [1, 2, 3, 4].findIndex(
-        (n) => screen.getByTestId(`ticket-option-${n}`).props.accessibilityState.selected,
+        (n) => screen.getByTestId(`ticket-option-${n}`).props.accessibilityState.checked,
       ) + 1;
     showPool(100);
     fireEvent.press(screen.getByTestId('buy-Frenzy'));

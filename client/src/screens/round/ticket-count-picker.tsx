@@ -26,7 +26,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
             style={styles.entry}
             testID={`ticket-count-${choice.value}`}
             accessibilityRole="radio"
-            accessibilityState={{ selected: on }}
+            aria-checked={on}
           >
             <View style={styles.label}>
               <SelectionDot colour={on ? AppColors.lightBlue : AppColors.white} style={styles.dot} />

@@ -4,6 +4,8 @@ import { memo, useCallback, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
+import { TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { CellFace } from './cell-face';
 import { AppColors, AppFonts, Sizes } from './theme';
 
@@ -52,9 +54,9 @@ const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: Ce
       onPress={() => onToggle(n)}
       style={({ pressed }) => [styles.cell, box, pressed && styles.pressed]}
       testID={testID ? `${testID}-${n}` : undefined}
-      accessibilityRole="button"
-      accessibilityState={{ checked: marked }}
-      accessibilityLabel={String(n)}
+      accessibilityRole="checkbox"
+      aria-checked={marked}
+      accessibilityLabel={FillTemplate(TextCatalogue.access.ticketCell, { number: n })}
     >
       <CellFace color={color} size={size} />
       <Text style={styles.number}>{n}</Text>

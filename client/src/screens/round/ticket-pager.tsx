@@ -145,15 +145,16 @@ export interface PageButtonsProps {
 
 export const PageButtons = memo(function PageButtons({ count, shown, onPress }: PageButtonsProps) {
   return (
-    <View style={styles.buttons} testID="page-buttons">
+    <View style={styles.buttons} testID="page-buttons" accessibilityRole="tablist">
       {Array.from({ length: count }, (_, i) => (
         <Pressable
           key={i}
           onPress={() => onPress(i)}
           style={[styles.button, { backgroundColor: i === shown ? PageColors.shown : PageColors.other }]}
           testID={`page-button-${i + 1}`}
-          accessibilityRole="button"
-          accessibilityState={{ selected: i === shown }}
+          accessibilityRole="tab"
+          aria-selected={i === shown}
+          aria-label={`Ticket ${i + 1}`}
         >
           <Text style={styles.label}>{i + 1}</Text>
         </Pressable>

@@ -119,7 +119,12 @@ export function FairDrawBadge({ proof }: { proof: FairDrawProof }) {
         <Mark status={result.status} size={Scale.Fourteen} />
         <AppText style={styles.badgeText}>{LOOK[result.status].title}</AppText>
       </Pressable>
-      <FadeLayer visible={open} onRequestClose={() => setOpen(false)} testID="fair-draw-layer">
+      <FadeLayer
+        visible={open}
+        onRequestClose={() => setOpen(false)}
+        testID="fair-draw-layer"
+        label="Fair draw"
+      >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
           <Pressable style={styles.sheet} onPress={() => undefined}>
             <ScrollView>

@@ -38,6 +38,8 @@ export interface PhoneFieldProps {
   country: string;
   onChangeCountry: (code: string) => void;
   placeholder: string;
+  /** The field's name for a screen reader. */
+  label?: string;
   testID?: string;
 }
 
@@ -48,6 +50,7 @@ export function PhoneField({
   country,
   onChangeCountry,
   placeholder,
+  label = 'Mobile number',
   testID,
 }: PhoneFieldProps) {
   const [picking, setPicking] = useState(false);
@@ -60,7 +63,7 @@ export function PhoneField({
           onPress={() => setPicking((open) => !open)}
           style={styles.dial}
           accessibilityRole="button"
-          accessibilityLabel={`Country: ${current.name}`}
+          accessibilityLabel={`Country: ${current.name}, ${current.code.toUpperCase()} ${current.dialCode}`}
         >
           <AppText style={styles.dialText}>
             {current.code.toUpperCase()} {current.dialCode} ▾
@@ -73,6 +76,7 @@ export function PhoneField({
           placeholder={placeholder}
           placeholderTextColor="#ffffff88"
           keyboardType="phone-pad"
+          accessibilityLabel={label}
           maxLength={10}
           style={styles.field}
         />
@@ -87,6 +91,8 @@ export function PhoneField({
                 onChangeCountry(c.code);
                 setPicking(false);
               }}
+              accessibilityRole="radio"
+              aria-checked={c.code === current.code}
               style={styles.option}
             >
               <AppText style={styles.optionText} numberOfLines={1}>

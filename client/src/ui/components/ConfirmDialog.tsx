@@ -43,7 +43,7 @@ export function ConfirmDialog({
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
   return (
-    <FadeLayer visible={visible} animation="slide">
+    <FadeLayer visible={visible} animation="slide" label={typeof title === 'string' ? title : undefined}>
       <View style={styles.backdrop}>
         <View style={styles.box} testID={testID}>
           {isValidElement(title) ? title : <AppText style={styles.title}>{title}</AppText>}

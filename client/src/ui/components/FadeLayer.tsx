@@ -7,6 +7,8 @@ export interface FadeLayerProps {
   onRequestClose?: () => void;
   /** How the layer comes in. */
   animation?: 'fade' | 'slide' | 'none';
+  /** The dialog's name, said by a screen reader as it opens. */
+  label?: string;
   testID?: string;
   children?: ReactNode;
 }
@@ -15,16 +17,25 @@ export interface FadeLayerProps {
  * A see-through layer over the whole screen, above everything the screen draws, that fades in.
  * Dialogs are shown in one so they cover the top row and the menu too.
  */
-export function FadeLayer({ visible, onRequestClose, animation = 'fade', testID, children }: FadeLayerProps) {
+export function FadeLayer({
+  visible,
+  onRequestClose,
+  animation = 'fade',
+  label,
+  testID,
+  children,
+}: FadeLayerProps) {
   return (
     <Modal
+      // The web draws the layer as the dialog element and names it from this.
+      {...{ 'aria-label': label }}
       visible={visible}
       transparent
       animationType={animation}
       onRequestClose={() => onRequestClose?.()}
       supportedOrientations={['landscape', 'landscape-left', 'landscape-right', 'portrait']}
     >
-      <View style={styles.layer} testID={testID}>
+      <View style={styles.layer} testID={testID} accessibilityViewIsModal>
         {children}
       </View>
     </Modal>

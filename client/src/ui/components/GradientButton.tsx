@@ -47,7 +47,7 @@ export function GradientButton({
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
       disabled={disabled}
       activeOpacity={activeOpacity}
       onPress={() => action?.()}

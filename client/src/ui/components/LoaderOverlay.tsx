@@ -13,7 +13,7 @@ const spinnerSize = GetHeightFromPercentage(0.25);
 /** A dark veil with a spinner over the whole screen that swallows every touch while a call runs. */
 export function LoaderOverlay({ visible, testID = 'loader-overlay' }: LoaderOverlayProps) {
   return (
-    <FadeLayer visible={visible}>
+    <FadeLayer visible={visible} label="Loading">
       <View style={styles.veil} testID={testID}>
         <ActivityIndicator color="#ffffff" size={spinnerSize} />
       </View>

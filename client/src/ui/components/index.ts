@@ -19,3 +19,4 @@ export { LogoBackground, type LogoBackgroundProps, type ImageDimension } from '.
 export { Coins, Token, type CoinsProps, type BalanceBadgeProps } from './Coins';
 export { useAlertState, MessageOf, type AlertState } from './alert-state';
 export { Toast, useToast, TOAST_MS, type ToastProps } from './Toast';
+export { Announcer, type AnnouncerProps } from './Announcer';
