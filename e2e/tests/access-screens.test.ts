@@ -38,7 +38,7 @@ for (const size of SIZES) {
     await page.goto(rig.server.url);
 
     const player = await makePlayer(rig.server);
-    await admin(rig.server, 'grant', player.email, '--tokens', '100');
+    await admin(rig.server, 'grant', player.email, '--tokens', '100', '--reason', 'test top-up');
     await signIn(page, player);
     await check('dashboard');
     await page.getByTestId('menu-button').click();

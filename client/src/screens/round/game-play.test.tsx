@@ -412,7 +412,9 @@ describe('what a screen reader is told', () => {
 
   test('claims, cells and the ring carry names and states, and the last call is announced', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
-    show(roundStore([5, 9]));
+    // Every number called, 9 last, so any cell may be marked.
+    const everyCall = [...Array.from({ length: 90 }, (_, i) => i + 1).filter((n) => n !== 9), 9];
+    show(roundStore(everyCall));
     expect(screen.getByTestId('claim-early5').props.accessibilityLabel).toMatch(
       /^Claim Early Five, prize \d+ coins?$/,
     );
