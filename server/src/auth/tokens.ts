@@ -41,7 +41,12 @@ export async function sharedSecret(store: Store, name: string): Promise<Buffer> 
 const b64url = (b: Buffer | string) => Buffer.from(b).toString('base64url');
 const HEADER = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
+/** Verified tokens kept at most (about 25 MB); all are forgotten when it is full. */
+const VERIFIED_CACHE = 50_000;
+
 export class IdTokens {
+  private readonly verified = new Map<string, IdTokenClaims>();
+
   constructor(
     private readonly key: Buffer,
     readonly lifetimeSeconds: number,
@@ -60,6 +65,13 @@ export class IdTokens {
   verify(token: unknown, nowMs: number): IdTokenClaims {
     if (typeof token !== 'string' || token.length > 4096)
       throw unauthenticated('The sign-in token is not valid.');
+    // An app sends the same token with every call: its signature is checked once. The key is
+    // the whole token, signature included, so only a token that verified can be found here.
+    const known = this.verified.get(token);
+    if (known) {
+      if (known.exp * 1000 <= nowMs) throw unauthenticated('The sign-in token has expired.');
+      return { ...known };
+    }
     const parts = token.split('.');
     if (parts.length !== 3 || parts[0] !== HEADER) throw unauthenticated('The sign-in token is not valid.');
     const expected = createHmac('sha256', this.key).update(`${parts[0]}.${parts[1]}`).digest();
@@ -75,6 +87,8 @@ export class IdTokens {
     if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number')
       throw unauthenticated('The sign-in token is not valid.');
     if (claims.exp * 1000 <= nowMs) throw unauthenticated('The sign-in token has expired.');
+    if (this.verified.size >= VERIFIED_CACHE) this.verified.clear();
+    this.verified.set(token, { ...claims });
     return claims;
   }
 }
