@@ -19,6 +19,7 @@ import {
   reviewPayouts,
 } from './money';
 import { restrict, restrictionOf } from './restrictions';
+import { claimStory, findPlayers, liveView, playerFile } from './views';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -60,6 +61,7 @@ async function subjectOf(
       const uid = await accountUid(q, str(args.user));
       return { target: uid && `account:${uid}`, read: async () => uid && (await readWallet(q, uid)) };
     }
+    case 'player-show':
     case 'account-suspend':
     case 'account-ban':
     case 'account-lift': {
@@ -139,6 +141,17 @@ export async function performAction(
           restriction: await restrict(tx, ctx.platform, actor, uid, kind, str(args.reason)),
         }));
       }
+      case 'live':
+        return liveView(store, ctx.platform.clock.now());
+      case 'player-find':
+        return findPlayers(store, str(args.q));
+      case 'player-show': {
+        const uid = await accountUid(store, str(args.user));
+        if (!uid) throw notFound(`No account ${str(args.user)}.`);
+        return playerFile(store, uid);
+      }
+      case 'claim-story':
+        return claimStory(store, Number(str(args.id)) || 0);
       case 'payout-list':
         return reviewPayouts(store, str(args.status) || 'pending');
       case 'payout-approve':

@@ -1,6 +1,9 @@
 // The console's own sign-in and actions over HTTP, under /console/api. An operator signs in with
 // name, password and one-time code and gets a session cookie (HttpOnly, SameSite=Strict, scoped to
 // /console); every action goes through the same role check and audit as the command line.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound, permissionDenied, resourceExhausted, unauthenticated } from '../errors';
 import type { RoundRunner } from '../game/rounds';
@@ -16,8 +19,11 @@ import {
   SESSION_MS,
   type OperatorRow,
 } from './operators';
+import { registerConsolePages } from './page';
 import { isOperatorAction } from './roles';
 import type { OperatorTools } from './tools';
+
+const here = dirname(fileURLToPath(import.meta.url));
 
 export const CONSOLE_COOKIE = 'halvora_console';
 export const CONSOLE_API = '/console/api';
@@ -36,6 +42,7 @@ export function registerConsoleApi(
   options: { runner: RoundRunner | null; devRoundNow: boolean },
 ): void {
   const { http, store } = platform;
+  registerConsolePages(http, readFileSync(join(here, 'console-page', 'console.js'), 'utf8'));
   const failures = platform.rateLimit('operator-sign-in', 15 * 60 * 1000, 10);
   const secure = () =>
     platform.settings.cookieSecure === 'auto'

@@ -23,6 +23,10 @@ export const ALLOWED = {
   'audit-list': everyone,
   'money-mode': everyone,
   'money-list': everyone,
+  live: everyone,
+  'player-find': everyone,
+  'player-show': everyone,
+  'claim-story': everyone,
   // Players.
   'account-suspend': support,
   'account-ban': support,

@@ -1,0 +1,123 @@
+// The operator's console in Chromium: a support agent finds a player, reads the player's file and
+// suspends the account with a reason; a finance operator approves the player's pay-out.
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import type { Browser, Page } from 'playwright-core';
+import { totp } from '../../server/src/operations/totp';
+import { PHONE, repoRoot, screenshot, TestRig } from '../harness';
+import { admin, makePlayer, type TestPlayer } from './wallet-support';
+
+const rig = TestRig();
+const run = promisify(execFile);
+const DESK = { width: 1280, height: 800 };
+
+interface Made {
+  name: string;
+  password: string;
+  totpSecret: string;
+}
+
+async function operator(name: string, role: string): Promise<Made> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', join('server', 'src', 'admin', 'cli.ts'), 'operator', 'add', name, '--role', role],
+    { cwd: repoRoot, env: { ...process.env, ...rig.server.env, HALVORA_LOG_LEVEL: 'error' } },
+  );
+  return JSON.parse(stdout) as Made;
+}
+
+async function signInAs(browser: Browser, who: Made, viewport = DESK): Promise<Page> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.goto(`${rig.server.url}/console`);
+  await page.getByLabel('Operator name').fill(who.name);
+  await page.getByLabel('Password').fill(who.password);
+  await page.getByLabel('Code from your authenticator app').fill(totp(who.totpSecret, Date.now()));
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByTestId('who').waitFor();
+  assert.deepEqual(errors, []);
+  return page;
+}
+
+async function payoutRequest(player: TestPlayer): Promise<string> {
+  const login = await fetch(`${rig.server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: player.email, password: player.password }),
+  });
+  const { idToken, user } = (await login.json()) as { idToken: string; user: { uid: string } };
+  // Fixture: pay-outs open after a first purchase; mark it made instead of buying.
+  const db = new Database(join(rig.server.dataDir, 'halvora.db'));
+  db.prepare('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?').run(user.uid);
+  db.close();
+  const res = await fetch(`${rig.server.url}/api/documents/RedeemRequests`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+    body: JSON.stringify({
+      userId: user.uid,
+      coins: 400,
+      userName: player.displayName,
+      phone: '',
+      email: player.email,
+      mode: 'upi',
+      upiId: 'asha@okbank',
+    }),
+  });
+  const body = (await res.json()) as { id?: string };
+  assert.equal(res.status, 200, JSON.stringify(body));
+  return body.id!;
+}
+
+test('a support agent’s day: find a player, read the file, suspend; finance approves a pay-out', async () => {
+  const player = await makePlayer(rig.server, { displayName: 'Asha Rao' });
+  await admin(rig.server, 'grant', player.email, '--coins', '450', '--reason', 'tournament prize');
+  const payout = await payoutRequest(player);
+  const support = await operator('meera', 'support');
+  const finance = await operator('kabir', 'finance');
+
+  const page = await signInAs(rig.browser, support);
+  await page.getByTestId('live-payouts').waitFor();
+  assert.match(await page.getByTestId('live-payouts').innerText(), /^1\b/);
+  await screenshot(page, 'console-live');
+
+  await page.getByTestId('tab-players').click();
+  await page.getByTestId('player-search').fill(player.email);
+  await page.getByRole('button', { name: 'Find' }).click();
+  await page.getByTestId('player-results').getByRole('button', { name: 'Open' }).click();
+  const file = page.getByTestId('player-file');
+  await file.waitFor();
+  assert.match(await file.innerText(), /450 coins|50 coins/);
+  assert.match(await page.getByTestId('player-payouts').innerText(), /asha@okbank/);
+
+  // Suspending needs a reason; the file then shows it.
+  await page.getByTestId('account-suspend').click();
+  await page.getByRole('alert').filter({ hasText: 'needs a --reason' }).waitFor();
+  await page.getByTestId('restrict-reason').fill('Two accounts on one phone; under review.');
+  await page.getByTestId('account-suspend').click();
+  await page.getByTestId('restriction').waitFor();
+  assert.match(await page.getByTestId('restriction').innerText(), /suspended by meera: Two accounts/);
+  await screenshot(page, 'console-player-suspended');
+
+  // Support may look at pay-outs but not approve them.
+  await page.getByTestId('tab-payouts').click();
+  await page.getByTestId(`approve-${payout}`).click();
+  await page.getByRole('alert').filter({ hasText: 'may not payout approve' }).waitFor();
+
+  const desk = await signInAs(rig.browser, finance, PHONE);
+  await desk.getByTestId('tab-payouts').click();
+  await desk.getByTestId(`approve-${payout}`).click();
+  await desk.getByTestId('payouts').getByText('approved by kabir').waitFor();
+  await screenshot(desk, 'console-payout-approved');
+
+  await desk.getByTestId('tab-audit').click();
+  const audit = await desk.getByTestId('audit').innerText();
+  for (const line of [/kabir.*payout-approve/, /meera.*account-suspend.*Two accounts/, /meera.*player-show/])
+    assert.match(audit, line);
+  await screenshot(desk, 'console-audit');
+});

@@ -1,0 +1,531 @@
+// The operator's console in the browser: sign-in, live view, players, pay-outs, money requests and
+// the audit log. Everything shown is set as text.
+'use strict';
+
+const app = document.getElementById('app');
+let me = null;
+let tab = 'live';
+
+function el(tag, props, ...children) {
+  const node = document.createElement(tag);
+  for (const [k, v] of Object.entries(props || {})) {
+    if (k === 'onclick' || k === 'onsubmit') node[k] = v;
+    else if (v !== undefined && v !== null && v !== false) node.setAttribute(k, v === true ? '' : String(v));
+  }
+  for (const c of children.flat())
+    node.append(c instanceof window.Node ? c : document.createTextNode(c == null ? '' : String(c)));
+  return node;
+}
+
+async function api(path, body) {
+  const res = await fetch(`/console/api/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'content-type': 'application/json', 'x-halvora-console': '1' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    credentials: 'same-origin',
+  });
+  const json = await res.json().catch(() => ({}));
+  if (!res.ok) {
+    if (res.status === 401 && path !== 'sign-in') {
+      me = null;
+      render();
+    }
+    throw new Error((json.error && json.error.message) || `The server answered ${res.status}.`);
+  }
+  return json.result;
+}
+const act = (action, args) => api(`actions/${action}`, args || {});
+
+const when = (ms) => (ms ? new Date(ms).toISOString().replace('T', ' ').slice(0, 16) + ' UTC' : '');
+const rupees = (paise) => `₹${(paise / 100).toLocaleString('en-IN')}`;
+
+function table(columns, rows, testid) {
+  return el(
+    'table',
+    { 'data-testid': testid },
+    el(
+      'thead',
+      {},
+      el(
+        'tr',
+        {},
+        columns.map((c) => el('th', {}, c[0])),
+      ),
+    ),
+    el(
+      'tbody',
+      {},
+      rows.map((r) =>
+        el(
+          'tr',
+          {},
+          columns.map((c) => el('td', {}, c[1](r))),
+        ),
+      ),
+    ),
+  );
+}
+
+function errorBox() {
+  return el('p', { class: 'error', role: 'alert' });
+}
+async function guarded(box, fn) {
+  box.textContent = '';
+  try {
+    await fn();
+  } catch (e) {
+    box.textContent = e.message;
+  }
+}
+
+function signIn() {
+  const error = errorBox();
+  const form = el(
+    'form',
+    { id: 'signin', 'data-testid': 'signin' },
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Halvora console: sign in'),
+      el('label', { for: 'name' }, 'Operator name'),
+      el('input', { id: 'name', autocomplete: 'username', required: true }),
+      el('label', { for: 'password' }, 'Password'),
+      el('input', { id: 'password', type: 'password', autocomplete: 'current-password', required: true }),
+      el('label', { for: 'code' }, 'Code from your authenticator app'),
+      el('input', {
+        id: 'code',
+        inputmode: 'numeric',
+        autocomplete: 'one-time-code',
+        required: true,
+        maxlength: 6,
+      }),
+      error,
+      el('p', {}, el('button', { class: 'primary', type: 'submit' }, 'Sign in')),
+    ),
+  );
+  form.onsubmit = (ev) => {
+    ev.preventDefault();
+    void guarded(error, async () => {
+      me = await api('sign-in', {
+        name: form.querySelector('#name').value,
+        password: form.querySelector('#password').value,
+        code: form.querySelector('#code').value,
+      });
+      render();
+    });
+  };
+  return form;
+}
+
+const TABS = [
+  ['live', 'Live'],
+  ['players', 'Players'],
+  ['payouts', 'Pay-outs'],
+  ['money', 'Grants and debits'],
+  ['audit', 'Audit log'],
+];
+
+async function liveTab(main) {
+  const v = await act('live');
+  const r = v.round;
+  const card = (label, value, id) =>
+    el('div', { class: 'card', 'data-testid': id }, el('b', {}, value), el('span', {}, label));
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, r ? `Round ${r.id} · ${r.roomType} · ${r.status}` : 'No round yet'),
+      el(
+        'div',
+        { class: 'cards' },
+        r
+          ? [
+              card('numbers called', `${r.calls} / 90`, 'live-calls'),
+              card('tickets in the round', r.tickets, 'live-tickets'),
+              card('players in the round', r.players, 'live-players'),
+              card('pot (tokens)', r.pot, 'live-pot'),
+              card('claims won / bogey', `${r.claims.won || 0} / ${r.claims.bogey || 0}`, 'live-claims'),
+            ]
+          : [],
+        card('signed in, last 24 h', v.signedInToday, 'live-signed-in'),
+        card(
+          `revenue, last 24 h (${v.revenueToday.payments} payments)`,
+          rupees(v.revenueToday.paise),
+          'live-revenue',
+        ),
+        card('pay-outs waiting', v.payoutsWaiting, 'live-payouts'),
+        card('grants waiting for approval', v.moneyRequestsWaiting, 'live-money'),
+      ),
+      el('p', { class: 'note' }, `As of ${v.at.replace('T', ' ').slice(0, 19)} UTC`),
+    ),
+  );
+}
+
+async function playersTab(main) {
+  const error = errorBox();
+  const input = el('input', {
+    placeholder: 'e-mail, phone, name, uid or UPI id',
+    size: 36,
+    'data-testid': 'player-search',
+  });
+  const results = el('div');
+  const detail = el('div');
+  const form = el(
+    'form',
+    { class: 'row' },
+    input,
+    el('button', { class: 'primary', type: 'submit' }, 'Find'),
+  );
+  form.onsubmit = (ev) => {
+    ev.preventDefault();
+    void guarded(error, async () => {
+      const found = await act('player-find', { q: input.value });
+      results.replaceChildren(
+        found.length
+          ? table(
+              [
+                ['Name', (p) => p.name],
+                ['E-mail', (p) => p.email],
+                ['Phone', (p) => p.phone],
+                ['Since', (p) => when(p.createdAt)],
+                ['', (p) => el('button', { onclick: () => void showPlayer(detail, p.uid) }, 'Open')],
+              ],
+              found,
+              'player-results',
+            )
+          : el('p', { class: 'note' }, 'Nobody matches.'),
+      );
+    });
+  };
+  main.append(el('section', {}, el('h2', {}, 'Find a player'), form, error, results), detail);
+}
+
+async function showPlayer(detail, uid) {
+  const f = await act('player-show', { user: uid });
+  const error = errorBox();
+  const reason = el('input', {
+    placeholder: 'reason the player is shown',
+    size: 40,
+    'data-testid': 'restrict-reason',
+  });
+  const restrictButton = (action, label, cls) =>
+    el(
+      'button',
+      {
+        class: cls,
+        'data-testid': action,
+        onclick: () =>
+          void guarded(error, async () => {
+            await act(action, { user: uid, reason: reason.value });
+            await showPlayer(detail, uid);
+          }),
+      },
+      label,
+    );
+  const story = el('div', { 'data-testid': 'claim-story' });
+  detail.replaceChildren(
+    el(
+      'section',
+      { 'data-testid': 'player-file' },
+      el('h2', {}, `${f.account.name || '(no name)'} · ${f.account.email || f.account.uid}`),
+      f.restriction
+        ? el(
+            'div',
+            { class: 'restricted', 'data-testid': 'restriction' },
+            `${f.restriction.kind} by ${f.restriction.operator}: ${f.restriction.reason}`,
+          )
+        : '',
+      el(
+        'p',
+        {},
+        `uid ${f.account.uid} · ${f.account.provider} · phone ${f.account.phone || '–'} · last sign-in ${when(f.account.lastSignInAt)}`,
+      ),
+      el(
+        'p',
+        {},
+        `Wallet: ${f.wallet ? `${f.wallet.tokens} tokens, ${f.wallet.coins} coins` : 'none'} · ${f.tickets} tickets bought`,
+      ),
+      el(
+        'div',
+        { class: 'row' },
+        reason,
+        restrictButton('account-suspend', 'Suspend', 'danger'),
+        restrictButton('account-ban', 'Ban', 'danger'),
+        restrictButton('account-lift', 'Lift'),
+      ),
+      error,
+      el('h2', {}, 'Claims'),
+      f.claims.length
+        ? table(
+            [
+              ['Round', (c) => c.round],
+              ['Claim', (c) => c.claim],
+              ['Verdict', (c) => c.verdict],
+              ['Calls seen', (c) => c.callsSeen],
+              ['Coins', (c) => c.coins ?? ''],
+              [
+                '',
+                (c) =>
+                  el(
+                    'button',
+                    { 'data-testid': 'open-claim', onclick: () => void showClaim(story, c.id) },
+                    'Story',
+                  ),
+              ],
+            ],
+            f.claims,
+            'claims',
+          )
+        : el('p', { class: 'note' }, 'No claims.'),
+      story,
+      el('h2', {}, 'Pay-outs'),
+      table(
+        [
+          ['Requested', (p) => when(p.created_at)],
+          ['Coins', (p) => p.coins],
+          ['UPI id', (p) => p.upi_id],
+          ['State', (p) => p.status],
+          ['Note', (p) => p.settled_note],
+        ],
+        f.payouts,
+        'player-payouts',
+      ),
+      el('h2', {}, 'Ledger (latest 50)'),
+      table(
+        [
+          ['When', (l) => when(l.created_at)],
+          ['Currency', (l) => l.currency],
+          ['Change', (l) => l.delta],
+          ['After', (l) => l.balance_after],
+          ['Reason', (l) => l.reason],
+        ],
+        f.ledger,
+        'ledger',
+      ),
+    ),
+  );
+}
+
+async function showClaim(box, id) {
+  const s = await act('claim-story', { id: String(id) });
+  const called = new Set(s.called);
+  const cells = Array.isArray(s.ticket) ? s.ticket.flat() : [];
+  box.replaceChildren(
+    el(
+      'section',
+      {},
+      el('h2', {}, `Claim ${s.id}: ${s.claim} in round ${s.round} (${s.roomType}) → ${s.verdict}`),
+      el(
+        'p',
+        {},
+        `Arrived ${s.at.replace('T', ' ').slice(0, 19)} UTC with ${s.callsSeen} numbers called${s.coins ? `; won ${s.coins} coins` : ''}.`,
+      ),
+      el(
+        'div',
+        { class: 'grid', 'data-testid': 'claim-ticket' },
+        cells.map((n) => el('div', { class: n && called.has(n) ? 'hit' : '' }, n || '')),
+      ),
+      el('p', { class: 'note' }, `Called by then: ${s.called.join(', ')}`),
+    ),
+  );
+}
+
+async function payoutsTab(main) {
+  const error = errorBox();
+  const list = await act('payout-list', { status: 'all' });
+  const open = list.filter((p) => p.state === 'pending' || p.state === 'approved');
+  const move = (action, args) => () =>
+    void guarded(error, async () => {
+      await act(action, args);
+      render();
+    });
+  const actions = (p) => {
+    if (p.state === 'pending')
+      return el(
+        'div',
+        { class: 'row' },
+        el(
+          'button',
+          {
+            class: 'primary',
+            'data-testid': `approve-${p.id}`,
+            onclick: move('payout-approve', { id: p.id }),
+          },
+          'Approve',
+        ),
+        el(
+          'button',
+          {
+            class: 'danger',
+            onclick: () => {
+              const reason = window.prompt('Reason the player is shown');
+              if (reason) move('payout-reject', { id: p.id, reason })();
+            },
+          },
+          'Reject',
+        ),
+      );
+    if (p.state === 'approved')
+      return el(
+        'button',
+        {
+          onclick: () => {
+            const reference = window.prompt('UPI reference of the payment');
+            if (reference) move('payout-paid', { id: p.id, reference })();
+          },
+        },
+        'Mark paid',
+      );
+    return p.settled_note;
+  };
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, `Pay-outs waiting (${open.length})`),
+      error,
+      table(
+        [
+          ['Requested', (p) => when(p.created_at)],
+          ['Player', (p) => p.email || p.uid],
+          ['Coins', (p) => p.coins],
+          ['UPI id', (p) => p.upi_id],
+          ['State', (p) => (p.approved_by ? `${p.state} by ${p.approved_by}` : p.state)],
+          ['Flags', (p) => p.flags.map((f) => el('span', { class: 'flag' }, f))],
+          ['', actions],
+        ],
+        list,
+        'payouts',
+      ),
+    ),
+  );
+}
+
+async function moneyTab(main) {
+  const error = errorBox();
+  const list = await act('money-list', { status: 'all' });
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Grants and debits'),
+      error,
+      table(
+        [
+          ['Made', (m) => `${when(m.created_at)} by ${m.maker}`],
+          ['Kind', (m) => m.kind],
+          ['Account', (m) => m.uid],
+          ['Tokens', (m) => m.tokens],
+          ['Coins', (m) => m.coins],
+          ['Reason', (m) => m.reason],
+          ['State', (m) => (m.checker ? `${m.status} by ${m.checker}` : m.status)],
+          [
+            '',
+            (m) =>
+              m.status === 'pending'
+                ? el(
+                    'button',
+                    {
+                      class: 'primary',
+                      onclick: () =>
+                        void guarded(error, async () => {
+                          await act('money-approve', { id: String(m.id) });
+                          render();
+                        }),
+                    },
+                    'Approve',
+                  )
+                : '',
+          ],
+        ],
+        list,
+        'money',
+      ),
+    ),
+  );
+}
+
+async function auditTab(main) {
+  const rows = await act('audit-list', { limit: '100' });
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Audit log (latest 100; nobody can change it)'),
+      table(
+        [
+          ['When', (a) => a.at.replace('T', ' ').slice(0, 19)],
+          ['Operator', (a) => `${a.operator} (${a.role}, ${a.via})`],
+          ['Action', (a) => a.action],
+          ['On', (a) => a.target || ''],
+          ['Reason', (a) => a.reason || ''],
+        ],
+        rows,
+        'audit',
+      ),
+    ),
+  );
+}
+
+const VIEWS = { live: liveTab, players: playersTab, payouts: payoutsTab, money: moneyTab, audit: auditTab };
+
+async function render() {
+  if (!me) {
+    app.replaceChildren(signIn());
+    return;
+  }
+  const main = el('main');
+  const signOut = el(
+    'button',
+    {
+      onclick: async () => {
+        await api('sign-out', {}).catch(() => {});
+        me = null;
+        render();
+      },
+    },
+    'Sign out',
+  );
+  app.replaceChildren(
+    el(
+      'header',
+      {},
+      el('h1', {}, 'Halvora console'),
+      el('span', { 'data-testid': 'who' }, `${me.name} · ${me.role}`),
+      signOut,
+    ),
+    el(
+      'nav',
+      {},
+      TABS.map(([id, label]) =>
+        el(
+          'button',
+          {
+            'aria-current': tab === id ? 'page' : false,
+            'data-testid': `tab-${id}`,
+            onclick: () => {
+              tab = id;
+              render();
+            },
+          },
+          label,
+        ),
+      ),
+    ),
+    main,
+  );
+  const error = errorBox();
+  main.append(error);
+  await guarded(error, () => VIEWS[tab](main));
+}
+
+api('me')
+  .then(
+    (who) => {
+      me = who;
+    },
+    () => {
+      me = null;
+    },
+  )
+  .then(render);
