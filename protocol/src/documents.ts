@@ -1,5 +1,6 @@
 // Shapes of every document, record, function payload and reply that crosses the wire.
 // The server writes most documents; the app reads them and adds a few records of its own.
+import type { PlayLimitsReply, SelfExcludePayload, SetPlayLimitsPayload } from './limits';
 import type { HistoryPagePayload, MyRoundsReply, WalletHistoryReply } from './proof';
 import type { CallableFunctionName } from './names';
 import type { TicketGrid } from './tickets';
@@ -409,6 +410,9 @@ export interface FunctionContracts {
   RegisterPushToken: { payload: RegisterPushTokenPayload; reply: RegisterPushTokenReply };
   GetMyRounds: { payload: HistoryPagePayload; reply: MyRoundsReply };
   GetWalletHistory: { payload: HistoryPagePayload; reply: WalletHistoryReply };
+  GetPlayLimits: { payload: Record<string, never>; reply: PlayLimitsReply };
+  SetPlayLimits: { payload: SetPlayLimitsPayload; reply: PlayLimitsReply };
+  SelfExclude: { payload: SelfExcludePayload; reply: PlayLimitsReply };
 }
 
 // Indexed by the callable names: a name without a contract fails to compile here.

@@ -5,3 +5,4 @@ export * from './tickets';
 export * from './documents';
 export * from './rules';
 export * from './proof';
+export * from './limits';

@@ -46,6 +46,9 @@ export const CallableFunctions = {
   RegisterPushToken: 'RegisterPushToken',
   MyRounds: 'GetMyRounds',
   WalletHistory: 'GetWalletHistory',
+  PlayLimits: 'GetPlayLimits',
+  SetPlayLimits: 'SetPlayLimits',
+  SelfExclude: 'SelfExclude',
 } as const;
 
 export type CallableFunctionName = (typeof CallableFunctions)[keyof typeof CallableFunctions];

@@ -80,6 +80,13 @@ const table: Row[] = [
   ),
   row('GetMyRounds', { before: 5, limit: 10 }, { wrong: ['limit', '10'] }),
   row('GetWalletHistory', { limit: 10 }, { wrong: ['before', 0.5] }),
+  row('GetPlayLimits', {}),
+  row(
+    'SetPlayLimits',
+    { dailyTokens: 50, weeklyTokens: null, reminderMinutes: 60 },
+    { required: 'dailyTokens', wrong: ['weeklyTokens', '100'] },
+  ),
+  row('SelfExclude', { days: 7 }, { required: 'days', wrong: ['days', '7'] }),
 ];
 
 let t: TestServer;

@@ -1,5 +1,6 @@
 // The game and the wallets as one feature module: rounds, tickets, claims, wallets, payments,
 // adverts, conversion, pay-outs, vouchers, the audit details and the operator's admin endpoint.
+import { registerPlayLimits } from '../wallet/limits';
 import {
   CallableFunctions,
   CollectionNames,
@@ -237,6 +238,7 @@ export const gameModule = defineModule({
     registerPayments(platform, purchasesClosed ? null : gateway, platform.log, purchasesClosed);
     registerAdverts(platform, settings);
     registerConversion(platform);
+    registerPlayLimits(platform);
     registerPayouts(platform, settings.payouts && !social, social);
     registerVouchers(platform, settings.wrongVoucherCodesPerAddress);
     platform.registerFunction({

@@ -1,5 +1,6 @@
 // Tickets: bought with tokens (GenerateTicket), cut from fresh strips, kept by the server, and put
 // into the next round (AddTicketsToRoom). The server always works from its own copy of a ticket.
+import { refuseOverSpendLimit } from '../wallet/limits';
 import { randomBytes, randomInt } from 'node:crypto';
 import {
   CollectionNames,
@@ -105,6 +106,7 @@ export async function buyTickets(
 ): Promise<WireTicketRecord[]> {
   // The wallet's lock also orders two purchases of one player, so the cap below holds.
   await lockWallet(tx, uid);
+  await refuseOverSpendLimit(tx, uid, n * TokenMap[kind]);
   const unplayed = (await tx.value<number>(
     'SELECT COUNT(*) FROM tickets WHERE uid = ? AND ticket_type = ? AND round_id IS NULL',
     uid,

@@ -1,5 +1,6 @@
 // Payments: a "Transactions" record credits tokens only once the payment gateway confirms the
 // payment id, and each id credits once (the primary key of `payments` holds that, whatever races).
+import { refuseIfOnBreak } from './limits';
 import { CollectionNames, DocumentIds, type OfferItem, type StoreItem } from '@halvora/protocol';
 import { HalvoraError, failedPrecondition } from '../errors';
 import {
@@ -65,6 +66,8 @@ export function registerPayments(
         throw failedPrecondition(
           purchasesClosed ? SOCIAL_NO_PURCHASES : 'Payments are not set up on this server.',
         );
+      // A player on a break they chose buys no tokens either; the payment is never captured.
+      await refuseIfOnBreak(platform.store, uid, platform.clock.now());
       if (await platform.store.get('SELECT 1 FROM payments WHERE payment_id = ?', record.paymentId))
         throw failedPrecondition(ALREADY);
       try {
