@@ -11,6 +11,11 @@ export interface FinishedRound {
   roundKey: string;
   roomType: RoomType;
   claims: PlayClaim[];
+  /** What the fair-draw check of the summary reads. */
+  roundId?: number;
+  drawCommitment?: string;
+  drawSeed?: string;
+  numbersCalledOut: number[];
 }
 
 export interface RoundFlowLinks {

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
+import { drawCommitment, drawOrder } from '@halvora/protocol';
+
 import { AddTicketsToRoom, ClaimUserTicket } from '../../backend';
 import { LiveRoundFlow } from './live-round-flow';
 import { NOT_ENTERED } from './hand-over';
@@ -161,11 +163,19 @@ test('the last ticket lost to a bogey keeps the player in the game with an empty
 
 test('the summary shows the round that ended, even when the next one is published at once', () => {
   const won = { ...claim('early5', 'Early Five', 'Asha'), winningAmount: 3 };
-  const { store } = show({ playData: room({ roundKey: 'r1', roomStartTime: startIn(-60) }) });
+  const seed = 'ab'.repeat(32);
+  const { store } = show({
+    playData: room({
+      roundKey: 'r1',
+      roomStartTime: startIn(-60),
+      drawCommitment: drawCommitment(seed),
+      numbersCalledOut: drawOrder(seed).slice(0, 40).reverse(),
+    }),
+  });
   act(() => {
     store.dispatch({
       type: 'UPDATE_LIVE_GAME_DATA',
-      data: { roomCompleted: true, claims: [won] },
+      data: { roomCompleted: true, claims: [won], drawSeed: seed },
     });
     store.dispatch({
       type: 'UPDATE_LIVE_GAME_DATA',
@@ -174,12 +184,17 @@ test('the summary shows the round that ended, even when the next one is publishe
         roomCompleted: false,
         roomType: 'Jackpot',
         claims: [claim('early5', 'Early Five')],
+        drawCommitment: drawCommitment('cd'.repeat(32)),
+        drawSeed: undefined,
+        numbersCalledOut: [],
       },
     });
   });
   settle();
   expect(phase()).toBe(2);
   expect(screen.getByTestId('winner-early5-name')).toHaveTextContent('Asha');
+  // The fair-draw check is of the round that ended, not of the one just published.
+  expect(screen.getByTestId('fair-draw-badge')).toHaveTextContent(/Fair draw verified/);
 });
 
 test('a win answered as the round ends is told over the summary', async () => {

@@ -103,8 +103,8 @@ export function LiveRoundFlow() {
   const finished = useRef<FinishedRound | null>(null);
   const noteFinished = useCallback((playData: PlayDataState) => {
     if (!playData.roomCompleted) return;
-    const { roundKey, roomType, claims } = playData;
-    finished.current = { roundKey, roomType, claims };
+    const { roundKey, roomType, claims, roundId, drawCommitment, drawSeed, numbersCalledOut } = playData;
+    finished.current = { roundKey, roomType, claims, roundId, drawCommitment, drawSeed, numbersCalledOut };
   }, []);
   const finishedRound = useCallback(() => finished.current, []);
 

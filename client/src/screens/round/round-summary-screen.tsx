@@ -121,14 +121,16 @@ function useSummaryRound(finished: FinishedRound | null) {
         : { roomType: store.getState().playData.roomType, winners: [] }),
   );
   if (latest) kept.current = latest;
-  return { round, ...kept.current };
+  // Once the room holds another round, the fair-draw check reads the one that ended.
+  const ended = latest === null && finished?.roundKey === round ? finished : null;
+  return { round, ended, ...kept.current };
 }
 
 function RoundSummaryScreenImpl() {
   const flow = useRoundFlow();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const { round, roomType, winners } = useSummaryRound(flow?.finishedRound() ?? null);
+  const { round, ended, roomType, winners } = useSummaryRound(flow?.finishedRound() ?? null);
 
   useEffect(() => {
     dispatch(SetMusic(MusicFiles.MountainKing));
@@ -181,7 +183,7 @@ function RoundSummaryScreenImpl() {
               />
             ))}
           </ScrollView>
-          <SummaryFairDraw />
+          <SummaryFairDraw ended={ended} />
         </View>
         <View style={styles.bottom}>
           <GradientButton

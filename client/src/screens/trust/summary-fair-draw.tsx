@@ -3,24 +3,35 @@
 import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppSelector } from '../../core/store';
+import { useAppSelector, type PlayDataState } from '../../core/store';
 import { FairDrawBadge, type FairDrawProof } from './fair-draw-panel';
 
-function SummaryFairDrawImpl() {
-  const roundId = useAppSelector((s) => s.playData.roundId);
-  const commitment = useAppSelector((s) => s.playData.drawCommitment);
-  const seed = useAppSelector((s) => s.playData.drawSeed);
+/** The round as it ended, when the room has already moved on to the next one. */
+export type EndedRound = Pick<PlayDataState, 'roundId' | 'drawCommitment' | 'drawSeed' | 'numbersCalledOut'>;
+
+function SummaryFairDrawImpl({ ended }: { ended?: EndedRound | null }) {
+  const live = {
+    roundId: useAppSelector((s) => s.playData.roundId),
+    drawCommitment: useAppSelector((s) => s.playData.drawCommitment),
+    drawSeed: useAppSelector((s) => s.playData.drawSeed),
+    numbersCalledOut: useAppSelector((s) => s.playData.numbersCalledOut),
+  };
   const completed = useAppSelector((s) => s.playData.roomCompleted);
-  const calledLatestFirst = useAppSelector((s) => s.playData.numbersCalledOut);
+  const {
+    roundId,
+    drawCommitment: commitment,
+    drawSeed: seed,
+    numbersCalledOut: calledLatestFirst,
+  } = ended ?? live;
   const proof = useMemo<FairDrawProof>(
     () => ({
       roundId,
       commitment,
       seed: seed ?? null,
-      state: completed ? 'over' : 'running',
+      state: ended || completed ? 'over' : 'running',
       calls: [...calledLatestFirst].reverse(),
     }),
-    [roundId, commitment, seed, completed, calledLatestFirst],
+    [roundId, commitment, seed, ended, completed, calledLatestFirst],
   );
   if (!commitment) return null;
   return (
