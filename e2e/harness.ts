@@ -40,14 +40,6 @@ export interface RunningServer {
   restart: () => Promise<void>;
 }
 
-/** Settings that make rounds short enough to play inside a test. */
-export const FAST_GAME = {
-  HALVORA_SCHEDULE: 'every:1m',
-  HALVORA_CALL_INTERVAL_MS: '1500',
-  HALVORA_VERDICT_DELAY_MS: '300',
-  HALVORA_SUMMARY_SECONDS: '20',
-};
-
 /** Starts the server of this checkout, or of another one at `root` (a benchmark's baseline). */
 export async function startServer(
   env: Record<string, string> = {},

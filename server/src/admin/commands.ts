@@ -81,10 +81,6 @@ export const ADMIN_COMMANDS = [
 ] as const;
 export type AdminCommand = (typeof ADMIN_COMMANDS)[number];
 
-export function isAdminCommand(name: string): name is AdminCommand {
-  return (ADMIN_COMMANDS as readonly string[]).includes(name);
-}
-
 export async function runAdminCommand(
   ctx: AdminContext,
   command: AdminCommand,

@@ -140,9 +140,3 @@ export class PasswordHasher {
     });
   }
 }
-
-export function parseHashCost(stored: string): ScryptCost | null {
-  const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return null;
-  return { N: Number(parts[1]), r: Number(parts[2]), p: Number(parts[3]) };
-}
