@@ -235,7 +235,7 @@ test(
         .map(async (n) => (await page.getByTestId(`board-${n}`).getAttribute('aria-label')) ?? ''),
     );
     assert.ok(
-      labels.some((l) => / missed$/.test(l)),
+      labels.some((l) => /, called while away$/.test(l)),
       `some missed numbers are set apart: ${labels.join(', ')}`,
     );
     for (const p of phones) assert.deepEqual(p.errors, []);
