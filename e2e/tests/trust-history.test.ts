@@ -7,13 +7,7 @@ import { test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { PHONE, screenshot, type RunningServer } from '../harness';
-import {
-  FastRoundSettings,
-  buyAndEnter,
-  logInThroughScreens,
-  openRound,
-  startRoundIn,
-} from './round-support';
+import { FastRoundSettings, buyAndEnter, logInThroughScreens, openRound } from './round-support';
 import { TestRig, admin, makePlayer, type TestPlayer } from './wallet-support';
 
 const SMALL = { width: 640, height: 360 };

@@ -102,8 +102,11 @@ export const setting = {
  * Marks a setting as a development aid: `why(value)` says what is wrong with that value on a
  * production server (HALVORA_ENV=production refuses to start and names it), or null when it is fine.
  */
-export function developmentOnly<T>(spec: SettingSpec<T>, why: (value: T) => string | null): SettingSpec<T> {
-  return { ...spec, development: why };
+export function developmentOnly<T>(
+  setting: SettingSpec<T>,
+  why: (value: T) => string | null,
+): SettingSpec<T> {
+  return { ...setting, development: why };
 }
 
 /** Problems of development settings left on, for a production server. */
