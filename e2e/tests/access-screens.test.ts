@@ -45,6 +45,14 @@ for (const size of SIZES) {
     await page.getByTestId('menu-settings').click();
     await expectScreen(page, 'settings-dialog');
     await check('settings');
+    await page.getByTestId('settings-limits').click();
+    await expectScreen(page, 'play-limits');
+    await page.getByTestId('limits-spent').waitFor();
+    await check('play-limits');
+    await page.getByTestId('limits-daily').fill('30');
+    await page.getByTestId('limits-save').click();
+    await page.getByTestId('limits-message').getByText('Saved.').waitFor();
+    await page.getByTestId('limits-back').click();
     await page.getByTestId('settings-close').click();
     await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
 

@@ -12,6 +12,7 @@ import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/remind
 import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '../../ui';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
+import { PlayLimitsPanel } from './play-limits';
 
 /** The volume the music switch restores, whatever it was before it was muted. */
 export const MUSIC_ON_VOLUME = 0.4;
@@ -61,6 +62,7 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
   const musicOn = backgroundVolume !== 0;
   const remindersOn = useRemindersOn();
   const announceOn = useAnnounceCallsOn();
+  const [limitsOpen, setLimitsOpen] = useState(false);
   const { settings } = TextCatalogue;
 
   const openPage = (route: typeof Routes.Privacy | typeof Routes.AboutUs) => {
@@ -87,6 +89,13 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
     onClose();
     navigation.open(Routes.SplashScreen);
   };
+
+  if (limitsOpen)
+    return (
+      <DialogBox style={styles.box} testID="settings-dialog">
+        <PlayLimitsPanel onBack={() => setLimitsOpen(false)} />
+      </DialogBox>
+    );
 
   return (
     <DialogBox style={styles.box} testID="settings-dialog">
@@ -129,6 +138,17 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
           on={announceOn}
           onChange={(next) => void SetAnnounceCallsOn(next)}
         />
+        <View style={styles.strip}>
+          <AppText style={styles.label}>PLAY LIMITS:</AppText>
+          <GradientButton
+            testID="settings-limits"
+            title="Limits and breaks"
+            action={() => setLimitsOpen(true)}
+            color={AppColors.buttonGreen}
+            titleSize={Ten}
+            style={ButtonLooks.link}
+          />
+        </View>
         <View style={styles.strip}>
           <AppText style={styles.label}>{settings.support}</AppText>
           <TouchableOpacity testID="settings-support" onPress={mailSupport}>

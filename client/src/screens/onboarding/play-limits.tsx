@@ -1,0 +1,169 @@
+// The player's own limits in the settings, in plain words: tokens on tickets per day and per week,
+// a reminder after a time in the app, and a break from buying. The server holds the player to them.
+import { CallableFunctions, SELF_EXCLUSION_DAYS, type PlayLimitsReply } from '@halvora/protocol';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { CallFunction } from '../../backend';
+import { AppText, ConfirmDialog, GradientButton, Ten } from '../../ui';
+import { FieldName, FormField } from './fields';
+import { ButtonLooks } from './looks';
+
+/** A typed limit: empty is no limit, anything else a whole number or null when it is not one. */
+export function ParseLimit(text: string): number | null | undefined {
+  const t = text.trim();
+  if (t === '') return null;
+  return /^\d{1,7}$/.test(t) ? Number(t) : undefined;
+}
+
+const shown = (n: number | null) => (n === null ? '' : String(n));
+const dateOf = (ms: number) => new Date(ms).toLocaleString();
+
+export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
+  const [limits, setLimits] = useState<PlayLimitsReply | null>(null);
+  const [daily, setDaily] = useState('');
+  const [weekly, setWeekly] = useState('');
+  const [reminder, setReminder] = useState('');
+  const [message, setMessage] = useState('');
+  const [breakDays, setBreakDays] = useState<number | null>(null);
+
+  const take = (reply: PlayLimitsReply) => {
+    setLimits(reply);
+    setDaily(shown(reply.dailyTokens));
+    setWeekly(shown(reply.weeklyTokens));
+    setReminder(shown(reply.reminderMinutes));
+  };
+  useEffect(() => {
+    CallFunction({}, CallableFunctions.PlayLimits).then(
+      (r) => take(r.data),
+      (e: unknown) => setMessage(e instanceof Error ? e.message : 'Your limits could not be read.'),
+    );
+  }, []);
+
+  const save = async () => {
+    const values = [ParseLimit(daily), ParseLimit(weekly), ParseLimit(reminder)];
+    if (values.some((v) => v === undefined)) {
+      setMessage('Write whole numbers, or leave a box empty for no limit.');
+      return;
+    }
+    const [dailyTokens, weeklyTokens, reminderMinutes] = values as (number | null)[];
+    try {
+      take(
+        (await CallFunction({ dailyTokens, weeklyTokens, reminderMinutes }, CallableFunctions.SetPlayLimits))
+          .data,
+      );
+      setMessage('Saved.');
+    } catch (e) {
+      setMessage(e instanceof Error ? e.message : 'Your limits could not be saved.');
+    }
+  };
+
+  const startBreak = async (days: number) => {
+    setBreakDays(null);
+    try {
+      take((await CallFunction({ days }, CallableFunctions.SelfExclude)).data);
+    } catch (e) {
+      setMessage(e instanceof Error ? e.message : 'The break could not be started.');
+    }
+  };
+
+  return (
+    <View style={styles.panel} testID="play-limits">
+      <AppText style={styles.text}>
+        Choose how many tokens you may spend on tickets. A ticket that would take you past a limit is not
+        sold. Leave a box empty for no limit.
+      </AppText>
+      <View style={[styles.row, styles.fields]}>
+        <Limit label="Tokens a day" value={daily} onChange={setDaily} testID="limits-daily" />
+        <Limit label="Tokens a week" value={weekly} onChange={setWeekly} testID="limits-weekly" />
+        <Limit
+          label="Remind me after (minutes)"
+          value={reminder}
+          onChange={setReminder}
+          testID="limits-reminder"
+        />
+      </View>
+      {limits ? (
+        <AppText style={styles.text} testID="limits-spent">
+          {`Spent on tickets: ${limits.spentToday} today, ${limits.spentThisWeek} in the last 7 days.`}
+        </AppText>
+      ) : null}
+      <AppText style={styles.text} testID="limits-break">
+        {limits?.excludedUntil
+          ? `You are on a break until ${dateOf(limits.excludedUntil)}: no tickets or tokens can be bought. It cannot be ended early.`
+          : 'Take a break: no tickets or tokens can be bought until it ends, and it cannot be ended early.'}
+      </AppText>
+      <View style={styles.row}>
+        {SELF_EXCLUSION_DAYS.map((days) => (
+          <GradientButton
+            key={days}
+            testID={`limits-break-${days}`}
+            title={days === 1 ? '1 day' : `${days} days`}
+            action={() => setBreakDays(days)}
+            titleSize={Ten}
+            style={ButtonLooks.menu}
+          />
+        ))}
+      </View>
+      {message ? (
+        <AppText style={styles.text} testID="limits-message" aria-live="polite">
+          {message}
+        </AppText>
+      ) : null}
+      <View style={styles.row}>
+        <GradientButton
+          testID="limits-back"
+          title="Back"
+          action={onBack}
+          titleSize={Ten}
+          style={ButtonLooks.menu}
+        />
+        <GradientButton
+          testID="limits-save"
+          title="Save"
+          action={save}
+          titleSize={Ten}
+          style={ButtonLooks.menu}
+        />
+      </View>
+      <ConfirmDialog
+        visible={breakDays !== null}
+        title="Take a break?"
+        content={
+          <AppText style={styles.text}>
+            {`For ${breakDays === 1 ? '1 day' : `${breakDays} days`} you cannot buy tickets or tokens. This cannot be undone early.`}
+          </AppText>
+        }
+        yesTitle="Start the break"
+        noTitle="Cancel"
+        yesAction={() => void startBreak(breakDays!)}
+        noAction={() => setBreakDays(null)}
+        testID="limits-break-confirm"
+      />
+    </View>
+  );
+}
+
+function Limit(props: { label: string; value: string; onChange: (t: string) => void; testID: string }) {
+  return (
+    <View style={styles.limit}>
+      <AppText style={styles.text}>{props.label}</AppText>
+      <FieldName.Provider value={props.label}>
+        <FormField
+          testID={props.testID}
+          value={props.value}
+          onChangeText={props.onChange}
+          keyboardType="number-pad"
+        />
+      </FieldName.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { gap: 6, maxWidth: 560, backgroundColor: '#116b6b', borderRadius: 6, padding: 8 },
+  text: { color: '#ffffff', fontSize: Ten },
+  row: { flexDirection: 'row', gap: 10, justifyContent: 'space-evenly' },
+  fields: { alignItems: 'flex-end' },
+  limit: { flex: 1 },
+});
