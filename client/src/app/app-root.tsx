@@ -6,6 +6,7 @@ import { AppState, Platform } from 'react-native';
 
 import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, ServerLink } from '../backend';
 import { UpdateAdUnits } from '../core/actions';
+import { LoadMoneyMode } from '../core/money';
 import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
 import { RegisterForPush } from '../platform';
@@ -42,6 +43,7 @@ export function AppRoot() {
     const root = lifecycle.current!;
     const stopListening = AuthStatusChangeListener((user) => root.SignInChanged(user));
     void PurgeIfNecessary();
+    void LoadMoneyMode();
     return stopListening;
   }, []);
 

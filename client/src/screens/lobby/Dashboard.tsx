@@ -4,6 +4,7 @@ import { Animated, AppState, Image, StyleSheet, TouchableOpacity, View } from 'r
 
 import { Routes, useAppNavigation, useIsTopScreen } from '../../app/navigation';
 import { ToggleSFXMusic, UpdatedMerchantKey, UpdateUserAuditDetails } from '../../core/actions';
+import { LoadMoneyMode } from '../../core/money';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ProcessGameData } from '../../core/room';
 import { useAppDispatch, useAppSelectorWhile, useAppStore } from '../../core/store';
@@ -89,6 +90,7 @@ export function Dashboard() {
   useEffect(() => {
     dispatch(UpdateUserAuditDetails());
     dispatch(UpdatedMerchantKey());
+    void LoadMoneyMode();
     const close = SubscribeToLiveRoom((room) => {
       dispatch(ProcessGameData(room, appStore.getState().general.enableSFXMusicBase));
       // Every room version counts, even one that leaves the round's fields as they were.

@@ -12,6 +12,8 @@ import {
   Ten,
   TextCatalogue,
 } from '../../ui';
+import { useMoneyMode } from '../../core/money';
+import { MoneyWordsFor } from '../../ui/money-words';
 import type { LongContent } from '../../ui/text-catalogue';
 import { TopBarMenu } from '../lobby/TopBarMenu';
 import { LinkButton } from './LinkButton';
@@ -32,8 +34,9 @@ export interface InfoPageProps {
 }
 
 /** A read-only page of long text: the opening paragraphs, then numbered sections. */
-export function InfoPage({ content, primaryShown, heading, links = [], testID }: InfoPageProps) {
+export function InfoPage({ content: written, primaryShown, heading, links = [], testID }: InfoPageProps) {
   const navigation = useAppNavigation();
+  const content = MoneyWordsFor(written, useMoneyMode());
   const primary = Array.from({ length: primaryShown }, (_, index) => content.primary[index]).filter(
     (paragraph): paragraph is string => paragraph !== undefined,
   );

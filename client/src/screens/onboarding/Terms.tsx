@@ -12,6 +12,8 @@ import {
   Ten,
   TextCatalogue,
 } from '../../ui';
+import { useMoneyMode } from '../../core/money';
+import { MoneyWordsFor } from '../../ui/money-words';
 import { LinkButton } from './LinkButton';
 import { ButtonLooks } from './looks';
 
@@ -23,6 +25,7 @@ export interface TermsViewProps {
 /** The terms and conditions, with links to the privacy policy and about us. */
 export function TermsView({ onClose }: TermsViewProps) {
   const navigation = useAppNavigation();
+  const terms = MoneyWordsFor(TextCatalogue.terms, useMoneyMode());
   const leaveFor = (route: typeof Routes.Privacy | typeof Routes.AboutUs) => {
     onClose?.();
     navigation.open(route);
@@ -42,7 +45,7 @@ export function TermsView({ onClose }: TermsViewProps) {
       </View>
       <View style={styles.panel}>
         <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
-          {TextCatalogue.terms.primary.map((paragraph, index) => (
+          {terms.primary.map((paragraph, index) => (
             <AppText key={index} style={styles.paragraph}>
               {paragraph}
             </AppText>

@@ -2,10 +2,12 @@
 import { StyleSheet } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
+import { useMoneyMode } from '../../core/money';
 import { AppColors, GradientButton } from '../../ui';
 
 export function HistoryButtons() {
   const navigation = useAppNavigation();
+  const { social } = useMoneyMode();
   return (
     <>
       <GradientButton
@@ -16,7 +18,7 @@ export function HistoryButtons() {
         testID="profile-my-rounds"
       />
       <GradientButton
-        title="My money"
+        title={social ? 'My wallet' : 'My money'}
         color={AppColors.buttonFb}
         style={styles.button}
         action={() => navigation.open(Routes.MyMoney)}

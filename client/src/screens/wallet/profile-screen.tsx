@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, TextInput, View } from 'react-nat
 import { UpdateUserDetails, UploadPicture } from '../../backend';
 import { UpdateUserData } from '../../core/actions';
 import { GetFormattedNumber, GetWidthFromPercentage } from '../../core/rules';
+import { useMoneyMode } from '../../core/money';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { GetUserPicture, ShowImagePicker } from '../../platform/pictures';
 import {
@@ -45,6 +46,7 @@ export function UserProfile() {
   const tickets = useAppSelector((state) => state.userInformation.userTicketData.tickets);
   const conversions = useAppSelector((state) => state.userInformation.conversions);
   const redeemRequests = useAppSelector((state) => state.userInformation.redeemRequests);
+  const { social, tokenPurchases } = useMoneyMode();
 
   const [displayName, setDisplayName] = useState(user.displayName);
   const [phoneNumber, setPhoneNumber] = useState(user.phoneNumber);
@@ -245,7 +247,10 @@ export function UserProfile() {
                 <AppText style={styles.auditTitle}>{TextCatalogue.audit.title}</AppText>
                 <Image source={Images.arrow_blue} style={styles.arrow} resizeMode="contain" />
               </View>
-              <AuditBox top={TextCatalogue.audit.totalTokens} bottom={TextCatalogue.audit.purchased}>
+              <AuditBox
+                top={TextCatalogue.audit.totalTokens}
+                bottom={tokenPurchases ? TextCatalogue.audit.purchased : 'RECEIVED'}
+              >
                 <View testID="audit-tokens-purchased">
                   <Token value={totals.tokensPurchased} style={styles.balance} />
                 </View>
@@ -255,11 +260,13 @@ export function UserProfile() {
                   <Coins value={totals.coinsWon} style={styles.balance} />
                 </View>
               </AuditBox>
-              <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.redeemed}>
-                <View testID="audit-coins-redeemed">
-                  <Coins value={totals.coinsRedeemed} style={styles.balance} />
-                </View>
-              </AuditBox>
+              {!social && (
+                <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.redeemed}>
+                  <View testID="audit-coins-redeemed">
+                    <Coins value={totals.coinsRedeemed} style={styles.balance} />
+                  </View>
+                </AuditBox>
+              )}
             </View>
           </View>
         </View>

@@ -4,6 +4,7 @@ import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react
 import { Routes, useAppNavigation } from '../../app/navigation';
 import { AddDataToFireStore, CollectionNames, ConvertCoins } from '../../backend';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { useMoneyMode } from '../../core/money';
 import { useAppSelector } from '../../core/store';
 import {
   AlertDialog,
@@ -75,6 +76,7 @@ function RewardBox({ title, children }: { title: string; children: React.ReactNo
 
 export function MyRewards() {
   const navigation = useAppNavigation();
+  const { payouts } = useMoneyMode();
   const whileMounted = useWhileMounted();
   const user = useAppSelector((state) => state.userInformation.userData);
   const [coinsToRedeem, setCoinsToRedeem] = useState<number | null>(null);
@@ -160,18 +162,20 @@ export function MyRewards() {
             <Coins value={coins} style={styles.balance} />
             <Token value={user.halvoraTokens ?? 0} style={styles.balance} />
           </View>
-          <RewardBox title={TextCatalogue.redeemCoins}>
-            <AppText style={styles.label}>{TextCatalogue.enterCoins}</AppText>
-            <CoinsField testID="rewards-redeem-coins" value={coinsToRedeem} onChange={setCoinsToRedeem} />
-            <GradientButton
-              testID="rewards-redeem"
-              title={TextCatalogue.redeem}
-              action={redeem}
-              disabled={coins < MIN_REDEEM_COINS}
-              color={AppColors.buttonYellow}
-              style={styles.boxButton}
-            />
-          </RewardBox>
+          {payouts && (
+            <RewardBox title={TextCatalogue.redeemCoins}>
+              <AppText style={styles.label}>{TextCatalogue.enterCoins}</AppText>
+              <CoinsField testID="rewards-redeem-coins" value={coinsToRedeem} onChange={setCoinsToRedeem} />
+              <GradientButton
+                testID="rewards-redeem"
+                title={TextCatalogue.redeem}
+                action={redeem}
+                disabled={coins < MIN_REDEEM_COINS}
+                color={AppColors.buttonYellow}
+                style={styles.boxButton}
+              />
+            </RewardBox>
+          )}
           <RewardBox title={TextCatalogue.redeemtoken}>
             <AppText style={styles.label}>{TextCatalogue.enterCoins}</AppText>
             <CoinsField testID="rewards-convert-coins" value={coinsToConvert} onChange={setCoinsToConvert} />
@@ -185,7 +189,7 @@ export function MyRewards() {
           </RewardBox>
           <View style={styles.info}>
             <ScrollView contentContainerStyle={styles.infoContent}>
-              <InfoLine entry={TextCatalogue.myRewardsInfo.redemption} />
+              {payouts && <InfoLine entry={TextCatalogue.myRewardsInfo.redemption} />}
               <InfoLine entry={TextCatalogue.myRewardsInfo.conversion} />
             </ScrollView>
             <Pressable

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 're
 
 import { UpdateStoreInformation } from '../../core/actions';
 import { GetWidthFromPercentage } from '../../core/rules';
+import { useMoneyMode } from '../../core/money';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import {
   AlertDialog,
@@ -87,6 +88,7 @@ export function Store() {
   const dispatch = useAppDispatch();
   const whileMounted = useWhileMounted();
   const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
+  const { tokenPurchases } = useMoneyMode();
   const [showLoader, setShowLoader] = useState(false);
   const [loadingStoreInformation, setLoadingStoreInformation] = useState(false);
   const { alert, show, clear } = useAlertState();
@@ -101,11 +103,13 @@ export function Store() {
   );
 
   useEffect(() => {
+    // Nothing is sold where tokens are not for sale: no catalogue to wait for.
+    if (!tokenPurchases) return;
     setLoadingStoreInformation(true);
     Promise.resolve(dispatch(UpdateStoreInformation())).finally(() =>
       whileMounted(() => setLoadingStoreInformation(false)),
     );
-  }, [dispatch, whileMounted]);
+  }, [dispatch, whileMounted, tokenPurchases]);
 
   const buy = async (item: StoreItem) => {
     const description = `Amount for ${Counted(Number(item.tokens) || 0, 'Token')}`;
@@ -122,19 +126,25 @@ export function Store() {
     <ScreenBackground color={AppColors.bgYellow}>
       <View style={styles.screen} testID="store-screen">
         <WalletTopRow heading={Images.ticket_store} testID="store" />
-        <View style={styles.middleRow} testID="store-items">
-          {(storeBase ?? []).map((item, index) => (
-            <PackTile
-              key={`${item.tokens}-${item.amount}-${index}`}
-              item={item}
-              index={index}
-              onBuy={() => buy(item)}
-            />
-          ))}
-        </View>
+        {tokenPurchases ? (
+          <View style={styles.middleRow} testID="store-items">
+            {(storeBase ?? []).map((item, index) => (
+              <PackTile
+                key={`${item.tokens}-${item.amount}-${index}`}
+                item={item}
+                index={index}
+                onBuy={() => buy(item)}
+              />
+            ))}
+          </View>
+        ) : (
+          <View style={styles.middleRow} testID="store-free">
+            <AppText style={styles.freeText}>{FREE_TOKENS_TEXT}</AppText>
+          </View>
+        )}
         <View style={styles.bottomRow}>
           <VoucherControl />
-          <OffersControl />
+          {tokenPurchases && <OffersControl />}
           <FreeTokenButton setLoader={setLoader} showAlert={showAlert} />
         </View>
       </View>
@@ -144,7 +154,19 @@ export function Store() {
   );
 }
 
+/** The store of a server that sells nothing. */
+export const FREE_TOKENS_TEXT =
+  'Halvora is free to play here: tokens are never sold. Get free tokens by watching a short video, or enter a voucher code.';
+
 const styles = StyleSheet.create({
+  freeText: {
+    color: AppColors.white,
+    fontSize: TILE * 0.14,
+    textAlign: 'center',
+    maxWidth: TILE * 4.5,
+    textShadowColor: 'rgba(0,0,0,0.5)',
+    textShadowRadius: 3,
+  },
   screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
   middleRow: {
     flex: 1,

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { RedeemCouponCode } from '../../backend';
 import { AlertDialog, AppColors, BlueButton, ConfirmDialog, MessageOf, TextCatalogue } from '../../ui';
+import { useMoneyMode } from '../../core/money';
 import { DialogField } from './dialog-parts';
 import { useWhileMounted } from './use-while-mounted';
 
@@ -13,6 +14,9 @@ interface VoucherAnswer {
 
 export function VoucherControl() {
   const whileMounted = useWhileMounted();
+  // Playing for fun, a code is used, not redeemed: nothing here is worth money.
+  const social = useMoneyMode().social;
+  const use = social ? 'Use' : TextCatalogue.redeem;
   const [dialogShown, setDialogShown] = useState(false);
   const [code, setCode] = useState('');
   const [alertMessage, setAlertMessage] = useState('');
@@ -43,8 +47,10 @@ export function VoucherControl() {
       whileMounted(() => {
         setRequesting(false);
         setDialogShown(false);
-        setAlertTitle('Voucher not redeemed');
-        setAlertMessage(MessageOf(err) || 'The voucher could not be redeemed. Please try again.');
+        setAlertTitle(social ? 'Voucher not used' : 'Voucher not redeemed');
+        setAlertMessage(
+          MessageOf(err) || `The voucher could not be ${social ? 'used' : 'redeemed'}. Please try again.`,
+        );
       });
     }
   };
@@ -55,7 +61,7 @@ export function VoucherControl() {
       <ConfirmDialog
         visible={dialogShown}
         testID="voucher-dialog"
-        title={`${TextCatalogue.redeem} ${TextCatalogue.voucher}`}
+        title={`${use} ${TextCatalogue.voucher}`}
         content={
           <View style={styles.content}>
             <DialogField
@@ -69,7 +75,7 @@ export function VoucherControl() {
             ) : null}
           </View>
         }
-        yesTitle={TextCatalogue.redeem}
+        yesTitle={use}
         yesAction={redeem}
         noTitle={TextCatalogue.later}
         noColor={[AppColors.skyBlue, AppColors.skyBlue]}
