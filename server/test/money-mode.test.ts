@@ -2,9 +2,14 @@
 // with a plain sentence and writes nothing; what stays inside the game keeps working; the app and
 // the operator can both see which paths are closed.
 import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { MoneyModeDocument } from '@halvora/protocol';
+import { main } from '../src/admin/cli';
 import { runAdminCommand } from '../src/admin/commands';
+import { runOperatorCommand } from '../src/operations/manage';
 import { changeBalance } from '../src/wallet/wallets';
 import { addRecord, assertLedgersBalance, ok, signedIn, wallet, type TestPlayer } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
@@ -130,27 +135,57 @@ for (const store of STORES) {
 
 describe('switching a server to play for fun', () => {
   test('a request held from real play can be rejected (coins back) but never marked paid', async () => {
-    const real = await startTestServer({ env: { HALVORA_WELCOME_TOKENS: '0' } });
-    const p = await signedIn(real, 'Switched');
-    await real.platform.store.transaction(async (tx) => {
-      await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
-      await changeBalance(tx, p.uid, 'coins', 500, 'grant', 'test');
-    });
-    const held = await addRecord(p, 'RedeemRequests', payoutRecord(p));
-    assert.equal(held.status, 200, JSON.stringify(held.body));
-    const id = held.body.id!;
-    const social = await real.restart({ env: SOCIAL });
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvora-money-'));
     try {
-      await assert.rejects(admin(social, 'payout-paid', { id, reference: 'UTR1' }), /can only be rejected/);
-      assert.equal(
-        await social.platform.store.value('SELECT status FROM payout_requests WHERE id = ?', id),
-        'pending',
+      const real = await startTestServer({ dataDir, env: { HALVORA_WELCOME_TOKENS: '0' } });
+      const p = await signedIn(real, 'Switched');
+      await real.platform.store.transaction(async (tx) => {
+        await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
+        await changeBalance(tx, p.uid, 'coins', 500, 'grant', 'test');
+      });
+      const held = await addRecord(p, 'RedeemRequests', payoutRecord(p));
+      assert.equal(held.status, 200, JSON.stringify(held.body));
+      const id = held.body.id!;
+      const made = await runOperatorCommand(
+        real.platform,
+        'operator-add',
+        { name: 'ops', role: 'admin' },
+        't',
       );
-      await admin(social, 'payout-reject', { id, reason: 'This server now plays for fun.' });
-      assert.equal((await wallet(social, p.uid)).halvoraCoins, 500);
-      await assertLedgersBalance(social);
-    } finally {
+      await real.close();
+
+      const social = await startTestServer({ dataDir, env: SOCIAL });
+      await assert.rejects(admin(social, 'payout-paid', { id, reference: 'UTR1' }), /can only be rejected/);
       await social.close();
+      // The command line on its own, with no server and no mode in its environment, goes by the
+      // mode the server published: it neither changes it nor pays.
+      let error = '';
+      const code = await main(
+        ['payout', 'paid', id, '--reference', 'UTR1'],
+        () => {},
+        (e) => (error += e),
+        {
+          HALVORA_DATA_DIR: dataDir,
+          HALVORA_SCRYPT_COST: 'test',
+          HALVORA_OPERATOR_KEY: (made as { key: string }).key,
+          HALVORA_LOG_LEVEL: 'silent',
+        },
+      );
+      assert.equal(code, 1);
+      assert.match(error, /can only be rejected/);
+
+      const back = await startTestServer({ dataDir, env: SOCIAL });
+      try {
+        const status = await back.platform.store.value('SELECT status FROM payout_requests WHERE id = ?', id);
+        assert.equal(status, 'pending');
+        await admin(back, 'payout-reject', { id, reason: 'This server now plays for fun.' });
+        assert.equal((await wallet(back, p.uid)).halvoraCoins, 500);
+        await assertLedgersBalance(back);
+      } finally {
+        await back.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 

@@ -185,7 +185,6 @@ export const gameModule = defineModule({
     platform.onAccountCreated((tx, account) => createWallet(tx, account.uid, settings.welcomeTokens));
     await platform.store.transaction(async (tx) => {
       if (!(await tx.read(CollectionNames.general, DocumentIds.livePool))) await publishLivePool(tx);
-      await publishMoneyMode(tx, settings);
       // Accounts made before wallets existed on this database get theirs now.
       const without = await tx.column<string>(
         'SELECT a.uid FROM accounts a LEFT JOIN wallets w ON w.uid = a.uid WHERE w.uid IS NULL',
@@ -234,6 +233,13 @@ export const gameModule = defineModule({
 
     // ----- wallets
     const social = settings.moneyMode === 'social';
+    // Published by a listening server only: the command line, opening the database on its own with
+    // its own environment, must not change what the app and the pay-out checks read.
+    platform.addTask({
+      name: 'money-mode',
+      start: () => platform.store.transaction((tx) => publishMoneyMode(tx, settings)),
+      stop() {},
+    });
     const purchasesClosed = social && !settings.socialTokenPurchases;
     registerPayments(platform, purchasesClosed ? null : gateway, platform.log, purchasesClosed);
     registerAdverts(platform, settings);
