@@ -10,6 +10,7 @@ import type { MoneyModeDocument } from '@halvora/protocol';
 import { main } from '../src/admin/cli';
 import { runAdminCommand } from '../src/admin/commands';
 import { runOperatorCommand } from '../src/operations/manage';
+import { approvePayout } from '../src/operations/money';
 import { changeBalance } from '../src/wallet/wallets';
 import { addRecord, assertLedgersBalance, ok, signedIn, wallet, type TestPlayer } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
@@ -141,7 +142,7 @@ describe('switching a server to play for fun', () => {
       const p = await signedIn(real, 'Switched');
       await real.platform.store.transaction(async (tx) => {
         await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
-        await changeBalance(tx, p.uid, 'coins', 500, 'grant', 'test');
+        await changeBalance(tx, p.uid, 'coins', 800, 'grant', 'test');
       });
       const held = await addRecord(p, 'RedeemRequests', payoutRecord(p));
       assert.equal(held.status, 200, JSON.stringify(held.body));
@@ -152,10 +153,20 @@ describe('switching a server to play for fun', () => {
         { name: 'ops', role: 'admin' },
         't',
       );
+      // Approved by finance while money was real: the one step left would be paying it.
+      const ops = { name: 'ops', role: 'admin', via: 'console' } as const;
+      await real.platform.store.transaction((tx) => approvePayout(tx, ops, id));
+      const second = await addRecord(p, 'RedeemRequests', payoutRecord(p));
+      assert.equal(second.status, 200, JSON.stringify(second.body));
       await real.close();
 
       const social = await startTestServer({ dataDir, env: SOCIAL });
       await assert.rejects(admin(social, 'payout-paid', { id, reference: 'UTR1' }), /can only be rejected/);
+      await assert.rejects(
+        social.platform.store.transaction((tx) => approvePayout(tx, ops, second.body.id!)),
+        /can only be rejected/,
+      );
+      await admin(social, 'payout-reject', { id: second.body.id!, reason: 'Playing for fun now.' });
       await social.close();
       // The command line on its own, with no server and no mode in its environment, goes by the
       // mode the server published: it neither changes it nor pays.
@@ -179,7 +190,7 @@ describe('switching a server to play for fun', () => {
         const status = await back.platform.store.value('SELECT status FROM payout_requests WHERE id = ?', id);
         assert.equal(status, 'pending');
         await admin(back, 'payout-reject', { id, reason: 'This server now plays for fun.' });
-        assert.equal((await wallet(back, p.uid)).halvoraCoins, 500);
+        assert.equal((await wallet(back, p.uid)).halvoraCoins, 800, 'both requests returned');
         await assertLedgersBalance(back);
       } finally {
         await back.close();

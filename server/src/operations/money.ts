@@ -14,6 +14,7 @@ import {
 import type { Platform, Queries, Tx } from '../platform';
 import { changeBalances, readWallet } from '../wallet/wallets';
 import type { Actor } from './operators';
+import { refusePaidWhenSocial } from '../wallet/money-mode';
 
 export interface MoneyLimits {
   /** A grant or debit above this many tokens and coins together needs a second operator. */
@@ -187,6 +188,8 @@ export async function approvePayout(tx: Tx, actor: Actor, id: string) {
   );
   if (!row) throw notFound(`No pay-out request ${id}.`);
   if (row.status !== 'pending') throw failedPrecondition(`Pay-out request ${id} is already ${row.status}.`);
+  // Approving is the step before paying: closed while the server plays for fun.
+  await refusePaidWhenSocial(tx);
   const added = await tx.run(
     'INSERT INTO payout_approvals (payout_id, approved_by, approved_at) VALUES (?, ?, ?) ON CONFLICT (payout_id) DO NOTHING',
     id,
