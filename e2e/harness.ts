@@ -181,3 +181,18 @@ export function TestRig(env: Record<string, string> = {}): Rig {
   });
   return rig;
 }
+
+/** Polls `probe` every 100 ms until it gives a value, or fails after `ms` naming what it waited for. */
+export async function until<T>(
+  what: string,
+  probe: () => Promise<T | undefined | null | false>,
+  ms = 60_000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const value = await probe();
+    if (value) return value;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -14,6 +14,7 @@ import {
   startServer,
   type PhonePage,
   type RunningServer,
+  until,
 } from '../harness';
 import {
   buyAndEnter,
@@ -74,20 +75,6 @@ async function readRoom(idToken: string): Promise<Room> {
 
 const calledOf = (room: Room) =>
   room.actions.filter((a) => a.actionType === 'NumberCall').map((a) => Number(a.data));
-
-async function until<T>(
-  what: string,
-  probe: () => Promise<T | undefined | null | false>,
-  ms = 60_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 /** A phone page with the player signed in, on the dashboard. */
 async function signedInPhone(player: TestPlayer): Promise<Page> {

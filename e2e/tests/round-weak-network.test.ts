@@ -14,6 +14,7 @@ import {
   startServer,
   type PhonePage,
   type RunningServer,
+  until,
 } from '../harness';
 import {
   buyAndEnter,
@@ -43,16 +44,6 @@ after(async () => {
   await server?.stop();
   if (server) removeDir(server.dataDir);
 });
-
-async function until<T>(what: string, probe: () => Promise<T | undefined | null | false>, ms = 60_000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
 
 interface Saved {
   playTickets: { id: string; data: number[][] }[];

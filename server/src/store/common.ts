@@ -138,3 +138,27 @@ export const documents = {
     return text === undefined ? null : (JSON.parse(text) as Record<string, unknown>);
   },
 };
+
+/**
+ * The reads of published documents, answered the same way by every store through its own queries
+ * (outside any transaction); a store extends this and says which queries to use.
+ */
+export abstract class DocumentReads {
+  protected abstract queries(): Queries;
+
+  read(collection: string, id: string): Promise<StoredDocument | null> {
+    return documents.read(this.queries(), collection, id);
+  }
+
+  list(collection: string): Promise<StoredDocument[]> {
+    return documents.list(this.queries(), collection);
+  }
+
+  currentVersion(collection: string, id: string): Promise<number> {
+    return documents.version(this.queries(), collection, id);
+  }
+
+  readVersion(collection: string, id: string, version: number) {
+    return documents.past(this.queries(), collection, id, version);
+  }
+}

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { Clock } from '../clock';
 import type { Queries, RunResult, SqlValue, Store, StoredDocument, Tx } from '../platform';
 import {
+  DocumentReads,
   documents,
   PG_MIGRATIONS_DIR,
   pendingMigrations,
@@ -127,7 +128,7 @@ export interface PgStoreOptions {
   migrations?: Migration[];
 }
 
-export class PgStore implements Store {
+export class PgStore extends DocumentReads implements Store {
   readonly dialect = 'pg' as const;
   readonly pool: pg.Pool;
   private readonly direct: Queries;
@@ -144,6 +145,7 @@ export class PgStore implements Store {
   onTransaction: ((ms: number) => void) | null = null;
 
   private constructor(o: PgStoreOptions) {
+    super();
     this.clock = o.clock;
     this.databaseClock = o.databaseClock ?? false;
     this.onListenerError = o.onListenerError ?? (() => {});
@@ -367,20 +369,8 @@ export class PgStore implements Store {
     return version;
   }
 
-  read(collection: string, id: string): Promise<StoredDocument | null> {
-    return documents.read(this, collection, id);
-  }
-
-  list(collection: string): Promise<StoredDocument[]> {
-    return documents.list(this, collection);
-  }
-
-  currentVersion(collection: string, id: string): Promise<number> {
-    return documents.version(this, collection, id);
-  }
-
-  readVersion(collection: string, id: string, version: number) {
-    return documents.past(this, collection, id, version);
+  protected queries(): Queries {
+    return this;
   }
 
   async close(): Promise<void> {

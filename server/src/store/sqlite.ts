@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Queries, RunResult, SqlValue, Store, StoredDocument, Tx } from '../platform';
 import {
+  DocumentReads,
   documents,
   pendingMigrations,
   readMigrations,
@@ -97,7 +98,7 @@ class SqliteTx extends TxLog {
   }
 }
 
-export class SqliteStore implements Store {
+export class SqliteStore extends DocumentReads implements Store {
   readonly dialect = 'sqlite' as const;
   readonly db: Database.Database;
   private readonly st: Statements;
@@ -116,6 +117,7 @@ export class SqliteStore implements Store {
     private readonly onListenerError: (e: unknown) => void = () => {},
     migrations: Migration[] = readMigrations(),
   ) {
+    super();
     if (file !== ':memory:') {
       mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
     }
@@ -282,20 +284,8 @@ export class SqliteStore implements Store {
     return version;
   }
 
-  read(collection: string, id: string): Promise<StoredDocument | null> {
-    return documents.read(this, collection, id);
-  }
-
-  list(collection: string): Promise<StoredDocument[]> {
-    return documents.list(this, collection);
-  }
-
-  currentVersion(collection: string, id: string): Promise<number> {
-    return documents.version(this, collection, id);
-  }
-
-  readVersion(collection: string, id: string, version: number) {
-    return documents.past(this, collection, id, version);
+  protected queries(): Queries {
+    return this;
   }
 
   exclusively<T>(fn: () => Promise<T>): Promise<T> {
