@@ -3,10 +3,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useEffect } from 'react';
 
-import { Dashboard } from '../screens/lobby/Dashboard';
-import { AuthLanding } from '../screens/onboarding/AuthLanding';
-import { Login } from '../screens/onboarding/Login';
-import { SplashScreen } from '../screens/onboarding/SplashScreen';
+import { Dashboard } from '../screens/lobby/dashboard';
+import { AuthLanding } from '../screens/onboarding/auth-landing';
+import { Login } from '../screens/onboarding/login';
+import { SplashScreen } from '../screens/onboarding/splash-screen';
 import { LazyScreenOf } from './lazy-screen';
 import { Routes, type AppStackParamList, type RouteName } from './navigation';
 

@@ -1,4 +1,4 @@
-export { Dashboard, FirstName } from './Dashboard';
-export { TopBarMenu, type TopBarMenuProps } from './TopBarMenu';
-export { ThemedCard, type ThemedCardProps } from './ThemedCard';
-export { RoundCountdown, type RoundCountdownProps } from './RoundCountdown';
+export { Dashboard, FirstName } from './dashboard';
+export { TopBarMenu, type TopBarMenuProps } from './top-bar-menu';
+export { ThemedCard, type ThemedCardProps } from './themed-card';
+export { RoundCountdown, type RoundCountdownProps } from './round-countdown';

@@ -6,9 +6,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { DocumentSnapShotListener } from '../../backend';
 import type { AppStore } from '../../core/store';
 import { FreshStore, Player, RecordedMoves, renderWithStore } from '../onboarding/test-support';
-import { Dashboard, FirstName, ROUND_ENDED_MESSAGE } from './Dashboard';
-import { RoundCountdown } from './RoundCountdown';
-import { TopBarMenu } from './TopBarMenu';
+import { Dashboard, FirstName, ROUND_ENDED_MESSAGE } from './dashboard';
+import { RoundCountdown } from './round-countdown';
+import { TopBarMenu } from './top-bar-menu';
 
 const mockMoves = RecordedMoves();
 // Whether the dashboard is the top screen; `set` redraws it as a focus change would.

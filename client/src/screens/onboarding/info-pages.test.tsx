@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { TextCatalogue } from '../../ui';
-import { AboutUs, HowToPlay, Privacy } from './InfoPage';
+import { AboutUs, HowToPlay, Privacy } from './info-page';
 import { RecordedMoves, renderWithStore } from './test-support';
 
 const mockMoves = RecordedMoves();

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LoginUser, RequestPasswordReset } from '../../backend';
-import { Forgot } from './Forgot';
-import { Login } from './Login';
+import { Forgot } from './forgot';
+import { Login } from './login';
 import { RecordedMoves, renderWithStore } from './test-support';
 
 const mockMoves = RecordedMoves();

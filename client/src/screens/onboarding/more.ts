@@ -1,5 +1,5 @@
 // The onboarding screens past the first ones: loaded when one of them is first opened.
-export { Forgot } from './Forgot';
-export { Registration } from './Registration';
-export { Terms } from './Terms';
-export { AboutUs, HowToPlay, Privacy } from './InfoPage';
+export { Forgot } from './forgot';
+export { Registration } from './registration';
+export { Terms } from './terms';
+export { AboutUs, HowToPlay, Privacy } from './info-page';

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../backend';
 import { UpdateUserData } from '../../core/actions';
 import { GetUserPicture } from '../../platform';
-import { Registration } from './Registration';
+import { Registration } from './registration';
 import { RegistrationProblem, type RegistrationForm } from './registration-checks';
 import { FreshStore, RecordedMoves, renderWithStore } from './test-support';
 

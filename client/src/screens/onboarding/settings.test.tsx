@@ -6,8 +6,8 @@ import { Provider } from 'react-redux';
 
 import { AppStack, RouteScreens } from '../../app/routes';
 import { GetCurrentuserWithWalletInformation, Logout } from '../../backend';
-import { BaseSettings } from './BaseSettings';
-import { ScheduleRows } from './GameInfo';
+import { BaseSettings } from './base-settings';
+import { ScheduleRows } from './game-info';
 import { FreshStore, Player, renderWithStore } from './test-support';
 
 jest.mock('../../backend', () => ({

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
 import { GetCurrentuserWithWalletInformation, LoginWithFacebook, ServerLink } from '../../backend';
-import { AuthLanding, FACEBOOK_SETTLE_MS } from './AuthLanding';
-import { SPLASH_UNREACHABLE, SplashScreen } from './SplashScreen';
+import { AuthLanding, FACEBOOK_SETTLE_MS } from './auth-landing';
+import { SPLASH_UNREACHABLE, SplashScreen } from './splash-screen';
 import { FreshStore, Player, RecordedMoves } from './test-support';
 
 const mockMoves = RecordedMoves();

@@ -5,7 +5,7 @@ import { Routes, useAppNavigation } from '../../app/navigation';
 import { LoginWithFacebook } from '../../backend';
 import { GetWidthFromPercentage } from '../../core/rules';
 import { AppColors, GradientButton, Images, LoaderOverlay, ScreenBackground, TextCatalogue } from '../../ui';
-import { SignFrame } from './SignFrame';
+import { SignFrame } from './sign-frame';
 
 /** How long the loader stays after a Facebook sign-in, so the account is settled before the splash asks. */
 export const FACEBOOK_SETTLE_MS = 300;

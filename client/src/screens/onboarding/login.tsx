@@ -18,7 +18,7 @@ import {
 } from '../../ui';
 import { useBusyCall } from './busy-call';
 import { FieldLabel, FormField } from './fields';
-import { FormBox, FormHeading } from './FormBox';
+import { FormBox, FormHeading } from './form-box';
 
 /** The first missing field of a login, as the alert that reports it; null when both are there. */
 export function LoginProblem(email: string, password: string): { title: string; msg: string } | null {

@@ -14,7 +14,7 @@ import {
 } from '../../ui';
 import { useMoneyMode } from '../../core/money';
 import { MoneyWordsFor } from '../../ui/money-words';
-import { LinkButton } from './LinkButton';
+import { LinkButton } from './link-button';
 import { ButtonLooks } from './looks';
 
 export interface TermsViewProps {

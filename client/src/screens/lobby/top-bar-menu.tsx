@@ -16,8 +16,8 @@ import { GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { ShowRateModal } from '../../platform';
 import { AppColors, FadeLayer, Images, TextCatalogue } from '../../ui';
-import { BaseSettings } from '../onboarding/BaseSettings';
-import { ChoiceDialog } from '../onboarding/ChoiceDialog';
+import { BaseSettings } from '../onboarding/base-settings';
+import { ChoiceDialog } from '../onboarding/choice-dialog';
 import { LeaveApp } from './leave-app';
 
 /** The volume that silences the music at once when the player quits. */

@@ -8,7 +8,7 @@ import { UpdateUserData } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch } from '../../core/store';
 import { AppColors, AppText, Fourteen, GradientButton, ScreenBackground } from '../../ui';
-import { SignFrame } from './SignFrame';
+import { SignFrame } from './sign-frame';
 
 export const SPLASH_UNREACHABLE = 'Halvora cannot reach its server. Check the connection; it keeps trying.';
 export const SPLASH_FAILED = 'Your account could not be loaded.';

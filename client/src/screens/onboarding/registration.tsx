@@ -28,10 +28,10 @@ import {
 import { CountryOf, PhoneField } from '../wallet/phone-field';
 import { useBusyCall } from './busy-call';
 import { FieldLabel, FieldName, FormField } from './fields';
-import { FormBox } from './FormBox';
+import { FormBox } from './form-box';
 import { ButtonLooks } from './looks';
 import { PhoneToSend, RegistrationProblem, type RegistrationForm } from './registration-checks';
-import { TermsView } from './Terms';
+import { TermsView } from './terms';
 
 const SUCCESS_TITLE = TextCatalogue.alert.registerSuccessAlertTitle;
 

@@ -26,12 +26,12 @@ import {
   Token,
   TwentyTwo,
 } from '../../ui';
-import { GameInfo } from '../onboarding/GameInfo';
+import { GameInfo } from '../onboarding/game-info';
 import { LiveTileColors, StartLiveBorder } from './live-border';
-import { RoundCountdown } from './RoundCountdown';
+import { RoundCountdown } from './round-countdown';
 import { SubscribeToLiveRoom } from './room-subscription';
-import { ThemedCard } from './ThemedCard';
-import { TopBarMenu } from './TopBarMenu';
+import { ThemedCard } from './themed-card';
+import { TopBarMenu } from './top-bar-menu';
 
 export const ROUND_ENDED_MESSAGE =
   'The current round has ended. Please wait for the next round to begin. Round timings can be seen from "?" button.';

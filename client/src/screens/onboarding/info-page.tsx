@@ -15,8 +15,8 @@ import {
 import { useMoneyMode } from '../../core/money';
 import { MoneyWordsFor } from '../../ui/money-words';
 import type { LongContent } from '../../ui/text-catalogue';
-import { TopBarMenu } from '../lobby/TopBarMenu';
-import { LinkButton } from './LinkButton';
+import { TopBarMenu } from '../lobby/top-bar-menu';
+import { LinkButton } from './link-button';
 import { ButtonLooks } from './looks';
 
 export interface InfoLink {

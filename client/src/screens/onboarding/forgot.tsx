@@ -17,7 +17,7 @@ import {
 } from '../../ui';
 import { useBusyCall } from './busy-call';
 import { FieldLabel, FormField } from './fields';
-import { FormBox, FormHeading } from './FormBox';
+import { FormBox, FormHeading } from './form-box';
 
 /** Asks the server to mail a password reset link. */
 export function Forgot() {
