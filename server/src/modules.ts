@@ -1,8 +1,16 @@
 // The feature modules the server runs, in setup order. Each owner adds its own line here.
+// A module may use the modules before it, never one after it.
 import { gameModule } from './game/module';
 import { historyModule } from './history/module';
 import { operationsModule } from './operations/module';
 import type { HalvoraModule } from './platform';
 import { pushModule } from './push/module';
+import { walletModule } from './wallet/module';
 
-export const featureModules: HalvoraModule<any>[] = [gameModule, pushModule, historyModule, operationsModule];
+export const featureModules: HalvoraModule<any>[] = [
+  walletModule,
+  gameModule,
+  pushModule,
+  historyModule,
+  operationsModule,
+];

@@ -45,7 +45,7 @@ import {
   type Settings,
 } from './settings';
 import { openStore } from './store/open';
-import { refuseIfRestricted } from './operations/restrictions';
+import { refuseIfRestricted } from './auth/restrictions';
 import { Metrics } from './metrics';
 import { LocalBus, type Bus } from './bus/bus';
 import { RedisBus } from './bus/redis';

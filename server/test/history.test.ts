@@ -17,7 +17,7 @@ import {
   type WireTicketRecord,
 } from '@halvora/protocol';
 import { main as verify } from '../../protocol/cli/verify';
-import { runAdminCommand } from '../src/admin/commands';
+import { runAdminCommand } from '../src/operations/commands';
 import { ManualClock } from '../src/clock';
 import { nodeHmac } from '../src/game/proofs';
 import { changeBalances } from '../src/wallet/wallets';

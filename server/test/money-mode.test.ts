@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { MoneyModeDocument } from '@halvora/protocol';
 import { main } from '../src/admin/cli';
-import { runAdminCommand } from '../src/admin/commands';
+import { runAdminCommand } from '../src/operations/commands';
 import { runOperatorCommand } from '../src/operations/manage';
 import { approvePayout } from '../src/operations/money';
 import { changeBalance } from '../src/wallet/wallets';

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { AuditDetailsReply, RedeemCouponReply } from '@halvora/protocol';
-import { runAdminCommand } from '../src/admin/commands';
+import { runAdminCommand } from '../src/operations/commands';
 import { changeBalance } from '../src/wallet/wallets';
 import {
   addRecord,

@@ -16,8 +16,8 @@ import { runOperatorCommand, isOperatorCommand, OPERATOR_USAGE } from '../operat
 import { operatorByKey } from '../operations/operators';
 import { isOperatorAction, type OperatorAction } from '../operations/roles';
 import { buildServer, loadSettings } from '../server';
-import type { AdminArgs } from './commands';
-import { ADMIN_PATH, SERVER_FILE, type ServerFile } from './endpoint';
+import type { AdminArgs } from '../operations/commands';
+import { ADMIN_PATH, SERVER_FILE, type ServerFile } from '../operations/admin-endpoint';
 
 type Command = OperatorAction | `operator-${string}`;
 

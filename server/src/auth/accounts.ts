@@ -16,7 +16,7 @@ import type { Account, AccountCreatedHook, Caller, Logger, Store, Tx } from '../
 import type { Settings } from '../settings';
 import type { FacebookProfile, FacebookProvider } from './facebook';
 import type { PasswordHasher } from './passwords';
-import { refuseIfBanned } from '../operations/restrictions';
+import { refuseIfBanned } from './restrictions';
 import { normalizeEmail } from './email';
 import { InFlight, storeLimit, type Limit } from './ratelimit';
 import { hashToken, newOpaqueToken, type IdTokens } from './tokens';

@@ -27,7 +27,7 @@ import {
 } from '@halvora/protocol';
 import type { TimerHandle } from '../clock';
 import type { Platform, Queries, Tx } from '../platform';
-import { recordRefusedClaim } from '../history/refused-claims';
+import { recordRefusedClaim } from './refused-claims';
 import { changeBalance } from '../wallet/wallets';
 import { judgeClaim, type Judgement } from './judge';
 import { MAX_TICKETS_PER_ROUND, publishLivePool, readTicket, ticketGrid } from './tickets';

@@ -2,7 +2,7 @@
 // row are written in one transaction (so neither happens without the other), with the state of the
 // thing acted on before and after.
 import { invalidArgument, notFound, permissionDenied } from '../errors';
-import { runAdminCommand, type AdminArgs, type AdminContext } from '../admin/commands';
+import { runAdminCommand, type AdminArgs, type AdminContext } from './commands';
 import type { Queries } from '../platform';
 import { readPayout } from '../wallet/payouts';
 import { readWallet } from '../wallet/wallets';
@@ -18,7 +18,8 @@ import {
   requireApproval,
   reviewPayouts,
 } from './money';
-import { restrict, restrictionOf } from './restrictions';
+import { restrictionOf } from '../auth/restrictions';
+import { restrict } from './restrictions';
 import { claimStory, findPlayers, liveView, playerFile } from './views';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 

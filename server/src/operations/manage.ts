@@ -1,7 +1,7 @@
 // Managing operators, from the server's machine only: whoever can open its data folder or its
 // database holds the service anyway. Each change is in the audit log, by the machine's user.
 import { invalidArgument } from '../errors';
-import type { AdminArgs } from '../admin/commands';
+import type { AdminArgs } from './commands';
 import type { Platform } from '../platform';
 import { writeAudit } from './audit';
 import {

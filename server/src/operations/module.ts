@@ -1,7 +1,9 @@
-// The operators' module: the limits of money actions. The console's routes and the admin endpoint
-// are registered with the round runner (admin/endpoint.ts).
+// The operators' module: the limits of money actions, the web console's API and the admin endpoint
+// of the command line, which move rounds through the game's round runner when the game runs here.
+import { roundControlOf } from '../game/module';
 import { defineModule } from '../platform';
 import { setting } from '../settings';
+import { registerAdminRoutes } from './admin-endpoint';
 import { setMoneyLimits } from './money';
 
 export const operationsModule = defineModule({
@@ -21,15 +23,13 @@ export const operationsModule = defineModule({
       0,
       1_000_000_000,
     ),
-    payoutDailyCoins: setting.int(
-      'HALVORA_PAYOUT_DAILY_COINS',
-      10000,
-      'Coins one account may ask to be paid out within 24 hours (requests not rejected).',
-      0,
-      1_000_000_000,
-    ),
   },
   setup(platform, settings) {
     setMoneyLimits(platform, settings);
+    const rounds = roundControlOf(platform);
+    registerAdminRoutes(platform, {
+      runner: rounds?.runner ?? null,
+      devRoundNow: rounds?.devRoundNow ?? false,
+    });
   },
 });

@@ -21,11 +21,9 @@ export interface MoneyLimits {
   approvalAbove: number;
   /** Tokens and coins one operator may grant or debit within 24 hours. */
   dailyCap: number;
-  /** Coins one account may ask to be paid out within 24 hours. */
-  payoutDailyCoins: number;
 }
 
-export const DEFAULT_LIMITS: MoneyLimits = { approvalAbove: 500, dailyCap: 5000, payoutDailyCoins: 10000 };
+export const DEFAULT_LIMITS: MoneyLimits = { approvalAbove: 500, dailyCap: 5000 };
 const limitsByPlatform = new WeakMap<Platform, MoneyLimits>();
 
 export function setMoneyLimits(platform: Platform, limits: MoneyLimits): void {

@@ -1,36 +1,9 @@
-// Suspensions and bans. A suspended player signs in and is told why whenever a purchase, an entry
-// or a pay-out is refused; a banned player's sessions end at once (the id tokens with them, through
-// the session check) and no new one starts. Both carry the reason the player is shown.
-import { failedPrecondition, invalidArgument, permissionDenied } from '../errors';
-import type { Platform, Queries, Tx } from '../platform';
+// Suspensions and bans, set by an operator. A banned player's sessions end at once (the id tokens
+// with them, through the session check); what the account may still do is in auth/restrictions.ts.
+import type { RestrictionRow } from '../auth/restrictions';
+import { invalidArgument } from '../errors';
+import type { Platform, Tx } from '../platform';
 import type { Actor } from './operators';
-
-export interface RestrictionRow {
-  uid: string;
-  kind: 'suspended' | 'banned';
-  reason: string;
-  operator: string;
-  since: number;
-}
-
-export function restrictionOf(q: Queries, uid: string): Promise<RestrictionRow | undefined> {
-  return q.get<RestrictionRow>('SELECT * FROM account_restrictions WHERE uid = ?', uid);
-}
-
-/** Refuses what a suspended (or banned) account may not do, with the reason. */
-export async function refuseIfRestricted(q: Queries, uid: string): Promise<void> {
-  const r = await restrictionOf(q, uid);
-  if (r)
-    throw failedPrecondition(
-      `Your account is ${r.kind}: ${r.reason} Purchases, entries and pay-outs are closed; write to support if you think this is wrong.`,
-    );
-}
-
-/** Refuses a new session of a banned account, with the reason. */
-export async function refuseIfBanned(q: Queries, uid: string): Promise<void> {
-  const r = await restrictionOf(q, uid);
-  if (r?.kind === 'banned') throw permissionDenied(`This account is banned: ${r.reason}`);
-}
 
 export async function restrict(
   tx: Tx,

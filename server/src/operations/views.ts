@@ -5,7 +5,7 @@ import { invalidArgument, notFound } from '../errors';
 import { nodeHmac } from '../game/proofs';
 import type { Queries } from '../platform';
 import { readWallet } from '../wallet/wallets';
-import { restrictionOf } from './restrictions';
+import { restrictionOf } from '../auth/restrictions';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const num = (v: unknown) => Number(v ?? 0);

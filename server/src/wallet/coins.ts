@@ -6,9 +6,8 @@ import type { Platform } from '../platform';
 import { s } from '../schema';
 import { COINS_PER_TOKEN, MIN_PAYOUT_COINS, conversionOf, isUpiAddress } from './rules';
 import { changeBalance, changeBalances, lockWallet } from './wallets';
-import { accountText } from './sql';
+import { accountText } from './account-text';
 import { SOCIAL_NO_PAYOUTS } from './money-mode';
-import { moneyLimits } from '../operations/money';
 
 export function registerConversion(platform: Platform): void {
   platform.registerFunction({
@@ -47,7 +46,17 @@ export const redeemRequestSchema = s.object({
   upiId: text(256),
 });
 
-export function registerPayouts(platform: Platform, payoutsEnabled: boolean, social = false): void {
+export interface PayoutOptions {
+  /** Whether requests to pay coins out are accepted at all. */
+  enabled: boolean;
+  /** Playing for fun: a refused request says so. */
+  social: boolean;
+  /** Coins one account may ask to be paid out within 24 hours (requests not rejected). */
+  dailyCoins: number;
+}
+
+export function registerPayouts(platform: Platform, options: PayoutOptions): void {
+  const { enabled: payoutsEnabled, social, dailyCoins: payoutDailyCoins } = options;
   platform.registerRecordHandler({
     collection: 'RedeemRequests',
     schema: redeemRequestSchema,
@@ -63,7 +72,6 @@ export function registerPayouts(platform: Platform, payoutsEnabled: boolean, soc
       if (record.mode !== 'upi') throw failedPrecondition('Pay-outs are made by UPI only.');
       if (!isUpiAddress(record.upiId)) throw failedPrecondition('That is not a UPI address (name@bank).');
       // Under the wallet's lock: requests of one account are counted one after the other.
-      const { payoutDailyCoins } = moneyLimits(platform);
       const asked = Number(
         (await tx.value<number>(
           `SELECT COALESCE(SUM(coins), 0) FROM payout_requests WHERE uid = ? AND created_at > ? AND status <> 'rejected'`,

@@ -13,7 +13,7 @@ import type { Logger, Platform, Tx } from '../platform';
 import { s, type Infer } from '../schema';
 import { tokensForPrice } from './rules';
 import { changeBalance } from './wallets';
-import { accountText } from './sql';
+import { accountText } from './account-text';
 import { SOCIAL_NO_PURCHASES } from './money-mode';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });

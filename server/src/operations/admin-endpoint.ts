@@ -7,11 +7,11 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { isHalvoraError, notFound, permissionDenied } from '../errors';
 import type { RoundRunner } from '../game/rounds';
-import { performAction } from '../operations/actions';
-import { registerConsoleApi } from '../operations/console-api';
-import { operatorByKey } from '../operations/operators';
-import { isOperatorAction } from '../operations/roles';
-import { operatorTools } from '../operations/tools';
+import { performAction } from './actions';
+import { registerConsoleApi } from './console-api';
+import { operatorByKey } from './operators';
+import { isOperatorAction } from './roles';
+import { operatorTools } from './tools';
 import type { Platform } from '../platform';
 import { isPlainObject } from '../schema';
 import type { AdminArgs } from './commands';
@@ -30,7 +30,7 @@ export interface ServerFile {
 
 export function registerAdminRoutes(
   platform: Platform,
-  options: { runner: RoundRunner; devRoundNow: boolean },
+  options: { runner: RoundRunner | null; devRoundNow: boolean },
 ): void {
   const dataDir = resolve(platform.settings.dataDir);
   const file = join(dataDir, SERVER_FILE);
