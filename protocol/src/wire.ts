@@ -75,6 +75,9 @@ export type ClientMessage =
   | { t: 'unlisten'; sub: string }
   | { t: 'call'; id: string; name: string; data?: unknown };
 
+/** The longest message (bytes of JSON text) the realtime socket takes from the app. */
+export const MAX_SOCKET_MESSAGE_BYTES = 16 * 1024;
+
 /** The functions the realtime socket also takes as `call` messages: those of a live round. */
 export const SocketFunctions: readonly string[] = ['ClaimTicket', 'AddTicketsToRoom'];
 

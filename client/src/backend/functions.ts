@@ -4,6 +4,7 @@ import {
   ApiPaths,
   CallableFunctions,
   LIVE_ROOM,
+  SocketFunctions,
   type AccountPayload,
   type CallableFunctionName,
   type FunctionPayload,
@@ -13,7 +14,9 @@ import {
 } from '@halvora/protocol';
 
 import { store } from '../core/store';
+import { IsBackendError } from './errors';
 import { ServerRequest } from './http';
+import { RealtimeIfMade } from './realtime';
 import { CurrentSession } from './session';
 
 export { CallableFunctions };
@@ -57,11 +60,27 @@ export function PickPayloadFields(record: object = {}): AccountPayload {
 // claims (`tnc`) and the user as last known are current.
 const ACCOUNT_CHANGERS = new Set<string>([CallableFunctions.UpdateUser, CallableFunctions.CreateUser]);
 
-/** Calls the named function with its contract's payload; the answer is its contract's reply. */
+/**
+ * Calls the named function with its contract's payload; the answer is its contract's reply. The
+ * calls of a live round go on the realtime socket when it is open and signed in (no request of
+ * their own to make, so a claim is answered sooner); otherwise, or when the socket's sign-in has
+ * run out, over HTTP with a current token. Either way the server runs the same function.
+ */
 export async function CallFunction<Name extends CallableFunctionName>(
   payload: FunctionPayload<Name>,
   functionName: Name,
 ): Promise<FunctionResult<FunctionReply<Name>>> {
+  const onSocket = SocketFunctions.includes(functionName)
+    ? RealtimeIfMade()?.Call(functionName, payload)
+    : null;
+  if (onSocket) {
+    try {
+      return { data: (await onSocket) as FunctionReply<Name> };
+    } catch (error) {
+      // Refused for want of a valid sign-in, the function did not run: HTTP renews the token.
+      if (!IsBackendError(error, 'UNAUTHENTICATED')) throw error;
+    }
+  }
   const session = CurrentSession();
   const idToken = await session.IdToken();
   const { result } = await ServerRequest<{ result: FunctionReply<Name> }>(

@@ -10,6 +10,7 @@ import {
   AuthStatusChangeListener,
   BackendError,
   CallFunction,
+  ClaimUserTicket,
   ConfigureBackend,
   ConvertCoins,
   CreateNewUser,
@@ -84,12 +85,25 @@ async function newAccount(extra: Record<string, unknown> = {}) {
 
 const grant = (uid: string, tokens: number) => server.admin('grant', { user: uid, tokens: String(tokens) });
 
+/** The app's sockets, newest last, each with the messages it sent. */
+const sockets: { ws: WebSocket; sent: string[] }[] = [];
+
 beforeAll(async () => {
   server = await StartServerProcess();
   ConfigureBackend({
     baseUrl: server.url,
     sessionStore: memoryStore,
-    openSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+    openSocket: (url) => {
+      const ws = new WebSocket(url);
+      const record = { ws, sent: [] as string[] };
+      const send = ws.send.bind(ws);
+      ws.send = ((data: string) => {
+        record.sent.push(data);
+        send(data);
+      }) as typeof ws.send;
+      sockets.push(record);
+      return ws as unknown as SocketLike;
+    },
   });
 });
 
@@ -245,6 +259,33 @@ test('a listener comes back by itself after the server is killed, with the lates
   await until(() => check[0]?.halvoraTokens === first.halvoraTokens + 13, 'the fresh listener');
   expect(seen).toHaveLength(count);
   stopCheck();
+});
+
+test('a claim goes on the open socket, and over HTTP while the socket is down, with the same answer', async () => {
+  const { email, password } = await newAccount();
+  const user = await LoginUser(email, password);
+  const seen: unknown[] = [];
+  const stop = DocumentSnapShotListener(user.uid, CollectionNames.Wallet, (doc) => seen.push(doc));
+  await until(() => seen.length > 0 && Realtime().Status === 'open', 'the open socket');
+  const fetched = jest.spyOn(global, 'fetch');
+  const claimsOverHttp = () =>
+    fetched.mock.calls.filter(([url]) => String(url).endsWith('/api/functions/ClaimTicket')).length;
+
+  const onSocket = await ClaimUserTicket('not-a-ticket', 'early5');
+  expect(onSocket.data).toMatchObject({ claimStatus: false, verdict: 'refused' });
+  expect(claimsOverHttp()).toBe(0);
+  const socket = sockets.at(-1)!;
+  expect(socket.sent.map((m) => JSON.parse(m) as { t: string; name?: string })).toContainEqual(
+    expect.objectContaining({ t: 'call', name: 'ClaimTicket' }),
+  );
+
+  socket.ws.terminate();
+  await until(() => Realtime().Status !== 'open', 'the cut');
+  const overHttp = await ClaimUserTicket('not-a-ticket', 'early5');
+  expect(overHttp.data).toEqual(onSocket.data);
+  expect(claimsOverHttp()).toBe(1);
+  fetched.mockRestore();
+  stop();
 });
 
 test("the root's wallet subscription follows the signed-in user and never carries one user's wallet to another", async () => {

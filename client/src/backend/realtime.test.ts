@@ -267,3 +267,48 @@ test('a connection that never answers is given up after a while and tried again'
   advance(ReconnectDelay(0, 1));
   expect(sockets).toHaveLength(2);
 });
+
+test('a call goes on the open, signed-in socket and is answered by its id; a cut fails the calls still waiting', async () => {
+  const { connection, latest, advance } = setup();
+  // Not connected, then connected but signed out: the caller is told to use HTTP.
+  expect(connection.Call('ClaimTicket', {})).toBeNull();
+  connection.Listen(
+    'TambolaRooms/LiveRoom',
+    () => undefined,
+    () => undefined,
+  );
+  latest().open();
+  expect(connection.Call('ClaimTicket', {})).toBeNull();
+  connection.SetAuth('token-1');
+
+  const won = connection.Call('ClaimTicket', { ticketId: 't1', claim: 'early5' })!;
+  const late = connection.Call('ClaimTicket', { ticketId: 't2', claim: 'early5' })!;
+  const refused = connection.Call('AddTicketsToRoom', { tickets: [] })!;
+  const sent = latest().sent.filter((m) => m.t === 'call');
+  expect(sent.map((m) => m.t === 'call' && [m.name, m.data])).toEqual([
+    ['ClaimTicket', { ticketId: 't1', claim: 'early5' }],
+    ['ClaimTicket', { ticketId: 't2', claim: 'early5' }],
+    ['AddTicketsToRoom', { tickets: [] }],
+  ]);
+  const [a, b, c] = sent.map((m) => (m.t === 'call' ? m.id : ''));
+  // Answers come in any order; an answer to no call changes nothing.
+  latest().receive({ t: 'result', id: 'unknown', result: 1 });
+  latest().receive({ t: 'error', sub: '', id: c, status: 'FAILED_PRECONDITION', message: 'Round over.' });
+  latest().receive({ t: 'result', id: a, result: { claimStatus: true, verdict: 'won' } });
+  await expect(won).resolves.toEqual({ claimStatus: true, verdict: 'won' });
+  await expect(refused).rejects.toMatchObject({ status: 'FAILED_PRECONDITION', message: 'Round over.' });
+
+  latest().drop();
+  await expect(late).rejects.toMatchObject({ status: 'UNAVAILABLE' });
+  expect(connection.Call('ClaimTicket', {})).toBeNull();
+  latest().receive({ t: 'result', id: b, result: 'too late' });
+
+  // A call the server never answers ends like an HTTP request that times out.
+  advance(ReconnectDelay(0, 1));
+  latest().open();
+  const silent = connection.Call('ClaimTicket', {})!;
+  advance(30_000);
+  await expect(silent).rejects.toMatchObject({ status: 'UNAVAILABLE' });
+  // Too long for the socket: over HTTP.
+  expect(connection.Call('AddTicketsToRoom', { pad: 'x'.repeat(17_000) })).toBeNull();
+});

@@ -1,7 +1,15 @@
 // The app's one realtime connection: a WebSocket that comes back by itself after any cut, sends
 // `auth` first on every connection, and listens again to each document from the last version it
-// holds. Listeners are always handed whole documents, in version order.
-import { ApiPaths, expandOps, type ClientMessage, type PatchOp, type ServerMessage } from '@halvora/protocol';
+// holds. Listeners are always handed whole documents, in version order. The calls of a live round
+// (a claim, entering the round) also go on it while it is open and signed in.
+import {
+  ApiPaths,
+  MAX_SOCKET_MESSAGE_BYTES,
+  expandOps,
+  type ClientMessage,
+  type PatchOp,
+  type ServerMessage,
+} from '@halvora/protocol';
 
 import { Config, OnBackendReset, type GatewayConfig, type SocketLike } from './config';
 import { ReconnectDelay, ServerLink } from './connectivity';
@@ -29,6 +37,14 @@ export type ConnectionStatus = 'idle' | 'connecting' | 'authenticating' | 'open'
 type ConnectionEvent = 'start' | 'opened' | 'ready' | 'lost' | 'retry' | 'wake' | 'stop';
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** As long as an HTTP call is given before the app stops waiting for its answer. */
+const CALL_TIMEOUT_MS = 30_000;
+
+interface PendingCall {
+  resolve(result: unknown): void;
+  reject(error: BackendError): void;
+  timer: unknown;
+}
 
 export type PushHandler = (topic: string, message: Record<string, unknown>) => void;
 
@@ -41,6 +57,7 @@ export class RealtimeConnection {
   private idToken: string | null = null;
   private nextId = 1;
   private readonly subs = new Map<string, Subscription>();
+  private readonly calls = new Map<string, PendingCall>();
   private readonly pushHandlers = new Set<PushHandler>();
   private readonly statusListeners = new Set<(status: ConnectionStatus) => void>();
   private tokenSource: (() => Promise<string | null>) | null = null;
@@ -117,6 +134,37 @@ export class RealtimeConnection {
     this.dispatch('wake');
   }
 
+  /**
+   * Runs a function on the socket as its signed-in user, answered with the function's reply or a
+   * BackendError with the server's status and message. Null when the socket is not open and signed
+   * in (or the message is too long for it): the caller goes over HTTP instead. A call sent and cut
+   * off with the socket fails with UNAVAILABLE and is not sent again, since the server may have
+   * run it.
+   */
+  Call(name: string, data: unknown): Promise<unknown> | null {
+    if (this.status !== 'open' || !this.idToken || !this.socket) return null;
+    const id = `c${this.nextId++}`;
+    const text = JSON.stringify({ t: 'call', id, name, data } satisfies ClientMessage);
+    if (new TextEncoder().encode(text).length > MAX_SOCKET_MESSAGE_BYTES) return null;
+    try {
+      this.socket.send(text);
+    } catch {
+      return null;
+    }
+    return new Promise((resolve, reject) => {
+      const timer = this.config.timers.setTimeout(() => {
+        this.calls.delete(id);
+        reject(
+          new BackendError(
+            'UNAVAILABLE',
+            'The server did not answer in time. Check the connection and try again.',
+          ),
+        );
+      }, CALL_TIMEOUT_MS);
+      this.calls.set(id, { resolve, reject, timer });
+    });
+  }
+
   /** Ends the connection for good; listeners get nothing more. */
   Close(): void {
     this.dispatch('stop');
@@ -144,6 +192,7 @@ export class RealtimeConnection {
       case 'authenticating:lost':
       case 'open:lost':
         this.socket = null;
+        this.failCalls();
         this.scheduleRetry();
         this.setStatus('waiting');
         break;
@@ -162,10 +211,26 @@ export class RealtimeConnection {
           this.socket = null;
           this.setStatus('stopped');
           socket?.close(1000, 'closed by the app');
+          this.failCalls();
           this.subs.clear();
           this.pushHandlers.clear();
         }
       // Anything else ('open:start', 'connecting:start', events after 'stopped') changes nothing.
+    }
+  }
+
+  /** The socket is gone: calls still waiting get no answer now. */
+  private failCalls() {
+    const waiting = [...this.calls.values()];
+    this.calls.clear();
+    for (const call of waiting) {
+      this.config.timers.clearTimeout(call.timer);
+      call.reject(
+        new BackendError(
+          'UNAVAILABLE',
+          'The connection was cut before the server answered. Check the connection and try again.',
+        ),
+      );
     }
   }
 
@@ -296,8 +361,15 @@ export class RealtimeConnection {
       for (const handler of [...this.pushHandlers]) handler(message.topic, message.message ?? {});
       return;
     }
-    // Answers to function calls: the app calls its functions over HTTP.
-    if (message.t === 'result') return;
+    if (message.t === 'result' || (message.t === 'error' && message.id !== undefined)) {
+      const call = this.calls.get(message.id ?? '');
+      if (!call) return;
+      this.calls.delete(message.id!);
+      this.config.timers.clearTimeout(call.timer);
+      if (message.t === 'result') call.resolve(message.result);
+      else call.reject(new BackendError(message.status, message.message));
+      return;
+    }
     const sub = this.subs.get(message.sub);
     if (!sub) return;
     if (message.t === 'error') {
@@ -385,6 +457,11 @@ OnBackendReset(() => {
   stopReports = null;
   connection = null;
 });
+
+/** The app's realtime connection if one has been made (a call never opens one by itself). */
+export function RealtimeIfMade(): RealtimeConnection | null {
+  return connection;
+}
 
 /** The app's one realtime connection, opened at the first listener; its state feeds the server link. */
 export function Realtime(): RealtimeConnection {

@@ -1,12 +1,12 @@
 // The messages the app sends on the realtime socket, parsed with the same schemas as HTTP payloads:
 // unknown fields, missing fields and wrong types are refused with INVALID_ARGUMENT naming the field.
 // Each schema parses the protocol's own type of its message.
-import type { ClientMessage } from '@halvora/protocol';
+import { MAX_SOCKET_MESSAGE_BYTES, type ClientMessage } from '@halvora/protocol';
 import { invalidArgument } from '../errors';
 import { isPlainObject, s, type Schema } from '../schema';
 
 /** The largest message the socket takes (bytes of JSON text). */
-export const MAX_MESSAGE_BYTES = 16 * 1024;
+export const MAX_MESSAGE_BYTES = MAX_SOCKET_MESSAGE_BYTES;
 
 type Kind = ClientMessage['t'];
 type MessageOf<K extends Kind> = Extract<ClientMessage, { t: K }>;
