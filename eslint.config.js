@@ -24,4 +24,23 @@ module.exports = defineConfig([
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  {
+    // The app's layers: a screen reaches the server only through core/ (its actions and hooks).
+    // Tests may still stand in for the server at backend/.
+    files: ['client/src/screens/**/*.{ts,tsx}'],
+    ignores: ['client/src/screens/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)backend(/|$)',
+              message: 'Screens reach the server through core/ actions and hooks, not backend/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

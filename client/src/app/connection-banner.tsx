@@ -3,21 +3,11 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ServerLink, type LinkReport } from '../backend/connectivity';
+import { RetryServerNow, useServerLink, type LinkReport } from '../core/account/link';
 import { AppFonts } from '../ui';
 
 /** How long a cut is told as a reconnection before the banner says the app is offline. */
 export const RECONNECTING_MS = 4_000;
-
-/** The server link's report, kept current. */
-export function useServerLink(): LinkReport {
-  const [report, setReport] = useState(() => ServerLink().Report);
-  useEffect(() => {
-    setReport(ServerLink().Report);
-    return ServerLink().OnChange(setReport);
-  }, []);
-  return report;
-}
 
 /** What the banner says at `now` for a report; null while online. */
 export function BannerText(report: LinkReport, now: number): { text: string; offline: boolean } | null {
@@ -57,7 +47,7 @@ export function ConnectionBanner() {
         </Text>
         {shown.offline ? (
           <Pressable
-            onPress={() => ServerLink().RetryNow()}
+            onPress={RetryServerNow}
             style={styles.button}
             testID="connection-retry"
             accessibilityRole="button"

@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ServerLink } from '../backend/connectivity';
 import { AppColors } from '../ui/colors';
 import { GradientButton } from '../ui/components/GradientButton';
-import { useServerLink } from './connection-banner';
+import { useServerLink } from '../core/account/link';
 import { useAppNavigation } from './navigation';
 
 export const SCREEN_UNAVAILABLE = 'This screen could not be loaded: there is no connection to Halvora.';

@@ -88,3 +88,11 @@ const subscribe = (listener: () => void) => {
 export function useMoneyMode(): MoneyMode {
   return useSyncExternalStore(subscribe, GetMoneyMode, GetMoneyMode);
 }
+
+export {
+  ConvertCoins,
+  RecordAdvertWatched,
+  RecordPayment,
+  RedeemCouponCode,
+  RequestPayout,
+} from './requests';

@@ -39,3 +39,6 @@ export {
 } from './fold';
 export { HoldRoundAdvert, TakeRoundAdvert } from './round-advert';
 export { WinningAmount } from '@halvora/protocol';
+export { SubscribeToLiveRoom, ListenToLivePool, type PoolCounts } from './subscription';
+export { BuyTickets, CanAfford, EnterRound } from './tickets';
+export { ClaimUserTicket } from '../../backend';

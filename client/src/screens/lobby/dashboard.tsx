@@ -6,7 +6,7 @@ import { Routes, useAppNavigation, useIsTopScreen } from '../../app/navigation';
 import { ToggleSFXMusic, UpdatedMerchantKey, UpdateUserAuditDetails } from '../../core/actions';
 import { LoadMoneyMode } from '../../core/money';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { ProcessGameData } from '../../core/room';
+import { ProcessGameData, SubscribeToLiveRoom } from '../../core/room';
 import { useAppDispatch, useAppSelectorWhile, useAppStore } from '../../core/store';
 import {
   AlertDialog,
@@ -29,7 +29,6 @@ import {
 import { GameInfo } from '../onboarding/game-info';
 import { LiveTileColors, StartLiveBorder } from './live-border';
 import { RoundCountdown } from './round-countdown';
-import { SubscribeToLiveRoom } from './room-subscription';
 import { ThemedCard } from './themed-card';
 import { TopBarMenu } from './top-bar-menu';
 

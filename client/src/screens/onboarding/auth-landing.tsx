@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { LoginWithFacebook } from '../../backend';
+import { LoginWithFacebook } from '../../core/account';
 import { GetWidthFromPercentage } from '../../core/rules';
 import { AppColors, GradientButton, Images, LoaderOverlay, ScreenBackground, TextCatalogue } from '../../ui';
 import { SignFrame } from './sign-frame';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { RequestPasswordReset } from '../../backend';
+import { RequestPasswordReset } from '../../core/account';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import {
   AlertDialog,

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { LoginUser } from '../../backend';
+import { LoginUser } from '../../core/account';
 import {
   AlertDialog,
   AppColors,

@@ -1,10 +1,10 @@
 // The player's own limits in the settings, in plain words: tokens on tickets per day and per week,
 // a reminder after a time in the app, and a break from buying. The server holds the player to them.
-import { CallableFunctions, SELF_EXCLUSION_DAYS, type PlayLimitsReply } from '@halvora/protocol';
+import { SELF_EXCLUSION_DAYS, type PlayLimitsReply } from '@halvora/protocol';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CallFunction } from '../../backend';
+import { GetPlayLimits, SetPlayLimits, StartPlayBreak } from '../../core/account';
 import { AppText, ConfirmDialog, GradientButton, Ten } from '../../ui';
 import { FieldName, FormField } from './fields';
 import { ButtonLooks } from './looks';
@@ -34,9 +34,8 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
     setReminder(shown(reply.reminderMinutes));
   };
   useEffect(() => {
-    CallFunction({}, CallableFunctions.PlayLimits).then(
-      (r) => take(r.data),
-      (e: unknown) => setMessage(e instanceof Error ? e.message : 'Your limits could not be read.'),
+    GetPlayLimits().then(take, (e: unknown) =>
+      setMessage(e instanceof Error ? e.message : 'Your limits could not be read.'),
     );
   }, []);
 
@@ -48,10 +47,7 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
     }
     const [dailyTokens, weeklyTokens, reminderMinutes] = values as (number | null)[];
     try {
-      take(
-        (await CallFunction({ dailyTokens, weeklyTokens, reminderMinutes }, CallableFunctions.SetPlayLimits))
-          .data,
-      );
+      take(await SetPlayLimits({ dailyTokens, weeklyTokens, reminderMinutes }));
       setMessage('Saved.');
     } catch (e) {
       setMessage(e instanceof Error ? e.message : 'Your limits could not be saved.');
@@ -61,7 +57,7 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
   const startBreak = async (days: number) => {
     setBreakDays(null);
     try {
-      take((await CallFunction({ days }, CallableFunctions.SelfExclude)).data);
+      take(await StartPlayBreak(days));
     } catch (e) {
       setMessage(e instanceof Error ? e.message : 'The break could not be started.');
     }

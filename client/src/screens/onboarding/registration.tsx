@@ -3,7 +3,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../backend';
+import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../core/account';
 import { LogUserOut } from '../../core/actions';
 import { GetFormattedNumber, GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';

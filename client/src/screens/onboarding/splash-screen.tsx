@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useServerLink } from '../../app/connection-banner';
 import { Routes, useAppNavigation, useOnFocus } from '../../app/navigation';
-import { GetCurrentuserWithWalletInformation, ServerLink } from '../../backend';
+import { GetCurrentuserWithWalletInformation, RetryServerNow, useServerLink } from '../../core/account';
 import { UpdateUserData } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch } from '../../core/store';
@@ -61,7 +60,7 @@ export function SplashScreen() {
   }, [link.online, failure, look]);
 
   const retry = () => {
-    ServerLink().RetryNow();
+    RetryServerNow();
     if (failure) look();
   };
   const trouble = failure ? `${SPLASH_FAILED} ${failure}` : link.online ? '' : SPLASH_UNREACHABLE;

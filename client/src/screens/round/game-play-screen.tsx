@@ -6,7 +6,7 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { SetMusic, SetVolume, ToggleAudio, ToggleInLivePlay, ToggleSFXMusic } from '../../core/actions';
-import { RemoveTicketFromPlay } from '../../core/room';
+import { ClaimUserTicket, RemoveTicketFromPlay } from '../../core/room';
 import {
   GetHeightFromPercentage,
   GetTimeDifference,
@@ -24,7 +24,6 @@ import {
   type PlayClaim,
   type RootState,
 } from '../../core/store';
-import { ClaimUserTicket } from '../../backend';
 import { Routes, useAppNavigation } from '../../app/navigation';
 import { Coins, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';

@@ -1,12 +1,10 @@
-// Entering the round with tickets: the server takes the tickets it accepts, and those are put in
-// play with empty marks.
+// Entering the round with tickets (`EnterRound`), then opening the game.
 import { useCallback } from 'react';
 
-import { AddTicketsToRoom } from '../../backend';
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { AddTicketsForPlay } from '../../core/room';
+import { EnterRound } from '../../core/room';
 import type { TicketRecord } from '../../core/rules';
-import { useAppDispatch, useAppStore, type AppDispatch } from '../../core/store';
+import { useAppDispatch, useAppStore } from '../../core/store';
 
 export const ENTRY_ERROR = { title: 'Error !', message: 'Some Error Occure While Fetching your tickets' };
 
@@ -17,21 +15,6 @@ export const NOT_ENTERED = {
     'This round took none of your tickets: it takes tickets until its Full House is won, and up to 4 a player. ' +
     'Your tickets are kept for the next round of their kind.',
 };
-
-/**
- * Sends the tickets into the room and puts the accepted ones in play; fails with the server's error.
- * Resolves to the number of tickets the room took; with none, nothing changes.
- */
-export async function EnterRound(
-  dispatch: AppDispatch,
-  tickets: TicketRecord[],
-  roomId: string,
-): Promise<number> {
-  const result = await AddTicketsToRoom(tickets, roomId);
-  const accepted = Array.isArray(result?.data) ? result.data.filter((id) => typeof id === 'string') : [];
-  if (accepted.length > 0) dispatch(AddTicketsForPlay(accepted));
-  return accepted.length;
-}
 
 /**
  * The hand-over for ticket selection shown as a route of its own: it enters the round and then

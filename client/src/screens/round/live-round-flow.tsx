@@ -5,13 +5,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState, StyleSheet } from 'react-native';
 
 import { useAppNavigation } from '../../app/navigation';
+import { EnterRound } from '../../core/room';
 import type { TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppStore, type PlayDataState } from '../../core/store';
 import { AlertDialog, LoaderOverlay, ScreenBackground } from '../../ui';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { RoundFlowContext, type FinishedRound, type RoundFlowLinks } from './flow-context';
 import { GamePlayScreen } from './game-play-screen';
-import { EnterRound, ENTRY_ERROR, NOT_ENTERED } from './hand-over';
+import { ENTRY_ERROR, NOT_ENTERED } from './hand-over';
 import { RoundSummaryScreen } from './round-summary-screen';
 import { AppColors } from './theme';
 import { TicketSelectionScreen } from './ticket-selection-screen';

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { DocumentSnapShotListener } from '../../backend';
+import { BuyTickets, CanAfford, ListenToLivePool, type PoolCounts } from '../../core/room';
 import {
   GetPotAmount,
   GetWidthFromPercentage,
@@ -27,14 +27,13 @@ import {
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { GradientButton, MessageOf, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
-import { BuyTickets, CanAfford } from './buy-tickets';
 import { PoolCard } from './pool-card';
 import { NO_TOKENS_MESSAGE } from './ticket-selection-screen';
 import { useSystemAlert } from './system-alert';
 import { HeaderRow, SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes } from './theme';
 
-export type PoolCounts = Record<RoomType, number>;
+export type { PoolCounts };
 
 /**
  * A UTC clock time "HH:mm" as "h:mm AM" in a time zone: the device's own unless one is named.
@@ -141,27 +140,10 @@ export function TicketOptionText(n: number): string {
   return `Buy ${n} Ticket${n > 1 ? 's' : ''}`;
 }
 
-function countOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** Keeps the pool counts in step with the live pool document while the screen shows. */
 function useLivePool(): PoolCounts {
   const [counts, setCounts] = useState<PoolCounts>({ Frenzy: 0, Bumper: 0, Jackpot: 0 });
-  useEffect(() => {
-    const stop = DocumentSnapShotListener(
-      'LivePool',
-      'General',
-      (doc: Record<string, unknown>) =>
-        setCounts({
-          Frenzy: countOf(doc.Frenzy),
-          Bumper: countOf(doc.Bumper),
-          Jackpot: countOf(doc.Jackpot),
-        }),
-      (error: unknown) => console.warn('The live pool could not be followed', error),
-    );
-    return () => stop();
-  }, []);
+  useEffect(() => ListenToLivePool(setCounts), []);
   return counts;
 }
 

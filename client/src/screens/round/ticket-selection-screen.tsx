@@ -3,6 +3,7 @@ import { memo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
 import { useAppNavigation, Routes } from '../../app/navigation';
+import { BuyTickets, CanAfford } from '../../core/room';
 import {
   GetDateDifferenceObject,
   GetTimeDifference,
@@ -23,7 +24,6 @@ import {
   Token,
 } from '../../ui';
 import { Images } from '../../ui/images';
-import { BuyTickets, CanAfford } from './buy-tickets';
 import { CountdownButton, ENTRY_OPENS_TEXT, ENTRY_WINDOW_SECONDS } from './countdown-button';
 import { useRoundFlow } from './flow-context';
 import { useHandOver } from './hand-over';

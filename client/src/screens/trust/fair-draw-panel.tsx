@@ -10,7 +10,7 @@ import {
   type RoundProofState,
 } from '@halvora/protocol';
 
-import { RoundPageAddress } from '../../backend';
+import { RoundPageAddress } from '../../core/history';
 import { AppColors, AppText, FadeLayer, GradientButton, Scale } from '../../ui';
 
 export interface FairDrawProof {

@@ -4,7 +4,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { WalletReasonText, type PayoutEntry, type WalletEntry } from '@halvora/protocol';
 
-import { GetWalletHistory } from '../../backend';
+import { GetWalletHistory } from '../../core/history';
 import { AppColors, AppText, GradientButton, Scale } from '../../ui';
 import { HistoryFrame, boxLook } from './frame';
 import { formatWhen, usePaged } from './paging';

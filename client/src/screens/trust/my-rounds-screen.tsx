@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import type { HistoryVerdict, MyRound, MyRoundTicket } from '@halvora/protocol';
 
-import { GetMyRounds } from '../../backend';
+import { GetMyRounds } from '../../core/history';
 import { AppColors, AppText, Coins, GradientButton, Scale } from '../../ui';
 import { FairDrawPanel, useProofResult } from './fair-draw-panel';
 import { HistoryFrame, boxLook } from './frame';

@@ -1,7 +1,7 @@
 // The free-token rule: every tenth rewarded video earns a token, within a daily allowance and with
 // waits between videos. The app only records each video; the server lowers the allowance, credits
 // the token and resets the day, and the wallet listener brings the new values back.
-import { AddDataToFireStore, CollectionNames } from '../../backend';
+import { RecordAdvertWatched } from '../../core/money';
 import { GetDateDifferenceObject, ParseTimeLocal } from '../../core/rules';
 import { LoadRewardedAd } from '../../platform/ads';
 import { TextCatalogue } from '../../ui';
@@ -68,7 +68,7 @@ export async function WatchAdvertisement(options: WatchAdvertisementOptions): Pr
         onClick: () => setLoader(false),
         onError: () => setLoader(false),
         onRewarded: () => {
-          AddDataToFireStore({ userId: options.uid }, CollectionNames.adsWatch)
+          RecordAdvertWatched(options.uid)
             .then(() => {
               if ((left - 1) % VIDEOS_PER_TOKEN === 0) {
                 showAlert(TextCatalogue.yay, TextCatalogue.youGotAFreeToken);

@@ -1,6 +1,7 @@
 // Payments through the checkout sheet. The app only records a completed payment; the server checks
 // the payment id with its gateway and credits the wallet, which the wallet listener brings back.
-import { AddDataToFireStore, CollectionNames, GetCurrentUserSimple } from '../../backend';
+import { GetCurrentUserSimple } from '../../core/account';
+import { RecordPayment } from '../../core/money';
 import { store } from '../../core/store';
 import { RazorpayCheckout, type CheckoutOptions } from '../../platform/checkout';
 import { AppColors, Counted } from '../../ui';
@@ -42,17 +43,14 @@ export async function GetPayment(amount: number = 25, description: string = 'Amo
     theme: { color: AppColors.Purple },
   };
   const result = await RazorpayCheckout.open(options);
-  return AddDataToFireStore(
-    {
-      paymentId: result.razorpay_payment_id,
-      amount,
-      user_email: account.email,
-      user_contact: account.contact,
-      user_name: account.name,
-      uid: account.uid,
-    },
-    CollectionNames.transactions,
-  );
+  return RecordPayment({
+    paymentId: result.razorpay_payment_id,
+    amount,
+    user_email: account.email,
+    user_contact: account.contact,
+    user_name: account.name,
+    uid: account.uid,
+  });
 }
 
 /** Tickets sold at a fixed 10 rupees each, under a key id of their own. */
@@ -69,8 +67,5 @@ export async function GetPaymentForTickets(count: number = 1) {
     theme: { color: AppColors.Purple },
   };
   const result = await RazorpayCheckout.open(options);
-  return AddDataToFireStore(
-    { paymentId: result.razorpay_payment_id, user: account },
-    CollectionNames.transactions,
-  );
+  return RecordPayment({ paymentId: result.razorpay_payment_id, user: account });
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, TextInput, View } from 'react-native';
 
-import { UpdateUserDetails, UploadPicture } from '../../backend';
+import { UpdateUserDetails, UploadPicture } from '../../core/account';
 import { UpdateUserData } from '../../core/actions';
 import { GetFormattedNumber, GetWidthFromPercentage } from '../../core/rules';
 import { useMoneyMode } from '../../core/money';

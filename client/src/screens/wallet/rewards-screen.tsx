@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { AddDataToFireStore, CollectionNames, ConvertCoins } from '../../backend';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { useMoneyMode } from '../../core/money';
+import { ConvertCoins, RequestPayout, useMoneyMode } from '../../core/money';
 import { useAppSelector } from '../../core/store';
 import {
   AlertDialog,
@@ -107,18 +106,15 @@ export function MyRewards() {
     }
     setBusy(true);
     try {
-      await AddDataToFireStore(
-        {
-          userId: user.uid,
-          coins: coinsToRedeem,
-          userName: user.displayName,
-          phone: user.phoneNumber,
-          email: user.email,
-          mode: 'upi',
-          upiId,
-        },
-        CollectionNames.redeemRequests,
-      );
+      await RequestPayout({
+        userId: user.uid,
+        coins: coinsToRedeem,
+        userName: user.displayName,
+        phone: user.phoneNumber,
+        email: user.email,
+        mode: 'upi',
+        upiId,
+      });
       whileMounted(() => setRequestSentShown(true));
     } catch (err) {
       console.warn('error converting Coins', err);

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { RedeemCouponCode } from '../../backend';
 import { AlertDialog, AppColors, BlueButton, ConfirmDialog, MessageOf, TextCatalogue } from '../../ui';
-import { useMoneyMode } from '../../core/money';
+import { RedeemCouponCode, useMoneyMode } from '../../core/money';
 import { DialogField } from './dialog-parts';
 import { useWhileMounted } from './use-while-mounted';
 

@@ -1,7 +1,8 @@
 import { CollectionNames, LIVE_ROOM } from '@halvora/protocol';
 
 import { DocumentSnapShotListener } from '../../backend';
-import type { RoomRecord } from '../../core/room';
+import type { RoomType } from '../rules';
+import type { RoomRecord } from './fold';
 
 let current: (() => void) | null = null;
 
@@ -32,4 +33,26 @@ export function SubscribeToLiveRoom(onRoom: (room: RoomRecord) => void): () => v
   };
   current = close;
   return close;
+}
+
+/** The number of tickets in play for each kind of round, as the live pool document counts them. */
+export type PoolCounts = Record<RoomType, number>;
+
+function countOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Follows the live pool document; a count the document lacks or garbles reads 0. Returns its closer. */
+export function ListenToLivePool(onCounts: (counts: PoolCounts) => void): () => void {
+  return DocumentSnapShotListener(
+    'LivePool',
+    'General',
+    (doc: Record<string, unknown>) =>
+      onCounts({
+        Frenzy: countOf(doc.Frenzy),
+        Bumper: countOf(doc.Bumper),
+        Jackpot: countOf(doc.Jackpot),
+      }),
+    (error: unknown) => console.warn('The live pool could not be followed', error),
+  );
 }
