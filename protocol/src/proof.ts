@@ -162,7 +162,8 @@ export type WalletReason =
   | 'payout-returned'
   | 'voucher'
   | 'grant'
-  | 'debit';
+  | 'debit'
+  | 'refund';
 
 export interface WalletEntry {
   id: number;
@@ -211,4 +212,5 @@ export const WalletReasonText: Readonly<Record<WalletReason, string>> = {
   voucher: 'Voucher',
   grant: 'Added by support',
   debit: 'Taken back by support',
+  refund: 'Payment refunded',
 };

@@ -6,9 +6,11 @@ import { operationsModule } from './operations/module';
 import type { HalvoraModule } from './platform';
 import { pushModule } from './push/module';
 import { walletModule } from './wallet/module';
+import { settlementModule } from './wallet/settlement-module';
 
 export const featureModules: HalvoraModule<any>[] = [
   walletModule,
+  settlementModule,
   gameModule,
   pushModule,
   historyModule,

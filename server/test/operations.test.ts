@@ -124,6 +124,7 @@ for (const store of STORES)
       const reads = [
         'voucher-list',
         'payment-list',
+        'payment-reconcile',
         'payout-list',
         'ledger',
         'proof',

@@ -26,6 +26,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   voucher create --code CODE [--tokens N] [--coins N] [--uses N] [--expires 2026-12-31T18:30Z]
   voucher list
   payment list [--unmatched] [--limit N]   (--unmatched: prices that matched no item, credited nothing)
+  payment reconcile [--day YYYY-MM-DD]     (the gateway's captured payments of that day, India time,
+                                           against the ledger; default yesterday)
   payout list [--status pending|approved|paid|rejected|all]   (flags: an account paying several UPI ids)
   payout approve <request id>                   (finance: before anyone marks it paid)
   payout paid <request id> --reference TEXT     (the payment's reference, e.g. the UPI transaction id)

@@ -4,7 +4,9 @@
 import { invalidArgument, notFound, permissionDenied } from '../errors';
 import { runAdminCommand, type AdminArgs, type AdminContext } from './commands';
 import type { Queries } from '../platform';
+import { paymentGateway } from '../integrations/gateway/gateway';
 import { readPayout } from '../wallet/payouts';
+import { indiaDay, reconcile } from '../wallet/reconcile';
 import { readWallet } from '../wallet/wallets';
 import { listAudit, writeAudit } from './audit';
 import type { Actor } from './operators';
@@ -114,6 +116,12 @@ export async function performAction(
         });
       case 'money-list':
         return listMoneyRequests(store, str(args.status) || 'pending');
+      case 'payment-reconcile':
+        return reconcile(
+          store,
+          paymentGateway(ctx.platform),
+          str(args.day) || indiaDay(ctx.platform.clock.now() - 24 * 60 * 60 * 1000),
+        );
       case 'grant':
       case 'debit': {
         const uid = await accountUid(store, str(args.user));

@@ -16,6 +16,7 @@ export const ALLOWED = {
   // Reading.
   'voucher-list': everyone,
   'payment-list': everyone,
+  'payment-reconcile': everyone,
   'payout-list': everyone,
   ledger: everyone,
   proof: everyone,

@@ -90,6 +90,10 @@ export async function playerFile(q: Queries, uid: string) {
   return {
     account,
     restriction: (await restrictionOf(q, uid)) ?? null,
+    flags: await q.all<{ flag: string; ref: string; note: string; created_at: number }>(
+      'SELECT flag, ref, note, created_at FROM account_flags WHERE uid = ? ORDER BY created_at DESC',
+      uid,
+    ),
     wallet: await readWallet(q, uid),
     ledger: await q.all('SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 50', uid),
     sessions: await q.all(

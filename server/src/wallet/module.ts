@@ -1,7 +1,7 @@
 // The wallets as one feature module: wallets and their ledger, payments and the payment gateway,
 // adverts, conversion, pay-outs, vouchers and play limits.
 import { invalidArgument } from '../errors';
-import type { PaymentGateway } from '../integrations/gateway/gateway';
+import { setPaymentGateway, type PaymentGateway } from '../integrations/gateway/gateway';
 import { RazorpayGateway } from '../integrations/gateway/razorpay';
 import { TestGateway } from '../integrations/gateway/test-gateway';
 import { defineModule, type Platform } from '../platform';
@@ -143,6 +143,7 @@ export const walletModule = defineModule({
   settings: walletSettings,
   async setup(platform, settings) {
     const gateway: PaymentGateway | null = selectGateway(platform, settings);
+    setPaymentGateway(platform, gateway);
 
     platform.onAccountCreated((tx, account) => createWallet(tx, account.uid, settings.welcomeTokens));
     await platform.store.transaction(async (tx) => {

@@ -15,6 +15,7 @@ import { tokensForPrice } from './rules';
 import { changeBalance } from './wallets';
 import { accountText } from './account-text';
 import { SOCIAL_NO_PURCHASES } from './money-mode';
+import { settleRefunds } from './gateway-events';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });
 const text = (max: number) => s.string({ max });
@@ -120,6 +121,8 @@ export function registerPayments(
       }
       await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', uid);
       await changeBalance(tx, uid, 'tokens', tokens, 'payment', record.paymentId);
+      // A refund the gateway told of before the purchase was recorded takes its tokens back now.
+      await settleRefunds(tx, record.paymentId, log);
     },
   });
 }

@@ -1,5 +1,7 @@
-// The payment gateway as the wallet sees it: look a payment up by id, and capture an authorized
-// one. The checkout sends no order id, so the gateway's own record of the payment is the proof.
+// The payment gateway as the wallet sees it: look a payment up by id, capture an authorized one,
+// and list a day's payments for the reconciliation. The checkout sends no order id, so the
+// gateway's own record of the payment is the proof. The gateway also tells of captures, failures
+// and refunds by signed webhooks (wallet/gateway-events.ts).
 
 export type GatewayPaymentStatus = 'created' | 'authorized' | 'captured' | 'refunded' | 'failed';
 
@@ -9,6 +11,10 @@ export interface GatewayPayment {
   amount: number;
   currency: string;
   status: GatewayPaymentStatus | string;
+  /** Paise refunded so far (0 when none). */
+  amountRefunded?: number;
+  /** When the gateway made the payment (milliseconds). */
+  createdAt?: number;
 }
 
 export interface PaymentGateway {
@@ -17,6 +23,8 @@ export interface PaymentGateway {
   fetchPayment(id: string): Promise<GatewayPayment | null>;
   /** Captures an authorized payment for exactly this amount; returns the payment after it. */
   capturePayment(id: string, amount: number, currency: string): Promise<GatewayPayment>;
+  /** Every payment the gateway made from `from` up to `to` (milliseconds). Throws when it cannot be asked. */
+  listPayments(from: number, to: number): Promise<GatewayPayment[]>;
 }
 
 /** Payment ids as gateways write them; anything else is refused before any lookup. */
@@ -37,4 +45,15 @@ export class GatewayUnavailableError extends Error {
     super(message);
     this.name = 'GatewayUnavailableError';
   }
+}
+
+const gateways = new WeakMap<object, PaymentGateway | null>();
+
+/** Records the gateway a server chose (by its platform), for the parts that settle payments later. */
+export function setPaymentGateway(platform: object, gateway: PaymentGateway | null): void {
+  gateways.set(platform, gateway);
+}
+
+export function paymentGateway(platform: object): PaymentGateway | null {
+  return gateways.get(platform) ?? null;
 }

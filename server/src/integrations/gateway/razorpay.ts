@@ -20,13 +20,29 @@ interface RazorpayPaymentBody {
   amount?: unknown;
   currency?: unknown;
   status?: unknown;
+  amount_refunded?: unknown;
+  created_at?: unknown;
+  items?: unknown;
   error?: { code?: unknown; description?: unknown };
 }
+
+/** Payments asked for per page of a list (the gateway's largest page). */
+const PAGE = 100;
+/** Pages read at most for one list: 20,000 payments. */
+const MAX_PAGES = 200;
 
 function toPayment(body: RazorpayPaymentBody): GatewayPayment {
   if (typeof body.id !== 'string' || typeof body.amount !== 'number' || typeof body.currency !== 'string')
     throw new GatewayUnavailableError('The payment gateway answered with an unexpected payment record.');
-  return { id: body.id, amount: body.amount, currency: body.currency, status: String(body.status) };
+  return {
+    id: body.id,
+    amount: body.amount,
+    currency: body.currency,
+    status: String(body.status),
+    amountRefunded: typeof body.amount_refunded === 'number' ? body.amount_refunded : 0,
+    // The gateway counts in seconds.
+    createdAt: typeof body.created_at === 'number' ? body.created_at * 1000 : undefined,
+  };
 }
 
 export class RazorpayGateway implements PaymentGateway {
@@ -88,5 +104,20 @@ export class RazorpayGateway implements PaymentGateway {
     const now = await this.fetchPayment(id);
     if (now) return now;
     throw new GatewayUnavailableError(`The payment gateway refused the capture (${status}).`);
+  }
+
+  async listPayments(from: number, to: number): Promise<GatewayPayment[]> {
+    const out: GatewayPayment[] = [];
+    const range = `from=${Math.floor(from / 1000)}&to=${Math.floor(to / 1000)}`;
+    for (let page = 0; page < MAX_PAGES; page++) {
+      const { status, json } = await this.call('GET', `/payments?${range}&count=${PAGE}&skip=${page * PAGE}`);
+      if (status !== 200 || !Array.isArray(json.items))
+        throw new GatewayUnavailableError(`The payment gateway answered ${status} to a list of payments.`);
+      for (const item of json.items as RazorpayPaymentBody[]) out.push(toPayment(item));
+      if (json.items.length < PAGE) return out;
+    }
+    throw new GatewayUnavailableError(
+      `More than ${PAGE * MAX_PAGES} payments in one day: ask for a shorter time.`,
+    );
   }
 }

@@ -122,6 +122,7 @@ const TABS = [
   ['players', 'Players'],
   ['payouts', 'Pay-outs'],
   ['money', 'Grants and debits'],
+  ['payments', 'Payments'],
   ['audit', 'Audit log'],
 ];
 
@@ -228,6 +229,13 @@ async function showPlayer(detail, uid) {
       'section',
       { 'data-testid': 'player-file' },
       el('h2', {}, `${f.account.name || '(no name)'} · ${f.account.email || f.account.uid}`),
+      f.flags && f.flags.length
+        ? el(
+            'div',
+            { class: 'restricted', 'data-testid': 'flags' },
+            f.flags.map((g) => el('p', {}, `${g.flag}: ${g.note}`)),
+          )
+        : '',
       f.restriction
         ? el(
             'div',
@@ -445,6 +453,100 @@ async function moneyTab(main) {
   );
 }
 
+// Yesterday in India (days run from 18:30 UTC), the day a morning's reconciliation is about.
+function indiaYesterday() {
+  return new Date(Date.now() + 5.5 * 3600 * 1000 - 24 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+async function paymentsTab(main) {
+  const error = errorBox();
+  const day = el('input', { type: 'date', value: indiaYesterday(), 'data-testid': 'reconcile-day' });
+  const out = el('div', { 'data-testid': 'reconciliation' });
+  const run = () =>
+    guarded(error, async () => {
+      out.replaceChildren(el('p', { class: 'note' }, 'Asking the payment gateway…'));
+      const r = await act('payment-reconcile', { day: day.value });
+      const card = (label, value, id) =>
+        el('div', { class: 'card', 'data-testid': id }, el('b', {}, value), el('span', {}, label));
+      const none = (text) => el('p', { class: 'note' }, text);
+      out.replaceChildren(
+        r.gatewayProblem ? el('p', { class: 'error' }, r.gatewayProblem) : '',
+        el(
+          'div',
+          { class: 'cards' },
+          card(`captured at ${r.gateway} (${r.captured.count})`, rupees(r.captured.paise), 'rec-captured'),
+          card(
+            `credited (${r.credited.count}, ${r.credited.tokens} tokens)`,
+            rupees(r.credited.paise),
+            'rec-credited',
+          ),
+          card(`refunded (${r.refunded.count})`, rupees(r.refunded.paise), 'rec-refunded'),
+          card('need a look', r.capturedNotCredited.length + r.creditedNotCaptured.length, 'rec-problems'),
+        ),
+        el(
+          'p',
+          { class: 'note' },
+          `From ${r.from.replace('T', ' ').slice(0, 16)} to ${r.to.replace('T', ' ').slice(0, 16)} UTC`,
+        ),
+        el('h2', {}, 'Captured, never credited'),
+        r.capturedNotCredited.length
+          ? table(
+              [
+                ['Payment', (x) => x.paymentId],
+                ['Amount', (x) => rupees(x.paise)],
+                ['At', (x) => when(Date.parse(x.createdAt))],
+                ['Why', (x) => x.why],
+              ],
+              r.capturedNotCredited,
+              'captured-not-credited',
+            )
+          : none('None.'),
+        el('h2', {}, 'Credited, not captured at the gateway'),
+        r.creditedNotCaptured.length
+          ? table(
+              [
+                ['Payment', (x) => x.paymentId],
+                ['Player', (x) => x.email || x.uid],
+                ['Amount', (x) => rupees(x.paise)],
+                ['Tokens', (x) => (x.tokens === null ? '' : x.tokens)],
+                ['Gateway says', (x) => x.gatewayStatus],
+              ],
+              r.creditedNotCaptured,
+              'credited-not-captured',
+            )
+          : none('None.'),
+        el('h2', {}, 'Refunds whose tokens were already spent'),
+        r.refundShortfalls.length
+          ? table(
+              [
+                ['Payment', (x) => x.paymentId],
+                ['Account', (x) => x.uid],
+                ['Tokens owed', (x) => x.owed],
+                ['Taken back', (x) => x.taken],
+                ['Short', (x) => x.shortfall],
+              ],
+              r.refundShortfalls,
+              'refund-shortfalls',
+            )
+          : none('None.'),
+      );
+    });
+  const form = el(
+    'form',
+    { class: 'row' },
+    el('label', { for: 'rec-day' }, 'Day (India time)'),
+    day,
+    el('button', { class: 'primary', type: 'submit' }, 'Reconcile'),
+  );
+  day.id = 'rec-day';
+  form.onsubmit = (ev) => {
+    ev.preventDefault();
+    void run();
+  };
+  main.append(el('section', {}, el('h2', {}, 'Reconciliation with the payment gateway'), form, error, out));
+  await run();
+}
+
 async function auditTab(main) {
   const rows = await act('audit-list', { limit: '100' });
   main.append(
@@ -467,7 +569,14 @@ async function auditTab(main) {
   );
 }
 
-const VIEWS = { live: liveTab, players: playersTab, payouts: payoutsTab, money: moneyTab, audit: auditTab };
+const VIEWS = {
+  live: liveTab,
+  players: playersTab,
+  payouts: payoutsTab,
+  money: moneyTab,
+  payments: paymentsTab,
+  audit: auditTab,
+};
 
 async function render() {
   if (!me) {
