@@ -15,7 +15,7 @@ import {
   type RoundWinner,
 } from '@halvora/protocol';
 import type { Queries } from '../platform';
-import type { RoundRow } from './rounds';
+import type { RoundRow } from './round-rows';
 
 export const nodeHmac = (key: Uint8Array, data: Uint8Array) =>
   new Uint8Array(createHmac('sha256', key).update(data).digest());

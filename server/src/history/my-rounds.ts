@@ -11,7 +11,7 @@ import {
 import { drawOrder } from '@halvora/protocol';
 import type { Queries } from '../platform';
 import { claimNameOf, nodeHmac, proofOfRound } from '../game/proofs';
-import type { RoundRow } from '../game/rounds';
+import type { RoundRow } from '../game/round-rows';
 
 interface OwnTicket {
   id: string;

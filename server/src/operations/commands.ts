@@ -3,7 +3,8 @@
 import { CollectionNames, DocumentIds, checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Platform, Queries } from '../platform';
-import { latestRound, roundById, type RoundRow, type RoundRunner } from '../game/rounds';
+import { latestRound, roundById, type RoundRow } from '../game/round-rows';
+import type { RoundRunner } from '../game/rounds';
 import { movePayout, type PayoutRow } from '../wallet/payouts';
 import { createVoucher, listVouchers } from '../wallet/vouchers';
 import { changeBalances, ledgerOf, readWallet, walletDocument } from '../wallet/wallets';

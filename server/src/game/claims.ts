@@ -1,0 +1,301 @@
+// Claims and their verdicts: each claim is judged against the numbers called when it arrived and
+// recorded at once; its verdict is published after the verdict delay, winner, coins and action
+// together, and the claimant answered then. A verdict recorded but not published when the process
+// stops is published by whoever leads next, once.
+import {
+  LIVE_ROOM,
+  WinningAmount,
+  isClaimKey,
+  type ClaimTicketReply,
+  type RoomAction,
+} from '@halvora/protocol';
+import type { TimerHandle } from '../clock';
+import type { Platform, Tx } from '../platform';
+import { changeBalance } from '../wallet/wallets';
+import type { DrawOrders } from './draw-orders';
+import { judgeClaim, type Judgement } from './judge';
+import type { LiveRoom } from './live-room';
+import { recordRefusedClaim } from './refused-claims';
+import { latestRound, roundById, type ClaimRow, type RoundRow } from './round-rows';
+import { readTicket, ticketGrid } from './tickets';
+import { BATCH_WINDOW_MS, MAX_BATCH, RETRY_MS } from './timing';
+
+interface QueuedClaim {
+  uid: string;
+  ticketId: string;
+  claimKey: string;
+  roomId: string;
+  /** The round on and the numbers called when the claim arrived. */
+  seen: { round: number; calls: number };
+  resolve(reply: ClaimTicketReply): void;
+  reject(e: unknown): void;
+}
+
+type Judged = { refused: string } | { claim: ClaimRow; judgement: Judgement };
+
+/** What the claims need of the round runner. */
+export interface ClaimHost {
+  /** The round on and its calls as the leading runner last committed them; null: ask the store. */
+  seen(): { round: number; calls: number } | null;
+  /** Ends the round (a published Full House does). */
+  gameOver(tx: Tx, round: RoundRow): Promise<void>;
+  /** A published verdict ended the round: the runner looks again after the summary. */
+  roundEnded(): void;
+  /** Keeps a piece of background work until it ends, so that the runner's stop can wait for it. */
+  track<T>(work: Promise<T>): Promise<T>;
+}
+
+export class ClaimDesk {
+  private readonly claimQueue: QueuedClaim[] = [];
+  /** The claims being judged: whatever may end the round waits for them. */
+  private judging: Promise<void> = Promise.resolve();
+  private readonly dueVerdicts: { id: number; waiters: (() => void)[] }[] = [];
+  /** Verdicts waiting for their delay, with the claimants waiting for their answers. */
+  private readonly verdictTimers = new Map<number, { timer: TimerHandle; waiters: (() => void)[] }>();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly settings: { verdictDelayMs: number },
+    private readonly room: LiveRoom,
+    private readonly draws: DrawOrders,
+    private readonly host: ClaimHost,
+  ) {}
+
+  /** Whether a verdict's publication is already waiting here. */
+  isScheduled(id: number): boolean {
+    return this.verdictTimers.has(id);
+  }
+
+  /** Shutdown: claimants get their answers now; the verdicts are published by whoever leads next. */
+  answerWaiting(): void {
+    for (const { timer, waiters } of this.verdictTimers.values()) {
+      timer.cancel();
+      for (const w of waiters) w();
+    }
+    this.verdictTimers.clear();
+  }
+
+  /**
+   * Judges a claim against the numbers called when it arrives, records the verdict, and answers
+   * after the verdict delay, once the verdict is published. Claims are judged one after another
+   * in arrival order; those that arrive together are judged in one transaction, which also
+   * appends their "ProcessingClaim" actions in one room version.
+   */
+  async claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
+    // What was called on arrival is what the claim is judged against, however soon it is judged.
+    // The leader knows it from its own last step; another process asks the store.
+    let seen = this.host.seen();
+    if (!seen) {
+      const now = await latestRound(this.platform.store);
+      seen = now ? { round: now.id, calls: now.calls_made } : { round: 0, calls: 0 };
+    }
+    return new Promise((resolve, reject) => {
+      this.claimQueue.push({ uid, ticketId, claimKey, roomId, seen, resolve, reject });
+      if (this.claimQueue.length === 1)
+        setTimeout(() => void this.host.track(this.judgeQueued()), BATCH_WINDOW_MS);
+    });
+  }
+
+  /**
+   * Judges the claims received so far, after those already being judged; resolves once all of
+   * them are. Anything that may end the round calls this first.
+   */
+  judgeQueued(): Promise<void> {
+    const queued = this.claimQueue.splice(0);
+    const run = this.judging.then(async () => {
+      for (let i = 0; i < queued.length; i += MAX_BATCH) {
+        if (i > 0) await new Promise<void>((resolve) => setImmediate(resolve));
+        await this.judgeBatch(queued.slice(i, i + MAX_BATCH));
+      }
+    });
+    this.judging = run.catch(() => {});
+    return run;
+  }
+
+  private async judgeBatch(batch: QueuedClaim[]): Promise<void> {
+    let judged: Judged[];
+    try {
+      judged = await this.room.inDraft(async (tx, locked) => {
+        // The round as the batch goes: a Full House won by one claim ends it for those after.
+        const round = locked && { ...locked };
+        const won = new Set(
+          round
+            ? await tx.column<string>(
+                "SELECT claim_key FROM claims WHERE round_id = ? AND verdict = 'won'",
+                round.id,
+              )
+            : [],
+        );
+        const out: Judged[] = [];
+        for (const c of batch) out.push(await this.judgeOne(tx, c, round, won));
+        return out;
+      });
+    } catch (e) {
+      for (const c of batch) c.reject(e);
+      return;
+    }
+    judged.forEach((result, i) => {
+      const { resolve } = batch[i];
+      if ('refused' in result)
+        return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
+      const { claim, judgement } = result;
+      // A lost race changes nothing when published: without a verdict delay it is answered at once.
+      if (claim.verdict === 'alreadyClaimed' && claim.publish_at <= this.platform.clock.now())
+        return resolve({ claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true });
+      this.scheduleVerdict(claim.id, claim.publish_at, () =>
+        resolve(
+          claim.verdict === 'won'
+            ? { claimStatus: true, verdict: 'won' }
+            : claim.verdict === 'alreadyClaimed'
+              ? { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true }
+              : {
+                  claimStatus: false,
+                  verdict: 'bogey',
+                  reason: judgement.reason,
+                  missing: judgement.missing,
+                },
+        ),
+      );
+    });
+  }
+
+  /**
+   * Judges one claim. Until the round's end is published (also while a Full House verdict waits
+   * for its delay) every claim is judged on its merits; after it, or for a ticket or a prize that
+   * is not in play, the claim is refused without judging and costs nothing.
+   */
+  private async judgeOne(tx: Tx, c: QueuedClaim, round: RoundRow | null, won: Set<string>): Promise<Judged> {
+    const judged = await this.judgeUnrecorded(tx, c, round, won);
+    if ('refused' in judged) await recordRefusedClaim(tx, c, judged.refused);
+    return judged;
+  }
+
+  private async judgeUnrecorded(
+    tx: Tx,
+    c: QueuedClaim,
+    round: RoundRow | null,
+    won: Set<string>,
+  ): Promise<Judged> {
+    if (!round || round.status === 'over' || round.status === 'abandoned')
+      return { refused: 'The round has completed.' };
+    if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
+    if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
+    const ticket = await readTicket(tx, c.ticketId);
+    if (!ticket || ticket.uid !== c.uid) return { refused: 'This ticket is not yours.' };
+    if (c.roomId !== LIVE_ROOM || ticket.round_id !== round.id)
+      return { refused: 'This ticket is not in this round.' };
+    if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
+
+    const callsSeen = Math.min(round.calls_made, c.seen.calls);
+    const judgement = judgeClaim(c.claimKey, ticketGrid(ticket), this.draws.calledSet(round, callsSeen));
+    const verdict = judgement.valid ? (won.has(c.claimKey) ? 'alreadyClaimed' : 'won') : 'bogey';
+    if (verdict === 'bogey') await tx.run('UPDATE tickets SET bogey = 1 WHERE id = ?', c.ticketId);
+    if (verdict === 'won') won.add(c.claimKey);
+    if (verdict === 'won' && c.claimKey === 'fullHouse') {
+      await tx.run("UPDATE rounds SET status = 'ending' WHERE id = ?", round.id);
+      round.status = 'ending';
+    }
+    const publishAt = tx.now + this.settings.verdictDelayMs;
+    const claim = (await tx.get<ClaimRow>(
+      // A claim that lost the race changes nothing when its verdict comes out: it is recorded as
+      // published, and only its answer waits for the verdict delay.
+      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at, published)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      round.id,
+      c.ticketId,
+      c.uid,
+      c.claimKey,
+      verdict,
+      callsSeen,
+      tx.now,
+      publishAt,
+      verdict === 'alreadyClaimed' ? 1 : 0,
+    ))!;
+    const room = await this.room.read(tx);
+    room.actions.push({ actionType: 'ProcessingClaim' });
+    await this.room.write(tx, room);
+    return { claim, judgement };
+  }
+
+  scheduleVerdict(id: number, at: number, then?: () => void): void {
+    const waiters = then ? [then] : [];
+    const timer = this.platform.clock.setTimeout(
+      () => {
+        this.verdictTimers.delete(id);
+        this.dueVerdicts.push({ id, waiters });
+        if (this.dueVerdicts.length === 1)
+          setTimeout(() => void this.host.track(this.publishDue()), BATCH_WINDOW_MS);
+      },
+      Math.max(0, at - this.platform.clock.now()),
+    );
+    this.verdictTimers.set(id, { timer, waiters });
+  }
+
+  /** Publishes the verdicts that fell due together, in one transaction and one room version. */
+  private async publishDue(): Promise<void> {
+    // Claims received before these verdicts are judged first: a Full House among them ends the
+    // round, and whatever reached the server before that end is judged on its merits.
+    await this.judgeQueued().catch(() => {});
+    const due = this.dueVerdicts.splice(0);
+    let ended = false;
+    try {
+      ended = await this.room.inDraft(async (tx) => {
+        let any = false;
+        for (const d of due) any = (await this.publishVerdictIn(tx, d.id, true)) || any;
+        return any;
+      });
+    } catch (e) {
+      // One verdict that cannot be published must not hold back the others: each on its own,
+      // and whichever still fails is tried again later (it stays recorded until then).
+      this.platform.log.error({ err: e, claims: due.map((d) => d.id) }, 'publishing verdicts failed');
+      for (const d of due) {
+        try {
+          ended = (await this.room.inDraft((tx) => this.publishVerdictIn(tx, d.id, true))) || ended;
+        } catch (again) {
+          this.platform.log.error({ err: again, claim: d.id }, 'publishing a verdict failed; trying again');
+          this.scheduleVerdict(d.id, this.platform.clock.now() + RETRY_MS);
+        }
+      }
+    }
+    if (ended) this.host.roundEnded();
+    for (const d of due) for (const w of d.waiters) w();
+  }
+
+  /** Publishes a recorded verdict once: winner, coins and action together. True when it ended the game. */
+  async publishVerdictIn(tx: Tx, id: number, mayEnd: boolean): Promise<boolean> {
+    // Marking and reading in one statement: of two processes publishing one verdict, one gets it.
+    const claim = await tx.get<ClaimRow>(
+      'UPDATE claims SET published = 1 WHERE id = ? AND published = 0 RETURNING *',
+      id,
+    );
+    if (!claim) return false;
+    if (claim.verdict === 'alreadyClaimed') return false;
+    const room = await this.room.read(tx);
+    const round = await roundById(tx, claim.round_id);
+    // A round already replaced in the room keeps its verdict on record only.
+    if (!round || (await latestRound(tx))?.id !== round.id) return false;
+    let action: RoomAction = { actionType: 'BogeyClaim' };
+    if (claim.verdict === 'won') {
+      const prize = room.claims.find((c) => c.claimKey === claim.claim_key);
+      if (prize) {
+        const account = await this.platform.getAccount(claim.uid);
+        // The app shows a prize as won once the winner has a name, so a winner never goes nameless.
+        const name = account?.displayName || account?.email.split('@')[0] || 'Player';
+        prize.winner = { uid: claim.uid, displayName: name, photoURL: account?.photoURL ?? '' };
+        const coins = WinningAmount(prize, room.totalPotAmount);
+        await tx.run('UPDATE claims SET coins = ? WHERE id = ?', coins, id);
+        // A share of a small pot can round to nothing; the prize is still won.
+        if (coins > 0)
+          await changeBalance(tx, claim.uid, 'coins', coins, 'prize', `round:${round.id}:${claim.claim_key}`);
+      }
+      action = { actionType: 'SuccessfulClaim', data: { claim: claim.claim_key } };
+    }
+    room.actions.push(action);
+    await this.room.write(tx, room);
+    if (mayEnd && claim.verdict === 'won' && claim.claim_key === 'fullHouse') {
+      await this.host.gameOver(tx, (await roundById(tx, round.id))!);
+      return true;
+    }
+    return false;
+  }
+}
