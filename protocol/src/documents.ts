@@ -3,6 +3,22 @@
 import type { PlayLimitsReply, SelfExcludePayload, SetPlayLimitsPayload } from './limits';
 import type { HistoryPagePayload, MyRoundsReply, WalletHistoryReply } from './proof';
 import type { CallableFunctionName } from './names';
+import type {
+  CreatePrivateRoomPayload,
+  CreatePrivateRoomReply,
+  DoneReply,
+  HostActionPayload,
+  JoinPrivateRoomPayload,
+  JoinPrivateRoomReply,
+  LeavePrivateRoomPayload,
+  MyPrivateRoomsReply,
+  PrivateRoomDocument,
+  ReactPayload,
+  ReportPlayerPayload,
+  RoomStatusReply,
+  RoomTicketsPayload,
+  RoomTicketsReply,
+} from './private-rooms';
 import type { TicketGrid } from './tickets';
 
 /** The three kinds of round; each has its ticket price in `TokenMap`. */
@@ -413,6 +429,14 @@ export interface FunctionContracts {
   GetPlayLimits: { payload: Record<string, never>; reply: PlayLimitsReply };
   SetPlayLimits: { payload: SetPlayLimitsPayload; reply: PlayLimitsReply };
   SelfExclude: { payload: SelfExcludePayload; reply: PlayLimitsReply };
+  CreatePrivateRoom: { payload: CreatePrivateRoomPayload; reply: CreatePrivateRoomReply };
+  JoinPrivateRoom: { payload: JoinPrivateRoomPayload; reply: JoinPrivateRoomReply };
+  GetRoomTickets: { payload: RoomTicketsPayload; reply: RoomTicketsReply };
+  RoomHostAction: { payload: HostActionPayload; reply: RoomStatusReply };
+  LeavePrivateRoom: { payload: LeavePrivateRoomPayload; reply: DoneReply };
+  SendRoomReaction: { payload: ReactPayload; reply: DoneReply };
+  ReportRoomPlayer: { payload: ReportPlayerPayload; reply: DoneReply };
+  GetMyPrivateRooms: { payload: Record<string, never>; reply: MyPrivateRoomsReply };
 }
 
 // Indexed by the callable names: a name without a contract fails to compile here.
@@ -428,6 +452,8 @@ export interface DocumentContracts {
   'Store/BaseItems': BaseItemsDocument;
   'Store/Offers': OffersDocument;
   'AdUnitCollections/admobUnits-android': AdUnitsDocument;
+  /** A private room: its members only. */
+  [room: `PrivateRooms/${string}`]: PrivateRoomDocument;
 }
 
 /** The record type the app adds to each collection it may add to. */

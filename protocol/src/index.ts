@@ -6,3 +6,4 @@ export * from './documents';
 export * from './rules';
 export * from './proof';
 export * from './limits';
+export * from './private-rooms';

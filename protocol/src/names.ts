@@ -15,6 +15,7 @@ export const CollectionNames = {
   general: 'General',
   adsWatch: 'AdsWatched',
   Store: 'Store',
+  PrivateRooms: 'PrivateRooms',
 } as const;
 
 export type CollectionKey = keyof typeof CollectionNames;
@@ -49,6 +50,14 @@ export const CallableFunctions = {
   PlayLimits: 'GetPlayLimits',
   SetPlayLimits: 'SetPlayLimits',
   SelfExclude: 'SelfExclude',
+  CreatePrivateRoom: 'CreatePrivateRoom',
+  JoinPrivateRoom: 'JoinPrivateRoom',
+  RoomTickets: 'GetRoomTickets',
+  RoomHostAction: 'RoomHostAction',
+  LeavePrivateRoom: 'LeavePrivateRoom',
+  RoomReaction: 'SendRoomReaction',
+  ReportRoomPlayer: 'ReportRoomPlayer',
+  MyPrivateRooms: 'GetMyPrivateRooms',
 } as const;
 
 export type CallableFunctionName = (typeof CallableFunctions)[keyof typeof CallableFunctions];

@@ -4,7 +4,7 @@ import { ApiPaths } from '@halvora/protocol';
 import { invalidArgument } from '../errors';
 import type { RecordService } from '../functions/records';
 import type { Platform } from '../platform';
-import { checkRead, checkReplace, listFilter } from '../rules/access';
+import { checkMembers, checkReplace, listFilter } from '../rules/access';
 import { isPlainObject } from '../schema';
 
 const NAME = /^[A-Za-z0-9_-]{1,128}$/;
@@ -20,7 +20,7 @@ export function registerDocumentRoutes(app: FastifyInstance, platform: Platform,
     const { collection, id } = request.params as { collection: string; id: string };
     checkName('collection', collection);
     checkName('document id', id);
-    checkRead(await platform.identify(request), collection, id);
+    await checkMembers(await platform.identify(request), collection, id);
     const doc = await platform.store.read(collection, id);
     reply.header('Cache-Control', 'no-store');
     return { ...(doc?.data ?? {}), id };

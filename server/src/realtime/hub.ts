@@ -19,7 +19,7 @@ import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { isHalvoraError } from '../errors';
 import { parseJsonSafely } from '../http/app';
 import type { Caller, Logger, Store, StoredDocument } from '../platform';
-import { checkRead } from '../rules/access';
+import { checkMembers, checkRead, isMembersOnly } from '../rules/access';
 import { isPlainObject } from '../schema';
 import type { Bus } from '../bus/bus';
 import { Feed } from './feed';
@@ -394,14 +394,22 @@ export class RealtimeHub {
 
   /** Ends every subscription the socket's identity no longer allows. */
   private recheck(conn: Connection) {
+    const drop = (s: Subscription, e: unknown) => {
+      if (conn.subs.get(s.sub) !== s) return;
+      conn.subs.delete(s.sub);
+      this.unindex(s);
+      if (isHalvoraError(e)) this.sendError(conn, s.sub, e.status, e.message);
+    };
     for (const s of [...conn.subs.values()]) {
       try {
         checkRead(conn.caller, s.collection, s.id);
       } catch (e) {
-        conn.subs.delete(s.sub);
-        this.unindex(s);
-        if (isHalvoraError(e)) this.sendError(conn, s.sub, e.status, e.message);
+        drop(s, e);
+        continue;
       }
+      // Members-only documents ask the store; the answer may come after other messages.
+      if (isMembersOnly(s.collection))
+        checkMembers(conn.caller, s.collection, s.id).catch((e: unknown) => drop(s, e));
     }
   }
 
@@ -417,7 +425,9 @@ export class RealtimeHub {
     if (!this.conns.has(conn)) return;
     try {
       checkRead(conn.caller, collection, id);
+      if (isMembersOnly(collection)) await checkMembers(conn.caller, collection, id);
     } catch (e) {
+      if (!this.conns.has(conn)) return;
       const old = conn.subs.get(sub);
       if (old) {
         conn.subs.delete(sub);

@@ -3,7 +3,16 @@ import { CollectionNames, DocumentIds } from '@halvora/protocol';
 import { permissionDenied, unauthenticated } from '../errors';
 import type { Caller } from '../platform';
 
-type Reader = 'anyone' | 'signed-in' | 'owner';
+type Reader = 'anyone' | 'signed-in' | 'owner' | 'members';
+
+/** Whether an account may read a document of a members-only collection (the module that owns it answers). */
+export type MembershipCheck = (uid: string, id: string) => Promise<boolean>;
+const memberships = new Map<string, MembershipCheck>();
+
+/** The module that owns a members-only collection says who its members are. */
+export function setMembershipCheck(collection: string, check: MembershipCheck): void {
+  memberships.set(collection, check);
+}
 
 /** Documents that may be read, and by whom; everything else is closed. */
 const readable: Record<string, Reader | Record<string, Reader>> = {
@@ -16,6 +25,7 @@ const readable: Record<string, Reader | Record<string, Reader>> = {
   },
   [CollectionNames.Store]: { [DocumentIds.baseItems]: 'anyone', [DocumentIds.offers]: 'anyone' },
   [CollectionNames.adUnitCollection]: { [DocumentIds.adUnits]: 'anyone' },
+  [CollectionNames.PrivateRooms]: 'members',
 };
 
 function readerOf(collection: string, id: string): Reader | null {
@@ -25,7 +35,10 @@ function readerOf(collection: string, id: string): Reader | null {
   return Object.hasOwn(rule, id) ? rule[id] : null;
 }
 
-/** Throws unless the caller may read (or listen to) the document. */
+/**
+ * Throws unless the caller may read (or listen to) the document, as far as the caller alone tells;
+ * a members-only document also needs `checkMembers`.
+ */
 export function checkRead(caller: Caller | null, collection: string, id: string): void {
   const who = readerOf(collection, id);
   if (who === null) throw permissionDenied('This document cannot be read.');
@@ -35,12 +48,26 @@ export function checkRead(caller: Caller | null, collection: string, id: string)
     throw permissionDenied('This document belongs to another account.');
 }
 
+/** Whether the collection's documents are read by their members only. */
+export function isMembersOnly(collection: string): boolean {
+  return readerOf(collection, '') === 'members';
+}
+
+/** Throws unless the caller may read the document, members-only ones included. */
+export async function checkMembers(caller: Caller | null, collection: string, id: string): Promise<void> {
+  checkRead(caller, collection, id);
+  if (!isMembersOnly(collection)) return;
+  const check = memberships.get(collection);
+  if (!check || !(await check(caller!.uid, id)))
+    throw permissionDenied('Only the members of this room may see it.');
+}
+
 /** Which of a collection's documents a list may return; throws when none could be. */
 export function listFilter(caller: Caller | null, collection: string): (id: string) => boolean {
   const rule = Object.hasOwn(readable, collection) ? readable[collection] : undefined;
   if (!rule) throw permissionDenied('This collection cannot be listed.');
-  // A collection of per-account documents is never listed whole.
-  if (rule === 'owner') throw permissionDenied('This collection cannot be listed.');
+  // A collection of per-account or members-only documents is never listed whole.
+  if (rule === 'owner' || rule === 'members') throw permissionDenied('This collection cannot be listed.');
   const needs = typeof rule === 'string' ? [rule] : Object.values(rule);
   if (!caller && !needs.includes('anyone')) throw unauthenticated();
   return (id) => {
