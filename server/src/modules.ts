@@ -5,6 +5,7 @@ import { historyModule } from './history/module';
 import { operationsModule } from './operations/module';
 import type { HalvoraModule } from './platform';
 import { pushModule } from './push/module';
+import { roomsModule } from './rooms/module';
 import { walletModule } from './wallet/module';
 import { settlementModule } from './wallet/settlement-module';
 
@@ -15,4 +16,5 @@ export const featureModules: HalvoraModule<any>[] = [
   pushModule,
   historyModule,
   operationsModule,
+  roomsModule,
 ];

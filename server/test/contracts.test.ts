@@ -87,6 +87,38 @@ const table: Row[] = [
     { required: 'dailyTokens', wrong: ['weeklyTokens', '100'] },
   ),
   row('SelfExclude', { days: 7 }, { required: 'days', wrong: ['days', '7'] }),
+  row(
+    'CreatePrivateRoom',
+    {
+      name: 'Family',
+      ticketType: 'Frenzy',
+      callIntervalSeconds: 5,
+      prizes: [{ claimKey: 'fullHouse', share: 1 }],
+      maxPlayers: 8,
+      startAt: null,
+      stake: 'free',
+    },
+    { required: 'startAt', wrong: ['stake', 'coins'] },
+  ),
+  row('JoinPrivateRoom', { code: 'K7QM-XP4R' }, { required: 'code', wrong: ['code', 7] }),
+  row('GetRoomTickets', { roomId: 'r', tickets: 2 }, { required: 'tickets', wrong: ['tickets', 5] }),
+  row(
+    'RoomHostAction',
+    { roomId: 'r', action: 'mute', uid: 'u' },
+    { required: 'action', wrong: ['action', 'ban'] },
+  ),
+  row('LeavePrivateRoom', { roomId: 'r' }, { required: 'roomId', wrong: ['roomId', 1] }),
+  row(
+    'SendRoomReaction',
+    { roomId: 'r', reaction: 'clap' },
+    { required: 'reaction', wrong: ['reaction', 1] },
+  ),
+  row(
+    'ReportRoomPlayer',
+    { roomId: 'r', uid: 'u', reason: 'spam' },
+    { required: 'reason', wrong: ['reason', 'rude'] },
+  ),
+  row('GetMyPrivateRooms', {}),
 ];
 
 let t: TestServer;

@@ -1,6 +1,14 @@
 // The game as one feature module: the round schedule and runner, tickets, claims and their verdicts.
 // The operators' tools reach the round runner through roundControlOf.
-import { CallableFunctions, CollectionNames, DocumentIds, ParseSchedule, RoomTypes } from '@halvora/protocol';
+import {
+  CallableFunctions,
+  CollectionNames,
+  DocumentIds,
+  LIVE_ROOM,
+  ParseSchedule,
+  RoomTypes,
+  type ClaimTicketReply,
+} from '@halvora/protocol';
 import { defineModule, type Platform } from '../platform';
 import { s } from '../schema';
 import { developmentOnly, setting } from '../settings';
@@ -67,6 +75,20 @@ export interface RoundControl {
 
 const controls = new WeakMap<Platform, RoundControl>();
 
+/** Judges a claim made in a room other than the live room; null when the room is not its own. */
+export type RoomClaims = (
+  uid: string,
+  ticketId: string,
+  claimKey: string,
+  roomId: string,
+) => Promise<ClaimTicketReply> | null;
+const otherRooms = new WeakMap<Platform, RoomClaims>();
+
+/** A later module that runs rooms of its own takes the claims sent with their ids. */
+export function judgeClaimsOfOtherRooms(platform: Platform, claims: RoomClaims): void {
+  otherRooms.set(platform, claims);
+}
+
 /** The game's round control on this platform, or null when the server runs without the game. */
 export function roundControlOf(platform: Platform): RoundControl | null {
   return controls.get(platform) ?? null;
@@ -124,7 +146,9 @@ export const gameModule = defineModule({
         // Who claims comes from the id token; the app's copy of its own name is not used.
         userData: s.optional(s.json({ maxBytes: 4096 })),
       }),
-      handler: (ctx, p) => runner.claim(ctx.uid, p.ticketId, p.claim, p.roomId),
+      handler: (ctx, p) =>
+        (p.roomId !== LIVE_ROOM && otherRooms.get(platform)?.(ctx.uid, p.ticketId, p.claim, p.roomId)) ||
+        runner.claim(ctx.uid, p.ticketId, p.claim, p.roomId),
     });
 
     // ----- development and test endpoints

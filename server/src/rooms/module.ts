@@ -35,12 +35,13 @@ import {
   permissionDenied,
   resourceExhausted,
 } from '../errors';
+import { gameSettings, judgeClaimsOfOtherRooms } from '../game/module';
 import { MAX_TICKETS_PER_ROUND, newId } from '../game/tickets';
 import { generateStrip } from '../game/strip';
-import { defineModule, type Platform, type Tx } from '../platform';
+import { defineModule, type Tx } from '../platform';
 import { setMembershipCheck } from '../rules/access';
 import { s } from '../schema';
-import { setting } from '../settings';
+import { developmentOnly, setting } from '../settings';
 import { refuseOverSpendLimit } from '../wallet/limits';
 import { moneyModeSettings } from '../wallet/money-mode';
 import { changeBalance, lockWallet } from '../wallet/wallets';
@@ -83,17 +84,23 @@ export const roomSettings = {
     1,
     10000,
   ),
-  roomVerdictDelayMs: setting.int(
-    'HALVORA_VERDICT_DELAY_MS',
-    1500,
-    'Milliseconds from a claim to its published verdict and answer.',
-    0,
-    60000,
+  verdictDelayMs: gameSettings.verdictDelayMs,
+  roomCallMs: developmentOnly(
+    setting.int(
+      'HALVORA_ROOM_CALL_MS',
+      0,
+      'Development only: milliseconds between two calls in every private room, whatever its host chose (0: as chosen).',
+      0,
+      60000,
+    ),
+    (ms) => (ms > 0 ? 'private rooms call at a speed their hosts did not choose.' : null),
   ),
   moneyMode: moneyModeSettings.moneyMode,
 };
 
 const HOUR = 3600_000;
+/** Room ids are made by newId. */
+const ROOM_ID_LENGTH = 20;
 const PRIZE_KEYS: readonly ClaimKey[] = DefaultClaims.map((c) => c.claimKey);
 /** Rooms one host may have open (not closed) at once. */
 const OPEN_ROOMS_PER_HOST = 5;
@@ -101,7 +108,8 @@ const SHARE_SLACK = 0.001;
 
 export function newInviteCode(): string {
   let code = '';
-  for (let i = 0; i < INVITE_CODE_LENGTH; i++) code += INVITE_CODE_ALPHABET[randomInt(INVITE_CODE_ALPHABET.length)];
+  for (let i = 0; i < INVITE_CODE_LENGTH; i++)
+    code += INVITE_CODE_ALPHABET[randomInt(INVITE_CODE_ALPHABET.length)];
   return code;
 }
 
@@ -115,11 +123,14 @@ function checkRoom(p: CreatePrivateRoomPayload, now: number, tokenStakes: boolea
   if (new Set(keys).size !== keys.length) throw invalidArgument('Each prize may be played once.');
   if (p.prizes.some((x) => !(x.share > 0))) throw invalidArgument('Each prize played needs a share above 0.');
   const total = p.prizes.reduce((sum, x) => sum + x.share, 0);
-  if (Math.abs(total - 1) > SHARE_SLACK) throw invalidArgument('The shares of the prizes must add up to 100%.');
+  if (Math.abs(total - 1) > SHARE_SLACK)
+    throw invalidArgument('The shares of the prizes must add up to 100%.');
   if (p.startAt !== null && (p.startAt < now + 10_000 || p.startAt > now + MAX_START_AHEAD_MS))
     throw invalidArgument('The start time must be between a minute from now and 7 days ahead.');
   if (p.stake === 'tokens' && !tokenStakes)
-    throw failedPrecondition('Token tickets are not offered in private rooms on this server: play with free chips.');
+    throw failedPrecondition(
+      'Token tickets are not offered in private rooms on this server: play with free chips.',
+    );
   return name;
 }
 
@@ -129,7 +140,7 @@ export const roomsModule = defineModule({
   setup(platform, settings) {
     const tokenStakes = settings.roomTokenStakes && settings.moneyMode !== 'social';
     const runner = new PrivateRoomRunner(platform, {
-      verdictDelayMs: settings.roomVerdictDelayMs,
+      verdictDelayMs: settings.verdictDelayMs,
       idleMs: settings.roomIdleSeconds * 1000,
     });
     const created = platform.rateLimit('room-create', HOUR, settings.roomsPerHour);
@@ -183,7 +194,9 @@ export const roomsModule = defineModule({
             ctx.uid,
           ))!;
           if (Number(open) >= OPEN_ROOMS_PER_HOST)
-            throw failedPrecondition(`You can host at most ${OPEN_ROOMS_PER_HOST} open rooms: close one first.`);
+            throw failedPrecondition(
+              `You can host at most ${OPEN_ROOMS_PER_HOST} open rooms: close one first.`,
+            );
           const id = newId();
           for (let attempt = 0; ; attempt++) {
             const code = newInviteCode();
@@ -199,7 +212,7 @@ export const roomsModule = defineModule({
                   name,
                   p.ticketType,
                   p.stake,
-                  p.callIntervalSeconds * 1000,
+                  settings.roomCallMs || p.callIntervalSeconds * 1000,
                   JSON.stringify(p.prizes.map((x) => ({ claimKey: x.claimKey, share: x.share }))),
                   p.maxPlayers,
                   p.startAt,
@@ -240,7 +253,9 @@ export const roomsModule = defineModule({
           throw resourceExhausted('Too many tries to join rooms: try again in an hour.');
         const code = NormalizeInviteCode(p.code);
         if (code === null)
-          throw invalidArgument(`An invite code is ${INVITE_CODE_LENGTH} letters and digits, like K7QM-XP4R.`);
+          throw invalidArgument(
+            `An invite code is ${INVITE_CODE_LENGTH} letters and digits, like K7QM-XP4R.`,
+          );
         if (await wrongCodes.blocked(ctx.clientIp))
           throw resourceExhausted('Too many wrong codes from here: try again in an hour.');
         const roomId = await platform.store.transaction(async (tx) => {
@@ -287,7 +302,10 @@ export const roomsModule = defineModule({
 
     platform.registerFunction({
       name: CallableFunctions.RoomTickets,
-      schema: s.object({ roomId: s.string({ min: 1, max: 64 }), tickets: s.int({ min: 1, max: MAX_TICKETS_PER_ROUND }) }),
+      schema: s.object({
+        roomId: s.string({ min: 1, max: 64 }),
+        tickets: s.int({ min: 1, max: MAX_TICKETS_PER_ROUND }),
+      }),
       handler: (ctx, p) =>
         platform.store.transaction(async (tx) => {
           const room = await roomOfMember(tx, ctx.uid, p.roomId);
@@ -364,7 +382,11 @@ export const roomsModule = defineModule({
             }
             case 'pause':
               if (room.status !== 'running') throw failedPrecondition('Only a game under way can be paused.');
-              await tx.run("UPDATE private_rooms SET status = 'paused', paused_at = ? WHERE id = ?", tx.now, room.id);
+              await tx.run(
+                "UPDATE private_rooms SET status = 'paused', paused_at = ? WHERE id = ?",
+                tx.now,
+                room.id,
+              );
               break;
             case 'resume': {
               if (room.status !== 'paused') throw failedPrecondition('The game is not paused.');
@@ -421,7 +443,11 @@ export const roomsModule = defineModule({
             return;
           }
           if (room.status === 'lobby') await refundTickets(tx, room, ctx.uid);
-          await tx.run('UPDATE private_room_members SET gone = 1 WHERE room_id = ? AND uid = ?', room.id, ctx.uid);
+          await tx.run(
+            'UPDATE private_room_members SET gone = 1 WHERE room_id = ? AND uid = ?',
+            room.id,
+            ctx.uid,
+          );
           await publish(tx, (await roomRow(tx, room.id))!);
         });
         return { done: true as const };
@@ -432,8 +458,10 @@ export const roomsModule = defineModule({
       name: CallableFunctions.RoomReaction,
       schema: s.object({ roomId: s.string({ min: 1, max: 64 }), reaction: s.string({ max: 32 }) }),
       handler: async (ctx, p) => {
-        if (!(ReactionKeys as string[]).includes(p.reaction)) throw invalidArgument('There is no such reaction.');
-        if (!(await reactions.take(ctx.uid))) throw resourceExhausted('Slow down: a few reactions at a time.');
+        if (!(ReactionKeys as string[]).includes(p.reaction))
+          throw invalidArgument('There is no such reaction.');
+        if (!(await reactions.take(ctx.uid)))
+          throw resourceExhausted('Slow down: a few reactions at a time.');
         await platform.store.transaction(async (tx) => {
           const room = await roomOfMember(tx, ctx.uid, p.roomId);
           if (room.status === 'closed') throw failedPrecondition('This room is closed.');
@@ -465,7 +493,8 @@ export const roomsModule = defineModule({
       }),
       handler: async (ctx, p) => {
         if (p.uid === ctx.uid) throw invalidArgument('You cannot report yourself.');
-        if (!(await reports.take(ctx.uid))) throw resourceExhausted('Too many reports in an hour: try again later.');
+        if (!(await reports.take(ctx.uid)))
+          throw resourceExhausted('Too many reports in an hour: try again later.');
         await platform.store.transaction(async (tx) => {
           const room = await roomOfMember(tx, ctx.uid, p.roomId);
           if (!(await memberRow(tx, room.id, p.uid))) throw notFound('That player is not in this room.');
@@ -479,7 +508,10 @@ export const roomsModule = defineModule({
             tx.now,
           );
         });
-        platform.log.warn({ room: p.roomId, reporter: ctx.uid, reported: p.uid, reason: p.reason }, 'player reported');
+        platform.log.warn(
+          { room: p.roomId, reporter: ctx.uid, reported: p.uid, reason: p.reason },
+          'player reported',
+        );
         return { done: true as const };
       },
     });
@@ -509,9 +541,9 @@ export const roomsModule = defineModule({
 
     platform.leader.onChange((leading) => (leading ? runner.lead() : runner.follow()));
     platform.addTask({ name: 'private-rooms', start() {}, stop: () => runner.stop() });
-    roomClaims.set(platform, runner);
+    // Claims name a private room by its id; every other id stays the live room's to answer.
+    judgeClaimsOfOtherRooms(platform, (uid, ticketId, claimKey, roomId) =>
+      roomId.length === ROOM_ID_LENGTH ? runner.claim(uid, ticketId, claimKey, roomId) : null,
+    );
   },
 });
-
-/** The private rooms' runner of each server, for the claims sent with a private room's id. */
-export const roomClaims = new WeakMap<Platform, PrivateRoomRunner>();

@@ -108,8 +108,7 @@ export function roomClaims(prizes: PrizeSetting[]): ClaimRecord[] {
   });
 }
 
-export const isPlayed = (row: PrivateRoomRow, key: ClaimKey) =>
-  prizesOf(row).some((p) => p.claimKey === key);
+export const isPlayed = (row: PrivateRoomRow, key: ClaimKey) => prizesOf(row).some((p) => p.claimKey === key);
 
 /** The pot of a number of tickets: chips with free play, coins with token tickets, as in the live room. */
 export const potOf = (row: PrivateRoomRow, tickets: number) =>
@@ -140,7 +139,7 @@ export function newRoomData(row: PrivateRoomRow): RoomData {
     hostUid: row.host_uid,
     status: 'lobby',
     stake: row.stake,
-    callIntervalSeconds: (row.call_interval_ms / 1000) as CallIntervalSeconds,
+    callIntervalSeconds: Math.max(1, Math.round(row.call_interval_ms / 1000)) as CallIntervalSeconds,
     maxPlayers: row.max_players,
     startAt: row.start_at,
     pausedAt: null,

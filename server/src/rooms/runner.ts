@@ -383,7 +383,10 @@ export class PrivateRoomRunner {
 export async function refundTickets(tx: Tx, room: PrivateRoomRow, uid: string | null): Promise<void> {
   const whose = uid === null ? '' : ' AND uid = ?';
   const params = uid === null ? [room.id] : [room.id, uid];
-  const tickets = await tx.all<RoomTicketRow>(`SELECT * FROM private_room_tickets WHERE room_id = ?${whose}`, ...params);
+  const tickets = await tx.all<RoomTicketRow>(
+    `SELECT * FROM private_room_tickets WHERE room_id = ?${whose}`,
+    ...params,
+  );
   const owed = new Map<string, number>();
   for (const t of tickets) owed.set(t.uid, (owed.get(t.uid) ?? 0) + t.price);
   for (const [owner, tokens] of owed)
