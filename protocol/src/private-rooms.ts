@@ -146,9 +146,10 @@ export interface JoinPrivateRoomReply {
 
 export interface RoomTicketsPayload {
   roomId: string;
-  /** How many tickets to be dealt (1 to 4 in the round). */
+  /** How many tickets to be dealt now (0 to 4 in the game; 0 deals none). */
   tickets: number;
 }
+/** Every ticket the caller holds in the room, oldest first. */
 export type RoomTicketsReply = WireTicketRecord[];
 
 export type HostActionKind = 'start' | 'pause' | 'resume' | 'remove' | 'mute' | 'unmute';

@@ -7,6 +7,7 @@ import {
   INVITE_CODE_ALPHABET,
   TokenMap,
   checkDraw,
+  drawOrder,
   type CreatePrivateRoomPayload,
   type CreatePrivateRoomReply,
   type PrivateRoomDocument,
@@ -23,6 +24,7 @@ import {
   waitFor,
   type TestPlayer,
 } from './game-fixtures';
+import { nodeHmac } from '../src/game/proofs';
 import { startTestServer, type TestServer } from './helper';
 
 const ROOM: CreatePrivateRoomPayload = {
@@ -282,6 +284,8 @@ describe('private rooms: games', () => {
     await ok(b, 'JoinPrivateRoom', { code });
     const [out, keep] = await ok<WireTicketRecord[]>(b, 'GetRoomTickets', { roomId, tickets: 2 });
     const [hostTicket] = await ok<WireTicketRecord[]>(host, 'GetRoomTickets', { roomId, tickets: 1 });
+    // Asking for none gives back the tickets held, as an app coming back to the room does.
+    assert.deepEqual(await ok(b, 'GetRoomTickets', { roomId, tickets: 0 }), [out, keep]);
     // The tickets of one deal never share a number.
     assert.equal(new Set([...numbersOf(out!), ...numbersOf(keep!)]).size, 30);
     assert.equal((await refused(b, 'GetRoomTickets', { roomId, tickets: 3 })).status, 'RESOURCE_EXHAUSTED');
@@ -293,6 +297,21 @@ describe('private rooms: games', () => {
     assert.match((await claim(b, out!.id, 'early5')).reason!, /taken out/);
     assert.match((await claim(b, keep!.id, 'firstLine')).reason!, /no such prize/); // not played here
     assert.match((await claim(host, keep!.id, 'early5')).reason!, /not yours/);
+
+    // Bina's ticket is made of the first 15 numbers the seed calls, so that it is full long
+    // before the 90th call, however slowly this machine runs the test.
+    const seed = (await t.platform.store.value<string>(
+      'SELECT seed FROM private_rooms WHERE id = ?',
+      roomId,
+    ))!;
+    const first = drawOrder(seed, nodeHmac).slice(0, 15);
+    const grid = [0, 1, 2].map((r) => [...first.slice(r * 5, r * 5 + 5), 0, 0, 0, 0]);
+    await t.platform.store.run(
+      'UPDATE private_room_tickets SET grid = ? WHERE id = ?',
+      JSON.stringify(grid),
+      keep!.id,
+    );
+    keep!.data = JSON.stringify(grid);
 
     await ok(host, 'RoomHostAction', { roomId, action: 'start' });
     const mine = new Set(numbersOf(keep!));

@@ -304,11 +304,21 @@ export const roomsModule = defineModule({
       name: CallableFunctions.RoomTickets,
       schema: s.object({
         roomId: s.string({ min: 1, max: 64 }),
-        tickets: s.int({ min: 1, max: MAX_TICKETS_PER_ROUND }),
+        tickets: s.int({ min: 0, max: MAX_TICKETS_PER_ROUND }),
       }),
       handler: (ctx, p) =>
         platform.store.transaction(async (tx) => {
           const room = await roomOfMember(tx, ctx.uid, p.roomId);
+          const mine = async () =>
+            (
+              await tx.all<RoomTicketRow>(
+                'SELECT * FROM private_room_tickets WHERE room_id = ? AND uid = ? ORDER BY dealt_at, id',
+                room.id,
+                ctx.uid,
+              )
+            ).map((t) => wireRoomTicket(t, room.room_type));
+          // None asked for: the tickets already held (an app coming back to the room).
+          if (p.tickets === 0) return mine();
           if (room.status !== 'lobby' && room.status !== 'running' && room.status !== 'paused')
             throw failedPrecondition('This game takes no more tickets.');
           const held = Number(
@@ -329,7 +339,6 @@ export const roomsModule = defineModule({
           // Cut from one fresh strip, so the tickets of one deal never share a number.
           const strip = generateStrip();
           const pool = [...Array(TICKETS_PER_STRIP).keys()];
-          const out: RoomTicketRow[] = [];
           for (let i = 0; i < p.tickets; i++) {
             const grid: TicketGrid = strip[pool.splice(randomInt(pool.length), 1)[0]!]!;
             const row: RoomTicketRow = {
@@ -350,11 +359,10 @@ export const roomsModule = defineModule({
               row.price,
               row.dealt_at,
             );
-            out.push(row);
           }
           await touch(tx, room.id);
           await publish(tx, room);
-          return out.map((t) => wireRoomTicket(t, room.room_type));
+          return mine();
         }),
     });
 
