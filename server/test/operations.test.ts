@@ -25,6 +25,8 @@ describe('production mode', () => {
       [{ HALVORA_SCRYPT_COST: 'test' }, /HALVORA_SCRYPT_COST/],
       [{ HALVORA_COOKIE_SECURE: 'off' }, /HALVORA_COOKIE_SECURE/],
       [{ HALVORA_RAZORPAY_KEY_ID: 'rzp_test_x' }, /HALVORA_RAZORPAY_KEY_ID/],
+      [{ HALVORA_PAYOUT_PROVIDER: 'stand-in' }, /HALVORA_PAYOUT_PROVIDER/],
+      [{ HALVORA_RAZORPAYX_KEY_ID: 'rzp_test_x' }, /HALVORA_RAZORPAYX_KEY_ID/],
     ];
     for (const [env, named] of cases)
       assert.throws(
@@ -102,6 +104,7 @@ for (const store of STORES)
         'account-ban': { user: player.uid, reason: `checked by ${role}` },
         'account-lift': { user: player.uid, reason: `checked by ${role}` },
         'payout-paid': { id: 'none', reference: 'R' },
+        'payout-send': { id: 'none' },
         'payout-reject': { id: 'none', reason: 'x' },
         'payout-settle': { id: 'none', outcome: 'paid', note: 'R' },
         ledger: { user: player.uid },
@@ -145,6 +148,7 @@ for (const store of STORES)
         'money-reject',
         'payout-approve',
         'payout-paid',
+        'payout-send',
         'payout-reject',
         'payout-settle',
       ];

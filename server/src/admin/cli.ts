@@ -30,7 +30,10 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                                            against the ledger; default yesterday)
   payout list [--status pending|approved|paid|rejected|all]   (flags: an account paying several UPI ids)
   payout approve <request id>                   (finance: before anyone marks it paid)
-  payout paid <request id> --reference TEXT     (the payment's reference, e.g. the UPI transaction id)
+  payout send <request id>                      (approved requests, through the payout provider: paid when it
+                                                says processed; repeat it safely, the same pay-out is asked after)
+  payout paid <request id> --reference TEXT     (no payout provider: the payment's reference, e.g. the UPI
+                                                transaction id)
   payout reject <request id> --reason TEXT      (the player sees the reason; the coins go back once)
   payout settle <request id> paid|rejected --note TEXT   (the same two moves in one command)
   grant <uid or e-mail> [--tokens N] [--coins N] --reason TEXT
@@ -83,6 +86,7 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     'payout-settle': ['id', 'outcome'],
     'payout-paid': ['id'],
     'payout-approve': ['id'],
+    'payout-send': ['id'],
     'payout-reject': ['id'],
     grant: ['user'],
     debit: ['user'],

@@ -1,10 +1,12 @@
 // Runs an operator's action: refused unless the operator's role allows it; a change and its audit
 // row are written in one transaction (so neither happens without the other), with the state of the
 // thing acted on before and after.
-import { invalidArgument, notFound, permissionDenied } from '../errors';
+import { failedPrecondition, invalidArgument, notFound, permissionDenied } from '../errors';
 import { runAdminCommand, type AdminArgs, type AdminContext } from './commands';
 import type { Queries } from '../platform';
 import { paymentGateway } from '../integrations/gateway/gateway';
+import { payoutProvider } from '../integrations/payouts/provider';
+import { sendPayout } from '../wallet/payout-transfers';
 import { readPayout } from '../wallet/payouts';
 import { indiaDay, reconcile } from '../wallet/reconcile';
 import { readWallet } from '../wallet/wallets';
@@ -75,6 +77,7 @@ async function subjectOf(
       };
     }
     case 'payout-approve':
+    case 'payout-send':
     case 'payout-paid':
     case 'payout-reject':
     case 'payout-settle': {
@@ -96,6 +99,12 @@ async function subjectOf(
 function reasonOf(args: AdminArgs): string | null {
   return str(args.reason) || str(args.note) || str(args.reference) || null;
 }
+
+const LEAVE_DATABASE: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
+  'round-next',
+  'push',
+  'payout-send',
+]);
 
 export async function performAction(
   ctx: AdminContext,
@@ -162,13 +171,32 @@ export async function performAction(
       case 'claim-story':
         return claimStory(store, Number(str(args.id)) || 0);
       case 'payout-list':
-        return reviewPayouts(store, str(args.status) || 'pending');
+        return reviewPayouts(
+          store,
+          str(args.status) || 'pending',
+          payoutProvider(ctx.platform)?.name ?? null,
+        );
       case 'payout-approve':
         return store.transaction((tx) => approvePayout(tx, actor, str(args.id)));
+      case 'payout-send': {
+        const provider = payoutProvider(ctx.platform);
+        if (!provider)
+          throw failedPrecondition(
+            'This server has no payout provider (HALVORA_PAYOUT_PROVIDER=manual): pay by hand, then mark it paid with the reference.',
+          );
+        return sendPayout(store, provider, str(args.id), actor.name, ctx.platform.log);
+      }
       case 'payout-paid':
       case 'payout-settle':
-        if (action === 'payout-paid' || str(args.outcome) === 'paid')
+        if (action === 'payout-paid' || str(args.outcome) === 'paid') {
+          const provider = payoutProvider(ctx.platform);
+          // "Paid" is the provider's word where there is one, never an operator's.
+          if (provider)
+            throw failedPrecondition(
+              `This server pays out through ${provider.name}: send the approved request (payout send) and it is paid when ${provider.name} says so.`,
+            );
           await requireApproval(store, str(args.id));
+        }
         return runAdminCommand(ctx, action, args);
       case 'money-approve':
         return store.transaction((tx) => decideMoney(tx, actor, requestId(args), { to: 'applied' }));
@@ -180,14 +208,17 @@ export async function performAction(
         return runAdminCommand(ctx, action, args);
     }
   };
-  // Round and push effects leave the database: they run first and are recorded once they happened.
-  if (!CHANGES.has(action) || action === 'round-next' || action === 'push') {
-    const result = await run();
+  // Round, push and payout provider effects leave the database (a pay-out must not hold a
+  // transaction open while the provider answers): they run first and are recorded once they happened.
+  if (!CHANGES.has(action) || LEAVE_DATABASE.has(action)) {
     const subject = await subjectOf(store, action, args);
+    const before = CHANGES.has(action) ? await subject.read() : null;
+    const result = await run();
     await store.transaction((tx) =>
       writeAudit(tx, actor, {
         action,
         target: subject.target,
+        before,
         after: CHANGES.has(action) ? result : null,
         reason: reasonOf(args),
         args,

@@ -151,7 +151,7 @@ export function listMoneyRequests(q: Queries, status: string): Promise<MoneyRequ
 }
 
 /** Pay-out requests as the operators review them: approval, and the UPI ids the account has used. */
-export async function reviewPayouts(q: Queries, status: string) {
+export async function reviewPayouts(q: Queries, status: string, provider: string | null = null) {
   if (!['pending', 'approved', 'paid', 'rejected', 'all'].includes(status))
     throw invalidArgument('--status is pending, approved, paid, rejected or all.');
   const where =
@@ -165,15 +165,18 @@ export async function reviewPayouts(q: Queries, status: string) {
   const rows = await q.all<
     Record<string, unknown> & { uid: string; status: string; approved_by: string | null }
   >(
-    `SELECT p.*, a.approved_by, a.approved_at,
+    `SELECT p.*, a.approved_by, a.approved_at, t.status AS transfer_status, t.detail AS transfer_detail,
        (SELECT COUNT(DISTINCT lower(o.upi_id)) FROM payout_requests o WHERE o.uid = p.uid) AS upi_ids
      FROM payout_requests p LEFT JOIN payout_approvals a ON a.payout_id = p.id
+       LEFT JOIN payout_transfers t ON t.payout_id = p.id
      ${where} ORDER BY p.created_at, p.id LIMIT 500`,
     ...(where.endsWith('?') ? [status] : []),
   );
   return rows.map((r) => ({
     ...r,
     state: r.status === 'pending' && r.approved_by ? 'approved' : r.status,
+    /** Who pays it: the payout provider, or null where an operator pays and marks it. */
+    provider,
     flags: Number(r.upi_ids) > 1 ? [`pays out to ${r.upi_ids} UPI ids`] : [],
   }));
 }

@@ -40,6 +40,7 @@ export const ALLOWED = {
   'money-reject': money,
   'payout-approve': money,
   'payout-paid': money,
+  'payout-send': money,
   'payout-reject': money,
   'payout-settle': money,
   // Running the game.
@@ -69,6 +70,7 @@ export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
   'money-reject',
   'payout-approve',
   'payout-paid',
+  'payout-send',
   'payout-reject',
   'payout-settle',
   'round-next',

@@ -1,14 +1,20 @@
-// Settling money with the outside: the payment gateway's webhooks (captures, failures, refunds)
-// and the reconciliation of its payments against the ledger. Set up after the game module, which
-// chooses the gateway.
+// Settling money with the outside: the payment gateway's webhooks (captures, failures, refunds),
+// the reconciliation of its payments against the ledger, and the payout provider that pays the
+// approved pay-out requests. Set up after the wallet module, which chooses the gateway.
 import { sharedSecret } from '../auth/tokens';
 import { invalidArgument } from '../errors';
 import { paymentGateway } from '../integrations/gateway/gateway';
 import { TestGateway } from '../integrations/gateway/test-gateway';
-import { defineModule } from '../platform';
+import { defineModule, type Platform } from '../platform';
 import { s } from '../schema';
-import { setting } from '../settings';
+import { developmentOnly, setting, SettingsError } from '../settings';
+import { setPayoutProvider, type PayoutProvider } from '../integrations/payouts/provider';
+import { RazorpayXPayouts } from '../integrations/payouts/razorpayx';
+import { StandInPayoutProvider } from '../integrations/payouts/stand-in';
 import { WEBHOOK_PATH, registerGatewayWebhook } from './gateway-events';
+import { followTransfers } from './payout-transfers';
+
+const FOLLOW_MS = 60_000;
 
 export const settlementSettings = {
   webhookSecret: setting.string(
@@ -16,7 +22,63 @@ export const settlementSettings = {
     '',
     'The secret the payment gateway signs its webhooks with (set the same in its dashboard, for the address /api/gateway/webhook); empty: webhooks are refused with 503. The test gateway makes its own.',
   ),
+  payoutProvider: developmentOnly(
+    setting.choice(
+      'HALVORA_PAYOUT_PROVIDER',
+      'manual',
+      ['manual', 'razorpayx', 'stand-in'] as const,
+      'Who pays approved pay-outs: manual (an operator pays and marks it paid with the reference), razorpayx (sent through RazorpayX; paid when it says processed), stand-in (development only: records and pays nothing).',
+    ),
+    (v) => (v === 'stand-in' ? 'the payout stand-in marks pay-outs paid that nobody paid.' : null),
+  ),
+  razorpayxKeyId: developmentOnly(
+    setting.string('HALVORA_RAZORPAYX_KEY_ID', '', 'RazorpayX key id (HALVORA_PAYOUT_PROVIDER=razorpayx).'),
+    (v) => (v.startsWith('rzp_test_') ? 'a test key id pays nothing out.' : null),
+  ),
+  razorpayxKeySecret: setting.string('HALVORA_RAZORPAYX_KEY_SECRET', '', 'RazorpayX key secret.'),
+  razorpayxAccountNumber: setting.string(
+    'HALVORA_RAZORPAYX_ACCOUNT_NUMBER',
+    '',
+    'The RazorpayX business account number the pay-outs are debited from.',
+    (v) => (v === '' || /^\d{6,24}$/.test(v) ? null : 'expected the account number, digits only'),
+  ),
+  razorpayxApiUrl: setting.string(
+    'HALVORA_RAZORPAYX_API_URL',
+    'https://api.razorpay.com/v1',
+    'RazorpayX API address.',
+    (v) => (/^https?:\/\//.test(v) ? null : 'expected an http(s) address'),
+  ),
 };
+
+function selectPayoutProvider(
+  platform: Platform,
+  settings: {
+    payoutProvider: 'manual' | 'razorpayx' | 'stand-in';
+    razorpayxKeyId: string;
+    razorpayxKeySecret: string;
+    razorpayxAccountNumber: string;
+    razorpayxApiUrl: string;
+  },
+): PayoutProvider | null {
+  if (settings.payoutProvider === 'stand-in')
+    return new StandInPayoutProvider(platform.store, () => platform.clock.now());
+  if (settings.payoutProvider === 'manual') return null;
+  const missing = [
+    ['HALVORA_RAZORPAYX_KEY_ID', settings.razorpayxKeyId],
+    ['HALVORA_RAZORPAYX_KEY_SECRET', settings.razorpayxKeySecret],
+    ['HALVORA_RAZORPAYX_ACCOUNT_NUMBER', settings.razorpayxAccountNumber],
+  ].filter(([, v]) => !v);
+  if (missing.length)
+    throw new SettingsError(
+      missing.map(([name]) => `${name}: needed with HALVORA_PAYOUT_PROVIDER=razorpayx.`),
+    );
+  return new RazorpayXPayouts({
+    keyId: settings.razorpayxKeyId,
+    keySecret: settings.razorpayxKeySecret,
+    accountNumber: settings.razorpayxAccountNumber,
+    apiUrl: settings.razorpayxApiUrl,
+  });
+}
 
 export const settlementModule = defineModule({
   name: 'settlement',
@@ -34,6 +96,28 @@ export const settlementModule = defineModule({
         'payment webhooks are off: set HALVORA_RAZORPAY_WEBHOOK_SECRET to learn of refunds and failed payments',
       );
     registerGatewayWebhook(platform, () => secret);
+
+    const provider = selectPayoutProvider(platform, settings);
+    setPayoutProvider(platform, provider);
+    if (provider) {
+      // The leader asks after pay-outs still processing at the provider.
+      let timer: NodeJS.Timeout | null = null;
+      let running = false;
+      platform.addTask({
+        name: 'payout follow-up',
+        start() {
+          timer = setInterval(() => {
+            if (running || !platform.leader.isLeader()) return;
+            running = true;
+            void followTransfers(platform.store, provider, platform.log).finally(() => (running = false));
+          }, FOLLOW_MS);
+          timer.unref();
+        },
+        stop() {
+          if (timer) clearInterval(timer);
+        },
+      });
+    }
 
     if (gateway instanceof TestGateway) {
       // The test checkout's refund button: refunds at the test gateway, which then tells this

@@ -232,7 +232,7 @@ async function showPlayer(detail, uid) {
       f.flags && f.flags.length
         ? el(
             'div',
-            { class: 'restricted', 'data-testid': 'flags' },
+            { class: 'flagged', 'data-testid': 'flags' },
             f.flags.map((g) => el('p', {}, `${g.flag}: ${g.note}`)),
           )
         : '',
@@ -372,6 +372,17 @@ async function payoutsTab(main) {
           },
           'Reject',
         ),
+      );
+    if (p.state === 'approved' && p.provider)
+      return el(
+        'div',
+        { class: 'row' },
+        el(
+          'button',
+          { class: 'primary', 'data-testid': `send-${p.id}`, onclick: move('payout-send', { id: p.id }) },
+          p.transfer_status === 'processing' ? `Ask ${p.provider} again` : `Send through ${p.provider}`,
+        ),
+        p.transfer_status ? el('span', { class: 'note' }, p.transfer_detail || p.transfer_status) : '',
       );
     if (p.state === 'approved')
       return el(
