@@ -5,7 +5,8 @@ import { ApiPaths } from '@halvora/protocol';
 import { HalvoraError, permissionDenied, unauthenticated } from '../errors';
 import { s } from '../schema';
 import type { Platform } from '../platform';
-import type { AccountService, Session } from './accounts';
+import type { AccountService } from './accounts';
+import type { Session } from './sessions';
 import type { DevFacebookProvider } from './facebook';
 
 export const REFRESH_COOKIE = 'halvora_refresh';
