@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
 import { RestoreSavedState, store } from '../core/store';
-import { useAppFonts } from '../ui';
+import { TextSizeRoot, useAppFonts } from '../ui';
 import { AppRoot } from './app-root';
 import { GestureRoot } from './gesture-root';
 import { StartupLoadingView } from './startup-loading-view';
@@ -28,7 +28,9 @@ export default function App() {
 
   return (
     <GestureRoot style={styles.fill} testID="app-root">
-      <Provider store={store}>{restored && fontsReady ? <AppRoot /> : <StartupLoadingView />}</Provider>
+      <TextSizeRoot>
+        <Provider store={store}>{restored && fontsReady ? <AppRoot /> : <StartupLoadingView />}</Provider>
+      </TextSizeRoot>
     </GestureRoot>
   );
 }

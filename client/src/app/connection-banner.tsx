@@ -1,10 +1,11 @@
 // The connection banner over every screen: "Reconnecting…" for a moment after the server is lost,
 // then "No connection" with the seconds to the next attempt and a button to try at once.
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { RetryServerNow, useServerLink, type LinkReport } from '../core/account/link';
 import { AppFonts } from '../ui';
+import { ScaledText } from '../ui/components/ScaledText';
 
 /** How long a cut is told as a reconnection before the banner says the app is offline. */
 export const RECONNECTING_MS = 4_000;
@@ -42,9 +43,9 @@ export function ConnectionBanner() {
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
       >
-        <Text style={styles.text} testID="connection-banner-text">
+        <ScaledText style={styles.text} testID="connection-banner-text">
           {shown.text}
-        </Text>
+        </ScaledText>
         {shown.offline ? (
           <Pressable
             onPress={RetryServerNow}
@@ -52,7 +53,7 @@ export function ConnectionBanner() {
             testID="connection-retry"
             accessibilityRole="button"
           >
-            <Text style={styles.buttonText}>RETRY NOW</Text>
+            <ScaledText style={styles.buttonText}>RETRY NOW</ScaledText>
           </Pressable>
         ) : null}
       </View>

@@ -1,9 +1,10 @@
 // Errors raised while a screen is drawn stop here: logged, recorded in "ErrorsCollected", and the
 // player is offered a way back instead of a blank app.
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AddDataToFireStore, CollectionNames } from '../backend';
+import { ScaledText } from '../ui/components/ScaledText';
 
 // The server refuses big records; the message and the first lines of the stacks say enough.
 const MAX_TEXT = 2000;
@@ -51,15 +52,17 @@ export class RootErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page} testID="root-error">
-        <Text style={styles.title}>Something went wrong</Text>
-        <Text style={styles.text}>The problem has been reported. You can carry on from the start.</Text>
+        <ScaledText style={styles.title}>Something went wrong</ScaledText>
+        <ScaledText style={styles.text}>
+          The problem has been reported. You can carry on from the start.
+        </ScaledText>
         <Pressable
           testID="root-error-retry"
           accessibilityRole="button"
           onPress={this.retry}
           style={styles.button}
         >
-          <Text style={styles.buttonText}>Start again</Text>
+          <ScaledText style={styles.buttonText}>Start again</ScaledText>
         </Pressable>
       </View>
     );

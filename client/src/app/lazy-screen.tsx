@@ -2,13 +2,14 @@
 // that fails (no network) is not an error of the app: the screen says it could not be loaded, offers
 // to try again and to go back, and tries again by itself once the server can be reached.
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ServerLink } from '../backend/connectivity';
 import { AppColors } from '../ui/colors';
 import { GradientButton } from '../ui/components/GradientButton';
 import { useServerLink } from '../core/account/link';
 import { useAppNavigation } from './navigation';
+import { ScaledText } from '../ui/components/ScaledText';
 
 export const SCREEN_UNAVAILABLE = 'This screen could not be loaded: there is no connection to Halvora.';
 
@@ -80,7 +81,7 @@ function Unavailable({ onRetry }: { onRetry: () => void }) {
   const navigation = useAppNavigation();
   return (
     <View style={[styles.backdrop, styles.centre]} testID="screen-unavailable">
-      <Text style={styles.text}>{SCREEN_UNAVAILABLE}</Text>
+      <ScaledText style={styles.text}>{SCREEN_UNAVAILABLE}</ScaledText>
       <View style={styles.buttons}>
         <GradientButton title="Try again" action={onRetry} testID="screen-unavailable-retry" />
         <GradientButton title="Back" action={navigation.back} testID="screen-unavailable-back" />

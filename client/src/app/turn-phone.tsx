@@ -1,8 +1,9 @@
 // The game is laid out for a phone held sideways: a window taller than it is wide (a phone browser
 // held upright) is covered by a request to turn the phone, and everything underneath keeps running.
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, AppFonts } from '../ui';
+import { ScaledText } from '../ui/components/ScaledText';
 
 export function TurnPhonePrompt() {
   const { width, height } = useWindowDimensions();
@@ -12,9 +13,9 @@ export function TurnPhonePrompt() {
       <View style={styles.phone}>
         <View style={styles.screen} />
       </View>
-      <Text style={styles.arrow}>↻</Text>
-      <Text style={styles.title}>Please turn your phone</Text>
-      <Text style={styles.body}>Halvora is played with the phone held sideways.</Text>
+      <ScaledText style={styles.arrow}>↻</ScaledText>
+      <ScaledText style={styles.title}>Please turn your phone</ScaledText>
+      <ScaledText style={styles.body}>Halvora is played with the phone held sideways.</ScaledText>
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // The frame of our stand-in sheets: a dimmed backdrop and a card in the middle of the screen.
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { ScaledText } from '../ui/components/ScaledText';
 
 export const SheetColors = {
   card: '#ffffff',
@@ -24,7 +25,7 @@ export function SheetFrame({
     <Modal transparent animationType="none" visible onRequestClose={() => undefined}>
       <View style={styles.backdrop}>
         <View style={styles.card} testID={testID} accessibilityRole="none">
-          <Text style={styles.title}>{title}</Text>
+          <ScaledText style={styles.title}>{title}</ScaledText>
           {children}
         </View>
       </View>
@@ -53,7 +54,9 @@ export function SheetButton({
       onPress={onPress}
       style={[styles.button, primary ? styles.primary : styles.secondary, disabled && styles.disabled]}
     >
-      <Text style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}>{label}</Text>
+      <ScaledText style={[styles.buttonText, primary ? styles.primaryText : styles.secondaryText]}>
+        {label}
+      </ScaledText>
     </Pressable>
   );
 }

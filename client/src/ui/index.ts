@@ -5,4 +5,14 @@ export { Images } from './images';
 export { AppColors, SolidPair, type GradientPair, type ClaimColorSet } from './colors';
 export { AppFonts, AppFontFiles, useAppFonts } from './fonts';
 export * from './scale';
+export {
+  TextSizeRoot,
+  TextScaleLimit,
+  useTextFit,
+  useFittedSize,
+  FitFontSize,
+  SMALLEST_TEXT,
+  FONT_SCALE_CAP,
+  type TextFit,
+} from './text-size';
 export * from './components';

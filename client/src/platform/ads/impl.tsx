@@ -1,6 +1,6 @@
 // Adverts on the web and on this machine: the local test advert, drawn by AdvertHost.
 import { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { BannerSlot } from './banner-slot';
 import { MakeLoader } from './load';
@@ -18,6 +18,7 @@ import {
   type BannerAdvertProps,
   type LoadAdvert,
 } from './types';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 const createTestAdvert = (kind: AdKind, unitId: string) => {
   const advert = CreateTestAdvert(kind, unitId);
@@ -40,7 +41,7 @@ export function BannerAdvert({ bannerUnitID = TestUnitIds.banner, ...props }: Ba
       {...props}
       renderBanner={(_, size) => (
         <View style={[styles.bannerAd, { height: BannerHeights[size] ?? 50 }]}>
-          <Text style={styles.bannerText}>Test advert</Text>
+          <ScaledText style={styles.bannerText}>Test advert</ScaledText>
         </View>
       )}
     />
@@ -61,9 +62,9 @@ export function AdvertHost() {
     <Modal transparent visible animationType="none" onRequestClose={() => CloseTestAdvert(advert.id)}>
       <View style={styles.screen} testID="test-advert">
         <View style={styles.topRow}>
-          <Text style={styles.countdown} testID="test-advert-countdown">
+          <ScaledText style={styles.countdown} testID="test-advert-countdown">
             {countdown}
-          </Text>
+          </ScaledText>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Close advert"
@@ -71,7 +72,7 @@ export function AdvertHost() {
             style={styles.close}
             testID="test-advert-close"
           >
-            <Text style={styles.closeText}>✕</Text>
+            <ScaledText style={styles.closeText}>✕</ScaledText>
           </Pressable>
         </View>
         <Pressable
@@ -79,9 +80,9 @@ export function AdvertHost() {
           style={styles.clickArea}
           testID="test-advert-click"
         >
-          <Text style={styles.kind}>{rewarded ? 'Rewarded video' : 'Advert'}</Text>
-          <Text style={styles.title}>Test advert</Text>
-          <Text style={styles.note}>Tap here to visit the advertiser</Text>
+          <ScaledText style={styles.kind}>{rewarded ? 'Rewarded video' : 'Advert'}</ScaledText>
+          <ScaledText style={styles.title}>Test advert</ScaledText>
+          <ScaledText style={styles.note}>Tap here to visit the advertiser</ScaledText>
         </Pressable>
       </View>
     </Modal>

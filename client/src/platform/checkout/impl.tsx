@@ -2,12 +2,13 @@
 // prefill. Pay asks the server's test gateway for a captured payment of that amount; the server
 // checks that payment id again before it credits anything.
 import { useState } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
 import { ServerRequest } from '../../backend/http';
 import { SheetButton, SheetFrame, sheetStyles } from '../sheet-frame';
 import { SheetQueue, useSheetQuestion } from '../sheet-queue';
 import { CHECKOUT_CANCELLED, type CheckoutModule, type CheckoutOptions, type CheckoutSuccess } from './types';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 const sheet = new SheetQueue<CheckoutOptions, CheckoutSuccess>();
 
@@ -42,18 +43,18 @@ function CheckoutSheetHost() {
   const { prefill } = options;
   return (
     <SheetFrame testID="checkout-sheet" title="Test checkout">
-      <Text style={sheetStyles.muted}>{options.name ?? ''}</Text>
-      {options.description ? <Text style={sheetStyles.line}>{options.description}</Text> : null}
-      <Text testID="checkout-amount" style={sheetStyles.big}>
+      <ScaledText style={sheetStyles.muted}>{options.name ?? ''}</ScaledText>
+      {options.description ? <ScaledText style={sheetStyles.line}>{options.description}</ScaledText> : null}
+      <ScaledText testID="checkout-amount" style={sheetStyles.big}>
         {RupeesOf(options.amount)}
-      </Text>
-      {prefill?.name ? <Text style={sheetStyles.muted}>{prefill.name}</Text> : null}
-      {prefill?.email ? <Text style={sheetStyles.muted}>{prefill.email}</Text> : null}
-      {prefill?.contact ? <Text style={sheetStyles.muted}>{prefill.contact}</Text> : null}
-      <Text style={sheetStyles.muted}>
+      </ScaledText>
+      {prefill?.name ? <ScaledText style={sheetStyles.muted}>{prefill.name}</ScaledText> : null}
+      {prefill?.email ? <ScaledText style={sheetStyles.muted}>{prefill.email}</ScaledText> : null}
+      {prefill?.contact ? <ScaledText style={sheetStyles.muted}>{prefill.contact}</ScaledText> : null}
+      <ScaledText style={sheetStyles.muted}>
         {'No money moves: the test gateway of the server makes the payment.'}
-      </Text>
-      {failure ? <Text style={sheetStyles.error}>{failure}</Text> : null}
+      </ScaledText>
+      {failure ? <ScaledText style={sheetStyles.error}>{failure}</ScaledText> : null}
       <View style={sheetStyles.row}>
         <SheetButton
           testID="checkout-cancel"

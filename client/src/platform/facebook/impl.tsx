@@ -2,7 +2,7 @@
 // test access token from the server's development provider, and sharing through our share panel.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useState } from 'react';
-import { Text, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { BackendError } from '../../backend/errors';
 import { ServerRequest } from '../../backend/http';
@@ -10,6 +10,7 @@ import { SharePanel } from '../share/panel';
 import { SheetButton, SheetFrame, sheetStyles } from '../sheet-frame';
 import { SheetQueue, useSheetQuestion } from '../sheet-queue';
 import type { FacebookModule } from './types';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 // The test person's id is kept on the device, so the same browser signs in to the same account.
 const TEST_ID_KEY = '@Halvora-TestFacebookId';
@@ -59,8 +60,10 @@ function FacebookSheetHost() {
 
   return (
     <SheetFrame testID="facebook-sheet" title="Continue with Facebook">
-      <Text style={sheetStyles.line}>Halvora asks for your public profile and e-mail address.</Text>
-      <Text style={sheetStyles.muted}>Test sign-in: no Facebook account is used.</Text>
+      <ScaledText style={sheetStyles.line}>
+        Halvora asks for your public profile and e-mail address.
+      </ScaledText>
+      <ScaledText style={sheetStyles.muted}>Test sign-in: no Facebook account is used.</ScaledText>
       <TextInput
         testID="facebook-sheet-name"
         placeholder="Name (optional)"
@@ -68,7 +71,7 @@ function FacebookSheetHost() {
         onChangeText={setName}
         style={{ borderWidth: 1, borderColor: '#ccc', borderRadius: 6, padding: 8, marginTop: 10 }}
       />
-      {failure ? <Text style={sheetStyles.error}>{failure}</Text> : null}
+      {failure ? <ScaledText style={sheetStyles.error}>{failure}</ScaledText> : null}
       <View style={sheetStyles.row}>
         <SheetButton
           testID="facebook-sheet-cancel"

@@ -2,11 +2,12 @@
 // download, so the player can post them wherever they like.
 import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
-import { Image, Platform, Text, View } from 'react-native';
+import { Image, Platform, View } from 'react-native';
 
 import { SheetButton, SheetFrame, sheetStyles } from '../sheet-frame';
 import { SheetQueue, useSheetQuestion } from '../sheet-queue';
 import type { ShareAnswer, ShareOptions } from './types';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export const SharePanel = new SheetQueue<ShareOptions, ShareAnswer>();
 
@@ -38,9 +39,9 @@ export function SharePanelHost() {
         />
       ) : null}
       {question.message ? (
-        <Text testID="share-panel-message" style={sheetStyles.line} numberOfLines={4}>
+        <ScaledText testID="share-panel-message" style={sheetStyles.line} numberOfLines={4}>
           {question.message}
-        </Text>
+        </ScaledText>
       ) : null}
       <View style={sheetStyles.row}>
         {question.message ? (

@@ -3,13 +3,14 @@
 // amount for a win, and a short note for a claim that was too late, not taken or not sent. None of
 // them takes touches.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, View, type TextStyle, type ViewStyle } from 'react-native';
+import { Image, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
 import { Audio } from '../../core/sound';
 import { Images } from '../../ui/images';
 import type { ClaimOutcome } from './claim-outcome';
 import { AppColors, AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 /** How long an answer stays on the screen. */
 export const BOGEY_MS = 4000;
@@ -50,12 +51,12 @@ function Words(props: {
 }) {
   return (
     <View style={props.box} testID={props.testID}>
-      <Text style={props.title} testID="claim-notice-title">
+      <ScaledText style={props.title} testID="claim-notice-title">
         {props.outcome.title}
-      </Text>
-      <Text style={props.message} testID="claim-notice-message">
+      </ScaledText>
+      <ScaledText style={props.message} testID="claim-notice-message">
         {props.outcome.message}
-      </Text>
+      </ScaledText>
     </View>
   );
 }
@@ -66,9 +67,9 @@ export function ClaimNotice({ outcome }: { outcome: ClaimOutcome | null }) {
     return (
       <View style={styles.layer} pointerEvents="none" testID="bogey-overlay">
         <Image source={Images.bogey} style={styles.picture} resizeMode="contain" />
-        <Text style={styles.reason} testID="claim-notice-message">
+        <ScaledText style={styles.reason} testID="claim-notice-message">
           {outcome.message}
-        </Text>
+        </ScaledText>
       </View>
     );
   }

@@ -2,12 +2,13 @@
 // the number changes. The band is two half discs turned into view (the right half in the first 6.5
 // seconds, the left in the next) by the platform's animation driver, not by renders.
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { TextCatalogue } from '../../ui';
+import { TextCatalogue, TextScaleLimit } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Turner, useTurns } from './ring-turn';
 import { AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export const RING_FILL_MS = 13000;
 const BAND = 'green';
@@ -68,9 +69,12 @@ export const CallTimerRing = memo(function CallTimerRing({ number, size, testID 
         style={[styles.face, { width: 2 * face, height: 2 * face, borderRadius: face }]}
         pointerEvents="none"
       >
-        <Text style={styles.label} testID={testID && `${testID}-label`}>
-          {number}
-        </Text>
+        {/* The disc is drawn to fit its number, at any text size. */}
+        <TextScaleLimit max={1}>
+          <ScaledText style={styles.label} testID={testID && `${testID}-label`}>
+            {number}
+          </ScaledText>
+        </TextScaleLimit>
       </View>
     </View>
   );

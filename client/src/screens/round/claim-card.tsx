@@ -1,11 +1,12 @@
 // One prize of the round in the claims column; pressing it claims the prize for the ticket on show.
 import { memo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { AvatarFrame, Counted, TextCatalogue } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 /** Claim card colours follow the card's position in the list, five in turn. */
 export const ClaimColorCycle: readonly ClaimColorSet[] = [
@@ -72,18 +73,18 @@ export const ClaimCard = memo(function ClaimCard({
         })}
       >
         <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
-        <Text style={styles.title} numberOfLines={1}>
+        <ScaledText style={styles.title} numberOfLines={1}>
           {title}
-        </Text>
+        </ScaledText>
         {pending ? (
           <View style={styles.pending} testID={`claim-${claimKey}-pending`}>
             <ActivityIndicator size="small" color={AppColors.yellow} style={styles.spinner} />
-            <Text style={styles.amount}>Checking…</Text>
+            <ScaledText style={styles.amount}>Checking…</ScaledText>
           </View>
         ) : (
-          <Text style={styles.amount} testID={`claim-${claimKey}-amount`}>
+          <ScaledText style={styles.amount} testID={`claim-${claimKey}-amount`}>
             {Counted(amount, 'coin')}
-          </Text>
+          </ScaledText>
         )}
         {won ? (
           <Image

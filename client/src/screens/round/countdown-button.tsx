@@ -1,10 +1,11 @@
 // The ticket selection's action button: Play or Buy, counting down to the round's start.
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { ENTRY_OPENS_SECONDS, GetDateDifferenceObject, GetTimeDifference } from '../../core/rules';
 import { GradientButton, TextCatalogue } from '../../ui';
 import { AppFonts, Sizes, type GradientPair } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 /** Rounds can be entered from this many seconds before their start. */
 export const ENTRY_WINDOW_SECONDS = ENTRY_OPENS_SECONDS;
@@ -54,18 +55,18 @@ export function CountdownButton({ playMode, roomStartTime, onPress }: CountdownB
         testID="countdown-button"
       />
       {greyed ? (
-        <Text style={styles.opens} testID="entry-opens">
+        <ScaledText style={styles.opens} testID="entry-opens">
           {ENTRY_OPENS_TEXT}
-        </Text>
+        </ScaledText>
       ) : null}
       {remaining > 0 ? (
-        <Text style={styles.wait} testID="wait-for">
+        <ScaledText style={styles.wait} testID="wait-for">
           {`${TextCatalogue.waitFor} ${GetDateDifferenceObject(remaining).stringFormat}`}
-        </Text>
+        </ScaledText>
       ) : (
-        <Text style={styles.wait} testID="late-entry">
+        <ScaledText style={styles.wait} testID="late-entry">
           Under way: join for the prizes still open
-        </Text>
+        </ScaledText>
       )}
     </View>
   );

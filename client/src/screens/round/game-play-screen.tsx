@@ -2,7 +2,7 @@
 // Each part reads only the slice of the store it draws, so a new call redraws the strip and the
 // board cells that changed, and the call ring's ticks redraw the ring alone.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { SetMusic, SetVolume, ToggleAudio, ToggleInLivePlay, ToggleSFXMusic } from '../../core/actions';
@@ -25,7 +25,7 @@ import {
   type RootState,
 } from '../../core/store';
 import { Routes, useAppNavigation } from '../../app/navigation';
-import { Coins, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
+import { Coins, GradientButton, ScreenBackground, TextCatalogue, TextScaleLimit } from '../../ui';
 import { Images } from '../../ui/images';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { CallAnnouncer } from './call-announcer';
@@ -39,6 +39,7 @@ import { QuitButton } from './quit-button';
 import { SoundMenu } from './sound-menu';
 import { PageButtons, TicketPager, type TicketPagerHandle } from './ticket-pager';
 import { AppColors, AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 const W = Sizes.ThirtyTwo;
 const PANEL_WIDTH = GetWidthFromPercentage(0.56);
@@ -145,14 +146,14 @@ const TopInfo = memo(function TopInfo() {
       <View style={styles.playing}>
         <Image source={Images.playing_now} style={styles.playingPicture} resizeMode="contain" />
         <View style={styles.players}>
-          <Text style={styles.playersText} testID="players-count">
+          <ScaledText style={styles.playersText} testID="players-count">
             {`${players} ${players === 1 ? 'player' : 'players'}`}
-          </Text>
+          </ScaledText>
         </View>
       </View>
       <View style={styles.potRow}>
         <View style={styles.pot}>
-          <Text style={styles.potLabel}>{TextCatalogue.potAmount}</Text>
+          <ScaledText style={styles.potLabel}>{TextCatalogue.potAmount}</ScaledText>
           <Coins value={pot} testID="pot-amount" />
         </View>
         <SoundMenu
@@ -194,17 +195,17 @@ function NoTickets({
   const entry = useAppSelector((s) => RoundEntryState(s.playData).state);
   return (
     <View style={styles.noTickets} testID="no-tickets">
-      <Text style={styles.noTicketsTitle}>No tickets in play</Text>
-      <Text style={styles.noTicketsText} testID="no-tickets-why">
+      <ScaledText style={styles.noTicketsTitle}>No tickets in play</ScaledText>
+      <ScaledText style={styles.noTicketsText} testID="no-tickets-why">
         {lostToBogey
           ? 'Your tickets left this round after wrong claims.'
           : 'You have no tickets in this round.'}
-      </Text>
+      </ScaledText>
       {entry === 'closed' ? (
         <>
-          <Text style={styles.noTicketsText} testID="no-tickets-closed">
+          <ScaledText style={styles.noTicketsText} testID="no-tickets-closed">
             This round takes no more tickets: its Full House is won.
-          </Text>
+          </ScaledText>
           <GradientButton
             title="Buy for the next round"
             action={onBuyAhead}
@@ -215,7 +216,9 @@ function NoTickets({
         </>
       ) : (
         <>
-          <Text style={styles.noTicketsText}>Tickets entered now play for the prizes still open.</Text>
+          <ScaledText style={styles.noTicketsText}>
+            Tickets entered now play for the prizes still open.
+          </ScaledText>
           <GradientButton
             title="Get tickets"
             action={onChoose}
@@ -329,54 +332,64 @@ function GamePlayScreenImpl() {
   }, []);
 
   return (
-    <ScreenBackground color={AppColors.bgRed}>
-      <View style={styles.screen} testID="game-play">
-        <View style={styles.top}>
-          <QuitButton onQuit={goBack} />
-          <TopInfo />
-        </View>
-        <View style={styles.main}>
-          <ClaimsColumn onClaim={onClaim} pending={pending} />
-          <View>
-            <View style={styles.panel}>
-              <LiveStrip />
-              {tickets.length > 0 ? (
-                <TicketPager
-                  ref={pager}
-                  tickets={tickets}
-                  cellSize={W}
-                  width={PAGER_WIDTH}
-                  height={PAGER_HEIGHT}
-                  onSettle={setShownIndex}
-                  onUncalled={onUncalled}
-                />
-              ) : (
-                <NoTickets
-                  lostToBogey={lostToBogey}
-                  onChoose={chooseTickets}
-                  onBuyAhead={() => navigation.open(Routes.PrizePool)}
-                />
-              )}
-              {hint !== null ? (
-                <Text style={styles.hint} testID="uncalled-hint">
-                  {`${hint} has not been called yet: mark it once it is.`}
-                </Text>
-              ) : null}
-            </View>
-            <PageButtons count={tickets.length} shown={shownIndex} onPress={showPage} />
+    <TextScaleLimit max={GAME_TEXT_SCALE_CAP} heightShare={GAME_TEXT_HEIGHT_SHARE}>
+      <ScreenBackground color={AppColors.bgRed}>
+        <View style={styles.screen} testID="game-play">
+          <View style={styles.top}>
+            <QuitButton onQuit={goBack} />
+            <TopInfo />
           </View>
-          <View style={{ width: DRAWER_WIDTH }} />
+          <View style={styles.main}>
+            <ClaimsColumn onClaim={onClaim} pending={pending} />
+            <View>
+              <View style={styles.panel}>
+                <LiveStrip />
+                {tickets.length > 0 ? (
+                  <TicketPager
+                    ref={pager}
+                    tickets={tickets}
+                    cellSize={W}
+                    width={PAGER_WIDTH}
+                    height={PAGER_HEIGHT}
+                    onSettle={setShownIndex}
+                    onUncalled={onUncalled}
+                  />
+                ) : (
+                  <NoTickets
+                    lostToBogey={lostToBogey}
+                    onChoose={chooseTickets}
+                    onBuyAhead={() => navigation.open(Routes.PrizePool)}
+                  />
+                )}
+                {hint !== null ? (
+                  <ScaledText style={styles.hint} testID="uncalled-hint">
+                    {`${hint} has not been called yet: mark it once it is.`}
+                  </ScaledText>
+                ) : null}
+              </View>
+              <PageButtons count={tickets.length} shown={shownIndex} onPress={showPage} />
+            </View>
+            <View style={{ width: DRAWER_WIDTH }} />
+          </View>
+          <View style={styles.drawer} pointerEvents="box-none">
+            <NumberBoardDrawer />
+          </View>
         </View>
-        <View style={styles.drawer} pointerEvents="box-none">
-          <NumberBoardDrawer />
-        </View>
-      </View>
-      {flow ? null : <ClaimNotice outcome={ownAnswer} />}
-      <MissedCallsNotice />
-      <CallAnnouncer />
-    </ScreenBackground>
+        {flow ? null : <ClaimNotice outcome={ownAnswer} />}
+        <MissedCallsNotice />
+        <CallAnnouncer />
+      </ScreenBackground>
+    </TextScaleLimit>
   );
 }
+
+/**
+ * How far the round's text follows a larger text size: the claims, the tickets and the board share one
+ * landscape screen that cannot scroll, and up to this factor, with no text taller than this share of
+ * the window's height, all six claims and every cell still fit.
+ */
+const GAME_TEXT_SCALE_CAP = 1.3;
+const GAME_TEXT_HEIGHT_SHARE = 0.045;
 
 /** The game play phase; as a route of its own it has no loader and quitting goes one screen back. */
 export const GamePlayScreen = memo(GamePlayScreenImpl);

@@ -1,11 +1,12 @@
 // The six most recent calls, newest at the left inside the call timer ring.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
 import { Images } from '../../ui/images';
 import { CallTimerRing } from './call-timer-ring';
 import { AppFonts } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface LatestNumbersStripProps {
   /** Called numbers, newest first; only the first six are shown. */
@@ -20,7 +21,7 @@ const BallFace = memo(function BallFace({ n }: { n: number }) {
   return (
     <>
       <Image source={Images.selected} style={StyleSheet.absoluteFill} resizeMode="contain" />
-      <Text style={styles.ballText}>{n}</Text>
+      <ScaledText style={styles.ballText}>{n}</ScaledText>
     </>
   );
 });

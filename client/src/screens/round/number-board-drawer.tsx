@@ -1,6 +1,6 @@
 // The board of all 90 numbers in a drawer at the right edge that slides in and out.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import {
@@ -10,10 +10,11 @@ import {
   type NumberBoard,
 } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
-import { GradientButton, TextCatalogue } from '../../ui';
+import { GradientButton, TextCatalogue, TextScaleLimit } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export const DRAWER_WIDTH = GetWidthFromPercentage(0.18);
 const DRAWER_HEIGHT = GetHeightFromPercentage(0.8);
@@ -54,7 +55,7 @@ export const BoardColors = {
 const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: BoardCellState }) {
   return (
     <View style={styles.cell} role="cell">
-      <Text
+      <ScaledText
         testID={`board-${n}`}
         accessibilityLabel={FillTemplate(TextCatalogue.access.boardCell, {
           number: n,
@@ -63,7 +64,7 @@ const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: Boar
         style={[styles.cellText, cellTextStyles[state]]}
       >
         {n}
-      </Text>
+      </ScaledText>
     </View>
   );
 });
@@ -133,11 +134,15 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
           <Image source={Images.arrow} style={styles.arrow} />
         </Pressable>
         <View style={styles.numbers} role="grid" aria-label={TextCatalogue.access.board}>
-          {numberBoard ? (
-            <BoardRows stateOf={(n) => BoardCellStateOf(n, numberBoard, lastNumber)} />
-          ) : (
-            <LiveBoardCells />
-          )}
+          {/* Ninety numbers fill the drawer at the normal size: they do not grow with the text size
+              (each is also read out, and the last one is shown large in the call ring). */}
+          <TextScaleLimit max={1}>
+            {numberBoard ? (
+              <BoardRows stateOf={(n) => BoardCellStateOf(n, numberBoard, lastNumber)} />
+            ) : (
+              <LiveBoardCells />
+            )}
+          </TextScaleLimit>
         </View>
       </Animated.View>
       <View style={styles.buttonRow}>

@@ -1,10 +1,11 @@
 // A room type's pool box: tickets sold and the live prize pool so far.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { GetHeightFromPercentage } from '../../core/rules';
 import { Images } from '../../ui/images';
 import { AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface PoolCardProps {
   fill: string;
@@ -28,23 +29,23 @@ export const PoolCard = memo(function PoolCard({
       <Image source={Images.rays_bg} style={[StyleSheet.absoluteFill, styles.rays]} resizeMode="cover" />
       <View style={[styles.row, { borderBottomColor: ring }]}>
         <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
-          <Text style={styles.label}>Tickets Sold</Text>
+          <ScaledText style={styles.label}>Tickets Sold</ScaledText>
         </View>
         <View style={styles.cell}>
-          <Text style={styles.count} testID={`${testID}-sold`}>
+          <ScaledText style={styles.count} testID={`${testID}-sold`}>
             {sold}
-          </Text>
+          </ScaledText>
         </View>
       </View>
       <View style={styles.row}>
         <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
-          <Text style={styles.label}>Live Prize Pool</Text>
+          <ScaledText style={styles.label}>Live Prize Pool</ScaledText>
         </View>
         <View style={[styles.cell, styles.prize]}>
           <Image source={Images.halvora_coin} style={styles.coin} />
-          <Text style={styles.count} testID={`${testID}-prize`}>
+          <ScaledText style={styles.count} testID={`${testID}-prize`}>
             {prize}
-          </Text>
+          </ScaledText>
         </View>
       </View>
     </View>

@@ -6,7 +6,6 @@ import {
   Image,
   Pressable,
   StyleSheet,
-  Text,
   View,
   type ImageSourcePropType,
 } from 'react-native';
@@ -32,6 +31,7 @@ import { NO_TOKENS_MESSAGE } from './ticket-selection-screen';
 import { useSystemAlert } from './system-alert';
 import { HeaderRow, SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export type { PoolCounts };
 
@@ -166,9 +166,9 @@ function TicketOption({
       accessibilityRole="radio"
       aria-checked={chosen}
     >
-      <Text style={styles.optionText}>{TicketOptionText(n)}</Text>
+      <ScaledText style={styles.optionText}>{TicketOptionText(n)}</ScaledText>
       <View style={styles.optionPrice}>
-        <Text style={styles.optionText}>{price}</Text>
+        <ScaledText style={styles.optionText}>{price}</ScaledText>
         <Image source={Images.token} style={styles.optionToken} />
         <SelectionDot colour={chosen ? AppColors.borderLightPurple : AppColors.white} style={styles.dot} />
       </View>
@@ -235,16 +235,16 @@ export function PrizePoolScreen() {
             return (
               <View key={card.type} style={styles.card} testID={`room-card-${card.type}`}>
                 <Image source={card.picture} style={styles.picture} resizeMode="contain" />
-                <Text style={styles.rhythm} testID={`rhythm-${card.type}`}>
+                <ScaledText style={styles.rhythm} testID={`rhythm-${card.type}`}>
                   {when.rhythm}
-                </Text>
-                <Text
+                </ScaledText>
+                <ScaledText
                   style={[styles.time, { color: card.timeColour }]}
                   testID={`time-${card.type}`}
                   numberOfLines={2}
                 >
                   {when.times}
-                </Text>
+                </ScaledText>
                 <PoolCard
                   fill={card.fill}
                   ring={card.ring}
@@ -252,7 +252,7 @@ export function PrizePoolScreen() {
                   prize={card.prize(counts[card.type])}
                   testID={`pool-${card.type}`}
                 />
-                <Text style={styles.price}>{card.price}</Text>
+                <ScaledText style={styles.price}>{card.price}</ScaledText>
                 <GradientButton
                   title={TextCatalogue.buyTickets}
                   action={() => setOpenType(card.type)}
@@ -273,8 +273,8 @@ export function PrizePoolScreen() {
               style={[StyleSheet.absoluteFill, styles.rays]}
               resizeMode="cover"
             />
-            <Text style={styles.dialogTitle}>{TextCatalogue.buyTickets}</Text>
-            <Text style={styles.dialogRoom}>{`${openType} Round`}</Text>
+            <ScaledText style={styles.dialogTitle}>{TextCatalogue.buyTickets}</ScaledText>
+            <ScaledText style={styles.dialogRoom}>{`${openType} Round`}</ScaledText>
             {[1, 2, 3, 4].map((n, index) => (
               <TicketOption
                 key={n}

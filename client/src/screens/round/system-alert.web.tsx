@@ -1,9 +1,10 @@
 // The browser has no alert with labelled buttons, so the alert is drawn as a dialog of our own.
 import { useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { ConfirmDialog } from '../../ui';
 import type { AlertButton, SystemAlertHook } from './system-alert-types';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export type { AlertButton, SystemAlertHook } from './system-alert-types';
 
@@ -27,7 +28,7 @@ export const useSystemAlert: SystemAlertHook = () => {
       <ConfirmDialog
         visible={shown !== null}
         title={shown?.title ?? ''}
-        content={<Text style={styles.message}>{shown?.message}</Text>}
+        content={<ScaledText style={styles.message}>{shown?.message}</ScaledText>}
         yesTitle={shown?.buttons[0]?.text}
         noTitle={shown?.buttons[1]?.text}
         yesAction={press(shown?.buttons[0])}

@@ -1,10 +1,11 @@
 // The four ticket-count choices of ticket selection, side by side.
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { Counted, TextCatalogue } from '../../ui';
 import { SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes, ticketsCount } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface TicketCountPickerProps {
   selected: number;
@@ -30,7 +31,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
           >
             <View style={styles.label}>
               <SelectionDot colour={on ? AppColors.lightBlue : AppColors.white} style={styles.dot} />
-              <Text style={styles.text}>{Counted(choice.value, TextCatalogue.ticket)}</Text>
+              <ScaledText style={styles.text}>{Counted(choice.value, TextCatalogue.ticket)}</ScaledText>
             </View>
             <Image
               source={choice.img}

@@ -1,13 +1,14 @@
 // One ticket: 3 rows by 9 square cells in a checkerboard, each cell a radial blend from white to
 // its colour (cell-face), with the player's marks over it. What it shows is always what the caller passes in.
 import { memo, useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
 import { TextCatalogue } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { CellFace } from './cell-face';
 import { AppColors, AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface TicketGridProps {
   ticketData?: Grid;
@@ -59,11 +60,11 @@ const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: Ce
       accessibilityLabel={FillTemplate(TextCatalogue.access.ticketCell, { number: n })}
     >
       <CellFace color={color} size={size} />
-      <Text style={styles.number}>{n}</Text>
+      <ScaledText style={styles.number}>{n}</ScaledText>
       {marked ? (
-        <Text style={styles.mark} testID={testID ? `${testID}-${n}-mark` : undefined}>
+        <ScaledText style={styles.mark} testID={testID ? `${testID}-${n}-mark` : undefined}>
           ✓
-        </Text>
+        </ScaledText>
       ) : null}
     </Pressable>
   );

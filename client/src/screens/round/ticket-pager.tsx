@@ -4,7 +4,6 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -14,6 +13,7 @@ import { UpdateTicketMarkingData } from '../../core/room';
 import type { MarkingSet, TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import { TicketGrid } from './ticket-grid';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface TicketPagerHandle {
   /** Scrolls to a page with an animation. */
@@ -156,7 +156,7 @@ export const PageButtons = memo(function PageButtons({ count, shown, onPress }: 
           aria-selected={i === shown}
           aria-label={`Ticket ${i + 1}`}
         >
-          <Text style={styles.label}>{i + 1}</Text>
+          <ScaledText style={styles.label}>{i + 1}</ScaledText>
         </Pressable>
       ))}
     </View>

@@ -1,6 +1,6 @@
 // Choosing how many tickets to play in the next round, buying the missing ones, and entering.
 import { memo, useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { useAppNavigation, Routes } from '../../app/navigation';
 import { BuyTickets, CanAfford } from '../../core/room';
@@ -30,6 +30,7 @@ import { useHandOver } from './hand-over';
 import { TicketCountPicker } from './ticket-count-picker';
 import { HeaderRow } from './parts';
 import { AppColors, AppFonts, SolidPair, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 const HOUR_MS = 3600 * 1000;
 
@@ -124,12 +125,12 @@ function TicketSelectionScreenImpl() {
     <ScreenBackground color={AppColors.bgRed}>
       <View style={styles.screen} testID="ticket-selection">
         <HeaderRow onBack={back} picture={Images.tambola_tickets} pictureWidth={0.3} pictureHeight={0.14} />
-        <Text style={styles.heading}>
+        <ScaledText style={styles.heading}>
           {`${TextCatalogue.nextRound}: `}
-          <Text style={styles.roomType} testID="room-type">
+          <ScaledText style={styles.roomType} testID="room-type">
             {roomType.toUpperCase()}
-          </Text>
-        </Text>
+          </ScaledText>
+        </ScaledText>
         <View style={styles.actions}>
           {CanContinue(playTickets) ? (
             <GradientButton
@@ -147,10 +148,10 @@ function TicketSelectionScreenImpl() {
           />
         </View>
         {selected !== 0 ? (
-          <Text
+          <ScaledText
             style={styles.selected}
             testID="selected-count"
-          >{`You Have selected ${selected} Tickets`}</Text>
+          >{`You Have selected ${selected} Tickets`}</ScaledText>
         ) : null}
         <TicketCountPicker selected={selected} onSelect={setSelected} />
         <View style={styles.bottom}>
@@ -160,9 +161,9 @@ function TicketSelectionScreenImpl() {
           </View>
           <View style={styles.price}>
             <Image source={Images.token} style={styles.priceIcon} />
-            <Text
+            <ScaledText
               style={styles.priceText}
-            >{` ${Counted(TokenMap[roomType], 'TOKEN', 'TOKENS')} = 1 TICKET`}</Text>
+            >{` ${Counted(TokenMap[roomType], 'TOKEN', 'TOKENS')} = 1 TICKET`}</ScaledText>
           </View>
         </View>
       </View>
@@ -180,7 +181,7 @@ function TicketSelectionScreenImpl() {
       <ConfirmDialog
         visible={noTokens !== ''}
         title="Sorry !!!"
-        content={<Text style={styles.dialogText}>{noTokens}</Text>}
+        content={<ScaledText style={styles.dialogText}>{noTokens}</ScaledText>}
         yesTitle="Buy some from Store"
         noTitle={TextCatalogue.cancel}
         yesColor={SolidPair(AppColors.buttonGreen)}

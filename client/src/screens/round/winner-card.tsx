@@ -1,10 +1,11 @@
 // One won prize on the round summary: its title, the coins won and the winner.
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { AvatarImg } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppFonts, Sizes } from './theme';
+import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface SummaryColors {
   border: string;
@@ -50,12 +51,12 @@ export const WinnerCard = memo(function WinnerCard({
       >
         <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
         <View style={styles.texts}>
-          <Text style={styles.text} numberOfLines={1}>
+          <ScaledText style={styles.text} numberOfLines={1}>
             {title}
-          </Text>
+          </ScaledText>
           <View style={styles.amountRow}>
             <Image source={Images.halvora_coin} style={styles.coin} />
-            <Text style={styles.text} testID={`${testID}-amount`}>{` ${amount}`}</Text>
+            <ScaledText style={styles.text} testID={`${testID}-amount`}>{` ${amount}`}</ScaledText>
           </View>
         </View>
         <AvatarImg
@@ -65,9 +66,9 @@ export const WinnerCard = memo(function WinnerCard({
           style={[styles.photo, { borderColor: colors.border }]}
         />
       </View>
-      <Text style={styles.name} numberOfLines={1} testID={`${testID}-name`}>
+      <ScaledText style={styles.name} numberOfLines={1} testID={`${testID}-name`}>
         {displayName ? displayName : 'WINNER'}
-      </Text>
+      </ScaledText>
     </View>
   );
 });

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { AppFonts } from '../fonts';
+import { ScaledText } from './ScaledText';
 
 /** How long a passing message stays up. */
 export const TOAST_MS = 4_000;
@@ -18,7 +19,7 @@ export function Toast({ message, testID = 'toast', style }: ToastProps) {
   return (
     <View style={[styles.layer, style]} pointerEvents="none">
       <View style={styles.toast} testID={testID} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        <Text style={styles.text}>{message}</Text>
+        <ScaledText style={styles.text}>{message}</ScaledText>
       </View>
     </View>
   );

@@ -1,4 +1,5 @@
 export { AppText } from './AppText';
+export { ScaledText } from './ScaledText';
 export { PictureSource, type Picture } from './picture';
 export { ScreenBackground, type ScreenBackgroundProps } from './ScreenBackground';
 export { GradientButton, type GradientButtonProps } from './GradientButton';

@@ -1,0 +1,111 @@
+// The browser's text size setting is the root font size (16 px is normal). A live round at 100 %,
+// 150 % and 200 %, changed while the round is on: the text follows the setting, nothing is drawn
+// under 12 px, and every claim button and ticket cell stays on the screen and can be tapped.
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { PHONE, screenshot, TestRig } from '../harness';
+import { buyAndEnter, FastRoundSettings, openRound, startRoundIn } from './round-support';
+import { admin, makePlayer, signIn } from './wallet-support';
+
+const rig = TestRig(FastRoundSettings(60_000));
+
+/** Sets the browser's text size, as its settings would: a percentage of the normal root font size. */
+async function setTextSize(page: Page, percent: number) {
+  await page.evaluate((p) => {
+    document.documentElement.style.fontSize = `${p}%`;
+  }, percent);
+  await page.waitForTimeout(400);
+}
+
+interface Seen {
+  /** Claim buttons and ticket cells not wholly on screen, or covered where a tap would land. */
+  unreachable: string[];
+  /** Texts drawn under 12 px. */
+  small: string[];
+  /** The claim buttons' title size. */
+  claimTextPx: number;
+}
+
+/** What a player can reach and read on the game screen as drawn now. */
+function look(page: Page): Promise<Seen> {
+  return page.evaluate(() => {
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const unreachable: string[] = [];
+    const targets = [...document.querySelectorAll<HTMLElement>('[data-testid^="claim-"]')].filter((el) =>
+      /^claim-[^-]+$/.test(el.dataset.testid ?? ''),
+    );
+    // The ticket on show: the pager keeps the others below it, out of sight on purpose.
+    const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="ticket-1"] [role="checkbox"]')];
+    for (const el of [...targets, ...shown]) {
+      const r = el.getBoundingClientRect();
+      const name = el.dataset.testid ?? el.getAttribute('aria-label') ?? '?';
+      if (r.width < 1 || r.left < 0 || r.top < 0 || r.right > W + 0.5 || r.bottom > H + 0.5) {
+        unreachable.push(`${name} off screen at ${Math.round(r.left)},${Math.round(r.top)}`);
+        continue;
+      }
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      if (!hit || !(el === hit || el.contains(hit))) unreachable.push(`${name} covered`);
+    }
+    if (targets.length !== 6) unreachable.push(`${targets.length} claim buttons`);
+    if (shown.length < 10) unreachable.push(`${shown.length} ticket cells on show`);
+
+    const small: string[] = [];
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim();
+      const el = node.parentElement;
+      if (!text || !el || el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      const box = el.getBoundingClientRect();
+      if (style.visibility === 'hidden' || box.width === 0 || box.right < 0 || box.left > W) continue;
+      // The polite announcer is kept out of sight on purpose, one pixel wide.
+      if (box.width <= 1 && box.height <= 1) continue;
+      const px = parseFloat(style.fontSize);
+      if (px < 12) small.push(`"${text.slice(0, 20)}" at ${px}px`);
+    }
+    const title = targets[0]?.querySelector('[dir="auto"]');
+    return {
+      unreachable,
+      small,
+      claimTextPx: title ? parseFloat(getComputedStyle(title).fontSize) : 0,
+    };
+  });
+}
+
+for (const size of [PHONE, { width: 640, height: 360 }]) {
+  test(`a live round follows the text size at ${size.width}x${size.height}`, async () => {
+    const context = await rig.browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
+    const page = await context.newPage();
+    await page.goto(rig.server.url);
+    const player = await makePlayer(rig.server);
+    await admin(rig.server, 'grant', player.email, '--tokens', '100', '--reason', 'test top-up');
+    await signIn(page, player);
+    await startRoundIn(rig.server, 20);
+    await openRound(page);
+    await buyAndEnter(page, 2);
+    await page.waitForTimeout(500);
+
+    const seen: Record<number, Seen> = {};
+    for (const percent of [100, 150, 200]) {
+      await setTextSize(page, percent);
+      seen[percent] = await look(page);
+      if (percent !== 150) await screenshot(page, `text-scale-${percent}-${size.width}`);
+    }
+    for (const [percent, s] of Object.entries(seen)) {
+      assert.deepEqual(s.unreachable, [], `at ${percent} %: ${s.unreachable.join('; ')}`);
+    }
+    assert.deepEqual(seen[100].small, [], `under 12 px at 100 %: ${seen[100].small.join('; ')}`);
+    assert.ok(
+      seen[100].claimTextPx < seen[150].claimTextPx && seen[150].claimTextPx <= seen[200].claimTextPx,
+      `claim text ${seen[100].claimTextPx} / ${seen[150].claimTextPx} / ${seen[200].claimTextPx} px`,
+    );
+
+    // Back to normal: the sizes come back with it.
+    await setTextSize(page, 100);
+    assert.equal((await look(page)).claimTextPx, seen[100].claimTextPx);
+    await context.close();
+  });
+}
