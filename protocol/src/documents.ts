@@ -59,6 +59,7 @@ export const RoomActionTypes = {
   GameOver: 'GameOver',
   GameStarting: 'GameStarting',
   ShowAd: 'ShowAd',
+  RoundCancelled: 'RoundCancelled',
 } as const;
 
 export type RoomActionType = (typeof RoomActionTypes)[keyof typeof RoomActionTypes];
@@ -71,6 +72,7 @@ export type RoomAction =
   | { actionType: 'NumberCall'; data: number }
   | { actionType: 'SuccessfulClaim'; data: { claim: ClaimKey } }
   | { actionType: 'ShowAd'; data: AdActionKind; adUnitId: string }
+  | { actionType: 'RoundCancelled'; data: { reason: string } }
   | { actionType: 'ProcessingClaim' | 'BogeyClaim' | 'GameOver' | 'GameStarting'; data?: unknown };
 
 /** A room action as the app must be ready to read it: any type text, any payload. */
@@ -119,6 +121,11 @@ export interface RoomDocument {
   drawCommitment?: string;
   /** Hex seed, published at game over so anyone can check the calls. */
   drawSeed?: string;
+  /**
+   * Set when an operator cancelled the round: no more calls, every ticket's tokens back in its
+   * owner's wallet; the reason is the operator's, shown to the players.
+   */
+  cancelled?: { reason: string };
   /** The server's round schedule as its setting reads ("daily", "every:5m", "after:40s"); see ParseSchedule. */
   schedule?: string;
 }

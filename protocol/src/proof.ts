@@ -163,7 +163,10 @@ export type WalletReason =
   | 'voucher'
   | 'grant'
   | 'debit'
-  | 'refund';
+  | 'refund'
+
+  | 'round-cancelled'
+  | 'prize-taken-back';
 
 export interface WalletEntry {
   id: number;
@@ -213,4 +216,6 @@ export const WalletReasonText: Readonly<Record<WalletReason, string>> = {
   grant: 'Added by support',
   debit: 'Taken back by support',
   refund: 'Payment refunded',
+  'round-cancelled': 'Round cancelled: tickets refunded',
+  'prize-taken-back': 'Prize of a cancelled round taken back',
 };

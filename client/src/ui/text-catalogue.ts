@@ -265,6 +265,8 @@ const Catalogue = {
   myRewards: 'My Rewards',
   potAmount: 'Pot Amount!',
   continue: 'Continue',
+  roundCancelled: 'This round was cancelled',
+  roundCancelledTokensBack: 'The tokens of every ticket in it are back in your wallet.',
   share: 'Share',
   offer: 'View Offer',
   voucher: 'Voucher',

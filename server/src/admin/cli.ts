@@ -48,6 +48,14 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   proof [round id | latest]
   rounds [--limit N]
   round next [--in SECONDS]          (the server must run with HALVORA_DEV_ROUND_NOW=1)
+  round cancel <round id> --reason TEXT [--prizes keep|back]
+                                     (the round stops, or an ended one is voided; every ticket's
+                                      tokens go back once; a round that paid prizes needs --prizes:
+                                      keep lets them stand, back takes the coins back down to zero)
+  catalogue show
+  catalogue set packs|offers|adverts --file FILE.json (or --json TEXT)
+  catalogue set merchant-key --key-id rzp_live_...   (the secret from HALVORA_NEW_KEY_SECRET)
+                                     (published to open apps at once; audited before and after)
   push --title TEXT --body TEXT      (to the topic "all")
   audit list [--target payout:ID|account:UID] [--limit N]
   money-mode                         (the money mode and which money paths are closed, and why)
@@ -97,6 +105,8 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     'money-reject': ['id'],
     ledger: ['user'],
     proof: ['round'],
+    'round-cancel': ['round'],
+    'catalogue-set': ['part'],
     'operator-add': ['name'],
     'operator-role': ['name', 'role'],
     'operator-disable': ['name'],
@@ -206,6 +216,14 @@ export async function main(
     return 1;
   }
   try {
+    // Read here, on the operator's side: the server never opens a path it was sent, and a secret
+    // comes from the environment rather than the command line (which other users may see).
+    if (typeof parsed.args.file === 'string') {
+      parsed.args.json = readFileSync(parsed.args.file, 'utf8');
+      delete parsed.args.file;
+    }
+    if (parsed.command === 'catalogue-set' && env.HALVORA_NEW_KEY_SECRET)
+      parsed.args['key-secret'] = env.HALVORA_NEW_KEY_SECRET;
     const key = env.HALVORA_OPERATOR_KEY ?? '';
     const command = parsed.command;
     if (!isOperatorCommand(command) && !key) throw new Error(NO_KEY);

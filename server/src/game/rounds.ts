@@ -102,6 +102,11 @@ export class RoundRunner {
     if (this.running) await this.track(this.tick());
   }
 
+  /** The round was changed from outside (an operator cancelled it): the leader looks again now. */
+  roundChanged(): void {
+    if (this.running) this.wake(0);
+  }
+
   /** Another process leads now: no more calls from here (claims are still judged here). */
   follow(): void {
     this.running = false;

@@ -24,6 +24,17 @@ import {
 } from './money';
 import { restrictionOf } from '../auth/restrictions';
 import { restrict } from './restrictions';
+import { cancelRound, roundState } from './cancel-round';
+import {
+  CATALOGUE_PARTS,
+  cataloguePart,
+  changeCatalogue,
+  isCataloguePart,
+  readCatalogue,
+  type Reads,
+} from './catalogue';
+import { loadSealKey } from './seal';
+import { resolve } from 'node:path';
 import { claimStory, findPlayers, liveView, playerFile } from './views';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 
@@ -55,7 +66,7 @@ async function accountUid(q: Queries, who: string): Promise<string | null> {
 
 /** What an action works on, named and read as it stands (before or after the action). */
 async function subjectOf(
-  q: Queries,
+  q: Reads,
   action: OperatorAction,
   args: AdminArgs,
 ): Promise<{ target: string | null; read: () => Promise<unknown> }> {
@@ -91,9 +102,29 @@ async function subjectOf(
     }
     case 'voucher-create':
       return { target: `voucher:${str(args.code).trim().toUpperCase()}`, read: async () => null };
+    case 'round-cancel': {
+      const id = roundNumber(args);
+      return { target: `round:${id}`, read: () => roundState(q, id) };
+    }
+    case 'catalogue-set': {
+      const part = cataloguePartOf(args);
+      return { target: `catalogue:${part}`, read: () => cataloguePart(q, part) };
+    }
     default:
       return { target: null, read: async () => null };
   }
+}
+
+function roundNumber(args: AdminArgs): number {
+  const n = Number(str(args.round));
+  if (!Number.isSafeInteger(n) || n < 1) throw invalidArgument('--round is the number of a round.');
+  return n;
+}
+
+function cataloguePartOf(args: AdminArgs) {
+  const part = str(args.part);
+  if (!isCataloguePart(part)) throw invalidArgument(`Say which part: ${CATALOGUE_PARTS.join(', ')}.`);
+  return part;
 }
 
 function reasonOf(args: AdminArgs): string | null {
@@ -168,6 +199,32 @@ export async function performAction(
         if (!uid) throw notFound(`No account ${str(args.user)}.`);
         return playerFile(store, uid);
       }
+      case 'round-cancel': {
+        return store.transaction(async (tx) => {
+          const cancelled = await cancelRound(tx, actor, {
+            round: roundNumber(args),
+            reason: str(args.reason),
+            prizes: str(args.prizes) || undefined,
+          });
+          // This server's round runner looks again at once (another process's within a second).
+          tx.afterCommit(() => ctx.runner?.roundChanged());
+          return cancelled;
+        });
+      }
+      case 'catalogue-show':
+        return readCatalogue(store);
+      case 'catalogue-set':
+        return store.transaction((tx) =>
+          changeCatalogue(
+            tx,
+            cataloguePartOf(args),
+            { json: str(args.json), keyId: str(args['key-id']), keySecret: str(args['key-secret']) },
+            {
+              sealKey: loadSealKey(resolve(ctx.platform.settings.dataDir)),
+              production: ctx.platform.settings.environment === 'production',
+            },
+          ),
+        );
       case 'claim-story':
         return claimStory(store, Number(str(args.id)) || 0);
       case 'payout-list':

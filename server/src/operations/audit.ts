@@ -28,6 +28,16 @@ export interface AuditRow {
 
 const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
 
+/** Arguments never written down: a secret given with an action stays out of the log. */
+const SECRET_ARGS = new Set(['key-secret', 'password', 'secret']);
+
+function withoutSecrets(args: unknown): unknown {
+  if (typeof args !== 'object' || args === null || Array.isArray(args)) return args;
+  return Object.fromEntries(
+    Object.entries(args).map(([k, v]) => [k, SECRET_ARGS.has(k) ? '(hidden)' : v]),
+  );
+}
+
 export async function writeAudit(tx: Tx, actor: Actor, entry: AuditEntry): Promise<void> {
   await tx.run(
     `INSERT INTO audit_log (at, operator, role, action, target, before, after, reason, args, via)
@@ -40,7 +50,7 @@ export async function writeAudit(tx: Tx, actor: Actor, entry: AuditEntry): Promi
     json(entry.before),
     json(entry.after),
     entry.reason ?? null,
-    json(entry.args),
+    json(withoutSecrets(entry.args)),
     actor.via,
   );
 }

@@ -28,6 +28,7 @@ export const ALLOWED = {
   'player-find': everyone,
   'player-show': everyone,
   'claim-story': everyone,
+  'catalogue-show': everyone,
   // Players.
   'account-suspend': support,
   'account-ban': support,
@@ -45,6 +46,8 @@ export const ALLOWED = {
   'payout-settle': money,
   // Running the game.
   'round-next': adminOnly,
+  'round-cancel': adminOnly,
+  'catalogue-set': adminOnly,
   push: adminOnly,
 } as const satisfies Record<string, readonly Role[]>;
 
@@ -74,5 +77,7 @@ export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
   'payout-reject',
   'payout-settle',
   'round-next',
+  'round-cancel',
+  'catalogue-set',
   'push',
 ]);

@@ -14,6 +14,9 @@ import { moneyModeSettings, publishMoneyMode } from './money-mode';
 import { registerPayments } from './payments';
 import { registerVouchers } from './vouchers';
 import { createWallet } from './wallets';
+import { merchantKeySource, operatorKeyId, publishKeyId, type MerchantKey } from './merchant-key';
+import { loadSealKey } from '../operations/seal';
+import { resolve } from 'node:path';
 
 const urlCheck = (v: string) => {
   try {
@@ -88,6 +91,8 @@ export const walletSettings = {
 function selectGateway(
   platform: Platform,
   settings: { testGateway: boolean; razorpayKeySecret: string; razorpayApiUrl: string },
+  merchantKey: () => Promise<MerchantKey | null>,
+  operatorKey: boolean,
 ) {
   if (settings.testGateway) {
     // Anyone may mint a paid test payment: never beside a real gateway, never for other machines.
@@ -101,12 +106,8 @@ function selectGateway(
       ]);
     return new TestGateway(platform.store, () => platform.clock.now());
   }
-  if (settings.razorpayKeySecret && platform.settings.razorpayKeyId)
-    return new RazorpayGateway({
-      keyId: platform.settings.razorpayKeyId,
-      keySecret: settings.razorpayKeySecret,
-      apiUrl: settings.razorpayApiUrl,
-    });
+  if (settings.razorpayKeySecret || operatorKey)
+    return new RazorpayGateway({ key: merchantKey, apiUrl: settings.razorpayApiUrl });
   platform.log.warn(
     {},
     'no payment gateway: set HALVORA_RAZORPAY_KEY_SECRET (or HALVORA_TEST_GATEWAY=1 for local development)',
@@ -142,7 +143,23 @@ export const walletModule = defineModule({
   name: 'wallet',
   settings: walletSettings,
   async setup(platform, settings) {
-    const gateway: PaymentGateway | null = selectGateway(platform, settings);
+    // The payment key: the one an operator set, else the settings'. Its id is what the apps get.
+    const merchantKey = merchantKeySource(platform.store, loadSealKey(resolve(platform.settings.dataDir)), {
+      keyId: platform.settings.razorpayKeyId,
+      keySecret: settings.razorpayKeySecret,
+    });
+    const operatorKey = await operatorKeyId(platform.store);
+    const gateway: PaymentGateway | null = selectGateway(platform, settings, merchantKey, operatorKey !== null);
+    // Published by a listening server only (the command line has its own settings): the apps check
+    // out with the key id this server checks payments with.
+    platform.addTask({
+      name: 'merchant key',
+      start: () =>
+        platform.store.transaction(async (tx) =>
+          publishKeyId(tx, (await operatorKeyId(tx)) ?? platform.settings.razorpayKeyId),
+        ),
+      stop() {},
+    });
     setPaymentGateway(platform, gateway);
 
     platform.onAccountCreated((tx, account) => createWallet(tx, account.uid, settings.welcomeTokens));

@@ -174,9 +174,16 @@ export function FoldRoom(room: RoomRecord, current: PlayDataState, now: number =
   const drawSeed =
     typeof room.drawSeed === 'string' ? room.drawSeed : sameRound ? current.drawSeed : undefined;
 
+  const cancelled = room.cancelled as { reason?: unknown } | null | undefined;
+  const roundCancelled =
+    cancelled && typeof cancelled === 'object' && typeof cancelled.reason === 'string'
+      ? cancelled.reason
+      : null;
+
   return {
     ...current,
     ...ticketsInPlay(current, roundKey, roomStartTime),
+    roundCancelled,
     roundKey,
     roundId,
     drawCommitment,

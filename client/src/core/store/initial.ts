@@ -89,6 +89,7 @@ export function InitialPlayData(): PlayDataState {
     schedule: '',
     roundKey: '',
     playRound: '',
+    roundCancelled: null,
   };
 }
 

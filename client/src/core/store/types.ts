@@ -88,6 +88,8 @@ export interface PlayDataState {
   drawCommitment?: string;
   /** The seed, once the round is over. */
   drawSeed?: string;
+  /** Why an operator cancelled the round (its tickets' tokens went back); null when it was not. */
+  roundCancelled: string | null;
   /** Which round the room document holds (`RoundKey`); '' before the first document. */
   roundKey: string;
   /** The round the tickets in play were entered in; '' while none are in play. */

@@ -17,7 +17,7 @@ import {
 } from '../../core/store';
 import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
-import { GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
+import { AppText, GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
 import { SummaryFairDraw } from '../trust/summary-fair-draw';
 import { useRoundFlow, type FinishedRound } from './flow-context';
@@ -110,15 +110,25 @@ function useSummaryRound(finished: FinishedRound | null) {
   const latest = useAppSelector(
     (s) =>
       s.playData.roundKey === round
-        ? { roomType: s.playData.roomType, winners: WinnersOf(s.playData.claims) }
+        ? {
+            roomType: s.playData.roomType,
+            winners: WinnersOf(s.playData.claims),
+            cancelled: s.playData.roundCancelled,
+          }
         : null,
-    (a, b) => a === b || (!!a && !!b && a.roomType === b.roomType && sameWinners(a.winners, b.winners)),
+    (a, b) =>
+      a === b ||
+      (!!a &&
+        !!b &&
+        a.roomType === b.roomType &&
+        a.cancelled === b.cancelled &&
+        sameWinners(a.winners, b.winners)),
   );
-  const kept = useRef(
+  const kept = useRef<{ roomType: RoomType; winners: WinnerView[]; cancelled: string | null }>(
     latest ??
       (finished?.roundKey === round
-        ? { roomType: finished.roomType, winners: WinnersOf(finished.claims) }
-        : { roomType: store.getState().playData.roomType, winners: [] }),
+        ? { roomType: finished.roomType, winners: WinnersOf(finished.claims), cancelled: null }
+        : { roomType: store.getState().playData.roomType, winners: [], cancelled: null }),
   );
   if (latest) kept.current = latest;
   // Once the room holds another round, the fair-draw check reads the one that ended.
@@ -130,7 +140,7 @@ function RoundSummaryScreenImpl() {
   const flow = useRoundFlow();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
-  const { round, ended, roomType, winners } = useSummaryRound(flow?.finishedRound() ?? null);
+  const { round, ended, roomType, winners, cancelled } = useSummaryRound(flow?.finishedRound() ?? null);
 
   useEffect(() => {
     dispatch(SetMusic(MusicFiles.MountainKing));
@@ -170,6 +180,13 @@ function RoundSummaryScreenImpl() {
           />
         </View>
         <View style={styles.box}>
+          {cancelled !== null && (
+            <View style={styles.cancelled} testID="round-cancelled" accessibilityRole="alert">
+              <AppText style={styles.cancelledTitle}>{TextCatalogue.roundCancelled}</AppText>
+              <AppText style={styles.cancelledText}>{cancelled}</AppText>
+              <AppText style={styles.cancelledText}>{TextCatalogue.roundCancelledTokensBack}</AppText>
+            </View>
+          )}
           <ScrollView contentContainerStyle={styles.cards} testID="winners">
             {winners.map((w) => (
               <WinnerCard
@@ -231,6 +248,9 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.2)',
     overflow: 'hidden',
   },
+  cancelled: { padding: 10, margin: 8, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },
+  cancelledTitle: { color: '#ffffff', fontSize: Sizes.Ten, textAlign: 'center' },
+  cancelledText: { color: '#ffffff', fontSize: Sizes.Eight, textAlign: 'center', marginTop: 4 },
   cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', width: '90%' },
   button: { minWidth: 150 },

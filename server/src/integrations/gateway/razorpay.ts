@@ -1,5 +1,5 @@
 // The Razorpay adapter: reads a payment and captures it over the gateway's HTTPS API, signed in
-// with the key id and secret of the settings.
+// with the payment key in use (the settings', or the one an operator set since).
 import {
   GatewayUnavailableError,
   PAYMENT_ID_PATTERN,
@@ -8,8 +8,8 @@ import {
 } from './gateway';
 
 export interface RazorpayOptions {
-  keyId: string;
-  keySecret: string;
+  /** The key to sign in with, asked before each call: an operator may set a new one at any time. */
+  key: () => Promise<{ keyId: string; keySecret: string } | null>;
   /** e.g. https://api.razorpay.com/v1 */
   apiUrl: string;
   timeoutMs?: number;
@@ -47,12 +47,16 @@ function toPayment(body: RazorpayPaymentBody): GatewayPayment {
 
 export class RazorpayGateway implements PaymentGateway {
   readonly name = 'razorpay';
-  private readonly auth: string;
   private readonly base: string;
 
   constructor(private readonly options: RazorpayOptions) {
-    this.auth = `Basic ${Buffer.from(`${options.keyId}:${options.keySecret}`).toString('base64')}`;
     this.base = options.apiUrl.replace(/\/+$/, '');
+  }
+
+  private async auth(): Promise<string> {
+    const key = await this.options.key();
+    if (!key) throw new GatewayUnavailableError('No key of the payment gateway is set.');
+    return `Basic ${Buffer.from(`${key.keyId}:${key.keySecret}`).toString('base64')}`;
   }
 
   private async call(
@@ -60,12 +64,13 @@ export class RazorpayGateway implements PaymentGateway {
     path: string,
     body?: unknown,
   ): Promise<{ status: number; json: RazorpayPaymentBody }> {
+    const authorization = await this.auth();
     let res: Response;
     try {
       res = await fetch(`${this.base}${path}`, {
         method,
         headers: {
-          authorization: this.auth,
+          authorization,
           accept: 'application/json',
           ...(body === undefined ? {} : { 'content-type': 'application/json' }),
         },
