@@ -374,7 +374,7 @@ export const platformSchema = {
     setting.string(
       'HALVORA_RAZORPAY_KEY_ID',
       'rzp_test_halvora',
-      'Payment gateway key id (public) published in General/MerchantID at first start.',
+      'Payment gateway key id (public), published in General/MerchantID for the app, until an operator sets a key from the console.',
     ),
     (v) => (v.startsWith('rzp_test_') ? `"${v}" is a test key id of the payment gateway.` : null),
   ),

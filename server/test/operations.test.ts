@@ -109,6 +109,15 @@ for (const store of STORES)
         'payout-settle': { id: 'none', outcome: 'paid', note: 'R' },
         ledger: { user: player.uid },
         push: { title: 't', body: 'b' },
+        'round-cancel': { round: '99999', reason: 'checked' },
+        'catalogue-set': {
+          part: 'adverts',
+          json: JSON.stringify({
+            banner: 'ca-app-pub-1234567890123456/1111111111',
+            interstitial: 'ca-app-pub-1234567890123456/2222222222',
+            rewarded: 'ca-app-pub-1234567890123456/3333333333',
+          }),
+        },
       })[action as string] ?? {};
 
     test('each role may do exactly its actions, and every action it did is in the log', async () => {
@@ -139,6 +148,7 @@ for (const store of STORES)
         'claim-story',
         'money-mode',
         'money-list',
+        'catalogue-show',
       ];
       const moneyActions = [
         'voucher-create',
@@ -160,7 +170,15 @@ for (const store of STORES)
           viewer: sorted(reads),
           support: sorted([...reads, ...accountActions]),
           finance: sorted([...reads, ...moneyActions]),
-          admin: sorted([...reads, ...accountActions, ...moneyActions, 'round-next', 'push']),
+          admin: sorted([
+            ...reads,
+            ...accountActions,
+            ...moneyActions,
+            'round-next',
+            'round-cancel',
+            'catalogue-set',
+            'push',
+          ]),
         },
       );
 

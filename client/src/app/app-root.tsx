@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, ServerLink } from '../backend';
-import { UpdateAdUnits } from '../core/actions';
+import { ListenToCatalogue, UpdateAdUnits } from '../core/actions';
 import { LoadMoneyMode } from '../core/money';
 import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
@@ -67,6 +67,8 @@ export function AppRoot() {
     const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
     page?.addEventListener?.('online', retryOnline);
     void store.dispatch(UpdateAdUnits());
+    // The shop and the advert units follow the server's changes while the app is open.
+    const stopCatalogue = store.dispatch(ListenToCatalogue());
     let stopPush: (() => void) | undefined;
     let closed = false;
     void RegisterForPush().then((stop) => {
@@ -81,6 +83,7 @@ export function AppRoot() {
       page?.removeEventListener?.('online', retryOnline);
       stopBack();
       stopStore();
+      stopCatalogue();
       stopPush?.();
     };
   }, []);

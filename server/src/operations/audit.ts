@@ -33,9 +33,7 @@ const SECRET_ARGS = new Set(['key-secret', 'password', 'secret']);
 
 function withoutSecrets(args: unknown): unknown {
   if (typeof args !== 'object' || args === null || Array.isArray(args)) return args;
-  return Object.fromEntries(
-    Object.entries(args).map(([k, v]) => [k, SECRET_ARGS.has(k) ? '(hidden)' : v]),
-  );
+  return Object.fromEntries(Object.entries(args).map(([k, v]) => [k, SECRET_ARGS.has(k) ? '(hidden)' : v]));
 }
 
 export async function writeAudit(tx: Tx, actor: Actor, entry: AuditEntry): Promise<void> {

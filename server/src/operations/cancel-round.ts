@@ -135,8 +135,7 @@ export async function cancelRound(
   if (prizes === 'back')
     for (const p of paid) {
       const owed = Number(p.coins);
-      const has =
-        (await tx.value<number>('SELECT coins FROM wallets WHERE uid = ? FOR UPDATE', p.uid)) ?? 0;
+      const has = (await tx.value<number>('SELECT coins FROM wallets WHERE uid = ? FOR UPDATE', p.uid)) ?? 0;
       const take = Math.min(owed, Number(has));
       if (take > 0) await changeBalance(tx, p.uid, 'coins', -take, 'prize-taken-back', ref);
       coinsTakenBack += take;
@@ -172,8 +171,7 @@ export async function cancelRound(
 
   // The room still holding this round shows it cancelled; a later round in the room is left alone.
   const room = (await tx.read(CollectionNames.Rooms, LIVE_ROOM))?.data as
-    | Omit<RoomDocument, 'id'>
-    | undefined;
+    Omit<RoomDocument, 'id'> | undefined;
   if (room && room.roundId === round.id) {
     room.roomCompleted = true;
     room.cancelled = { reason };

@@ -1,12 +1,7 @@
 // What the shop sells and which advert units and payment key the app uses, changed by an operator
 // while the game runs: each change is checked whole, published at once (open apps follow it), and
 // audited with the document before and after.
-import {
-  CollectionNames,
-  DocumentIds,
-  type OfferItem,
-  type StoreItem,
-} from '@halvora/protocol';
+import { CollectionNames, DocumentIds, type OfferItem, type StoreItem } from '@halvora/protocol';
 import { invalidArgument } from '../errors';
 import type { Queries, Tx } from '../platform';
 import { s } from '../schema';

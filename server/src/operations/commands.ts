@@ -173,11 +173,16 @@ export async function runAdminCommand(
     }
     case 'rounds':
       return (
-        await store.all<Pick<RoundRow, 'id' | 'room_type' | 'start_at' | 'status' | 'calls_made'>>(
-          'SELECT id, room_type, start_at, status, calls_made FROM rounds ORDER BY id DESC LIMIT ?',
+        await store.all<
+          Pick<RoundRow, 'id' | 'room_type' | 'start_at' | 'status' | 'calls_made'> & {
+            cancelled: string | null;
+          }
+        >(
+          `SELECT r.id, r.room_type, r.start_at, r.status, r.calls_made, c.reason AS cancelled
+           FROM rounds r LEFT JOIN round_cancellations c ON c.round_id = r.id ORDER BY r.id DESC LIMIT ?`,
           whole(args, 'limit', 20, 1),
         )
-      ).map((r) => ({ ...r, start_at: new Date(r.start_at).toISOString() }));
+      ).map((r) => ({ ...r, start_at: new Date(Number(r.start_at)).toISOString() }));
     case 'round-next': {
       if (!ctx.devRoundNow)
         throw failedPrecondition('Starting a round now needs HALVORA_DEV_ROUND_NOW=1 on the server.');

@@ -16,7 +16,7 @@ main{padding:16px 20px;max-width:1100px}section{overflow-x:auto;background:#fff;
 h2{font-size:15px;margin:0 0 10px}section h2:not(:first-child){margin-top:18px}table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:5px 8px;border-bottom:1px solid #eee;vertical-align:top}
 th{font-size:12px;color:#6b6080;font-weight:600}button{font:inherit;padding:6px 12px;border-radius:6px;border:1px solid #b8a6dc;background:#fff;cursor:pointer}
 button.primary{background:#5b2bb5;color:#fff;border-color:#5b2bb5}button.danger{color:#a3142c;border-color:#e0a3ad}
-input,select{font:inherit;padding:6px 8px;border:1px solid #c9bde0;border-radius:6px}
+input,select,textarea{font:inherit;padding:6px 8px;border:1px solid #c9bde0;border-radius:6px}
 .cards{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:10px}
 .card{background:#f7f4fc;border-radius:8px;padding:10px 12px}.card b{display:block;font-size:20px}.card span{color:#6b6080;font-size:12px}
 .error{color:#a3142c;margin:8px 0}.note{color:#6b6080}.flag{background:#fde8c8;color:#7a4a00;border-radius:4px;padding:1px 6px;font-size:12px}
@@ -24,6 +24,7 @@ input,select{font:inherit;padding:6px 8px;border:1px solid #c9bde0;border-radius
 #signin{max-width:340px;margin:60px auto}#signin label{display:block;margin:10px 0 4px}#signin input{width:100%}
 .grid{display:inline-grid;grid-template-columns:repeat(9,26px);gap:2px;margin:6px 0}.grid div{height:26px;display:flex;align-items:center;justify-content:center;background:#f1ecf9;border-radius:3px;font-size:12px}
 .grid div.hit{background:#5b2bb5;color:#fff}.row{display:flex;gap:8px;align-items:center;flex-wrap:wrap;margin:6px 0}
+textarea{font:12px/1.4 ui-monospace,monospace;width:100%;max-width:100%}
 </style></head>
 <body><div id="app"><p style="padding:20px">Loading…</p></div><script src="/console/console.js"></script></body></html>`;
 

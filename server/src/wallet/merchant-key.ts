@@ -50,7 +50,10 @@ export function merchantKeySource(
         ? { keyId: settings.keyId, keySecret: settings.keySecret }
         : null;
     if (opened?.sealed !== stored.sealed)
-      opened = { sealed: stored.sealed, key: { keyId: stored.keyId, keySecret: unseal(sealKey, stored.sealed) } };
+      opened = {
+        sealed: stored.sealed,
+        key: { keyId: stored.keyId, keySecret: unseal(sealKey, stored.sealed) },
+      };
     return opened.key;
   };
 }

@@ -149,7 +149,12 @@ export const walletModule = defineModule({
       keySecret: settings.razorpayKeySecret,
     });
     const operatorKey = await operatorKeyId(platform.store);
-    const gateway: PaymentGateway | null = selectGateway(platform, settings, merchantKey, operatorKey !== null);
+    const gateway: PaymentGateway | null = selectGateway(
+      platform,
+      settings,
+      merchantKey,
+      operatorKey !== null,
+    );
     // Published by a listening server only (the command line has its own settings): the apps check
     // out with the key id this server checks payments with.
     platform.addTask({

@@ -1,7 +1,9 @@
 // The account, catalogue and sound actions over a real store, with the server calls scripted.
-import { GetItemFromBucket, GetUserAuditDetails, Logout } from '../../backend';
+import { DocumentSnapShotListener, GetItemFromBucket, GetUserAuditDetails, Logout } from '../../backend';
 import { CreateAppStore, InitialGeneral, type RootState } from '../store';
 import {
+  ListenToCatalogue,
+  ListenToMerchantKey,
   LogUserOut,
   PickUserFields,
   SetMusic,
@@ -23,6 +25,7 @@ jest.mock('../../backend', () => ({
   Logout: jest.fn(),
   GetUserAuditDetails: jest.fn(),
   GetItemFromBucket: jest.fn(),
+  DocumentSnapShotListener: jest.fn(),
 }));
 
 const logout = Logout as jest.Mock;
@@ -163,6 +166,33 @@ test('advert units and the payment key come from their documents; failures keep 
   read.mockResolvedValueOnce({ id: 'MerchantID', MerchantKey: 'rzp_live_FromTheServer1' });
   await store.dispatch(UpdatedMerchantKey());
   expect(store.getState().general.merchantKey).toBe('rzp_live_FromTheServer1');
+});
+
+test('the shop, advert units and payment key follow every version the server publishes, until stopped', () => {
+  const store = newStore();
+  const subs = new Map<string, { push: (doc: object) => void; stopped: boolean }>();
+  (DocumentSnapShotListener as jest.Mock).mockImplementation((id: string, _c: string, push: () => void) => {
+    const sub = { push, stopped: false };
+    subs.set(id, sub);
+    return () => (sub.stopped = true);
+  });
+  const stop = store.dispatch(ListenToCatalogue());
+  const stopKey = store.dispatch(ListenToMerchantKey());
+  subs.get('BaseItems')!.push({ id: 'BaseItems', storeItems: [{ amount: 45, tokens: 6 }] });
+  expect(store.getState().general.storeBase).toEqual([]);
+  subs.get('Offers')!.push({ id: 'Offers', offerItems: [] });
+  expect(store.getState().general.storeBase).toEqual([{ amount: 45, tokens: 6 }]);
+  subs.get('BaseItems')!.push({ id: 'BaseItems', storeItems: [{ amount: 60, tokens: 9 }] });
+  expect(store.getState().general.storeBase).toEqual([{ amount: 60, tokens: 9 }]);
+  subs.get('admobUnits-android')!.push({ id: 'x', banner: 'b3', interstitial: 'i3', rewarded: 'r3' });
+  subs.get('admobUnits-android')!.push({ id: 'x', banner: 'b4', interstitial: '' });
+  expect(store.getState().adUnits).toEqual({ banner: 'b4', interstitial: 'i3', rewarded: 'r3' });
+  subs.get('MerchantID')!.push({ id: 'MerchantID', MerchantKey: 'rzp_live_NewKey12345' });
+  subs.get('MerchantID')!.push({ id: 'MerchantID', MerchantKey: '' });
+  expect(store.getState().general.merchantKey).toBe('rzp_live_NewKey12345');
+  stop();
+  stopKey();
+  expect([...subs.values()].every((s) => s.stopped)).toBe(true);
 });
 
 test.each<[string, Parameters<typeof ToggleAudio>, Partial<RootState['userInformation']>]>([

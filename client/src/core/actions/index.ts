@@ -11,6 +11,8 @@ export {
   UpdateAdUnits,
   UpdatedMerchantKey,
   UpdateLastAdWatchTime,
+  ListenToCatalogue,
+  ListenToMerchantKey,
 } from './catalogue';
 export {
   ToggleAudio,

@@ -243,6 +243,19 @@ describe('ProcessGameData', () => {
     expect(store.getState().playData.liveGameInProgress).toBe(live);
   });
 
+  test.each([
+    ['an operator’s reason', { reason: 'Calls stalled' }, 'Calls stalled'],
+    ['no mark', undefined, null],
+    ['a mark without a reason', { reason: 7 }, null],
+  ])('a cancelled round with %s', (_, cancelled, shown) => {
+    const { store, ProcessGameData, playSound } = setup();
+    const actions = [call(4), { actionType: 'RoundCancelled', data: cancelled }];
+    store.dispatch(ProcessGameData(room({ roomCompleted: true, cancelled, actions })));
+    expect(store.getState().playData.roundCancelled).toBe(shown);
+    expect(store.getState().playData.roomCompleted).toBe(true);
+    expect(playSound).not.toHaveBeenCalled();
+  });
+
   test('a room without actions or lists folds as empty, plays nothing, and keeps the tickets in play', () => {
     const { store, playSound, ProcessGameData } = setup();
     const marks = { a: { '5': true } };

@@ -3,7 +3,7 @@ import { shallowEqual } from 'react-redux';
 import { Animated, AppState, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation, useIsTopScreen } from '../../app/navigation';
-import { ToggleSFXMusic, UpdatedMerchantKey, UpdateUserAuditDetails } from '../../core/actions';
+import { ListenToMerchantKey, ToggleSFXMusic, UpdateUserAuditDetails } from '../../core/actions';
 import { LoadMoneyMode } from '../../core/money';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ProcessGameData, SubscribeToLiveRoom } from '../../core/room';
@@ -88,14 +88,18 @@ export function Dashboard() {
 
   useEffect(() => {
     dispatch(UpdateUserAuditDetails());
-    dispatch(UpdatedMerchantKey());
+    // The payment key id follows the server's: an operator's new key reaches the checkout at once.
+    const stopKey = dispatch(ListenToMerchantKey());
     void LoadMoneyMode();
     const close = SubscribeToLiveRoom((room) => {
       dispatch(ProcessGameData(room, appStore.getState().general.enableSFXMusicBase));
       // Every room version counts, even one that leaves the round's fields as they were.
       enterRunningRound.current();
     });
-    return close;
+    return () => {
+      stopKey();
+      close();
+    };
   }, [dispatch, appStore]);
 
   // Also on the first show and when the tickets or the switch change outside a room version.

@@ -83,7 +83,9 @@ describe('Dashboard', () => {
   let open: { onRoom: (room: object) => void; closed: boolean }[] = [];
   beforeEach(() => {
     open = [];
-    listen.mockImplementation((_id: string, _collection: string, onRoom: (room: object) => void) => {
+    listen.mockImplementation((_id: string, collection: string, onRoom: (room: object) => void) => {
+      // Only the room's subscriptions are counted (the payment key id is followed too).
+      if (collection !== 'TambolaRooms') return () => {};
       const sub = { onRoom, closed: false };
       open.push(sub);
       return () => (sub.closed = true);

@@ -123,6 +123,8 @@ const TABS = [
   ['payouts', 'Pay-outs'],
   ['money', 'Grants and debits'],
   ['payments', 'Payments'],
+  ['rounds', 'Rounds'],
+  ['catalogue', 'Catalogue'],
   ['audit', 'Audit log'],
 ];
 
@@ -558,6 +560,195 @@ async function paymentsTab(main) {
   await run();
 }
 
+async function roundsTab(main) {
+  const error = errorBox();
+  const rounds = await act('rounds', { limit: '20' });
+  const number = el('input', {
+    size: 8,
+    inputmode: 'numeric',
+    value: rounds.length ? rounds[0].id : '',
+    'data-testid': 'cancel-round',
+    'aria-label': 'Round number',
+  });
+  const reason = el('input', {
+    size: 40,
+    placeholder: 'reason the players are shown',
+    'data-testid': 'cancel-reason',
+    'aria-label': 'Reason',
+  });
+  const prizes = el(
+    'select',
+    { 'data-testid': 'cancel-prizes', 'aria-label': 'Prizes already paid' },
+    el('option', { value: '' }, 'no prize paid yet'),
+    el('option', { value: 'keep' }, 'paid prizes stand'),
+    el('option', { value: 'back' }, 'take paid prizes back'),
+  );
+  const done = el('p', { class: 'note', 'data-testid': 'cancel-result' });
+  const cancel = el(
+    'button',
+    {
+      class: 'danger',
+      'data-testid': 'cancel-button',
+      onclick: () =>
+        void guarded(error, async () => {
+          if (!window.confirm(`Cancel round ${number.value}? Every ticket's tokens go back.`)) return;
+          const c = await act('round-cancel', {
+            round: number.value,
+            reason: reason.value,
+            ...(prizes.value ? { prizes: prizes.value } : {}),
+          });
+          const missing = c.shortfall.reduce((sum, s) => sum + s.coins, 0);
+          done.textContent = c.already
+            ? `Round ${c.round} was already cancelled by ${c.operator}: nothing changed.`
+            : `Round ${c.round} cancelled: ${c.tokensBack} tokens back for ${c.tickets} tickets` +
+              (c.prizes === 'back'
+                ? `; ${c.coinsTakenBack} prize coins taken back, ${missing} could not be`
+                : '') +
+              (c.prizes === 'keep' ? '; paid prizes stand' : '') +
+              '.';
+          const list = await act('rounds', { limit: '20' });
+          table_.replaceWith((table_ = roundsTable(list)));
+        }),
+    },
+    'Cancel round',
+  );
+  const roundsTable = (list) =>
+    table(
+      [
+        ['Round', (r) => r.id],
+        ['Kind', (r) => r.room_type],
+        ['Start', (r) => r.start_at.replace('T', ' ').slice(0, 16) + ' UTC'],
+        ['State', (r) => (r.cancelled ? `cancelled: ${r.cancelled}` : r.status)],
+        ['Calls', (r) => r.calls_made],
+      ],
+      list,
+      'rounds',
+    );
+  let table_ = roundsTable(rounds);
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Cancel a round'),
+      el(
+        'p',
+        { class: 'note' },
+        'A round on now stops; a round over is voided. Every ticket’s tokens go back once. If the round paid prizes, say whether they stand or are taken back (down to zero coins; what is missing is listed).',
+      ),
+      el('div', { class: 'row' }, number, reason, prizes, cancel),
+      error,
+      done,
+    ),
+    el('section', {}, el('h2', {}, 'Latest rounds'), table_),
+  );
+}
+
+async function catalogueTab(main) {
+  const c = await act('catalogue-show');
+  const part = (name, title, value, help) => {
+    const error = errorBox();
+    const box = el('textarea', {
+      rows: 7,
+      cols: 70,
+      spellcheck: 'false',
+      'data-testid': `catalogue-${name}`,
+      'aria-label': title,
+    });
+    box.value = JSON.stringify(value, null, 1);
+    const saved = el('p', { class: 'note', role: 'status' });
+    const save = el(
+      'button',
+      {
+        class: 'primary',
+        'data-testid': `save-${name}`,
+        onclick: () =>
+          void guarded(error, async () => {
+            saved.textContent = '';
+            await act('catalogue-set', { part: name, json: box.value });
+            saved.textContent = 'Saved and published to the apps.';
+          }),
+      },
+      'Save and publish',
+    );
+    return el(
+      'section',
+      {},
+      el('h2', {}, title),
+      el('p', { class: 'note' }, help),
+      box,
+      error,
+      el('div', { class: 'row' }, save, saved),
+    );
+  };
+  const keyError = errorBox();
+  const keyId = el('input', {
+    size: 30,
+    value: c.merchantKey.keyId || '',
+    'data-testid': 'key-id',
+    'aria-label': 'Key id',
+  });
+  const secret = el('input', {
+    size: 30,
+    type: 'password',
+    autocomplete: 'off',
+    'data-testid': 'key-secret',
+    'aria-label': 'Key secret',
+  });
+  const keySaved = el('p', { class: 'note', role: 'status' });
+  main.append(
+    part(
+      'packs',
+      'Token packs',
+      c.packs,
+      'Each: amount (whole rupees) and tokens. A payment’s price decides what it buys, so no two packs or offers share a price.',
+    ),
+    part(
+      'offers',
+      'Offers',
+      c.offers,
+      'Each: title, content, amount, tokens; discount and imageURL (https) if wanted.',
+    ),
+    part('adverts', 'Advert units', c.adverts, 'banner, interstitial and rewarded unit ids.'),
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Payment key'),
+      el(
+        'p',
+        { class: 'note' },
+        `The apps check out with this key id and the server checks payments with the same key${c.merchantKey.setFromConsole ? ' (set from the console)' : ' (from the settings)'}. A new key needs its secret; the secret is kept sealed and never shown.`,
+      ),
+      el(
+        'div',
+        { class: 'row' },
+        keyId,
+        secret,
+        el(
+          'button',
+          {
+            class: 'primary',
+            'data-testid': 'save-key',
+            onclick: () =>
+              void guarded(keyError, async () => {
+                keySaved.textContent = '';
+                await act('catalogue-set', {
+                  part: 'merchant-key',
+                  'key-id': keyId.value,
+                  'key-secret': secret.value,
+                });
+                secret.value = '';
+                keySaved.textContent = 'Saved and published to the apps.';
+              }),
+          },
+          'Save key',
+        ),
+      ),
+      keyError,
+      keySaved,
+    ),
+  );
+}
+
 async function auditTab(main) {
   const rows = await act('audit-list', { limit: '100' });
   main.append(
@@ -586,6 +777,8 @@ const VIEWS = {
   payouts: payoutsTab,
   money: moneyTab,
   payments: paymentsTab,
+  rounds: roundsTab,
+  catalogue: catalogueTab,
   audit: auditTab,
 };
 
