@@ -164,7 +164,6 @@ export type WalletReason =
   | 'grant'
   | 'debit'
   | 'refund'
-
   | 'round-cancelled'
   | 'prize-taken-back';
 

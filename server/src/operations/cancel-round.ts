@@ -8,7 +8,7 @@
 // per round) is written in the same transaction as the refunds.
 import { CollectionNames, LIVE_ROOM, type RoomDocument } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
-import type { RoundRow } from '../game/rounds';
+import type { RoundRow } from '../game/round-rows';
 import { publishLivePool } from '../game/tickets';
 import type { Queries, Tx } from '../platform';
 import { changeBalance } from '../wallet/wallets';
