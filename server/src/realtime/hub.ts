@@ -1,7 +1,8 @@
 // The realtime socket: listeners get a document's current version at once and then every new
 // version in order, as the whole document or a patch from the version they hold. Slow sockets are
 // dropped rather than buffered, silent ones are closed, and every listen is checked against the
-// access rules again whenever the socket's identity changes.
+// access rules again whenever the socket's identity changes. This file holds the sockets (upgrade,
+// limits, sign-in, calls, keepalive); the listens are in subscriptions.ts, the frames in frames.ts.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -10,7 +11,6 @@ import {
   PUSH_TOPIC_ALL,
   RealtimeCloseCodes,
   SocketFunctions,
-  compactOps,
   type ClientMessage,
   type ErrorStatusCode,
   type ServerMessage,
@@ -18,61 +18,18 @@ import {
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { isHalvoraError } from '../errors';
 import { parseJsonSafely } from '../http/app';
-import type { Caller, Logger, Store, StoredDocument } from '../platform';
-import { checkMembers, checkRead, isMembersOnly } from '../rules/access';
+import type { Caller, Logger, Store } from '../platform';
 import { isPlainObject } from '../schema';
 import type { Bus } from '../bus/bus';
-import { Feed } from './feed';
+import type { Connection } from './connection';
+import type { Feed } from './feed';
+import { headerLength, textFrame } from './frames';
 import { MAX_MESSAGE_BYTES, parseClientMessage } from './messages';
-import { diff } from './patch';
 import { rawSocketOf } from './raw-socket';
+import { MAX_SUBSCRIPTIONS, Subscriptions } from './subscriptions';
 
-export const MAX_SUBSCRIPTIONS = 32;
 /** Function calls one socket may have unanswered at once. */
 export const MAX_CALLS_IN_FLIGHT = 8;
-
-interface Subscription {
-  conn: Connection;
-  sub: string;
-  collection: string;
-  id: string;
-  key: string;
-  /** The version this listener holds (0: the document did not exist). */
-  version: number;
-  /** It takes the next version as a compact patch. */
-  compact: boolean;
-}
-
-interface Connection {
-  ws: WebSocket;
-  /** The client address it came from (the per-address socket limit). */
-  address: string;
-  /** Message allowance left (refilled at the per-second rate, up to two seconds' worth). */
-  allowance: number;
-  allowanceAt: number;
-  caller: Caller | null;
-  /** Messages are handled one after another, each after the one before has finished. */
-  queue: Promise<void>;
-  expiry: TimerHandle | null;
-  subs: Map<string, Subscription>;
-  alive: boolean;
-  /** Function calls not answered yet. */
-  calls: number;
-}
-
-/** One version as it goes out: built once, shared by every listener of the document. */
-interface Outgoing {
-  version: number;
-  base: number;
-  /** JSON after the `sub` field, for the whole document and for the patch. */
-  docTail: string;
-  patchTail: string | null;
-  /** The compact patch after its `sub`. */
-  compactTail: string | null;
-  frames: Map<string, Buffer>;
-  patchFrames: Map<string, Buffer>;
-  compactFrames: Map<string, Buffer>;
-}
 
 export interface HubOptions {
   store: Store;
@@ -105,7 +62,7 @@ export class RealtimeHub {
   });
   private readonly conns = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
-  private readonly byDoc = new Map<string, Set<Subscription>>();
+  private readonly subs: Subscriptions;
   private pingTimer: TimerHandle | null = null;
   private closing = false;
   private readonly unsubscribeFeed: () => void;
@@ -118,12 +75,14 @@ export class RealtimeHub {
   floodedSockets = 0;
 
   constructor(private readonly o: HubOptions) {
-    this.feed = new Feed(
-      o.store,
-      (doc) => this.deliver(doc),
-      (key) => this.byDoc.has(key),
-      o.log,
-    );
+    this.subs = new Subscriptions(o.store, o.log, o.patches, {
+      isOpen: (conn) => this.conns.has(conn),
+      send: (conn, data) => this.send(conn, data),
+      sendFrame: (conn, frames) => this.sendFrame(conn, frames),
+      sendError: (conn, sub, status, message) => this.sendError(conn, sub, status, message),
+      checkSession: (conn) => this.checkSession(conn),
+    });
+    this.feed = this.subs.feed;
     this.unsubscribeFeed = o.store.onCommitted((doc) => this.feed.local(doc));
     this.schedulePing();
   }
@@ -134,16 +93,14 @@ export class RealtimeHub {
 
   /** Listens held on this process's sockets. */
   get listeners(): number {
-    let n = 0;
-    for (const set of this.byDoc.values()) n += set.size;
-    return n;
+    return this.subs.count;
   }
 
   /** Takes other processes' commits and pushes from the bus; after a loss, catches up. */
   attachBus(bus: Bus) {
     bus.onNotice((n) => this.feed.notice(n.collection, n.id, n.version));
     bus.onPush((topic, message) => this.push(topic, message));
-    bus.onReconnect(() => void this.feed.sweep(this.byDoc.keys()));
+    bus.onReconnect(() => void this.feed.sweep(this.subs.documents()));
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
@@ -222,8 +179,7 @@ export class RealtimeHub {
     if (open > 0) this.perAddress.set(conn.address, open);
     else this.perAddress.delete(conn.address);
     conn.expiry?.cancel();
-    for (const s of conn.subs.values()) this.unindex(s);
-    conn.subs.clear();
+    this.subs.dropAll(conn);
   }
 
   private send(conn: Connection, data: string | Buffer): boolean {
@@ -294,18 +250,12 @@ export class RealtimeHub {
         return this.authenticate(conn, m.idToken);
       case 'listen': {
         const [collection, id] = m.path.split('/');
-        return this.listen(conn, m.sub, collection, id, m.since, m.compact === true);
+        return this.subs.listen(conn, m.sub, collection, id, m.since, m.compact === true);
       }
       case 'call':
         return this.call(conn, m.id, m.name, m.data);
-      case 'unlisten': {
-        const s = conn.subs.get(m.sub);
-        if (s) {
-          conn.subs.delete(m.sub);
-          this.unindex(s);
-        }
-        return;
-      }
+      case 'unlisten':
+        return this.subs.unlisten(conn, m.sub);
     }
   }
 
@@ -325,7 +275,7 @@ export class RealtimeHub {
     void (async () => {
       try {
         // A session ended since the socket signed in no longer calls anything.
-        if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
+        await this.checkSession(conn);
         const result = await run(name, conn.caller, conn.address, data);
         this.sendMessage(conn, { t: 'result', id, result });
       } catch (e) {
@@ -361,10 +311,10 @@ export class RealtimeHub {
       conn.expiry = this.o.clock.setTimeout(() => {
         conn.caller = null;
         conn.expiry = null;
-        this.recheck(conn);
+        this.subs.recheck(conn);
       }, ms);
     }
-    this.recheck(conn);
+    this.subs.recheck(conn);
   }
 
   /** The socket's session has ended: it is signed out, and told so. */
@@ -373,7 +323,12 @@ export class RealtimeHub {
     conn.expiry = null;
     conn.caller = null;
     this.sendError(conn, '', 'UNAUTHENTICATED', 'This session has ended. Please sign in again.');
-    this.recheck(conn);
+    this.subs.recheck(conn);
+  }
+
+  /** Signs the socket out, and tells it, when its session has ended since it signed in. */
+  private async checkSession(conn: Connection) {
+    if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
   }
 
   /** Signs out the sockets whose session has ended (sessions of that family or account). */
@@ -389,191 +344,6 @@ export class RealtimeHub {
         },
         (e: unknown) => this.o.log.error({ err: e }, 'could not check a session'),
       );
-    }
-  }
-
-  /** Ends every subscription the socket's identity no longer allows. */
-  private recheck(conn: Connection) {
-    const drop = (s: Subscription, e: unknown) => {
-      if (conn.subs.get(s.sub) !== s) return;
-      conn.subs.delete(s.sub);
-      this.unindex(s);
-      if (isHalvoraError(e)) this.sendError(conn, s.sub, e.status, e.message);
-    };
-    for (const s of [...conn.subs.values()]) {
-      try {
-        checkRead(conn.caller, s.collection, s.id);
-      } catch (e) {
-        drop(s, e);
-        continue;
-      }
-      // Members-only documents ask the store; the answer may come after other messages.
-      if (isMembersOnly(s.collection))
-        checkMembers(conn.caller, s.collection, s.id).catch((e: unknown) => drop(s, e));
-    }
-  }
-
-  private async listen(
-    conn: Connection,
-    sub: string,
-    collection: string,
-    id: string,
-    since: number | undefined,
-    compact = false,
-  ) {
-    if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
-    if (!this.conns.has(conn)) return;
-    try {
-      checkRead(conn.caller, collection, id);
-      if (isMembersOnly(collection)) await checkMembers(conn.caller, collection, id);
-    } catch (e) {
-      if (!this.conns.has(conn)) return;
-      const old = conn.subs.get(sub);
-      if (old) {
-        conn.subs.delete(sub);
-        this.unindex(old);
-      }
-      if (isHalvoraError(e)) return this.sendError(conn, sub, e.status, e.message);
-      throw e;
-    }
-    const old = conn.subs.get(sub);
-    if (old) this.unindex(old);
-    else if (conn.subs.size >= MAX_SUBSCRIPTIONS)
-      return this.sendError(
-        conn,
-        sub,
-        'RESOURCE_EXHAUSTED',
-        `At most ${MAX_SUBSCRIPTIONS} listens per connection.`,
-      );
-    const key = `${collection}/${id}`;
-    // Indexed at once but holding "everything" until the store has answered: versions committed
-    // meanwhile are not sent twice, and the first message below carries the newest one.
-    const s: Subscription = {
-      conn,
-      sub,
-      collection,
-      id,
-      key,
-      version: Number.POSITIVE_INFINITY,
-      compact,
-    };
-    conn.subs.set(sub, s);
-    let set = this.byDoc.get(key);
-    if (!set) this.byDoc.set(key, (set = new Set()));
-    set.add(s);
-    this.first(s, since).catch((e) => {
-      this.o.log.error({ err: e, path: key }, 'could not answer a listen');
-      if (conn.subs.get(sub) === s) {
-        conn.subs.delete(sub);
-        this.unindex(s);
-        this.sendError(conn, sub, 'INTERNAL', 'The document could not be read just now. Listen again.');
-      }
-    });
-  }
-
-  /** The first message of a listen: nothing, a patch from `since`, or the whole document. */
-  private async first(s: Subscription, since: number | undefined) {
-    const { conn, sub, collection, id, key } = s;
-    const stored = await this.o.store.currentVersion(collection, id);
-    const wantPatch = since !== undefined && since > 0 && since < stored && this.o.patches;
-    const old = wantPatch ? await this.o.store.readVersion(collection, id, since) : null;
-    let doc =
-      stored === 0 || (since === stored && !wantPatch) ? null : await this.o.store.read(collection, id);
-    if (conn.subs.get(sub) !== s) return; // unlistened, replaced or closed meanwhile
-    // A version delivered while the store was read is newer than what it answered.
-    const seen = this.previous.get(key);
-    if (seen && seen.version > (doc?.version ?? stored))
-      doc = { collection, id, version: seen.version, data: seen.data, updatedAt: 0 };
-    const version = doc?.version ?? stored;
-    if (doc && !this.previous.has(key)) this.previous.set(key, { version, data: doc.data });
-    s.version = version;
-    this.feed.watch(key, version);
-
-    if (since !== undefined && since === version) return; // it already holds this version
-    if (old && doc && since! < version) {
-      const ops = diff(old, doc.data);
-      return this.sendMessage(conn, { t: 'patch', sub, v: version, base: since!, ops });
-    }
-    // A reconnecting crowd all asks for the same version: serialise it once.
-    let cached = this.docTails.get(key);
-    if (!cached || cached.version !== version) {
-      cached = { version, tail: `,"v":${version},"data":${JSON.stringify({ ...(doc?.data ?? {}), id })}}` };
-      this.docTails.set(key, cached);
-    }
-    this.send(conn, `{"t":"doc","sub":${JSON.stringify(sub)}${cached.tail}`);
-  }
-
-  private unindex(s: Subscription) {
-    const set = this.byDoc.get(s.key);
-    if (!set) return;
-    set.delete(s);
-    if (set.size === 0) {
-      this.byDoc.delete(s.key);
-      this.feed.forget(s.key);
-      this.previous.delete(s.key);
-      this.docTails.delete(s.key);
-    }
-  }
-
-  private previous = new Map<string, { version: number; data: Record<string, unknown> }>();
-  /** The latest whole-document message (after its `sub`) of each listened document. */
-  private docTails = new Map<string, { version: number; tail: string }>();
-
-  private deliver(doc: StoredDocument) {
-    const key = `${doc.collection}/${doc.id}`;
-    const prev = this.previous.get(key);
-    this.previous.set(key, { version: doc.version, data: doc.data });
-    const set = this.byDoc.get(key);
-    if (!set || set.size === 0) {
-      if (!set) this.previous.delete(key);
-      return;
-    }
-    const out: Outgoing = {
-      version: doc.version,
-      base: doc.version - 1,
-      docTail: `,"v":${doc.version},"data":${JSON.stringify({ ...doc.data, id: doc.id })}}`,
-      patchTail: null,
-      compactTail: null,
-      frames: new Map(),
-      patchFrames: new Map(),
-      compactFrames: new Map(),
-    };
-    this.docTails.set(key, { version: doc.version, tail: out.docTail });
-    const before = prev && prev.version === doc.version - 1 ? prev.data : null;
-    if (this.o.patches && before) {
-      const ops = diff(before, doc.data);
-      const tail = `,"v":${doc.version},"base":${doc.version - 1},"ops":${JSON.stringify(ops)}}`;
-      if (tail.length < out.docTail.length) {
-        out.patchTail = tail;
-        out.compactTail = `,${doc.version}${compactOps(ops)
-          .map((o) => ',' + JSON.stringify(o))
-          .join('')}]`;
-      }
-    }
-    const bySocket = new Map<Connection, { frames: Buffer[]; subs: Subscription[] }>();
-    for (const s of set) {
-      if (s.version >= doc.version) continue;
-      const usePatch = out.patchTail !== null && s.version === out.base;
-      const compact = usePatch && s.compact;
-      const frames = compact ? out.compactFrames : usePatch ? out.patchFrames : out.frames;
-      let frame = frames.get(s.sub);
-      if (!frame) {
-        const sub = JSON.stringify(s.sub);
-        frame = textFrame(
-          compact
-            ? `[${sub}${out.compactTail}`
-            : `{"t":"${usePatch ? 'patch' : 'doc'}","sub":${sub}${usePatch ? out.patchTail : out.docTail}`,
-        );
-        frames.set(s.sub, frame);
-      }
-      const entry = bySocket.get(s.conn);
-      if (entry) {
-        entry.frames.push(frame);
-        entry.subs.push(s);
-      } else bySocket.set(s.conn, { frames: [frame], subs: [s] });
-    }
-    for (const [conn, { frames, subs }] of bySocket) {
-      if (this.sendFrame(conn, frames)) for (const s of subs) s.version = doc.version;
     }
   }
 
@@ -613,27 +383,4 @@ export class RealtimeHub {
     }
     this.wss.close();
   }
-}
-
-/** A complete unmasked, unfragmented WebSocket text frame (server to client) holding text. */
-export function textFrame(text: string): Buffer {
-  const payload = Buffer.from(text);
-  const n = payload.length;
-  const head = n < 126 ? 2 : n < 65536 ? 4 : 10;
-  const frame = Buffer.allocUnsafe(head + n);
-  frame[0] = 0x81; // FIN + text
-  if (n < 126) frame[1] = n;
-  else if (n < 65536) {
-    frame[1] = 126;
-    frame.writeUInt16BE(n, 2);
-  } else {
-    frame[1] = 127;
-    frame.writeBigUInt64BE(BigInt(n), 2);
-  }
-  payload.copy(frame, head);
-  return frame;
-}
-
-function headerLength(frame: Buffer): number {
-  return frame[1] < 126 ? 2 : frame[1] === 126 ? 4 : 10;
 }
