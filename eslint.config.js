@@ -4,6 +4,25 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+const BACKEND = {
+  regex: '^(\\.\\.?/)+backend(/|$)',
+  message: 'Screens and ui/ reach the server through core/ actions and hooks, not backend/.',
+};
+const APP = {
+  regex: '^(\\.\\.?/)+app(/|$)',
+  message:
+    'app/ starts the app and holds the stack; what screens need of it lives in core/ (core/navigation).',
+};
+const SCREENS = { regex: '^(\\.\\.?/)+screens(/|$)', message: 'Only app/ uses the screens.' };
+const UI = {
+  regex: '^(\\.\\.?/)+ui(/|$)',
+  message: 'core/ draws nothing: ui/ uses core/, not the other way.',
+};
+const OTHER_SCREEN_FOLDER = {
+  regex: '^\\.\\./(?!\\.\\./)|^(\\.\\.?/)+screens/',
+  message: 'A screen folder does not use another: move what they share to core/ or ui/ (ui/shared).',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -24,23 +43,30 @@ module.exports = defineConfig([
       'no-empty': ['error', { allowEmptyCatch: false }],
     },
   },
+  // The app's layers: app/ starts the app and holds the screen stack; screens/<area>/ draw one area
+  // each; ui/ draws what several areas share; core/ is everything else screens need, and the screens'
+  // only way to the server (backend/). Each screen folder uses core/, ui/, platform/ and its own
+  // files, never another screen folder; tests may still stand in for the server at backend/ and
+  // render the app's stack.
   {
-    // The app's layers: a screen reaches the server only through core/ (its actions and hooks).
-    // Tests may still stand in for the server at backend/.
     files: ['client/src/screens/**/*.{ts,tsx}'],
     ignores: ['client/src/screens/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '(^|/)backend(/|$)',
-              message: 'Screens reach the server through core/ actions and hooks, not backend/.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', { patterns: [BACKEND, APP, OTHER_SCREEN_FOLDER] }],
     },
+  },
+  {
+    files: ['client/src/screens/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [OTHER_SCREEN_FOLDER] }] },
+  },
+  {
+    files: ['client/src/ui/**/*.{ts,tsx}'],
+    ignores: ['client/src/ui/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [BACKEND, APP, SCREENS] }] },
+  },
+  {
+    files: ['client/src/core/**/*.{ts,tsx}'],
+    ignores: ['client/src/core/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [APP, SCREENS, UI] }] },
   },
 ]);

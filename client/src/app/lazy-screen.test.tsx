@@ -5,7 +5,7 @@ import { ServerLink } from '../backend/connectivity';
 import { LazyScreenOf, SCREEN_UNAVAILABLE } from './lazy-screen';
 
 const mockBack = jest.fn();
-jest.mock('./navigation', () => ({ useAppNavigation: () => ({ back: mockBack }) }));
+jest.mock('../core/navigation', () => ({ useAppNavigation: () => ({ back: mockBack }) }));
 
 function Store() {
   return <Text>the store</Text>;

@@ -8,7 +8,7 @@ import { ServerLink } from '../backend/connectivity';
 import { AppColors } from '../ui/colors';
 import { GradientButton } from '../ui/components/GradientButton';
 import { useServerLink } from '../core/account/link';
-import { useAppNavigation } from './navigation';
+import { useAppNavigation } from '../core/navigation';
 import { ScaledText } from '../ui/components/ScaledText';
 
 export const SCREEN_UNAVAILABLE = 'This screen could not be loaded: there is no connection to Halvora.';

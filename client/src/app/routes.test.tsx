@@ -4,7 +4,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Routes, useAppNavigation, useOnFocus, type AppNavigation, type RouteName } from './navigation';
+import { Routes, useAppNavigation, useOnFocus, type AppNavigation, type RouteName } from '../core/navigation';
 import { AppStack, RouteScreens } from './routes';
 
 const moves: { current: AppNavigation | null } = { current: null };

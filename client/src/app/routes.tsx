@@ -8,7 +8,7 @@ import { AuthLanding } from '../screens/onboarding/auth-landing';
 import { Login } from '../screens/onboarding/login';
 import { SplashScreen } from '../screens/onboarding/splash-screen';
 import { LazyScreenOf } from './lazy-screen';
-import { Routes, type AppStackParamList, type RouteName } from './navigation';
+import { Routes, type AppStackParamList, type RouteName } from '../core/navigation';
 
 const round = () => import('../screens/round');
 const wallet = () => import('../screens/wallet');

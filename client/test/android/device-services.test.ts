@@ -30,7 +30,7 @@ import { CAMERA_REFUSED, PICKER_CANCELLED, ShowImagePicker } from '../../src/pla
 import { RegisterForPush } from '../../src/platform/push';
 import { ShareFBSharer, ShareWithFriends } from '../../src/platform/share';
 import { ShareScreen } from '../../src/screens/round/round-summary-screen';
-import { LeaveApp } from '../../src/screens/lobby/leave-app';
+import { LeaveApp } from '../../src/ui/shared/leave-app';
 /* eslint-enable import/first */
 
 beforeEach(() => {

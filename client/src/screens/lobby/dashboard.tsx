@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
 import { Animated, AppState, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Routes, useAppNavigation, useIsTopScreen } from '../../app/navigation';
+import { Routes, useAppNavigation, useIsTopScreen } from '../../core/navigation';
 import { ListenToMerchantKey, ToggleSFXMusic, UpdateUserAuditDetails } from '../../core/actions';
 import { LoadMoneyMode } from '../../core/money';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
@@ -26,11 +26,10 @@ import {
   Token,
   TwentyTwo,
 } from '../../ui';
-import { GameInfo } from '../onboarding/game-info';
+import { GameInfo } from './game-info';
 import { LiveTileColors, StartLiveBorder } from './live-border';
 import { RoundCountdown } from './round-countdown';
-import { ThemedCard } from './themed-card';
-import { TopBarMenu } from './top-bar-menu';
+import { ThemedCard, TopBarMenu } from '../../ui/shared';
 
 export const ROUND_ENDED_MESSAGE =
   'The current round has ended. Please wait for the next round to begin. Round timings can be seen from "?" button.';

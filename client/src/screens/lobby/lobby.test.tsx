@@ -5,16 +5,16 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { DocumentSnapShotListener } from '../../backend';
 import type { AppStore } from '../../core/store';
-import { FreshStore, Player, RecordedMoves, renderWithStore } from '../onboarding/test-support';
+import { FreshStore, Player, RecordedMoves, renderWithStore } from '../../../test/screen-support';
 import { Dashboard, FirstName, ROUND_ENDED_MESSAGE } from './dashboard';
 import { RoundCountdown } from './round-countdown';
-import { TopBarMenu } from './top-bar-menu';
+import { TopBarMenu } from '../../ui/shared';
 
 const mockMoves = RecordedMoves();
 // Whether the dashboard is the top screen; `set` redraws it as a focus change would.
 const mockTop = { value: true, set: (_onTop: boolean) => {} };
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => mockMoves,
   useIsTopScreen: () => {
     const [onTop, set] = jest.requireActual('react').useState(mockTop.value);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { LoginWithFacebook } from '../../core/account';
 import { GetWidthFromPercentage } from '../../core/rules';
 import { AppColors, GradientButton, Images, LoaderOverlay, ScreenBackground, TextCatalogue } from '../../ui';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { RequestPasswordReset } from '../../core/account';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import {
@@ -16,7 +16,7 @@ import {
   useAlertState,
 } from '../../ui';
 import { useBusyCall } from './busy-call';
-import { FieldLabel, FormField } from './fields';
+import { FieldLabel, FormField } from '../../ui/shared';
 import { FormBox, FormHeading } from './form-box';
 
 /** Asks the server to mail a password reset link. */

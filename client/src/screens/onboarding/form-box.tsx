@@ -3,7 +3,7 @@ import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native'
 
 import { GetWidthFromPercentage } from '../../core/rules';
 import { Images } from '../../ui';
-import { FormBoxLook } from './looks';
+import { FormBoxLook } from '../../ui/shared';
 
 export interface FormBoxProps {
   /** Width as a fraction of the screen width. */

@@ -5,6 +5,3 @@ export { Forgot } from './forgot';
 export { Registration } from './registration';
 export { Terms, TermsView } from './terms';
 export { AboutUs, HowToPlay, Privacy } from './info-page';
-export { BaseSettings, type BaseSettingsProps } from './base-settings';
-export { GameInfo, type GameInfoProps } from './game-info';
-export { ChoiceDialog, type ChoiceDialogProps } from './choice-dialog';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Routes, useAppNavigation, type RouteName } from '../../app/navigation';
+import { Routes, useAppNavigation, type RouteName } from '../../core/navigation';
 import {
   AppColors,
   AppText,
@@ -15,9 +15,8 @@ import {
 import { useMoneyMode } from '../../core/money';
 import { MoneyWordsFor } from '../../ui/money-words';
 import type { LongContent } from '../../ui/text-catalogue';
-import { TopBarMenu } from '../lobby/top-bar-menu';
+import { TopBarMenu, ButtonLooks } from '../../ui/shared';
 import { LinkButton } from './link-button';
-import { ButtonLooks } from './looks';
 
 export interface InfoLink {
   title: string;

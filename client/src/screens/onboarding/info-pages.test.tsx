@@ -2,11 +2,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { TextCatalogue } from '../../ui';
 import { AboutUs, HowToPlay, Privacy } from './info-page';
-import { RecordedMoves, renderWithStore } from './test-support';
+import { RecordedMoves, renderWithStore } from '../../../test/screen-support';
 
 const mockMoves = RecordedMoves();
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => mockMoves,
 }));
 

@@ -3,11 +3,11 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LoginUser, RequestPasswordReset } from '../../backend';
 import { Forgot } from './forgot';
 import { Login } from './login';
-import { RecordedMoves, renderWithStore } from './test-support';
+import { RecordedMoves, renderWithStore } from '../../../test/screen-support';
 
 const mockMoves = RecordedMoves();
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => mockMoves,
 }));
 jest.mock('../../backend', () => ({

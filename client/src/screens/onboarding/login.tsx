@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { LoginUser } from '../../core/account';
 import {
   AlertDialog,
@@ -17,7 +17,7 @@ import {
   useAlertState,
 } from '../../ui';
 import { useBusyCall } from './busy-call';
-import { FieldLabel, FormField } from './fields';
+import { FieldLabel, FormField } from '../../ui/shared';
 import { FormBox, FormHeading } from './form-box';
 
 /** The first missing field of a login, as the alert that reports it; null when both are there. */

@@ -5,11 +5,11 @@ import { UpdateUserData } from '../../core/actions';
 import { GetUserPicture } from '../../platform';
 import { Registration } from './registration';
 import { RegistrationProblem, type RegistrationForm } from './registration-checks';
-import { FreshStore, RecordedMoves, renderWithStore } from './test-support';
+import { FreshStore, RecordedMoves, renderWithStore } from '../../../test/screen-support';
 
 const mockMoves = RecordedMoves();
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => mockMoves,
 }));
 jest.mock('../../backend', () => ({

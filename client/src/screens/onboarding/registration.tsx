@@ -2,7 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../core/account';
 import { LogUserOut } from '../../core/actions';
 import { GetFormattedNumber, GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
@@ -25,11 +25,9 @@ import {
   TextCatalogue,
   useAlertState,
 } from '../../ui';
-import { CountryOf, PhoneField } from '../wallet/phone-field';
+import { CountryOf, PhoneField, FieldLabel, FieldName, FormField, ButtonLooks } from '../../ui/shared';
 import { useBusyCall } from './busy-call';
-import { FieldLabel, FieldName, FormField } from './fields';
 import { FormBox } from './form-box';
-import { ButtonLooks } from './looks';
 import { PhoneToSend, RegistrationProblem, type RegistrationForm } from './registration-checks';
 import { TermsView } from './terms';
 

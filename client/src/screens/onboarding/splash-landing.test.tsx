@@ -4,12 +4,12 @@ import { Provider } from 'react-redux';
 import { GetCurrentuserWithWalletInformation, LoginWithFacebook, ServerLink } from '../../backend';
 import { AuthLanding, FACEBOOK_SETTLE_MS } from './auth-landing';
 import { SPLASH_UNREACHABLE, SplashScreen } from './splash-screen';
-import { FreshStore, Player, RecordedMoves } from './test-support';
+import { FreshStore, Player, RecordedMoves } from '../../../test/screen-support';
 
 const mockMoves = RecordedMoves();
 const mockFocus: { current: (() => void) | null } = { current: null };
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => mockMoves,
   useOnFocus: (callback: () => void) => (mockFocus.current = callback),
 }));

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Routes, useAppNavigation, useOnFocus } from '../../app/navigation';
+import { Routes, useAppNavigation, useOnFocus } from '../../core/navigation';
 import { GetCurrentuserWithWalletInformation, RetryServerNow, useServerLink } from '../../core/account';
 import { UpdateUserData } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import {
   AppColors,
   AppText,
@@ -15,7 +15,7 @@ import {
 import { useMoneyMode } from '../../core/money';
 import { MoneyWordsFor } from '../../ui/money-words';
 import { LinkButton } from './link-button';
-import { ButtonLooks } from './looks';
+import { ButtonLooks } from '../../ui/shared';
 
 export interface TermsViewProps {
   /** Hides the view where it is shown inside another screen; without it Back leaves the route. */

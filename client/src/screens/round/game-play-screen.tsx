@@ -24,7 +24,7 @@ import {
   type PlayClaim,
   type RootState,
 } from '../../core/store';
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { Coins, GradientButton, ScreenBackground, TextCatalogue, TextScaleLimit } from '../../ui';
 import { Images } from '../../ui/images';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';

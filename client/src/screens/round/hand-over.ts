@@ -1,7 +1,7 @@
 // Entering the round with tickets (`EnterRound`), then opening the game.
 import { useCallback } from 'react';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { EnterRound } from '../../core/room';
 import type { TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppStore } from '../../core/store';

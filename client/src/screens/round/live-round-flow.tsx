@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, AppState, StyleSheet } from 'react-native';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../core/navigation';
 import { EnterRound } from '../../core/room';
 import type { TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppStore, type PlayDataState } from '../../core/store';

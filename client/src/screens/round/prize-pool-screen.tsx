@@ -10,7 +10,7 @@ import {
   type ImageSourcePropType,
 } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { BuyTickets, CanAfford, ListenToLivePool, type PoolCounts } from '../../core/room';
 import {
   GetPotAmount,

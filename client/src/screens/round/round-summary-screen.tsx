@@ -3,7 +3,7 @@ import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../core/navigation';
 import { SetMusic, SetVolume } from '../../core/actions';
 import { AddTicketsForPlay, ShowHeldRoundAdvert } from '../../core/room';
 import { GetHeightFromPercentage, GetWidthFromPercentage, type RoomType } from '../../core/rules';
@@ -19,7 +19,7 @@ import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
 import { AppText, GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
 import { Images } from '../../ui/images';
-import { SummaryFairDraw } from '../trust/summary-fair-draw';
+import { SummaryFairDraw } from './summary-fair-draw';
 import { useRoundFlow, type FinishedRound } from './flow-context';
 import { PaperShower } from './paper-shower';
 import { AppColors, Sizes } from './theme';

@@ -2,7 +2,7 @@
 import { memo, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { useAppNavigation, Routes } from '../../app/navigation';
+import { useAppNavigation, Routes } from '../../core/navigation';
 import { BuyTickets, CanAfford } from '../../core/room';
 import {
   GetDateDifferenceObject,

@@ -4,7 +4,7 @@ import { drawCommitment, drawOrder } from '@halvora/protocol';
 
 import { FoldRoom } from '../../core/room/fold';
 import { InitialPlayData } from '../../core/store';
-import { FairDrawPanel, type FairDrawProof } from './fair-draw-panel';
+import { FairDrawPanel, type FairDrawProof } from '../../ui/shared';
 
 jest.mock('../../backend', () => ({ RoundPageAddress: (id: number) => `http://halvora.test/rounds/${id}` }));
 

@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../core/navigation';
 import { GetHeightFromPercentage } from '../../core/rules';
 import { AppColors, AppText, GradientButton, Scale, ScreenBackground, TextCatalogue } from '../../ui';
-import { TopBarMenu } from '../lobby';
+import { TopBarMenu } from '../../ui/shared';
 
 export function HistoryFrame({
   title,

@@ -8,7 +8,7 @@ import type { HistoryVerdict, MyRound, MyRoundTicket } from '@halvora/protocol';
 
 import { GetMyRounds } from '../../core/history';
 import { AppColors, AppText, Coins, GradientButton, Scale } from '../../ui';
-import { FairDrawPanel, useProofResult } from './fair-draw-panel';
+import { FairDrawPanel, useProofResult } from '../../ui/shared';
 import { HistoryFrame, boxLook } from './frame';
 import { formatWhen, usePaged } from './paging';
 

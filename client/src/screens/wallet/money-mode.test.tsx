@@ -23,11 +23,11 @@ jest.mock('../../backend', () => ({
   ...jest.requireActual('../../backend'),
   GetItemFromBucket: jest.fn(),
 }));
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => ({ open: jest.fn(), back: jest.fn(), reset: jest.fn() }),
 }));
-jest.mock('../lobby', () => ({ ...jest.requireActual('../lobby'), TopBarMenu: () => null }));
+jest.mock('../../ui/shared', () => ({ ...jest.requireActual('../../ui/shared'), TopBarMenu: () => null }));
 
 const readDocument = GetItemFromBucket as jest.Mock;
 

@@ -15,12 +15,12 @@ jest.mock('../../platform/pictures', () => ({
   ShowImagePicker: jest.fn(),
   GetUserPicture: jest.fn(),
 }));
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => ({ open: jest.fn(), back: jest.fn(), reset: jest.fn() }),
 }));
 // The lobby's menu has its own tests; here it would only need a navigator.
-jest.mock('../lobby', () => ({ ...jest.requireActual('../lobby'), TopBarMenu: () => null }));
+jest.mock('../../ui/shared', () => ({ ...jest.requireActual('../../ui/shared'), TopBarMenu: () => null }));
 
 const update = UpdateUserDetails as jest.Mock;
 const pick = ShowImagePicker as jest.Mock;

@@ -24,10 +24,10 @@ import {
   useAlertState,
 } from '../../ui';
 
-import { HistoryButtons } from '../trust/history-buttons';
+import { HistoryButtons } from './history-buttons';
 import { GetAuditTotals } from './audit';
-import { CountryOf, PhoneField } from './phone-field';
-import { FieldLook, WalletTopRow } from './top-row';
+import { CountryOf, PhoneField, FieldLook } from '../../ui/shared';
+import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 
 const UPDATE_FAILED = 'Error updating User';

@@ -10,12 +10,12 @@ jest.mock('../../backend', () => ({
   ConvertCoins: jest.fn(),
 }));
 const mockOpen = jest.fn();
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => ({ open: mockOpen, back: jest.fn(), reset: jest.fn() }),
 }));
 // The lobby's menu has its own tests; here it would only need a navigator.
-jest.mock('../lobby', () => ({ ...jest.requireActual('../lobby'), TopBarMenu: () => null }));
+jest.mock('../../ui/shared', () => ({ ...jest.requireActual('../../ui/shared'), TopBarMenu: () => null }));
 
 const addRecord = AddDataToFireStore as jest.Mock;
 const convert = ConvertCoins as jest.Mock;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ConvertCoins, RequestPayout, useMoneyMode } from '../../core/money';
 import { useAppSelector } from '../../core/store';
@@ -21,7 +21,7 @@ import {
   Token,
   MessageOf,
 } from '../../ui';
-import { ThemedCard } from '../lobby';
+import { ThemedCard, FieldLook } from '../../ui/shared';
 import { DialogField, DialogText } from './dialog-parts';
 import {
   ConversionDoneText,
@@ -32,7 +32,7 @@ import {
   ReadWholeNumber,
   RedemptionProblem,
 } from './rewards-rules';
-import { FieldLook, WalletTopRow } from './top-row';
+import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 
 const SORRY = 'Sorry !!!';

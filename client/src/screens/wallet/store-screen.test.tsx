@@ -14,12 +14,12 @@ jest.mock('../../backend', () => ({
   RedeemCouponCode: jest.fn(),
 }));
 jest.mock('../../platform/checkout', () => ({ RazorpayCheckout: { open: jest.fn() } }));
-jest.mock('../../app/navigation', () => ({
-  ...jest.requireActual('../../app/navigation'),
+jest.mock('../../core/navigation', () => ({
+  ...jest.requireActual('../../core/navigation'),
   useAppNavigation: () => ({ open: jest.fn(), back: jest.fn(), reset: jest.fn() }),
 }));
 // The lobby's menu has its own tests; here it would only need a navigator.
-jest.mock('../lobby', () => ({ ...jest.requireActual('../lobby'), TopBarMenu: () => null }));
+jest.mock('../../ui/shared', () => ({ ...jest.requireActual('../../ui/shared'), TopBarMenu: () => null }));
 
 const checkout = RazorpayCheckout.open as jest.Mock;
 const addRecord = AddDataToFireStore as jest.Mock;

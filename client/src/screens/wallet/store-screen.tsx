@@ -18,7 +18,7 @@ import {
   Counted,
   useAlertState,
 } from '../../ui';
-import { ThemedCard } from '../lobby';
+import { ThemedCard } from '../../ui/shared';
 import { FreeTokenButton } from './free-token-button';
 import { OffersControl } from './offers-control';
 import { GetPayment } from './payment';

@@ -1,10 +1,10 @@
 // The top row every wallet screen opens with: Back, the screen's heading picture, the menu.
 import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { useAppNavigation } from '../../app/navigation';
+import { useAppNavigation } from '../../core/navigation';
 import { GetHeightFromPercentage } from '../../core/rules';
-import { AppColors, AppFonts, GradientButton, LogoBackground, TextCatalogue } from '../../ui';
-import { TopBarMenu } from '../lobby';
+import { AppColors, GradientButton, LogoBackground, TextCatalogue } from '../../ui';
+import { TopBarMenu } from '../../ui/shared';
 
 export function WalletTopRow({ heading, testID }: { heading: ImageSourcePropType; testID: string }) {
   const navigation = useAppNavigation();
@@ -24,17 +24,6 @@ export function WalletTopRow({ heading, testID }: { heading: ImageSourcePropType
 }
 
 /** The look of the wallet screens' text fields. */
-export const FieldLook = {
-  paddingHorizontal: 8,
-  paddingVertical: 6,
-  borderRadius: 6,
-  backgroundColor: '#00000033',
-  borderWidth: 1,
-  borderColor: AppColors.white,
-  color: AppColors.white,
-  fontFamily: AppFonts.AGRoundMedium,
-} as const;
-
 const styles = StyleSheet.create({
   topRow: {
     height: GetHeightFromPercentage(0.2),

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors } from '../../ui';
+import { AppColors } from '..';
 
 /** The dimmed backdrop and the framed box of the lobby's dialogs. */
 export function DialogBox({

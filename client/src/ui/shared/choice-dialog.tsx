@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
-import { AppColors, AppText, GradientButton, SolidPair, Ten, TextCatalogue, Twenty } from '../../ui';
+import { AppColors, AppText, GradientButton, SolidPair, Ten, TextCatalogue, Twenty } from '..';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
 

@@ -4,7 +4,7 @@ import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppSelector, type PlayDataState } from '../../core/store';
-import { FairDrawBadge, type FairDrawProof } from './fair-draw-panel';
+import { FairDrawBadge, type FairDrawProof } from '../../ui/shared';
 
 /** The round as it ended, when the room has already moved on to the next one. */
 export type EndedRound = Pick<PlayDataState, 'roundId' | 'drawCommitment' | 'drawSeed' | 'numbersCalledOut'>;

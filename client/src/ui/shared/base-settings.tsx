@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { LogUserOut, SetVolume, ToggleAudio } from '../../core/actions';
 import { GetWidthFromPercentage } from '../../core/rules';
 import { AddTicketsForPlay } from '../../core/room';
@@ -9,7 +9,7 @@ import { useAppDispatch, useAppSelector } from '../../core/store';
 import { DeviceSettings, OpenSupportMail } from '../../platform';
 import { SetAnnounceCallsOn, useAnnounceCallsOn } from '../../platform/announce';
 import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/reminders';
-import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '../../ui';
+import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '..';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
 import { PlayLimitsPanel } from './play-limits';

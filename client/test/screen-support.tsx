@@ -5,8 +5,8 @@ import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { Provider } from 'react-redux';
 
-import type { AppNavigation } from '../../app/navigation';
-import { CreateAppStore, type AppStore, type UserData } from '../../core/store';
+import type { AppNavigation } from '../src/core/navigation';
+import { CreateAppStore, type AppStore, type UserData } from '../src/core/store';
 
 export const Player: Partial<UserData> = {
   uid: 'u1',

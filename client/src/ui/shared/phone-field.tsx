@@ -3,8 +3,8 @@ import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native
 
 import { GetHeightFromPercentage } from '../../core/rules';
 
-import { AppColors, AppText, Scale } from '../../ui';
-import { FieldLook } from './top-row';
+import { AppColors, AppText, Scale } from '..';
+import { FieldLook } from './looks';
 
 export interface Country {
   code: string;

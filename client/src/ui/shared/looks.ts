@@ -1,7 +1,7 @@
-// Button looks shared by the onboarding screens and dialogs.
+// Button and field looks shared by the sign-in screens, the dialogs and the wallet screens.
 import { StyleSheet } from 'react-native';
 
-import { AppColors } from '../../ui';
+import { AppColors, AppFonts } from '..';
 
 export const ButtonLooks = StyleSheet.create({
   /** Menu-style buttons (Back, Close, Logout). */
@@ -16,4 +16,16 @@ export const FormBoxLook = {
   borderColor: '#08c4d9',
   borderWidth: 3,
   borderRadius: 50,
+} as const;
+
+/** The look of a text field on the wallet screens and the phone field. */
+export const FieldLook = {
+  paddingHorizontal: 8,
+  paddingVertical: 6,
+  borderRadius: 6,
+  backgroundColor: '#00000033',
+  borderWidth: 1,
+  borderColor: AppColors.white,
+  color: AppColors.white,
+  fontFamily: AppFonts.AGRoundMedium,
 } as const;

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GetPlayLimits, SetPlayLimits, StartPlayBreak } from '../../core/account';
-import { AppText, ConfirmDialog, GradientButton, Ten } from '../../ui';
+import { AppText, ConfirmDialog, GradientButton, Ten } from '..';
 import { FieldName, FormField } from './fields';
 import { ButtonLooks } from './looks';
 

@@ -10,14 +10,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Routes, useAppNavigation, type AppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation, type AppNavigation } from '../../core/navigation';
 import { SetVolume } from '../../core/actions';
 import { GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { ShowRateModal } from '../../platform';
-import { AppColors, FadeLayer, Images, TextCatalogue } from '../../ui';
-import { BaseSettings } from '../onboarding/base-settings';
-import { ChoiceDialog } from '../onboarding/choice-dialog';
+import { AppColors, FadeLayer, Images, TextCatalogue } from '..';
+import { BaseSettings } from './base-settings';
+import { ChoiceDialog } from './choice-dialog';
 import { LeaveApp } from './leave-app';
 
 /** The volume that silences the music at once when the player quits. */

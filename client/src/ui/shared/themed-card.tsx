@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { AppColors, ScreenBackground } from '../../ui';
+import { AppColors, ScreenBackground } from '..';
 
 type AnimatedColor = string | Animated.AnimatedInterpolation<string | number>;
 

@@ -11,7 +11,7 @@ import {
 } from '@halvora/protocol';
 
 import { RoundPageAddress } from '../../core/history';
-import { AppColors, AppText, FadeLayer, GradientButton, Scale } from '../../ui';
+import { AppColors, AppText, FadeLayer, GradientButton, Scale } from '..';
 
 export interface FairDrawProof {
   roundId?: number;

@@ -1,7 +1,7 @@
 // The profile's way into the player's own history: their rounds and their money.
 import { StyleSheet } from 'react-native';
 
-import { Routes, useAppNavigation } from '../../app/navigation';
+import { Routes, useAppNavigation } from '../../core/navigation';
 import { useMoneyMode } from '../../core/money';
 import { AppColors, GradientButton } from '../../ui';
 

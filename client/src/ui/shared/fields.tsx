@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { AppColors, AppFonts, AppText, Fourteen, Ten } from '../../ui';
+import { AppColors, AppFonts, AppText, Fourteen, Ten } from '..';
 
 /** A field label of the sign-in boxes. */
 export function FieldLabel({ children }: { children: string }) {

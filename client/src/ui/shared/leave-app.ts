@@ -1,4 +1,4 @@
-import { Routes, type AppNavigation } from '../../app/navigation';
+import { Routes, type AppNavigation } from '../../core/navigation';
 
 /**
  * Where the system does not let an app close itself (the browser), quitting leaves the lobby for

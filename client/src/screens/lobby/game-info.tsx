@@ -7,7 +7,7 @@ import {
   ScheduleTimeLocal,
 } from '../../core/rules';
 import { AppColors, AppText, Fourteen, GradientButton, Ten, TextCatalogue } from '../../ui';
-import { DialogBox } from './dialog-box';
+import { DialogBox } from '../../ui/shared';
 
 export interface ScheduleRow {
   kind: string;
