@@ -6,10 +6,13 @@
 //
 //   node --import tsx bench/claims.ts [players=1000,5000] [runs=3]
 //
+// BENCH_PROFILE=dir writes a CPU profile of the server's process for each socket burst there.
+//
 // The server runs in this process on a manual clock (the calls are made by moving it on); while a
 // burst runs, the clock is moved on by 0 ms every millisecond so that due verdicts go out, which
 // adds at most about a millisecond to an answer.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -83,6 +86,7 @@ async function burst(
   parts: { p: BenchPlayer; i: number }[][],
   message: (part: { p: BenchPlayer; i: number }[]) => Record<string, unknown>,
   clock: ManualClock,
+  label = '',
 ): Promise<Burst> {
   const armed = loaders.map((l) => l.next('armed'));
   const done = loaders.map((l) => l.next<Done>('done'));
@@ -97,10 +101,22 @@ async function burst(
   })();
   arrivals.length = 0;
   finishes.length = 0;
+  const profiler = process.env.BENCH_PROFILE && label ? new Session() : null;
+  if (profiler) {
+    profiler.connect();
+    await profiler.post('Profiler.enable');
+    await profiler.post('Profiler.setSamplingInterval', { interval: 100 });
+    await profiler.post('Profiler.start');
+  }
   const wentAt = performance.now();
   for (const l of loaders) l.send({ type: 'go' });
   const results = await Promise.all(done);
   pumping = false;
+  if (profiler) {
+    const { profile } = await profiler.post('Profiler.stop');
+    writeFileSync(join(process.env.BENCH_PROFILE!, `${label}.cpuprofile`), JSON.stringify(profile));
+    profiler.disconnect();
+  }
   if (process.env.BENCH_DEBUG && arrivals.length) {
     const rel = (xs: number[]) => xs.map((x) => (x - wentAt).toFixed(0));
     arrivals.sort((a, b) => a - b);
@@ -203,6 +219,7 @@ async function size(n: number, loaders: LoadProcess[]) {
             calls: part.map(({ p }, k) => ({ socket: k, name: 'ClaimTicket', data: claim(p, other) })),
           }),
           clock,
+          `socket-${n}-${run + 1}`,
         ),
       );
     }

@@ -12,6 +12,7 @@ import {
   buy,
   calledNumbers,
   enter,
+  judgedClaims,
   liveRoom,
   ok,
   signedIn,
@@ -141,8 +142,9 @@ for (const store of STORES) {
       const coinsBefore = await Promise.all(players.map(async (p) => (await wallet(t, p.uid)).halvoraCoins));
 
       const actionsBefore = (await liveRoom(t)).actions.length;
+      const judgedBefore = await judgedClaims(t);
       const replies = players.map((p, i) => claim(p, tickets[i][0].id, 'early5'));
-      await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 50);
+      await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 50);
       await clock.advance(0);
       const answers = await Promise.all(replies);
 
@@ -157,7 +159,9 @@ for (const store of STORES) {
       assert.equal(prize.winner.uid, players[winners[0]].uid);
       assert.equal(prize.winner.displayName, players[winners[0]].name);
       const added = room.actions.slice(actionsBefore).map((a) => a.actionType);
-      assert.equal(added.filter((a) => a === 'ProcessingClaim').length, 50);
+      // Claims judged together tell of themselves with one ting: one "ProcessingClaim" a batch.
+      const processing = added.filter((a) => a === 'ProcessingClaim').length;
+      assert.ok(processing >= 1 && processing < 50, `${processing} ProcessingClaim actions`);
       assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
       assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
       const gained = await Promise.all(
@@ -172,13 +176,13 @@ for (const store of STORES) {
       // The losers' tickets are still good for the next prize.
       const loser = winners[0] === 0 ? 1 : 0;
       const corners = claim(players[loser], tickets[loser][0].id, 'corners4');
-      await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 52);
+      await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 51);
       await clock.advance(0);
       assert.deepEqual(await corners, { claimStatus: true, verdict: 'won' });
 
       // Full House ends the game at once, before the interval after the 90th call runs out.
       const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
-      await waitFor(async () => (await liveRoom(t)).actions.length === actionsBefore + 54);
+      await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 52);
       await clock.advance(0);
       assert.deepEqual(await house, { claimStatus: true, verdict: 'won' });
       const over = await liveRoom(t);
@@ -229,12 +233,12 @@ for (const store of STORES) {
       );
 
       // One prize claimed on the socket and over HTTP at once: one winner.
-      const before = (await liveRoom(t)).actions.length;
+      const before = await judgedClaims(t);
       const both = [
         rt.call('ClaimTicket', { ticketId: a1.id, claim: 'firstLine', roomId: 'LiveRoom' }),
         claim(ravi, r1.id, 'firstLine'),
       ] as const;
-      await waitFor(async () => (await liveRoom(t)).actions.length >= before + 2);
+      await waitFor(async () => (await judgedClaims(t)) === before + 2);
       await clock.advance(0);
       const socketReply = await both[0];
       const httpReply = await both[1];

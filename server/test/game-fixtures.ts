@@ -67,6 +67,11 @@ export async function liveRoom(t: TestServer): Promise<RoomDocument> {
   return (await t.platform.store.read('TambolaRooms', 'LiveRoom'))!.data as unknown as RoomDocument;
 }
 
+/** Claims judged so far (verdicts recorded, whether published or not). */
+export async function judgedClaims(t: TestServer): Promise<number> {
+  return Number(await t.platform.store.value('SELECT COUNT(*) FROM claims'));
+}
+
 export async function wallet(t: TestServer, uid: string) {
   return (await t.platform.store.read('WalletInformation', uid))!.data as {
     halvoraTokens: number;

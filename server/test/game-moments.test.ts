@@ -24,6 +24,7 @@ import {
   buy,
   calledNumbers,
   enter,
+  judgedClaims,
   liveRoom,
   ok,
   signedIn,
@@ -158,7 +159,7 @@ for (const store of STORES)
           assert.equal(calledNumbers(await liveRoom(t)).length, k);
         },
         ending: async () => {
-          const before = await actions();
+          const before = await judgedClaims(t);
           race = (
             await Promise.all([
               claim(houseA, ticket.get(houseA)!, 'fullHouse'),
@@ -166,7 +167,7 @@ for (const store of STORES)
               claim(liner, ticket.get(liner)!, line!),
             ])
           ).map((c) => c.reply);
-          await waitFor(async () => (await actions()) === before + 3);
+          await waitFor(async () => (await judgedClaims(t)) === before + 3);
           assert.equal((await liveRoom(t)).roomCompleted, false, 'the end is not published yet');
         },
         published: async () => {

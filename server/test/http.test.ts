@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
 import { RoomTypes } from '@halvora/protocol';
 import { internal } from '../src/errors';
+import { parseJsonSafely } from '../src/http/app';
 import { defineModule } from '../src/platform';
 import { s } from '../src/schema';
 import { featureModules } from '../src/modules';
@@ -56,6 +57,22 @@ const failing = defineModule({
       },
     });
   },
+});
+
+test('JSON with a __proto__ or constructor.prototype key is refused however the key is spelled', () => {
+  for (const text of [
+    '{"__proto__":{"admin":true}}',
+    '{"a":[{"\\u005f_proto__":{"admin":true}}]}',
+    '{"constructor":{"prototype":{}}}',
+    '{"constructor":{"\\u0070rototype":{}}}',
+  ])
+    assert.throws(() => parseJsonSafely(text), /is not allowed/, text);
+  // The names as values, and other keys, are plain data.
+  assert.deepEqual(parseJsonSafely('{"name":"constructor","b":"__proto__"}'), {
+    name: 'constructor',
+    b: '__proto__',
+  });
+  assert.deepEqual(parseJsonSafely('{"a":"\\"x\\""}'), { a: '"x"' });
 });
 
 describe('HTTP edges', () => {

@@ -6,6 +6,7 @@ import {
   LIVE_ROOM,
   WinningAmount,
   isClaimKey,
+  type ClaimKey,
   type ClaimTicketReply,
   type RoomAction,
 } from '@halvora/protocol';
@@ -17,7 +18,7 @@ import { judgeClaim, type Judgement } from './judge';
 import type { LiveRoom } from './live-room';
 import { recordRefusedClaim } from './refused-claims';
 import { latestRound, roundById, type ClaimRow, type RoundRow } from './round-rows';
-import { readTicket, ticketGrid } from './tickets';
+import { readTickets, ticketGrid, type JudgedTicket } from './tickets';
 import { BATCH_WINDOW_MS, MAX_BATCH, RETRY_MS } from './timing';
 
 interface QueuedClaim {
@@ -32,6 +33,8 @@ interface QueuedClaim {
 }
 
 type Judged = { refused: string } | { claim: ClaimRow; judgement: Judgement };
+/** A claim judged and not yet recorded. */
+type Verdict = { verdict: ClaimRow['verdict']; judgement: Judgement; callsSeen: number; round: number };
 
 /** What the claims need of the round runner. */
 export interface ClaimHost {
@@ -78,8 +81,8 @@ export class ClaimDesk {
   /**
    * Judges a claim against the numbers called when it arrives, records the verdict, and answers
    * after the verdict delay, once the verdict is published. Claims are judged one after another
-   * in arrival order; those that arrive together are judged in one transaction, which also
-   * appends their "ProcessingClaim" actions in one room version.
+   * in arrival order; those that arrive together are judged in one transaction and one room
+   * version, with one "ProcessingClaim" for them.
    */
   async claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
     // What was called on arrival is what the claim is judged against, however soon it is judged.
@@ -126,9 +129,20 @@ export class ClaimDesk {
               )
             : [],
         );
-        const out: Judged[] = [];
-        for (const c of batch) out.push(await this.judgeOne(tx, c, round, won));
-        return out;
+        // The batch's tickets in one read; a bogey marks the row here too, for a later claim on it.
+        const tickets = round
+          ? await readTickets(
+              tx,
+              batch.map((c) => c.ticketId),
+            )
+          : new Map<string, JudgedTicket>();
+        const out: (Judged | Verdict)[] = [];
+        for (const c of batch) {
+          const one = await this.judgeUnrecorded(tx, c, round, won, tickets);
+          if ('refused' in one) await recordRefusedClaim(tx, c, one.refused);
+          out.push(one);
+        }
+        return this.recordVerdicts(tx, batch, out);
       });
     } catch (e) {
       for (const c of batch) c.reject(e);
@@ -160,27 +174,75 @@ export class ClaimDesk {
   }
 
   /**
-   * Judges one claim. Until the round's end is published (also while a Full House verdict waits
-   * for its delay) every claim is judged on its merits; after it, or for a ticket or a prize that
-   * is not in play, the claim is refused without judging and costs nothing.
+   * Records the batch's verdicts in one statement and appends one "ProcessingClaim" for them: the
+   * app plays the latest action of a room version, so one ting tells of every claim it carries,
+   * and the room does not grow by one action per claim during a burst.
    */
-  private async judgeOne(tx: Tx, c: QueuedClaim, round: RoundRow | null, won: Set<string>): Promise<Judged> {
-    const judged = await this.judgeUnrecorded(tx, c, round, won);
-    if ('refused' in judged) await recordRefusedClaim(tx, c, judged.refused);
-    return judged;
+  private async recordVerdicts(tx: Tx, batch: QueuedClaim[], out: (Judged | Verdict)[]): Promise<Judged[]> {
+    const recorded = out.flatMap((v, i) => ('verdict' in v ? [{ v, c: batch[i] }] : []));
+    if (recorded.length === 0) return out as Judged[];
+    const publishAt = tx.now + this.settings.verdictDelayMs;
+    const rows = recorded.map(({ v, c }) => [
+      v.round,
+      c.ticketId,
+      c.uid,
+      c.claimKey,
+      v.verdict,
+      v.callsSeen,
+      tx.now,
+      publishAt,
+      // A claim that lost the race changes nothing when its verdict comes out: it is recorded as
+      // published, and only its answer waits for the verdict delay.
+      v.verdict === 'alreadyClaimed' ? 1 : 0,
+    ]);
+    const ids = (
+      await tx.column<number>(
+        `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at, published)
+         VALUES ${rows.map(() => '(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')} RETURNING id`,
+        ...rows.flat(),
+      )
+    ).sort((a, b) => a - b);
+    // Ids are given in the order of the rows.
+    const claims = new Map<Verdict, ClaimRow>();
+    recorded.forEach(({ v, c }, k) =>
+      claims.set(v, {
+        id: ids[k],
+        round_id: v.round,
+        ticket_id: c.ticketId,
+        uid: c.uid,
+        claim_key: c.claimKey as ClaimKey,
+        verdict: v.verdict,
+        calls_seen: v.callsSeen,
+        received_at: tx.now,
+        publish_at: publishAt,
+        published: v.verdict === 'alreadyClaimed' ? 1 : 0,
+        coins: null,
+      }),
+    );
+    const room = await this.room.read(tx);
+    room.actions.push({ actionType: 'ProcessingClaim' });
+    await this.room.write(tx, room);
+    return out.map((v) => ('verdict' in v ? { claim: claims.get(v)!, judgement: v.judgement } : v));
   }
 
+  /**
+   * Judges one claim. Until the round's end is published (also while a Full House verdict waits
+   * for its delay) every claim is judged on its merits; after it, or for a ticket or a prize that
+   * is not in play, the claim is refused without judging and costs nothing. The verdict is
+   * recorded with the batch's.
+   */
   private async judgeUnrecorded(
     tx: Tx,
     c: QueuedClaim,
     round: RoundRow | null,
     won: Set<string>,
-  ): Promise<Judged> {
+    tickets: Map<string, JudgedTicket>,
+  ): Promise<{ refused: string } | Verdict> {
     if (!round || round.status === 'over' || round.status === 'abandoned')
       return { refused: 'The round has completed.' };
     if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
     if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
-    const ticket = await readTicket(tx, c.ticketId);
+    const ticket = tickets.get(c.ticketId);
     if (!ticket || ticket.uid !== c.uid) return { refused: 'This ticket is not yours.' };
     if (c.roomId !== LIVE_ROOM || ticket.round_id !== round.id)
       return { refused: 'This ticket is not in this round.' };
@@ -189,32 +251,16 @@ export class ClaimDesk {
     const callsSeen = Math.min(round.calls_made, c.seen.calls);
     const judgement = judgeClaim(c.claimKey, ticketGrid(ticket), this.draws.calledSet(round, callsSeen));
     const verdict = judgement.valid ? (won.has(c.claimKey) ? 'alreadyClaimed' : 'won') : 'bogey';
-    if (verdict === 'bogey') await tx.run('UPDATE tickets SET bogey = 1 WHERE id = ?', c.ticketId);
+    if (verdict === 'bogey') {
+      await tx.run('UPDATE tickets SET bogey = 1 WHERE id = ?', c.ticketId);
+      ticket.bogey = 1;
+    }
     if (verdict === 'won') won.add(c.claimKey);
     if (verdict === 'won' && c.claimKey === 'fullHouse') {
       await tx.run("UPDATE rounds SET status = 'ending' WHERE id = ?", round.id);
       round.status = 'ending';
     }
-    const publishAt = tx.now + this.settings.verdictDelayMs;
-    const claim = (await tx.get<ClaimRow>(
-      // A claim that lost the race changes nothing when its verdict comes out: it is recorded as
-      // published, and only its answer waits for the verdict delay.
-      `INSERT INTO claims (round_id, ticket_id, uid, claim_key, verdict, calls_seen, received_at, publish_at, published)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-      round.id,
-      c.ticketId,
-      c.uid,
-      c.claimKey,
-      verdict,
-      callsSeen,
-      tx.now,
-      publishAt,
-      verdict === 'alreadyClaimed' ? 1 : 0,
-    ))!;
-    const room = await this.room.read(tx);
-    room.actions.push({ actionType: 'ProcessingClaim' });
-    await this.room.write(tx, room);
-    return { claim, judgement };
+    return { verdict, judgement, callsSeen, round: round.id };
   }
 
   scheduleVerdict(id: number, at: number, then?: () => void): void {

@@ -60,7 +60,25 @@ export async function readTicket(q: Queries, id: string): Promise<TicketRow | nu
   return (await q.get<TicketRow>('SELECT * FROM tickets WHERE id = ?', id)) ?? null;
 }
 
-export function ticketGrid(row: TicketRow): TicketGrid {
+/** What judging a claim reads of its ticket. */
+export type JudgedTicket = Pick<TicketRow, 'id' | 'uid' | 'grid' | 'round_id' | 'bogey'>;
+
+/** Tickets by id, read in one statement per few hundred ids; ids not found are not in the map. */
+export async function readTickets(q: Queries, ids: string[]): Promise<Map<string, JudgedTicket>> {
+  const unique = [...new Set(ids)];
+  const found = new Map<string, JudgedTicket>();
+  for (let i = 0; i < unique.length; i += 256) {
+    const part = unique.slice(i, i + 256);
+    const rows = await q.all<JudgedTicket>(
+      `SELECT id, uid, grid, round_id, bogey FROM tickets WHERE id IN (${part.map(() => '?').join(', ')})`,
+      ...part,
+    );
+    for (const row of rows) found.set(row.id, row);
+  }
+  return found;
+}
+
+export function ticketGrid(row: Pick<TicketRow, 'grid'>): TicketGrid {
   return JSON.parse(row.grid) as TicketGrid;
 }
 

@@ -9,8 +9,14 @@ import type { Settings } from '../settings';
 export const JSON_BODY_LIMIT = 256 * 1024;
 export const UPLOAD_BODY_LIMIT = 5 * 1024 * 1024;
 
+/** A text in which no key can spell those names: none of them appears, nor any escape. */
+const PLAIN_JSON = /^[^\\]*$/;
+const GUARDED_KEYS = /__proto__|prototype|constructor/;
+
 /** JSON.parse that refuses `__proto__` and `constructor.prototype` keys anywhere. */
 export function parseJsonSafely(text: string): unknown {
+  // Most texts name none of the guarded keys: those skip the key-by-key check.
+  if (PLAIN_JSON.test(text) && !GUARDED_KEYS.test(text)) return JSON.parse(text);
   return JSON.parse(text, function (key, value) {
     if (
       key === '__proto__' ||

@@ -277,7 +277,10 @@ export class RealtimeHub {
         // A session ended since the socket signed in no longer calls anything.
         await this.checkSession(conn);
         const result = await run(name, conn.caller, conn.address, data);
-        this.sendMessage(conn, { t: 'result', id, result });
+        // A burst answers thousands of sockets at once: one write each, as the fan-out does.
+        this.sendFrame(conn, [
+          textFrame(JSON.stringify({ t: 'result', id, result } satisfies ServerMessage)),
+        ]);
       } catch (e) {
         if (isHalvoraError(e)) return refuse(e.status, e.message);
         this.o.log.error({ err: e, function: name }, 'a function called on the socket failed');
