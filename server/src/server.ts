@@ -1,38 +1,33 @@
 // Builds the Halvora server from its settings: database, accounts, rules, functions, realtime,
-// uploads, the web build, and the feature modules on top.
-import { existsSync } from 'node:fs';
-import type { IncomingMessage } from 'node:http';
-import { dirname, isAbsolute, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
+// uploads, the web build, and the feature modules on top. Each part is set up in its own file;
+// this one puts them together in order, gives the modules their platform, and starts and stops it.
+import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths, CallableFunctions } from '@halvora/protocol';
-import { AccountService } from './auth/accounts';
-import {
-  DevFacebookProvider,
-  FacebookVerifier,
-  GraphFacebookProvider,
-  type FacebookProvider,
-} from './auth/facebook';
 import { registerAccountPages } from './auth/pages';
-import { DEFAULT_COST, PasswordHasher, TEST_COST } from './auth/passwords';
 import { normaliseStoredEmails } from './auth/email';
-import { registerAuthRoutes } from './auth/routes';
+import type { FacebookProvider } from './auth/facebook';
 import { storeLimit } from './auth/ratelimit';
-import { IdTokens, loadSigningKey, sharedSecret } from './auth/tokens';
+import { refuseIfRestricted } from './auth/restrictions';
+import { registerAuthRoutes } from './auth/routes';
+import { setUpAccounts } from './auth/setup';
 import { systemClock, type Clock } from './clock';
-import { invalidArgument, notFound, unauthenticated } from './errors';
+import { joinCluster } from './cluster';
+import { unauthenticated } from './errors';
 import { registerAccountFunctions } from './functions/accounts';
 import { RecordService } from './functions/records';
 import { FunctionRegistry } from './functions/registry';
-import { createHttpApp, sendError, type LogStream } from './http/app';
+import { createHttpApp, type LogStream } from './http/app';
 import { registerDocumentRoutes } from './http/documents';
+import { registerFunctionRoute } from './http/functions';
+import { registerHealthRoutes } from './http/health';
+import { clientAddress, ownOriginCheck } from './http/origins';
 import { registerUploadRoutes, removeReplacedPictures } from './http/uploads';
-import { OutboxMailer, SmtpMailer, StoreOutboxMailer, type Mailer } from './integrations/mail';
+import { registerWebApp } from './http/web-app';
+import type { Mailer } from './integrations/mail';
+import { Metrics } from './metrics';
 import { featureModules } from './modules';
 import type { BackgroundTask, Caller, HalvoraModule, Logger, Platform } from './platform';
 import { RealtimeHub } from './realtime/hub';
-import { isPlainObject } from './schema';
 import { seedOnFirstStart } from './seed';
 import {
   developmentProblems,
@@ -45,32 +40,6 @@ import {
   type Settings,
 } from './settings';
 import { openStore } from './store/open';
-import { refuseIfRestricted } from './auth/restrictions';
-import { Metrics } from './metrics';
-import { LocalBus, type Bus } from './bus/bus';
-import { RedisBus } from './bus/redis';
-import { AdvisoryLockLeadership, SingleProcess, type Leadership } from './leader';
-import { hostname } from 'node:os';
-
-const here = dirname(fileURLToPath(import.meta.url));
-export const DEFAULT_WEB_DIR = join(here, '..', '..', 'client', 'dist');
-
-/** A content hash in a file name (`index-<hash>.js`, `logo.<hash>.png`) means the file never changes. */
-const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/;
-
-/**
- * How long a browser or a CDN may keep a file of the web build: a year, never asked again, for files
- * named by their content; the page itself and other files are checked again at every use.
- */
-export function webCacheControl(path: string): string {
-  const name =
-    path
-      .replace(/\.(br|gz)$/, '')
-      .split(/[\\/]/)
-      .pop() ?? '';
-  if (HASHED_NAME.test(name)) return 'public, max-age=31536000, immutable';
-  return 'no-cache';
-}
 
 type AnyModule = HalvoraModule<any>;
 
@@ -145,47 +114,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   let boundPort = settings.port;
   const publicUrl = () => (settings.publicUrl || `http://localhost:${boundPort}`).replace(/\/+$/, '');
 
-  const hasher = new PasswordHasher(
-    settings.scryptCost === 'test' ? TEST_COST : DEFAULT_COST,
-    settings.scryptConcurrency,
-    settings.hashesPerClient,
-  );
-  // One key for every process of a cluster: a token one process issues, another accepts.
-  const signingKey = settings.tokenSigningKey
-    ? Buffer.from(settings.tokenSigningKey, 'hex')
-    : settings.databaseUrl
-      ? await sharedSecret(store, 'token-signing')
-      : loadSigningKey(dataDir);
-  const idTokens = new IdTokens(signingKey, settings.idTokenSeconds);
-  const mailer =
-    options.mailer ??
-    (settings.smtpUrl
-      ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
-      : settings.databaseUrl
-        ? new StoreOutboxMailer(store, () => clock.now())
-        : new OutboxMailer(join(dataDir, 'outbox'), settings.mailFrom, () => clock.now()));
-  const devFacebook = settings.devFacebook
-    ? new DevFacebookProvider(settings.databaseUrl ? await sharedSecret(store, 'dev-facebook') : undefined)
-    : null;
-  const graph =
-    settings.facebookAppId && settings.facebookAppSecret
-      ? new GraphFacebookProvider(
-          settings.facebookAppId,
-          settings.facebookAppSecret,
-          settings.facebookGraphUrl,
-        )
-      : null;
-  const facebook = options.facebook ?? new FacebookVerifier(devFacebook, graph);
-  const accounts = new AccountService(
+  const { accounts, devFacebook } = await setUpAccounts(
+    settings,
     store,
     clock,
-    settings,
-    hasher,
-    idTokens,
-    mailer,
-    facebook,
+    dataDir,
     log,
     publicUrl,
+    options,
   );
   // A suspended or banned account buys, enters and pays out nothing (told why).
   const functions = new FunctionRegistry((uid) => refuseIfRestricted(store, uid));
@@ -194,17 +130,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   );
   const tasks: BackgroundTask[] = [];
 
-  const allowedOrigins = new Set(settings.allowedOrigins.map((o) => o.replace(/\/+$/, '')));
   /** A browser page of this server (its public address, the Host it was reached at) or the list. */
-  const ownOrigin = (origin: string, host: string | undefined) => {
-    if (allowedOrigins.has(origin)) return true;
-    try {
-      const u = new URL(origin);
-      return u.origin === new URL(publicUrl()).origin || (host !== undefined && u.host === host);
-    } catch {
-      return false;
-    }
-  };
+  const ownOrigin = ownOriginCheck(settings.allowedOrigins, publicUrl);
   const realtime = new RealtimeHub({
     store,
     clock,
@@ -225,18 +152,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   accounts.onSessionsEnded((ended) => realtime.recheckSessions(ended));
 
   // The processes of a cluster: one bus between them, one leader among them.
-  const nodeId = settings.nodeId || `${hostname()}-${process.pid}`;
-  if (settings.redisUrl && !settings.databaseUrl)
-    log.warn(
-      {},
-      'HALVORA_REDIS_URL without HALVORA_DATABASE_URL: processes on separate SQLite files share nothing',
-    );
-  const bus: Bus = settings.redisUrl ? new RedisBus(settings.redisUrl, nodeId, log) : new LocalBus(nodeId);
+  const { nodeId, bus, leadership } = joinCluster(settings, log);
   store.onCommitted((doc) => bus.announce(doc));
   realtime.attachBus(bus);
-  const leadership: Leadership = settings.databaseUrl
-    ? new AdvisoryLockLeadership(settings.databaseUrl, log)
-    : new SingleProcess();
 
   const pushListeners: Parameters<Platform['onPush']>[0][] = [];
   const platform: Platform = {
@@ -278,29 +196,8 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     busUp: () => bus.status() === 'up',
   });
   store.onTransaction = (ms) => metrics.transactionSeconds.observe(ms / 1000);
-  // What a load balancer asks: answers 503 while the store cannot be reached (a lost bus only
-  // delays other processes' changes: this process serves on).
-  http.get(ApiPaths.healthz, async (_request, reply) => {
-    let storeOk = true;
-    try {
-      await store.value('SELECT 1');
-    } catch {
-      storeOk = false;
-    }
-    reply.header('Cache-Control', 'no-store');
-    if (!storeOk) reply.code(503);
-    return {
-      ok: storeOk,
-      node: nodeId,
-      store: { kind: store.dialect, ok: storeOk },
-      bus: { kind: bus.kind, status: bus.status() },
-      leader: leadership.isLeader(),
-    };
-  });
-  http.get('/metrics', async (_request, reply) => {
-    reply.header('Content-Type', metrics.contentType).header('Cache-Control', 'no-store');
-    return metrics.text();
-  });
+  // What a load balancer asks.
+  registerHealthRoutes(http, { store, bus, leadership, nodeId, metrics });
   registerAuthRoutes(
     http,
     platform,
@@ -320,22 +217,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   accounts.onPhotoChanged((uid, replaced, photoUrl) =>
     removeReplacedPictures(platform, uploadsDir, uid, replaced, photoUrl),
   );
-  http.post(`${ApiPaths.functions}/:name`, async (request) => {
-    const { name } = request.params as { name: string };
-    const body = request.body ?? {};
-    if (!isPlainObject(body)) throw invalidArgument('The request body must be a JSON record.');
-    const extra = Object.keys(body).find((k) => k !== 'data');
-    if (extra) throw invalidArgument(`Unknown field '${extra}'.`);
-    const caller = await platform.identify(request);
-    const started = performance.now();
-    try {
-      return { result: await functions.call(name, caller, request.ip, body.data) };
-    } finally {
-      const seconds = (performance.now() - started) / 1000;
-      if (functions.has(name)) metrics.functionSeconds.observe({ name }, seconds);
-      if (name === CallableFunctions.ClaimTicket) metrics.claimSeconds.observe(seconds);
-    }
-  });
+  registerFunctionRoute(http, platform, functions, metrics);
 
   registerAccountFunctions(platform, accounts);
   // One process at a time seeds and sets up its modules' rows: the others wait, then find them done.
@@ -358,42 +240,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }
 
   // The web build, with unknown non-API paths answered by the app's page (it routes itself).
-  const webDir = settings.webDir
-    ? isAbsolute(settings.webDir)
-      ? settings.webDir
-      : resolve(settings.webDir)
-    : DEFAULT_WEB_DIR;
-  const hasWeb = existsSync(join(webDir, 'index.html'));
-  if (hasWeb)
-    await http.register(fastifyStatic, {
-      root: webDir,
-      wildcard: true,
-      index: ['index.html'],
-      // The build writes .br and .gz copies beside each text file; send picks the one the browser takes.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, path) => {
-        res.setHeader('Cache-Control', webCacheControl(path));
-        res.setHeader('Vary', 'Accept-Encoding');
-      },
-    });
-  else log.warn(`No web build at ${webDir}; run \`npm run build:web\` to serve the app.`);
-  http.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
-    if (
-      path.startsWith('/api/') ||
-      path.startsWith('/uploads/') ||
-      (request.method !== 'GET' && request.method !== 'HEAD')
-    )
-      return sendError(reply, notFound('No such endpoint.'));
-    if (!hasWeb)
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The Halvora web app has not been built. Run `npm run build:web`, then reload.');
-    reply.header('Cache-Control', 'no-cache');
-    return reply.sendFile('index.html');
-  });
+  await registerWebApp(http, settings.webDir, log);
 
   let closed: Promise<void> | null = null;
   let started = false;
@@ -435,14 +282,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       return closed;
     },
   };
-}
-
-/** The client's address as Fastify gives request.ip: the first forwarded one behind a trusted proxy. */
-function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
-  const forwarded = req.headers['x-forwarded-for'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
-  if (trustProxy && first) return first;
-  return req.socket.remoteAddress ?? '';
 }
 
 export async function startServer(settings: Settings, options: BuildOptions = {}) {
