@@ -233,6 +233,12 @@ export interface Logger {
   debug(obj: unknown, msg?: string): void;
 }
 
+/** One part of the health check: whether it is ok, and what an operator would want to see. */
+export interface HealthPart {
+  ok: boolean;
+  [detail: string]: unknown;
+}
+
 /** Whether this process leads (runs what must run in one process of a cluster at a time). */
 export interface Leader {
   isLeader(): boolean;
@@ -285,6 +291,8 @@ export interface Platform {
   /** Hears every push message after the sockets got it (the messaging service of closed apps). */
   onPush(listener: (topic: string, message: Record<string, unknown>) => void): void;
   addTask(task: BackgroundTask): void;
+  /** Adds a part of /healthz: the server answers 503 while any part says it is not ok. */
+  addHealthCheck(name: string, check: () => Promise<HealthPart>): void;
   /**
    * A limit of `max` events per key within `windowMs` (on the platform clock), counted in the
    * store under `name` (one name per limit: every process of a cluster counts the same events).

@@ -17,6 +17,7 @@ import { registerAccountFunctions } from './functions/accounts';
 import { RecordService } from './functions/records';
 import { FunctionRegistry } from './functions/registry';
 import { createHttpApp, type LogStream } from './http/app';
+import { inRequest, logEvent, requestIdFrom, setEventLog } from './http/events';
 import { registerDocumentRoutes } from './http/documents';
 import { registerFunctionRoute } from './http/functions';
 import { registerHealthRoutes } from './http/health';
@@ -26,7 +27,7 @@ import { registerWebApp } from './http/web-app';
 import type { Mailer } from './integrations/mail';
 import { Metrics } from './metrics';
 import { featureModules } from './modules';
-import type { BackgroundTask, Caller, HalvoraModule, Logger, Platform } from './platform';
+import type { BackgroundTask, Caller, HalvoraModule, HealthPart, Logger, Platform } from './platform';
 import { RealtimeHub } from './realtime/hub';
 import { seedOnFirstStart } from './seed';
 import {
@@ -103,6 +104,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     ]);
   const http = createHttpApp(settings, options.logStream);
   const log: Logger = http.log;
+  setEventLog(log);
   const store = await openStore(
     settings,
     dataDir,
@@ -123,12 +125,16 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     publicUrl,
     options,
   );
+  accounts.onCreated(async (tx, account) =>
+    tx.afterCommit(() => logEvent('registration', { uid: account.uid, provider: account.provider })),
+  );
   // A suspended or banned account buys, enters and pays out nothing (told why).
   const functions = new FunctionRegistry((uid) => refuseIfRestricted(store, uid));
   const records = new RecordService(store, clock, settings.errorReportsPerMinute, (uid) =>
     refuseIfRestricted(store, uid),
   );
   const tasks: BackgroundTask[] = [];
+  const healthChecks: { name: string; check: () => Promise<HealthPart> }[] = [];
 
   /** A browser page of this server (its public address, the Host it was reached at) or the list. */
   const ownOrigin = ownOriginCheck(settings.allowedOrigins, publicUrl);
@@ -140,7 +146,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     maxBuffer: settings.maxSocketBuffer,
     patches: settings.realtimePatches,
     identify: (token) => accounts.identify(token),
-    call: (name, caller, clientIp, data) => functions.call(name, caller, clientIp, data),
+    // Each call on a socket is a request of its own for the business events it logs.
+    call: (name, caller, clientIp, data) =>
+      inRequest(requestIdFrom(undefined), log, () => functions.call(name, caller, clientIp, data)),
     sessionLive: (caller) => accounts.sessionLive(caller.claims.sid),
     clientAddress: (req) => clientAddress(req, settings.trustProxy),
     socketsPerAddress: settings.socketsPerAddress,
@@ -184,6 +192,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     },
     onPush: (listener) => void pushListeners.push(listener),
     addTask: (task) => void tasks.push(task),
+    addHealthCheck: (name, check) => void healthChecks.push({ name, check }),
     rateLimit: (name, windowMs, max) => storeLimit(store, clock, name, windowMs, max),
   };
 
@@ -197,7 +206,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   });
   store.onTransaction = (ms) => metrics.transactionSeconds.observe(ms / 1000);
   // What a load balancer asks.
-  registerHealthRoutes(http, { store, bus, leadership, nodeId, metrics });
+  registerHealthRoutes(http, { store, bus, leadership, nodeId, metrics, healthChecks });
   registerAuthRoutes(
     http,
     platform,

@@ -1,5 +1,6 @@
 // Session endpoints under /api/auth, the development Facebook token endpoint, and the plain pages
 // the mailed links open.
+import { logEvent } from '../http/events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiPaths } from '@halvora/protocol';
 import { HalvoraError, permissionDenied, unauthenticated } from '../errors';
@@ -86,13 +87,21 @@ export function registerAuthRoutes(
 
   app.post(ApiPaths.login, async (request, reply) => {
     const body = loginSchema.parse(request.body ?? {}, '');
-    const session = await accounts.login(body.email, body.password, request.ip);
+    const session = await accounts.login(body.email, body.password, request.ip).catch((e: unknown) => {
+      logEvent('sign-in', { method: 'password', refused: e instanceof Error ? e.message : String(e) });
+      throw e;
+    });
+    logEvent('sign-in', { uid: session.user.uid, method: 'password' });
     return answer(reply, session, body.session);
   });
 
   app.post(ApiPaths.facebook, async (request, reply) => {
     const body = facebookSchema.parse(request.body ?? {}, '');
-    const session = await accounts.loginWithFacebook(body.accessToken, request.ip);
+    const session = await accounts.loginWithFacebook(body.accessToken, request.ip).catch((e: unknown) => {
+      logEvent('sign-in', { method: 'facebook', refused: e instanceof Error ? e.message : String(e) });
+      throw e;
+    });
+    logEvent('sign-in', { uid: session.user.uid, method: 'facebook' });
     return answer(reply, session, body.session);
   });
 

@@ -1,5 +1,6 @@
 // Records the app adds. The access rule and the collection's handler decide; the record and the
 // handler's writes land in one transaction, or nothing does.
+import { logEvent } from '../http/events';
 import { randomBytes } from 'node:crypto';
 import { CollectionNames } from '@halvora/protocol';
 import type { Clock } from '../clock';
@@ -21,6 +22,17 @@ export function newRecordId(): string {
 }
 
 const INSERT_RECORD = 'INSERT INTO records (id, collection, uid, data, created_on) VALUES (?, ?, ?, ?, ?)';
+
+/** The business event of each kind of record, and the fields of the record it names. */
+const EVENTS: Record<HandledCollection, { name: string; fields: string[] }> = {
+  Transactions: { name: 'payment', fields: ['paymentId', 'amount'] },
+  AdsWatched: { name: 'advert-watched', fields: [] },
+  RedeemRequests: { name: 'payout-requested', fields: ['coins', 'amount'] },
+};
+
+function pick(record: Record<string, unknown>, names: string[]): Record<string, unknown> {
+  return Object.fromEntries(names.filter((n) => record[n] !== undefined).map((n) => [n, record[n]]));
+}
 
 export class RecordService {
   private readonly handlers = new Map<string, RecordHandler<any, any>>();
@@ -75,15 +87,23 @@ export class RecordService {
     const handler = this.handlers.get(collection);
     if (!handler) throw failedPrecondition('not available yet');
     const parsed = handler.schema.parse(record, '') as Record<string, unknown>;
-    if (this.gate && collection !== 'AdsWatched') await this.gate(caller!.uid);
-    const base = { uid: caller!.uid, claims: caller!.claims, clientIp, recordId: id };
-    const provisional = { ...parsed, CreatedOn: 0 };
-    const prepared = handler.before ? await handler.before({ ...base, record: provisional }) : undefined;
-    await this.store.transaction(async (tx) => {
-      const stored = { ...parsed, CreatedOn: tx.now };
-      await tx.run(INSERT_RECORD, id, collection, caller!.uid, JSON.stringify(stored), tx.now);
-      await handler.handle(tx, { ...base, record: stored, prepared });
-    });
+    const event = EVENTS[collection as HandledCollection];
+    const fields = { uid: caller!.uid, record: id, ...pick(parsed, event.fields) };
+    try {
+      if (this.gate && collection !== 'AdsWatched') await this.gate(caller!.uid);
+      const base = { uid: caller!.uid, claims: caller!.claims, clientIp, recordId: id };
+      const provisional = { ...parsed, CreatedOn: 0 };
+      const prepared = handler.before ? await handler.before({ ...base, record: provisional }) : undefined;
+      await this.store.transaction(async (tx) => {
+        const stored = { ...parsed, CreatedOn: tx.now };
+        await tx.run(INSERT_RECORD, id, collection, caller!.uid, JSON.stringify(stored), tx.now);
+        await handler.handle(tx, { ...base, record: stored, prepared });
+      });
+    } catch (e) {
+      logEvent(event.name, { ...fields, refused: e instanceof Error ? e.message : String(e) });
+      throw e;
+    }
+    logEvent(event.name, fields);
     return { id };
   }
 }

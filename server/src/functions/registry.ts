@@ -5,6 +5,7 @@ import { CallableFunctions } from '@halvora/protocol';
 import { failedPrecondition, notFound, unauthenticated } from '../errors';
 import type { Caller, FunctionDefinition, FunctionName } from '../platform';
 import type { Schema } from '../schema';
+import { logEvent } from '../http/events';
 
 type AnyDefinition = FunctionDefinition<FunctionName, unknown>;
 
@@ -15,6 +16,35 @@ const RESTRICTED: ReadonlySet<string> = new Set<string>([
   CallableFunctions.ConvertCoins,
   CallableFunctions.CouponCodeRequest,
 ]);
+
+type Fields = Record<string, unknown>;
+const count = (v: unknown) => (Array.isArray(v) ? v.length : undefined);
+
+/** The business events of functions: each one's name and what of its payload and reply is logged. */
+const EVENTS: Partial<Record<string, { event: string; fields: (data: Fields, result: Fields) => Fields }>> = {
+  [CallableFunctions.GenerateTicket]: {
+    event: 'tickets-bought',
+    fields: (d, r) => ({ kind: d.ticketType, tickets: count(r) }),
+  },
+  [CallableFunctions.AddTicketsToRoom]: {
+    event: 'tickets-entered',
+    fields: (d, r) => ({ room: d.roomId, asked: count(d.tickets), entered: count(r) }),
+  },
+  [CallableFunctions.ClaimTicket]: {
+    event: 'claim-verdict',
+    fields: (d, r) => ({
+      room: d.roomId,
+      ticket: d.ticketId,
+      claim: d.claim,
+      verdict: r?.verdict,
+      reason: r?.reason,
+    }),
+  },
+  [CallableFunctions.ConvertCoins]: { event: 'coins-converted', fields: (d) => ({ ...d }) },
+  [CallableFunctions.CouponCodeRequest]: { event: 'voucher-redeemed', fields: () => ({}) },
+  [CallableFunctions.SelfExclude]: { event: 'self-excluded', fields: (d) => ({ ...d }) },
+  [CallableFunctions.SetPlayLimits]: { event: 'play-limits-set', fields: (d) => ({ ...d }) },
+};
 
 export class FunctionRegistry {
   private readonly defs = new Map<string, AnyDefinition>();
@@ -47,7 +77,24 @@ export class FunctionRegistry {
       return def.handler({ uid: caller?.uid ?? null, claims: caller?.claims ?? null, clientIp }, data);
     }
     if (!caller) throw unauthenticated();
-    if (this.gate && RESTRICTED.has(name)) await this.gate(caller.uid);
-    return def.handler({ uid: caller.uid, claims: caller.claims, clientIp }, data);
+    const logged = EVENTS[name];
+    try {
+      if (this.gate && RESTRICTED.has(name)) await this.gate(caller.uid);
+      const result = await def.handler({ uid: caller.uid, claims: caller.claims, clientIp }, data);
+      if (logged)
+        logEvent(logged.event, {
+          uid: caller.uid,
+          ...logged.fields(data as Fields, result as unknown as Fields),
+        });
+      return result;
+    } catch (e) {
+      if (logged)
+        logEvent(logged.event, {
+          uid: caller.uid,
+          ...logged.fields(data as Fields, {}),
+          refused: e instanceof Error ? e.message : String(e),
+        });
+      throw e;
+    }
   }
 }

@@ -12,6 +12,7 @@ import {
 import { defineModule, type Platform } from '../platform';
 import { s } from '../schema';
 import { developmentOnly, setting } from '../settings';
+import { roundsHealth } from './health';
 import { RoundRunner } from './rounds';
 import { buyTickets, publishLivePool } from './tickets';
 
@@ -44,6 +45,13 @@ export const gameSettings = {
     'Milliseconds from a claim to its published verdict and answer.',
     0,
     60000,
+  ),
+  healthMaxLagMs: setting.int(
+    'HALVORA_HEALTH_MAX_LAG_MS',
+    30000,
+    'Milliseconds the next step of a round (a call, its end, the next round) may be late before /healthz answers 503.',
+    1000,
+    3_600_000,
   ),
   summarySeconds: setting.int(
     'HALVORA_SUMMARY_SECONDS',
@@ -98,6 +106,14 @@ export const gameModule = defineModule({
   name: 'game',
   settings: gameSettings,
   async setup(platform, settings) {
+    platform.addHealthCheck('rounds', () =>
+      roundsHealth(platform.store, platform.clock.now(), {
+        callIntervalMs: settings.callIntervalMs,
+        verdictDelayMs: settings.verdictDelayMs,
+        summarySeconds: settings.summarySeconds,
+        maxLagMs: settings.healthMaxLagMs,
+      }),
+    );
     const runner = new RoundRunner(platform, {
       schedule: ParseSchedule(settings.schedule),
       callIntervalMs: settings.callIntervalMs,

@@ -1,5 +1,6 @@
 // The HTTP app: JSON only where JSON is expected, bounded bodies, `__proto__` refused, and every
 // error in the wire's shape without internals.
+import { inRequest, REQUEST_ID_HEADER, requestIdFrom } from './events';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ErrorStatus } from '@halvora/protocol';
@@ -70,6 +71,22 @@ export function sendError(reply: FastifyReply, error: unknown) {
   return reply.code(http).type('application/json; charset=utf-8').send(body);
 }
 
+/** Paths of log records that may hold a secret: hidden even if some code logs them. */
+const REDACTED = [
+  'password',
+  '*.password',
+  'idToken',
+  '*.idToken',
+  'refreshToken',
+  '*.refreshToken',
+  'accessToken',
+  '*.accessToken',
+  'keySecret',
+  '*.keySecret',
+  'req.headers.authorization',
+  'req.headers.cookie',
+];
+
 /** Where log lines (one JSON record each) go. */
 export interface LogStream {
   write(line: string): void;
@@ -78,7 +95,18 @@ export interface LogStream {
 /** `logStream` takes the log lines instead of standard output (tests read them). */
 export function createHttpApp(settings: Settings, logStream?: LogStream): FastifyInstance {
   const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel, stream: logStream },
+    logger:
+      settings.logLevel === 'silent'
+        ? false
+        : {
+            level: settings.logLevel,
+            stream: logStream,
+            // Whatever a line carries, these never reach the log.
+            redact: { paths: REDACTED, censor: '(hidden)' },
+          },
+    // Each request's id: the caller's X-Request-Id when usable, else a new one (sent back below).
+    requestIdHeader: false,
+    genReqId: (req) => requestIdFrom(req.headers[REQUEST_ID_HEADER]),
     // A line per request drowns the game's own messages; it is there when asked for with debug.
     logController: new LogController({
       disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
@@ -113,8 +141,11 @@ export function createHttpApp(settings: Settings, logStream?: LogStream): Fastif
     },
   );
 
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // The rest of the request runs with its id, so the business events it logs carry it.
+  app.addHook('onRequest', (request, _reply, done) => inRequest(request.id, request.log, done));
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header(REQUEST_ID_HEADER, request.id);
     return payload;
   });
 

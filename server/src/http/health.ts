@@ -4,13 +4,21 @@ import type { FastifyInstance } from 'fastify';
 import type { Bus } from '../bus/bus';
 import type { Leadership } from '../leader';
 import type { Metrics } from '../metrics';
-import type { Store } from '../platform';
+import type { HealthPart, Store } from '../platform';
 
 export function registerHealthRoutes(
   http: FastifyInstance,
-  o: { store: Store; bus: Bus; leadership: Leadership; nodeId: string; metrics: Metrics },
+  o: {
+    store: Store;
+    bus: Bus;
+    leadership: Leadership;
+    nodeId: string;
+    metrics: Metrics;
+    /** The modules' parts (the round runner's lag): any part not ok answers 503 too. */
+    healthChecks: { name: string; check: () => Promise<HealthPart> }[];
+  },
 ): void {
-  const { store, bus, leadership, nodeId, metrics } = o;
+  const { store, bus, leadership, nodeId, metrics, healthChecks } = o;
   // Answers 503 while the store cannot be reached (a lost bus only delays other processes'
   // changes: this process serves on).
   http.get(ApiPaths.healthz, async (_request, reply) => {
@@ -20,14 +28,20 @@ export function registerHealthRoutes(
     } catch {
       storeOk = false;
     }
+    const parts: Record<string, HealthPart> = {};
+    if (storeOk)
+      for (const { name, check } of healthChecks)
+        parts[name] = await check().catch((e: unknown) => ({ ok: false, error: (e as Error).message }));
+    const ok = storeOk && Object.values(parts).every((p) => p.ok);
     reply.header('Cache-Control', 'no-store');
-    if (!storeOk) reply.code(503);
+    if (!ok) reply.code(503);
     return {
-      ok: storeOk,
+      ok,
       node: nodeId,
       store: { kind: store.dialect, ok: storeOk },
       bus: { kind: bus.kind, status: bus.status() },
       leader: leadership.isLeader(),
+      ...parts,
     };
   });
   http.get('/metrics', async (_request, reply) => {

@@ -1,6 +1,7 @@
 // Runs an operator's action: refused unless the operator's role allows it; a change and its audit
 // row are written in one transaction (so neither happens without the other), with the state of the
 // thing acted on before and after.
+import { logEvent } from '../http/events';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from '../errors';
 import { runAdminCommand, type AdminArgs, type AdminContext } from './commands';
 import type { Queries } from '../platform';
@@ -138,6 +139,33 @@ const LEAVE_DATABASE: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
 ]);
 
 export async function performAction(
+  ctx: AdminContext,
+  actor: Actor,
+  action: OperatorAction,
+  args: AdminArgs,
+): Promise<unknown> {
+  const who = { operator: actor.name, role: actor.role, via: actor.via, action };
+  try {
+    const result = await perform(ctx, actor, action, args);
+    if (CHANGES.has(action)) logEvent('operator-action', { ...who, target: targetText(args) });
+    return result;
+  } catch (e) {
+    logEvent('operator-action', {
+      ...who,
+      target: targetText(args),
+      refused: e instanceof Error ? e.message : String(e),
+    });
+    throw e;
+  }
+}
+
+/** What the action names, for the log line (never a secret: those are not targets). */
+function targetText(args: AdminArgs): string | undefined {
+  const t = str(args.user) || str(args.id) || str(args.round) || str(args.part);
+  return t || undefined;
+}
+
+async function perform(
   ctx: AdminContext,
   actor: Actor,
   action: OperatorAction,

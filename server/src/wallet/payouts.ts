@@ -4,6 +4,7 @@
 // update of its present state, so of two moves racing on one request exactly one happens, and the
 // coins of a rejection come back once; the database backs both (a trigger refuses to move a
 // settled request, and a unique index allows one return per request).
+import { logEvent } from '../http/events';
 import type { PayoutEntry, PayoutStatus } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Queries, Tx } from '../platform';
@@ -64,6 +65,7 @@ export async function movePayout(tx: Tx, id: string, move: PayoutMove): Promise<
   );
   if (moved.changes !== 1) throw already((await readPayout(tx, id))?.status ?? 'settled');
   if (move.to === 'rejected') await changeBalance(tx, row.uid, 'coins', row.coins, 'payout-returned', id);
+  tx.afterCommit(() => logEvent('payout', { uid: row.uid, payout: id, coins: row.coins, to: move.to }));
   return { ...row, status: move.to, settled_at: tx.now, settled_note: note };
 }
 
