@@ -11,10 +11,12 @@ import {
   assertLedgersBalance,
   buy,
   calledNumbers,
+  claimPrize,
   enter,
   judgedClaims,
   liveRoom,
   ok,
+  publishRoundNow,
   signedIn,
   wallet,
   waitFor,
@@ -38,22 +40,8 @@ for (const store of STORES) {
     );
     after(() => t.close());
 
-    const claim = (p: TestPlayer, ticketId: string, key: string, roomId = 'LiveRoom') =>
-      ok<ClaimTicketReply>(p, 'ClaimTicket', {
-        ticketId,
-        claim: key,
-        roomId,
-        userData: { uid: p.uid, displayName: p.name, photoURL: '' },
-      });
-    const startRound = async () => {
-      const r = await fetch(`${t.url}/api/dev/next-round`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ startInSeconds: 60 }),
-      });
-      assert.equal(r.status, 200);
-      return await liveRoom(t);
-    };
+    const claim = claimPrize;
+    const startRound = () => publishRoundNow(t);
     const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
 
     test('a round takes a player’s own unplayed tickets of its kind, at most 4', async () => {

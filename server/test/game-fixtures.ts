@@ -1,7 +1,7 @@
 // Shared pieces of the game and wallet tests: players signed in over the protocol, calls that
 // unwrap their replies, and a look at the stored round.
 import assert from 'node:assert/strict';
-import type { RoomDocument, WireTicketRecord } from '@halvora/protocol';
+import type { ClaimTicketReply, RoomDocument, WireTicketRecord } from '@halvora/protocol';
 import { unbalancedWallets } from '../src/wallet/wallets';
 import { HttpClient, RealtimeClient } from './client';
 import type { TestServer } from './helper';
@@ -83,6 +83,26 @@ export async function wallet(t: TestServer, uid: string) {
 
 export async function buy(p: TestPlayer, n: number, kind: string, roomID = 'LiveRoom') {
   return ok<WireTicketRecord[]>(p, 'GenerateTicket', { tickets: n, ticketType: kind, roomID });
+}
+
+/** Claims a prize on a ticket as the app does (with its copy of the player, which the server ignores). */
+export function claimPrize(
+  p: TestPlayer,
+  ticketId: string,
+  claim: string,
+  roomId = 'LiveRoom',
+): Promise<ClaimTicketReply> {
+  return ok<ClaimTicketReply>(p, 'ClaimTicket', {
+    ticketId,
+    claim,
+    roomId,
+    userData: { uid: p.uid, displayName: p.name, photoURL: '' },
+  });
+}
+
+/** A pay-out request record as the app adds it: `coins` to a UPI id. */
+export function payoutRequest(p: TestPlayer, coins: number, upiId: string) {
+  return { userId: p.uid, coins, userName: p.name, phone: '', email: p.email, mode: 'upi', upiId };
 }
 
 export async function enter(p: TestPlayer, tickets: { id: string }[]) {

@@ -23,6 +23,7 @@ import {
   assertLedgersBalance,
   buy,
   calledNumbers,
+  claimPrize,
   enter,
   judgedClaims,
   liveRoom,
@@ -68,12 +69,7 @@ for (const store of STORES)
     /** Sends a claim and waits until it is judged or answered; the answer itself may come later. */
     const claim = async (p: TestPlayer, ticket: WireTicketRecord, key: string) => {
       const before = await actions();
-      const reply = ok<ClaimTicketReply>(p, 'ClaimTicket', {
-        ticketId: ticket.id,
-        claim: key,
-        roomId: 'LiveRoom',
-        userData: { uid: p.uid, displayName: p.name, photoURL: '' },
-      });
+      const reply = claimPrize(p, ticket.id, key);
       let answered = false;
       void reply.then(() => (answered = true));
       await waitFor(async () => answered || (await actions()) > before);

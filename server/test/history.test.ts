@@ -31,6 +31,7 @@ import {
   enter,
   liveRoom,
   ok,
+  payoutRequest,
   refused,
   signedIn,
   wallet,
@@ -367,15 +368,7 @@ for (const store of STORES)
     after(() => t.close());
 
     const ask = async (coins: number) => {
-      const r = await addRecord(p, 'RedeemRequests', {
-        userId: p.uid,
-        coins,
-        userName: p.name,
-        phone: '',
-        email: p.email,
-        mode: 'upi',
-        upiId: 'earner@okbank',
-      });
+      const r = await addRecord(p, 'RedeemRequests', payoutRequest(p, coins, 'earner@okbank'));
       assert.equal(r.status, 200, JSON.stringify(r.body));
       return r.body.id!;
     };

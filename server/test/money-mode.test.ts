@@ -12,7 +12,15 @@ import { runAdminCommand } from '../src/operations/commands';
 import { runOperatorCommand } from '../src/operations/manage';
 import { approvePayout } from '../src/operations/money';
 import { changeBalance } from '../src/wallet/wallets';
-import { addRecord, assertLedgersBalance, ok, signedIn, wallet, type TestPlayer } from './game-fixtures';
+import {
+  addRecord,
+  assertLedgersBalance,
+  ok,
+  payoutRequest,
+  signedIn,
+  wallet,
+  type TestPlayer,
+} from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 const SOCIAL = { HALVORA_MONEY_MODE: 'social', HALVORA_WELCOME_TOKENS: '0' };
@@ -27,15 +35,7 @@ async function testPayment(t: TestServer, paise: number): Promise<string> {
   return ((await r.json()) as { razorpay_payment_id: string }).razorpay_payment_id;
 }
 
-const payoutRecord = (p: TestPlayer) => ({
-  userId: p.uid,
-  coins: 300,
-  userName: p.name,
-  phone: '',
-  email: p.email,
-  mode: 'upi',
-  upiId: 'player@okbank',
-});
+const payoutRecord = (p: TestPlayer) => payoutRequest(p, 300, 'player@okbank');
 const packRecord = (p: TestPlayer, paymentId: string) => ({
   paymentId,
   amount: 45,

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ParseTimeUTC, TokenMap, type ClaimTicketReply, type RoomDocument } from '@halvora/protocol';
+import { ParseTimeUTC, TokenMap, type RoomDocument } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { HalvoraError } from '../src/errors';
 import { roundControlOf } from '../src/game/module';
@@ -15,10 +15,11 @@ import {
   addRecord,
   assertLedgersBalance,
   buy,
+  claimPrize,
   enter,
   listenTo,
   liveRoom,
-  ok,
+  publishRoundNow,
   signedIn,
   wallet,
   waitFor,
@@ -56,18 +57,9 @@ for (const store of STORES)
     });
     after(() => t.close());
 
-    const startRound = async () => {
-      const r = await fetch(`${t.url}/api/dev/next-round`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ startInSeconds: 60 }),
-      });
-      assert.equal(r.status, 200);
-      return liveRoom(t);
-    };
+    const startRound = () => publishRoundNow(t);
     const tokens = async (p: TestPlayer) => (await wallet(t, p.uid)).halvoraTokens;
-    const claim = (p: TestPlayer, ticketId: string, key: string) =>
-      ok<ClaimTicketReply>(p, 'ClaimTicket', { ticketId, claim: key, roomId: 'LiveRoom' });
+    const claim = (p: TestPlayer, ticketId: string, key: string) => claimPrize(p, ticketId, key);
 
     test('a waiting round: cancelled once under three cancels at once, every ticket’s tokens back, the app shown why', async () => {
       const room = await startRound();

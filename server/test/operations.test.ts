@@ -11,7 +11,7 @@ import { loadSettings } from '../src/server';
 import { SettingsError } from '../src/settings';
 import { listAudit } from '../src/operations/audit';
 import { changeBalances } from '../src/wallet/wallets';
-import { addRecord, refused, signedIn } from './game-fixtures';
+import { addRecord, payoutRequest, refused, signedIn } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 describe('production mode', () => {
@@ -260,15 +260,7 @@ for (const store of STORES)
         await changeBalances(tx, earner.uid, { coins: 20000 }, 'grant');
       });
       const ask = async (coins: number, upiId: string) =>
-        addRecord(earner, 'RedeemRequests', {
-          userId: earner.uid,
-          coins,
-          userName: 'Earner',
-          phone: '',
-          email: earner.email,
-          mode: 'upi',
-          upiId,
-        });
+        addRecord(earner, 'RedeemRequests', payoutRequest(earner, coins, upiId));
       const first = await ask(6000, 'earner@okbank');
       assert.equal(first.status, 200, JSON.stringify(first.body));
       const id = first.body.id!;
@@ -312,15 +304,7 @@ for (const store of STORES)
       await act('account-suspend', 'Chargebacks under review.');
       const voucher = await refused(p, 'RedeemCouponCode', { couponCode: 'NONE' });
       assert.match(voucher.message, /suspended: Chargebacks under review/);
-      const payout = await addRecord(p, 'RedeemRequests', {
-        userId: p.uid,
-        coins: 300,
-        userName: 'R',
-        phone: '',
-        email: p.email,
-        mode: 'upi',
-        upiId: 'r@okbank',
-      });
+      const payout = await addRecord(p, 'RedeemRequests', payoutRequest(p, 300, 'r@okbank'));
       assert.match(JSON.stringify(payout.body), /suspended: Chargebacks/);
       await p.http.login(p.email); // a suspended player still signs in
       assert.equal((await p.http.call('GetWalletHistory', {})).status, 200, 'and reads their history');

@@ -10,7 +10,14 @@ import { performAction } from '../src/operations/actions';
 import { runOperatorCommand } from '../src/operations/manage';
 import type { Role } from '../src/operations/roles';
 import { changeBalances } from '../src/wallet/wallets';
-import { addRecord, assertLedgersBalance, signedIn, wallet, type TestPlayer } from './game-fixtures';
+import {
+  addRecord,
+  assertLedgersBalance,
+  payoutRequest,
+  signedIn,
+  wallet,
+  type TestPlayer,
+} from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 async function payoutRig(t: TestServer) {
@@ -29,15 +36,7 @@ async function payoutRig(t: TestServer) {
     return p;
   };
   const ask = async (p: TestPlayer, upiId: string, coins = 400) => {
-    const r = await addRecord(p, 'RedeemRequests', {
-      userId: p.uid,
-      coins,
-      userName: p.name,
-      phone: '',
-      email: p.email,
-      mode: 'upi',
-      upiId,
-    });
+    const r = await addRecord(p, 'RedeemRequests', payoutRequest(p, coins, upiId));
     assert.equal(r.status, 200, JSON.stringify(r.body));
     await act('finance', 'payout-approve', { id: r.body.id! });
     return r.body.id!;
@@ -122,15 +121,7 @@ for (const store of STORES)
 
     test('a request not approved is not sent', async () => {
       const p = await rig.earner('Unapproved');
-      const r = await addRecord(p, 'RedeemRequests', {
-        userId: p.uid,
-        coins: 300,
-        userName: p.name,
-        phone: '',
-        email: p.email,
-        mode: 'upi',
-        upiId: 'wait@okbank',
-      });
+      const r = await addRecord(p, 'RedeemRequests', payoutRequest(p, 300, 'wait@okbank'));
       await assert.rejects(rig.act('admin', 'payout-send', { id: r.body.id! }), /approved by finance/);
       assert.equal(
         await t.platform.store.value('SELECT COUNT(*) FROM payout_transfers WHERE payout_id = ?', r.body.id!),

@@ -2,17 +2,18 @@
 // what one does, the other sees.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ParseTimeUTC, type ClaimTicketReply } from '@halvora/protocol';
+import { ParseTimeUTC } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { HttpClient, RealtimeClient } from './client';
 import { postgres, redisMissing, startRedis, type Redis } from './engines';
 import {
   assertLedgersBalance,
   buy,
+  claimPrize,
   enter,
   FAST_ROUNDS,
   liveRoom,
-  ok,
+  publishRoundNow,
   signedIn,
   type TestPlayer,
 } from './game-fixtures';
@@ -95,21 +96,14 @@ describe('two servers on one database and one bus', { skip }, () => {
   });
 
   test('one claim sent to both at once: one won, one alreadyClaimed, one credit', async () => {
-    const r = await fetch(`${a.url}/api/dev/next-round`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ startInSeconds: 60 }),
-    });
-    assert.equal(r.status, 200);
-    const room = await liveRoom(a);
+    const room = await publishRoundNow(a);
     const p: TestPlayer = await signedIn(b, 'Twice');
     const [ticket] = await buy(p, 1, room.roomType);
     assert.deepEqual(await enter(p, [ticket]), [ticket.id]);
     await clock.set(ParseTimeUTC(room.roomStartTime));
     await clock.advance(89 * Number(FAST_ROUNDS.HALVORA_CALL_INTERVAL_MS));
     const onA: TestPlayer = { ...p, http: Object.assign(new HttpClient(a.url), { idToken: p.http.idToken }) };
-    const claim = (who: TestPlayer) =>
-      ok<ClaimTicketReply>(who, 'ClaimTicket', { ticketId: ticket.id, claim: 'early5', roomId: 'LiveRoom' });
+    const claim = (who: TestPlayer) => claimPrize(who, ticket.id, 'early5');
     const replies = [claim(p), claim(onA)];
     // Both judged (one ProcessingClaim each), then the verdicts fall due.
     for (let i = 0; i < 200; i++) {

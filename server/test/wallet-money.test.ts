@@ -10,6 +10,7 @@ import {
   assertLedgersBalance,
   buy,
   ok,
+  payoutRequest,
   refused,
   signedIn,
   wallet,
@@ -111,13 +112,8 @@ for (const store of STORES) {
       const p = await signedIn(t, 'Earner');
       await give(p, 600);
       const request = (coins: number, upiId = 'earner@okbank', mode = 'upi') => ({
-        userId: p.uid,
-        coins,
-        userName: p.name,
-        phone: '',
-        email: p.email,
+        ...payoutRequest(p, coins, upiId),
         mode,
-        upiId,
       });
       const early = await addRecord(p, 'RedeemRequests', request(300));
       assert.match(early.body.error!.message, /first purchase/);
@@ -235,15 +231,7 @@ describe('pay-outs switched off', () => {
         await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
         await changeBalance(tx, p.uid, 'coins', 500, 'grant');
       });
-      const r = await addRecord(p, 'RedeemRequests', {
-        userId: p.uid,
-        coins: 300,
-        userName: p.name,
-        phone: '',
-        email: p.email,
-        mode: 'upi',
-        upiId: 'lawful@okbank',
-      });
+      const r = await addRecord(p, 'RedeemRequests', payoutRequest(p, 300, 'lawful@okbank'));
       assert.equal(r.status, 412);
       assert.equal(r.body.error!.message, 'Coins cannot be paid out on this server.');
       assert.equal((await wallet(t, p.uid)).halvoraCoins, 500);
