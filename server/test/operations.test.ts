@@ -4,7 +4,10 @@ import { after, before, describe, test } from 'node:test';
 import { HalvoraError } from '../src/errors';
 import { performAction } from '../src/operations/actions';
 import { runOperatorCommand } from '../src/operations/manage';
-import type { NewOperator } from '../src/operations/operators';
+import { paymentGateway } from '../src/integrations/gateway/gateway';
+import type { TestGateway } from '../src/integrations/gateway/test-gateway';
+import { checkSignIn, type NewOperator } from '../src/operations/operators';
+import { operatorTools } from '../src/operations/tools';
 import { ALLOWED, type OperatorAction, type Role } from '../src/operations/roles';
 import { base32Encode, matchTotp, stepAt, totp } from '../src/operations/totp';
 import { loadSettings } from '../src/server';
@@ -92,6 +95,10 @@ for (const store of STORES)
     const argsFor = (action: OperatorAction, role: Role): Record<string, string> =>
       ({
         'voucher-create': { code: `GIFT${role}`, tokens: '1' },
+        'voucher-disable': { code: `GIFT${role}`, reason: 'campaign over' },
+        'wallet-freeze': { user: player.uid, reason: `checked by ${role}` },
+        'wallet-unfreeze': { user: player.uid, reason: `checked by ${role}` },
+        'operator-reset': { name: 'viewer', reason: 'lost phone' },
         grant: { user: player.uid, tokens: '2', reason: `goodwill from ${role}` },
         debit: { user: player.uid, tokens: '1', reason: `correction by ${role}` },
         'money-approve': { id: '999' },
@@ -152,6 +159,7 @@ for (const store of STORES)
       ];
       const moneyActions = [
         'voucher-create',
+        'voucher-disable',
         'grant',
         'debit',
         'money-approve',
@@ -163,27 +171,42 @@ for (const store of STORES)
         'payout-settle',
       ];
       const accountActions = ['account-suspend', 'account-ban', 'account-lift'];
+      const freezes = ['wallet-freeze', 'wallet-unfreeze'];
       const sorted = (list: string[]) => [...list].sort();
       assert.deepEqual(
         Object.fromEntries(Object.entries(allowed).map(([role, list]) => [role, sorted(list)])),
         {
           viewer: sorted(reads),
-          support: sorted([...reads, ...accountActions]),
-          finance: sorted([...reads, ...moneyActions]),
+          support: sorted([...reads, ...accountActions, ...freezes]),
+          finance: sorted([...reads, ...moneyActions, ...freezes]),
           admin: sorted([
             ...reads,
             ...accountActions,
+            ...freezes,
             ...moneyActions,
             'round-next',
             'round-cancel',
             'catalogue-set',
             'push',
+            'operator-list',
+            'operator-reset',
           ]),
         },
       );
 
-      const logged = await t.platform.store.all<{ operator: string; action: string }>(
-        "SELECT operator, action FROM audit_log WHERE via = 'console' ORDER BY id",
+      const all = await t.platform.store.all<{ operator: string; action: string; outcome: string }>(
+        "SELECT operator, action, outcome FROM audit_log WHERE via = 'console' ORDER BY id",
+      );
+      const logged = all.filter((r) => r.outcome === 'done');
+      // Every refused attempt is in the log too, as refused: one per role and action it lacks.
+      const lacking = ROLE_NAMES.flatMap((role) =>
+        (Object.keys(ALLOWED) as OperatorAction[])
+          .filter((a) => !allowed[role].includes(a))
+          .map((a) => `${role} ${a}`),
+      );
+      assert.deepEqual(
+        all.filter((r) => r.outcome === 'refused').map((r) => `${r.operator} ${r.action}`),
+        lacking,
       );
       // Actions that completed are logged; those refused on their merits left nothing behind.
       for (const role of ROLE_NAMES)
@@ -198,12 +221,13 @@ for (const store of STORES)
       const grants = (
         (await performAction(ctx(), as('viewer'), 'audit-list', { target: `account:${player.uid}` })) as {
           action: string;
+          outcome: string;
           operator: string;
           reason: string;
           before: { tokens: number };
           after: { wallet: { tokens: number } };
         }[]
-      ).filter((r) => r.action === 'grant');
+      ).filter((r) => r.action === 'grant' && r.outcome === 'done');
       assert.deepEqual(
         grants.map((g) => [g.operator, g.reason, g.after.wallet.tokens - g.before.tokens]),
         [
@@ -327,6 +351,156 @@ for (const store of STORES)
       );
     });
 
+    test('vouchers: what one gives in all is capped; a disabled one is redeemed no more', async () => {
+      const create = (code: string, tokens: string, uses: string) =>
+        performAction(ctx(), as('finance'), 'voucher-create', { code, tokens, uses });
+      await assert.rejects(create('HUGE', '1000000', '1000'), /at most 5000 tokens and coins in all/);
+      await assert.rejects(create('WIDE', '10', '501'), /would give 5010 \(10 × 501 uses\)/);
+      await create('SPRING', '10', '500');
+      const [a, b] = [await signedIn(t, 'Voucher A'), await signedIn(t, 'Voucher B')];
+      const redeem = (p: typeof a) => p.http.call('RedeemCouponCode', { couponCode: 'spring' });
+      assert.match(JSON.stringify((await redeem(a)).body), /Voucher Redeemed/);
+      await assert.rejects(
+        performAction(ctx(), as('support'), 'voucher-disable', { code: 'SPRING', reason: 'leaked' }),
+        /may not/,
+      );
+      await assert.rejects(
+        performAction(ctx(), as('finance'), 'voucher-disable', { code: 'SPRING' }),
+        /reason/,
+      );
+      await performAction(ctx(), as('finance'), 'voucher-disable', {
+        code: 'spring',
+        reason: 'leaked online',
+      });
+      assert.match(JSON.stringify((await redeem(b)).body), /no longer available/);
+      await assert.rejects(
+        performAction(ctx(), as('admin'), 'voucher-disable', { code: 'SPRING', reason: 'again' }),
+        /disabled already/,
+      );
+      const [row] = await listAudit(t.platform.store, { target: 'voucher:SPRING', limit: 1 });
+      assert.deepEqual(
+        [row.action, row.operator, row.reason, (row.after as { disabled_reason: string }).disabled_reason],
+        ['voucher-disable', 'finance', 'leaked online', 'leaked online'],
+      );
+    });
+
+    test('a frozen wallet: nothing the player does moves money, each refusal says why; lifted, all works', async () => {
+      const p = await signedIn(t, 'Frozen');
+      await t.platform.store.transaction(async (tx) => {
+        await tx.run('UPDATE wallets SET first_purchase_done = 1 WHERE uid = ?', p.uid);
+        await changeBalances(tx, p.uid, { tokens: 20, coins: 1000 }, 'grant');
+      });
+      const gateway = paymentGateway(t.platform) as TestGateway;
+      const payment = await gateway.createPayment(45, '', 'authorized');
+      await performAction(ctx(), as('support'), 'wallet-freeze', {
+        user: p.email,
+        reason: 'Card dispute open.',
+      });
+      const attempts: [string, () => Promise<{ status: number; body: unknown }>][] = [
+        [
+          'tickets',
+          () => p.http.call('GenerateTicket', { tickets: 1, ticketType: 'Frenzy', roomID: 'LiveRoom' }),
+        ],
+        ['conversion', () => p.http.call('ConvertCoinsToTickets', { coins: 100 })],
+        [
+          'pay-out',
+          () =>
+            addRecord(p, 'RedeemRequests', {
+              userId: p.uid,
+              coins: 300,
+              userName: 'F',
+              phone: '',
+              email: p.email,
+              mode: 'upi',
+              upiId: 'frozen@okbank',
+            }),
+        ],
+        [
+          'purchase',
+          () =>
+            addRecord(p, 'Transactions', {
+              paymentId: payment.id,
+              amount: 45,
+              user_email: p.email,
+              user_contact: '',
+              user_name: p.name,
+              uid: p.uid,
+            }),
+        ],
+      ];
+      for (const [what, attempt] of attempts) {
+        const r = await attempt();
+        assert.equal(r.status, 412, what);
+        assert.match(JSON.stringify(r.body), /wallet is frozen: Card dispute open\./, what);
+      }
+      assert.equal((await gateway.fetchPayment(payment.id))!.status, 'authorized', 'never captured');
+      const held = await t.platform.store.get<{ tokens: number; coins: number }>(
+        'SELECT tokens, coins FROM wallets WHERE uid = ?',
+        p.uid,
+      );
+      assert.deepEqual(
+        { tokens: Number(held!.tokens), coins: Number(held!.coins) },
+        { tokens: 30, coins: 1000 },
+        'the 10 welcome tokens and the grant, all still there',
+      );
+      // An operator's correction still lands.
+      await performAction(ctx(), as('finance'), 'grant', { user: p.uid, tokens: '1', reason: 'goodwill' });
+      await performAction(ctx(), as('finance'), 'wallet-unfreeze', {
+        user: p.uid,
+        reason: 'Dispute closed.',
+      });
+      const again = await attempts[0][1]();
+      assert.equal(again.status, 200, JSON.stringify(again.body));
+      const story = await listAudit(t.platform.store, { target: `account:${p.uid}` });
+      assert.deepEqual(
+        story.filter((r) => r.action.startsWith('wallet-')).map((r) => [r.action, r.operator, r.reason]),
+        [
+          ['wallet-unfreeze', 'finance', 'Dispute closed.'],
+          ['wallet-freeze', 'support', 'Card dispute open.'],
+        ],
+      );
+    });
+
+    test('an admin resets another operator’s password and code; the old ones stop working, no secret is logged', async () => {
+      const made = (await runOperatorCommand(
+        t.platform,
+        'operator-add',
+        { name: 'forgetful', role: 'support' },
+        'tester',
+      )) as NewOperator;
+      await assert.rejects(
+        performAction(ctx(), as('finance'), 'operator-reset', { name: 'forgetful', reason: 'lost phone' }),
+        /may not/,
+      );
+      await assert.rejects(
+        performAction(ctx(), as('admin'), 'operator-reset', { name: 'admin', reason: 'mine' }),
+        /reset your own sign-in on the server machine/,
+      );
+      const reset = (await performAction(ctx(), as('admin'), 'operator-reset', {
+        name: 'forgetful',
+        reason: 'lost phone',
+      })) as { password: string; totpSecret: string };
+      assert.notEqual(reset.password, made.password);
+      const tools = operatorTools(t.platform);
+      const signIn = (password: string, secret: string) =>
+        t.platform.store.transaction((tx) =>
+          checkSignIn(tx, tools.hasher, tools.sealKey, {
+            name: 'forgetful',
+            password,
+            code: totp(secret, t.platform.clock.now()),
+          }),
+        );
+      assert.equal(await signIn(made.password, made.totpSecret), null, 'the old password and code');
+      assert.equal((await signIn(reset.password, reset.totpSecret))?.name, 'forgetful');
+      const log = JSON.stringify(await t.platform.store.all('SELECT * FROM audit_log'));
+      for (const secret of [reset.password, reset.totpSecret]) assert.ok(!log.includes(secret));
+      // On the server's machine an operator may reset anyone, an admin too.
+      const own = (await runOperatorCommand(t.platform, 'operator-reset', { name: 'admin' }, 'tester')) as {
+        password: string;
+      };
+      assert.equal(typeof own.password, 'string');
+    });
+
     test('no role, and no query, can change or remove what the log says', async () => {
       const q = t.platform.store;
       await runOperatorCommand(t.platform, 'operator-role', { name: 'support', role: 'viewer' }, 'tester');
@@ -383,6 +557,17 @@ describe('console sign-in', () => {
       { name: 'nobody', password: made.password, code },
     ];
     for (const body of wrong) assert.equal((await post('sign-in', body)).status, 401, JSON.stringify(body));
+    assert.deepEqual(
+      await t.platform.store.all(
+        "SELECT operator, role, action, outcome FROM audit_log WHERE outcome = 'refused' ORDER BY id",
+      ),
+      [
+        { operator: 'asha', role: 'viewer', action: 'sign-in', outcome: 'refused' },
+        { operator: 'asha', role: 'viewer', action: 'sign-in', outcome: 'refused' },
+        { operator: 'nobody', role: 'none', action: 'sign-in', outcome: 'refused' },
+      ],
+      'failed sign-ins are kept, with no password',
+    );
     const good = await post('sign-in', { name: 'asha', password: made.password, code });
     assert.equal(good.status, 200);
     const cookie = good.headers.get('set-cookie')!;

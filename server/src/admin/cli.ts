@@ -25,6 +25,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
 
   voucher create --code CODE [--tokens N] [--coins N] [--uses N] [--expires 2026-12-31T18:30Z]
   voucher list
+  voucher disable <code> --reason TEXT   (no one redeems it any more)
   payment list [--unmatched] [--limit N]   (--unmatched: prices that matched no item, credited nothing)
   payment reconcile [--day YYYY-MM-DD]     (the gateway's captured payments of that day, India time,
                                            against the ledger; default yesterday)
@@ -43,6 +44,8 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   money list [--status pending|applied|rejected|all]
   money approve <id> | money reject <id> --reason TEXT   (not by the operator who made it)
   ledger <uid or e-mail>
+  wallet freeze|unfreeze <uid or e-mail> --reason TEXT   (no tokens or coins move in or out by the
+                                     player; the player is shown the reason)
   account suspend|ban|lift <uid or e-mail> --reason TEXT   (the player is shown the reason; a ban
                                      ends every session at once)
   proof [round id | latest]
@@ -112,6 +115,10 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     'operator-disable': ['name'],
     'operator-enable': ['name'],
     'operator-key': ['name'],
+    'operator-reset': ['name'],
+    'voucher-disable': ['code'],
+    'wallet-freeze': ['user'],
+    'wallet-unfreeze': ['user'],
   };
   (names[command] ?? []).forEach((name, i) => {
     if (positional[i] !== undefined && args[name] === undefined) args[name] = positional[i];

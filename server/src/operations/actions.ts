@@ -10,9 +10,11 @@ import { payoutProvider } from '../integrations/payouts/provider';
 import { sendPayout } from '../wallet/payout-transfers';
 import { readPayout } from '../wallet/payouts';
 import { indiaDay, reconcile } from '../wallet/reconcile';
+import { freezeOf, setFreeze } from '../wallet/freeze';
 import { readWallet } from '../wallet/wallets';
+import { publicOperator, readOperator, resetOperatorSignIn, type Actor, type OperatorRow } from './operators';
+import { operatorTools } from './tools';
 import { listAudit, writeAudit } from './audit';
-import type { Actor } from './operators';
 import {
   approvePayout,
   decideMoney,
@@ -111,6 +113,32 @@ async function subjectOf(
       const part = cataloguePartOf(args);
       return { target: `catalogue:${part}`, read: () => cataloguePart(q, part) };
     }
+    case 'voucher-disable': {
+      const code = str(args.code).trim().toUpperCase();
+      return {
+        target: `voucher:${code}`,
+        read: async () => (await q.get('SELECT * FROM vouchers WHERE code = ?', code)) ?? null,
+      };
+    }
+    case 'wallet-freeze':
+    case 'wallet-unfreeze': {
+      const uid = await accountUid(q, str(args.user));
+      return {
+        target: uid && `account:${uid}`,
+        read: async () => (uid && (await freezeOf(q, uid))) ?? { frozen: false },
+      };
+    }
+    case 'operator-reset': {
+      const name = str(args.name).trim().toLowerCase();
+      // Only what anyone may see of the operator: never the new password or secret.
+      return {
+        target: `operator:${name}`,
+        read: async () => {
+          const row = await readOperator(q, name);
+          return row ? publicOperator(row) : null;
+        },
+      };
+    }
     default:
       return { target: null, read: async () => null };
   }
@@ -172,8 +200,15 @@ async function perform(
   args: AdminArgs,
 ): Promise<unknown> {
   const { store } = ctx.platform;
-  if (!mayDo(actor.role, action))
-    throw permissionDenied(`An operator with the role ${actor.role} may not ${action.replace('-', ' ')}.`);
+  if (!mayDo(actor.role, action)) {
+    const refusal = `An operator with the role ${actor.role} may not ${action.replace('-', ' ')}.`;
+    // Refused attempts are kept too: who tried what, and on what.
+    const subject = await subjectOf(store, action, args).catch(() => ({ target: null }));
+    await store.transaction((tx) =>
+      writeAudit(tx, actor, { action, target: subject.target, reason: refusal, args, outcome: 'refused' }),
+    );
+    throw permissionDenied(refusal);
+  }
   const run = async (): Promise<unknown> => {
     switch (action) {
       case 'audit-list':
@@ -217,6 +252,26 @@ async function perform(
           uid,
           restriction: await restrict(tx, ctx.platform, actor, uid, kind, str(args.reason)),
         }));
+      }
+      case 'wallet-freeze':
+      case 'wallet-unfreeze': {
+        const uid = await accountUid(store, str(args.user));
+        if (!uid) throw notFound(`No account ${str(args.user)}.`);
+        return store.transaction(async (tx) => ({
+          uid,
+          freeze: await setFreeze(tx, actor.name, uid, action === 'wallet-freeze', str(args.reason)),
+        }));
+      }
+      case 'operator-list':
+        return (await store.all<OperatorRow>('SELECT * FROM operators ORDER BY name')).map(publicOperator);
+      case 'operator-reset': {
+        const name = str(args.name).trim().toLowerCase();
+        if (name === actor.name)
+          throw failedPrecondition(
+            'An admin resets another operator: reset your own sign-in on the server machine (operator reset).',
+          );
+        const tools = operatorTools(ctx.platform);
+        return store.transaction((tx) => resetOperatorSignIn(tx, tools.hasher, tools.sealKey, name));
       }
       case 'live':
         return liveView(store, ctx.platform.clock.now());
@@ -282,7 +337,7 @@ async function perform(
             );
           await requireApproval(store, str(args.id));
         }
-        return runAdminCommand(ctx, action, args);
+        return runAdminCommand({ ...ctx, actor: actor.name }, action, args);
       case 'money-approve':
         return store.transaction((tx) => decideMoney(tx, actor, requestId(args), { to: 'applied' }));
       case 'money-reject':
@@ -290,7 +345,7 @@ async function perform(
           decideMoney(tx, actor, requestId(args), { to: 'rejected', note: str(args.reason) }),
         );
       default:
-        return runAdminCommand(ctx, action, args);
+        return runAdminCommand({ ...ctx, actor: actor.name }, action, args);
     }
   };
   // Round, push and payout provider effects leave the database (a pay-out must not hold a

@@ -10,6 +10,8 @@ export interface AuditEntry {
   after?: unknown;
   reason?: string | null;
   args?: unknown;
+  /** What came of it: done (the default), or refused. */
+  outcome?: 'done' | 'refused';
 }
 
 export interface AuditRow {
@@ -24,6 +26,7 @@ export interface AuditRow {
   reason: string | null;
   args: string | null;
   via: string;
+  outcome: string;
 }
 
 const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
@@ -38,8 +41,8 @@ function withoutSecrets(args: unknown): unknown {
 
 export async function writeAudit(tx: Tx, actor: Actor, entry: AuditEntry): Promise<void> {
   await tx.run(
-    `INSERT INTO audit_log (at, operator, role, action, target, before, after, reason, args, via)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO audit_log (at, operator, role, action, target, before, after, reason, args, via, outcome)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     tx.now,
     actor.name,
     actor.role,
@@ -50,6 +53,19 @@ export async function writeAudit(tx: Tx, actor: Actor, entry: AuditEntry): Promi
     entry.reason ?? null,
     json(withoutSecrets(entry.args)),
     actor.via,
+    entry.outcome ?? 'done',
+  );
+}
+
+/** A sign-in to the console that failed, under the name it gave (no secret of it is kept). */
+export async function writeRefusedSignIn(tx: Tx, name: string, role: string | null): Promise<void> {
+  await tx.run(
+    `INSERT INTO audit_log (at, operator, role, action, target, reason, via, outcome)
+     VALUES (?, ?, ?, 'sign-in', ?, 'wrong name, password or code', 'console', 'refused')`,
+    tx.now,
+    name || '(no name)',
+    role ?? 'none',
+    name ? `operator:${name}` : null,
   );
 }
 

@@ -6,7 +6,8 @@ import type { Platform, Queries } from '../platform';
 import { latestRound, roundById, type RoundRow } from '../game/round-rows';
 import type { RoundRunner } from '../game/rounds';
 import { movePayout, type PayoutRow } from '../wallet/payouts';
-import { createVoucher, listVouchers } from '../wallet/vouchers';
+import { createVoucher, disableVoucher, listVouchers } from '../wallet/vouchers';
+import { moneyLimits } from './money';
 import { changeBalances, ledgerOf, readWallet, walletDocument } from '../wallet/wallets';
 
 export interface AdminContext {
@@ -14,6 +15,8 @@ export interface AdminContext {
   /** The round runner of a running server; null when the command line runs on its own. */
   runner: RoundRunner | null;
   devRoundNow: boolean;
+  /** The operator acting, by name. */
+  actor?: string;
 }
 
 export type AdminArgs = Record<string, string | boolean | undefined> & { _?: string[] };
@@ -66,6 +69,7 @@ function proofOf(round: RoundRow) {
 
 export const ADMIN_COMMANDS = [
   'voucher-create',
+  'voucher-disable',
   'voucher-list',
   'payment-list',
   'payout-list',
@@ -95,14 +99,21 @@ export async function runAdminCommand(
       if (expiresAt !== null && Number.isNaN(expiresAt))
         throw invalidArgument('--expires must be a date such as 2026-12-31T18:30Z.');
       return store.transaction((tx) =>
-        createVoucher(tx, {
-          code: text(args, 'code'),
-          tokens: whole(args, 'tokens', 0),
-          coins: whole(args, 'coins', 0),
-          maxUses: whole(args, 'uses', 1, 1),
-          expiresAt,
-        }),
+        createVoucher(
+          tx,
+          {
+            code: text(args, 'code'),
+            tokens: whole(args, 'tokens', 0),
+            coins: whole(args, 'coins', 0),
+            maxUses: whole(args, 'uses', 1, 1),
+            expiresAt,
+          },
+          { maxTotal: moneyLimits(ctx.platform).voucherMaxTotal, createdBy: ctx.actor ?? '' },
+        ),
       );
+    }
+    case 'voucher-disable': {
+      return store.transaction((tx) => disableVoucher(tx, text(args, 'code'), text(args, 'reason', false)));
     }
     case 'voucher-list':
       return listVouchers(store);

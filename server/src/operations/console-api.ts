@@ -10,12 +10,14 @@ import type { RoundRunner } from '../game/rounds';
 import type { Platform } from '../platform';
 import { isPlainObject, s } from '../schema';
 import { performAction } from './actions';
+import { writeRefusedSignIn } from './audit';
 import {
   checkSignIn,
   closeSession,
   openSession,
   operatorBySession,
   publicOperator,
+  readOperator,
   SESSION_MS,
   type OperatorRow,
 } from './operators';
@@ -71,6 +73,10 @@ export function registerConsoleApi(
     const operator = await store.transaction((tx) => checkSignIn(tx, tools.hasher, tools.sealKey, body));
     if (!operator) {
       await failures.add(key);
+      const name = body.name.trim().toLowerCase().slice(0, 40);
+      await store.transaction(async (tx) =>
+        writeRefusedSignIn(tx, name, (await readOperator(tx, name))?.role ?? null),
+      );
       throw unauthenticated('Wrong name, password or code.');
     }
     const token = await store.transaction((tx) => openSession(tx, operator.id));

@@ -9,6 +9,7 @@ import {
   newKey,
   publicOperator,
   requireOperator,
+  resetOperatorSignIn,
   sha256,
   type Actor,
   type OperatorRow,
@@ -23,6 +24,7 @@ export const OPERATOR_COMMANDS = [
   'operator-disable',
   'operator-enable',
   'operator-key',
+  'operator-reset',
 ] as const;
 export type OperatorCommand = (typeof OPERATOR_COMMANDS)[number];
 
@@ -38,6 +40,8 @@ export const OPERATOR_USAGE = `
   operator role <name> <role>
   operator disable <name> | operator enable <name>
   operator key <name>                (a new command line key; the old one stops working)
+  operator reset <name>              (a new password and one-time code secret, printed once; the
+                                     operator's console sessions end)
 `;
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -100,6 +104,12 @@ export async function runOperatorCommand(
         await store.run('DELETE FROM operator_sessions WHERE operator_id = ?', row.id);
         return { name: row.name, disabled: command === 'operator-disable' };
       });
+    case 'operator-reset': {
+      const tools = operatorTools(platform);
+      return change(command, (row) =>
+        store.transaction((tx) => resetOperatorSignIn(tx, tools.hasher, tools.sealKey, row.name)),
+      );
+    }
     case 'operator-key':
       return change(command, async (row) => {
         const key = newKey();

@@ -23,6 +23,13 @@ export const operationsModule = defineModule({
       0,
       1_000_000_000,
     ),
+    voucherMaxTotal: setting.int(
+      'HALVORA_VOUCHER_MAX_TOTAL',
+      5000,
+      'Tokens and coins one voucher may give in all: its tokens and coins times its uses.',
+      1,
+      1_000_000_000,
+    ),
   },
   setup(platform, settings) {
     setMoneyLimits(platform, settings);

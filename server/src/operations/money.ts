@@ -21,9 +21,11 @@ export interface MoneyLimits {
   approvalAbove: number;
   /** Tokens and coins one operator may grant or debit within 24 hours. */
   dailyCap: number;
+  /** Tokens and coins one voucher may give in all (its value times its uses). */
+  voucherMaxTotal: number;
 }
 
-export const DEFAULT_LIMITS: MoneyLimits = { approvalAbove: 500, dailyCap: 5000 };
+export const DEFAULT_LIMITS: MoneyLimits = { approvalAbove: 500, dailyCap: 5000, voucherMaxTotal: 5000 };
 const limitsByPlatform = new WeakMap<Platform, MoneyLimits>();
 
 export function setMoneyLimits(platform: Platform, limits: MoneyLimits): void {

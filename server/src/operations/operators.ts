@@ -88,6 +88,39 @@ export async function createOperator(
   };
 }
 
+/**
+ * A new password and a new one-time code secret for an operator who lost either; every console
+ * session of theirs ends. The command line key stays (`operator key` replaces that).
+ */
+export async function resetOperatorSignIn(
+  tx: Tx,
+  hasher: PasswordHasher,
+  sealKey: Buffer,
+  name: string,
+): Promise<Omit<NewOperator, 'key'>> {
+  const row = await tx.get<OperatorRow>(
+    'SELECT * FROM operators WHERE name = ? FOR UPDATE',
+    name.trim().toLowerCase(),
+  );
+  if (!row) throw notFound(`No operator ${name}.`);
+  const password = randomBytes(15).toString('base64url');
+  const totpSecret = newTotpSecret();
+  await tx.run(
+    'UPDATE operators SET password_hash = ?, totp_sealed = ?, totp_last_step = 0 WHERE id = ?',
+    await hasher.hash(password),
+    seal(sealKey, totpSecret),
+    row.id,
+  );
+  await tx.run('DELETE FROM operator_sessions WHERE operator_id = ?', row.id);
+  return {
+    name: row.name,
+    role: row.role,
+    password,
+    totpSecret,
+    totpUri: otpauthUri('Halvora', row.name, totpSecret),
+  };
+}
+
 export async function readOperator(q: Queries, name: string): Promise<OperatorRow | null> {
   return (
     (await q.get<OperatorRow>('SELECT * FROM operators WHERE name = ?', name.trim().toLowerCase())) ?? null

@@ -11,6 +11,7 @@ const everyone: readonly Role[] = ROLES;
 const money: readonly Role[] = ['finance', 'admin'];
 const support: readonly Role[] = ['support', 'admin'];
 const adminOnly: readonly Role[] = ['admin'];
+const guard: readonly Role[] = ['support', 'finance', 'admin'];
 
 export const ALLOWED = {
   // Reading.
@@ -33,8 +34,11 @@ export const ALLOWED = {
   'account-suspend': support,
   'account-ban': support,
   'account-lift': support,
+  'wallet-freeze': guard,
+  'wallet-unfreeze': guard,
   // Money.
   'voucher-create': money,
+  'voucher-disable': money,
   grant: money,
   debit: money,
   'money-approve': money,
@@ -49,6 +53,9 @@ export const ALLOWED = {
   'round-cancel': adminOnly,
   'catalogue-set': adminOnly,
   push: adminOnly,
+  // Operators.
+  'operator-list': adminOnly,
+  'operator-reset': adminOnly,
 } as const satisfies Record<string, readonly Role[]>;
 
 export type OperatorAction = keyof typeof ALLOWED;
@@ -66,7 +73,10 @@ export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
   'account-suspend',
   'account-ban',
   'account-lift',
+  'wallet-freeze',
+  'wallet-unfreeze',
   'voucher-create',
+  'voucher-disable',
   'grant',
   'debit',
   'money-approve',
@@ -80,4 +90,5 @@ export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
   'round-cancel',
   'catalogue-set',
   'push',
+  'operator-reset',
 ]);

@@ -4,6 +4,7 @@ import { drawOrder } from '@halvora/protocol';
 import { invalidArgument, notFound } from '../errors';
 import { nodeHmac } from '../game/proofs';
 import type { Queries } from '../platform';
+import { freezeOf } from '../wallet/freeze';
 import { readWallet } from '../wallet/wallets';
 import { restrictionOf } from '../auth/restrictions';
 
@@ -94,6 +95,7 @@ export async function playerFile(q: Queries, uid: string) {
       'SELECT flag, ref, note, created_at FROM account_flags WHERE uid = ? ORDER BY created_at DESC',
       uid,
     ),
+    freeze: (await freezeOf(q, uid)) ?? null,
     wallet: await readWallet(q, uid),
     ledger: await q.all('SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 50', uid),
     sessions: await q.all(

@@ -16,6 +16,7 @@ import { changeBalance } from './wallets';
 import { accountText } from './account-text';
 import { SOCIAL_NO_PURCHASES } from './money-mode';
 import { settleRefunds } from './gateway-events';
+import { refuseIfFrozen } from './freeze';
 
 const paymentId = s.string({ min: 1, max: 64, pattern: PAYMENT_ID_PATTERN, patternText: 'a payment id' });
 const text = (max: number) => s.string({ max });
@@ -69,6 +70,8 @@ export function registerPayments(
         );
       // A player on a break they chose buys no tokens either; the payment is never captured.
       await refuseIfOnBreak(platform.store, uid, platform.clock.now());
+      // Nor does a frozen wallet: refused before the payment is captured.
+      await refuseIfFrozen(platform.store, uid);
       if (await platform.store.get('SELECT 1 FROM payments WHERE payment_id = ?', record.paymentId))
         throw failedPrecondition(ALREADY);
       try {

@@ -91,6 +91,8 @@ export interface VoucherFacts {
   uses: number;
   /** Milliseconds since the epoch; null for a voucher that never expires. */
   expiresAt: number | null;
+  /** Turned off by an operator. */
+  disabled?: boolean;
 }
 
 export interface VoucherReply {
@@ -120,7 +122,11 @@ export function judgeVoucher(
       ok: false,
       reply: { respTitle: 'Already Redeemed', respMessage: 'You have already used this voucher.' },
     };
-  if (voucher.uses >= voucher.maxUses || (voucher.expiresAt !== null && now >= voucher.expiresAt))
+  if (
+    voucher.disabled ||
+    voucher.uses >= voucher.maxUses ||
+    (voucher.expiresAt !== null && now >= voucher.expiresAt)
+  )
     return {
       ok: false,
       reply: { respTitle: 'Voucher Expired', respMessage: 'This voucher is no longer available.' },

@@ -1,6 +1,8 @@
 // Vouchers: a code worth tokens and/or coins, a number of uses, an optional expiry, once per player.
+// What one voucher can give in all (its value times its uses) is capped, and an operator can turn
+// a voucher off at any time.
 import { CallableFunctions } from '@halvora/protocol';
-import { invalidArgument, resourceExhausted } from '../errors';
+import { failedPrecondition, invalidArgument, notFound, resourceExhausted } from '../errors';
 import type { Platform, Queries, Tx } from '../platform';
 import { s } from '../schema';
 import { VOUCHER_ATTEMPTS_PER_HOUR, judgeVoucher, normalizeVoucherCode, type VoucherFacts } from './rules';
@@ -16,11 +18,15 @@ export interface VoucherRow {
   uses: number;
   expires_at: number | null;
   created_at: number;
+  disabled_at: number | null;
+  disabled_reason: string;
+  created_by: string;
 }
 
 export async function createVoucher(
   tx: Tx,
   v: { code: string; tokens: number; coins: number; maxUses: number; expiresAt: number | null },
+  limits: { maxTotal: number; createdBy: string } = { maxTotal: Number.MAX_SAFE_INTEGER, createdBy: '' },
 ): Promise<VoucherRow> {
   const code = normalizeVoucherCode(v.code);
   if (!/^[A-Z0-9_-]{1,64}$/.test(code))
@@ -34,18 +40,40 @@ export async function createVoucher(
   if (v.tokens + v.coins <= 0) throw invalidArgument('A voucher must give tokens or coins.');
   if (!Number.isSafeInteger(v.maxUses) || v.maxUses < 1)
     throw invalidArgument('Uses must be a whole number of at least 1.');
+  const total = (v.tokens + v.coins) * v.maxUses;
+  if (!Number.isSafeInteger(total) || total > limits.maxTotal)
+    throw invalidArgument(
+      `A voucher gives at most ${limits.maxTotal} tokens and coins in all; this one would give ${Number.isSafeInteger(total) ? total : 'more'} (${v.tokens + v.coins} × ${v.maxUses} uses).`,
+    );
   const inserted = await tx.run(
-    `INSERT INTO vouchers (code, tokens, coins, max_uses, expires_at, created_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (code) DO NOTHING`,
+    `INSERT INTO vouchers (code, tokens, coins, max_uses, expires_at, created_at, created_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (code) DO NOTHING`,
     code,
     v.tokens,
     v.coins,
     v.maxUses,
     v.expiresAt,
     tx.now,
+    limits.createdBy,
   );
   if (inserted.changes === 0) throw invalidArgument(`Voucher ${code} exists already.`);
   return (await tx.get<VoucherRow>('SELECT * FROM vouchers WHERE code = ?', code))!;
+}
+
+/** Turns a voucher off, with the reason (for the operators; players are told it is no longer available). */
+export async function disableVoucher(tx: Tx, rawCode: string, reason: string): Promise<VoucherRow> {
+  const code = normalizeVoucherCode(rawCode);
+  const why = reason.trim();
+  if (!why) throw invalidArgument('Disabling a voucher needs a --reason.');
+  const row = await tx.get<VoucherRow>('SELECT * FROM vouchers WHERE code = ? FOR UPDATE', code);
+  if (!row) throw notFound(`No voucher ${code}.`);
+  if (row.disabled_at !== null) throw failedPrecondition(`Voucher ${code} is disabled already.`);
+  return (await tx.get<VoucherRow>(
+    'UPDATE vouchers SET disabled_at = ?, disabled_reason = ? WHERE code = ? RETURNING *',
+    tx.now,
+    why.slice(0, 300),
+    code,
+  ))!;
 }
 
 export function listVouchers(q: Queries): Promise<VoucherRow[]> {
@@ -91,6 +119,7 @@ export function registerVouchers(platform: Platform, wrongCodesPerAddress: numbe
               maxUses: row.max_uses,
               uses: row.uses,
               expiresAt: row.expires_at,
+              disabled: row.disabled_at !== null,
             }
           : null;
         const used = Boolean(

@@ -126,6 +126,7 @@ const TABS = [
   ['rounds', 'Rounds'],
   ['catalogue', 'Catalogue'],
   ['audit', 'Audit log'],
+  ['operators', 'Operators', 'admin'],
 ];
 
 async function liveTab(main) {
@@ -245,6 +246,13 @@ async function showPlayer(detail, uid) {
             `${f.restriction.kind} by ${f.restriction.operator}: ${f.restriction.reason}`,
           )
         : '',
+      f.freeze
+        ? el(
+            'div',
+            { class: 'restricted', 'data-testid': 'freeze' },
+            `wallet frozen by ${f.freeze.operator} since ${when(f.freeze.since)}: ${f.freeze.reason}`,
+          )
+        : '',
       el(
         'p',
         {},
@@ -262,6 +270,9 @@ async function showPlayer(detail, uid) {
         restrictButton('account-suspend', 'Suspend', 'danger'),
         restrictButton('account-ban', 'Ban', 'danger'),
         restrictButton('account-lift', 'Lift'),
+        f.freeze
+          ? restrictButton('wallet-unfreeze', 'Unfreeze wallet')
+          : restrictButton('wallet-freeze', 'Freeze wallet', 'danger'),
       ),
       error,
       el('h2', {}, 'Claims'),
@@ -462,6 +473,50 @@ async function moneyTab(main) {
         list,
         'money',
       ),
+    ),
+  );
+  const vouchers = await act('voucher-list');
+  const vError = errorBox();
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Vouchers'),
+      vError,
+      vouchers.length
+        ? table(
+            [
+              ['Code', (v) => v.code],
+              ['Gives', (v) => `${v.tokens} tokens, ${v.coins} coins`],
+              ['Used', (v) => `${v.uses} / ${v.max_uses}`],
+              ['Expires', (v) => (v.expires_at ? when(v.expires_at) : 'never')],
+              [
+                'State',
+                (v) =>
+                  v.disabled_at
+                    ? `disabled ${when(v.disabled_at)}: ${v.disabled_reason}`
+                    : el(
+                        'button',
+                        {
+                          class: 'danger',
+                          'data-testid': `disable-${v.code}`,
+                          onclick: () => {
+                            const reason = window.prompt(`Why is ${v.code} turned off?`);
+                            if (reason)
+                              void guarded(vError, async () => {
+                                await act('voucher-disable', { code: v.code, reason });
+                                render();
+                              });
+                          },
+                        },
+                        'Disable',
+                      ),
+              ],
+            ],
+            vouchers,
+            'vouchers',
+          )
+        : el('p', { class: 'note' }, 'No vouchers.'),
     ),
   );
 }
@@ -749,6 +804,58 @@ async function catalogueTab(main) {
   );
 }
 
+async function operatorsTab(main) {
+  const error = errorBox();
+  const shown = el('div', { 'data-testid': 'operator-secret' });
+  const list = await act('operator-list');
+  const reset = (name) => () => {
+    const reason = window.prompt(`Why does ${name} need a new password and code?`);
+    if (!reason) return;
+    void guarded(error, async () => {
+      const r = await act('operator-reset', { name, reason });
+      shown.replaceChildren(
+        el(
+          'section',
+          { class: 'flagged' },
+          el('h2', {}, `New sign-in for ${r.name} (shown once: hand it over, then leave this page)`),
+          el('p', {}, `Password: ${r.password}`),
+          el('p', {}, `Authenticator app address: ${r.totpUri}`),
+        ),
+      );
+    });
+  };
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Operators'),
+      error,
+      table(
+        [
+          ['Name', (o) => o.name],
+          ['Role', (o) => o.role],
+          ['Since', (o) => o.createdAt.slice(0, 10)],
+          ['', (o) => (o.disabled ? 'disabled' : '')],
+          [
+            '',
+            (o) =>
+              o.name === me.name
+                ? el('span', { class: 'note' }, 'you (reset on the server machine)')
+                : el(
+                    'button',
+                    { 'data-testid': `reset-${o.name}`, onclick: reset(o.name) },
+                    'Reset password and code',
+                  ),
+          ],
+        ],
+        list,
+        'operators',
+      ),
+    ),
+    shown,
+  );
+}
+
 async function auditTab(main) {
   const rows = await act('audit-list', { limit: '100' });
   main.append(
@@ -760,7 +867,7 @@ async function auditTab(main) {
         [
           ['When', (a) => a.at.replace('T', ' ').slice(0, 19)],
           ['Operator', (a) => `${a.operator} (${a.role}, ${a.via})`],
-          ['Action', (a) => a.action],
+          ['Action', (a) => (a.outcome === 'refused' ? `${a.action} (refused)` : a.action)],
           ['On', (a) => a.target || ''],
           ['Reason', (a) => a.reason || ''],
         ],
@@ -780,6 +887,7 @@ const VIEWS = {
   rounds: roundsTab,
   catalogue: catalogueTab,
   audit: auditTab,
+  operators: operatorsTab,
 };
 
 async function render() {
@@ -810,7 +918,7 @@ async function render() {
     el(
       'nav',
       {},
-      TABS.map(([id, label]) =>
+      TABS.filter(([, , role]) => !role || me.role === role).map(([id, label]) =>
         el(
           'button',
           {
