@@ -38,6 +38,11 @@ export function readTransfer(q: Queries, payoutId: string): Promise<TransferRow 
 
 /** Records what the provider said, and settles the request when it said processed or failed. */
 async function record(tx: Tx, row: PayoutRow, transfer: TransferRow, answer: ProviderPayout) {
+  // The request's row first, then its transfer: the order every attempt locks them in.
+  const now = await tx.get<{ status: string }>(
+    'SELECT status FROM payout_requests WHERE id = ? FOR UPDATE',
+    row.id,
+  );
   await tx.run(
     `UPDATE payout_transfers SET provider_id = COALESCE(?, provider_id), status = ?, reference = ?, detail = ?, updated_at = ?
      WHERE payout_id = ?`,
@@ -46,10 +51,6 @@ async function record(tx: Tx, row: PayoutRow, transfer: TransferRow, answer: Pro
     answer.reference,
     answer.detail,
     tx.now,
-    row.id,
-  );
-  const now = await tx.get<{ status: string }>(
-    'SELECT status FROM payout_requests WHERE id = ? FOR UPDATE',
     row.id,
   );
   if (now?.status !== 'pending') return; // settled by a concurrent attempt with the same answer
