@@ -23,6 +23,20 @@ const OTHER_SCREEN_FOLDER = {
   message: 'A screen folder does not use another: move what they share to core/ or ui/ (ui/shared).',
 };
 
+// Tests and their kits, which may stand in for the server and draw bare stubs.
+const SCREEN_TESTS = [
+  'client/src/screens/**/*.test.{ts,tsx}',
+  'client/src/screens/**/test-kit.tsx',
+  'client/src/screens/**/test-support.tsx',
+];
+// Screens draw text and taps with ui/ (AppText, Tappable, PressButton, GradientButton), so that the
+// typeface, text scaling and the accessibility role are set in one place.
+const RAW_TEXT_AND_TAPS = {
+  name: 'react-native',
+  importNames: ['Text', 'Pressable', 'TouchableOpacity', 'TouchableHighlight', 'TouchableWithoutFeedback'],
+  message: 'Use the ui/ components (AppText, Tappable, PressButton, GradientButton) in screens.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -50,13 +64,16 @@ module.exports = defineConfig([
   // render the app's stack.
   {
     files: ['client/src/screens/**/*.{ts,tsx}'],
-    ignores: ['client/src/screens/**/*.test.{ts,tsx}'],
+    ignores: SCREEN_TESTS,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [BACKEND, APP, OTHER_SCREEN_FOLDER] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: [RAW_TEXT_AND_TAPS], patterns: [BACKEND, APP, OTHER_SCREEN_FOLDER] },
+      ],
     },
   },
   {
-    files: ['client/src/screens/**/*.test.{ts,tsx}'],
+    files: SCREEN_TESTS,
     rules: { 'no-restricted-imports': ['error', { patterns: [OTHER_SCREEN_FOLDER] }] },
   },
   {

@@ -328,6 +328,8 @@ const Catalogue = {
       last: 'last called',
     },
     facebook: 'Log in with Facebook',
+    store: 'Ticket store',
+    prizePool: 'Prize pool',
     claim: 'Claim {{{prize}}}, prize {{{coins}}}',
     calledNumber: 'Number {{{number}}}',
     callRing: 'Call timer',

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
-import { Animated, AppState, Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Animated, AppState, Image, StyleSheet, View } from 'react-native';
 
 import { Routes, useAppNavigation, useIsTopScreen } from '../../core/navigation';
 import { ListenToMerchantKey, ToggleSFXMusic, UpdateUserAuditDetails } from '../../core/actions';
@@ -25,6 +25,7 @@ import {
   TextCatalogue,
   Token,
   TwentyTwo,
+  Tappable,
 } from '../../ui';
 import { GameInfo } from './game-info';
 import { LiveTileColors, StartLiveBorder } from './live-border';
@@ -145,8 +146,10 @@ export function Dashboard() {
       </View>
 
       <View style={styles.tiles}>
-        <TouchableOpacity
+        <Tappable
+          pressedOpacity={0.2}
           testID="dashboard-store"
+          accessibilityLabel={TextCatalogue.access.store}
           onPress={() => navigation.open(Routes.Store)}
           style={{ width: sideTile, height: sideTile }}
         >
@@ -155,15 +158,10 @@ export function Dashboard() {
               <Image source={Images.ticket_store_text} resizeMode="contain" style={styles.tileText} />
             </View>
           </ThemedCard>
-        </TouchableOpacity>
+        </Tappable>
 
         <View style={[styles.liveSlot, { width: liveSide, height: liveSide }]}>
-          <TouchableOpacity
-            testID="dashboard-live"
-            onPress={pressLive}
-            style={styles.fill}
-            activeOpacity={0.85}
-          >
+          <Tappable testID="dashboard-live" onPress={pressLive} style={styles.fill} pressedOpacity={0.85}>
             <ThemedCard
               color={tileColors.fill}
               borderColor={tileColors.borderColor}
@@ -181,8 +179,9 @@ export function Dashboard() {
                 </AppText>
               </View>
             </ThemedCard>
-          </TouchableOpacity>
-          <TouchableOpacity
+          </Tappable>
+          <Tappable
+            pressedOpacity={0.2}
             testID="dashboard-info"
             onPress={() => setInfoVisible(true)}
             style={styles.badge}
@@ -190,11 +189,13 @@ export function Dashboard() {
             accessibilityLabel="Game information"
           >
             <Image source={Images.live_play_info} resizeMode="contain" style={styles.badgePicture} />
-          </TouchableOpacity>
+          </Tappable>
         </View>
 
-        <TouchableOpacity
+        <Tappable
+          pressedOpacity={0.2}
           testID="dashboard-prize-pool"
+          accessibilityLabel={TextCatalogue.access.prizePool}
           onPress={() => navigation.open(Routes.PrizePool)}
           style={{ width: sideTile, height: sideTile }}
         >
@@ -203,7 +204,7 @@ export function Dashboard() {
               <Image source={Images.prize_pool_text} resizeMode="contain" style={styles.tileText} />
             </View>
           </ThemedCard>
-        </TouchableOpacity>
+        </Tappable>
       </View>
 
       <View style={styles.foot}>

@@ -1,10 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { LoginWithFacebook } from '../../core/account';
 import { GetWidthFromPercentage } from '../../core/rules';
-import { AppColors, GradientButton, Images, LoaderOverlay, ScreenBackground, TextCatalogue } from '../../ui';
+import {
+  AppColors,
+  GradientButton,
+  Images,
+  LoaderOverlay,
+  ScreenBackground,
+  TextCatalogue,
+  Tappable,
+} from '../../ui';
 import { SignFrame } from './sign-frame';
 
 /** How long the loader stays after a Facebook sign-in, so the account is settled before the splash asks. */
@@ -51,14 +59,15 @@ export function AuthLanding() {
             style={[styles.half, styles.right]}
           />
         </View>
-        <TouchableOpacity
+        <Tappable
+          pressedOpacity={0.2}
           testID="landing-facebook"
           onPress={facebook}
           accessibilityRole="button"
           accessibilityLabel={TextCatalogue.access.facebook}
         >
           <Image source={Images.login_with_fb} resizeMode="contain" style={styles.facebook} />
-        </TouchableOpacity>
+        </Tappable>
       </View>
       <LoaderOverlay visible={loading} />
     </ScreenBackground>

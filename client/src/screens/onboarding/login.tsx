@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, TouchableOpacity, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { LoginUser } from '../../core/account';
@@ -15,6 +15,7 @@ import {
   TextCatalogue,
   Ten,
   useAlertState,
+  Tappable,
 } from '../../ui';
 import { useBusyCall } from './busy-call';
 import { FieldLabel, FormField } from '../../ui/shared';
@@ -86,13 +87,14 @@ export function Login() {
             textContentType="password"
             onSubmitEditing={submit}
           />
-          <TouchableOpacity
+          <Tappable
+            pressedOpacity={0.2}
             testID="login-forgot"
             onPress={() => navigation.open(Routes.Forgot)}
             style={styles.link}
           >
             <AppText style={styles.linkText}>Forgot Password?</AppText>
-          </TouchableOpacity>
+          </Tappable>
         </FormBox>
       </View>
       <LoaderOverlay visible={busy} />

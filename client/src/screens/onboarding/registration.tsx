@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, TouchableOpacity, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../core/account';
@@ -24,6 +24,7 @@ import {
   Ten,
   TextCatalogue,
   useAlertState,
+  Tappable,
 } from '../../ui';
 import { CountryOf, PhoneField, FieldLabel, FieldName, FormField, ButtonLooks } from '../../ui/shared';
 import { useBusyCall } from './busy-call';
@@ -267,14 +268,15 @@ export function Registration() {
                   />
                 </Cell>
                 <View style={[styles.cell, styles.termsLine]}>
-                  <TouchableOpacity
+                  <Tappable
+                    pressedOpacity={0.2}
                     testID="registration-terms"
                     onPress={() => setShowTerms(true)}
                     accessibilityRole="link"
                   >
                     <AppText style={styles.termsText}>Terms & Condition</AppText>
-                  </TouchableOpacity>
-                  <Pressable
+                  </Tappable>
+                  <Tappable
                     testID="registration-accept"
                     accessibilityRole="checkbox"
                     aria-checked={form.checkbox}
@@ -284,7 +286,7 @@ export function Registration() {
                     hitSlop={8}
                   >
                     {form.checkbox ? <AppText style={styles.tick}>✓</AppText> : null}
-                  </Pressable>
+                  </Tappable>
                 </View>
               </View>
             </View>

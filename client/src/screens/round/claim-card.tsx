@@ -1,8 +1,8 @@
 // One prize of the round in the claims column; pressing it claims the prize for the ticket on show.
 import { memo } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { AvatarFrame, Counted, TextCatalogue } from '../../ui';
+import { AvatarFrame, Counted, TextCatalogue, Tappable } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
@@ -55,7 +55,7 @@ export const ClaimCard = memo(function ClaimCard({
         showImg={won}
         avatar={won && photoURL ? { uri: photoURL } : undefined}
       />
-      <Pressable
+      <Tappable
         disabled={won || pending}
         onPress={() => onPress?.(claimKey)}
         style={({ pressed }) => [
@@ -94,7 +94,7 @@ export const ClaimCard = memo(function ClaimCard({
             testID={`claim-${claimKey}-claimed`}
           />
         ) : null}
-      </Pressable>
+      </Tappable>
     </View>
   );
 });

@@ -1,6 +1,6 @@
 // The board of all 90 numbers in a drawer at the right edge that slides in and out.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Image, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import {
@@ -10,7 +10,7 @@ import {
   type NumberBoard,
 } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
-import { GradientButton, TextCatalogue, TextScaleLimit } from '../../ui';
+import { GradientButton, TextCatalogue, TextScaleLimit, Tappable } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes } from './theme';
@@ -123,7 +123,7 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
   return (
     <View style={styles.holder} pointerEvents="box-none">
       <Animated.View style={[styles.drawer, { transform: [{ translateX }] }]} testID="number-board">
-        <Pressable
+        <Tappable
           onPress={toggle}
           testID="board-arrow"
           style={styles.arrowBox}
@@ -132,7 +132,7 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
           aria-expanded={open}
         >
           <Image source={Images.arrow} style={styles.arrow} />
-        </Pressable>
+        </Tappable>
         <View style={styles.numbers} role="grid" aria-label={TextCatalogue.access.board}>
           {/* Ninety numbers fill the drawer at the normal size: they do not grow with the text size
               (each is also read out, and the last one is shown large in the call ring). */}

@@ -1,14 +1,7 @@
 // The prize pool: when each room type runs, what a ticket costs, how many are sold and how large the
 // pool is so far, live; and buying tickets of any type in advance.
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  StyleSheet,
-  View,
-  type ImageSourcePropType,
-} from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { BuyTickets, CanAfford, ListenToLivePool, type PoolCounts } from '../../core/room';
@@ -24,7 +17,7 @@ import {
   type RoomType,
 } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
-import { GradientButton, MessageOf, ScreenBackground, TextCatalogue } from '../../ui';
+import { GradientButton, MessageOf, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
 import { Images } from '../../ui/images';
 import { PoolCard } from './pool-card';
 import { NO_TOKENS_MESSAGE } from './ticket-selection-screen';
@@ -159,7 +152,7 @@ function TicketOption({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       style={styles.option}
       testID={`ticket-option-${n}`}
@@ -172,7 +165,7 @@ function TicketOption({
         <Image source={Images.token} style={styles.optionToken} />
         <SelectionDot colour={chosen ? AppColors.borderLightPurple : AppColors.white} style={styles.dot} />
       </View>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,6 +1,6 @@
 // The end of a round: the winners of every prize that was won, sharing, and the way back.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppNavigation } from '../../core/navigation';
@@ -17,7 +17,7 @@ import {
 } from '../../core/store';
 import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
-import { AppText, GradientButton, LogoBackground, ScreenBackground, TextCatalogue } from '../../ui';
+import { AppText, GradientButton, LogoBackground, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
 import { Images } from '../../ui/images';
 import { SummaryFairDraw } from './summary-fair-draw';
 import { useRoundFlow, type FinishedRound } from './flow-context';
@@ -212,13 +212,13 @@ function RoundSummaryScreenImpl() {
             titleSize={Sizes.Ten}
             testID="share-button"
           />
-          <Pressable
+          <Tappable
             onPress={() => void ShareScreen(dispatch, ShareFBSharer)}
             testID="fb-share"
             accessibilityRole="button"
           >
             <Image source={Images.fb_share_2} style={styles.fb} resizeMode="contain" />
-          </Pressable>
+          </Tappable>
           <GradientButton
             title={TextCatalogue.continue}
             action={onContinue}

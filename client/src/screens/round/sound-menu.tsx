@@ -1,9 +1,9 @@
 // The small drop-down of the game screen with the music and call-out switches.
 import { memo, useRef, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Animated, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
-import { TextCatalogue } from '../../ui';
+import { TextCatalogue, Tappable } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppColors } from './theme';
 
@@ -40,7 +40,7 @@ export const SoundMenu = memo(function SoundMenu({
     last: boolean,
     label: string,
   ) => (
-    <Pressable
+    <Tappable
       onPress={press}
       testID={testID}
       accessibilityRole="switch"
@@ -52,12 +52,12 @@ export const SoundMenu = memo(function SoundMenu({
         <Image source={picture} style={styles.icon} />
         {on ? null : <Image source={Images.off} style={[styles.icon, styles.off]} testID={`${testID}-off`} />}
       </Animated.View>
-    </Pressable>
+    </Tappable>
   );
 
   return (
     <View style={styles.column} testID="sound-menu">
-      <Pressable
+      <Tappable
         onPress={toggle}
         testID="sound-menu-button"
         accessibilityRole="button"
@@ -67,7 +67,7 @@ export const SoundMenu = memo(function SoundMenu({
       >
         {open ? <View style={styles.spot} /> : null}
         <Image source={Images.music} style={styles.icon} />
-      </Pressable>
+      </Tappable>
       {open ? (
         <View style={styles.drop}>
           {switchIcon(

@@ -1,8 +1,8 @@
 // The four ticket-count choices of ticket selection, side by side.
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { Counted, TextCatalogue } from '../../ui';
+import { Counted, TextCatalogue, Tappable } from '../../ui';
 import { SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes, ticketsCount } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
@@ -21,7 +21,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
       {ticketsCount.map((choice) => {
         const on = choice.value === selected;
         return (
-          <Pressable
+          <Tappable
             key={choice.value}
             onPress={() => onSelect(choice.value)}
             style={styles.entry}
@@ -38,7 +38,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
               style={{ width: PICTURE_WIDTH, height: choice.height ?? DEFAULT_HEIGHT }}
               resizeMode="contain"
             />
-          </Pressable>
+          </Tappable>
         );
       })}
     </View>

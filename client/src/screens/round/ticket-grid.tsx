@@ -1,10 +1,10 @@
 // One ticket: 3 rows by 9 square cells in a checkerboard, each cell a radial blend from white to
 // its colour (cell-face), with the player's marks over it. What it shows is always what the caller passes in.
 import { memo, useCallback, useRef } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
-import { TextCatalogue } from '../../ui';
+import { TextCatalogue, Tappable } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { CellFace } from './cell-face';
 import { AppColors, AppFonts, Sizes } from './theme';
@@ -51,7 +51,7 @@ const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: Ce
     );
   }
   return (
-    <Pressable
+    <Tappable
       onPress={() => onToggle(n)}
       style={({ pressed }) => [styles.cell, box, pressed && styles.pressed]}
       testID={testID ? `${testID}-${n}` : undefined}
@@ -66,7 +66,7 @@ const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: Ce
           ✓
         </ScaledText>
       ) : null}
-    </Pressable>
+    </Tappable>
   );
 });
 

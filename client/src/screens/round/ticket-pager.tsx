@@ -1,7 +1,6 @@
 // The player's tickets in play, one page each in a vertical pager, and the page buttons under it.
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
 import {
-  Pressable,
   ScrollView,
   StyleSheet,
   View,
@@ -14,6 +13,7 @@ import type { MarkingSet, TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import { TicketGrid } from './ticket-grid';
 import { ScaledText } from '../../ui/components/ScaledText';
+import { Tappable } from '../../ui';
 
 export interface TicketPagerHandle {
   /** Scrolls to a page with an animation. */
@@ -147,7 +147,7 @@ export const PageButtons = memo(function PageButtons({ count, shown, onPress }: 
   return (
     <View style={styles.buttons} testID="page-buttons" accessibilityRole="tablist">
       {Array.from({ length: count }, (_, i) => (
-        <Pressable
+        <Tappable
           key={i}
           onPress={() => onPress(i)}
           style={[styles.button, { backgroundColor: i === shown ? PageColors.shown : PageColors.other }]}
@@ -157,7 +157,7 @@ export const PageButtons = memo(function PageButtons({ count, shown, onPress }: 
           aria-label={`Ticket ${i + 1}`}
         >
           <ScaledText style={styles.label}>{i + 1}</ScaledText>
-        </Pressable>
+        </Tappable>
       ))}
     </View>
   );

@@ -2,12 +2,12 @@
 // round shows its tickets with the numbers called on them, each claim with its verdict and the call
 // it was judged at, the prizes won, and the round's fair-draw proof checked on this device.
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { HistoryVerdict, MyRound, MyRoundTicket } from '@halvora/protocol';
 
 import { GetMyRounds } from '../../core/history';
-import { AppColors, AppText, Coins, GradientButton, Scale } from '../../ui';
+import { AppColors, AppText, Coins, GradientButton, Scale, Tappable } from '../../ui';
 import { FairDrawPanel, useProofResult } from '../../ui/shared';
 import { HistoryFrame, boxLook } from './frame';
 import { formatWhen, usePaged } from './paging';
@@ -72,7 +72,7 @@ function RoundRow({ round, chosen, onPress }: { round: MyRound; chosen: boolean;
   const result = useProofResult(round.proof);
   const mark = result.status === 'verified' ? '✓' : result.status === 'failed' ? '✗' : '…';
   return (
-    <Pressable
+    <Tappable
       onPress={onPress}
       style={[styles.row, chosen && styles.chosenRow]}
       accessibilityRole="button"
@@ -89,7 +89,7 @@ function RoundRow({ round, chosen, onPress }: { round: MyRound; chosen: boolean;
         {round.tickets.length} {round.tickets.length === 1 ? 'ticket' : 'tickets'}
         {round.coinsWon > 0 ? ` · won ${round.coinsWon} coins` : ''}
       </AppText>
-    </Pressable>
+    </Tappable>
   );
 }
 

@@ -1,9 +1,18 @@
 import { useState } from 'react';
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Modal, StyleSheet, View } from 'react-native';
 
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
-import { AppColors, AppText, BlueButton, ConfirmDialog, Images, Scale, TextCatalogue } from '../../ui';
+import {
+  AppColors,
+  AppText,
+  BlueButton,
+  ConfirmDialog,
+  Images,
+  Scale,
+  TextCatalogue,
+  Tappable,
+} from '../../ui';
 import { OfferCard, type Offer } from './offer-card';
 import { OfferStrip } from './offer-strip';
 import { GetPayment } from './payment';
@@ -90,7 +99,7 @@ export function OffersControl() {
                 />
               )}
             />
-            <Pressable
+            <Tappable
               testID="offers-close"
               accessibilityRole="button"
               accessibilityLabel="Close offers"
@@ -99,7 +108,7 @@ export function OffersControl() {
               hitSlop={8}
             >
               <Image source={Images.close} style={styles.closePicture} resizeMode="contain" />
-            </Pressable>
+            </Tappable>
           </View>
           <ConfirmDialog
             visible={message !== ''}

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
@@ -20,6 +20,7 @@ import {
   TextCatalogue,
   Token,
   MessageOf,
+  Tappable,
 } from '../../ui';
 import { ThemedCard, FieldLook } from '../../ui/shared';
 import { DialogField, DialogText } from './dialog-parts';
@@ -188,7 +189,7 @@ export function MyRewards() {
               {payouts && <InfoLine entry={TextCatalogue.myRewardsInfo.redemption} />}
               <InfoLine entry={TextCatalogue.myRewardsInfo.conversion} />
             </ScrollView>
-            <Pressable
+            <Tappable
               testID="rewards-help"
               accessibilityRole="button"
               accessibilityLabel="How to play"
@@ -196,7 +197,7 @@ export function MyRewards() {
               onPress={() => navigation.open(Routes.HowToPlay)}
             >
               <Image source={Images.question} style={styles.questionPicture} resizeMode="contain" />
-            </Pressable>
+            </Tappable>
           </View>
         </View>
       </View>

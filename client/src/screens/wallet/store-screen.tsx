@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
 import { UpdateStoreInformation } from '../../core/actions';
 import { GetWidthFromPercentage } from '../../core/rules';
@@ -17,6 +17,7 @@ import {
   TextCatalogue,
   Counted,
   useAlertState,
+  Tappable,
 } from '../../ui';
 import { ThemedCard } from '../../ui/shared';
 import { FreeTokenButton } from './free-token-button';
@@ -47,7 +48,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
   const pictures = PackPictures[item.tokens];
   return (
     <View style={styles.column}>
-      <Pressable
+      <Tappable
         onPress={onBuy}
         testID={`store-tile-${index}`}
         accessibilityRole="button"
@@ -71,7 +72,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
             </View>
           </ThemedCard>
         </View>
-      </Pressable>
+      </Tappable>
       <GradientButton
         testID={`store-buy-${index}`}
         title={`${TextCatalogue.buy} @ ₹${item.amount}`}

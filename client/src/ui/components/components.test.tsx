@@ -7,6 +7,7 @@ import { AvatarImg } from './AvatarImg';
 import { ConfirmDialog } from './ConfirmDialog';
 import { GradientButton } from './GradientButton';
 import { BlueButton, PressButton } from './PressButton';
+import { Tappable } from './Tappable';
 
 function gradientColours(testID: string): readonly string[] {
   const gradient = screen
@@ -59,6 +60,31 @@ describe('PressButton and BlueButton', () => {
     expect(gradientColours('p2')).toEqual(['#2e80c2', '#94fffb']);
     expect(screen.getByTestId('p3')).toHaveTextContent('SPIN');
   });
+});
+
+test('Tappable: a button unless told otherwise, its own style kept, dimmed while pressed only when asked', () => {
+  const press = jest.fn();
+  render(
+    <>
+      <Tappable testID="plain" onPress={press} style={{ margin: 3 }} />
+      <Tappable testID="box" accessibilityRole="checkbox" aria-checked style={() => ({ margin: 4 })} />
+    </>,
+  );
+  const plain = screen.getByTestId('plain');
+  expect(plain.props.accessibilityRole).toBe('button');
+  expect(screen.getByTestId('box').props.accessibilityRole).toBe('checkbox');
+  expect(screen.getByTestId('box')).toHaveStyle({ margin: 4 });
+  fireEvent.press(plain);
+  expect(press).toHaveBeenCalledTimes(1);
+
+  // The pressed look is a function of the press state: nothing by default, the asked opacity otherwise.
+  const styleWhen = (element: React.JSX.Element, pressed: boolean) =>
+    (element.props.style as (s: { pressed: boolean }) => unknown[])({ pressed });
+  const rendered = (opacity?: number) =>
+    Tappable({ pressedOpacity: opacity, style: { margin: 1 } }) as React.JSX.Element;
+  expect(styleWhen(rendered(), true)).toEqual([{ margin: 1 }, null]);
+  expect(styleWhen(rendered(0.2), false)).toEqual([{ margin: 1 }, null]);
+  expect(styleWhen(rendered(0.2), true)).toEqual([{ margin: 1 }, { opacity: 0.2 }]);
 });
 
 describe('ConfirmDialog and AlertDialog', () => {

@@ -10,6 +10,7 @@ export {
   type PressButtonOptions,
   type BlueButtonProps,
 } from './PressButton';
+export { Tappable, type TappableProps } from './Tappable';
 export { FadeLayer, type FadeLayerProps } from './FadeLayer';
 export { LoaderOverlay, type LoaderOverlayProps } from './LoaderOverlay';
 export { ConfirmDialog, type ConfirmDialogProps } from './ConfirmDialog';
