@@ -2,13 +2,19 @@
 // the account and the request id (sent back to the caller), no secret in any line, and a health
 // check that says when the store or the round runner is in trouble.
 import assert from 'node:assert/strict';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { main } from '../src/admin/cli';
 import { ManualClock } from '../src/clock';
 import { roundControlOf } from '../src/game/module';
 import { performAction } from '../src/operations/actions';
 import { runOperatorCommand } from '../src/operations/manage';
 import type { NewOperator } from '../src/operations/operators';
-import { FAST_ROUNDS, addRecord, ok, refused, signedIn } from './game-fixtures';
+import { totp } from '../src/operations/totp';
+import { FAST_ROUNDS, addRecord, ok, refused, signedIn, wallet } from './game-fixtures';
+import { HttpClient } from './client';
 import { startTestServer, type TestServer } from './helper';
 
 type Line = Record<string, unknown> & { event?: string; uid?: string; reqId?: string; msg?: string };
@@ -182,6 +188,73 @@ describe('/healthz', () => {
       assert.equal(down.status, 503);
     } finally {
       store.value = real;
+    }
+  });
+});
+
+describe('backup and restore', () => {
+  test('a backup taken while the server runs restores accounts, sessions, operators and pictures; later changes are not in it', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'halvora-backed-'));
+    const backupDir = join(mkdtempSync(join(tmpdir(), 'halvora-backups-')), 'tonight');
+    const restoredDir = mkdtempSync(join(tmpdir(), 'halvora-restored-'));
+    let t = await startTestServer({ dataDir });
+    try {
+      const p = await signedIn(t, 'Kept');
+      const made = (await runOperatorCommand(
+        t.platform,
+        'operator-add',
+        { name: 'ravi', role: 'admin' },
+        'tester',
+      )) as NewOperator;
+      mkdirSync(join(dataDir, 'uploads'), { recursive: true });
+      writeFileSync(join(dataDir, 'uploads', 'avatar.png'), 'picture bytes');
+      const run = (argv: string[]) => {
+        let out = '';
+        let err = '';
+        return main(
+          argv,
+          (s) => (out += s),
+          (s) => (err += s),
+          { HALVORA_DATA_DIR: dataDir, HALVORA_SCRYPT_COST: 'test', HALVORA_OPERATOR_KEY: made.key },
+        ).then((code) => ({ code, out, err }));
+      };
+      const taken = await run(['backup', backupDir]);
+      assert.equal(taken.code, 0, taken.err);
+      const manifest = JSON.parse(taken.out) as { files: string[]; lastPayoutPaidAt: string | null };
+      assert.deepEqual(manifest.files, ['halvora.db', 'token-signing.key', 'operators.key', 'uploads/']);
+      assert.equal((await run(['backup', backupDir])).code, 1, 'never over another backup');
+      assert.equal(statSync(join(backupDir, 'operators.key')).mode & 0o077, 0, 'keys stay owner-only');
+      // A change after the backup.
+      await performAction(
+        { platform: t.platform, runner: null, devRoundNow: false },
+        { name: 'ravi', role: 'admin', via: 'console' },
+        'grant',
+        { user: p.uid, tokens: '7', reason: 'after the backup' },
+      );
+      await t.close();
+
+      // Restored as RUNBOOK.md says: the backup's files into an empty data folder.
+      cpSync(backupDir, restoredDir, { recursive: true });
+      t = await startTestServer({ dataDir: restoredDir });
+      assert.equal((await wallet(t, p.uid)).halvoraTokens, 10, 'as it was at the backup');
+      const same = new HttpClient(t.url);
+      same.idToken = p.http.idToken;
+      assert.equal((await same.call('GetWalletHistory', {})).status, 200, 'the id token is still good');
+      const signIn = await fetch(`${t.url}/console/api/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-halvora-console': '1' },
+        body: JSON.stringify({
+          name: 'ravi',
+          password: made.password,
+          code: totp(made.totpSecret, t.platform.clock.now()),
+        }),
+      });
+      assert.equal(signIn.status, 200, 'the operator’s code secret opens with the restored operators.key');
+      assert.equal(readFileSync(join(restoredDir, 'uploads', 'avatar.png'), 'utf8'), 'picture bytes');
+    } finally {
+      await t.close();
+      for (const dir of [dataDir, dirname(backupDir), restoredDir])
+        rmSync(dir, { recursive: true, force: true });
     }
   });
 });

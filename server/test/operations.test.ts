@@ -1,4 +1,5 @@
 // The operator's side: production start-up checks, operators and their roles, the audit log.
+import { tmpdir } from 'node:os';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { HalvoraError } from '../src/errors';
@@ -117,6 +118,8 @@ for (const store of STORES)
         ledger: { user: player.uid },
         push: { title: 't', body: 'b' },
         'round-cancel': { round: '99999', reason: 'checked' },
+        // A folder that is not empty: refused on its merits (or as PostgreSQL's), after the role check.
+        backup: { dir: tmpdir() },
         'catalogue-set': {
           part: 'adverts',
           json: JSON.stringify({
@@ -187,6 +190,7 @@ for (const store of STORES)
             'round-next',
             'round-cancel',
             'catalogue-set',
+            'backup',
             'push',
             'operator-list',
             'operator-reset',

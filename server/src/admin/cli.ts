@@ -59,6 +59,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   catalogue set packs|offers|adverts --file FILE.json (or --json TEXT)
   catalogue set merchant-key --key-id rzp_live_...   (the secret from HALVORA_NEW_KEY_SECRET)
                                      (published to open apps at once; audited before and after)
+  backup <folder>                    (the database by SQLite's online backup, the signing key,
+                                      operators.key and the uploads, while the server runs; a new
+                                      or empty folder. Restoring: RUNBOOK.md)
   push --title TEXT --body TEXT      (to the topic "all")
   audit list [--target payout:ID|account:UID] [--limit N]
   money-mode                         (the money mode and which money paths are closed, and why)
@@ -110,6 +113,7 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     proof: ['round'],
     'round-cancel': ['round'],
     'catalogue-set': ['part'],
+    backup: ['dir'],
     'operator-add': ['name'],
     'operator-role': ['name', 'role'],
     'operator-disable': ['name'],
@@ -229,6 +233,9 @@ export async function main(
       parsed.args.json = readFileSync(parsed.args.file, 'utf8');
       delete parsed.args.file;
     }
+    // A backup folder is named from where the operator stands, whatever the server's own folder.
+    if (parsed.command === 'backup' && typeof parsed.args.dir === 'string')
+      parsed.args.dir = resolve(parsed.args.dir);
     if (parsed.command === 'catalogue-set' && env.HALVORA_NEW_KEY_SECRET)
       parsed.args['key-secret'] = env.HALVORA_NEW_KEY_SECRET;
     const key = env.HALVORA_OPERATOR_KEY ?? '';

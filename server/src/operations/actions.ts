@@ -27,6 +27,7 @@ import {
 } from './money';
 import { restrictionOf } from '../auth/restrictions';
 import { restrict } from './restrictions';
+import { backupDataFolder } from './backup';
 import { cancelRound, roundState } from './cancel-round';
 import {
   CATALOGUE_PARTS,
@@ -294,6 +295,8 @@ async function perform(
           return cancelled;
         });
       }
+      case 'backup':
+        return backupDataFolder(ctx.platform, str(args.dir));
       case 'catalogue-show':
         return readCatalogue(store);
       case 'catalogue-set':

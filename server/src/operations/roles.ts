@@ -52,6 +52,7 @@ export const ALLOWED = {
   'round-next': adminOnly,
   'round-cancel': adminOnly,
   'catalogue-set': adminOnly,
+  backup: adminOnly,
   push: adminOnly,
   // Operators.
   'operator-list': adminOnly,
