@@ -6,7 +6,7 @@ import pg from 'pg';
 import type { Logger } from './platform';
 
 export interface Leadership {
-  readonly kind: 'single' | 'advisory-lock';
+  readonly kind: 'single' | 'advisory-lock' | 'assigned';
   isLeader(): boolean;
   /**
    * Called with true when this process becomes the leader, false when it stops being one. What a
@@ -36,6 +36,74 @@ export class SingleProcess implements Leadership {
     if (!this.leading) return;
     this.leading = false;
     for (const fn of this.fns) await fn(false);
+  }
+}
+
+/**
+ * A worker of one machine's processes (HALVORA_WORKERS): the primary process names one leader at a
+ * time, and another one when the leader's process has exited. The worker asks for its role at
+ * start and waits for the answer.
+ */
+export class AssignedLeadership implements Leadership {
+  readonly kind = 'assigned' as const;
+  private leading = false;
+  private wanted: boolean | null = null;
+  private started = false;
+  private applying: Promise<void> = Promise.resolve();
+  private readonly fns: ((leading: boolean) => unknown)[] = [];
+  private told!: () => void;
+  private readonly known = new Promise<void>((resolve) => (this.told = resolve));
+  private readonly onMessage = (m: unknown) => {
+    const role = m as { halvora?: unknown; leads?: unknown } | null;
+    if (role?.halvora !== 'role' || typeof role.leads !== 'boolean') return;
+    this.wanted = role.leads;
+    this.told();
+    if (this.started) void this.apply();
+  };
+
+  constructor(private readonly log: Logger) {
+    process.on('message', this.onMessage);
+  }
+
+  isLeader() {
+    return this.leading;
+  }
+
+  onChange(fn: (leading: boolean) => unknown) {
+    this.fns.push(fn);
+  }
+
+  private apply(): Promise<void> {
+    this.applying = this.applying.then(async () => {
+      const target = this.started && this.wanted === true;
+      if (target === this.leading) return;
+      this.leading = target;
+      this.log.info(
+        { leading: target },
+        target ? 'this worker now leads the rounds' : 'this worker no longer leads',
+      );
+      for (const fn of this.fns) {
+        try {
+          await fn(target);
+        } catch (e) {
+          this.log.error({ err: e }, 'a leadership change handler failed');
+        }
+      }
+    });
+    return this.applying;
+  }
+
+  async start() {
+    this.started = true;
+    process.send?.({ halvora: 'role?' });
+    await this.known;
+    await this.apply();
+  }
+
+  async stop() {
+    this.started = false;
+    process.off('message', this.onMessage);
+    await this.apply();
   }
 }
 

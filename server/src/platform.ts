@@ -241,6 +241,8 @@ export interface HealthPart {
 
 /** Whether this process leads (runs what must run in one process of a cluster at a time). */
 export interface Leader {
+  /** single: this process is the only one on its store; otherwise others share it. */
+  readonly kind: 'single' | 'advisory-lock' | 'assigned';
   isLeader(): boolean;
   /** Called on every change; what it returns is waited for at start and shutdown. */
   onChange(fn: (leading: boolean) => unknown): void;

@@ -11,7 +11,9 @@ import { refuseIfRestricted } from './auth/restrictions';
 import { registerAuthRoutes } from './auth/routes';
 import { setUpAccounts } from './auth/setup';
 import { systemClock, type Clock } from './clock';
+import type { Bus } from './bus/bus';
 import { joinCluster } from './cluster';
+import type { Leadership } from './leader';
 import { unauthenticated } from './errors';
 import { registerAccountFunctions } from './functions/accounts';
 import { RecordService } from './functions/records';
@@ -75,6 +77,8 @@ export interface BuildOptions {
   mailer?: Mailer;
   /** Where the log lines go instead of standard output. */
   logStream?: LogStream;
+  /** One of several processes on this machine's store: the bus and leadership they share. */
+  workers?: (nodeId: string, log: Logger) => { bus: Bus; leadership: Leadership };
 }
 
 export interface HalvoraServer {
@@ -160,7 +164,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   accounts.onSessionsEnded((ended) => realtime.recheckSessions(ended));
 
   // The processes of a cluster: one bus between them, one leader among them.
-  const { nodeId, bus, leadership } = joinCluster(settings, log);
+  const { nodeId, bus, leadership } = joinCluster(settings, log, options.workers);
   store.onCommitted((doc) => bus.announce(doc));
   realtime.attachBus(bus);
 

@@ -212,6 +212,13 @@ export const platformSchema = {
     "This process's name in a cluster (logs, /healthz, /metrics); empty: host name and process id.",
     (v) => (/^[A-Za-z0-9._-]{0,64}$/.test(v) ? null : 'expected up to 64 letters, digits, ".", "_" or "-"'),
   ),
+  workers: setting.int(
+    'HALVORA_WORKERS',
+    1,
+    'Server processes on this machine sharing its port and store (each holds a share of the sockets); 1: one process.',
+    1,
+    64,
+  ),
   databasePoolSize: setting.int(
     'HALVORA_DATABASE_POOL',
     10,

@@ -22,8 +22,8 @@ export async function setUpAccounts(
   dataDir: string,
   log: Logger,
   publicUrl: () => string,
-  /** Stand-ins for tests: a Facebook provider, a mailer. */
-  options: { facebook?: FacebookProvider; mailer?: Mailer },
+  /** Stand-ins for tests: a Facebook provider, a mailer; workers: other processes share the store. */
+  options: { facebook?: FacebookProvider; mailer?: Mailer; workers?: unknown },
 ): Promise<{ accounts: AccountService; devFacebook: DevFacebookProvider | null }> {
   const hasher = new PasswordHasher(
     settings.scryptCost === 'test' ? TEST_COST : DEFAULT_COST,
@@ -45,7 +45,9 @@ export async function setUpAccounts(
         ? new StoreOutboxMailer(store, () => clock.now())
         : new OutboxMailer(join(dataDir, 'outbox'), settings.mailFrom, () => clock.now()));
   const devFacebook = settings.devFacebook
-    ? new DevFacebookProvider(settings.databaseUrl ? await sharedSecret(store, 'dev-facebook') : undefined)
+    ? new DevFacebookProvider(
+        settings.databaseUrl || options.workers ? await sharedSecret(store, 'dev-facebook') : undefined,
+      )
     : null;
   const graph =
     settings.facebookAppId && settings.facebookAppSecret

@@ -9,7 +9,7 @@ export interface DocumentNotice {
 }
 
 export interface Bus {
-  readonly kind: 'local' | 'redis';
+  readonly kind: 'local' | 'redis' | 'process';
   /** This process's name on the bus. */
   readonly nodeId: string;
   announce(notice: DocumentNotice): void;

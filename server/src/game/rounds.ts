@@ -138,7 +138,7 @@ export class RoundRunner {
     this.timer?.cancel();
     // In a cluster another process may change the round (the operator's next round, a Full House
     // it judged): the leader looks again at least this often.
-    const wait = this.platform.settings.databaseUrl ? Math.min(inMs, CLUSTER_LOOK_MS) : inMs;
+    const wait = this.platform.leader.kind !== 'single' ? Math.min(inMs, CLUSTER_LOOK_MS) : inMs;
     this.timer = this.platform.clock.setTimeout(() => this.track(this.tick()), Math.max(0, wait));
   }
 
