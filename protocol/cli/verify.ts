@@ -30,13 +30,14 @@ export async function main(
   const at = argv.indexOf('--server');
   const server = at >= 0 ? (argv[at + 1] ?? '') : env.HALVORA_SERVER_URL || 'http://127.0.0.1:8080';
   const targets = argv.filter((_, i) => at < 0 || (i !== at && i !== at + 1));
-  if (targets.length !== 1 || targets[0] === '--help') {
+  const [target] = targets;
+  if (targets.length !== 1 || target === undefined || target === '--help') {
     out(USAGE);
     return 2;
   }
-  const address = proofAddress(targets[0], server);
+  const address = proofAddress(target, server);
   if (!address) {
-    out(`"${targets[0]}" is neither a round number nor a round page address.\n\n${USAGE}`);
+    out(`"${target}" is neither a round number nor a round page address.\n\n${USAGE}`);
     return 2;
   }
   let round: PublicRound;

@@ -4,6 +4,7 @@
 //
 // The hashes are written out here in plain TypeScript so the same check runs in the app (no
 // node:crypto there). The server may pass node:crypto's HMAC in for speed; both give the same bytes.
+import { itemAt } from './checked';
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -36,15 +37,24 @@ export function sha256(data: Uint8Array): Uint8Array {
   for (let offset = 0; offset < padded.length; offset += 64) {
     for (let i = 0; i < 16; i++) w[i] = view.getUint32(offset + i * 4);
     for (let i = 16; i < 64; i++) {
-      const s0 = rotr(w[i - 15], 7) ^ rotr(w[i - 15], 18) ^ (w[i - 15] >>> 3);
-      const s1 = rotr(w[i - 2], 17) ^ rotr(w[i - 2], 19) ^ (w[i - 2] >>> 10);
-      w[i] = (w[i - 16] + s0 + w[i - 7] + s1) >>> 0;
+      const w15 = itemAt(w, i - 15);
+      const w2 = itemAt(w, i - 2);
+      const s0 = rotr(w15, 7) ^ rotr(w15, 18) ^ (w15 >>> 3);
+      const s1 = rotr(w2, 17) ^ rotr(w2, 19) ^ (w2 >>> 10);
+      w[i] = (itemAt(w, i - 16) + s0 + itemAt(w, i - 7) + s1) >>> 0;
     }
-    let [a, b, c, d, e, f, g, hh] = h;
+    let a = itemAt(h, 0);
+    let b = itemAt(h, 1);
+    let c = itemAt(h, 2);
+    let d = itemAt(h, 3);
+    let e = itemAt(h, 4);
+    let f = itemAt(h, 5);
+    let g = itemAt(h, 6);
+    let hh = itemAt(h, 7);
     for (let i = 0; i < 64; i++) {
       const S1 = rotr(e, 6) ^ rotr(e, 11) ^ rotr(e, 25);
       const ch = (e & f) ^ (~e & g);
-      const t1 = (hh + S1 + ch + K[i] + w[i]) >>> 0;
+      const t1 = (hh + S1 + ch + itemAt(K, i) + itemAt(w, i)) >>> 0;
       const S0 = rotr(a, 2) ^ rotr(a, 13) ^ rotr(a, 22);
       const maj = (a & b) ^ (a & c) ^ (b & c);
       const t2 = (S0 + maj) >>> 0;
@@ -57,18 +67,12 @@ export function sha256(data: Uint8Array): Uint8Array {
       b = a;
       a = (t1 + t2) >>> 0;
     }
-    h[0] += a;
-    h[1] += b;
-    h[2] += c;
-    h[3] += d;
-    h[4] += e;
-    h[5] += f;
-    h[6] += g;
-    h[7] += hh;
+    // Each word wraps to 32 bits as the array stores it.
+    [a, b, c, d, e, f, g, hh].forEach((x, i) => (h[i] = itemAt(h, i) + x));
   }
   const out = new Uint8Array(32);
   const outView = new DataView(out.buffer);
-  for (let i = 0; i < 8; i++) outView.setUint32(i * 4, h[i]);
+  for (let i = 0; i < 8; i++) outView.setUint32(i * 4, itemAt(h, i));
   return out;
 }
 
@@ -81,8 +85,8 @@ export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
   const inner = new Uint8Array(BLOCK + data.length);
   const outer = new Uint8Array(BLOCK + 32);
   for (let i = 0; i < BLOCK; i++) {
-    inner[i] = k[i] ^ 0x36;
-    outer[i] = k[i] ^ 0x5c;
+    inner[i] = itemAt(k, i) ^ 0x36;
+    outer[i] = itemAt(k, i) ^ 0x5c;
   }
   inner.set(data, BLOCK);
   outer.set(sha256(inner), BLOCK);
@@ -133,7 +137,7 @@ export function drawOrder(seedHex: string, hmac: HmacSha256 = hmacSha256): numbe
       block = hmac(key, message);
       at = 0;
     }
-    return block[at++];
+    return itemAt(block, at++);
   };
   for (let i = DRAW_NUMBERS - 1; i > 0; i--) {
     const range = i + 1;
@@ -141,7 +145,7 @@ export function drawOrder(seedHex: string, hmac: HmacSha256 = hmacSha256): numbe
     let b = nextByte();
     while (b >= limit) b = nextByte();
     const j = b % range;
-    [order[i], order[j]] = [order[j], order[i]];
+    [order[i], order[j]] = [itemAt(order, j), itemAt(order, i)];
   }
   return order;
 }

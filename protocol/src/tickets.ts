@@ -1,6 +1,7 @@
 // The shape of a ticket grid: 3 rows by 9 columns, 0 for a blank cell. Every row holds 5 numbers,
 // column c holds numbers of the band 10c+1 .. 10c+10 rising from top to bottom, and no column of a
 // ticket is empty. Six tickets cut from one strip hold every number from 1 to 90 exactly once.
+import { itemAt } from './checked';
 
 export type TicketGrid = number[][];
 
@@ -48,10 +49,12 @@ export function ticketGridProblems(grid: unknown): string[] {
   }
   if (problems.length) return problems;
   for (let c = 0; c < TICKET_COLUMNS; c++) {
-    const column = grid.map((row: number[]) => row[c]).filter((n: number) => n !== 0);
+    // Every row has its 9 cells by now.
+    const column = grid.map((row: number[]) => itemAt(row, c)).filter((n: number) => n !== 0);
     if (column.length === 0) problems.push(`Column ${c + 1} is empty.`);
     for (let i = 1; i < column.length; i++)
-      if (column[i] <= column[i - 1]) problems.push(`Column ${c + 1} does not rise from top to bottom.`);
+      if (itemAt(column, i) <= itemAt(column, i - 1))
+        problems.push(`Column ${c + 1} does not rise from top to bottom.`);
   }
   return problems;
 }

@@ -1,4 +1,5 @@
 // The HTTP and realtime messages of protocol version 1.
+import { itemAt } from './checked';
 
 export const PROTOCOL_VERSION = 1;
 
@@ -131,7 +132,7 @@ export function applyPatch<T extends Record<string, unknown>>(doc: T, ops: Patch
         throw new Error(`Patch path ${op.path.join('.')} does not exist`);
       target = next as Record<string | number, unknown>;
     }
-    const last = op.path[op.path.length - 1];
+    const last = itemAt(op.path, op.path.length - 1);
     if (String(last) === '__proto__') throw new Error('Patch path not allowed');
     if (op.op === 'set') target[last] = structuredClone(op.value);
     else if (Array.isArray(target) && typeof last === 'number') target.splice(last, 1);

@@ -13,6 +13,7 @@ import {
   GetPotAmount,
   GetTimeDifference,
   IsTimeText,
+  itemAt,
   NewRoundClaims,
   NextScheduledRound,
   ParseSchedule,
@@ -78,8 +79,8 @@ describe('prize money', () => {
       fresh.map((c) => c.claimKey),
       ['early5', 'corners4', 'firstLine', 'middleLine', 'bottomLine', 'fullHouse'],
     );
-    fresh[0].winner.uid = 'x';
-    assert.equal(NewRoundClaims()[0].winner.uid, '', 'each round gets its own winner records');
+    itemAt(fresh, 0).winner.uid = 'x';
+    assert.equal(itemAt(NewRoundClaims(), 0).winner.uid, '', 'each round gets its own winner records');
   });
 });
 
@@ -173,7 +174,7 @@ describe('round schedule', () => {
       starts.map((s) => s.roomType),
       ['Bumper', 'Frenzy', 'Jackpot', 'Frenzy', 'Bumper'],
     );
-    assert.equal(starts[0].startMs, period * 41);
+    assert.equal(itemAt(starts, 0).startMs, period * 41);
     assert.equal(NextScheduledRound(every, period * 41).startMs, period * 42);
   });
 

@@ -2,6 +2,7 @@
 // shows it, so both read this one table.
 import type { RoomType } from '../documents';
 import { TokenMap } from './rooms';
+import { itemAt } from '../checked';
 
 /** The 24 daily start times in UTC ("HH:mm"), first at 18:30 UTC (midnight in India). */
 export const ScheduleTimes: readonly string[] = [
@@ -145,12 +146,12 @@ export function NextScheduledRound(schedule: Schedule, afterMs: number, roundInd
   if (schedule.mode === 'after')
     return {
       startMs: afterMs + schedule.seconds * 1000,
-      roomType: PeriodicKinds[roundIndex % PeriodicKinds.length],
+      roomType: itemAt(PeriodicKinds, roundIndex % PeriodicKinds.length),
     };
   if (schedule.mode === 'every') {
     const period = schedule.minutes * MINUTE;
     const index = Math.floor(afterMs / period) + 1;
-    return { startMs: index * period, roomType: PeriodicKinds[index % PeriodicKinds.length] };
+    return { startMs: index * period, roomType: itemAt(PeriodicKinds, index % PeriodicKinds.length) };
   }
   const dayStart = Math.floor(afterMs / DAY) * DAY;
   let best: ScheduledRound | null = null;

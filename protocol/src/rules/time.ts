@@ -1,5 +1,6 @@
 // The one time text format of the system, "MM/DD/YYYY HH:mm:ss.SSS". Room start times are UTC;
 // the times the app writes itself (when a ticket was played, when a video was watched) are local.
+import { itemAt } from '../checked';
 
 export const TIME_FORMAT = 'MM/DD/YYYY HH:mm:ss.SSS';
 
@@ -69,7 +70,10 @@ function readFields(text: unknown): TimeFields | null {
   if (typeof text !== 'string') return null;
   const m = TIME_PATTERN.exec(text);
   if (!m) return null;
-  const [month, day, year, hours, minutes, seconds, ms] = m.slice(1).map(Number);
+  // Every group of the pattern takes part in a match.
+  const field = (group: number) => Number(itemAt(m, group));
+  const [month, day, year] = [field(1), field(2), field(3)];
+  const [hours, minutes, seconds, ms] = [field(4), field(5), field(6), field(7)];
   const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth) return null;
   if (hours > 23 || minutes > 59 || seconds > 59) return null;
