@@ -117,7 +117,27 @@ test('a support agent’s day: find a player, read the file, suspend; finance ap
 
   await desk.getByTestId('tab-audit').click();
   const audit = await desk.getByTestId('audit').innerText();
-  for (const line of [/kabir.*payout-approve/, /meera.*account-suspend.*Two accounts/, /meera.*player-show/])
+  for (const line of [
+    /kabir.*payout-approve/,
+    /meera.*account-suspend.*Two accounts/,
+    /meera.*player-show/,
+    /meera.*payout-approve \(refused\)/,
+  ])
     assert.match(audit, line);
   await screenshot(desk, 'console-audit');
+
+  // A payment captured at the gateway that no purchase record credited shows in the day's report.
+  const paid = await fetch(`${rig.server.url}/api/test-gateway/payments`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ amount: 4500 }),
+  });
+  const { razorpay_payment_id: unrecorded } = (await paid.json()) as { razorpay_payment_id: string };
+  await desk.getByTestId('tab-payments').click();
+  await desk
+    .getByTestId('reconcile-day')
+    .fill(new Date(Date.now() + 5.5 * 3600_000).toISOString().slice(0, 10));
+  await desk.getByRole('button', { name: 'Reconcile' }).click();
+  await desk.getByTestId('captured-not-credited').getByText(unrecorded).waitFor();
+  await screenshot(desk, 'console-reconciliation');
 });

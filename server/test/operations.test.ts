@@ -147,6 +147,7 @@ for (const store of STORES)
         'voucher-list',
         'payment-list',
         'payment-reconcile',
+        'payment-reports',
         'payout-list',
         'ledger',
         'proof',

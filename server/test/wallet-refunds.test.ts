@@ -8,7 +8,7 @@ import { TestGateway, type WebhookDelivery } from '../src/integrations/gateway/t
 import { performAction } from '../src/operations/actions';
 import { runOperatorCommand } from '../src/operations/manage';
 import type { ReconciliationReport } from '../src/wallet/reconcile';
-import { indiaDay } from '../src/wallet/reconcile';
+import { dailyReport, indiaDay } from '../src/wallet/reconcile';
 import { addRecord, assertLedgersBalance, buy, signedIn, wallet, type TestPlayer } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
@@ -217,6 +217,21 @@ for (const store of STORES)
           { day: '2026-02-30' },
         ),
         /--day is a date/,
+      );
+      // Once the day is over (and half an hour more for late records) its report is made, once.
+      const today = indiaDay(t.platform.clock.now());
+      const dayAfter = t.platform.clock.now() + 24 * 60 * 60 * 1000 + 31 * 60 * 1000;
+      assert.equal(await dailyReport(t.platform.store, gateway, dayAfter, t.platform.log), today);
+      assert.equal(await dailyReport(t.platform.store, gateway, dayAfter + 60_000, t.platform.log), null);
+      const kept = (await performAction(
+        { platform: t.platform, runner: null, devRoundNow: false },
+        { name: 'fin', role: 'finance', via: 'console' },
+        'payment-reports',
+        {},
+      )) as { day: string; problems: number }[];
+      assert.deepEqual(
+        kept.map((r) => [r.day, r.problems]),
+        [[today, 3]],
       );
     });
   });

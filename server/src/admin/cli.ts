@@ -29,6 +29,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   payment list [--unmatched] [--limit N]   (--unmatched: prices that matched no item, credited nothing)
   payment reconcile [--day YYYY-MM-DD]     (the gateway's captured payments of that day, India time,
                                            against the ledger; default yesterday)
+  payment reports                          (the daily reports the server made, one a day)
   payout list [--status pending|approved|paid|rejected|all]   (flags: an account paying several UPI ids)
   payout approve <request id>                   (finance: before anyone marks it paid)
   payout send <request id>                      (approved requests, through the payout provider: paid when it

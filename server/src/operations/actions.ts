@@ -9,7 +9,7 @@ import { paymentGateway } from '../integrations/gateway/gateway';
 import { payoutProvider } from '../integrations/payouts/provider';
 import { sendPayout } from '../wallet/payout-transfers';
 import { readPayout } from '../wallet/payouts';
-import { indiaDay, reconcile } from '../wallet/reconcile';
+import { indiaDay, listDailyReports, reconcile } from '../wallet/reconcile';
 import { freezeOf, setFreeze } from '../wallet/freeze';
 import { readWallet } from '../wallet/wallets';
 import { publicOperator, readOperator, resetOperatorSignIn, type Actor, type OperatorRow } from './operators';
@@ -220,6 +220,8 @@ async function perform(
         });
       case 'money-list':
         return listMoneyRequests(store, str(args.status) || 'pending');
+      case 'payment-reports':
+        return listDailyReports(store);
       case 'payment-reconcile':
         return reconcile(
           store,

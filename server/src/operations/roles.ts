@@ -18,6 +18,7 @@ export const ALLOWED = {
   'voucher-list': everyone,
   'payment-list': everyone,
   'payment-reconcile': everyone,
+  'payment-reports': everyone,
   'payout-list': everyone,
   ledger: everyone,
   proof: everyone,

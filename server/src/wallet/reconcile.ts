@@ -8,7 +8,7 @@ import {
   type GatewayPayment,
   type PaymentGateway,
 } from '../integrations/gateway/gateway';
-import type { Queries } from '../platform';
+import type { Logger, Queries } from '../platform';
 
 /** India's offset from UTC: a business day runs from 18:30 UTC to 18:30 UTC. */
 const IST_MS = 5.5 * 60 * 60 * 1000;
@@ -198,4 +198,67 @@ export async function reconcile(
       shortfall: Number(s.shortfall),
     })),
   };
+}
+
+/** How long after a day ends its report waits for late purchase records. */
+const SETTLE_MS = 30 * 60 * 1000;
+
+/**
+ * Makes and keeps the report of the last day that is over (once per day); answers the day made,
+ * or null when it was made already or the gateway could not be asked (tried again later).
+ */
+export async function dailyReport(
+  q: Queries,
+  gateway: PaymentGateway | null,
+  now: number,
+  log: Logger,
+): Promise<string | null> {
+  const day = indiaDay(now - SETTLE_MS - DAY_MS);
+  if (await q.value('SELECT 1 FROM reconciliation_reports WHERE day = ?', day)) return null;
+  const report = await reconcile(q, gateway, day);
+  if (report.gatewayProblem && gateway) {
+    log.warn({ day, problem: report.gatewayProblem }, 'daily reconciliation postponed');
+    return null;
+  }
+  const problems = report.capturedNotCredited.length + report.creditedNotCaptured.length;
+  const made = await q.run(
+    `INSERT INTO reconciliation_reports (day, report, problems, made_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (day) DO NOTHING`,
+    day,
+    JSON.stringify(report),
+    problems,
+    now,
+  );
+  if (made.changes !== 1) return null;
+  const summary = {
+    day,
+    captured: report.captured,
+    credited: report.credited,
+    refunded: report.refunded,
+    capturedNotCredited: report.capturedNotCredited.length,
+    creditedNotCaptured: report.creditedNotCaptured.length,
+    refundShortfalls: report.refundShortfalls.length,
+  };
+  if (problems > 0) log.warn(summary, 'daily reconciliation: payments need a look');
+  else log.info(summary, 'daily reconciliation');
+  return day;
+}
+
+/** The kept daily reports, newest first. */
+export async function listDailyReports(q: Queries, limit = 31) {
+  const rows = await q.all<{ day: string; report: string; problems: number; made_at: number }>(
+    'SELECT * FROM reconciliation_reports ORDER BY day DESC LIMIT ?',
+    limit,
+  );
+  return rows.map((r) => {
+    const report = JSON.parse(r.report) as ReconciliationReport;
+    return {
+      day: r.day,
+      madeAt: iso(Number(r.made_at)),
+      problems: Number(r.problems),
+      captured: report.captured,
+      credited: report.credited,
+      refunded: report.refunded,
+    };
+  });
 }

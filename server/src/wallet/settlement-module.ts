@@ -13,8 +13,10 @@ import { RazorpayXPayouts } from '../integrations/payouts/razorpayx';
 import { StandInPayoutProvider } from '../integrations/payouts/stand-in';
 import { WEBHOOK_PATH, registerGatewayWebhook } from './gateway-events';
 import { followTransfers } from './payout-transfers';
+import { dailyReport } from './reconcile';
 
 const FOLLOW_MS = 60_000;
+const DAILY_CHECK_MS = 10 * 60_000;
 
 export const settlementSettings = {
   webhookSecret: setting.string(
@@ -96,6 +98,25 @@ export const settlementModule = defineModule({
         'payment webhooks are off: set HALVORA_RAZORPAY_WEBHOOK_SECRET to learn of refunds and failed payments',
       );
     registerGatewayWebhook(platform, () => secret);
+
+    // The leader makes each day's reconciliation once the day is over.
+    let daily: NodeJS.Timeout | null = null;
+    const makeDaily = () => {
+      if (!platform.leader.isLeader()) return;
+      void dailyReport(platform.store, gateway, platform.clock.now(), platform.log).catch((e: unknown) =>
+        platform.log.warn({ err: String(e) }, 'daily reconciliation failed'),
+      );
+    };
+    platform.addTask({
+      name: 'daily reconciliation',
+      start() {
+        daily = setInterval(makeDaily, DAILY_CHECK_MS);
+        daily.unref();
+      },
+      stop() {
+        if (daily) clearInterval(daily);
+      },
+    });
 
     const provider = selectPayoutProvider(platform, settings);
     setPayoutProvider(platform, provider);

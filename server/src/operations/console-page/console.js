@@ -544,7 +544,7 @@ async function paymentsTab(main) {
           { class: 'cards' },
           card(`captured at ${r.gateway} (${r.captured.count})`, rupees(r.captured.paise), 'rec-captured'),
           card(
-            `credited (${r.credited.count}, ${r.credited.tokens} tokens)`,
+            `purchases recorded (${r.credited.count}, ${r.credited.tokens} tokens)`,
             rupees(r.credited.paise),
             'rec-credited',
           ),
@@ -611,7 +611,42 @@ async function paymentsTab(main) {
     ev.preventDefault();
     void run();
   };
-  main.append(el('section', {}, el('h2', {}, 'Reconciliation with the payment gateway'), form, error, out));
+  const reports = await act('payment-reports');
+  main.append(
+    el('section', {}, el('h2', {}, 'Reconciliation with the payment gateway'), form, error, out),
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Daily reports (made when a day is over)'),
+      reports.length
+        ? table(
+            [
+              ['Day', (r) => r.day],
+              ['Captured', (r) => `${rupees(r.captured.paise)} (${r.captured.count})`],
+              ['Recorded', (r) => `${rupees(r.credited.paise)} (${r.credited.count})`],
+              ['Refunded', (r) => `${rupees(r.refunded.paise)} (${r.refunded.count})`],
+              ['Need a look', (r) => (r.problems ? el('span', { class: 'flag' }, r.problems) : '0')],
+              [
+                '',
+                (r) =>
+                  el(
+                    'button',
+                    {
+                      onclick: () => {
+                        day.value = r.day;
+                        void run();
+                      },
+                    },
+                    'Open',
+                  ),
+              ],
+            ],
+            reports,
+            'daily-reports',
+          )
+        : el('p', { class: 'note' }, 'None yet: the first is made half an hour after a day ends.'),
+    ),
+  );
   await run();
 }
 
@@ -819,7 +854,7 @@ async function operatorsTab(main) {
           { class: 'flagged' },
           el('h2', {}, `New sign-in for ${r.name} (shown once: hand it over, then leave this page)`),
           el('p', {}, `Password: ${r.password}`),
-          el('p', {}, `Authenticator app address: ${r.totpUri}`),
+          el('p', { class: 'secret' }, `Authenticator app address: ${r.totpUri}`),
         ),
       );
     });
