@@ -9,6 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { performAction } from '../src/operations/actions';
 import { runOperatorCommand } from '../src/operations/manage';
 import type { Role } from '../src/operations/roles';
+import { signWebhook } from '../src/integrations/gateway/webhooks';
 import { changeBalances } from '../src/wallet/wallets';
 import {
   addRecord,
@@ -137,6 +138,7 @@ describe('pay-outs through RazorpayX (its API stood in for locally)', () => {
   const calls: { method: string; path: string; auth: string; key: string; body: string }[] = [];
   const payouts = new Map<string, { id: string; body: string }>();
   let loseNextAnswer = true;
+  let nextStatus = 'processed';
 
   const read = (req: IncomingMessage) =>
     new Promise<string>((resolve) => {
@@ -178,7 +180,12 @@ describe('pay-outs through RazorpayX (its API stood in for locally)', () => {
             loseNextAnswer = false;
             return send(502, {});
           }
-          return send(200, { id: payout.id, entity: 'payout', status: 'processed', utr: 'UTR123456789012' });
+          return send(200, {
+            id: payout.id,
+            entity: 'payout',
+            status: nextStatus,
+            utr: nextStatus === 'processed' ? 'UTR123456789012' : null,
+          });
         }
         send(404, { error: { description: 'no such path' } });
       });
@@ -191,6 +198,7 @@ describe('pay-outs through RazorpayX (its API stood in for locally)', () => {
         HALVORA_RAZORPAYX_KEY_SECRET: 'x-secret',
         HALVORA_RAZORPAYX_ACCOUNT_NUMBER: '7878780080316316',
         HALVORA_RAZORPAYX_API_URL: `http://127.0.0.1:${(api.address() as AddressInfo).port}/v1`,
+        HALVORA_RAZORPAYX_WEBHOOK_SECRET: 'payout-hook-secret',
       },
     });
     rig = await payoutRig(t);
@@ -234,5 +242,59 @@ describe('pay-outs through RazorpayX (its API stood in for locally)', () => {
     });
     const auth = `Basic ${Buffer.from('rzp_live_payouts:x-secret').toString('base64')}`;
     assert.ok(calls.every((c) => c.auth === auth));
+  });
+
+  test('its signed webhooks settle a request still processing, once; a reversal after paid flags the account', async () => {
+    nextStatus = 'processing';
+    const p = await rig.earner('Razor Hook');
+    const id = await rig.ask(p, 'razor.hook@okaxis');
+    const sent = (await rig.act('finance', 'payout-send', { id })) as {
+      status: string;
+      transfer: { provider_id: string };
+    };
+    assert.equal(sent.status, 'pending');
+    const hook = (event: string, status: string, eventId: string, secret = 'payout-hook-secret') => {
+      const body = JSON.stringify({
+        entity: 'event',
+        event,
+        contains: ['payout'],
+        payload: {
+          payout: {
+            entity: {
+              id: sent.transfer.provider_id,
+              entity: 'payout',
+              status,
+              utr: status === 'processed' ? 'UTR999' : null,
+            },
+          },
+        },
+        created_at: Math.floor(Date.now() / 1000),
+      });
+      return fetch(`${t.url}/api/payouts/webhook`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-razorpay-signature': signWebhook(body, secret),
+          'x-razorpay-event-id': eventId,
+        },
+        body,
+      }).then(async (r) => [r.status, ((await r.json()) as { outcome?: string }).outcome]);
+    };
+    assert.deepEqual(await hook('payout.processed', 'processed', 'evt_forged0001', 'not-the-secret'), [
+      400,
+      undefined,
+    ]);
+    assert.equal((await rig.state(id))!.status, 'pending');
+    assert.deepEqual(await hook('payout.processed', 'processed', 'evt_payout0001'), [200, 'applied']);
+    assert.deepEqual(await hook('payout.processed', 'processed', 'evt_payout0001'), [200, 'duplicate']);
+    assert.deepEqual(await rig.state(id), { status: 'paid', settled_note: 'razorpayx UTR999' });
+    assert.deepEqual(await hook('payout.reversed', 'reversed', 'evt_payout0002'), [200, 'applied']);
+    assert.equal((await rig.state(id))!.status, 'paid', 'what was paid stays paid');
+    const flag = await t.platform.store.get<{ flag: string; note: string }>(
+      'SELECT flag, note FROM account_flags WHERE uid = ?',
+      p.uid,
+    );
+    assert.equal(flag?.flag, 'payout-reversed');
+    assert.match(flag!.note, /reversed by razorpayx after it was paid/);
   });
 });

@@ -172,12 +172,20 @@ export async function applyGatewayEvent(
   return 'applied';
 }
 
+/** A verified delivery: its event id (the header's, else a hash of the body) and its exact body. */
+export type SignedDelivery = { eventId: string; body: Buffer };
+
 /**
- * POST /api/gateway/webhook. `secret()` is the webhook secret, or '' when webhooks are not set up
- * (answered 503, so that the gateway keeps the events and tries again).
+ * A webhook route that takes only bodies signed with `secret()` (HMAC-SHA256 of the exact bytes),
+ * answering 503 while no secret is set (so the sender keeps the events and tries again).
  */
-export function registerGatewayWebhook(platform: Platform, secret: () => string): void {
-  const { store, log } = platform;
+export function registerSignedWebhook(
+  platform: Platform,
+  path: string,
+  secret: () => string,
+  handle: (delivery: SignedDelivery) => Promise<Record<string, unknown>>,
+): void {
+  const { log } = platform;
   void platform.http.register(async (scope: FastifyInstance) => {
     // The signature is over the exact bytes: this route keeps the body as it came.
     scope.removeContentTypeParser('application/json');
@@ -186,29 +194,37 @@ export function registerGatewayWebhook(platform: Platform, secret: () => string)
       { parseAs: 'buffer', bodyLimit: WEBHOOK_BODY_LIMIT },
       (_request, body, done) => done(null, body),
     );
-    scope.post(WEBHOOK_PATH, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (request) => {
+    scope.post(path, { bodyLimit: WEBHOOK_BODY_LIMIT }, async (request) => {
       const key = secret();
       if (!key)
-        throw new HalvoraError('FAILED_PRECONDITION', 'Payment webhooks are not set up on this server.', 503);
+        throw new HalvoraError('FAILED_PRECONDITION', 'These webhooks are not set up on this server.', 503);
       const body = request.body;
       if (!Buffer.isBuffer(body)) throw invalidArgument('A webhook is a JSON body.');
       const signature = String(request.headers[SIGNATURE_HEADER] ?? '');
       if (!webhookSignatureValid(body, signature, key)) {
-        log.warn({ ip: request.ip }, 'webhook refused: bad signature');
+        log.warn({ ip: request.ip, path }, 'webhook refused: bad signature');
         throw invalidArgument('The webhook signature does not match.');
-      }
-      const event = parseWebhook(body);
-      if (typeof event === 'string') {
-        log.warn({ problem: event }, 'webhook refused');
-        throw invalidArgument(event);
       }
       const given = String(request.headers[EVENT_ID_HEADER] ?? '');
       const eventId = /^[A-Za-z0-9_-]{1,100}$/.test(given)
         ? given
         : `sha256:${createHash('sha256').update(body).digest('hex')}`;
-      const outcome = await store.transaction((tx) => applyGatewayEvent(tx, eventId, event, log));
-      log.info({ eventId, event: event.event, paymentId: event.payment?.id, outcome }, 'gateway event');
-      return { outcome };
+      return handle({ eventId, body });
     });
+  });
+}
+
+/** POST /api/gateway/webhook: the payment gateway's events. */
+export function registerGatewayWebhook(platform: Platform, secret: () => string): void {
+  const { store, log } = platform;
+  registerSignedWebhook(platform, WEBHOOK_PATH, secret, async ({ eventId, body }) => {
+    const event = parseWebhook(body);
+    if (typeof event === 'string') {
+      log.warn({ problem: event }, 'webhook refused');
+      throw invalidArgument(event);
+    }
+    const outcome = await store.transaction((tx) => applyGatewayEvent(tx, eventId, event, log));
+    log.info({ eventId, event: event.event, paymentId: event.payment?.id, outcome }, 'gateway event');
+    return { outcome };
   });
 }

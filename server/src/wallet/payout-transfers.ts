@@ -4,12 +4,13 @@
 // when the provider says processed (with its reference); when the provider says failed, the request
 // is rejected and its coins come back once (movePayout holds both).
 import { createHash } from 'node:crypto';
-import { failedPrecondition, notFound } from '../errors';
+import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import {
   PayoutProviderUnavailableError,
   type PayoutProvider,
   type ProviderPayout,
 } from '../integrations/payouts/provider';
+import { toPayout } from '../integrations/payouts/razorpayx';
 import type { Logger, Queries, Store, Tx } from '../platform';
 import { movePayout, type PayoutRow } from './payouts';
 
@@ -150,4 +151,78 @@ export async function followTransfers(store: Store, provider: PayoutProvider, lo
       log.warn({ payoutId: id, err: String(e) }, 'payout follow-up failed'),
     );
   return waiting.length;
+}
+
+export const PAYOUT_WEBHOOK_PATH = '/api/payouts/webhook';
+
+/**
+ * A verified event of the payout provider (RazorpayX's payout.processed, payout.failed,
+ * payout.reversed, ...), applied once by its id. A pending request is settled by it as by an
+ * answer to a send; a request already paid whose pay-out is reversed is flagged for an operator
+ * (the coins are not given back by themselves: the provider's money came back, the player's did not
+ * leave).
+ */
+export async function applyPayoutEvent(
+  tx: Tx,
+  eventId: string,
+  body: Buffer,
+  log?: Logger,
+): Promise<'applied' | 'ignored' | 'duplicate'> {
+  let e: {
+    event?: unknown;
+    created_at?: unknown;
+    payload?: { payout?: { entity?: Record<string, unknown> } };
+  };
+  try {
+    e = JSON.parse(body.toString('utf8')) as typeof e;
+  } catch {
+    throw invalidArgument('The body is not JSON.');
+  }
+  const name = typeof e?.event === 'string' ? e.event.slice(0, 100) : '';
+  const entity = e?.payload?.payout?.entity;
+  const handled = name.startsWith('payout.') && entity && typeof entity.id === 'string';
+  const at = Number.isSafeInteger(e?.created_at) ? (e.created_at as number) * 1000 : tx.now;
+  const inserted = await tx.run(
+    `INSERT INTO gateway_events (event_id, event, payment_id, outcome, event_at, received_at)
+     VALUES (?, ?, NULL, ?, ?, ?) ON CONFLICT (event_id) DO NOTHING`,
+    eventId,
+    name || '(none)',
+    handled ? 'applied' : 'ignored',
+    at,
+    tx.now,
+  );
+  if (inserted.changes === 0) return 'duplicate';
+  if (!handled) return 'ignored';
+  const transfer = await tx.get<TransferRow>(
+    'SELECT * FROM payout_transfers WHERE provider_id = ?',
+    entity.id as string,
+  );
+  if (!transfer) return 'ignored'; // a pay-out this server did not send
+  const row = (await tx.get<PayoutRow>(
+    'SELECT * FROM payout_requests WHERE id = ? FOR UPDATE',
+    transfer.payout_id,
+  ))!;
+  const answer = toPayout(entity);
+  if (row.status === 'pending') {
+    await record(tx, row, transfer, answer);
+    return 'applied';
+  }
+  if (row.status === 'paid' && entity.status === 'reversed') {
+    await tx.run(
+      "UPDATE payout_transfers SET status = 'failed', detail = ?, updated_at = ? WHERE payout_id = ?",
+      `reversed after it was processed: ${answer.detail}`.slice(0, 300),
+      tx.now,
+      row.id,
+    );
+    await tx.run(
+      `INSERT INTO account_flags (uid, flag, ref, note, created_at) VALUES (?, 'payout-reversed', ?, ?, ?)
+       ON CONFLICT (uid, flag, ref) DO NOTHING`,
+      row.uid,
+      row.id,
+      `Pay-out ${row.id} of ${row.coins} coins to ${row.upi_id} was reversed by ${transfer.provider} after it was paid: pay it again or return the coins.`,
+      tx.now,
+    );
+    log?.warn({ payoutId: row.id, uid: row.uid }, 'payout reversed after it was paid');
+  }
+  return 'applied';
 }

@@ -11,8 +11,8 @@ import { developmentOnly, setting, SettingsError } from '../settings';
 import { setPayoutProvider, type PayoutProvider } from '../integrations/payouts/provider';
 import { RazorpayXPayouts } from '../integrations/payouts/razorpayx';
 import { StandInPayoutProvider } from '../integrations/payouts/stand-in';
-import { WEBHOOK_PATH, registerGatewayWebhook } from './gateway-events';
-import { followTransfers } from './payout-transfers';
+import { WEBHOOK_PATH, registerGatewayWebhook, registerSignedWebhook } from './gateway-events';
+import { PAYOUT_WEBHOOK_PATH, applyPayoutEvent, followTransfers } from './payout-transfers';
 import { dailyReport } from './reconcile';
 
 const FOLLOW_MS = 60_000;
@@ -43,6 +43,11 @@ export const settlementSettings = {
     '',
     'The RazorpayX business account number the pay-outs are debited from.',
     (v) => (v === '' || /^\d{6,24}$/.test(v) ? null : 'expected the account number, digits only'),
+  ),
+  razorpayxWebhookSecret: setting.string(
+    'HALVORA_RAZORPAYX_WEBHOOK_SECRET',
+    '',
+    'The secret RazorpayX signs its pay-out webhooks with (for the address /api/payouts/webhook); empty: pay-outs processing are only asked after each minute.',
   ),
   razorpayxApiUrl: setting.string(
     'HALVORA_RAZORPAYX_API_URL',
@@ -120,6 +125,18 @@ export const settlementModule = defineModule({
 
     const provider = selectPayoutProvider(platform, settings);
     setPayoutProvider(platform, provider);
+    registerSignedWebhook(
+      platform,
+      PAYOUT_WEBHOOK_PATH,
+      () => (provider ? settings.razorpayxWebhookSecret : ''),
+      async ({ eventId, body }) => {
+        const outcome = await platform.store.transaction((tx) =>
+          applyPayoutEvent(tx, eventId, body, platform.log),
+        );
+        platform.log.info({ eventId, outcome }, 'payout provider event');
+        return { outcome };
+      },
+    );
     if (provider) {
       // The leader asks after pay-outs still processing at the provider.
       let timer: NodeJS.Timeout | null = null;

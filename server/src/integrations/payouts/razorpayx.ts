@@ -30,7 +30,8 @@ interface Body {
 
 const FAILED = new Set(['failed', 'reversed', 'rejected', 'cancelled']);
 
-function toPayout(body: Body): ProviderPayout {
+/** A RazorpayX pay-out entity (an API answer or a webhook's) in the provider contract's words. */
+export function toPayout(body: Body): ProviderPayout {
   if (typeof body.id !== 'string' || typeof body.status !== 'string')
     throw new PayoutProviderUnavailableError('The payout provider answered with an unexpected pay-out.');
   const why =
