@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-// The browser's one-off sounds: a few audio elements made once and taken in turn.
+// The browser's one-off sounds: a new element each, at most three sounding at once.
 const mockAllowed = { now: true };
 jest.mock('./playback-permission', () => ({
   whenPlaybackAllowed: (run: (allowed: boolean) => void) => run(mockAllowed.now),
@@ -12,10 +12,15 @@ jest.mock('expo-asset', () => ({
 
 let warn: jest.SpyInstance;
 let played: { src: string; volume: number; self: HTMLMediaElement }[];
+let paused: HTMLMediaElement[];
 let failNext: Error | null;
 beforeEach(() => {
   played = [];
+  paused = [];
   failNext = null;
+  jest.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    paused.push(this);
+  });
   jest.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
     played.push({ src: this.src, volume: this.volume, self: this });
     const error = failNext;
@@ -29,7 +34,7 @@ afterEach(() => jest.restoreAllMocks());
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-test('three elements taken in turn; nothing before the page may sound; faults other than a cut warn', async () => {
+test('an element a sound, the oldest of four stopped; nothing before the page may sound; faults other than a cut warn', async () => {
   const { OneShot } = jest.requireActual<typeof import('./one-shot.web')>('./one-shot.web');
   const { SoundAssets } = jest.requireActual<typeof import('./sound-assets')>('./sound-assets');
   expect(OneShot.available).toBe(true);
@@ -52,8 +57,12 @@ test('three elements taken in turn; nothing before the page may sound; faults ot
     ),
   );
   expect(played.map((p) => p.volume)).toEqual([1, 0.5, 1, 1]);
-  expect(new Set(played.map((p) => p.self)).size).toBe(3);
-  expect(played[3].self).toBe(played[0].self);
+  expect(new Set(played.map((p) => p.self)).size).toBe(4);
+  expect(paused).toEqual([played[0].self]);
+  // A sound that has ended no longer counts: the next one stops nothing.
+  played[1].self.dispatchEvent(new Event('ended'));
+  OneShot.play('ten.mp3', 1);
+  expect(paused).toHaveLength(1);
 
   failNext = Object.assign(new Error('cut short'), { name: 'AbortError' });
   OneShot.play('nine.mp3', 1);
@@ -62,5 +71,5 @@ test('three elements taken in turn; nothing before the page may sound; faults ot
   OneShot.play('no_such.mp3', 1);
   await flush();
   expect(warn).toHaveBeenCalledTimes(2);
-  expect(played).toHaveLength(6);
+  expect(played).toHaveLength(7);
 });

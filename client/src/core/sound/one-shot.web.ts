@@ -1,16 +1,17 @@
-// One-off sounds in the browser (call-outs, ticks, the bogey): a few audio elements made once and
-// reused in turn, so sounds may overlap while no player object, listener or request code runs per
-// sound; the browser's media pipeline fetches and decodes each file off the main thread.
+// One-off sounds in the browser (call-outs, ticks, the bogey): a new plain audio element for each
+// sound, so sounds may overlap and no player object or listener code runs per sound; the browser's
+// media pipeline fetches and decodes each file off the main thread. (Giving an element that has
+// played a new file costs far more: the browser tears its media player down there and then, about
+// 9 ms of main thread on a slow phone, where making a new element costs under 1 ms.)
 import { Asset } from 'expo-asset';
 
 import { whenPlaybackAllowed } from './playback-permission';
 import { SoundAssets } from './sound-assets';
 
-/** Sounds that may sound at once (a call-out over a tick over a bogey). */
-const PLAYERS = 3;
+/** Sounds that may sound at once (a call-out over a tick over a bogey); a further one stops the oldest. */
+const AT_ONCE = 3;
 
-const players: HTMLAudioElement[] = [];
-let turn = 0;
+const sounding: HTMLAudioElement[] = [];
 const addresses = new Map<string, string>();
 
 function warn(error: unknown) {
@@ -28,6 +29,11 @@ function addressOf(fileName: string): string | null {
   return address;
 }
 
+function done(player: HTMLAudioElement) {
+  const at = sounding.indexOf(player);
+  if (at >= 0) sounding.splice(at, 1);
+}
+
 export const OneShot = {
   available: typeof Audio === 'function',
   play(fileName: string, volume: number) {
@@ -39,13 +45,14 @@ export const OneShot = {
         warn(new Error(`No packaged sound named ${fileName}`));
         return;
       }
-      if (players.length < PLAYERS) players.push(new Audio());
-      const player = players[turn % players.length];
-      turn += 1;
-      player.src = address;
+      if (sounding.length >= AT_ONCE) sounding.shift()!.pause();
+      const player = new Audio(address);
       player.volume = Math.min(1, Math.max(0, Number.isFinite(volume) ? volume : 1));
+      player.onended = () => done(player);
+      sounding.push(player);
       player.play().catch((error: unknown) => {
-        // A later sound taking this element over ends this one's play early; that is no fault.
+        done(player);
+        // A sound stopped before it could start is no fault.
         if (!(error instanceof Error && error.name === 'AbortError')) warn(error);
       });
     });

@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { TextCatalogue, TextScaleLimit } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
-import { Turner, useTurns } from './ring-turn';
+import { Turner, useTurns, type Turn } from './ring-turn';
 import { AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
 
@@ -20,18 +20,18 @@ export interface CallTimerRingProps {
   testID?: string;
 }
 
-export const CallTimerRing = memo(function CallTimerRing({ number, size, testID }: CallTimerRingProps) {
-  const turns = useTurns(number, RING_FILL_MS);
-  const side = size - 2;
+/** The band's disc: the same elements for every number, so a call re-renders none of them. */
+const Disc = memo(function Disc({ side, turns }: { side: number; turns: readonly [Turn, Turn] }) {
   const r = side / 2;
-  const face = Math.max(size / 2 - 5, 0);
   // Each half of the disc is a window onto a half disc that turns in from the other side.
   const half = (which: 'right' | 'left') => {
     const right = which === 'right';
+    const turn = turns[right ? 0 : 1];
     return (
       <View style={[styles.window, { width: r, height: side, left: right ? r : 0 }]}>
         <Turner
-          style={[styles.turner, { width: side, height: side, left: right ? -r : 0 }, turns[right ? 0 : 1]]}
+          ref={turn.ref}
+          style={[styles.turner, { width: side, height: side, left: right ? -r : 0 }, turn.style]}
         >
           <View
             style={[
@@ -47,6 +47,18 @@ export const CallTimerRing = memo(function CallTimerRing({ number, size, testID 
     );
   };
   return (
+    <View style={{ width: side, height: side, borderRadius: r, overflow: 'hidden' }}>
+      {half('right')}
+      {half('left')}
+    </View>
+  );
+});
+
+export const CallTimerRing = memo(function CallTimerRing({ number, size, testID }: CallTimerRingProps) {
+  // The turns start from empty at each new number, on the same disc.
+  const turns = useTurns(number, RING_FILL_MS);
+  const face = Math.max(size / 2 - 5, 0);
+  return (
     <View
       style={[styles.ring, { width: size, height: size }]}
       testID={testID}
@@ -60,11 +72,7 @@ export const CallTimerRing = memo(function CallTimerRing({ number, size, testID 
         seconds: RING_FILL_MS / 1000,
       })}
     >
-      {/* A new number is a new disc, drawn from empty. */}
-      <View key={number} style={{ width: side, height: side, borderRadius: r, overflow: 'hidden' }}>
-        {half('right')}
-        {half('left')}
-      </View>
+      <Disc side={size - 2} turns={turns} />
       <View
         style={[styles.face, { width: 2 * face, height: 2 * face, borderRadius: face }]}
         pointerEvents="none"

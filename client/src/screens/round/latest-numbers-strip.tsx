@@ -1,9 +1,9 @@
 // The six most recent calls, newest at the left inside the call timer ring.
 import { memo } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { GetWidthFromPercentage } from '../../core/rules';
-import { Images } from '../../ui/images';
+import { Images, StillImage } from '../../ui';
 import { CallTimerRing } from './call-timer-ring';
 import { AppFonts } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
@@ -20,7 +20,7 @@ export interface LatestNumbersStripProps {
 const BallFace = memo(function BallFace({ n }: { n: number }) {
   return (
     <>
-      <Image source={Images.selected} style={StyleSheet.absoluteFill} resizeMode="contain" />
+      <StillImage source={Images.selected} style={StyleSheet.absoluteFill} resizeMode="contain" />
       <ScaledText style={styles.ballText}>{n}</ScaledText>
     </>
   );

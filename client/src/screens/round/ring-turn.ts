@@ -1,12 +1,18 @@
 // The call ring's two turning half discs on a phone: one Animated value run by the native driver, so
 // the ring fills on the UI thread without a render of its own.
-import { useEffect, useMemo, useRef } from 'react';
-import { Animated, Easing } from 'react-native';
+import { useEffect, useMemo, useRef, type RefObject } from 'react';
+import { Animated, Easing, type View, type ViewStyle } from 'react-native';
 
 export const Turner = Animated.View;
 
+/** One half disc's turn: its animated style here; in the browser, the element it animates. */
+export interface Turn {
+  style?: Animated.WithAnimatedValue<ViewStyle>;
+  ref?: RefObject<View | null>;
+}
+
 /** The turns of the right and the left half, starting from empty at each new `number`. */
-export function useTurns(number: number, fillMs: number) {
+export function useTurns(number: number, fillMs: number): readonly [Turn, Turn] {
   const progress = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     progress.setValue(0);
@@ -20,8 +26,8 @@ export function useTurns(number: number, fillMs: number) {
     return () => fill.stop();
   }, [number, progress, fillMs]);
   return useMemo(() => {
-    const turn = (outputRange: string[]) => ({
-      transform: [{ rotate: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange }) }],
+    const turn = (outputRange: string[]): Turn => ({
+      style: { transform: [{ rotate: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange }) }] },
     });
     return [turn(['0deg', '180deg', '180deg']), turn(['0deg', '0deg', '180deg'])] as const;
   }, [progress]);

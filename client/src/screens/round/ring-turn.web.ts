@@ -1,32 +1,45 @@
-// The call ring's two turning half discs in the browser: CSS animations, which the browser's
-// compositor runs without the page's main thread. A new number remounts the disc, which starts them.
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+// The call ring's two turning half discs in the browser: animations made with the page's animation
+// interface, which the browser's compositor runs without the main thread. A new number winds them
+// back to the start on the same elements, so a call adds no elements, layers or style work.
+import { useLayoutEffect, useRef } from 'react';
+import type { View } from 'react-native';
 
-export const Turner = View;
+import type { Turn } from './ring-turn';
 
-// Keyframes only work in react-native-web's compiled styles (not inline ones), so the two turns are
-// compiled once for each fill time.
-const turnsByFill = new Map<number, readonly [ViewStyle, ViewStyle]>();
+export { View as Turner } from 'react-native';
 
-function compiled(fillMs: number) {
-  const turn = (delayMs: number) =>
-    ({
-      animationKeyframes: [{ from: { transform: 'rotate(0deg)' }, to: { transform: 'rotate(180deg)' } }],
-      animationDuration: `${fillMs / 2}ms`,
-      animationDelay: `${delayMs}ms`,
-      animationTimingFunction: 'linear',
-      animationFillMode: 'both',
-    }) as unknown as ViewStyle;
-  const styles = StyleSheet.create({ right: turn(0), left: turn(fillMs / 2) });
-  return [styles.right, styles.left] as const;
-}
+const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(180deg)' }];
 
-/** The turns of the right and the left half: each half of the time in turn. */
-export function useTurns(_number: number, fillMs: number) {
-  let turns = turnsByFill.get(fillMs);
-  if (!turns) {
-    turns = compiled(fillMs);
-    turnsByFill.set(fillMs, turns);
-  }
-  return turns;
+/**
+ * The turns of the right and the left half, each half of the time in turn, from empty at the first
+ * render and again at each new `number`.
+ */
+export function useTurns(number: number, fillMs: number): readonly [Turn, Turn] {
+  const right = useRef<View>(null);
+  const left = useRef<View>(null);
+  const running = useRef<Animation[]>([]);
+  useLayoutEffect(() => {
+    // react-native-web's views are the elements themselves.
+    const start = (view: View | null, delay: number) =>
+      (view as unknown as Element | null)?.animate?.(TURN, {
+        duration: fillMs / 2,
+        delay,
+        fill: 'both',
+        easing: 'linear',
+      });
+    running.current = [start(right.current, 0), start(left.current, fillMs / 2)].filter(
+      (turn): turn is Animation => turn !== undefined,
+    );
+    return () => {
+      for (const turn of running.current) turn.cancel();
+    };
+  }, [fillMs]);
+  const shown = useRef(number);
+  useLayoutEffect(() => {
+    if (shown.current === number) return;
+    shown.current = number;
+    for (const turn of running.current) turn.currentTime = 0;
+  }, [number]);
+  const turns = useRef<readonly [Turn, Turn]>([{ ref: right }, { ref: left }]);
+  return turns.current;
 }

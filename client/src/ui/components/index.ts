@@ -1,6 +1,7 @@
 export { AppText } from './AppText';
 export { ScaledText } from './ScaledText';
 export { PictureSource, type Picture } from './picture';
+export { StillImage, type StillImageProps } from './StillImage';
 export { ScreenBackground, type ScreenBackgroundProps } from './ScreenBackground';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export {
