@@ -14,17 +14,25 @@ import {
 
 import type { StillImageProps } from './StillImage';
 
-const addresses = new Map<ImageSourcePropType, string>();
+interface Resolved {
+  address: string;
+  /** The file's own size, as react-native-web's Image gives the picture where the style does not. */
+  size: ViewStyle | null;
+}
 
-function addressOf(source: ImageSourcePropType): string {
-  let address = addresses.get(source);
-  if (address === undefined) {
-    if (typeof source === 'number') address = Asset.fromModule(source).uri;
-    else if (Array.isArray(source)) address = source[0]?.uri ?? '';
-    else address = (source as { uri?: string }).uri ?? '';
-    addresses.set(source, address);
+const resolved = new Map<ImageSourcePropType, Resolved>();
+
+function resolve(source: ImageSourcePropType): Resolved {
+  let found = resolved.get(source);
+  if (found === undefined) {
+    const one = (Array.isArray(source) ? source[0] : source) as
+      number | { uri?: string; width?: number; height?: number } | undefined;
+    const asset = typeof one === 'number' ? Asset.fromModule(one) : one;
+    const size = asset?.width && asset.height ? { width: asset.width, height: asset.height } : null;
+    found = { address: (typeof one === 'number' ? (asset as Asset).uri : one?.uri) ?? '', size };
+    resolved.set(source, found);
   }
-  return address;
+  return found;
 }
 
 const sizes: Record<ImageResizeMode, string> = {
@@ -42,13 +50,16 @@ export const StillImage = memo(function StillImage({
   resizeMode = 'cover',
   testID,
 }: StillImageProps) {
+  const { address, size } = resolve(source);
   const picture = {
-    backgroundImage: `url("${addressOf(source)}")`,
+    backgroundImage: `url("${address}")`,
     backgroundSize: sizes[resizeMode],
     backgroundRepeat: resizeMode === 'repeat' ? 'repeat' : 'no-repeat',
     backgroundPosition: resizeMode === 'repeat' || resizeMode === 'none' ? '0' : 'center',
   } as unknown as ViewStyle;
-  return <View style={[styles.root, style as ViewStyle, picture]} testID={testID} pointerEvents="none" />;
+  return (
+    <View style={[styles.root, size, style as ViewStyle, picture]} testID={testID} pointerEvents="none" />
+  );
 });
 
 const styles = StyleSheet.create({
