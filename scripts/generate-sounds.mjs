@@ -5,7 +5,8 @@
 //
 // Speech comes from espeak-ng; the effects are made with sox; the three background tracks are written
 // out note by note below and rendered by a small synthesiser in this file. Everything is encoded with
-// lame as small mono MP3s. Needs espeak-ng, sox and lame (Debian packages of the same names).
+// lame as small mono MP3s. Needs espeak-ng, sox and lame (Debian packages of the same names). Every
+// number and spoken call is also made in Hindi (espeak-ng's Hindi voice), as hi_<file>.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -13,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { MusicFiles, NumberWord } from '../client/src/core/sound/music-files.ts';
+import { HindiFileOf, MusicFiles, NumberWord, SpokenSounds } from '../client/src/core/sound/music-files.ts';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'client/assets/sounds');
@@ -23,6 +24,9 @@ const work = mkdtempSync(join(tmpdir(), 'halvora-sounds-'));
 const RATE = 22050;
 // A clear British voice, a touch higher and slower than the default so numbers are easy to catch.
 const VOICE = ['-v', 'en-gb-x-rp+f3', '-s', '135', '-p', '55', '-a', '160'];
+// espeak-ng's own Hindi voice, as slow and clear; it reads digits as Hindi number words ("47" is
+// "सैंतालीस"), so the numbers are given to it as digits.
+const HINDI_VOICE = ['-v', 'hi+f3', '-s', '130', '-p', '55', '-a', '160'];
 const SPEECH_KBPS = '32';
 const MUSIC_KBPS = '48';
 
@@ -42,10 +46,10 @@ function encode(wav, file, kbps) {
 }
 
 /** Spoken text, trimmed of leading and trailing silence and levelled, as a mono WAV at RATE. */
-function speech(text, name) {
+function speech(text, name, voice = VOICE) {
   const raw = tmp(`${name}.raw.wav`);
   const out = tmp(`${name}.speech.wav`);
-  sh('espeak-ng', [...VOICE, '-w', raw, text]);
+  sh('espeak-ng', [...voice, '-w', raw, text]);
   sh('sox', [
     raw,
     '-r',
@@ -418,6 +422,22 @@ const CLAIM_SPEECH = {
   Bottomline: 'Bottom line!',
 };
 
+// The same calls in Hindi, with the prize names as players call them at a housie table.
+const HINDI_CLAIM_SPEECH = {
+  Early5: 'अर्ली फ़ाइव!',
+  Corners4: 'फ़ोर कॉर्नर्स!',
+  TopLine: 'टॉप लाइन!',
+  MiddleLine: 'मिडल लाइन!',
+  Bottomline: 'बॉटम लाइन!',
+};
+const HINDI_SPEECH = {
+  FullHouse: 'फ़ुल हाउस!',
+  ClaimRequested: 'क्लेम आया है। टिकट की जाँच हो रही है।',
+  GameBeginsIn: 'तैयार हो जाइए! खेल शुरू होने वाला है।',
+  GameOver: 'खेल ख़त्म! खेलने के लिए धन्यवाद।',
+  Bogey: 'बोगी!',
+};
+
 function makeAll() {
   rmSync(outDir, { recursive: true, force: true });
   mkdirSync(outDir, { recursive: true });
@@ -457,13 +477,32 @@ function makeAll() {
   encode(fanfare('late', 'G4:0.5 E4:0.5 C4:1.5', 150), MusicFiles.ClaimTooLate, SPEECH_KBPS);
   encode(knock(), MusicFiles.ClaimRefused, SPEECH_KBPS);
 
+  // Hindi: the numbers, and each spoken call with the same effect before it as in English.
+  const hindi = (text, name) => speech(text, `hi-${name}`, HINDI_VOICE);
+  for (let n = 1; n <= 90; n++) {
+    encode(hindi(String(n), `n${n}`), HindiFileOf(MusicFiles[String(n)]), SPEECH_KBPS);
+  }
+  for (const [key, text] of Object.entries(HINDI_CLAIM_SPEECH)) {
+    encode(concat([win, hindi(text, key)], `hi-${key}.full`), HindiFileOf(MusicFiles[key]), SPEECH_KBPS);
+  }
+  const before = { FullHouse: big, GameOver: over, Bogey: buzzer() };
+  for (const [key, text] of Object.entries(HINDI_SPEECH)) {
+    const said = hindi(text, key);
+    const parts = before[key] ? [before[key], said] : [said];
+    encode(concat(parts, `hi-${key}.full`), HindiFileOf(MusicFiles[key]), SPEECH_KBPS);
+  }
+
   encode(pianoVariants(), MusicFiles.PianoVariants, MUSIC_KBPS);
   encode(fullMix(), MusicFiles.FullMix, MUSIC_KBPS);
   encode(mountainKing(), MusicFiles.MountainKing, MUSIC_KBPS);
 }
 
 function writeTable() {
-  const names = [...new Set(Object.values(MusicFiles))].sort();
+  const spoken = [
+    ...Array.from({ length: 90 }, (_, i) => MusicFiles[String(i + 1)]),
+    ...SpokenSounds.map((key) => MusicFiles[key]),
+  ];
+  const names = [...new Set([...Object.values(MusicFiles), ...spoken.map(HindiFileOf)])].sort();
   const rows = names.map((name) => `  '${name}': require('../../../assets/sounds/${name}'),`).join('\n');
   writeFileSync(
     tableFile,

@@ -3,7 +3,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { SetCurrentLanguage } from '../core/language';
 import { RestoreSavedState, store } from '../core/store';
+import { SavedLanguage } from '../platform/language';
 import { TextSizeRoot, useAppFonts } from '../ui';
 import { AppRoot } from './app-root';
 import { GestureRoot } from './gesture-root';
@@ -16,11 +18,16 @@ export default function App() {
   useEffect(() => {
     let live = true;
     // A saved copy that cannot be read counts as none, so start-up goes on either way.
-    void RestoreSavedState()
-      .catch((error: unknown) => console.warn('The saved state could not be restored', error))
-      .finally(() => {
-        if (live) setRestored(true);
-      });
+    // The language is known before the first screen is drawn, so no screen shows in the wrong one.
+    const language = SavedLanguage().then(SetCurrentLanguage, () => undefined);
+    void Promise.all([
+      RestoreSavedState().catch((error: unknown) =>
+        console.warn('The saved state could not be restored', error),
+      ),
+      language,
+    ]).finally(() => {
+      if (live) setRestored(true);
+    });
     return () => {
       live = false;
     };

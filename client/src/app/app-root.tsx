@@ -1,11 +1,12 @@
 // The application root: the route stack, the stand-ins' visible parts, and everything that runs
 // beside the screens for as long as the app lives.
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { AppState, Platform } from 'react-native';
 
 import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, ServerLink } from '../backend';
 import { ListenToCatalogue, UpdateAdUnits } from '../core/actions';
+import { useLanguage } from '../core/language';
 import { LoadMoneyMode } from '../core/money';
 import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
@@ -37,6 +38,15 @@ export function AppRoot() {
   const lifecycle = useRef<RootLifecycle | null>(null);
   lifecycle.current ??= makeLifecycle(showNotice);
   const [attempt, setAttempt] = useState(0);
+  // A new language draws every screen anew, where the player was: the route stack is kept for it
+  // (a retry after an error starts afresh).
+  const language = useLanguage();
+  const kept = useRef<{ attempt: number; state?: NavigationState }>({ attempt });
+  if (kept.current.attempt !== attempt) kept.current = { attempt };
+  useEffect(() => {
+    // What a browser's screen reader reads the page's words in.
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
 
   // Built: the sign-in listener, and the saved copy set aside after an update.
   useEffect(() => {
@@ -91,7 +101,11 @@ export function AppRoot() {
   return (
     <>
       <RootErrorBoundary onRetry={() => setAttempt((n) => n + 1)}>
-        <NavigationContainer key={attempt}>
+        <NavigationContainer
+          key={`${attempt}-${language}`}
+          initialState={kept.current.state}
+          onStateChange={(state) => (kept.current.state = state)}
+        >
           <AppStack />
         </NavigationContainer>
       </RootErrorBoundary>

@@ -1,4 +1,12 @@
-import { FillTemplate, SupportEmail, TextCatalogue } from './text-catalogue';
+import { Languages, SetCurrentLanguage } from '../core/language';
+import {
+  Catalogues,
+  CountedText,
+  FillTemplate,
+  PrizeName,
+  SupportEmail,
+  TextCatalogue,
+} from './text-catalogue';
 
 describe('FillTemplate', () => {
   it.each([
@@ -76,5 +84,68 @@ describe('TextCatalogue', () => {
     const serviceLines = (texts: readonly string[]) => texts.filter((t) => /^[\w ]+: https:\/\/\S+$/.test(t));
     expect(serviceLines(TextCatalogue.terms.primary)).toHaveLength(5);
     expect(serviceLines(TextCatalogue.privacy.content[0].content)).toHaveLength(5);
+  });
+});
+
+/** What a language lacks against the English catalogue: missing or empty texts, lists of another
+ * length, and templates whose placeholders differ. */
+function GapsAgainst(reference: unknown, other: unknown, at = ''): string[] {
+  if (typeof reference === 'string') {
+    if (typeof other !== 'string' || other.trim() === '') return [`${at}: missing`];
+    const holes = (t: string) => (t.match(/\{\{\{\w+\}\}\}/g) ?? []).sort().join(' ');
+    return holes(reference) === holes(other) ? [] : [`${at}: placeholders ${holes(other)}`];
+  }
+  if (Array.isArray(reference)) {
+    if (!Array.isArray(other)) return [`${at}: missing`];
+    if (other.length !== reference.length) return [`${at}: ${other.length} of ${reference.length}`];
+    return reference.flatMap((r, i) => GapsAgainst(r, other[i], `${at}[${i}]`));
+  }
+  if (other === null || typeof other !== 'object') return [`${at}: missing`];
+  return Object.keys(reference as object).flatMap((key) =>
+    GapsAgainst(
+      (reference as Record<string, unknown>)[key],
+      (other as Record<string, unknown>)[key],
+      at ? `${at}.${key}` : key,
+    ),
+  );
+}
+
+describe('the catalogue of each language', () => {
+  it.each(Languages.filter((l) => l !== 'en'))('%s has every text of the English one', (language) => {
+    // The legal pages are shown in English under a line in the language; everything else is translated.
+    const { terms, privacy, ...english } = Catalogues.en;
+    const { terms: t, privacy: p, ...other } = Catalogues[language];
+    expect(GapsAgainst(english, other)).toEqual([]);
+    expect(t.primary.slice(1)).toEqual(terms.primary);
+    expect(p.content).toEqual(privacy.content);
+  });
+
+  it('names what a language lacks', () => {
+    const english = { a: 'Claim {{{prize}}}', list: ['x', 'y'], deep: { b: 'B' } };
+    expect(GapsAgainst(english, { a: 'क्लेम', list: ['x'], deep: { b: ' ' } })).toEqual([
+      'a: placeholders ',
+      'list: 1 of 2',
+      'deep.b: missing',
+    ]);
+  });
+
+  afterEach(() => SetCurrentLanguage('en'));
+
+  it('is read in the language the app speaks at the moment, numbers and prizes included', () => {
+    expect(TextCatalogue.settings.title).toBe('SETTINGS');
+    expect([CountedText(1, 'coin'), CountedText(8, 'coin'), PrizeName('early5', 'Early Five')]).toEqual([
+      '1 coin',
+      '8 coins',
+      'Early Five',
+    ]);
+    SetCurrentLanguage('hi');
+    expect(TextCatalogue.settings.title).toBe('सेटिंग्स');
+    expect([CountedText(1, 'coin'), CountedText(8, 'coin'), PrizeName('early5', 'Early Five')]).toEqual([
+      '1 सिक्का',
+      '8 सिक्के',
+      'अर्ली फ़ाइव',
+    ]);
+    // A prize the app does not know keeps the name the server gave it.
+    expect(PrizeName('twoLines', 'Two Lines')).toBe('Two Lines');
   });
 });

@@ -1,6 +1,9 @@
-// Every user-facing text of the app that is not tied to a single screen. English only.
+// Every user-facing text of the app that is not tied to a single screen, in English; the same texts in
+// Hindi are in text-catalogue.hi.ts. `TextCatalogue` always reads the language the app speaks now.
 
+import { CurrentLanguage, type Language } from '../core/language';
 import { DeviceSettings } from '../platform/settings';
+import { HindiCatalogue } from './text-catalogue.hi';
 
 /** Where players write to us: the same build-time setting the support mail uses. */
 export const SupportEmail: string = DeviceSettings.supportEmail;
@@ -372,14 +375,105 @@ const Catalogue = {
     'Amount for 50 Tokens',
   ],
 
+  /** The prizes of a round, by claim key, as the claims panel and the summary name them. */
+  prizes: {
+    early5: 'Early Five',
+    corners4: 'Four Corners',
+    firstLine: 'Top Line',
+    middleLine: 'Middle Line',
+    bottomLine: 'Bottom Line',
+    fullHouse: 'Full House',
+  },
+
+  /** Nouns after a count: singular for exactly one, plural otherwise. */
+  counted: {
+    coin: ['coin', 'coins'],
+    ticket: ['ticket', 'tickets'],
+    token: ['token', 'tokens'],
+    player: ['player', 'players'],
+  },
+
+  language: {
+    label: 'LANGUAGE:',
+    choose: 'Language',
+  },
+
+  round: {
+    checking: 'Checking…',
+    buyNow: 'Buy Now',
+    playNow: 'Play Now',
+    allNumbers: 'All Numbers',
+    noTicketsTitle: 'No tickets in play',
+    noTicketsBogey: 'Your tickets left this round after wrong claims.',
+    noTickets: 'You have no tickets in this round.',
+    entryClosed: 'This round takes no more tickets: its Full House is won.',
+    lateEntry: 'Tickets entered now play for the prizes still open.',
+    buyAhead: 'Buy for the next round',
+    getTickets: 'Get tickets',
+    uncalled: '{{{number}}} has not been called yet: mark it once it is.',
+    ticketsSold: 'Tickets Sold',
+    livePool: 'Live Prize Pool',
+    continueGame: 'Continue Game',
+    selected: 'You Have selected {{{number}}} Tickets',
+    tokensPerTicket: '{{{tokens}}} = 1 TICKET',
+    winner: 'WINNER',
+    gameStarted: 'Game Started',
+  },
+
+  limits: {
+    label: 'PLAY LIMITS:',
+    open: 'Limits and breaks',
+  },
+
+  howToPlay: 'How to play',
+  yourName: 'Your name',
+
   terms,
   howtoplay,
   about,
   privacy,
 } as const;
 
-/** The catalogue as the app reads it: a copy made once at start, never changed afterwards. */
-export const TextCatalogue: typeof Catalogue = { ...Catalogue };
+/** A catalogue's shape with its texts as plain strings: what every language must fill in. */
+export type Texts<T> = T extends string
+  ? string
+  : T extends readonly (infer U)[]
+    ? readonly Texts<U>[]
+    : { readonly [K in keyof T]: Texts<T[K]> };
+
+export type CatalogueTexts = Texts<typeof Catalogue>;
+
+/** The catalogue of each language. */
+export const Catalogues: Readonly<Record<Language, CatalogueTexts>> = {
+  en: Catalogue,
+  hi: HindiCatalogue(Catalogue),
+};
+
+/**
+ * The catalogue as the app reads it: each of its parts is read from the catalogue of the language the
+ * app speaks at that moment, so texts read while drawing follow a change of language.
+ */
+export const TextCatalogue = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    Object.keys(Catalogue).map((key) => [
+      key,
+      { enumerable: true, get: () => Catalogues[CurrentLanguage()][key as keyof CatalogueTexts] },
+    ]),
+  ),
+) as CatalogueTexts;
+
+/** A prize's name in the current language; a prize this app does not know keeps the name it came with. */
+export function PrizeName(claimKey: string, given: string): string {
+  const names: Readonly<Record<string, string>> = TextCatalogue.prizes;
+  return Object.prototype.hasOwnProperty.call(names, claimKey) ? names[claimKey] : given;
+}
+
+/** `n` and the catalogue's noun after it, in the current language: "1 coin", "8 coins", "8 सिक्के". */
+export function CountedText(n: number, noun: keyof CatalogueTexts['counted']): string {
+  const [one, many] = TextCatalogue.counted[noun];
+  return `${n} ${n === 1 ? one : many}`;
+}
 
 /** A placeholder's value: a number or a text, written as it is. */
 export type TemplateValue = number | string;

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import type { AudioStatus } from 'expo-audio';
 
-import { Audio, MusicFiles, SoundAssets } from './index';
+import { SetCurrentLanguage } from '../language';
+import { Audio, MusicFiles, SoundAssets, VoicedFile } from './index';
 
 type Listener = (status: Partial<AudioStatus>) => void;
 
@@ -82,7 +83,11 @@ describe('MusicFiles', () => {
 
   it('every entry is a packaged file, and nothing else is packaged', () => {
     const dir = join(__dirname, '../../../assets/sounds');
-    const names = Object.values(MusicFiles) as string[];
+    const english = Object.values(MusicFiles) as string[];
+    // Every number and spoken call also in Hindi.
+    const hindi = [...english.filter((n) => VoicedFile(n, 'hi') !== n).map((n) => VoicedFile(n, 'hi'))];
+    expect(hindi).toHaveLength(100);
+    const names = [...english, ...hindi];
     for (const name of names) {
       expect(existsSync(join(dir, name))).toBe(true);
       expect(SoundAssets[name]).toBeDefined();
@@ -109,6 +114,21 @@ describe('Audio', () => {
     p.emit({ isLoaded: true, didJustFinish: true });
     p.emit({ isLoaded: true, didJustFinish: true });
     expect(p.remove).toHaveBeenCalledTimes(1);
+  });
+
+  it('speaks numbers and calls in the language of the app; effects and music have no words', () => {
+    SetCurrentLanguage('hi');
+    try {
+      Audio(MusicFiles['42']);
+      Audio(MusicFiles.FullHouse);
+      Audio(MusicFiles.Ting);
+      Audio(MusicFiles.PianoVariants, 0.4, true);
+    } finally {
+      SetCurrentLanguage('en');
+    }
+    expect(mockPlayers.map((p) => p.source)).toEqual(
+      ['hi_forty_two.mp3', 'hi_full_house.mp3', 'ting.mp3', 'piano_variants.mp3'].map((f) => SoundAssets[f]),
+    );
   });
 
   it('plays the lobby track by default', () => {

@@ -1,7 +1,8 @@
 import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
 
+import { CurrentLanguage } from '../language';
 import { whenPlaybackAllowed } from './playback-permission';
-import { MusicFiles } from './music-files';
+import { MusicFiles, VoicedFile } from './music-files';
 import { OneShot } from './one-shot';
 import { SoundAssets } from './sound-assets';
 
@@ -47,6 +48,8 @@ export function Audio(
   loop = false,
   start = true,
 ): SoundHandle | undefined {
+  // Numbers and calls are spoken in the app's language.
+  fileName = VoicedFile(fileName, CurrentLanguage());
   // The browser plays one-off sounds on a few reused audio elements, without a player each.
   if (!loop && OneShot.available) {
     if (start) OneShot.play(fileName, clampVolume(volume));

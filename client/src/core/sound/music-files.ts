@@ -67,3 +67,33 @@ export const MusicFiles: Readonly<typeof NamedSounds & Record<string, string | u
   ...NumberCallOuts,
   ...NamedSounds,
 });
+
+/** The sounds with words in them, which are also recorded in Hindi. */
+export const SpokenSounds = [
+  'Early5',
+  'Corners4',
+  'TopLine',
+  'MiddleLine',
+  'Bottomline',
+  'FullHouse',
+  'ClaimRequested',
+  'GameBeginsIn',
+  'GameOver',
+  'Bogey',
+] as const satisfies readonly NamedSoundKey[];
+
+/** The Hindi recording of a spoken sound's file: "forty_seven.mp3" is said in "hi_forty_seven.mp3". */
+export const HindiFileOf = (fileName: string): string => `hi_${fileName}`;
+
+const hindiFiles: ReadonlySet<string> = new Set([
+  ...Object.values(NumberCallOuts),
+  ...SpokenSounds.map((key) => NamedSounds[key]),
+]);
+
+/**
+ * The file a sound plays from when the app speaks `language`: the Hindi recording of a number or a
+ * spoken call in Hindi, the file itself otherwise (effects and music have no words).
+ */
+export function VoicedFile(fileName: string, language: string): string {
+  return language === 'hi' && hindiFiles.has(fileName) ? HindiFileOf(fileName) : fileName;
+}

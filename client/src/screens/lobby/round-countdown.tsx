@@ -13,7 +13,7 @@ export function SecondsUntil(dateToStart: string): number {
 /** The countdown line for the live flag and the seconds still to go. */
 export function CountdownText(liveGameInProgress: boolean, remaining: number): string {
   const parts: string[] = [];
-  if (liveGameInProgress) parts.push('Game Started');
+  if (liveGameInProgress) parts.push(TextCatalogue.round.gameStarted);
   if (remaining > 0) {
     parts.push(`${TextCatalogue.nextRoundStartsIn} ${GetDateDifferenceObject(remaining).stringFormat}`);
   }

@@ -2,8 +2,8 @@
 import { memo } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { AvatarFrame, Counted, TextCatalogue, Tappable } from '../../ui';
-import { FillTemplate } from '../../ui/text-catalogue';
+import { AvatarFrame, TextCatalogue, Tappable } from '../../ui';
+import { CountedText, FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
@@ -69,7 +69,7 @@ export const ClaimCard = memo(function ClaimCard({
         aria-busy={pending}
         accessibilityLabel={FillTemplate(TextCatalogue.access.claim, {
           prize: title,
-          coins: Counted(amount, 'coin'),
+          coins: CountedText(amount, 'coin'),
         })}
       >
         <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
@@ -79,11 +79,11 @@ export const ClaimCard = memo(function ClaimCard({
         {pending ? (
           <View style={styles.pending} testID={`claim-${claimKey}-pending`}>
             <ActivityIndicator size="small" color={AppColors.yellow} style={styles.spinner} />
-            <ScaledText style={styles.amount}>Checking…</ScaledText>
+            <ScaledText style={styles.amount}>{TextCatalogue.round.checking}</ScaledText>
           </View>
         ) : (
           <ScaledText style={styles.amount} testID={`claim-${claimKey}-amount`}>
-            {Counted(amount, 'coin')}
+            {CountedText(amount, 'coin')}
           </ScaledText>
         )}
         {won ? (

@@ -42,7 +42,7 @@ export function CountdownButton({ playMode, roomStartTime, onPress }: CountdownB
   // Greyed only while both the button's own count and the clock say the entry has not opened.
   const greyed =
     playMode && GetTimeDifference(roomStartTime) > ENTRY_WINDOW_SECONDS && remaining > ENTRY_WINDOW_SECONDS;
-  const title = `${playMode ? TextCatalogue.play : TextCatalogue.buy} Now`;
+  const title = playMode ? TextCatalogue.round.playNow : TextCatalogue.round.buyNow;
 
   return (
     <View style={styles.column}>

@@ -25,7 +25,8 @@ import {
   type RootState,
 } from '../../core/store';
 import { Routes, useAppNavigation } from '../../core/navigation';
-import { Coins, GradientButton, ScreenBackground, TextCatalogue, TextScaleLimit } from '../../ui';
+import { Coins, GradientButton, PrizeName, ScreenBackground, TextCatalogue, TextScaleLimit } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { CallAnnouncer } from './call-announcer';
@@ -122,7 +123,7 @@ const ClaimsColumn = memo(function ClaimsColumn({
           claimKey={c.claimKey}
           won={c.won}
           colors={ClaimColorsAt(i)}
-          title={c.claimName}
+          title={PrizeName(c.claimKey, c.claimName)}
           amount={c.winningAmount}
           photoURL={c.photoURL}
           pending={pending[c.claimKey] === true}
@@ -195,19 +196,17 @@ function NoTickets({
   const entry = useAppSelector((s) => RoundEntryState(s.playData).state);
   return (
     <View style={styles.noTickets} testID="no-tickets">
-      <ScaledText style={styles.noTicketsTitle}>No tickets in play</ScaledText>
+      <ScaledText style={styles.noTicketsTitle}>{TextCatalogue.round.noTicketsTitle}</ScaledText>
       <ScaledText style={styles.noTicketsText} testID="no-tickets-why">
-        {lostToBogey
-          ? 'Your tickets left this round after wrong claims.'
-          : 'You have no tickets in this round.'}
+        {lostToBogey ? TextCatalogue.round.noTicketsBogey : TextCatalogue.round.noTickets}
       </ScaledText>
       {entry === 'closed' ? (
         <>
           <ScaledText style={styles.noTicketsText} testID="no-tickets-closed">
-            This round takes no more tickets: its Full House is won.
+            {TextCatalogue.round.entryClosed}
           </ScaledText>
           <GradientButton
-            title="Buy for the next round"
+            title={TextCatalogue.round.buyAhead}
             action={onBuyAhead}
             titleSize={Sizes.Ten}
             style={styles.noTicketsButton}
@@ -216,11 +215,9 @@ function NoTickets({
         </>
       ) : (
         <>
-          <ScaledText style={styles.noTicketsText}>
-            Tickets entered now play for the prizes still open.
-          </ScaledText>
+          <ScaledText style={styles.noTicketsText}>{TextCatalogue.round.lateEntry}</ScaledText>
           <GradientButton
-            title="Get tickets"
+            title={TextCatalogue.round.getTickets}
             action={onChoose}
             titleSize={Sizes.Ten}
             style={styles.noTicketsButton}
@@ -363,7 +360,7 @@ function GamePlayScreenImpl() {
                 )}
                 {hint !== null ? (
                   <ScaledText style={styles.hint} testID="uncalled-hint">
-                    {`${hint} has not been called yet: mark it once it is.`}
+                    {FillTemplate(TextCatalogue.round.uncalled, { number: hint })}
                   </ScaledText>
                 ) : null}
               </View>

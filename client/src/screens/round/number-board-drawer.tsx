@@ -147,7 +147,7 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
       </Animated.View>
       <View style={styles.buttonRow}>
         <GradientButton
-          title="All Numbers"
+          title={TextCatalogue.round.allNumbers}
           action={toggle}
           color={AppColors.buttonMenu}
           titleSize={Sizes.Eight}

@@ -5,6 +5,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { GetHeightFromPercentage } from '../../core/rules';
 import { Images } from '../../ui/images';
 import { AppFonts, Sizes } from './theme';
+import { TextCatalogue } from '../../ui';
 import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface PoolCardProps {
@@ -29,7 +30,7 @@ export const PoolCard = memo(function PoolCard({
       <Image source={Images.rays_bg} style={[StyleSheet.absoluteFill, styles.rays]} resizeMode="cover" />
       <View style={[styles.row, { borderBottomColor: ring }]}>
         <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
-          <ScaledText style={styles.label}>Tickets Sold</ScaledText>
+          <ScaledText style={styles.label}>{TextCatalogue.round.ticketsSold}</ScaledText>
         </View>
         <View style={styles.cell}>
           <ScaledText style={styles.count} testID={`${testID}-sold`}>
@@ -39,7 +40,7 @@ export const PoolCard = memo(function PoolCard({
       </View>
       <View style={styles.row}>
         <View style={[styles.cell, { borderRightColor: ring }, styles.left]}>
-          <ScaledText style={styles.label}>Live Prize Pool</ScaledText>
+          <ScaledText style={styles.label}>{TextCatalogue.round.livePool}</ScaledText>
         </View>
         <View style={[styles.cell, styles.prize]}>
           <Image source={Images.halvora_coin} style={styles.coin} />

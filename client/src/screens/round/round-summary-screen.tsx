@@ -17,7 +17,7 @@ import {
 } from '../../core/store';
 import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
-import { AppText, GradientButton, LogoBackground, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
+import { AppText, GradientButton, LogoBackground, PrizeName, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
 import { Images } from '../../ui/images';
 import { SummaryFairDraw } from './summary-fair-draw';
 import { useRoundFlow, type FinishedRound } from './flow-context';
@@ -191,7 +191,7 @@ function RoundSummaryScreenImpl() {
             {winners.map((w) => (
               <WinnerCard
                 key={w.claimKey}
-                title={w.claimName.toUpperCase()}
+                title={PrizeName(w.claimKey, w.claimName).toUpperCase()}
                 amount={w.winningAmount}
                 colors={SummaryColorsAt(w.position)}
                 displayName={w.displayName}

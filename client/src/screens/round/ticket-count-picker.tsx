@@ -2,7 +2,8 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { Counted, TextCatalogue, Tappable } from '../../ui';
+import { Tappable } from '../../ui';
+import { CountedText } from '../../ui/text-catalogue';
 import { SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes, ticketsCount } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
@@ -31,7 +32,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
           >
             <View style={styles.label}>
               <SelectionDot colour={on ? AppColors.lightBlue : AppColors.white} style={styles.dot} />
-              <ScaledText style={styles.text}>{Counted(choice.value, TextCatalogue.ticket)}</ScaledText>
+              <ScaledText style={styles.text}>{CountedText(choice.value, 'ticket')}</ScaledText>
             </View>
             <Image
               source={choice.img}

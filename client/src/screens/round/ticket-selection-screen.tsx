@@ -16,7 +16,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import {
   AlertDialog,
   Coins,
-  Counted,
+  CountedText,
   ConfirmDialog,
   GradientButton,
   ScreenBackground,
@@ -24,6 +24,7 @@ import {
   Token,
 } from '../../ui';
 import { Images } from '../../ui/images';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { CountdownButton, ENTRY_OPENS_TEXT, ENTRY_WINDOW_SECONDS } from './countdown-button';
 import { useRoundFlow } from './flow-context';
 import { useHandOver } from './hand-over';
@@ -148,10 +149,9 @@ function TicketSelectionScreenImpl() {
           />
         </View>
         {selected !== 0 ? (
-          <ScaledText
-            style={styles.selected}
-            testID="selected-count"
-          >{`You Have selected ${selected} Tickets`}</ScaledText>
+          <ScaledText style={styles.selected} testID="selected-count">
+            {FillTemplate(TextCatalogue.round.selected, { number: selected })}
+          </ScaledText>
         ) : null}
         <TicketCountPicker selected={selected} onSelect={setSelected} />
         <View style={styles.bottom}>
@@ -163,7 +163,7 @@ function TicketSelectionScreenImpl() {
             <Image source={Images.token} style={styles.priceIcon} />
             <ScaledText
               style={styles.priceText}
-            >{` ${Counted(TokenMap[roomType], 'TOKEN', 'TOKENS')} = 1 TICKET`}</ScaledText>
+            >{` ${FillTemplate(TextCatalogue.round.tokensPerTicket, { tokens: CountedText(TokenMap[roomType], 'token').toUpperCase() })}`}</ScaledText>
           </View>
         </View>
       </View>

@@ -27,6 +27,11 @@ import { PurchaseFailedText, TokensAddedText } from './purchase-words';
 import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 import { VoucherControl } from './voucher-control';
+import { FormatRupees } from '../../core/language';
+
+/** A price as the store lists it; one it cannot read is shown as it came. */
+const RupeesText = (amount: unknown): string =>
+  Number.isFinite(Number(amount)) ? FormatRupees(Number(amount)) : `₹${String(amount)}`;
 
 interface StoreItem {
   amount: number;
@@ -52,7 +57,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
         onPress={onBuy}
         testID={`store-tile-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`${Counted(Number(item.tokens) || 0, 'token')} for ₹${item.amount}`}
+        accessibilityLabel={`${Counted(Number(item.tokens) || 0, 'token')} for ${RupeesText(item.amount)}`}
       >
         <View style={{ width: TILE, height: TILE }}>
           <ThemedCard color={AppColors.bgBlue}>
@@ -75,7 +80,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
       </Tappable>
       <GradientButton
         testID={`store-buy-${index}`}
-        title={`${TextCatalogue.buy} @ ₹${item.amount}`}
+        title={`${TextCatalogue.buy} @ ${RupeesText(item.amount)}`}
         action={onBuy}
         color={AppColors.buttonYellow}
         titleSize={Scale.Ten}

@@ -13,6 +13,7 @@ import { AppColors } from '../colors';
 import { Images } from '../images';
 import { Eighteen } from '../scale';
 import { AppText } from './AppText';
+import { FormatNumber } from '../../core/language';
 
 export interface BalanceBadgeProps {
   value?: number | string;
@@ -37,7 +38,7 @@ export function Coins({
     <View style={[styles.badge, style]} testID={testID}>
       <Image source={icon} resizeMode="contain" style={styles.icon} />
       <AppText style={[styles.value, textStyle]} testID={`${testID}-value`} numberOfLines={1}>
-        {String(value)}
+        {typeof value === 'number' ? FormatNumber(value) : value}
       </AppText>
     </View>
   );

@@ -1,13 +1,21 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { LogUserOut, SetVolume, ToggleAudio } from '../../core/actions';
+import {
+  LanguageNames,
+  Languages,
+  SetCurrentLanguage,
+  useLanguage,
+  type Language,
+} from '../../core/language';
 import { GetWidthFromPercentage } from '../../core/rules';
 import { AddTicketsForPlay } from '../../core/room';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { DeviceSettings, OpenSupportMail } from '../../platform';
 import { SetAnnounceCallsOn, useAnnounceCallsOn } from '../../platform/announce';
+import { SaveLanguage } from '../../platform/language';
 import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/reminders';
 import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '..';
 import { DialogBox } from './dialog-box';
@@ -49,6 +57,34 @@ function SettingSwitch(props: {
         {...{ activeThumbColor: thumb(true) }}
         {...switchLook}
       />
+    </View>
+  );
+}
+
+/** The language the app speaks: each choice named in its own language; the app redraws in it at once. */
+function LanguageChoice() {
+  const shown = useLanguage();
+  const choose = (language: Language) => {
+    void SaveLanguage(language);
+    SetCurrentLanguage(language);
+  };
+  return (
+    <View style={styles.strip}>
+      <AppText style={styles.label}>{TextCatalogue.language.label}</AppText>
+      <View style={styles.languages} role="radiogroup" aria-label={TextCatalogue.language.choose}>
+        {Languages.map((language) => (
+          <Pressable
+            key={language}
+            testID={`settings-language-${language}`}
+            role="radio"
+            aria-checked={language === shown}
+            onPress={() => choose(language)}
+            style={[styles.language, language === shown && styles.languageOn]}
+          >
+            <AppText style={styles.value}>{LanguageNames[language]}</AppText>
+          </Pressable>
+        ))}
+      </View>
     </View>
   );
 }
@@ -110,6 +146,7 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
             {name.toUpperCase()}
           </AppText>
         </View>
+        <LanguageChoice />
         <SettingSwitch
           label={settings.sound}
           testID="settings-sfx"
@@ -139,10 +176,10 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
           onChange={(next) => void SetAnnounceCallsOn(next)}
         />
         <View style={styles.strip}>
-          <AppText style={styles.label}>PLAY LIMITS:</AppText>
+          <AppText style={styles.label}>{TextCatalogue.limits.label}</AppText>
           <GradientButton
             testID="settings-limits"
-            title="Limits and breaks"
+            title={TextCatalogue.limits.open}
             action={() => setLimitsOpen(true)}
             color={AppColors.buttonGreen}
             titleSize={Ten}
@@ -234,6 +271,15 @@ const styles = StyleSheet.create({
   },
   label: { color: '#ffffff', fontSize: Ten },
   value: { color: AppColors.lightBlue, fontSize: Ten, flexShrink: 1 },
+  languages: { flexDirection: 'row', gap: 6 },
+  language: {
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: 'transparent',
+  },
+  languageOn: { borderColor: AppColors.lightBlue, backgroundColor: '#00000033' },
   mail: { textDecorationLine: 'underline' },
   buttons: { justifyContent: 'space-evenly', paddingVertical: 4 },
   failure: { color: '#ffe600', fontSize: Ten, textAlign: 'center', maxWidth: GetWidthFromPercentage(0.4) },

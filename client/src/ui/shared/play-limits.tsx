@@ -8,6 +8,7 @@ import { GetPlayLimits, SetPlayLimits, StartPlayBreak } from '../../core/account
 import { AppText, ConfirmDialog, GradientButton, Ten } from '..';
 import { FieldName, FormField } from './fields';
 import { ButtonLooks } from './looks';
+import { FormatDateTime } from '../../core/language';
 
 /** A typed limit: empty is no limit, anything else a whole number or null when it is not one. */
 export function ParseLimit(text: string): number | null | undefined {
@@ -17,7 +18,7 @@ export function ParseLimit(text: string): number | null | undefined {
 }
 
 const shown = (n: number | null) => (n === null ? '' : String(n));
-const dateOf = (ms: number) => new Date(ms).toLocaleString();
+const dateOf = (ms: number) => FormatDateTime(ms);
 
 export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
   const [limits, setLimits] = useState<PlayLimitsReply | null>(null);

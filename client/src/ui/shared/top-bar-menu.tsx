@@ -70,7 +70,7 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
     },
     {
       key: 'how-to-play',
-      label: 'How to play',
+      label: TextCatalogue.howToPlay,
       picture: Images.question,
       press: () => toggle(() => moves.open(Routes.HowToPlay)),
     },
@@ -125,7 +125,7 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
       </View>
 
       <FadeLayer visible={dialog === 'settings'} onRequestClose={close} label={TextCatalogue.settings.title}>
-        <BaseSettings name={displayName || 'Your name'} sfxEnabled={sfxEnabled} onClose={close} />
+        <BaseSettings name={displayName || TextCatalogue.yourName} sfxEnabled={sfxEnabled} onClose={close} />
       </FadeLayer>
       <FadeLayer visible={dialog === 'rate'} onRequestClose={close} label={TextCatalogue.rateUsNow}>
         <ChoiceDialog

@@ -1,0 +1,131 @@
+// A browser set to Hindi: the app speaks Hindi from the first screen, every screen on the way into a
+// round and round the lobby is drawn with no text running off the screen, and the settings switch
+// the app back to English (and it stays so after a reload).
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+
+import { PHONE, screenshot, TestRig } from '../harness';
+import { expectScreen } from './onboarding-support';
+import { FastRoundSettings, settledAt, startRoundIn } from './round-support';
+import { admin, makePlayer, signIn } from './wallet-support';
+
+const rig = TestRig(FastRoundSettings(60_000));
+
+/** Texts on show whose box runs past the edge of the screen. */
+function offScreenTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const W = window.innerWidth;
+    const H = window.innerHeight;
+    const out: string[] = [];
+    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
+      const text = el.innerText?.trim();
+      if (!text || el.closest('[aria-hidden="true"]')) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 1 || r.height <= 1 || getComputedStyle(el).visibility === 'hidden') continue;
+      // Pages slid aside (the ticket pager, a leaving screen) are out of sight as a whole.
+      if (r.left >= W || r.right <= 0 || r.top >= H || r.bottom <= 0) continue;
+      if (r.left < -1 || r.right > W + 1 || r.bottom > H + 1)
+        out.push(`"${text.slice(0, 24)}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
+    }
+    return out;
+  });
+}
+
+const DEVANAGARI = /[\u0900-\u097f]/;
+
+for (const size of [PHONE, { width: 640, height: 360 }]) {
+  test(`the app in Hindi at ${size.width}x${size.height}`, async () => {
+    const context = await rig.browser.newContext({
+      viewport: size,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      locale: 'hi-IN',
+    });
+    const page = await context.newPage();
+    await page.goto(rig.server.url);
+    const found: string[] = [];
+    const check = async (name: string) => {
+      await page.waitForTimeout(600);
+      await screenshot(page, `hindi-${name}-${size.width}`);
+      const off = await offScreenTexts(page);
+      if (off.length) found.push(`${name}: ${off.join('; ')}`);
+    };
+
+    await expectScreen(page, 'auth-landing');
+    await check('landing');
+    await page.getByTestId('landing-login').click();
+    await expectScreen(page, 'login-screen');
+    await check('login');
+    await page.goto(rig.server.url);
+
+    const player = await makePlayer(rig.server);
+    await admin(rig.server, 'grant', player.email, '--tokens', '100', '--reason', 'test top-up');
+    await signIn(page, player);
+    await check('dashboard');
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
+
+    await page.getByTestId('menu-button').click();
+    await check('menu');
+    await page.getByTestId('menu-how-to-play').click();
+    await page.getByText('कैसे खेलें').first().waitFor();
+    await check('how-to-play');
+    await page.getByTestId('how-to-play-back').click();
+
+    await page.getByTestId('dashboard-store').click();
+    await page.getByTestId('store-screen').waitFor();
+    await check('store');
+    await page.getByTestId('store-back').click();
+    await page.getByTestId('dashboard-rewards').click();
+    await page.getByTestId('rewards-back').waitFor();
+    await check('rewards');
+    await page.getByTestId('rewards-back').click();
+    await page.getByTestId('dashboard-avatar').click({ timeout: 30_000 });
+    await page.getByTestId('profile-my-rounds').waitFor();
+    await check('profile');
+    await page.getByTestId('profile-back').click();
+
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-settings').click();
+    await expectScreen(page, 'settings-dialog');
+    assert.equal(await page.getByTestId('settings-language-hi').getAttribute('aria-checked'), 'true');
+    await check('settings');
+    await page.getByTestId('settings-limits').click();
+    await page.getByTestId('limits-spent').waitFor();
+    await check('play-limits');
+    await page.getByTestId('limits-back').click();
+    await page.getByTestId('settings-close').click();
+
+    await startRoundIn(rig.server, 20);
+    await page.getByTestId('dashboard-round').getByText('अगला राउंड').waitFor({ timeout: 15_000 });
+    await page.getByTestId('dashboard-live').click();
+    await page.getByTestId('ticket-selection').waitFor();
+    await check('ticket-selection');
+    await page.getByTestId('ticket-count-2').click();
+    await page.getByText('अभी ख़रीदें').waitFor();
+    await page.getByTestId('countdown-button').click();
+    await page.getByText('अभी खेलें').waitFor({ timeout: 15_000 });
+    await page.getByTestId('countdown-button').click();
+    await settledAt(page, 'game-play', (box) => box.width >= size.width - 1);
+    const claims = await page.getByTestId('claims').innerText();
+    assert.match(claims, /अर्ली फ़ाइव/);
+    assert.match(claims, /फ़ुल हाउस/);
+    await check('game-play');
+    await page.getByTestId('quit-button').click();
+    await page.getByTestId('confirm-dialog-yes').click();
+    await page.getByTestId('dashboard').waitFor();
+
+    // Back to English from the settings: at once, and still after the page is loaded again.
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('menu-settings').click();
+    await page.getByTestId('settings-language-en').click();
+    await page.getByTestId('dashboard').getByText('Next Round').first().waitFor();
+    await page.reload();
+    await page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
+    const shown = await page.getByTestId('dashboard').innerText();
+    assert.doesNotMatch(shown, DEVANAGARI, 'English again after a reload');
+
+    assert.deepEqual(found, [], found.join('\n'));
+    await context.close();
+  });
+}
