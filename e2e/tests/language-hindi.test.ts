@@ -12,7 +12,7 @@ import { admin, makePlayer, signIn } from './wallet-support';
 
 const rig = TestRig(FastRoundSettings(60_000));
 
-/** Texts on show whose box runs past the edge of the screen. */
+/** Texts on show whose box runs past a side of the screen. */
 function offScreenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const W = window.innerWidth;
@@ -25,7 +25,8 @@ function offScreenTexts(page: Page): Promise<string[]> {
       if (r.width <= 1 || r.height <= 1 || getComputedStyle(el).visibility === 'hidden') continue;
       // Pages slid aside (the ticket pager, a leaving screen) are out of sight as a whole.
       if (r.left >= W || r.right <= 0 || r.top >= H || r.bottom <= 0) continue;
-      if (r.left < -1 || r.right > W + 1 || r.bottom > H + 1)
+      // Below the bottom is a scrolling list's later lines; past a side is text cut off.
+      if (r.left < -1 || r.right > W + 1)
         out.push(`"${text.slice(0, 24)}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
     }
     return out;

@@ -149,6 +149,8 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
     myRewards: 'मेरे इनाम',
     potAmount: 'इनाम-कोष!',
     continue: 'आगे बढ़ें',
+    roundCancelled: 'यह राउंड रद्द कर दिया गया',
+    roundCancelledTokensBack: 'इसके हर टिकट के टोकन आपके वॉलेट में वापस आ गए हैं।',
     share: 'शेयर करें',
     offer: 'ऑफ़र देखें',
     voucher: 'वाउचर',
@@ -217,7 +219,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       ticketCell: 'नंबर {{{number}}}',
       announceCalls: 'नंबर सुनाएँ:',
       terms: 'मैं नियम और शर्तें स्वीकार करता/करती हूँ',
-      store: 'टोकन स्टोर',
+      store: 'टिकट स्टोर',
       prizePool: 'इनाम-कोष',
     },
 
@@ -297,6 +299,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
     },
 
     howToPlay: 'कैसे खेलें',
+    roundReminders: 'राउंड रिमाइंडर:',
     yourName: 'आपका नाम',
 
     terms: inEnglish(english.terms),

@@ -426,6 +426,7 @@ const Catalogue = {
   },
 
   howToPlay: 'How to play',
+  roundReminders: 'ROUND REMINDERS:',
   yourName: 'Your name',
 
   terms,

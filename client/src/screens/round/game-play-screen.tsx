@@ -25,7 +25,15 @@ import {
   type RootState,
 } from '../../core/store';
 import { Routes, useAppNavigation } from '../../core/navigation';
-import { Coins, GradientButton, PrizeName, ScreenBackground, TextCatalogue, TextScaleLimit } from '../../ui';
+import {
+  Coins,
+  CountedText,
+  GradientButton,
+  PrizeName,
+  ScreenBackground,
+  TextCatalogue,
+  TextScaleLimit,
+} from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
@@ -148,7 +156,7 @@ const TopInfo = memo(function TopInfo() {
         <Image source={Images.playing_now} style={styles.playingPicture} resizeMode="contain" />
         <View style={styles.players}>
           <ScaledText style={styles.playersText} testID="players-count">
-            {`${players} ${players === 1 ? 'player' : 'players'}`}
+            {CountedText(players, 'player')}
           </ScaledText>
         </View>
       </View>

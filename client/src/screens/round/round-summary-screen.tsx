@@ -17,7 +17,15 @@ import {
 } from '../../core/store';
 import { DeviceSettings } from '../../platform/settings';
 import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platform/share';
-import { AppText, GradientButton, LogoBackground, PrizeName, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
+import {
+  AppText,
+  GradientButton,
+  LogoBackground,
+  PrizeName,
+  ScreenBackground,
+  TextCatalogue,
+  Tappable,
+} from '../../ui';
 import { Images } from '../../ui/images';
 import { SummaryFairDraw } from './summary-fair-draw';
 import { useRoundFlow, type FinishedRound } from './flow-context';

@@ -160,7 +160,7 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
           onChange={() => dispatch(SetVolume(musicOn ? 0 : MUSIC_ON_VOLUME))}
         />
         <SettingSwitch
-          label="ROUND REMINDERS:"
+          label={TextCatalogue.roundReminders}
           testID="settings-reminders"
           on={remindersOn}
           onChange={(next) => {
