@@ -120,6 +120,7 @@ for (const store of STORES)
         'round-cancel': { round: '99999', reason: 'checked' },
         // A folder that is not empty: refused on its merits (or as PostgreSQL's), after the role check.
         backup: { dir: tmpdir() },
+        'limits-default': { daily: '40', reason: 'checked' },
         'catalogue-set': {
           part: 'adverts',
           json: JSON.stringify({
@@ -191,6 +192,7 @@ for (const store of STORES)
             'round-next',
             'round-cancel',
             'catalogue-set',
+            'limits-default',
             'backup',
             'push',
             'operator-list',

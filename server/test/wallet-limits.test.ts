@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { PlayLimitsReply } from '@halvora/protocol';
 import { changeBalance } from '../src/wallet/wallets';
+import { performAction } from '../src/operations/actions';
+import { listAudit } from '../src/operations/audit';
 import { setDefaultLimits } from '../src/wallet/limits';
 import {
   addRecord,
@@ -63,8 +65,27 @@ for (const store of STORES) {
       });
     }
 
-    test("the operator's default holds until a player sets their own", async () => {
-      await t.platform.store.transaction((tx) => setDefaultLimits(tx, 10, null));
+    test("the operator's default, set by an admin and audited, holds until a player sets their own", async () => {
+      const ctx = { platform: t.platform, runner: null, devRoundNow: false };
+      const admin = { name: 'ops', role: 'admin' as const, via: 'command line' as const };
+      const setDefault = (args: Record<string, string>) =>
+        performAction(ctx, admin, 'limits-default', { ...args, reason: 'responsible play' });
+      const bad: Record<string, string>[] = [{}, { daily: '0' }, { weekly: 'lots' }, { daily: '-5' }];
+      for (const args of bad)
+        await assert.rejects(setDefault(args), /--daily|--weekly/, JSON.stringify(args));
+      assert.deepEqual(await setDefault({ daily: '10', weekly: '50' }), { daily: 10, weekly: 50 });
+      // One left out stays as it was; "none" takes it away.
+      assert.deepEqual(await setDefault({ weekly: 'none' }), { daily: 10, weekly: null });
+      const [row] = await listAudit(t.platform.store, { target: 'limits:default', limit: 1 });
+      assert.deepEqual(
+        [row.action, row.before, row.after],
+        ['limits-default', { daily: 10, weekly: 50 }, { daily: 10, weekly: null }],
+      );
+      for (const role of ['viewer', 'support', 'finance'] as const)
+        await assert.rejects(
+          performAction(ctx, { ...admin, role }, 'limits-default', { daily: '1' }),
+          /may not/,
+        );
       try {
         const p = await funded('Defaulted');
         assert.equal((await limitsOf(p)).dailyTokens, 10);

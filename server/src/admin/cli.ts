@@ -60,6 +60,9 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   catalogue set packs|offers|adverts --file FILE.json (or --json TEXT)
   catalogue set merchant-key --key-id rzp_live_...   (the secret from HALVORA_NEW_KEY_SECRET)
                                      (published to open apps at once; audited before and after)
+  limits default --daily N|none --weekly N|none
+                                     (tokens a player may spend on tickets a day / in 7 days, for
+                                      every player who set no limit of their own; one may be left out)
   backup <folder>                    (the database by SQLite's online backup, the signing key,
                                       operators.key and the uploads, while the server runs; a new
                                       or empty folder. Restoring: RUNBOOK.md)

@@ -2,6 +2,7 @@
 // row are written in one transaction (so neither happens without the other), with the state of the
 // thing acted on before and after.
 import { logEvent } from '../http/events';
+import { MAX_PLAY_LIMIT_TOKENS } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from '../errors';
 import { runAdminCommand, type AdminArgs, type AdminContext } from './commands';
 import type { Queries } from '../platform';
@@ -11,6 +12,7 @@ import { sendPayout } from '../wallet/payout-transfers';
 import { readPayout } from '../wallet/payouts';
 import { indiaDay, listDailyReports, reconcile } from '../wallet/reconcile';
 import { freezeOf, setFreeze } from '../wallet/freeze';
+import { defaultLimits, setDefaultLimits } from '../wallet/limits';
 import { readWallet } from '../wallet/wallets';
 import { publicOperator, readOperator, resetOperatorSignIn, type Actor, type OperatorRow } from './operators';
 import { operatorTools } from './tools';
@@ -52,6 +54,20 @@ function amount(args: AdminArgs, name: string): number {
   const n = Number(v);
   if (!Number.isSafeInteger(n)) throw invalidArgument(`--${name} is too large.`);
   return n;
+}
+
+/** A default limit: a whole number of tokens, or "none"; not given, it stays as it is. */
+function limitOf(args: AdminArgs, name: 'daily' | 'weekly', current: number | null): number | null {
+  const v = args[name];
+  if (v === undefined) {
+    if (args.daily === undefined && args.weekly === undefined)
+      throw invalidArgument('Give --daily and/or --weekly: a number of tokens, or none.');
+    return current;
+  }
+  if (v === 'none') return null;
+  if (typeof v !== 'string' || !/^\d+$/.test(v) || Number(v) < 1 || Number(v) > MAX_PLAY_LIMIT_TOKENS)
+    throw invalidArgument(`--${name} is a number of tokens from 1 to ${MAX_PLAY_LIMIT_TOKENS}, or none.`);
+  return Number(v);
 }
 
 function requestId(args: AdminArgs): number {
@@ -110,6 +126,8 @@ async function subjectOf(
       const id = roundNumber(args);
       return { target: `round:${id}`, read: () => roundState(q, id) };
     }
+    case 'limits-default':
+      return { target: 'limits:default', read: () => defaultLimits(q) };
     case 'catalogue-set': {
       const part = cataloguePartOf(args);
       return { target: `catalogue:${part}`, read: () => cataloguePart(q, part) };
@@ -301,6 +319,14 @@ async function perform(
         return backupDataFolder(ctx.platform, str(args.dir));
       case 'catalogue-show':
         return readCatalogue(store);
+      case 'limits-default':
+        return store.transaction(async (tx) => {
+          const now = await defaultLimits(tx);
+          const daily = limitOf(args, 'daily', now.daily);
+          const weekly = limitOf(args, 'weekly', now.weekly);
+          await setDefaultLimits(tx, daily, weekly);
+          return { daily, weekly };
+        });
       case 'catalogue-set':
         return store.transaction((tx) =>
           changeCatalogue(

@@ -53,6 +53,8 @@ export const ALLOWED = {
   'round-next': adminOnly,
   'round-cancel': adminOnly,
   'catalogue-set': adminOnly,
+  // Responsible play: the daily and weekly limits of every player who set none.
+  'limits-default': adminOnly,
   backup: adminOnly,
   push: adminOnly,
   // Operators.
@@ -91,6 +93,7 @@ export const CHANGES: ReadonlySet<OperatorAction> = new Set<OperatorAction>([
   'round-next',
   'round-cancel',
   'catalogue-set',
+  'limits-default',
   'push',
   'operator-reset',
 ]);
