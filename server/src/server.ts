@@ -31,6 +31,7 @@ import { Metrics } from './metrics';
 import { featureModules } from './modules';
 import type { BackgroundTask, Caller, HalvoraModule, HealthPart, Logger, Platform } from './platform';
 import { RealtimeHub } from './realtime/hub';
+import { PresenceReporter, setPresence } from './realtime/presence';
 import { seedOnFirstStart } from './seed';
 import {
   developmentProblems,
@@ -199,6 +200,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     addHealthCheck: (name, check) => void healthChecks.push({ name, check }),
     rateLimit: (name, windowMs, max) => storeLimit(store, clock, name, windowMs, max),
   };
+
+  // Who is online on this process, written every few seconds for the console of any process.
+  const presence = new PresenceReporter(store, clock, nodeId, realtime);
+  setPresence(platform, presence);
+  tasks.push({ name: 'presence', start: () => presence.start(), stop: () => presence.stop() });
 
   const metrics = new Metrics({
     nodeId,

@@ -4,12 +4,13 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ParseTimeUTC, TokenMap, type RoomDocument } from '@halvora/protocol';
+import { ParseTimeUTC, TokenMap, drawOrder, type RoomDocument } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { HalvoraError } from '../src/errors';
 import { roundControlOf } from '../src/game/module';
 import { performAction } from '../src/operations/actions';
 import type { Role } from '../src/operations/roles';
+import { changeBalances } from '../src/wallet/wallets';
 import {
   FAST_ROUNDS,
   addRecord,
@@ -135,6 +136,25 @@ for (const store of STORES)
       assert.equal((await reply).verdict, 'won');
       const prize = (await wallet(t, winner.uid)).halvoraCoins;
       assert.ok(prize > 3, `a prize of ${prize} coins`);
+
+      // The claim's story: the ticket, the numbers called when it came, and the verdict.
+      const file = (await act('player-show', { user: winner.uid }, 'viewer')) as { claims: { id: number }[] };
+      const story = (await act('claim-story', { id: String(file.claims[0].id) }, 'support')) as {
+        verdict: string;
+        claim: string;
+        callsSeen: number;
+        called: number[];
+        ticket: number[][];
+        coins: number;
+      };
+      const seed = (await t.platform.store.value<string>(
+        'SELECT seed FROM rounds WHERE id = ?',
+        room.roundId!,
+      ))!;
+      assert.deepEqual([story.verdict, story.claim, story.coins], ['won', 'early5', prize]);
+      assert.deepEqual(story.called, drawOrder(seed).slice(0, story.callsSeen));
+      const onTicket = story.ticket.flat().filter((n) => n && story.called.includes(n));
+      assert.ok(onTicket.length >= 5, 'five of the ticket’s numbers had been called');
       // The winner has spent all but 3 coins of it.
       await act('debit', { user: winner.uid, coins: String(prize - 3), reason: 'spent elsewhere' });
 
@@ -342,5 +362,80 @@ for (const store of STORES)
       act = actor(t);
       const doc = await t.platform.store.read('General', 'MerchantID');
       assert.equal(doc?.data.MerchantKey, 'rzp_live_NewKey12345');
+    });
+  });
+
+for (const store of STORES)
+  describe(`the live view (${store})`, () => {
+    let t: TestServer;
+    let act: ReturnType<typeof actor>;
+    before(async () => {
+      t = await startTestServer({ store });
+      act = actor(t);
+    });
+    after(() => t.close());
+
+    test('players online across processes counted once, revenue of the day in rupees, the ledger a page at a time', async () => {
+      const [a, b] = [await signedIn(t, 'Online A'), await signedIn(t, 'Online B')];
+      const sockets = [
+        await listenTo(t, a, { w: `WalletInformation/${a.uid}` }),
+        await listenTo(t, a, { w: `WalletInformation/${a.uid}` }),
+      ];
+      // Another process's latest report (b, and a again), and one from a process long stopped.
+      const now = t.platform.clock.now();
+      await t.platform.store.run(
+        'INSERT INTO node_presence (node_id, sockets, uids, at) VALUES (?, ?, ?, ?), (?, ?, ?, ?)',
+        'other',
+        3,
+        JSON.stringify([a.uid, b.uid]),
+        now,
+        'gone',
+        9,
+        JSON.stringify(['someone']),
+        now - 10 * 60_000,
+      );
+      const paid = await fetch(`${t.url}/api/test-gateway/payments`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ amount: 4500 }),
+      });
+      const { razorpay_payment_id } = (await paid.json()) as { razorpay_payment_id: string };
+      const record = await addRecord(b, 'Transactions', {
+        paymentId: razorpay_payment_id,
+        amount: 45,
+        user_email: b.email,
+        user_contact: '',
+        user_name: b.name,
+        uid: b.uid,
+      });
+      assert.equal(record.status, 200);
+      const live = (await act('live', {}, 'viewer')) as {
+        online: { sockets: number; players: number; processes: number };
+        revenueToday: { payments: number; rupees: number };
+      };
+      assert.deepEqual(live.online, { sockets: 2 + 3, players: 2, processes: 2 });
+      assert.deepEqual(live.revenueToday, { ...live.revenueToday, payments: 1, rupees: 45 });
+      for (const s of sockets) s.close();
+
+      await t.platform.store.transaction(async (tx) => {
+        for (let i = 0; i < 60; i++) await changeBalances(tx, a.uid, { tokens: 1 }, 'grant', `row ${i}`);
+      });
+      const first = (await act('player-show', { user: a.uid })) as {
+        ledger: { rows: { id: number }[]; next: number };
+      };
+      assert.equal(first.ledger.rows.length, 50);
+      const second = (await act('player-ledger', { user: a.uid, before: String(first.ledger.next) })) as {
+        rows: { id: number }[];
+        next: number | null;
+      };
+      assert.deepEqual(second.rows.length, 61 - 50, 'the rest, with the welcome tokens');
+      assert.equal(second.next, null);
+      const ids = [...first.ledger.rows, ...second.rows].map((r) => Number(r.id));
+      assert.deepEqual(
+        ids,
+        [...ids].sort((x, y) => y - x),
+        'newest first, no row twice',
+      );
+      assert.equal(new Set(ids).size, 61);
     });
   });

@@ -41,7 +41,7 @@ import {
 } from './catalogue';
 import { loadSealKey } from './seal';
 import { resolve } from 'node:path';
-import { claimStory, findPlayers, liveView, playerFile } from './views';
+import { claimStory, findPlayers, ledgerPage, liveView, playerFile } from './views';
 import { CHANGES, mayDo, type OperatorAction } from './roles';
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '');
@@ -93,7 +93,8 @@ async function subjectOf(
   switch (action) {
     case 'grant':
     case 'debit':
-    case 'ledger': {
+    case 'ledger':
+    case 'player-ledger': {
       const uid = await accountUid(q, str(args.user));
       return { target: uid && `account:${uid}`, read: async () => uid && (await readWallet(q, uid)) };
     }
@@ -295,7 +296,7 @@ async function perform(
         return store.transaction((tx) => resetOperatorSignIn(tx, tools.hasher, tools.sealKey, name));
       }
       case 'live':
-        return liveView(store, ctx.platform.clock.now());
+        return liveView(ctx.platform, store, ctx.platform.clock.now());
       case 'player-find':
         return findPlayers(store, str(args.q));
       case 'player-show': {
@@ -339,6 +340,14 @@ async function perform(
             },
           ),
         );
+      case 'player-ledger': {
+        const uid = await accountUid(store, str(args.user));
+        if (!uid) throw notFound(`No account ${str(args.user)}.`);
+        const before = str(args.before) ? Number(str(args.before)) : undefined;
+        if (before !== undefined && !(Number.isSafeInteger(before) && before > 0))
+          throw invalidArgument('--before is the id of a ledger row.');
+        return ledgerPage(store, uid, before);
+      }
       case 'claim-story':
         return claimStory(store, Number(str(args.id)) || 0);
       case 'payout-list':

@@ -29,6 +29,7 @@ export const ALLOWED = {
   live: everyone,
   'player-find': everyone,
   'player-show': everyone,
+  'player-ledger': everyone,
   'claim-story': everyone,
   'catalogue-show': everyone,
   // Players.

@@ -1,9 +1,11 @@
 // What the console shows: the live view, players found by what support knows of them, one
 // player's whole file, and the story of one claim.
-import { drawOrder } from '@halvora/protocol';
+import { CollectionNames, LIVE_ROOM, drawOrder } from '@halvora/protocol';
+import { cancellationOf } from './cancel-round';
 import { invalidArgument, notFound } from '../errors';
 import { nodeHmac } from '../game/proofs';
-import type { Queries } from '../platform';
+import type { Platform, Queries, Tx } from '../platform';
+import { onlineNow } from '../realtime/presence';
 import { freezeOf } from '../wallet/freeze';
 import { readWallet } from '../wallet/wallets';
 import { restrictionOf } from '../auth/restrictions';
@@ -11,7 +13,13 @@ import { restrictionOf } from '../auth/restrictions';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const num = (v: unknown) => Number(v ?? 0);
 
-export async function liveView(q: Queries, now: number) {
+/** The start of today in India (days run from 18:30 UTC), where the money is counted. */
+export function indiaDayStart(now: number): number {
+  const IST = 5.5 * 60 * 60 * 1000;
+  return Math.floor((now + IST) / DAY_MS) * DAY_MS - IST;
+}
+
+export async function liveView(platform: Platform, q: Queries & Pick<Tx, 'read'>, now: number) {
   const round = await q.get<{
     id: number;
     room_type: string;
@@ -33,6 +41,8 @@ export async function liveView(q: Queries, now: number) {
         round.id,
       )
     : [];
+  const room = (await q.read(CollectionNames.Rooms, LIVE_ROOM))?.data as
+    { roundId?: number; totalPotAmount?: number } | undefined;
   return {
     at: new Date(now).toISOString(),
     round: round && {
@@ -44,15 +54,24 @@ export async function liveView(q: Queries, now: number) {
       tickets: num(inRound?.tickets),
       players: num(inRound?.players),
       pot: num(inRound?.pot),
+      // The prize pot in coins, as the room shows it (while the room holds this round).
+      prizePot: room && room.roundId === Number(round.id) ? num(room.totalPotAmount) : null,
       claims: Object.fromEntries(claims.map((c) => [c.verdict, num(c.n)])),
+      cancelled: (await cancellationOf(q, Number(round.id)))?.reason ?? null,
     },
     signedInToday: num(
       await q.value('SELECT COUNT(*) FROM accounts WHERE last_sign_in_at > ?', now - DAY_MS),
     ),
+    online: await onlineNow(platform, q, now),
     revenueToday: {
-      payments: num(await q.value('SELECT COUNT(*) FROM payments WHERE created_at > ?', now - DAY_MS)),
-      paise: num(
-        await q.value('SELECT COALESCE(SUM(amount), 0) FROM payments WHERE created_at > ?', now - DAY_MS),
+      since: new Date(indiaDayStart(now)).toISOString(),
+      payments: num(await q.value('SELECT COUNT(*) FROM payments WHERE created_at >= ?', indiaDayStart(now))),
+      // Payments are kept in whole rupees.
+      rupees: num(
+        await q.value(
+          'SELECT COALESCE(SUM(amount), 0) FROM payments WHERE created_at >= ?',
+          indiaDayStart(now),
+        ),
       ),
     },
     payoutsWaiting: num(await q.value("SELECT COUNT(*) FROM payout_requests WHERE status = 'pending'")),
@@ -81,6 +100,21 @@ export async function findPlayers(q: Queries, text: string) {
   );
 }
 
+const LEDGER_PAGE = 50;
+
+/** A player's ledger, newest first, a page at a time: `before` is the id the last page ended at. */
+export async function ledgerPage(q: Queries, uid: string, before?: number) {
+  const rows = await q.all<{ id: number }>(
+    'SELECT * FROM ledger WHERE uid = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    uid,
+    before ?? Number.MAX_SAFE_INTEGER,
+    LEDGER_PAGE + 1,
+  );
+  const more = rows.length > LEDGER_PAGE;
+  const page = rows.slice(0, LEDGER_PAGE);
+  return { rows: page, next: more ? Number(page[page.length - 1].id) : null };
+}
+
 export async function playerFile(q: Queries, uid: string) {
   const account = await q.get<Record<string, unknown>>(
     `SELECT uid, email, display_name AS "name", phone_number AS "phone", provider, created_at AS "createdAt",
@@ -97,7 +131,7 @@ export async function playerFile(q: Queries, uid: string) {
     ),
     freeze: (await freezeOf(q, uid)) ?? null,
     wallet: await readWallet(q, uid),
-    ledger: await q.all('SELECT * FROM ledger WHERE uid = ? ORDER BY id DESC LIMIT 50', uid),
+    ledger: await ledgerPage(q, uid),
     sessions: await q.all(
       'SELECT created_at AS "createdAt", expires_at AS "expiresAt", revoked_at AS "revokedAt" FROM refresh_tokens WHERE uid = ? ORDER BY created_at DESC LIMIT 20',
       uid,

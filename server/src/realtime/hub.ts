@@ -91,6 +91,13 @@ export class RealtimeHub {
     return this.conns.size;
   }
 
+  /** The accounts signed in on this process's sockets, each once. */
+  signedInUids(): Set<string> {
+    const uids = new Set<string>();
+    for (const conn of this.conns) if (conn.caller) uids.add(conn.caller.uid);
+    return uids;
+  }
+
   /** Listens held on this process's sockets. */
   get listeners(): number {
     return this.subs.count;

@@ -138,7 +138,13 @@ async function liveTab(main) {
     el(
       'section',
       {},
-      el('h2', {}, r ? `Round ${r.id} · ${r.roomType} · ${r.status}` : 'No round yet'),
+      el(
+        'h2',
+        {},
+        r
+          ? `Round ${r.id} · ${r.roomType} · ${r.cancelled ? `cancelled: ${r.cancelled}` : r.status}`
+          : 'No round yet',
+      ),
       el(
         'div',
         { class: 'cards' },
@@ -147,14 +153,21 @@ async function liveTab(main) {
               card('numbers called', `${r.calls} / 90`, 'live-calls'),
               card('tickets in the round', r.tickets, 'live-tickets'),
               card('players in the round', r.players, 'live-players'),
-              card('pot (tokens)', r.pot, 'live-pot'),
+              card('tickets’ tokens', r.pot, 'live-pot'),
+              card('prize pot (coins)', r.prizePot ?? '–', 'live-prize-pot'),
               card('claims won / bogey', `${r.claims.won || 0} / ${r.claims.bogey || 0}`, 'live-claims'),
             ]
           : [],
+        card('players online', v.online.players, 'live-online'),
+        card(
+          `sockets open (${v.online.processes} ${v.online.processes === 1 ? 'process' : 'processes'})`,
+          v.online.sockets,
+          'live-sockets',
+        ),
         card('signed in, last 24 h', v.signedInToday, 'live-signed-in'),
         card(
-          `revenue, last 24 h (${v.revenueToday.payments} payments)`,
-          rupees(v.revenueToday.paise),
+          `revenue today, IST (${v.revenueToday.payments} payments)`,
+          `₹${v.revenueToday.rupees.toLocaleString('en-IN')}`,
           'live-revenue',
         ),
         card('pay-outs waiting', v.payoutsWaiting, 'live-payouts'),
@@ -311,20 +324,46 @@ async function showPlayer(detail, uid) {
         f.payouts,
         'player-payouts',
       ),
-      el('h2', {}, 'Ledger (latest 50)'),
-      table(
-        [
-          ['When', (l) => when(l.created_at)],
-          ['Currency', (l) => l.currency],
-          ['Change', (l) => l.delta],
-          ['After', (l) => l.balance_after],
-          ['Reason', (l) => l.reason],
-        ],
-        f.ledger,
-        'ledger',
-      ),
+      el('h2', {}, 'Ledger (newest first)'),
+      ledgerBox(uid, f.ledger),
     ),
   );
+}
+
+/** The ledger a page at a time: "Older" adds the next 50 rows below. */
+function ledgerBox(uid, first) {
+  const columns = [
+    ['When', (l) => when(l.created_at)],
+    ['Currency', (l) => l.currency],
+    ['Change', (l) => l.delta],
+    ['After', (l) => l.balance_after],
+    ['Reason', (l) => l.reason],
+    ['For', (l) => l.ref],
+  ];
+  const rows = [...first.rows];
+  const box = el('div');
+  const error = errorBox();
+  const draw = (next) => {
+    const older =
+      next === null
+        ? el('p', { class: 'note' }, 'That is the first row.')
+        : el(
+            'button',
+            {
+              'data-testid': 'ledger-older',
+              onclick: () =>
+                void guarded(error, async () => {
+                  const page = await act('player-ledger', { user: uid, before: String(next) });
+                  rows.push(...page.rows);
+                  draw(page.next);
+                }),
+            },
+            'Older',
+          );
+    box.replaceChildren(table(columns, rows, 'ledger'), error, older);
+  };
+  draw(first.next);
+  return box;
 }
 
 async function showClaim(box, id) {
