@@ -14,6 +14,7 @@ import { admin, makePlayer, type TestPlayer } from './wallet-support';
 const rig = TestRig();
 const run = promisify(execFile);
 const DESK = { width: 1280, height: 800 };
+const SMALL = { width: 640, height: 360 };
 
 interface Made {
   name: string;
@@ -140,4 +141,49 @@ test('a support agent’s day: find a player, read the file, suspend; finance ap
   await desk.getByRole('button', { name: 'Reconcile' }).click();
   await desk.getByTestId('captured-not-credited').getByText(unrecorded).waitFor();
   await screenshot(desk, 'console-reconciliation');
+});
+
+test('an admin’s evening: the live view on a small screen, a round cancelled, the shop’s packs changed', async () => {
+  const admin = await operator('zoya', 'admin');
+  const small = await signInAs(rig.browser, admin, SMALL);
+  await small.getByTestId('live-online').waitFor();
+  assert.match(await small.getByTestId('live-revenue').innerText(), /₹/);
+  await screenshot(small, 'console-live-small');
+
+  // A round cancelled with a reason the players are shown; a second try changes nothing.
+  await small.getByTestId('tab-rounds').click();
+  const round = await small.getByTestId('cancel-round').inputValue();
+  assert.match(round, /^\d+$/);
+  small.on('dialog', (d) => void d.accept());
+  await small.getByTestId('cancel-button').click();
+  await small.getByRole('alert').filter({ hasText: 'Say why' }).waitFor();
+  await small.getByTestId('cancel-reason').fill('Server maintenance; tokens are back.');
+  await small.getByTestId('cancel-button').click();
+  await small
+    .getByTestId('cancel-result')
+    .filter({ hasText: `Round ${round} cancelled` })
+    .waitFor();
+  await small.getByTestId('rounds').getByText('cancelled: Server maintenance').first().waitFor();
+  await small.getByTestId('cancel-button').click();
+  await small.getByTestId('cancel-result').filter({ hasText: 'already cancelled by zoya' }).waitFor();
+  await small.getByTestId('cancel-result').scrollIntoViewIfNeeded();
+  await screenshot(small, 'console-round-cancelled-small');
+
+  // The packs: a broken list is refused with its reason; a good one is saved and published.
+  // Another admin (one code signs in once).
+  const desk = await signInAs(rig.browser, await operator('omar', 'admin'), PHONE);
+  await desk.getByTestId('tab-catalogue').click();
+  const packs = desk.getByTestId('catalogue-packs');
+  await packs.fill('[{"amount": 10, "tokens": 1}, {"amount": 10, "tokens": 2}]');
+  await desk.getByTestId('save-packs').click();
+  await desk.getByRole('alert').filter({ hasText: 'cost ₹10' }).waitFor();
+  await packs.fill('[{"amount": 10, "tokens": 1}, {"amount": 50, "tokens": 6}]');
+  await desk.getByTestId('save-packs').click();
+  await desk.getByText('Saved and published to the apps.').first().waitFor();
+  const shop = await fetch(`${rig.server.url}/api/documents/Store/BaseItems`);
+  assert.deepEqual(((await shop.json()) as { storeItems: unknown }).storeItems, [
+    { amount: 10, tokens: 1 },
+    { amount: 50, tokens: 6 },
+  ]);
+  await screenshot(desk, 'console-catalogue');
 });
