@@ -1,13 +1,12 @@
 // Starts a real Halvora server on a free port with a fresh data folder, and Chromium driven by
 // Playwright, for one browser test file. Everything it starts it also stops.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { freePort, spawnServer, until as pollUntil, type ServerProcess } from '../test-support';
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = join(here, '..');
@@ -16,96 +15,20 @@ export const screenshotDir = join(here, 'artifacts', 'screenshots');
 /** A phone held in landscape. */
 export const PHONE = { width: 915, height: 412 };
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
+export { freePort };
 
-export interface RunningServer {
-  url: string;
-  port: number;
-  dataDir: string;
-  env: Record<string, string>;
-  process: ChildProcess;
-  output: () => string;
-  stop: (signal?: NodeJS.Signals) => Promise<void>;
-  /** Stops the server and starts it again on the same port and data folder. */
-  restart: () => Promise<void>;
-}
+/** This checkout's server (or another checkout's, for a benchmark's baseline) as the tests run it. */
+export type RunningServer = ServerProcess;
 
-/** Starts the server of this checkout, or of another one at `root` (a benchmark's baseline). */
-export async function startServer(
+/**
+ * Starts the server of this checkout, or of another one at `root` (a benchmark's baseline), on a
+ * free port and a fresh data folder, with the test sign-in sheet and checkout on.
+ */
+export function startServer(
   env: Record<string, string> = {},
   root: string = repoRoot,
 ): Promise<RunningServer> {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-e2e-'));
-  const fullEnv: Record<string, string> = {
-    HALVORA_PORT: String(port),
-    HALVORA_HOST: '127.0.0.1',
-    HALVORA_DATA_DIR: dataDir,
-    HALVORA_LOG_LEVEL: 'warn',
-    HALVORA_DEV_FACEBOOK: '1',
-    HALVORA_TEST_GATEWAY: '1',
-    HALVORA_SCRYPT_COST: 'test',
-    ...env,
-  };
-  let log = '';
-  let child!: ChildProcess;
-  const url = `http://127.0.0.1:${port}`;
-
-  async function launch() {
-    child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'src', 'main.ts')], {
-      cwd: join(root, 'server'),
-      env: { ...process.env, ...fullEnv },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout!.on('data', (d) => (log += d));
-    child.stderr!.on('data', (d) => (log += d));
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited early:\n${log}`);
-      try {
-        const res = await fetch(`${url}/healthz`);
-        if (res.ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    throw new Error(`server did not answer /healthz within 30 s:\n${log}`);
-  }
-
-  async function stop(signal: NodeJS.Signals = 'SIGTERM') {
-    if (child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise<void>((r) => child.once('exit', () => r()));
-    child.kill(signal);
-    await exited;
-  }
-
-  await launch();
-  return {
-    url,
-    port,
-    dataDir,
-    env: fullEnv,
-    get process() {
-      return child;
-    },
-    output: () => log,
-    stop,
-    restart: async () => {
-      await stop();
-      await launch();
-    },
-  };
+  return spawnServer({ root, env: { HALVORA_DEV_FACEBOOK: '1', HALVORA_TEST_GATEWAY: '1', ...env } });
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -183,16 +106,10 @@ export function TestRig(env: Record<string, string> = {}): Rig {
 }
 
 /** Polls `probe` every 100 ms until it gives a value, or fails after `ms` naming what it waited for. */
-export async function until<T>(
+export function until<T>(
   what: string,
   probe: () => Promise<T | undefined | null | false>,
   ms = 60_000,
 ): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  return pollUntil(what, probe, ms, 100);
 }

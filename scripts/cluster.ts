@@ -7,7 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { atExit, freePort, postgres, startRedis, type Redis } from '../server/test/engines';
+import { atExit, postgres, startRedis, type Redis } from '../server/test/engines';
+import { freePort } from '../test-support';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page, WebSocket } from 'playwright-core';
 
-import { openPhone, TestRig } from '../harness';
+import { openPhone, TestRig, until } from '../harness';
 import { expectScreen, logInFromLanding, shot, submitLogin } from './onboarding-support';
 import { makePlayer } from './wallet-support';
 
@@ -195,8 +195,11 @@ test('the lobby, its menu and dialogs, the sound switches, support, the pages an
       .first()
       .evaluate((frame) => getComputedStyle(frame).borderTopColor);
   const before = await tileFill();
-  await page.waitForTimeout(700);
-  assert.notEqual(await tileFill(), before, 'the live tile changes colour while the round is live');
+  await until(
+    'the live tile to change colour while the round is live',
+    async () => (await tileFill()) !== before,
+    5_000,
+  );
   await shot(page, 'dashboard', 'lobby-12-dashboard-live');
   await context.close();
 });

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { PHONE, repoRoot, screenshot, screenshotDir, TestRig } from '../harness';
+import { PHONE, repoRoot, screenshot, screenshotDir, TestRig, until } from '../harness';
 
 const rig = TestRig();
 
@@ -49,20 +49,16 @@ async function saved(page: Page): Promise<SavedState | null> {
   return text ? (JSON.parse(text) as SavedState) : null;
 }
 
-async function until<T>(
-  read: () => Promise<T>,
-  ok: (value: T) => boolean,
-  what: string,
-  ms = 20_000,
-): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = await read();
-    if (ok(value)) return value;
-    if (Date.now() > deadline)
-      throw new Error(`timed out waiting for ${what}; last: ${JSON.stringify(value)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/** The saved record, once `ok` holds of it. */
+function savedOnce(page: Page, what: string, ok: (s: SavedState | null) => boolean, ms = 20_000) {
+  return until(
+    what,
+    async () => {
+      const s = await saved(page);
+      return ok(s) ? s : undefined;
+    },
+    ms,
+  );
 }
 
 test('start-up, sign-in, the wallet following the server through a restart, and sign-out', async () => {
@@ -107,11 +103,7 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   releaseFont();
 
   await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
-  const first = await until(
-    () => saved(page),
-    (s) => s?.general.backgroundVolume === 0.4,
-    'the start-up volume',
-  );
+  const first = await savedOnce(page, 'the start-up volume', (s) => s?.general.backgroundVolume === 0.4);
   assert.equal(first?.general.lastWatched, '12/01/2026 10:00:00.000', 'the saved state was restored');
   await screenshot(page, 'shell-auth-landing');
 
@@ -121,10 +113,10 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   await page.getByTestId('login-submit').click();
   await page.getByTestId('dashboard').waitFor({ timeout: 20_000 });
 
-  const signedIn = await until(
-    () => saved(page),
-    (s) => s?.userInformation.userData.email === email && s.userInformation.userData.halvoraTokens > 0,
+  const signedIn = await savedOnce(
+    page,
     'the wallet in the record',
+    (s) => s?.userInformation.userData.email === email && s.userInformation.userData.halvoraTokens > 0,
   );
   const uid = signedIn!.userInformation.userData.uid;
   const start = signedIn!.userInformation.userData.halvoraTokens;
@@ -135,11 +127,7 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   );
 
   await grantTokens(uid, 25);
-  await until(
-    () => saved(page),
-    (s) => s?.userInformation.userData.halvoraTokens === start + 25,
-    'the grant',
-  );
+  await savedOnce(page, 'the grant', (s) => s?.userInformation.userData.halvoraTokens === start + 25);
   await screenshot(page, 'shell-dashboard-after-grant');
 
   // Killed outright; while it is down the operator grants tokens on the database itself; then it
@@ -165,10 +153,10 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
     },
   );
   await rig.server.restart();
-  await until(
-    () => saved(page),
-    (s) => s?.userInformation.userData.halvoraTokens === start + 30,
+  await savedOnce(
+    page,
     'the wallet after the server restarted',
+    (s) => s?.userInformation.userData.halvoraTokens === start + 30,
     30_000,
   );
   await screenshot(page, 'shell-dashboard-after-restart');
@@ -179,11 +167,7 @@ test('start-up, sign-in, the wallet following the server through a restart, and 
   await page.getByTestId('menu-settings').click();
   await page.getByTestId('settings-logout').click();
   await page.getByTestId('auth-landing').waitFor({ timeout: 20_000 });
-  const out = await until(
-    () => saved(page),
-    (s) => s?.userInformation.userData.uid === '',
-    'the signed-out record',
-  );
+  const out = await savedOnce(page, 'the signed-out record', (s) => s?.userInformation.userData.uid === '');
   assert.equal(out?.userInformation.userData.tnc, false);
   assert.equal(out?.userInformation.userData.halvoraTokens, 0);
   await screenshot(page, 'shell-signed-out');

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openPhone, screenshot, TestRig } from '../harness';
+import { openPhone, screenshot, TestRig, until } from '../harness';
 
 const rig = TestRig();
 
@@ -14,14 +14,6 @@ async function tokensInRecord(page: Page): Promise<number | undefined> {
     ? (JSON.parse(text) as { userInformation: { userData: { halvoraTokens: number } } }).userInformation
         .userData.halvoraTokens
     : undefined;
-}
-
-async function until(check: () => Promise<boolean>, what: string, ms = 20_000) {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
 }
 
 test('signing in through the Facebook sheet, then paying through the test checkout', async () => {
@@ -40,8 +32,8 @@ test('signing in through the Facebook sheet, then paying through the test checko
   await page.getByTestId('facebook-sheet-continue').click();
   await page.getByTestId('dashboard').waitFor({ timeout: 20_000 });
   await until(
-    async () => (await tokensInRecord(page)) !== undefined && (await tokensInRecord(page))! > 0,
     'the wallet',
+    async () => (await tokensInRecord(page)) !== undefined && (await tokensInRecord(page))! > 0,
   );
   const before = (await tokensInRecord(page))!;
 
@@ -57,7 +49,7 @@ test('signing in through the Facebook sheet, then paying through the test checko
   await screenshot(page, 'shell-checkout-sheet');
   await page.getByTestId('checkout-pay').click();
   await page.getByTestId('checkout-sheet').waitFor({ state: 'detached', timeout: 20_000 });
-  await until(async () => ((await tokensInRecord(page)) ?? 0) > before, 'the paid tokens in the wallet');
+  await until('the paid tokens in the wallet', async () => ((await tokensInRecord(page)) ?? 0) > before);
   const paid = await tokensInRecord(page);
   await screenshot(page, 'shell-after-payment');
 

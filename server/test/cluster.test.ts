@@ -10,6 +10,7 @@ import { startCluster, type Cluster, type ClusterNode } from '../../scripts/clus
 import { HttpClient, RealtimeClient } from './client';
 import { redisMissing } from './engines';
 import { STORES } from './helper';
+import { until } from '../../test-support';
 
 const skip = !STORES.includes('pg')
   ? 'PostgreSQL is not installed'
@@ -32,20 +33,6 @@ async function health(node: ClusterNode) {
     store: { ok: boolean };
     bus: { status: string };
   };
-}
-
-async function until<T>(
-  what: string,
-  fn: () => Promise<T | undefined | false> | T | undefined | false,
-  ms = 8000,
-) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await fn();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 async function listen(node: ClusterNode, idToken: string, since?: number) {

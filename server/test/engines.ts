@@ -2,10 +2,10 @@
 // folder (fsync off, no persistence), one per test process, stopped when the process exits.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { chownSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { freePort } from '../../test-support';
 
 const PG_BIN = process.env.HALVORA_PG_BIN ?? '/usr/lib/postgresql/15/bin';
 
@@ -36,18 +36,6 @@ export function atExit(fn: () => void) {
       });
   }
   cleanups.push(fn);
-}
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.unref();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const port = (srv.address() as { port: number }).port;
-      srv.close(() => resolve(port));
-    });
-  });
 }
 
 const asPostgres = (cmd: string, args: string[]) =>

@@ -5,6 +5,7 @@ import type { ClaimTicketReply, RoomDocument, WireTicketRecord } from '@halvora/
 import { unbalancedWallets } from '../src/wallet/wallets';
 import { HttpClient, RealtimeClient } from './client';
 import type { TestServer } from './helper';
+import { until } from '../../test-support';
 
 export const FAST_ROUNDS = {
   HALVORA_SCHEDULE: 'every:1m',
@@ -141,10 +142,6 @@ export async function publishRoundNow(t: TestServer, startInSeconds = 60): Promi
 }
 
 /** Waits in real time for something the server does on its own (a batch of claims, a publication). */
-export async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000) {
-  const deadline = Date.now() + ms;
-  while (!(await cond())) {
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 5));
-  }
+export async function waitFor(cond: () => boolean | Promise<boolean>, ms = 5000): Promise<void> {
+  await until('the server to do it', cond, ms, 5);
 }

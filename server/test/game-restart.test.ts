@@ -2,28 +2,22 @@
 // its verdict), and started again on the same data folder: the round goes on from the next number,
 // the recorded verdict is published once, and every balance still equals its ledger.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
 import { drawOrder, type RoomDocument, type WireTicketRecord } from '@halvora/protocol';
 import { HttpClient } from './client';
-import { freePort, spawnServer, type ServerProcess } from './game-process';
+import { spawnServer, until, type ServerProcess } from '../../test-support';
 
 describe('a server killed mid-round', () => {
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-restart-'));
   let server: ServerProcess | null = null;
-  let port = 0;
   after(async () => {
     await server?.stop('SIGKILL');
-    rmSync(dataDir, { recursive: true, force: true });
+    await server?.close();
   });
 
   async function launch() {
     server = await spawnServer({
-      port,
-      dataDir,
       env: {
         HALVORA_TEST_GATEWAY: '1',
         HALVORA_DEV_ROUND_NOW: '1',
@@ -39,23 +33,12 @@ describe('a server killed mid-round', () => {
     return (await http.request<RoomDocument>('GET', '/api/documents/TambolaRooms/LiveRoom')).body;
   }
 
-  async function until<T>(f: () => Promise<T | false | undefined>, what: string, ms = 15_000): Promise<T> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const v = await f();
-      if (v) return v;
-      if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-  }
-
   const calls = (room: RoomDocument) =>
     room.actions.filter((a) => a.actionType === 'NumberCall').map((a) => a.data as number);
 
   test('the round goes on, the verdict is published once, the ledger balances', async () => {
-    port = await freePort();
     await launch();
-    const base = `http://127.0.0.1:${port}`;
+    const base = server!.url;
     const players: HttpClient[] = [];
     for (const name of ['a', 'b']) {
       const http = new HttpClient(base);
@@ -82,37 +65,33 @@ describe('a server killed mid-round', () => {
     }
 
     // Kill between a claim's judgement and its published verdict.
-    await until(async () => calls(await roomOf(players[0])).length >= 8, 'eight calls');
+    await until('eight calls', async () => calls(await roomOf(players[0])).length >= 8);
     void players[0]
       .call('ClaimTicket', { ticketId: tickets[0].id, claim: 'early5', roomId: 'LiveRoom' })
       .catch(() => {});
-    await until(
-      async () => (await roomOf(players[1])).actions.some((a) => a.actionType === 'ProcessingClaim'),
-      'the claim',
+    await until('the claim', async () =>
+      (await roomOf(players[1])).actions.some((a) => a.actionType === 'ProcessingClaim'),
     );
-    await server!.stop('SIGKILL');
-
-    await launch();
-    const afterFirst = await until(async () => {
+    await server!.restart('SIGKILL');
+    const afterFirst = await until('the verdict after the restart', async () => {
       const room = await roomOf(players[1]);
       return (
         room.actions.some((a) => a.actionType === 'BogeyClaim' || a.actionType === 'SuccessfulClaim') && room
       );
-    }, 'the verdict after the restart');
+    });
     const called = calls(afterFirst).length;
 
     // Kill again while numbers are being called, at no particular moment.
-    await until(async () => calls(await roomOf(players[1])).length >= called + 5, 'more calls');
+    await until('more calls', async () => calls(await roomOf(players[1])).length >= called + 5);
     await new Promise((r) => setTimeout(r, 37));
-    await server!.stop('SIGKILL');
-    await launch();
+    await server!.restart('SIGKILL');
     await until(
-      async () => calls(await roomOf(players[1])).length >= called + 12,
       'calls after the second restart',
+      async () => calls(await roomOf(players[1])).length >= called + 12,
     );
     await server!.stop();
 
-    const db = new Database(join(dataDir, 'halvora.db'), { readonly: true });
+    const db = new Database(join(server!.dataDir, 'halvora.db'), { readonly: true });
     try {
       const round = db.prepare('SELECT seed, calls_made FROM rounds ORDER BY id DESC LIMIT 1').get() as {
         seed: string;

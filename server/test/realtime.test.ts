@@ -4,6 +4,7 @@ import { ManualClock } from '../src/clock';
 import { rawSocketOf } from '../src/realtime/raw-socket';
 import { HttpClient, RealtimeClient } from './client';
 import { startTestServer, type TestServer } from './helper';
+import { until } from '../../test-support';
 
 const room = (n: number) => ({
   roomType: 'Frenzy',
@@ -198,7 +199,12 @@ describe('realtime listeners', () => {
   test('push to "all" reaches every socket', async () => {
     const a = await RealtimeClient.open(t.wsUrl);
     const b = await signedIn();
-    await new Promise((r) => setTimeout(r, 20));
+    // An answer on each socket shows the server holds both connections before the push goes out.
+    for (const rt of [a, b]) {
+      const mark = rt.messages.length;
+      rt.send({ t: 'unlisten' });
+      await rt.next((m) => m.t === 'error', mark, 'an answer');
+    }
     t.platform.push('all', { title: 'Round soon', body: 'Starts in 5 minutes' });
     for (const rt of [a, b]) {
       const m = await rt.next((x) => x.t === 'push');
@@ -284,10 +290,7 @@ describe('realtime limits', () => {
       const silent = await RealtimeClient.open(t.wsUrl);
       // A paused socket answers no ping.
       (silent.ws as unknown as { _socket: { pause(): void } })._socket.pause();
-      const deadline = Date.now() + 5000;
-      while (t.server.realtime.connections > 0 && Date.now() < deadline)
-        await new Promise((r) => setTimeout(r, 20));
-      assert.equal(t.server.realtime.connections, 0);
+      await until('the keepalive to close the socket', () => t.server.realtime.connections === 0, 5000);
       silent.ws.terminate();
     } finally {
       await t.close();

@@ -2,20 +2,12 @@
 // every worker's listeners get the same versions of the live room the leading worker publishes;
 // when the leader dies another worker carries the round on.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, test } from 'node:test';
+import { spawnServer, until, type ServerProcess } from '../../test-support';
 import { HttpClient, RealtimeClient } from './client';
-import { freePort } from './engines';
 
-const here = dirname(fileURLToPath(import.meta.url));
-let primary: ChildProcess;
+let primary: ServerProcess | undefined;
 let url = '';
-let output = '';
-const dataDir = mkdtempSync(join(tmpdir(), 'halvora-workers-'));
 
 /** Asks a fresh connection (so the next worker, in turn) for its node and its sockets. */
 async function look(): Promise<{ node: string; leader: boolean; sockets: number }> {
@@ -26,45 +18,22 @@ async function look(): Promise<{ node: string; leader: boolean; sockets: number 
   return health as { node: string; leader: boolean; sockets: number };
 }
 
-async function until<T>(get: () => Promise<T | undefined> | T | undefined, what: string, ms = 15_000) {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = await get();
-    if (v !== undefined) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}\n${output}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 before(async () => {
-  const port = await freePort();
-  url = `http://127.0.0.1:${port}`;
-  primary = spawn(process.execPath, ['--import', 'tsx', join(here, '..', 'src', 'main.ts')], {
+  primary = await spawnServer({
     env: {
-      ...process.env,
       HALVORA_WORKERS: '2',
-      HALVORA_PORT: String(port),
-      HALVORA_DATA_DIR: dataDir,
-      HALVORA_SCRYPT_COST: 'test',
-      HALVORA_LOG_LEVEL: 'warn',
       HALVORA_DEV_ROUND_NOW: '1',
       HALVORA_SCHEDULE: 'every:60m',
       HALVORA_CALL_INTERVAL_MS: '150',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
   });
-  primary.stdout!.on('data', (d: Buffer) => (output += d.toString()));
-  primary.stderr!.on('data', (d: Buffer) => (output += d.toString()));
-  await until(
-    () => (/Halvora is running at .* \(2 workers\)/.test(output) ? true : undefined),
-    'the workers',
-  );
+  url = primary.url;
+  const server = primary;
+  await until('the workers', () => /Halvora is running at .* \(2 workers\)/.test(server.output()), 15_000);
 });
 
 after(async () => {
-  primary.kill('SIGTERM');
-  await new Promise((r) => primary.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await primary?.close();
 });
 
 test('listeners on both workers get the same versions; a new leader carries on when the leader dies', async () => {
@@ -82,11 +51,11 @@ test('listeners on both workers get the same versions; a new leader carries on w
   }
   await Promise.all(sockets.map((s) => s.until(() => s.docs.get('room'), 'the first room')));
   const nodes = new Map<string, boolean>();
-  await until(async () => {
+  await until('both workers answering', async () => {
     const { node, leader } = await look();
     nodes.set(node, leader);
     return nodes.size === 2 ? true : undefined;
-  }, 'both workers answering');
+  });
   assert.deepEqual([...nodes.values()].sort(), [false, true], 'one of the two leads');
 
   const r = await fetch(`${url}/api/dev/next-round`, {
@@ -128,10 +97,10 @@ test('listeners on both workers get the same versions; a new leader carries on w
       .at(-1),
   );
   process.kill(leaderPid, 'SIGKILL');
-  const survivors = await until(() => {
+  const survivors = await until('the leader’s sockets cut', () => {
     const open = sockets.filter((s) => !s.closed);
     return sockets.some((s) => s.closed) ? open : undefined;
-  }, 'the leader’s sockets cut');
+  });
   assert.equal(survivors.length, 3);
   const before = Math.max(...survivors.map((s) => called(s.docs.get('room'))));
   await Promise.all(

@@ -30,6 +30,7 @@ import {
   UploadPicture,
   type SocketLike,
 } from './index';
+import { until } from '../../../test-support';
 import { StartServerProcess, type ServerProcess } from './testing/server-process';
 import type { SessionStore } from './types';
 import { Facebook } from '../platform/facebook';
@@ -47,16 +48,6 @@ const memoryStore: SessionStore = {
   write: async (t) => void (saved.token = t),
   clear: async () => void (saved.token = null),
 };
-
-async function until<T>(get: () => T | undefined | false, what: string, ms = 15_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const value = get();
-    if (value !== undefined && value !== false) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
 
 async function rejection(promise: Promise<unknown>): Promise<BackendError> {
   try {
@@ -168,7 +159,7 @@ test('functions: signed out and bad input reach the caller as the server gave th
 test('sign-in and sign-out: listener reports, claims renewed after an account change, wallet on the user', async () => {
   const reports: (string | null)[] = [];
   const stop = AuthStatusChangeListener((user) => reports.push(user ? user.uid : null));
-  await until(() => reports.length === 1, 'the first report');
+  await until('the first report', () => reports.length === 1);
   expect(reports).toEqual([null]);
   expect(await GetCustomClaims()).toEqual({ tnc: false });
 
@@ -233,15 +224,15 @@ test('a listener comes back by itself after the server is killed, with the lates
     (doc) => seen.push(doc as WalletDocument),
     (e) => errors.push(e),
   );
-  const first = await until(() => seen[0], 'the wallet');
+  const first = await until('the wallet', () => seen[0]);
   expect(first.id).toBe(user.uid);
 
   await grant(user.uid, 5);
-  await until(() => seen.at(-1)?.halvoraTokens === first.halvoraTokens + 5, 'the granted tokens');
+  await until('the granted tokens', () => seen.at(-1)?.halvoraTokens === first.halvoraTokens + 5);
 
   await server.restart();
   await grant(user.uid, 7);
-  await until(() => seen.at(-1)?.halvoraTokens === first.halvoraTokens + 12, 'the tokens after the restart');
+  await until('the tokens after the restart', () => seen.at(-1)?.halvoraTokens === first.halvoraTokens + 12);
   expect(errors).toEqual([]);
   // Whole documents, never going back to an older balance.
   const balances = seen.map((w) => w.halvoraTokens);
@@ -256,7 +247,7 @@ test('a listener comes back by itself after the server is killed, with the lates
   const stopCheck = DocumentSnapShotListener<WalletDocument>(user.uid, CollectionNames.Wallet, (doc) =>
     check.push(doc as WalletDocument),
   );
-  await until(() => check[0]?.halvoraTokens === first.halvoraTokens + 13, 'the fresh listener');
+  await until('the fresh listener', () => check[0]?.halvoraTokens === first.halvoraTokens + 13);
   expect(seen).toHaveLength(count);
   stopCheck();
 });
@@ -266,7 +257,7 @@ test('a claim goes on the open socket, and over HTTP while the socket is down, w
   const user = await LoginUser(email, password);
   const seen: unknown[] = [];
   const stop = DocumentSnapShotListener(user.uid, CollectionNames.Wallet, (doc) => seen.push(doc));
-  await until(() => seen.length > 0 && Realtime().Status === 'open', 'the open socket');
+  await until('the open socket', () => seen.length > 0 && Realtime().Status === 'open');
   const fetched = jest.spyOn(global, 'fetch');
   const claimsOverHttp = () =>
     fetched.mock.calls.filter(([url]) => String(url).endsWith('/api/functions/ClaimTicket')).length;
@@ -280,7 +271,7 @@ test('a claim goes on the open socket, and over HTTP while the socket is down, w
   );
 
   socket.ws.terminate();
-  await until(() => Realtime().Status !== 'open', 'the cut');
+  await until('the cut', () => Realtime().Status !== 'open');
   const overHttp = await ClaimUserTicket('not-a-ticket', 'early5');
   expect(overHttp.data).toEqual(onSocket.data);
   expect(claimsOverHttp()).toBe(1);
@@ -309,14 +300,14 @@ test("the root's wallet subscription follows the signed-in user and never carrie
 
   const a = await newAccount();
   const userA = await LoginUser(a.email, a.password);
-  await until(() => userData().uid === userA.uid && userData().halvoraTokens > 0, "A's wallet");
+  await until("A's wallet", () => userData().uid === userA.uid && userData().halvoraTokens > 0);
   const tokensA = userData().halvoraTokens;
 
   await Logout();
-  await until(() => userData().tnc === false && userData().uid === userA.uid, 'the sign-out report');
+  await until('the sign-out report', () => userData().tnc === false && userData().uid === userA.uid);
   const b = await newAccount();
   const userB = await LoginUser(b.email, b.password);
-  await until(() => userData().uid === userB.uid, 'B in the record');
+  await until('B in the record', () => userData().uid === userB.uid);
   const walletB = await GetItemFromBucket<WalletDocument>(userB.uid, CollectionNames.Wallet);
   const balances: number[] = [];
   const unsubscribe = kit.store.subscribe(() => balances.push(userData().halvoraTokens));
@@ -324,7 +315,7 @@ test("the root's wallet subscription follows the signed-in user and never carrie
   // A's change lands first: were A's subscription still open, it would reach B's record before B's.
   await grant(userA.uid, 50);
   await grant(userB.uid, 2);
-  await until(() => userData().halvoraTokens === (walletB.halvoraTokens ?? 0) + 2, "B's grant");
+  await until("B's grant", () => userData().halvoraTokens === (walletB.halvoraTokens ?? 0) + 2);
   expect(userData().uid).toBe(userB.uid);
   expect(balances).not.toContain(tokensA + 50);
   unsubscribe();

@@ -210,7 +210,8 @@ describe('Dashboard', () => {
 });
 
 describe('TopBarMenu', () => {
-  test('settings shows "Your name" for an empty display name; quitting where the app cannot close goes to the landing', async () => {
+  test('settings shows "Your name" for an empty display name; quitting where the app cannot close goes to the landing', () => {
+    jest.useFakeTimers();
     const { store } = renderWithStore(<TopBarMenu />);
     fireEvent.press(screen.getByTestId('menu-button'));
     fireEvent.press(screen.getByTestId('menu-settings'));
@@ -232,8 +233,9 @@ describe('TopBarMenu', () => {
     expect(mockMoves.reset).toHaveBeenCalledWith('AuthLanding');
     // The music goes on, as on the landing at any start.
     expect(store.getState().general.backgroundVolume).toBe(volume);
-    // The menu's spring settles inside the test.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 1_000)));
+    // The menu's spring settles inside the test, on the test's clock.
+    act(() => jest.advanceTimersByTime(1_000));
+    jest.useRealTimers();
   });
 
   test('how to play closes the menu, then opens its page', () => {
