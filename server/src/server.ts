@@ -1,6 +1,7 @@
 // Builds the Halvora server from its settings: database, accounts, rules, functions, realtime,
 // uploads, the web build, and the feature modules on top. Each part is set up in its own file;
 // this one puts them together in order, gives the modules their platform, and starts and stops it.
+import { itemAt } from '@halvora/protocol';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountPages } from './auth/pages';
@@ -188,7 +189,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       if (header === undefined || header === '') return null;
       const m = /^Bearer (\S+)$/.exec(header);
       if (!m) throw unauthenticated('The Authorization header must be "Bearer <idToken>".');
-      return accounts.identify(m[1]);
+      return accounts.identify(itemAt(m, 1));
     },
     push(topic, message) {
       realtime.push(topic, message);

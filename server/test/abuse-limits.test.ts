@@ -4,10 +4,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
-import { RealtimeCloseCodes } from '@halvora/protocol';
+import { itemAt, RealtimeCloseCodes } from '@halvora/protocol';
 import { createVoucher } from '../src/wallet/vouchers';
 import { HttpClient } from './client';
 import { startTestServer, STORES, type TestServer } from './helper';
+import { exactly } from './game-fixtures';
 
 const PNG_HEAD = Buffer.from('89504e470d0a1a0a', 'hex');
 const picture = (bytes = 64) => Buffer.concat([PNG_HEAD, Buffer.alloc(bytes)]);
@@ -104,13 +105,13 @@ for (const kind of STORES)
     };
 
     test('sockets per address and messages per socket close with their own codes', async () => {
-      const mine = await Promise.all([1, 2, 3].map(() => open('192.0.2.1')));
+      const mine = exactly(await Promise.all([1, 2, 3].map(() => open('192.0.2.1'))), 3);
       const fourth = await open('192.0.2.1');
       assert.equal(await fourth.closed, RealtimeCloseCodes.tooManySockets);
       const other = await open('192.0.2.2');
       assert.ok(await stillOpen(other));
-      mine[0].ws.close();
-      await mine[0].closed;
+      itemAt(mine, 0).ws.close();
+      await itemAt(mine, 0).closed;
       const again = await open('192.0.2.1');
       assert.ok(await stillOpen(again), 'a closed socket frees its place');
 

@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { ManualClock } from '../src/clock';
@@ -7,7 +8,7 @@ import { startTestServer, type TestServer } from './helper';
 const linkIn = (text: string) =>
   /https?:\/\/\S+token=[\w-]+/.exec(text)?.[0] ?? assert.fail(`no link in ${text}`);
 const decodeClaims = (idToken: string) =>
-  JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString());
+  JSON.parse(Buffer.from(itemAt(idToken.split('.'), 1), 'base64url').toString());
 
 describe('accounts', () => {
   let t: TestServer;
@@ -135,7 +136,7 @@ describe('accounts', () => {
     const cookie = r.headers.get('set-cookie')!;
     assert.match(cookie, /HttpOnly/);
     assert.match(cookie, /SameSite=Strict/);
-    const pair = cookie.split(';')[0];
+    const pair = itemAt(cookie.split(';'), 0);
     const again = await c.request<Record<string, unknown>>(
       'POST',
       '/api/auth/refresh',
@@ -145,7 +146,7 @@ describe('accounts', () => {
     assert.equal(again.status, 200);
     assert.equal(again.body.refreshToken, undefined);
     assert.ok(again.body.idToken);
-    const rotated = again.headers.get('set-cookie')!.split(';')[0];
+    const rotated = itemAt(again.headers.get('set-cookie')!.split(';'), 0);
     assert.notEqual(rotated, pair);
     const out = await c.request('POST', '/api/auth/logout', {}, { headers: { cookie: rotated } });
     assert.match(out.headers.get('set-cookie')!, /Max-Age=0/);
@@ -296,7 +297,7 @@ describe('accounts', () => {
     }>('POST', '/api/auth/facebook', { accessToken: tok.body.accessToken });
     assert.equal(s1.status, 200);
     assert.equal(s1.body.user.displayName, 'Fay');
-    assert.equal(s1.body.user.providerData[0].providerId, 'facebook.com');
+    assert.equal(itemAt(s1.body.user.providerData, 0).providerId, 'facebook.com');
     const tok2 = await c.request<{ accessToken: string }>('POST', '/api/dev/facebook-token', {
       id: tok.body.userId,
       name: 'Fay',
@@ -305,8 +306,8 @@ describe('accounts', () => {
       accessToken: tok2.body.accessToken,
     });
     assert.equal(s2.body.user.uid, s1.body.user.uid);
-    const mac = tok.body.accessToken.split('.')[1];
-    const forged = `${tok.body.accessToken.split('.')[0]}.${mac[0] === 'A' ? 'B' : 'A'}${mac.slice(1)}`;
+    const mac = itemAt(tok.body.accessToken.split('.'), 1);
+    const forged = `${itemAt(tok.body.accessToken.split('.'), 0)}.${itemAt(mac, 0) === 'A' ? 'B' : 'A'}${mac.slice(1)}`;
     assert.equal((await c.request('POST', '/api/auth/facebook', { accessToken: forged })).status, 401);
   });
 });

@@ -5,12 +5,19 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import pg from 'pg';
-import { drawOrder, type RoomDocument, type TicketGrid, type WireTicketRecord } from '@halvora/protocol';
+import {
+  itemAt,
+  drawOrder,
+  type RoomDocument,
+  type TicketGrid,
+  type WireTicketRecord,
+} from '@halvora/protocol';
 import { startCluster, type Cluster, type ClusterNode } from '../../scripts/cluster';
 import { HttpClient, RealtimeClient } from './client';
 import { redisMissing } from './engines';
 import { STORES } from './helper';
 import { until } from '../../test-support';
+import { exactly } from './game-fixtures';
 
 const skip = !STORES.includes('pg')
   ? 'PostgreSQL is not installed'
@@ -71,7 +78,7 @@ describe('a cluster of three processes', { skip }, () => {
   });
 
   test('the leader killed mid-round: calls go on elsewhere, listeners miss nothing, the money adds up', async () => {
-    const n2 = cluster.nodes[1];
+    const n2 = itemAt(cluster.nodes, 1);
     const leaders = (await Promise.all(cluster.nodes.map(health))).map((h) => h.leader);
     assert.equal(leaders.filter(Boolean).length, 1, 'exactly one process leads');
 
@@ -93,15 +100,15 @@ describe('a cluster of three processes', { skip }, () => {
       rts.every((rt) => (rt.docs.get('room') ? callsOf(rt.docs.get('room')!).length >= 3 : false)),
     );
 
-    const leader = cluster.nodes[leaders.indexOf(true)];
+    const leader = itemAt(cluster.nodes, leaders.indexOf(true));
     const survivors = cluster.nodes.filter((n) => n !== leader);
-    const killedRt = rts[cluster.nodes.indexOf(leader)];
+    const killedRt = itemAt(rts, cluster.nodes.indexOf(leader));
     const callsAtKill = callsOf(killedRt.docs.get('room')!).length;
     await leader.kill('SIGKILL');
     const killedAt = Date.now();
 
     // Calls resume on another process within 2 s.
-    const watcher = rts[cluster.nodes.indexOf(survivors[0])];
+    const watcher = itemAt(rts, cluster.nodes.indexOf(itemAt(survivors, 0)));
     const heardAt = await until('a call after the kill', () => {
       const doc = watcher.docs.get('room');
       return doc && callsOf(doc).length > callsAtKill + 1 ? Date.now() : false;
@@ -113,13 +120,13 @@ describe('a cluster of three processes', { skip }, () => {
     // The killed process's socket reconnects to another and resumes from the version it holds.
     await until('the killed socket to close', () => killedRt.closed);
     const held = killedRt.docs.get('room')!;
-    const resumed = await listen(survivors[1], token, held.v);
+    const resumed = await listen(itemAt(survivors, 1), token, held.v);
     resumed.hold('room', held.v, held.data);
     await until('the resumed socket to catch up', () => (resumed.docs.get('room')?.v ?? 0) > held.v + 2);
 
     // One claim sent to two processes at once: one won, one alreadyClaimed.
-    const onA = Object.assign(new HttpClient(survivors[0].url), { idToken: token });
-    const onB = Object.assign(new HttpClient(survivors[1].url), { idToken: token });
+    const onA = Object.assign(new HttpClient(itemAt(survivors, 0).url), { idToken: token });
+    const onB = Object.assign(new HttpClient(itemAt(survivors, 1).url), { idToken: token });
     const grids = bought.map((t) => JSON.parse(t.data) as TicketGrid);
     const ready = await until(
       'a ticket with five numbers called',
@@ -138,13 +145,16 @@ describe('a cluster of three processes', { skip }, () => {
     // Every survivor's listener saw every version, in order, with no gap or repeat; the resumed
     // one jumped once, from the version it held to the newest, then followed on the same way.
     await new Promise((r) => setTimeout(r, 3 * INTERVAL_MS));
-    const consecutive = (vs: number[]) => vs.every((v, i) => i === 0 || v === vs[i - 1] + 1);
-    for (const rt of [watcher, rts[cluster.nodes.indexOf(survivors[1])]]) {
+    const consecutive = (vs: number[]) => vs.every((v, i) => i === 0 || v === itemAt(vs, i - 1) + 1);
+    for (const rt of [watcher, itemAt(rts, cluster.nodes.indexOf(itemAt(survivors, 1)))]) {
       const vs = rt.delivered.get('room')!.map((d) => d.v);
       assert.ok(consecutive(vs), `versions ${vs.join(',')}`);
     }
     const again = resumed.delivered.get('room')!.map((d) => d.v);
-    assert.ok(again[1] > again[0] && consecutive(again.slice(1)), `resumed versions ${again.join(',')}`);
+    assert.ok(
+      itemAt(again, 1) > itemAt(again, 0) && consecutive(again.slice(1)),
+      `resumed versions ${again.join(',')}`,
+    );
     for (const rt of [...rts, resumed]) rt.close();
 
     // The calls follow the committed draw, with no repeat across the takeover.
@@ -167,7 +177,7 @@ describe('a cluster of three processes', { skip }, () => {
     assert.equal(prizes.rows[0].n, 1);
 
     // Failed sign-ins are counted across the processes: five spread over them, then refused.
-    const [a, b] = survivors;
+    const [a, b] = exactly(survivors, 2);
     for (const n of [a, b, a, b, a]) {
       const r = await new HttpClient(n.url).request('POST', '/api/auth/login', {
         email,
@@ -175,7 +185,7 @@ describe('a cluster of three processes', { skip }, () => {
       });
       assert.equal(r.status, 401);
     }
-    const blocked = await new HttpClient(survivors[1].url).request('POST', '/api/auth/login', {
+    const blocked = await new HttpClient(itemAt(survivors, 1).url).request('POST', '/api/auth/login', {
       email,
       password: 'password123',
     });

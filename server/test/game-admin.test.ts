@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { checkDraw, type RoomDocument } from '@halvora/protocol';
+import { itemAt, checkDraw, type RoomDocument } from '@halvora/protocol';
 import { main } from '../src/admin/cli';
 import { readPushOutbox } from '../src/push/sender';
 import { assertLedgersBalance, listenTo, liveRoom, ok, signedIn, wallet } from './game-fixtures';
@@ -140,8 +140,8 @@ describe('the admin command line', () => {
       return room.drawCommitment !== waiting.commitment && room;
     }, 'the fresh round');
     const rounds = (await admin('rounds')).result as { id: number; status: string }[];
-    assert.equal(rounds[1].status, 'abandoned');
-    const proof = (await admin('proof', String(rounds[1].id))).result as {
+    assert.equal(itemAt(rounds, 1).status, 'abandoned');
+    const proof = (await admin('proof', String(itemAt(rounds, 1).id))).result as {
       seed: string;
       commitment: string;
       check: { ok: boolean };

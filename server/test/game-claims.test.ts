@@ -2,7 +2,7 @@
 // judging, bogeys, and fifty players racing for one prize.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
+import { itemAt, ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { publishLivePool } from '../src/game/tickets';
 import { HttpClient, RealtimeClient } from './client';
@@ -122,7 +122,7 @@ for (const store of STORES) {
       const kind = (await liveRoom(t)).roomType;
       const players = await Promise.all(Array.from({ length: 50 }, (_, i) => signedIn(t, `Racer ${i}`)));
       const tickets = await Promise.all(players.map((p) => buy(p, 1, kind)));
-      await Promise.all(players.map((p, i) => enter(p, tickets[i])));
+      await Promise.all(players.map((p, i) => enter(p, itemAt(tickets, i))));
       const pot = (await liveRoom(t)).totalPotAmount;
       await runToStart();
       await clock.advance(89 * INTERVAL);
@@ -131,7 +131,7 @@ for (const store of STORES) {
 
       const actionsBefore = (await liveRoom(t)).actions.length;
       const judgedBefore = await judgedClaims(t);
-      const replies = players.map((p, i) => claim(p, tickets[i][0].id, 'early5'));
+      const replies = players.map((p, i) => claim(p, itemAt(tickets, i)[0].id, 'early5'));
       await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 50);
       await clock.advance(0);
       const answers = await Promise.all(replies);
@@ -144,8 +144,8 @@ for (const store of STORES) {
       );
       const room = await liveRoom(t);
       const prize = room.claims.find((c) => c.claimKey === 'early5')!;
-      assert.equal(prize.winner.uid, players[winners[0]].uid);
-      assert.equal(prize.winner.displayName, players[winners[0]].name);
+      assert.equal(prize.winner.uid, itemAt(players, itemAt(winners, 0)).uid);
+      assert.equal(prize.winner.displayName, itemAt(players, itemAt(winners, 0)).name);
       const added = room.actions.slice(actionsBefore).map((a) => a.actionType);
       // Claims judged together tell of themselves with one ting: one "ProcessingClaim" a batch.
       const processing = added.filter((a) => a === 'ProcessingClaim').length;
@@ -153,7 +153,7 @@ for (const store of STORES) {
       assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
       assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
       const gained = await Promise.all(
-        players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - coinsBefore[i]),
+        players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - itemAt(coinsBefore, i)),
       );
       assert.deepEqual(
         gained.filter((g) => g !== 0),
@@ -163,13 +163,13 @@ for (const store of STORES) {
 
       // The losers' tickets are still good for the next prize.
       const loser = winners[0] === 0 ? 1 : 0;
-      const corners = claim(players[loser], tickets[loser][0].id, 'corners4');
+      const corners = claim(itemAt(players, loser), itemAt(tickets, loser)[0].id, 'corners4');
       await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 51);
       await clock.advance(0);
       assert.deepEqual(await corners, { claimStatus: true, verdict: 'won' });
 
       // Full House ends the game at once, before the interval after the 90th call runs out.
-      const house = claim(players[loser], tickets[loser][0].id, 'fullHouse');
+      const house = claim(itemAt(players, loser), itemAt(tickets, loser)[0].id, 'fullHouse');
       await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 52);
       await clock.advance(0);
       assert.deepEqual(await house, { claimStatus: true, verdict: 'won' });
@@ -181,7 +181,7 @@ for (const store of STORES) {
       );
       assert.equal(checkDraw(over.drawSeed!, over.drawCommitment!, calledNumbers(over)).ok, true);
       assert.equal(
-        (await claim(players[0], tickets[0][0].id, 'firstLine')).reason,
+        (await claim(itemAt(players, 0), itemAt(tickets, 0)[0].id, 'firstLine')).reason,
         'The round has completed.',
       );
       await assertLedgersBalance(t);

@@ -23,6 +23,35 @@ export interface TestPlayer {
 
 let counter = 0;
 
+/** A tuple of N items of T (a list of any length when N is not a literal). */
+export type Tuple<T, N extends number, R extends T[] = []> = number extends N
+  ? T[]
+  : R['length'] extends N
+    ? R
+    : Tuple<T, N, [T, ...R]>;
+
+/** The list as a tuple of exactly `n` items; fails the test when it holds another number. */
+export function exactly<T, N extends number>(list: T[], n: N): Tuple<T, N> {
+  assert.equal(list.length, n, `expected ${n} items, got ${list.length}`);
+  return list as Tuple<T, N>;
+}
+
+/** The value under a key the test put there; fails the test when it is missing. */
+export function entry<T>(record: Partial<Record<string, T>>, key: string): T {
+  const value = record[key];
+  assert.ok(value !== undefined, `nothing under ${key}`);
+  return value;
+}
+
+/** Signed-in players, one for each name, in order. */
+export async function signedInAll<const Names extends readonly string[]>(
+  t: TestServer,
+  ...names: Names
+): Promise<{ [K in keyof Names]: TestPlayer }> {
+  const players = await Promise.all(names.map((name) => signedIn(t, name)));
+  return players as { [K in keyof Names]: TestPlayer };
+}
+
 export async function signedIn(t: TestServer, name = 'Player'): Promise<TestPlayer> {
   const http = new HttpClient(t.url);
   const email = `${name.toLowerCase().replace(/\W/g, '')}-${++counter}-${Math.random().toString(36).slice(2, 8)}@example.com`;
@@ -82,8 +111,17 @@ export async function wallet(t: TestServer, uid: string) {
   };
 }
 
-export async function buy(p: TestPlayer, n: number, kind: string, roomID = 'LiveRoom') {
-  return ok<WireTicketRecord[]>(p, 'GenerateTicket', { tickets: n, ticketType: kind, roomID });
+/** Buys `n` tickets of a kind; fails the test unless exactly `n` come back. */
+export async function buy<N extends number>(
+  p: TestPlayer,
+  n: N,
+  kind: string,
+  roomID = 'LiveRoom',
+): Promise<Tuple<WireTicketRecord, N>> {
+  return exactly(
+    await ok<WireTicketRecord[]>(p, 'GenerateTicket', { tickets: n, ticketType: kind, roomID }),
+    n,
+  );
 }
 
 /** Claims a prize on a ticket as the app does (with its copy of the player, which the server ignores). */

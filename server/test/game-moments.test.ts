@@ -19,20 +19,22 @@ import {
 import { ManualClock } from '../src/clock';
 import { judgeClaim } from '../src/game/judge';
 import {
-  FAST_ROUNDS,
   assertLedgersBalance,
   buy,
   calledNumbers,
   claimPrize,
   enter,
+  entry,
+  exactly,
+  FAST_ROUNDS,
   judgedClaims,
   liveRoom,
   ok,
-  signedIn,
-  wallet,
   publishRoundNow,
-  waitFor,
+  signedIn,
   type TestPlayer,
+  waitFor,
+  wallet,
 } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
@@ -102,7 +104,7 @@ for (const store of STORES)
         return Infinity;
       };
       const byHouse = [...racers].sort((a, b) => heldAt(a, 'fullHouse') - heldAt(b, 'fullHouse'));
-      const [houseA, houseB, ...others] = byHouse;
+      const [houseA, houseB, ...others] = exactly(byHouse, 8);
       const k = heldAt(houseB, 'fullHouse');
       const [liner, line] =
         others.flatMap((p) => LINES.filter((l) => heldAt(p, l) <= k).map((l) => [p, l] as const))[0] ?? [];
@@ -210,7 +212,7 @@ for (const store of STORES)
       }
 
       // Two Full Houses and a line in one instant: one house wins, the other lost the race, the line wins.
-      const [a, b, l] = await Promise.all(race);
+      const [a, b, l] = exactly(await Promise.all(race), 3);
       assert.deepEqual([a.verdict, b.verdict].sort(), ['alreadyClaimed', 'won']);
       assert.equal(l.verdict, 'won');
       const houseWinner = a.verdict === 'won' ? houseA : houseB;
@@ -227,18 +229,18 @@ for (const store of STORES)
         "SELECT claim_key, uid, coins FROM claims WHERE verdict = 'won' ORDER BY id",
       );
       const paid = Object.fromEntries(won.map((r) => [r.claim_key, r]));
-      assert.equal(paid.fullHouse.uid, houseWinner.uid);
-      assert.equal(paid[line!].uid, liner!.uid);
+      assert.equal(entry(paid, 'fullHouse').uid, houseWinner.uid);
+      assert.equal(entry(paid, line!).uid, liner!.uid);
       for (const [key, share] of [
         ['fullHouse', 0.35],
         [line!, 0.15],
       ] as const)
         assert.equal(
-          paid[key].coins,
+          entry(paid, key).coins,
           WinningAmount({ potAmountMultiplier: share }, pot),
           `${key} paid from the pot`,
         );
-      assert.ok((await wallet(t, liner!.uid)).halvoraCoins >= paid[line!].coins);
+      assert.ok((await wallet(t, liner!.uid)).halvoraCoins >= entry(paid, line!).coins);
       await assertLedgersBalance(t);
     });
   });

@@ -5,9 +5,10 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { drawOrder, type RoomDocument, type WireTicketRecord } from '@halvora/protocol';
+import { itemAt, drawOrder, type RoomDocument, type WireTicketRecord } from '@halvora/protocol';
 import { HttpClient } from './client';
 import { spawnServer, until, type ServerProcess } from '../../test-support';
+import { exactly } from './game-fixtures';
 
 describe('a server killed mid-round', () => {
   let server: ServerProcess | null = null;
@@ -52,29 +53,29 @@ describe('a server killed mid-round', () => {
       await http.login(email);
       players.push(http);
     }
-    const next = await players[0].request('POST', '/api/dev/next-round', { startInSeconds: 2 });
+    const next = await itemAt(players, 0).request('POST', '/api/dev/next-round', { startInSeconds: 2 });
     assert.equal(next.status, 200, JSON.stringify(next.body));
-    const kind = (await roomOf(players[0])).roomType;
+    const kind = (await roomOf(itemAt(players, 0))).roomType;
     const tickets: WireTicketRecord[] = [];
     for (const http of players) {
       const bought = await http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
-      const [ticket] = bought.body.result as WireTicketRecord[];
+      const [ticket] = exactly(bought.body.result as WireTicketRecord[], 1);
       tickets.push(ticket);
       const entered = await http.call('AddTicketsToRoom', { tickets: [ticket], roomId: 'LiveRoom' });
       assert.deepEqual(entered.body.result, [ticket.id]);
     }
 
     // Kill between a claim's judgement and its published verdict.
-    await until('eight calls', async () => calls(await roomOf(players[0])).length >= 8);
-    void players[0]
-      .call('ClaimTicket', { ticketId: tickets[0].id, claim: 'early5', roomId: 'LiveRoom' })
+    await until('eight calls', async () => calls(await roomOf(itemAt(players, 0))).length >= 8);
+    void itemAt(players, 0)
+      .call('ClaimTicket', { ticketId: itemAt(tickets, 0).id, claim: 'early5', roomId: 'LiveRoom' })
       .catch(() => {});
     await until('the claim', async () =>
-      (await roomOf(players[1])).actions.some((a) => a.actionType === 'ProcessingClaim'),
+      (await roomOf(itemAt(players, 1))).actions.some((a) => a.actionType === 'ProcessingClaim'),
     );
     await server!.restart('SIGKILL');
     const afterFirst = await until('the verdict after the restart', async () => {
-      const room = await roomOf(players[1]);
+      const room = await roomOf(itemAt(players, 1));
       return (
         room.actions.some((a) => a.actionType === 'BogeyClaim' || a.actionType === 'SuccessfulClaim') && room
       );
@@ -82,12 +83,12 @@ describe('a server killed mid-round', () => {
     const called = calls(afterFirst).length;
 
     // Kill again while numbers are being called, at no particular moment.
-    await until('more calls', async () => calls(await roomOf(players[1])).length >= called + 5);
+    await until('more calls', async () => calls(await roomOf(itemAt(players, 1))).length >= called + 5);
     await new Promise((r) => setTimeout(r, 37));
     await server!.restart('SIGKILL');
     await until(
       'calls after the second restart',
-      async () => calls(await roomOf(players[1])).length >= called + 12,
+      async () => calls(await roomOf(itemAt(players, 1))).length >= called + 12,
     );
     await server!.stop();
 

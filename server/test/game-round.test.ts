@@ -13,11 +13,12 @@ import {
   type RoomType,
   type TicketGrid,
   type WireTicketRecord,
+  itemAt,
 } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { unbalancedWallets } from '../src/wallet/wallets';
 import type { RealtimeClient } from './client';
-import { listenTo, signedIn, type TestPlayer } from './game-fixtures';
+import { entry, exactly, listenTo, signedIn, type TestPlayer } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 const INTERVAL = 1000;
@@ -80,7 +81,7 @@ for (const store of STORES) {
       for (const p of [asha, ravi]) {
         const r = await p.http.call('GenerateTicket', { tickets: 1, ticketType: kind, roomID: 'LiveRoom' });
         assert.equal(r.status, 200, JSON.stringify(r.body));
-        const [ticket] = r.body.result as WireTicketRecord[];
+        const [ticket] = exactly(r.body.result as WireTicketRecord[], 1);
         assert.equal(ticket.ticketType, kind);
         assert.equal(ticket.hasBeenPlayed, false);
         bought[p.uid] = ticket;
@@ -92,10 +93,10 @@ for (const store of STORES) {
       // they are this round's.
       for (const p of [asha, ravi]) {
         const r = await p.http.call('AddTicketsToRoom', {
-          tickets: [{ ...bought[p.uid], data: [] }],
+          tickets: [{ ...entry(bought, p.uid), data: [] }],
           roomId: 'LiveRoom',
         });
-        assert.deepEqual(r.body.result, [bought[p.uid].id]);
+        assert.deepEqual(r.body.result, [entry(bought, p.uid).id]);
       }
       const entered = await asha.rt.until(() => room(asha).tickets === 2 && room(asha), 'both tickets in');
       assert.equal(entered.players, 2);
@@ -110,7 +111,7 @@ for (const store of STORES) {
 
       // Ravi claims a full house after one call: a bogey, whatever his ticket.
       const raviClaim = ravi.http.call('ClaimTicket', {
-        ticketId: bought[ravi.uid].id,
+        ticketId: entry(bought, ravi.uid).id,
         claim: 'fullHouse',
         roomId: 'LiveRoom',
       });
@@ -121,7 +122,7 @@ for (const store of STORES) {
       await clock.advance(DELAY);
       const bogey = (await raviClaim).body.result as ClaimTicketReply;
       assert.deepEqual([bogey.claimStatus, bogey.verdict], [false, 'bogey']);
-      const ravisNumbers = (JSON.parse(bought[ravi.uid].data) as TicketGrid).flat().filter(Boolean);
+      const ravisNumbers = (JSON.parse(entry(bought, ravi.uid).data) as TicketGrid).flat().filter(Boolean);
       assert.deepEqual(
         bogey.missing,
         ravisNumbers.filter((n) => n !== calls(room(ravi))[0]).sort((a, b) => a - b),
@@ -129,7 +130,7 @@ for (const store of STORES) {
       );
 
       // Following the calls until one of Asha's lines is complete.
-      const grid = JSON.parse(bought[asha.uid].data) as TicketGrid;
+      const grid = JSON.parse(entry(bought, asha.uid).data) as TicketGrid;
       const lines = ['firstLine', 'middleLine', 'bottomLine'] as const;
       let seen = 1;
       let held: (typeof lines)[number] | undefined;
@@ -149,7 +150,7 @@ for (const store of STORES) {
       // Asha claims her line, naming someone else in the payload: the winner comes from her account.
       const actionsBefore = room(asha).actions.length;
       const ashaClaim = asha.http.call('ClaimTicket', {
-        ticketId: bought[asha.uid].id,
+        ticketId: entry(bought, asha.uid).id,
         claim: held,
         roomId: 'LiveRoom',
         userData: { uid: ravi.uid, displayName: 'Someone Else', photoURL: 'http://evil.example/x.png' },
@@ -184,7 +185,7 @@ for (const store of STORES) {
 
       // Ravi's ticket is out: a further claim on it is refused without judging.
       const again = await ravi.http.call('ClaimTicket', {
-        ticketId: bought[ravi.uid].id,
+        ticketId: entry(bought, ravi.uid).id,
         claim: 'early5',
         roomId: 'LiveRoom',
       });
@@ -200,7 +201,7 @@ for (const store of STORES) {
       await clock.advance(INTERVAL);
       const over = await asha.rt.until(() => room(asha).roomCompleted && room(asha), 'game over');
       const tail = over.actions.slice(-2);
-      assert.equal(tail[0].actionType, 'GameOver');
+      assert.equal(itemAt(tail, 0).actionType, 'GameOver');
       assert.deepEqual(tail[1], {
         actionType: 'ShowAd',
         data: 'Interstital',
@@ -214,7 +215,7 @@ for (const store of STORES) {
 
       // Claims after the end are refused; after the summary the next round is published.
       const late = await asha.http.call('ClaimTicket', {
-        ticketId: bought[asha.uid].id,
+        ticketId: entry(bought, asha.uid).id,
         claim: 'fullHouse',
         roomId: 'LiveRoom',
       });

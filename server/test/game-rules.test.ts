@@ -14,6 +14,7 @@ import {
   ticketNumbers,
   type ClaimKey,
   type TicketGrid,
+  itemAt,
 } from '@halvora/protocol';
 import { generateStrip } from '../src/game/strip';
 import { judgeClaim } from '../src/game/judge';
@@ -57,7 +58,7 @@ describe('the draw', () => {
 
   it('spreads the first call evenly (no bias from the byte reduction)', () => {
     const firsts = new Array(91).fill(0);
-    for (let i = 0; i < 9000; i++) firsts[drawOrder(randomBytes(32).toString('hex'), nodeHmac)[0]]++;
+    for (let i = 0; i < 9000; i++) firsts[itemAt(drawOrder(randomBytes(32).toString('hex'), nodeHmac), 0)]++;
     // 100 expected per number; a biased reduction would starve or flood some of them.
     assert.ok(Math.min(...firsts.slice(1)) > 50 && Math.max(...firsts) < 160, String(firsts));
   });
@@ -67,7 +68,7 @@ describe('the draw', () => {
     assert.equal(commitment, createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex'));
     const order = drawOrder(seed);
     const swapped = [...order.slice(0, 10)];
-    [swapped[3], swapped[4]] = [swapped[4], swapped[3]];
+    [swapped[3], swapped[4]] = [itemAt(swapped, 4), itemAt(swapped, 3)];
     const cases: [string, string, number[], boolean][] = [
       ['every call', commitment, order, true],
       ['round ended early', commitment, order.slice(0, 37), true],
@@ -98,15 +99,15 @@ describe('ticket grids', () => {
   const cases: [string, unknown, boolean][] = [
     ['the sample ticket', SAMPLE, true],
     ['two rows', SAMPLE.slice(0, 2), false],
-    ['a row of 8 cells', edit((g) => g[0].pop()), false],
-    ['a row of 6 numbers', edit((g) => (g[0][0] = 1)), false],
-    ['a number outside its band', edit((g) => ((g[0][1] = 0), (g[0][0] = 18))), false],
+    ['a row of 8 cells', edit((g) => itemAt(g, 0).pop()), false],
+    ['a row of 6 numbers', edit((g) => (itemAt(g, 0)[0] = 1)), false],
+    ['a number outside its band', edit((g) => ((itemAt(g, 0)[1] = 0), (itemAt(g, 0)[0] = 18))), false],
     [
       'a column falling (the sample as the app draws it)',
-      edit((g) => ((g[0][4] = 48), (g[1][4] = 42))),
+      edit((g) => ((itemAt(g, 0)[4] = 48), (itemAt(g, 1)[4] = 42))),
       false,
     ],
-    ['a text in a cell', edit((g) => ((g[0][1] as unknown as string) = '18')), false],
+    ['a text in a cell', edit((g) => ((itemAt(g, 0)[1] as unknown as string) = '18')), false],
     [
       'an empty column',
       [
@@ -134,7 +135,7 @@ describe('strips', () => {
   it('vary the layout: every cell of a ticket is sometimes blank and sometimes filled', () => {
     const filled = new Array(27).fill(0);
     for (let i = 0; i < 200; i++)
-      generateStrip()[0]
+      itemAt(generateStrip(), 0)
         .flat()
         .forEach((n, at) => n && filled[at]++);
     assert.ok(

@@ -15,6 +15,7 @@ import {
   type RoomDocument,
   type WalletHistoryReply,
   type WireTicketRecord,
+  itemAt,
 } from '@halvora/protocol';
 import { main as verify } from '../../protocol/cli/verify';
 import { runAdminCommand } from '../src/operations/commands';
@@ -23,19 +24,20 @@ import { nodeHmac } from '../src/game/proofs';
 import { changeBalances } from '../src/wallet/wallets';
 import { HttpClient } from './client';
 import {
-  FAST_ROUNDS,
   addRecord,
   assertLedgersBalance,
   buy,
   calledNumbers,
   enter,
+  exactly,
+  FAST_ROUNDS,
   liveRoom,
   ok,
   payoutRequest,
   refused,
   signedIn,
-  wallet,
   type TestPlayer,
+  wallet,
 } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
@@ -68,9 +70,9 @@ describe('the draw proof checks the server’s own draw', () => {
   });
 
   test('a proof that does not hold fails with the reason, never a tick', () => {
-    const [seed, other] = [seeds[3], seeds[4]];
+    const [seed, other] = [itemAt(seeds, 3), itemAt(seeds, 4)];
     const order = drawOrder(seed);
-    const swapped = [order[0], order[2], order[1], ...order.slice(3, 20)];
+    const swapped = [itemAt(order, 0), itemAt(order, 2), itemAt(order, 1), ...order.slice(3, 20)];
     const cases: [string, Parameters<typeof verifyRoundProof>[0], RegExp][] = [
       [
         'another seed',
@@ -174,7 +176,7 @@ for (const store of STORES)
       assert.equal(early3.code, 3, early3.text);
       assert.match(early3.text, /Not checkable yet/);
       assert.equal(
-        history.rounds[0].tickets[0].marked.length,
+        itemAt(itemAt(history.rounds, 0).tickets, 0).marked.length,
         ticket.data &&
           JSON.parse(ticket.data)
             .flat()
@@ -205,10 +207,10 @@ for (const store of STORES)
       });
       assert.equal((late.body.result as { verdict: string }).verdict, 'refused');
       const mine = await ok<MyRoundsReply>(asha, 'GetMyRounds', {});
-      const [round] = mine.rounds;
+      const [round] = exactly(mine.rounds, 1);
       assert.equal(verifyRoundProof(round.proof).status, 'verified');
-      assert.equal(round.tickets[0].marked.length, 15);
-      assert.equal(round.tickets[0].bogey, true);
+      assert.equal(itemAt(round.tickets, 0).marked.length, 15);
+      assert.equal(itemAt(round.tickets, 0).bogey, true);
       assert.deepEqual(
         round.claims.map((c) => [c.claimKey, c.verdict, c.atCall]),
         [
@@ -216,7 +218,7 @@ for (const store of STORES)
           ['firstLine', 'refused', calledNumbers(room).length],
         ],
       );
-      assert.match(round.claims[1].reason, /completed/);
+      assert.match(itemAt(round.claims, 1).reason, /completed/);
 
       // A seed that does not match the commitment is reported as a failure, not a tick.
       await t.platform.store.run('UPDATE rounds SET seed = ? WHERE id = 1', randomBytes(32).toString('hex'));
@@ -301,7 +303,7 @@ for (const store of STORES)
     test('my rounds', async () => {
       const pages = await allPages<MyRoundsReply>(owner, 'GetMyRounds', 2);
       assert.deepEqual(
-        pages.map((p) => p.rounds.map((r) => r.tickets[0].id)),
+        pages.map((p) => p.rounds.map((r) => itemAt(r.tickets, 0).id)),
         [['own-5', 'own-4'], ['own-3', 'own-2'], ['own-1']],
       );
       const theirs = await ok<MyRoundsReply>(other, 'GetMyRounds', {});
@@ -309,7 +311,7 @@ for (const store of STORES)
         theirs.rounds.map((r) => r.tickets.map((x) => x.id)),
         [['theirs']],
       );
-      assert.equal(verifyRoundProof(pages[0].rounds[0].proof).status, 'verified');
+      assert.equal(verifyRoundProof(itemAt(itemAt(pages, 0).rounds, 0).proof).status, 'verified');
     });
 
     test('wallet history: every ledger row once, with the balance it left', async () => {

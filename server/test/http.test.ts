@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { after, before, describe, test } from 'node:test';
-import { RoomTypes } from '@halvora/protocol';
+import { itemAt, RoomTypes } from '@halvora/protocol';
 import { internal } from '../src/errors';
 import { parseJsonSafely } from '../src/http/app';
 import { defineModule } from '../src/platform';
@@ -350,7 +350,7 @@ describe('start-up', () => {
       const url = await new Promise<string>((resolve, reject) => {
         child.stdout.on('data', () => {
           const m = /running at (http:\/\/\S+?)\/?\s/.exec(out);
-          if (m) resolve(m[1]);
+          if (m) resolve(itemAt(m, 1));
         });
         child.once('exit', () => reject(new Error(`exited early: ${out}`)));
       });

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { after, before, describe, test } from 'node:test';
-import { ParseTimeUTC, TokenMap, drawOrder, type RoomDocument } from '@halvora/protocol';
+import { itemAt, ParseTimeUTC, TokenMap, drawOrder, type RoomDocument } from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { HalvoraError } from '../src/errors';
 import { roundControlOf } from '../src/game/module';
@@ -139,7 +139,7 @@ for (const store of STORES)
 
       // The claim's story: the ticket, the numbers called when it came, and the verdict.
       const file = (await act('player-show', { user: winner.uid }, 'viewer')) as { claims: { id: number }[] };
-      const story = (await act('claim-story', { id: String(file.claims[0].id) }, 'support')) as {
+      const story = (await act('claim-story', { id: String(itemAt(file.claims, 0).id) }, 'support')) as {
         verdict: string;
         claim: string;
         callsSeen: number;
@@ -317,8 +317,8 @@ for (const store of STORES)
         after: unknown;
       }[];
       assert.equal(audited.length, 1, 'refused changes change nothing and leave no change behind');
-      assert.deepEqual(audited[0].after, packs);
-      assert.equal((audited[0].before as unknown[]).length, 5, 'the seeded packs before');
+      assert.deepEqual(itemAt(audited, 0).after, packs);
+      assert.equal((itemAt(audited, 0).before as unknown[]).length, 5, 'the seeded packs before');
     });
 
     test('a new payment key: the apps get its id and the server checks payments with it, secret never in the clear', async () => {

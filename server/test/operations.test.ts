@@ -1,4 +1,5 @@
 // The operator's side: production start-up checks, operators and their roles, the audit log.
+import { itemAt } from '@halvora/protocol';
 import { tmpdir } from 'node:os';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -15,7 +16,7 @@ import { loadSettings } from '../src/server';
 import { SettingsError } from '../src/settings';
 import { listAudit } from '../src/operations/audit';
 import { changeBalances } from '../src/wallet/wallets';
-import { addRecord, payoutRequest, refused, signedIn } from './game-fixtures';
+import { addRecord, exactly, payoutRequest, refused, signedIn } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 describe('production mode', () => {
@@ -318,7 +319,7 @@ for (const store of STORES)
         [[id, 'finance', ['pays out to 2 UPI ids']]],
       );
       await performAction(ctx(), as('admin'), 'payout-paid', { id, reference: 'UPI-1' });
-      const [row] = await listAudit(t.platform.store, { target: `payout:${id}`, limit: 1 });
+      const [row] = exactly(await listAudit(t.platform.store, { target: `payout:${id}`, limit: 1 }), 1);
       assert.deepEqual(
         [
           row.operator,
@@ -386,7 +387,7 @@ for (const store of STORES)
         performAction(ctx(), as('admin'), 'voucher-disable', { code: 'SPRING', reason: 'again' }),
         /disabled already/,
       );
-      const [row] = await listAudit(t.platform.store, { target: 'voucher:SPRING', limit: 1 });
+      const [row] = exactly(await listAudit(t.platform.store, { target: 'voucher:SPRING', limit: 1 }), 1);
       assert.deepEqual(
         [row.action, row.operator, row.reason, (row.after as { disabled_reason: string }).disabled_reason],
         ['voucher-disable', 'finance', 'leaked online', 'leaked online'],
@@ -458,7 +459,7 @@ for (const store of STORES)
         user: p.uid,
         reason: 'Dispute closed.',
       });
-      const again = await attempts[0][1]();
+      const again = await itemAt(attempts, 0)[1]();
       assert.equal(again.status, 200, JSON.stringify(again.body));
       const story = await listAudit(t.platform.store, { target: `account:${p.uid}` });
       assert.deepEqual(
@@ -588,7 +589,7 @@ describe('console sign-in', () => {
       'replayed',
     );
 
-    const session = { cookie: cookie.split(';')[0] };
+    const session = { cookie: itemAt(cookie.split(';'), 0) };
     assert.equal((await post('actions/voucher-list', {}, session)).status, 200);
     assert.equal((await post('actions/grant', { user: 'x', tokens: '1', reason: 'r' }, session)).status, 403);
     const noHeader = await fetch(`${t.url}/console/api/actions/voucher-list`, {

@@ -2,6 +2,7 @@
 // one pay-out at the provider however often and however concurrently a request is sent, a failed
 // transfer returns the coins once; and the RazorpayX client against a local stand-in of its API
 // that loses an answer.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -220,10 +221,10 @@ describe('pay-outs through RazorpayX (its API stood in for locally)', () => {
 
     const sent = calls.filter((c) => c.path === '/v1/payouts');
     assert.equal(sent.length, 2);
-    assert.equal(sent[0].key, sent[1].key);
-    assert.match(sent[0].key, /^[A-Za-z0-9_-]{4,36}$/);
-    assert.equal(sent[0].body, sent[1].body);
-    assert.deepEqual(JSON.parse(sent[0].body), {
+    assert.equal(itemAt(sent, 0).key, itemAt(sent, 1).key);
+    assert.match(itemAt(sent, 0).key, /^[A-Za-z0-9_-]{4,36}$/);
+    assert.equal(itemAt(sent, 0).body, itemAt(sent, 1).body);
+    assert.deepEqual(JSON.parse(itemAt(sent, 0).body), {
       account_number: '7878780080316316',
       fund_account_id: 'fa_000000000001',
       amount: 40000,

@@ -20,6 +20,7 @@ import {
   ok,
   refused,
   signedIn,
+  signedInAll,
   wallet,
   waitFor,
   type TestPlayer,
@@ -107,7 +108,7 @@ describe('private rooms: codes, joining and the host', () => {
   });
 
   test('joining by code: typed loosely, wrong, expired, full, removed', async () => {
-    const [host, b, c, d] = await Promise.all(['Host', 'Bina', 'Chetan', 'Dev'].map((n) => signedIn(t, n)));
+    const [host, b, c, d] = await signedInAll(t, 'Host', 'Bina', 'Chetan', 'Dev');
     const { roomId, code } = await create(host, { maxPlayers: 3 });
     // Lower case with a dash and spaces is the same code.
     const loose = ` ${code.slice(0, 4).toLowerCase()}-${code.slice(4)} `;
@@ -159,7 +160,7 @@ describe('private rooms: codes, joining and the host', () => {
   });
 
   test('only the host starts, pauses, resumes, removes and mutes; removing ends with the start', async () => {
-    const [host, b, outsider] = await Promise.all(['Host', 'Bina', 'Out'].map((n) => signedIn(t, n)));
+    const [host, b, outsider] = await signedInAll(t, 'Host', 'Bina', 'Out');
     const { roomId, code } = await create(host);
     await ok(b, 'JoinPrivateRoom', { code });
     for (const action of ['start', 'pause', 'resume', 'remove', 'mute']) {
@@ -187,7 +188,7 @@ describe('private rooms: codes, joining and the host', () => {
   });
 
   test('reactions: from the fixed set, rate-limited, silenced by a mute; reports of members only', async () => {
-    const [host, b, c] = await Promise.all(['Host', 'Bina', 'Chetan'].map((n) => signedIn(t, n)));
+    const [host, b, c] = await signedInAll(t, 'Host', 'Bina', 'Chetan');
     const { roomId, code } = await create(host);
     await ok(b, 'JoinPrivateRoom', { code });
     await ok(c, 'JoinPrivateRoom', { code });
@@ -240,7 +241,7 @@ describe('private rooms: games', () => {
   after(() => t.close());
 
   test('two private rooms and the live room at once: each listener hears only the rooms it is in', async () => {
-    const [a, b] = await Promise.all(['Asha', 'Bina'].map((n) => signedIn(t, n)));
+    const [a, b] = await signedInAll(t, 'Asha', 'Bina');
     const one = await create(a);
     const two = await create(b);
     const rtA = await listenTo(t, a, { live: 'TambolaRooms/LiveRoom', mine: `PrivateRooms/${one.roomId}` });
@@ -278,7 +279,7 @@ describe('private rooms: games', () => {
   });
 
   test('a game played to its Full House: the live rules judge each claim, and the draw proves itself', async () => {
-    const [host, b] = await Promise.all(['Host', 'Bina'].map((n) => signedIn(t, n)));
+    const [host, b] = await signedInAll(t, 'Host', 'Bina');
     const before = await Promise.all([wallet(t, host.uid), wallet(t, b.uid)]);
     const { roomId, code } = await create(host);
     await ok(b, 'JoinPrivateRoom', { code });
@@ -367,7 +368,7 @@ describe('private rooms: token tickets and closing', () => {
       },
     });
     try {
-      const [host, b] = await Promise.all(['Host', 'Bina'].map((n) => signedIn(t, n)));
+      const [host, b] = await signedInAll(t, 'Host', 'Bina');
       const start = (await wallet(t, b.uid)).halvoraTokens;
       const idle = await create(host, { stake: 'tokens' });
       await ok(b, 'JoinPrivateRoom', { code: idle.code });

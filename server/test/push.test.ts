@@ -1,5 +1,6 @@
 // Push tokens and the messaging service: devices register their token (signed in, owner-only),
 // tokens are put on the topic "all", and the real sender speaks Google's wire format.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { generateKeyPairSync, createVerify } from 'node:crypto';
 import { createServer, type IncomingMessage } from 'node:http';
@@ -12,6 +13,7 @@ import { registerPush, TOKENS_PER_ACCOUNT } from '../src/push/module';
 import { readPushOutbox, type PushSender, type SubscribeResult } from '../src/push/sender';
 import { HttpClient } from './client';
 import { startTestServer, type TestServer } from './helper';
+import { exactly } from './game-fixtures';
 
 const TOKEN = 'fGx1:APA91bH-device_token.one';
 
@@ -112,7 +114,7 @@ describe('what the messaging service answers a registration', () => {
       if (result) assert.deepEqual(r.body.result, result, name);
       const row = (await tokens(t)).filter((x) => x.token === token);
       assert.equal(row.length, rows, name);
-      if (rows) assert.equal(row[0].subscribed, 0, name);
+      if (rows) assert.equal(itemAt(row, 0).subscribed, 0, name);
     }
     // The next registration of a token that failed tries again.
     answer = async () => ({ gone: [], failed: [] });
@@ -162,11 +164,11 @@ describe('the Firebase Cloud Messaging sender', () => {
     const result = await sender.subscribe(['a', 'b', 'c'], 'all');
     assert.deepEqual(result, { gone: ['b'], failed: ['c'] });
 
-    const [token, send, batch, ...rest] = seen;
-    assert.equal(rest.length, 0, 'one access token serves both requests');
+    assert.equal(seen.length, 3, 'one access token serves both requests');
+    const [token, send, batch] = exactly(seen, 3);
     const form = new URLSearchParams(token.body);
     assert.equal(form.get('grant_type'), 'urn:ietf:params:oauth:grant-type:jwt-bearer');
-    const [head, claims, signature] = form.get('assertion')!.split('.');
+    const [head, claims, signature] = exactly(form.get('assertion')!.split('.'), 3);
     assert.ok(
       createVerify('RSA-SHA256')
         .update(`${head}.${claims}`)

@@ -1,6 +1,7 @@
 // Sessions that have ended take their id tokens with them, on HTTP and on open sockets; changing
 // what signs an account in needs more than an id token; the cookie endpoints answer only the app's
 // own pages.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { HttpClient, RealtimeClient } from './client';
@@ -146,7 +147,7 @@ for (const kind of STORES)
         password: 'password123',
         session: 'cookie',
       });
-      let cookie = login.headers.get('set-cookie')!.split(';')[0];
+      let cookie = itemAt(login.headers.get('set-cookie')!.split(';'), 0);
       const cases: [string, Record<string, string>, number][] = [
         ['/api/auth/refresh', { origin: 'https://evil.example' }, 403],
         ['/api/auth/refresh', { 'sec-fetch-site': 'cross-site' }, 403],
@@ -158,7 +159,7 @@ for (const kind of STORES)
       for (const [path, headers, status] of cases) {
         const r = await c.request('POST', path, {}, { headers: { ...headers, cookie } });
         assert.equal(r.status, status, `${path} ${JSON.stringify(headers)}`);
-        if (status === 200) cookie = r.headers.get('set-cookie')!.split(';')[0];
+        if (status === 200) cookie = itemAt(r.headers.get('set-cookie')!.split(';'), 0);
         else assert.equal((r.body as { error: { status: string } }).error.status, 'PERMISSION_DENIED');
       }
       // The session those pages tried to use is still there.

@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -168,14 +169,14 @@ for (const kind of STORES) {
         kind === 'sqlite'
           ? [await freshStore(kind, at)]
           : await Promise.all([1, 2, 3].map(() => freshStore(kind, at)));
-      const applied = await stores[0].column<number>(
+      const applied = await itemAt(stores, 0).column<number>(
         'SELECT version FROM schema_migrations ORDER BY version',
       );
       assert.deepEqual(
         applied,
         migrations.map((m) => m.version),
       );
-      await stores[0].run("INSERT INTO schema_migrations VALUES (999, '999_future.sql', 0)");
+      await itemAt(stores, 0).run("INSERT INTO schema_migrations VALUES (999, '999_future.sql', 0)");
       for (const s of stores) await s.close();
       await assert.rejects(freshStore(kind, at), /999_future.sql/);
     });

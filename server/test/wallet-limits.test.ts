@@ -11,11 +11,12 @@ import { setDefaultLimits } from '../src/wallet/limits';
 import {
   addRecord,
   assertLedgersBalance,
+  exactly,
   ok,
   refused,
   signedIn,
-  wallet,
   type TestPlayer,
+  wallet,
 } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
@@ -76,7 +77,7 @@ for (const store of STORES) {
       assert.deepEqual(await setDefault({ daily: '10', weekly: '50' }), { daily: 10, weekly: 50 });
       // One left out stays as it was; "none" takes it away.
       assert.deepEqual(await setDefault({ weekly: 'none' }), { daily: 10, weekly: null });
-      const [row] = await listAudit(t.platform.store, { target: 'limits:default', limit: 1 });
+      const [row] = exactly(await listAudit(t.platform.store, { target: 'limits:default', limit: 1 }), 1);
       assert.deepEqual(
         [row.action, row.before, row.after],
         ['limits-default', { daily: 10, weekly: 50 }, { daily: 10, weekly: null }],

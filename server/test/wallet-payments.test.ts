@@ -1,6 +1,7 @@
 // Payments on a real server: records credited only for payments the gateway confirms, once per
 // payment id, through the built-in test gateway and through the real gateway's adapter talking to
 // a local stand-in of its API.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -153,7 +154,7 @@ describe('payments through the real gateway adapter', () => {
         if (failing) return send(502, {});
         if (req.headers.authorization !== AUTH) return send(401, { error: { code: 'BAD_REQUEST_ERROR' } });
         const m = /^\/v1\/payments\/([^/]+)(\/capture)?$/.exec(req.url ?? '');
-        const payment = m && payments.get(decodeURIComponent(m[1]));
+        const payment = m && payments.get(decodeURIComponent(itemAt(m, 1)));
         if (!payment)
           return send(400, {
             error: { code: 'BAD_REQUEST_ERROR', description: 'The id provided does not exist' },

@@ -1,6 +1,7 @@
 // The workers of one machine (HALVORA_WORKERS): one port, sockets spread over the workers, and
 // every worker's listeners get the same versions of the live room the leading worker publishes;
 // when the leader dies another worker carries the round on.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { spawnServer, until, type ServerProcess } from '../../test-support';
@@ -84,7 +85,7 @@ test('listeners on both workers get the same versions; a new leader carries on w
     const from = versions.findIndex((v) => v >= common - 5);
     assert.deepEqual(
       versions.slice(from, versions.indexOf(common) + 1),
-      Array.from({ length: versions.indexOf(common) + 1 - from }, (_, k) => versions[from] + k),
+      Array.from({ length: versions.indexOf(common) + 1 - from }, (_, k) => itemAt(versions, from) + k),
       'no version skipped',
     );
   }

@@ -10,6 +10,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
+import { itemAt } from '@halvora/protocol';
 import { isHalvoraError } from '../errors';
 import { performAction } from '../operations/actions';
 import { runOperatorCommand, isOperatorCommand, OPERATOR_USAGE } from '../operations/manage';
@@ -78,12 +79,16 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
   const words: string[] = [];
   const args: AdminArgs = {};
   for (let i = 0; i < argv.length; i++) {
-    const a = argv[i];
+    const a = itemAt(argv, i);
     if (a.startsWith('--')) {
-      const [key, inline] = a.slice(2).split(/=(.*)/s, 2);
-      if (inline !== undefined) args[key] = inline;
-      else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) args[key] = argv[++i];
-      else args[key] = true;
+      const eq = a.indexOf('=');
+      const key = eq < 0 ? a.slice(2) : a.slice(2, eq);
+      const next = argv[i + 1];
+      if (eq >= 0) args[key] = a.slice(eq + 1);
+      else if (next !== undefined && !next.startsWith('--')) {
+        args[key] = next;
+        i++;
+      } else args[key] = true;
     } else words.push(a);
   }
   const [first, second, ...rest] = words;

@@ -1,5 +1,6 @@
 // One form of an e-mail address for storing, finding and comparing: trimmed, Unicode NFC, lower
 // case (so `Élodie@...` and `élodie@...` are one address, whatever the database's own lower()).
+import { itemAt } from '@halvora/protocol';
 import type { Store } from '../platform';
 
 export function normalizeEmail(email: string): string {
@@ -29,7 +30,8 @@ export async function normaliseStoredEmails(store: Store): Promise<number> {
     let lost = 0;
     const renames: [string, string][] = [];
     for (const [key, group] of byKey) {
-      const keeper = group.find((r) => asciiLower(r.email.trim()) === key) ?? group[0];
+      // A group holds at least the row that made it.
+      const keeper = group.find((r) => asciiLower(r.email.trim()) === key) ?? itemAt(group, 0);
       for (const r of group) {
         if (r === keeper) continue;
         lost++;

@@ -47,7 +47,7 @@ export class DevFacebookProvider implements FacebookProvider {
     const given = Buffer.from(mac ?? '', 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
       throw unauthenticated('The Facebook sign-in could not be verified.');
-    return JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as FacebookProfile;
+    return JSON.parse(Buffer.from(body ?? '', 'base64url').toString('utf8')) as FacebookProfile;
   }
 }
 

@@ -127,14 +127,23 @@ export class PasswordHasher {
   verify(password: string, stored: string | null, client = SERVER_CLIENT): Promise<boolean> {
     return this.gate.run(client, async () => {
       const parts = (stored ?? '').split('$');
-      if (parts.length !== 6 || parts[0] !== 'scrypt') {
+      const [kind, n, rText, pText, saltText, keyText] = parts;
+      if (
+        parts.length !== 6 ||
+        kind !== 'scrypt' ||
+        n === undefined ||
+        rText === undefined ||
+        pText === undefined ||
+        saltText === undefined ||
+        keyText === undefined
+      ) {
         // Same work as a real check, so a missing account does not answer faster.
         await derive(password, randomBytes(16), this.cost);
         return false;
       }
-      const [N, r, p] = parts.slice(1, 4).map(Number);
-      const salt = Buffer.from(parts[4], 'base64');
-      const expected = Buffer.from(parts[5], 'base64');
+      const [N, r, p] = [Number(n), Number(rText), Number(pText)];
+      const salt = Buffer.from(saltText, 'base64');
+      const expected = Buffer.from(keyText, 'base64');
       const key = await derive(password, salt, { N, r, p });
       return key.length === expected.length && timingSafeEqual(key, expected);
     });

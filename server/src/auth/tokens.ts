@@ -73,14 +73,16 @@ export class IdTokens {
       return { ...known };
     }
     const parts = token.split('.');
-    if (parts.length !== 3 || parts[0] !== HEADER) throw unauthenticated('The sign-in token is not valid.');
-    const expected = createHmac('sha256', this.key).update(`${parts[0]}.${parts[1]}`).digest();
-    const given = Buffer.from(parts[2], 'base64url');
+    const [head, body, mac] = parts;
+    if (parts.length !== 3 || head !== HEADER || body === undefined || mac === undefined)
+      throw unauthenticated('The sign-in token is not valid.');
+    const expected = createHmac('sha256', this.key).update(`${head}.${body}`).digest();
+    const given = Buffer.from(mac, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
       throw unauthenticated('The sign-in token is not valid.');
     let claims: IdTokenClaims;
     try {
-      claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
       throw unauthenticated('The sign-in token is not valid.');
     }

@@ -6,6 +6,7 @@ import {
   LIVE_ROOM,
   WinningAmount,
   isClaimKey,
+  itemAt,
   type ClaimKey,
   type ClaimTicketReply,
   type RoomAction,
@@ -149,7 +150,7 @@ export class ClaimDesk {
       return;
     }
     judged.forEach((result, i) => {
-      const { resolve } = batch[i];
+      const { resolve } = itemAt(batch, i);
       if ('refused' in result)
         return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
       const { claim, judgement } = result;
@@ -179,7 +180,7 @@ export class ClaimDesk {
    * and the room does not grow by one action per claim during a burst.
    */
   private async recordVerdicts(tx: Tx, batch: QueuedClaim[], out: (Judged | Verdict)[]): Promise<Judged[]> {
-    const recorded = out.flatMap((v, i) => ('verdict' in v ? [{ v, c: batch[i] }] : []));
+    const recorded = out.flatMap((v, i) => ('verdict' in v ? [{ v, c: itemAt(batch, i) }] : []));
     if (recorded.length === 0) return out as Judged[];
     const publishAt = tx.now + this.settings.verdictDelayMs;
     const rows = recorded.map(({ v, c }) => [
@@ -206,7 +207,8 @@ export class ClaimDesk {
     const claims = new Map<Verdict, ClaimRow>();
     recorded.forEach(({ v, c }, k) =>
       claims.set(v, {
-        id: ids[k],
+        // One id a row, or the insert failed.
+        id: itemAt(ids, k),
         round_id: v.round,
         ticket_id: c.ticketId,
         uid: c.uid,

@@ -1,6 +1,6 @@
 // Entering a round: tickets go into the round on, before its start or after it until the Full House
 // is won. Entries that arrive together go into one transaction and one room version.
-import { GetPotAmount, LIVE_ROOM, TokenMap, type RoomType } from '@halvora/protocol';
+import { itemAt, GetPotAmount, LIVE_ROOM, TokenMap, type RoomType } from '@halvora/protocol';
 import type { Store, Tx } from '../platform';
 import type { LiveRoom } from './live-room';
 import { lockLatestRound, type RoundRow } from './round-rows';
@@ -92,7 +92,7 @@ export class RoundEntries {
       return;
     }
     batch.forEach((entry, i) => {
-      const r = results[i];
+      const r = itemAt(results, i);
       if (Array.isArray(r)) entry.resolve(r);
       else entry.reject(r.error);
     });

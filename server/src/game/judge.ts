@@ -1,13 +1,13 @@
 // The verdict of a claim: does the ticket hold the prize, given the numbers called so far? And, for
 // a wrong claim, which of the numbers the prize needs were still to be called.
-import { rowNumbers, ticketNumbers, type ClaimKey, type TicketGrid } from '@halvora/protocol';
+import { itemAt, rowNumbers, ticketNumbers, type ClaimKey, type TicketGrid } from '@halvora/protocol';
 
 const EARLY_FIVE = 5;
 
 /** Both ends of a row: its first and its last number. */
 function ends(grid: TicketGrid, row: number): number[] {
   const numbers = rowNumbers(grid, row);
-  return numbers.length ? [numbers[0], numbers[numbers.length - 1]] : [];
+  return numbers.length ? [itemAt(numbers, 0), itemAt(numbers, numbers.length - 1)] : [];
 }
 
 /** The numbers each prize is made of (Early Five: any five of the ticket's). */

@@ -12,6 +12,7 @@ import {
   NewRoundClaims,
   NextScheduledRound,
   drawCommitment,
+  itemAt,
   type ClaimTicketReply,
   type RoomType,
   type Schedule,
@@ -248,7 +249,8 @@ export class RoundRunner {
   }
 
   private async callNext(tx: Tx, round: RoundRow): Promise<void> {
-    const number = this.draws.order(round)[round.calls_made];
+    // A round calls at most its 90 numbers (the step ends it before another).
+    const number = itemAt(this.draws.order(round), round.calls_made);
     await tx.run(
       "UPDATE rounds SET calls_made = calls_made + 1, last_call_at = ?, status = 'running' WHERE id = ?",
       tx.now,

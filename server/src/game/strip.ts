@@ -12,6 +12,7 @@ import {
   TICKET_ROWS,
   TICKETS_PER_STRIP,
   isValidStrip,
+  itemAt,
   type TicketGrid,
 } from '@halvora/protocol';
 
@@ -24,7 +25,7 @@ const PER_TICKET = TICKET_ROWS * NUMBERS_PER_ROW; // 15
 function shuffle<T>(items: T[], random: RandomInt): T[] {
   for (let i = items.length - 1; i > 0; i--) {
     const j = random(i + 1);
-    [items[i], items[j]] = [items[j], items[i]];
+    [items[i], items[j]] = [itemAt(items, j), itemAt(items, i)];
   }
   return items;
 }
@@ -38,13 +39,16 @@ function tryColumnCounts(random: RandomInt): number[][] | null {
     const columnsLeftAfter = TICKET_COLUMNS - done - 1;
     for (let k = 0; k < PER_COLUMN - TICKETS_PER_STRIP; k++) {
       // A ticket must take from this column if it could not meet its need from the columns left.
-      const open = [...Array(TICKETS_PER_STRIP).keys()].filter((t) => need[t] > 0 && counts[t][c] < 3);
+      const open = [...Array(TICKETS_PER_STRIP).keys()].filter(
+        (t) => itemAt(need, t) > 0 && itemAt(itemAt(counts, t), c) < 3,
+      );
       if (!open.length) return null;
-      const urgent = open.filter((t) => need[t] > 2 * columnsLeftAfter);
+      const urgent = open.filter((t) => itemAt(need, t) > 2 * columnsLeftAfter);
       const pool = urgent.length ? urgent : open;
-      const t = pool[random(pool.length)];
-      counts[t][c]++;
-      need[t]--;
+      const t = itemAt(pool, random(pool.length));
+      const ticket = itemAt(counts, t);
+      ticket[c] = itemAt(ticket, c) + 1;
+      need[t] = itemAt(need, t) - 1;
     }
   }
   return need.every((n) => n === 0) ? counts : null;
@@ -58,18 +62,18 @@ function tryLayOut(columnNumbers: number[][], random: RandomInt): TicketGrid | n
   const room = new Array<number>(TICKET_ROWS).fill(NUMBERS_PER_ROW);
   // Fuller columns first, so the rows stay balanced enough for the single numbers at the end.
   const order = shuffle([...Array(TICKET_COLUMNS).keys()], random).sort(
-    (a, b) => columnNumbers[b].length - columnNumbers[a].length,
+    (a, b) => itemAt(columnNumbers, b).length - itemAt(columnNumbers, a).length,
   );
   for (const c of order) {
-    const numbers = columnNumbers[c];
+    const numbers = itemAt(columnNumbers, c);
     const rows = shuffle([...Array(TICKET_ROWS).keys()], random)
-      .sort((a, b) => room[b] - room[a])
+      .sort((a, b) => itemAt(room, b) - itemAt(room, a))
       .slice(0, numbers.length)
       .sort((a, b) => a - b);
     if (rows.length < numbers.length || rows.some((r) => room[r] === 0)) return null;
     rows.forEach((r, i) => {
-      grid[r][c] = numbers[i];
-      room[r]--;
+      itemAt(grid, r)[c] = itemAt(numbers, i);
+      room[r] = itemAt(room, r) - 1;
     });
   }
   return room.every((n) => n === 0) ? grid : null;
@@ -88,8 +92,9 @@ export function generateStrip(random: RandomInt = cryptoRandomInt): TicketGrid[]
       );
       let at = 0;
       counts.forEach((row, t) => {
-        perTicket[t][c] = band.slice(at, at + row[c]).sort((a, b) => a - b);
-        at += row[c];
+        const n = itemAt(row, c);
+        itemAt(perTicket, t)[c] = band.slice(at, at + n).sort((a, b) => a - b);
+        at += n;
       });
     }
     const grids = perTicket.map((columns) => tryLayOut(columns, random));

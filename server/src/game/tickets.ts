@@ -13,6 +13,7 @@ import {
   type RoomType,
   type TicketGrid,
   type WireTicketRecord,
+  itemAt,
 } from '@halvora/protocol';
 import { resourceExhausted } from '../errors';
 import type { Queries, Tx } from '../platform';
@@ -137,7 +138,7 @@ export async function buyTickets(
   const strip = generateStrip();
   const kept: TicketGrid[] = [];
   const pool = [...Array(TICKETS_PER_STRIP).keys()];
-  for (let i = 0; i < n; i++) kept.push(strip[pool.splice(randomInt(pool.length), 1)[0]]);
+  for (let i = 0; i < n; i++) kept.push(itemAt(strip, itemAt(pool.splice(randomInt(pool.length), 1), 0)));
   const ids: string[] = [];
   for (const grid of kept) {
     const id = newId();

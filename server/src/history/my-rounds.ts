@@ -7,6 +7,7 @@ import {
   type MyRound,
   type MyRoundsReply,
   type TicketGrid,
+  itemAt,
 } from '@halvora/protocol';
 import { drawOrder } from '@halvora/protocol';
 import type { Queries } from '../platform';
@@ -48,7 +49,7 @@ export async function myRounds(
   const more = ids.length > limit;
   const rounds: MyRound[] = [];
   for (const id of ids.slice(0, limit)) rounds.push(await roundOf(q, uid, id));
-  return { rounds, next: more ? ids[limit - 1] : null };
+  return { rounds, next: more ? itemAt(ids, limit - 1) : null };
 }
 
 async function roundOf(q: Queries, uid: string, id: number): Promise<MyRound> {

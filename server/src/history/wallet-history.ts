@@ -6,6 +6,7 @@ import {
   type WalletEntry,
   type WalletHistoryReply,
   type WalletReason,
+  itemAt,
 } from '@halvora/protocol';
 import type { Queries } from '../platform';
 import { payoutEntry, payoutsOf } from '../wallet/payouts';
@@ -48,7 +49,7 @@ export async function walletHistory(
   }));
   return {
     entries,
-    next: more ? entries[entries.length - 1].id : null,
+    next: more ? itemAt(entries, entries.length - 1).id : null,
     payouts: page.before === undefined ? (await payoutsOf(q, uid)).map(payoutEntry) : [],
   };
 }

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { ApiPaths } from '@halvora/protocol';
+import { itemAt, ApiPaths } from '@halvora/protocol';
 import { HalvoraError, invalidArgument, notFound, resourceExhausted, unauthenticated } from '../errors';
 import type { Platform } from '../platform';
 import { UPLOAD_BODY_LIMIT } from './app';
@@ -35,7 +35,7 @@ export interface UploadQuota {
 /** The picture name of one of this server's upload addresses, or null. */
 export function uploadName(url: string): string | null {
   const m = /\/uploads\/([0-9a-f]{32}\.(?:jpg|png|webp))$/.exec(url);
-  return m ? m[1] : null;
+  return m ? itemAt(m, 1) : null;
 }
 
 /**
@@ -100,9 +100,7 @@ export function registerUploadRoutes(
       if (body.length === 0) throw invalidArgument('Send the picture as the request body.');
       const kind = pictureKind(body);
       if (!kind) throw new HalvoraError('INVALID_ARGUMENT', 'Upload a JPEG, PNG or WebP picture.', 415);
-      const declared = String(request.headers['content-type'] ?? '')
-        .split(';')[0]
-        .trim();
+      const declared = itemAt(String(request.headers['content-type'] ?? '').split(';'), 0).trim();
       if (declared !== 'application/octet-stream' && declared !== TYPES[kind])
         throw invalidArgument(`The picture is ${TYPES[kind]} but was sent as ${declared}.`);
       const name = `${randomBytes(16).toString('hex')}.${kind}`;

@@ -1,4 +1,5 @@
 // The web build, served with unknown non-API paths answered by the app's page (it routes itself).
+import { itemAt } from '@halvora/protocol';
 import { existsSync } from 'node:fs';
 import { dirname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -55,7 +56,7 @@ export async function registerWebApp(
     });
   else log.warn(`No web build at ${webDir}; run \`npm run build:web\` to serve the app.`);
   http.setNotFoundHandler((request, reply) => {
-    const path = request.url.split('?')[0];
+    const path = itemAt(request.url.split('?'), 0);
     if (
       path.startsWith('/api/') ||
       path.startsWith('/uploads/') ||

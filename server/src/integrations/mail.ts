@@ -1,5 +1,6 @@
 // Outgoing mail: written to DATA_DIR/outbox by default (an operator or a test reads it there), to
 // the shared database for a cluster, or sent through SMTP when HALVORA_SMTP_URL is set.
+import { itemAt } from '@halvora/protocol';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -98,7 +99,9 @@ export function readOutbox(dir: string): (Mail & { file: string })[] {
   }
   return files.sort().map((file) => {
     const raw = readFileSync(join(dir, file), 'utf8');
-    const [head, ...body] = raw.split('\r\n\r\n');
+    const parts = raw.split('\r\n\r\n');
+    const head = itemAt(parts, 0);
+    const body = parts.slice(1);
     const header = (n: string) => new RegExp(`^${n}: (.*)$`, 'm').exec(head)?.[1] ?? '';
     return { file, to: header('To'), subject: header('Subject'), text: body.join('\r\n\r\n').trim() };
   });

@@ -32,7 +32,8 @@ export function seal(key: Buffer, plain: string): string {
 
 export function unseal(key: Buffer, sealed: string): string {
   const [version, iv, tag, body] = sealed.split('.');
-  if (version !== 'v1' || !body) throw new Error('not a sealed secret');
+  if (version !== 'v1' || iv === undefined || tag === undefined || !body)
+    throw new Error('not a sealed secret');
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64'));
   decipher.setAuthTag(Buffer.from(tag, 'base64'));
   return Buffer.concat([decipher.update(Buffer.from(body, 'base64')), decipher.final()]).toString('utf8');

@@ -1,6 +1,7 @@
 // Time-based one-time codes (RFC 6238 over RFC 4226): HMAC-SHA1, 30-second steps, six digits, the
 // secret shown to the operator's authenticator app in base32.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { itemAt } from '@halvora/protocol';
 
 export const STEP_SECONDS = 30;
 const DIGITS = 6;
@@ -49,7 +50,8 @@ export function hotp(secret: string, counter: number): string {
   const message = Buffer.alloc(8);
   message.writeBigUInt64BE(BigInt(counter));
   const mac = createHmac('sha1', base32Decode(secret)).update(message).digest();
-  const offset = mac[mac.length - 1] & 0x0f;
+  // An SHA-1 digest is 20 bytes.
+  const offset = itemAt(mac, mac.length - 1) & 0x0f;
   const n = (mac.readUInt32BE(offset) & 0x7fffffff) % 10 ** DIGITS;
   return String(n).padStart(DIGITS, '0');
 }

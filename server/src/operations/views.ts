@@ -1,6 +1,6 @@
 // What the console shows: the live view, players found by what support knows of them, one
 // player's whole file, and the story of one claim.
-import { CollectionNames, LIVE_ROOM, drawOrder } from '@halvora/protocol';
+import { itemAt, CollectionNames, LIVE_ROOM, drawOrder } from '@halvora/protocol';
 import { cancellationOf } from './cancel-round';
 import { invalidArgument, notFound } from '../errors';
 import { nodeHmac } from '../game/proofs';
@@ -112,7 +112,7 @@ export async function ledgerPage(q: Queries, uid: string, before?: number) {
   );
   const more = rows.length > LEDGER_PAGE;
   const page = rows.slice(0, LEDGER_PAGE);
-  return { rows: page, next: more ? Number(page[page.length - 1].id) : null };
+  return { rows: page, next: more ? Number(itemAt(page, page.length - 1).id) : null };
 }
 
 export async function playerFile(q: Queries, uid: string) {

@@ -1,7 +1,7 @@
 // What goes out on the sockets: each new version built once per document (the whole document, a
 // patch from the version before, a compact patch) and its frames built once per listener name, as
 // complete WebSocket text frames written to the socket as they are.
-import { compactOps } from '@halvora/protocol';
+import { itemAt, compactOps } from '@halvora/protocol';
 import type { StoredDocument } from '../platform';
 import type { Subscription } from './connection';
 import { diff } from './patch';
@@ -87,5 +87,7 @@ export function textFrame(text: string): Buffer {
 }
 
 export function headerLength(frame: Buffer): number {
-  return frame[1] < 126 ? 2 : frame[1] === 126 ? 4 : 10;
+  // The second byte of a frame holds its payload length's form.
+  const length = itemAt(frame, 1);
+  return length < 126 ? 2 : length === 126 ? 4 : 10;
 }

@@ -14,6 +14,7 @@ import {
   type ClientMessage,
   type ErrorStatusCode,
   type ServerMessage,
+  itemAt,
 } from '@halvora/protocol';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
 import { isHalvoraError } from '../errors';
@@ -219,7 +220,7 @@ export class RealtimeHub {
       return false;
     }
     // Several listens on one socket: one write carrying consecutive frames.
-    socket.write(frames.length === 1 ? frames[0] : Buffer.concat(frames));
+    socket.write(frames.length === 1 ? itemAt(frames, 0) : Buffer.concat(frames));
     return true;
   }
 
@@ -256,8 +257,9 @@ export class RealtimeHub {
       case 'auth':
         return this.authenticate(conn, m.idToken);
       case 'listen': {
-        const [collection, id] = m.path.split('/');
-        return this.subs.listen(conn, m.sub, collection, id, m.since, m.compact === true);
+        // The message schema holds the path to "collection/id".
+        const path = m.path.split('/');
+        return this.subs.listen(conn, m.sub, itemAt(path, 0), itemAt(path, 1), m.since, m.compact === true);
       }
       case 'call':
         return this.call(conn, m.id, m.name, m.data);

@@ -32,7 +32,7 @@ function readerOf(collection: string, id: string): Reader | null {
   const rule = Object.hasOwn(readable, collection) ? readable[collection] : undefined;
   if (!rule) return null;
   if (typeof rule === 'string') return rule;
-  return Object.hasOwn(rule, id) ? rule[id] : null;
+  return Object.hasOwn(rule, id) ? (rule[id] ?? null) : null;
 }
 
 /**

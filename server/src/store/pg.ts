@@ -1,6 +1,7 @@
 // The cluster store: PostgreSQL through a pool of `pg` connections. Many transactions run at once
 // (READ COMMITTED); a serialization failure or deadlock runs the transaction again, a few times.
 // Migrations and start-up work run under an advisory lock, so N processes may start together.
+import { itemAt } from '@halvora/protocol';
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
 import type { Clock } from '../clock';
@@ -84,12 +85,13 @@ function queriesOn(runner: () => Runner): Queries {
     async value<T>(text: string, ...params: SqlValue[]) {
       const r = await q(text, params);
       const row = r.rows[0];
-      return (row === undefined ? undefined : row[r.fields[0].name]) as T | undefined;
+      // A row has at least the one field asked for.
+      return (row === undefined ? undefined : row[itemAt(r.fields, 0).name]) as T | undefined;
     },
     async column<T>(text: string, ...params: SqlValue[]) {
       const r = await q(text, params);
-      const name = r.fields[0]?.name;
-      return r.rows.map((row) => row[name]) as T[];
+      const field = r.fields[0];
+      return (field === undefined ? [] : r.rows.map((row) => row[field.name])) as T[];
     },
     async run(text: string, ...params: SqlValue[]): Promise<RunResult> {
       return { changes: (await q(text, params)).rowCount ?? 0 };
@@ -269,7 +271,9 @@ export class PgStore extends DocumentReads implements Store {
         if (this.databaseClock) {
           // One round trip: the transaction begins and reads the database's time.
           const [, at] = (await client.query(BEGIN_AT)) as unknown as pg.QueryResult[];
-          tx.now = Number(at.rows[0].now);
+          const clock = at?.rows[0];
+          if (!clock) throw new Error('The transaction did not read the database clock.');
+          tx.now = Number(clock.now);
         } else await client.query('BEGIN');
         result = await this.context.run(tx, () => fn(this.facade(tx)));
         await client.query('COMMIT');
