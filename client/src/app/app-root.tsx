@@ -2,12 +2,13 @@
 // beside the screens for as long as the app lives.
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { AppState, Platform } from 'react-native';
+import { AppState, Linking, Platform } from 'react-native';
 
 import { AuthStatusChangeListener, DocumentSnapShotListener, GetCustomClaims, ServerLink } from '../backend';
 import { ListenToCatalogue, UpdateAdUnits } from '../core/actions';
 import { useLanguage } from '../core/language';
 import { LoadMoneyMode } from '../core/money';
+import { NoteInviteLink } from '../core/rooms';
 import { Audio } from '../core/sound';
 import { PurgeIfNecessary, store } from '../core/store';
 import { RegisterForPush } from '../platform';
@@ -33,6 +34,18 @@ function makeLifecycle(showNotice: (text: string) => void) {
   });
 }
 
+/** An invite link the app was opened with waits for the lobby, which opens its room. */
+function NoteOpeningLink() {
+  const page = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+  if (page) {
+    NoteInviteLink(page.location?.pathname);
+    // The address bar goes back to the app's own address: a reload does not join again.
+    if (page.location?.pathname?.startsWith('/join/')) page.history?.replaceState?.(null, '', '/');
+    return;
+  }
+  Linking.getInitialURL().then(NoteInviteLink, () => undefined);
+}
+
 export function AppRoot() {
   const [notice, showNotice] = useToast();
   const lifecycle = useRef<RootLifecycle | null>(null);
@@ -54,7 +67,12 @@ export function AppRoot() {
     const stopListening = AuthStatusChangeListener((user) => root.SignInChanged(user));
     void PurgeIfNecessary();
     void LoadMoneyMode();
-    return stopListening;
+    NoteOpeningLink();
+    const links = Linking.addEventListener('url', ({ url }) => NoteInviteLink(url));
+    return () => {
+      stopListening();
+      links.remove();
+    };
   }, []);
 
   // First shown: volume, track, advert units, push, and the app-state and back-button handlers.

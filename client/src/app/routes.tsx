@@ -31,6 +31,9 @@ const PrizePool = LazyScreenOf(round, (m) => m.PrizePool);
 const Store = LazyScreenOf(wallet, (m) => m.Store);
 const UserProfile = LazyScreenOf(wallet, (m) => m.UserProfile);
 const MyRewards = LazyScreenOf(wallet, (m) => m.MyRewards);
+const Friends = LazyScreenOf(round, (m) => m.Friends);
+const CreateRoom = LazyScreenOf(round, (m) => m.CreateRoom);
+const PrivateRoom = LazyScreenOf(round, (m) => m.PrivateRoom);
 
 const Stack = createStackNavigator<AppStackParamList>();
 
@@ -55,6 +58,9 @@ export const RouteScreens: { name: RouteName; component: React.ComponentType }[]
   { name: Routes.Terms, component: Terms },
   { name: Routes.MyRounds, component: MyRounds },
   { name: Routes.MyMoney, component: MyMoney },
+  { name: Routes.Friends, component: Friends },
+  { name: Routes.CreateRoom, component: CreateRoom },
+  { name: Routes.PrivateRoom, component: PrivateRoom },
 ];
 
 const LAZY_SCREENS = [Forgot, Registration, Terms, AboutUs, Privacy, HowToPlay, GamePlay, LivePlay];
@@ -67,6 +73,9 @@ const LAZY_MORE = [
   MyRewards,
   MyRounds,
   MyMoney,
+  Friends,
+  CreateRoom,
+  PrivateRoom,
 ];
 
 /** How long after the stack first shows the other screens' code is fetched, while the network is there. */

@@ -264,6 +264,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       ticket: ['टिकट', 'टिकट'],
       token: ['टोकन', 'टोकन'],
       player: ['खिलाड़ी', 'खिलाड़ी'],
+      chip: ['चिप', 'चिप्स'],
     },
 
     language: {

@@ -391,6 +391,7 @@ const Catalogue = {
     ticket: ['ticket', 'tickets'],
     token: ['token', 'tokens'],
     player: ['player', 'players'],
+    chip: ['chip', 'chips'],
   },
 
   language: {

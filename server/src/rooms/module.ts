@@ -142,6 +142,7 @@ export const roomsModule = defineModule({
     const runner = new PrivateRoomRunner(platform, {
       verdictDelayMs: settings.verdictDelayMs,
       idleMs: settings.roomIdleSeconds * 1000,
+      callMs: settings.roomCallMs,
     });
     const created = platform.rateLimit('room-create', HOUR, settings.roomsPerHour);
     const joins = platform.rateLimit('room-join', HOUR, 30);
@@ -212,7 +213,7 @@ export const roomsModule = defineModule({
                   name,
                   p.ticketType,
                   p.stake,
-                  settings.roomCallMs || p.callIntervalSeconds * 1000,
+                  p.callIntervalSeconds * 1000,
                   JSON.stringify(p.prizes.map((x) => ({ claimKey: x.claimKey, share: x.share }))),
                   p.maxPlayers,
                   p.startAt,

@@ -139,7 +139,7 @@ export function newRoomData(row: PrivateRoomRow): RoomData {
     hostUid: row.host_uid,
     status: 'lobby',
     stake: row.stake,
-    callIntervalSeconds: Math.max(1, Math.round(row.call_interval_ms / 1000)) as CallIntervalSeconds,
+    callIntervalSeconds: (row.call_interval_ms / 1000) as CallIntervalSeconds,
     maxPlayers: row.max_players,
     startAt: row.start_at,
     pausedAt: null,

@@ -31,6 +31,8 @@ export interface RoomRunnerSettings {
   verdictDelayMs: number;
   /** A room nobody has used for this long is closed (a lobby, a paused game, a finished one). */
   idleMs: number;
+  /** Development: every room calls at this pace (0: as its host chose). */
+  callMs: number;
 }
 
 interface RoomClaimRow {
@@ -139,13 +141,17 @@ export class PrivateRoomRunner {
     this.wake(next - this.platform.clock.now());
   }
 
+  private intervalOf(room: PrivateRoomRow): number {
+    return this.settings.callMs || room.call_interval_ms;
+  }
+
   private dueOf(room: PrivateRoomRow): number {
     const idle = room.last_active_at + this.settings.idleMs;
     switch (room.status) {
       case 'lobby':
         return room.start_at === null ? idle : Math.min(room.start_at, idle);
       case 'running':
-        return (room.last_call_at ?? room.started_at ?? 0) + room.call_interval_ms;
+        return (room.last_call_at ?? room.started_at ?? 0) + this.intervalOf(room);
       case 'paused':
         return idle;
       case 'ending':
@@ -171,7 +177,7 @@ export class PrivateRoomRunner {
         ))!;
         if (room.start_at !== null && tx.now >= room.start_at && Number(tickets) > 0) {
           await this.start(tx, room);
-          return tx.now + room.call_interval_ms;
+          return tx.now + this.intervalOf(room);
         }
         await this.close(tx, room);
         return Number.POSITIVE_INFINITY;
@@ -179,7 +185,7 @@ export class PrivateRoomRunner {
       case 'running':
         if (room.calls_made >= TOTAL_NUMBERS) await this.gameOver(tx, room);
         else await this.callNext(tx, room);
-        return tx.now + room.call_interval_ms;
+        return tx.now + this.intervalOf(room);
       case 'paused':
         // Paused and left alone: the game ends as it stands (its draw revealed) and the room closes.
         await this.gameOver(tx, room);
@@ -213,7 +219,7 @@ export class PrivateRoomRunner {
       room.id,
     );
     await publishRoom(this.platform, tx, (await roomRow(tx, room.id))!);
-    tx.afterCommit(() => this.wake(room.call_interval_ms));
+    tx.afterCommit(() => this.wake(this.intervalOf(room)));
   }
 
   private async callNext(tx: Tx, room: PrivateRoomRow): Promise<void> {

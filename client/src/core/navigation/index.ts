@@ -31,6 +31,9 @@ export const Routes = {
   Terms: 'Terms',
   MyRounds: 'MyRounds',
   MyMoney: 'MyMoney',
+  Friends: 'Friends',
+  CreateRoom: 'CreateRoom',
+  PrivateRoom: 'PrivateRoom',
 } as const;
 
 export type RouteName = (typeof Routes)[keyof typeof Routes];

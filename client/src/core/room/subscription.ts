@@ -6,6 +6,27 @@ import type { RoomRecord } from './fold';
 
 let current: (() => void) | null = null;
 
+/** The live room's latest version and its listener, to fold again once another room has been on show. */
+let latest: { room: RoomRecord; deliver: (room: RoomRecord) => void } | null = null;
+/** Another room fills the play data: the live room's versions wait (only the latest is kept). */
+let holding = false;
+
+/**
+ * Holds the live room's versions back while another room fills the play data; the closer returned
+ * runs `restore`, then folds the live room's latest version again.
+ */
+export function HoldLiveRoom(restore: () => void): () => void {
+  holding = true;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    holding = false;
+    restore();
+    if (latest) latest.deliver(latest.room);
+  };
+}
+
 /**
  * Opens the app's one subscription to the live room, closing any that is still open first: each
  * room version must be folded once, or every call-out would play twice. Returns its closer, which
@@ -18,7 +39,9 @@ export function SubscribeToLiveRoom(onRoom: (room: RoomRecord) => void): () => v
     LIVE_ROOM,
     CollectionNames.Rooms,
     (room) => {
-      if (open) onRoom(room as RoomRecord);
+      if (!open) return;
+      latest = { room: room as RoomRecord, deliver: onRoom };
+      if (!holding) onRoom(room as RoomRecord);
     },
     (error) => {
       // The server ends a subscription it refuses; the dashboard carries on with what it has.

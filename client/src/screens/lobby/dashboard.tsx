@@ -7,6 +7,7 @@ import { ListenToMerchantKey, ToggleSFXMusic, UpdateUserAuditDetails } from '../
 import { LoadMoneyMode } from '../../core/money';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ProcessGameData, SubscribeToLiveRoom } from '../../core/room';
+import { TakePendingInvite } from '../../core/rooms';
 import { useAppDispatch, useAppSelectorWhile, useAppStore } from '../../core/store';
 import {
   AlertDialog,
@@ -101,6 +102,16 @@ export function Dashboard() {
       close();
     };
   }, [dispatch, appStore]);
+
+  // An invite link the app was opened with leads into its room once the player is here.
+  const openInvite = useRef(() => {});
+  openInvite.current = () => {
+    const code = TakePendingInvite();
+    if (code) navigation.open(Routes.Friends, { code });
+  };
+  useEffect(() => {
+    if (onTop) openInvite.current();
+  }, [onTop]);
 
   // Also on the first show and when the tickets or the switch change outside a room version.
   useEffect(() => {
@@ -219,6 +230,14 @@ export function Dashboard() {
             <Token value={userData.halvoraTokens} style={styles.balance} textStyle={styles.balanceText} />
           </View>
           <GradientButton
+            testID="dashboard-friends"
+            title="Play with friends"
+            titleSize={Fourteen}
+            color={AppColors.buttonYellow}
+            action={() => navigation.open(Routes.Friends)}
+            style={styles.friends}
+          />
+          <GradientButton
             testID="dashboard-rewards"
             title={TextCatalogue.myRewards}
             titleSize={Fourteen}
@@ -295,5 +314,13 @@ const styles = StyleSheet.create({
   balances: { flexDirection: 'row', gap: 10 },
   balance: { borderColor: '#60ff00', backgroundColor: '#2e6b0e' },
   balanceText: { color: '#ffffff', fontSize: Ten },
+  friends: {
+    borderWidth: 2,
+    borderColor: '#fbd98b',
+    borderRadius: 5,
+    minWidth: 100,
+    marginLeft: 'auto',
+    marginRight: 10,
+  },
   rewards: { borderWidth: 2, borderColor: AppColors.borderMenu, borderRadius: 5, minWidth: 100 },
 });

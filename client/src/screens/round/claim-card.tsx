@@ -34,6 +34,8 @@ export interface ClaimCardProps {
   /** Called with the card's key when an unwon card is pressed. */
   onPress?: (claimKey: string) => void;
   claimKey: string;
+  /** What the amount counts: coins, or the free chips of a private room. */
+  unit?: 'coin' | 'chip';
 }
 
 export const ClaimCard = memo(function ClaimCard({
@@ -45,6 +47,7 @@ export const ClaimCard = memo(function ClaimCard({
   pending = false,
   onPress,
   claimKey,
+  unit = 'coin',
 }: ClaimCardProps) {
   const ring = won ? WON_RING : colors.borderColor;
   return (
@@ -69,7 +72,7 @@ export const ClaimCard = memo(function ClaimCard({
         aria-busy={pending}
         accessibilityLabel={FillTemplate(TextCatalogue.access.claim, {
           prize: title,
-          coins: CountedText(amount, 'coin'),
+          coins: CountedText(amount, unit),
         })}
       >
         <Image source={Images['radial-gradient']} style={StyleSheet.absoluteFill} resizeMode="stretch" />
@@ -83,7 +86,7 @@ export const ClaimCard = memo(function ClaimCard({
           </View>
         ) : (
           <ScaledText style={styles.amount} testID={`claim-${claimKey}-amount`}>
-            {CountedText(amount, 'coin')}
+            {CountedText(amount, unit)}
           </ScaledText>
         )}
         {won ? (

@@ -33,6 +33,8 @@ export interface RoundFlowLinks {
   finishedRound(): FinishedRound | null;
   /** Tells the server's answer to the player's claim, over whichever phase is on show. */
   showClaimAnswer(told: ClaimOutcome): void;
+  /** What the pot and the prizes are counted in: coins (the default), or the free chips of a private room. */
+  prizeUnit?: 'coin' | 'chip';
 }
 
 export const RoundFlowContext = createContext<RoundFlowLinks | null>(null);

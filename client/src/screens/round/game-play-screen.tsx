@@ -42,6 +42,7 @@ import { ClaimCard, ClaimColorsAt } from './claim-card';
 import { ClaimFailed, ClaimOutcomeOf, type ClaimOutcome } from './claim-outcome';
 import { useRoundFlow } from './flow-context';
 import { LatestNumbersStrip } from './latest-numbers-strip';
+import { CatchUpButton } from './catch-up-button';
 import { MissedCallsNotice } from './missed-calls-notice';
 import { NumberBoardDrawer, DRAWER_WIDTH } from './number-board-drawer';
 import { QuitButton } from './quit-button';
@@ -118,9 +119,11 @@ const selectClaims = (s: RootState) => claimViews(s.playData.claims);
 const ClaimsColumn = memo(function ClaimsColumn({
   onClaim,
   pending,
+  unit,
 }: {
   onClaim: (claimKey: string) => void;
   pending: Readonly<Record<string, boolean>>;
+  unit: 'coin' | 'chip';
 }) {
   const claims = useAppSelector(selectClaims, sameClaimViews);
   return (
@@ -136,13 +139,14 @@ const ClaimsColumn = memo(function ClaimsColumn({
           photoURL={c.photoURL}
           pending={pending[c.claimKey] === true}
           onPress={onClaim}
+          unit={unit}
         />
       ))}
     </ScrollView>
   );
 });
 
-const TopInfo = memo(function TopInfo() {
+const TopInfo = memo(function TopInfo({ unit }: { unit: 'coin' | 'chip' }) {
   const dispatch = useAppDispatch();
   const players = useAppSelector((s) => s.playData.playerCount);
   const pot = useAppSelector((s) => s.playData.totalPotAmount);
@@ -163,7 +167,13 @@ const TopInfo = memo(function TopInfo() {
       <View style={styles.potRow}>
         <View style={styles.pot}>
           <ScaledText style={styles.potLabel}>{TextCatalogue.potAmount}</ScaledText>
-          <Coins value={pot} testID="pot-amount" />
+          {unit === 'chip' ? (
+            <ScaledText style={styles.chips} testID="pot-amount">
+              {CountedText(pot, 'chip')}
+            </ScaledText>
+          ) : (
+            <Coins value={pot} testID="pot-amount" />
+          )}
         </View>
         <SoundMenu
           musicStatus={volume !== 0}
@@ -270,7 +280,8 @@ function useClaims(tickets: readonly TicketRecord[], shownIndex: number, tell: (
       };
       let reply;
       try {
-        reply = await ClaimUserTicket(ticket.id, claimKey, LIVE_ROOM);
+        // The room on show: the live room, or a private room of friends.
+        reply = await ClaimUserTicket(ticket.id, claimKey, store.getState().playData.id || LIVE_ROOM);
       } catch (error) {
         console.warn('The claim could not be sent', error);
         done();
@@ -330,6 +341,7 @@ function GamePlayScreenImpl() {
   const { hint, onUncalled } = useUncalledHint();
 
   const goBack = flow ? flow.back : navigation.back;
+  const unit = flow?.prizeUnit ?? 'coin';
   const chooseTickets = flow ? flow.chooseTickets : () => navigation.open(Routes.TicketSelection);
   const showPage = useCallback((index: number) => {
     setShownIndex(index);
@@ -342,10 +354,10 @@ function GamePlayScreenImpl() {
         <View style={styles.screen} testID="game-play">
           <View style={styles.top}>
             <QuitButton onQuit={goBack} />
-            <TopInfo />
+            <TopInfo unit={unit} />
           </View>
           <View style={styles.main}>
-            <ClaimsColumn onClaim={onClaim} pending={pending} />
+            <ClaimsColumn onClaim={onClaim} pending={pending} unit={unit} />
             <View>
               <View style={styles.panel}>
                 <LiveStrip />
@@ -373,6 +385,7 @@ function GamePlayScreenImpl() {
                 ) : null}
               </View>
               <PageButtons count={tickets.length} shown={shownIndex} onPress={showPage} />
+              <CatchUpButton />
             </View>
             <View style={{ width: DRAWER_WIDTH }} />
           </View>
@@ -436,6 +449,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   // Red on the purple box could not be read on a small phone.
+  chips: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    paddingVertical: 2,
+  },
   potLabel: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
   main: { flex: 1, minHeight: 0, flexDirection: 'row', alignItems: 'flex-start', paddingTop: 2 },
   claims: { flex: 1, alignSelf: 'stretch' },
