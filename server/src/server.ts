@@ -20,7 +20,7 @@ import { registerAccountFunctions } from './functions/accounts';
 import { RecordService } from './functions/records';
 import { FunctionRegistry } from './functions/registry';
 import { createHttpApp, type LogStream } from './http/app';
-import { inRequest, logEvent, requestIdFrom, setEventLog } from './http/events';
+import { inRequest, logEvent, requestIdFrom, setEventLog } from './events';
 import { registerDocumentRoutes } from './http/documents';
 import { registerFunctionRoute } from './http/functions';
 import { registerHealthRoutes } from './http/health';

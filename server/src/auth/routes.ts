@@ -1,6 +1,6 @@
 // Session endpoints under /api/auth, the development Facebook token endpoint, and the plain pages
 // the mailed links open.
-import { logEvent } from '../http/events';
+import { logEvent } from '../events';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiPaths } from '@halvora/protocol';
 import { HalvoraError, permissionDenied, unauthenticated } from '../errors';

@@ -1,6 +1,6 @@
 // Records the app adds. The access rule and the collection's handler decide; the record and the
 // handler's writes land in one transaction, or nothing does.
-import { logEvent } from '../http/events';
+import { logEvent } from '../events';
 import { randomBytes } from 'node:crypto';
 import { CollectionNames } from '@halvora/protocol';
 import type { Clock } from '../clock';

@@ -5,7 +5,7 @@ import { CallableFunctions } from '@halvora/protocol';
 import { failedPrecondition, notFound, unauthenticated } from '../errors';
 import type { Caller, FunctionDefinition, FunctionName } from '../platform';
 import type { Schema } from '../schema';
-import { logEvent } from '../http/events';
+import { logEvent } from '../events';
 
 type AnyDefinition = FunctionDefinition<FunctionName, unknown>;
 

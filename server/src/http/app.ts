@@ -1,6 +1,6 @@
 // The HTTP app: JSON only where JSON is expected, bounded bodies, `__proto__` refused, and every
 // error in the wire's shape without internals.
-import { inRequest, REQUEST_ID_HEADER, requestIdFrom } from './events';
+import { inRequest, REQUEST_ID_HEADER, requestIdFrom } from '../events';
 import fastifyCookie from '@fastify/cookie';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ErrorStatus } from '@halvora/protocol';

@@ -1,7 +1,7 @@
 // Runs an operator's action: refused unless the operator's role allows it; a change and its audit
 // row are written in one transaction (so neither happens without the other), with the state of the
 // thing acted on before and after.
-import { logEvent } from '../http/events';
+import { logEvent } from '../events';
 import { MAX_PLAY_LIMIT_TOKENS } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from '../errors';
 import { runAdminCommand, type AdminArgs, type AdminContext } from './commands';
@@ -39,7 +39,7 @@ import {
   readCatalogue,
   type Reads,
 } from './catalogue';
-import { loadSealKey } from './seal';
+import { loadSealKey } from '../seal';
 import { resolve } from 'node:path';
 import { claimStory, findPlayers, ledgerPage, liveView, playerFile } from './views';
 import { CHANGES, mayDo, type OperatorAction } from './roles';

@@ -18,7 +18,7 @@ import { SIGNING_KEY_FILE } from '../auth/tokens';
 import { failedPrecondition, invalidArgument } from '../errors';
 import type { Platform } from '../platform';
 import { SqliteStore } from '../store/sqlite';
-import { SEAL_KEY_FILE } from './seal';
+import { SEAL_KEY_FILE } from '../seal';
 
 export const BACKUP_DATABASE = 'halvora.db';
 export const MANIFEST = 'backup.json';

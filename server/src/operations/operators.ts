@@ -7,7 +7,7 @@ import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Queries, Tx } from '../platform';
 import type { PasswordHasher } from '../auth/passwords';
 import { isRole, type Role } from './roles';
-import { seal, unseal } from './seal';
+import { seal, unseal } from '../seal';
 import { matchTotp, newTotpSecret, otpauthUri } from './totp';
 
 export interface OperatorRow {

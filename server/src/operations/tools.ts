@@ -2,7 +2,7 @@
 import { resolve } from 'node:path';
 import { DEFAULT_COST, PasswordHasher, TEST_COST } from '../auth/passwords';
 import type { Platform } from '../platform';
-import { loadSealKey } from './seal';
+import { loadSealKey } from '../seal';
 
 export interface OperatorTools {
   hasher: PasswordHasher;

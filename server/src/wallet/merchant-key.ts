@@ -5,7 +5,7 @@
 // folder's key (operators.key), never in the clear. Until an operator sets a key, the one of the
 // settings (HALVORA_RAZORPAY_KEY_ID / _SECRET) is used.
 import { CollectionNames, DocumentIds } from '@halvora/protocol';
-import { seal, unseal } from '../operations/seal';
+import { seal, unseal } from '../seal';
 import type { Queries, Tx } from '../platform';
 
 const META_KEY = 'merchant_key';

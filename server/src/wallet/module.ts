@@ -15,7 +15,7 @@ import { registerPayments } from './payments';
 import { registerVouchers } from './vouchers';
 import { createWallet } from './wallets';
 import { merchantKeySource, operatorKeyId, publishKeyId, type MerchantKey } from './merchant-key';
-import { loadSealKey } from '../operations/seal';
+import { loadSealKey } from '../seal';
 import { resolve } from 'node:path';
 
 const urlCheck = (v: string) => {

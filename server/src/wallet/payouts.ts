@@ -4,7 +4,7 @@
 // update of its present state, so of two moves racing on one request exactly one happens, and the
 // coins of a rejection come back once; the database backs both (a trigger refuses to move a
 // settled request, and a unique index allows one return per request).
-import { logEvent } from '../http/events';
+import { logEvent } from '../events';
 import type { PayoutEntry, PayoutStatus } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Queries, Tx } from '../platform';

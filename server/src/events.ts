@@ -8,7 +8,7 @@
 // passes: they are left out by name.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { randomUUID } from 'node:crypto';
-import type { Logger } from '../platform';
+import type { Logger } from './platform';
 
 export const REQUEST_ID_HEADER = 'x-request-id';
 const GOOD_ID = /^[A-Za-z0-9._:-]{1,64}$/;

@@ -1,5 +1,6 @@
-// Secrets the server must read back (an operator's one-time code secret) are kept sealed with
-// AES-256-GCM under a key of the data folder (owner-only, made at first use), never in the clear.
+// Secrets the server must read back (an operator's one-time code secret, the merchant's payment
+// key) are kept sealed with AES-256-GCM under a key of the data folder (owner-only, made at first
+// use), never in the clear.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
