@@ -15,7 +15,7 @@ import { base32Encode, matchTotp, stepAt, totp } from '../src/operations/totp';
 import { loadSettings } from '../src/server';
 import { SettingsError } from '../src/settings';
 import { listAudit } from '../src/operations/audit';
-import { changeBalances } from '../src/wallet/wallets';
+import { changeBalance, changeBalances } from '../src/wallet/wallets';
 import { addRecord, exactly, payoutRequest, refused, signedIn } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
@@ -453,8 +453,11 @@ for (const store of STORES)
         { tokens: 30, coins: 1000 },
         'the 10 welcome tokens and the grant, all still there',
       );
-      // An operator's correction still lands.
+      // What others settle still lands: an operator's correction, tokens of tickets given back.
       await performAction(ctx(), as('finance'), 'grant', { user: p.uid, tokens: '1', reason: 'goodwill' });
+      await t.platform.store.transaction((tx) =>
+        changeBalance(tx, p.uid, 'tokens', 2, 'tickets', 'room:1:returned'),
+      );
       await performAction(ctx(), as('finance'), 'wallet-unfreeze', {
         user: p.uid,
         reason: 'Dispute closed.',

@@ -1,7 +1,8 @@
 // Wallet freezes. While a wallet is frozen nothing the player does moves tokens or coins in or out
-// (purchases, tickets, adverts, conversions, pay-outs, vouchers), and each refusal says why. What
-// others settle still lands: a refund the gateway made, coins of a failed pay-out coming back, a
-// prize of a ticket already in play, an operator's grant or debit.
+// (purchases, buying tickets, adverts, conversions, pay-outs, vouchers), and each refusal says why.
+// What others settle still lands: a refund the gateway made, coins of a failed pay-out coming back,
+// tokens of tickets given back (a private room closed before its start, a cancelled round), a prize
+// of a ticket already in play, an operator's grant or debit.
 import { failedPrecondition, invalidArgument } from '../errors';
 import type { Queries, Tx } from '../platform';
 import type { LedgerReason } from './wallets';
@@ -13,8 +14,8 @@ export interface FreezeRow {
   since: number;
 }
 
-/** Changes a freeze refuses. */
-export const FROZEN_REASONS: ReadonlySet<LedgerReason> = new Set<LedgerReason>([
+/** Changes a freeze refuses (tickets only when bought: tickets given back still land). */
+const FROZEN_REASONS: ReadonlySet<LedgerReason> = new Set<LedgerReason>([
   'payment',
   'tickets',
   'advert',
@@ -22,6 +23,10 @@ export const FROZEN_REASONS: ReadonlySet<LedgerReason> = new Set<LedgerReason>([
   'payout',
   'voucher',
 ]);
+
+export function freezeRefuses(reason: LedgerReason, delta: number): boolean {
+  return FROZEN_REASONS.has(reason) && !(reason === 'tickets' && delta > 0);
+}
 
 export function freezeOf(q: Queries, uid: string): Promise<FreezeRow | undefined> {
   return q.get<FreezeRow>('SELECT * FROM wallet_freezes WHERE uid = ?', uid);

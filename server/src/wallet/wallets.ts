@@ -4,7 +4,7 @@
 import { CollectionNames, type WalletDocument, type WalletReason } from '@halvora/protocol';
 import { failedPrecondition, notFound } from '../errors';
 import type { Queries, Tx } from '../platform';
-import { FROZEN_REASONS, refuseIfFrozen } from './freeze';
+import { freezeRefuses, refuseIfFrozen } from './freeze';
 import { VIDEOS_PER_DAY, advertDay } from './rules';
 
 export type Currency = 'tokens' | 'coins';
@@ -125,7 +125,7 @@ async function applyChange(
   ref: string,
 ): Promise<number> {
   if (!Number.isSafeInteger(delta) || delta === 0) throw new Error(`bad balance change ${delta}`);
-  if (FROZEN_REASONS.has(reason)) await refuseIfFrozen(tx, uid);
+  if (freezeRefuses(reason, delta)) await refuseIfFrozen(tx, uid);
   // One statement changes the balance and reads it back, under the row's lock: concurrent changes
   // of one wallet queue on it, so each ledger row's balance-after is exact.
   // The column name comes from the Currency type, never from outside input.
