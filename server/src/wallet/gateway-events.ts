@@ -14,6 +14,7 @@ import {
   webhookSignatureValid,
   type GatewayEvent,
 } from '../integrations/gateway/webhooks';
+import { logEvent } from '../events';
 import type { Logger, Platform, Tx } from '../platform';
 import { changeBalance, lockWallet } from './wallets';
 
@@ -125,7 +126,9 @@ export async function settleRefunds(tx: Tx, paymentId: string, log?: Logger): Pr
     );
     log?.warn({ uid: pay.uid, paymentId, owed, shortfall }, 'refund shortfall: tokens already spent');
   }
-  log?.info({ uid: pay.uid, paymentId, tokens: take }, 'payment refunded: tokens taken back');
+  tx.afterCommit(() =>
+    logEvent('refund', { uid: pay.uid, payment: paymentId, tokensOwed: owed, tokensTaken: take, shortfall }),
+  );
 }
 
 export type EventOutcome = 'applied' | 'ignored' | 'duplicate';
@@ -224,7 +227,12 @@ export function registerGatewayWebhook(platform: Platform, secret: () => string)
       throw invalidArgument(event);
     }
     const outcome = await store.transaction((tx) => applyGatewayEvent(tx, eventId, event, log));
-    log.info({ eventId, event: event.event, paymentId: event.payment?.id, outcome }, 'gateway event');
+    logEvent('gateway-event', {
+      eventId,
+      gatewayEvent: event.event,
+      payment: event.payment?.id ?? event.refund?.paymentId,
+      outcome,
+    });
     return { outcome };
   });
 }

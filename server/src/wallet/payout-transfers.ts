@@ -11,6 +11,7 @@ import {
   type ProviderPayout,
 } from '../integrations/payouts/provider';
 import { toPayout } from '../integrations/payouts/razorpayx';
+import { logEvent } from '../events';
 import type { Logger, Queries, Store, Tx } from '../platform';
 import { movePayout, type PayoutRow } from './payouts';
 
@@ -133,10 +134,13 @@ export async function sendPayout(
     'SELECT status FROM payout_requests WHERE id = ?',
     id,
   ))!;
-  log?.info(
-    { payoutId: id, uid: row.uid, coins: row.coins, provider: provider.name, answer: answer.status },
-    'payout sent',
-  );
+  logEvent('payout-sent', {
+    uid: row.uid,
+    payout: id,
+    coins: row.coins,
+    provider: provider.name,
+    answer: answer.status,
+  });
   return { id, status: after.status, transfer: (await readTransfer(store, id))! };
 }
 

@@ -2,6 +2,7 @@
 // the reconciliation of its payments against the ledger, and the payout provider that pays the
 // approved pay-out requests. Set up after the wallet module, which chooses the gateway.
 import { sharedSecret } from '../auth/tokens';
+import { logEvent } from '../events';
 import { invalidArgument } from '../errors';
 import { paymentGateway } from '../integrations/gateway/gateway';
 import { TestGateway } from '../integrations/gateway/test-gateway';
@@ -133,7 +134,7 @@ export const settlementModule = defineModule({
         const outcome = await platform.store.transaction((tx) =>
           applyPayoutEvent(tx, eventId, body, platform.log),
         );
-        platform.log.info({ eventId, outcome }, 'payout provider event');
+        logEvent('payout-provider-event', { eventId, outcome });
         return { outcome };
       },
     );
