@@ -9,8 +9,8 @@
 // - a quiet stretch of `calls` number calls without taps: the main-thread time of each room update
 //   from the message's task to the end of the frame it causes, split into script and style / layout /
 //   paint; the share of the main thread busy between updates; the long tasks (over 50 ms);
-// - the player taps cells and claims: the time from each tap to the frame showing its mark, the
-//   frames dropped meanwhile, and the long tasks.
+// - the player taps cells and claims, with touches as on a phone: the time from each tap to the
+//   frame showing its mark, the frames dropped meanwhile, and the long tasks.
 // With --baseline, another checkout (its own server and web build) is measured first, in the same run.
 // Targets: at most 8 ms an update, no long task without taps, a mark within 50 ms of its tap, the main
 // thread at most 10 % busy between calls.
@@ -147,7 +147,7 @@ async function traced(cdp: CDPSession, name: string, during: () => Promise<void>
 }
 
 interface MainThread {
-  tasks: { start: number; end: number; render: number }[];
+  tasks: { start: number; end: number; render: number; frame: boolean }[];
   marks: number[];
   from: number;
   to: number;
@@ -166,7 +166,7 @@ function mainThread(events: TraceEvent[]): MainThread {
   const taskName = mine.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
   const tasks = mine
     .filter((e) => e.name === taskName && TASKS.has(e.name))
-    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, render: 0 }))
+    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, render: 0, frame: false }))
     .sort((a, b) => a.start - b.start);
   // Rendering work, counting only the outermost of nested rendering events.
   const rendering = mine.filter((e) => RENDERING.has(e.name)).sort((a, b) => a.ts - b.ts);
@@ -178,7 +178,10 @@ function mainThread(events: TraceEvent[]): MainThread {
     if (start < reach) continue;
     reach = end;
     while (i < tasks.length && tasks[i].end < start) i++;
-    if (tasks[i] && tasks[i].start <= start) tasks[i].render += end - start;
+    if (tasks[i] && tasks[i].start <= start) {
+      tasks[i].render += end - start;
+      if (FRAME.has(r.name)) tasks[i].frame = true;
+    }
   }
   const all = events.filter((e) => e.ts > 0 && e.pid === main.pid);
   return {
@@ -194,9 +197,12 @@ interface Update {
   render: number;
 }
 
+/** The frame's own steps: a task that holds one of them drew a frame (a forced layout does not). */
+const FRAME = new Set(['PrePaint', 'Paint', 'Commit']);
+
 /**
  * Each update: the task its mark falls in and every task after it up to and including the first one
- * that renders (the frame that shows the change), at most 250 ms on.
+ * that draws a frame (the frame that shows the change), at most 250 ms on.
  */
 function updates(t: MainThread): { updates: Update[]; busyBetween: number; spanBetween: number } {
   const inUpdate = new Set<number>();
@@ -210,7 +216,7 @@ function updates(t: MainThread): { updates: Update[]; busyBetween: number; spanB
       inUpdate.add(k);
       u.total += t.tasks[k].end - t.tasks[k].start;
       u.render += t.tasks[k].render;
-      if (t.tasks[k].render > 0) break;
+      if (t.tasks[k].frame) break;
     }
     list.push(u);
   }
@@ -234,14 +240,26 @@ function spread(values: number[]) {
   return `n=${values.length} mean=${f(mean)} median=${f(at(0.5))} p95=${f(at(0.95))} max=${f(sorted.at(-1) ?? 0)}`;
 }
 
-/** The numbered cells of the ticket on show, as test ids, with where to tap them. */
+/**
+ * The numbered cells of the ticket on show whose numbers have been called (a tap on any other one
+ * marks nothing), as test ids, with where to tap them.
+ */
 async function visibleCells(page: Page) {
   return page.evaluate(() => {
     const width = window.innerWidth;
     return [...document.querySelectorAll('[data-testid^="ticket-"]')]
       .map((el) => ({ id: el.getAttribute('data-testid')!, box: el.getBoundingClientRect() }))
       .filter(
-        ({ id, box }) => /^ticket-\d+-\d+$/.test(id) && box.left >= 0 && box.right <= width && box.width > 0,
+        ({ id, box }) =>
+          /^ticket-\d+-\d+$/.test(id) &&
+          box.left >= 0 &&
+          box.right <= width &&
+          box.width > 0 &&
+          // The board cell's label ends in its state; no label, no board.
+          !/(^|not called)$/.test(
+            document.querySelector(`[data-testid="board-${id.split('-')[2]}"]`)?.getAttribute('aria-label') ??
+              '',
+          ),
       )
       .map(({ id, box }) => ({ id, x: box.left + box.width / 2, y: box.top + box.height / 2 }));
   });
@@ -262,6 +280,10 @@ async function measure(root: string, label: string) {
     await buyAndEnter(page, 4);
     await page.getByTestId('latest-number-1').waitFor({ timeout: 60_000 });
 
+    // A phone has no pointer resting on the page: the set-up above clicked with the mouse, so the
+    // mouse leaves the page (else each frame re-checks what lies under it and sends hover events),
+    // and the taps below are touches.
+    await page.mouse.move(-1, -1);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     // Phase 1: calls, no taps. The marks on the trace count the updates as they arrive.
@@ -273,7 +295,7 @@ async function measure(root: string, label: string) {
     const q = updates(quiet);
 
     // Phase 2: taps on cells of the ticket on show, then a claim, with the frames counted meanwhile.
-    const cells = (await visibleCells(page)).slice(0, TAPS);
+    const cells = await visibleCells(page);
     const busy = mainThread(
       await traced(cdp, `${label.replace(/\W+/g, '-')}-taps`, async () => {
         await page.evaluate(() => {
@@ -287,12 +309,14 @@ async function measure(root: string, label: string) {
           };
           requestAnimationFrame(w.tick);
         });
-        for (const cell of cells) {
-          await page.mouse.click(cell.x, cell.y);
+        // Taps go round the called cells: a second tap on a cell takes its mark off again.
+        for (let i = 0; cells.length > 0 && i < TAPS; i++) {
+          const cell = cells[i % cells.length];
+          await page.touchscreen.tap(cell.x, cell.y);
           await page.waitForTimeout(600);
         }
         const claim = page.locator('[data-testid^="claim-"]').first();
-        if (await claim.count()) await claim.click({ timeout: 5000 }).catch(() => {});
+        if (await claim.count()) await claim.tap({ timeout: 5000 }).catch(() => {});
         await page.waitForTimeout(3000);
       }),
     );
