@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
@@ -89,10 +89,40 @@ export function ensureWebBuild({ force = false } = {}) {
       HALVORA_ONE_SCALE_ASSETS: '1',
     },
   });
+  linkPageAssets(webDist);
   compressWebBuild(webDist);
   printWebBundles(webDist);
   writeFileSync(webStamp, digest);
   return true;
+}
+
+/**
+ * Puts the built addresses of packaged files into index.html: each `{{asset:<path>}}` names a file by
+ * its place under the build's assets folder without the content hash the build adds to its name
+ * (`assets/images/logo_text.png` for `assets/images/logo_text.<hash>.png`). The page then paints and
+ * fetches the very files the app uses, so nothing is downloaded twice. A name with no file fails
+ * the build.
+ */
+export function linkPageAssets(dir) {
+  const page = join(dir, 'index.html');
+  const html = readFileSync(page, 'utf8');
+  const linked = html.replace(/\{\{asset:([^}]+)\}\}/g, (_, path) => {
+    const folder = join(dir, 'assets', dirname(path));
+    const name = basename(path);
+    const dot = name.lastIndexOf('.');
+    const [stem, ext] = [name.slice(0, dot), name.slice(dot)];
+    const found = existsSync(folder)
+      ? readdirSync(folder).find(
+          (f) =>
+            f.startsWith(`${stem}.`) &&
+            f.endsWith(ext) &&
+            /^[0-9a-f]{32}$/.test(f.slice(stem.length + 1, -ext.length)),
+        )
+      : undefined;
+    if (!found) throw new Error(`index.html names ${path}, which the build does not hold`);
+    return `/assets/${dirname(path)}/${found}`;
+  });
+  writeFileSync(page, linked);
 }
 
 // Text files worth sending compressed; pictures, sounds and fonts in woff2 are compressed already.
