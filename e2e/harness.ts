@@ -57,8 +57,8 @@ export interface PhonePage {
 }
 
 /** A fresh browser context at the phone's landscape size, with its console errors collected. */
-export async function openPhone(browser: Browser, url: string): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+export async function openPhone(browser: Browser, url: string, viewport = PHONE): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

@@ -168,7 +168,7 @@ function RoundSummaryScreenImpl() {
   return (
     <ScreenBackground color={AppColors.bgRed}>
       {/* Behind the winners, so the paper never hides a card or its text. */}
-      <PaperShower running />
+      <PaperShower running={cancelled === null} />
       <View style={styles.screen} testID="round-summary">
         <View style={styles.top}>
           <LogoBackground
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.2)',
     overflow: 'hidden',
   },
-  cancelled: { padding: 10, margin: 8, borderRadius: 10, backgroundColor: 'rgba(0,0,0,0.45)' },
+  cancelled: { padding: 10, margin: 8, borderRadius: 10, backgroundColor: 'rgba(40,0,0,0.85)' },
   cancelledTitle: { color: '#ffffff', fontSize: Sizes.Ten, textAlign: 'center' },
   cancelledText: { color: '#ffffff', fontSize: Sizes.Eight, textAlign: 'center', marginTop: 4 },
   cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 6 },
