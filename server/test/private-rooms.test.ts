@@ -133,8 +133,13 @@ describe('private rooms: codes, joining and the host', () => {
     assert.equal(full.status, 'FAILED_PRECONDITION');
     assert.match(full.message, /full: it takes 3 players/);
 
-    // The host removes Chetan before the start: a place frees up, and Chetan cannot come back.
+    // The host removes Chetan before the start: a place frees up, Chetan hears the room no more
+    // and cannot come back.
+    const heard = await listenTo(t, c, { room: `PrivateRooms/${roomId}` });
     await ok(host, 'RoomHostAction', { roomId, action: 'remove', uid: c.uid });
+    const ended = await heard.next((m) => m.t === 'error' && m.sub === 'room');
+    heard.close();
+    assert.equal((ended as { status: string }).status, 'PERMISSION_DENIED');
     assert.equal((await refused(c, 'JoinPrivateRoom', { code })).status, 'PERMISSION_DENIED');
     await ok(d, 'JoinPrivateRoom', { code });
     assert.deepEqual(

@@ -4,7 +4,7 @@
 import type { ErrorStatusCode } from '@halvora/protocol';
 import { isHalvoraError } from '../errors';
 import type { Logger, Store, StoredDocument } from '../platform';
-import { checkMembers, checkRead, isMembersOnly } from '../rules/access';
+import { checkMembers, checkRead, documentMembers, isMembersOnly } from '../rules/access';
 import type { Connection, Subscription } from './connection';
 import { Feed } from './feed';
 import { frameFor, outgoingOf } from './frames';
@@ -209,6 +209,22 @@ export class Subscriptions {
       if (!set) this.previous.delete(key);
       return;
     }
+    // A members-only document is heard only by those its version names: a player removed from a
+    // room hears nothing after the version that removed them.
+    const members = documentMembers(doc.collection, doc.data);
+    if (members)
+      for (const s of [...set])
+        if (!members.has(s.conn.caller?.uid ?? '')) {
+          s.conn.subs.delete(s.sub);
+          this.unindex(s);
+          this.sockets.sendError(
+            s.conn,
+            s.sub,
+            'PERMISSION_DENIED',
+            'Only the members of this room may see it.',
+          );
+        }
+    if (set.size === 0) return;
     const out = outgoingOf(doc, prev && prev.version === doc.version - 1 ? prev.data : null, this.patches);
     this.docTails.set(key, { version: doc.version, tail: out.docTail });
     const bySocket = new Map<Connection, { frames: Buffer[]; subs: Subscription[] }>();

@@ -150,8 +150,13 @@ export const roomsModule = defineModule({
     const reactions = platform.rateLimit('room-reaction', 10_000, 5);
     const reports = platform.rateLimit('room-report', HOUR, 10);
 
-    setMembershipCheck(CollectionNames.PrivateRooms, async (uid, id) =>
-      isIn(await memberRow(platform.store, id, uid)),
+    setMembershipCheck(
+      CollectionNames.PrivateRooms,
+      async (uid, id) => isIn(await memberRow(platform.store, id, uid)),
+      (data) =>
+        Array.isArray(data.members)
+          ? new Set(data.members.map((m) => String((m as { uid?: unknown }).uid)))
+          : null,
     );
 
     const publish = (tx: Tx, row: PrivateRoomRow) => publishRoom(platform, tx, row);

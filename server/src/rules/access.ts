@@ -7,11 +7,28 @@ type Reader = 'anyone' | 'signed-in' | 'owner' | 'members';
 
 /** Whether an account may read a document of a members-only collection (the module that owns it answers). */
 export type MembershipCheck = (uid: string, id: string) => Promise<boolean>;
-const memberships = new Map<string, MembershipCheck>();
+/** The members a version of such a document names (null when it names none). */
+export type MembersOfDocument = (data: Record<string, unknown>) => ReadonlySet<string> | null;
+const memberships = new Map<string, { check: MembershipCheck; membersOf: MembersOfDocument }>();
 
-/** The module that owns a members-only collection says who its members are. */
-export function setMembershipCheck(collection: string, check: MembershipCheck): void {
-  memberships.set(collection, check);
+/**
+ * The module that owns a members-only collection says who its members are: from the store when a
+ * listen begins, and from each version as it is delivered (so whoever leaves hears no more).
+ */
+export function setMembershipCheck(
+  collection: string,
+  check: MembershipCheck,
+  membersOf: MembersOfDocument,
+): void {
+  memberships.set(collection, { check, membersOf });
+}
+
+/** The accounts a version of a members-only document lets listen, or null for any other document. */
+export function documentMembers(
+  collection: string,
+  data: Record<string, unknown>,
+): ReadonlySet<string> | null {
+  return memberships.get(collection)?.membersOf(data) ?? null;
 }
 
 /** Documents that may be read, and by whom; everything else is closed. */
@@ -57,8 +74,8 @@ export function isMembersOnly(collection: string): boolean {
 export async function checkMembers(caller: Caller | null, collection: string, id: string): Promise<void> {
   checkRead(caller, collection, id);
   if (!isMembersOnly(collection)) return;
-  const check = memberships.get(collection);
-  if (!check || !(await check(caller!.uid, id)))
+  const owner = memberships.get(collection);
+  if (!owner || !(await owner.check(caller!.uid, id)))
     throw permissionDenied('Only the members of this room may see it.');
 }
 
