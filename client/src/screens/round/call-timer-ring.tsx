@@ -17,6 +17,8 @@ const FACE = '#e2eb20';
 export interface CallTimerRingProps {
   number: number;
   size: number;
+  /** How long the band takes to fill: the room's time between calls (13 s in the live room). */
+  fillMs?: number;
   testID?: string;
 }
 
@@ -54,9 +56,14 @@ const Disc = memo(function Disc({ side, turns }: { side: number; turns: readonly
   );
 });
 
-export const CallTimerRing = memo(function CallTimerRing({ number, size, testID }: CallTimerRingProps) {
+export const CallTimerRing = memo(function CallTimerRing({
+  number,
+  size,
+  fillMs = RING_FILL_MS,
+  testID,
+}: CallTimerRingProps) {
   // The turns start from empty at each new number, on the same disc.
-  const turns = useTurns(number, RING_FILL_MS);
+  const turns = useTurns(number, fillMs);
   const face = Math.max(size / 2 - 5, 0);
   return (
     <View
@@ -65,11 +72,11 @@ export const CallTimerRing = memo(function CallTimerRing({ number, size, testID 
       accessibilityRole="progressbar"
       accessibilityLabel={TextCatalogue.access.callRing}
       aria-valuemin={0}
-      aria-valuemax={RING_FILL_MS / 1000}
+      aria-valuemax={fillMs / 1000}
       aria-valuenow={0}
       aria-valuetext={FillTemplate(TextCatalogue.access.callRingValue, {
         number,
-        seconds: RING_FILL_MS / 1000,
+        seconds: fillMs / 1000,
       })}
     >
       <Disc side={size - 2} turns={turns} />

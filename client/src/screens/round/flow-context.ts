@@ -35,6 +35,8 @@ export interface RoundFlowLinks {
   showClaimAnswer(told: ClaimOutcome): void;
   /** What the pot and the prizes are counted in: coins (the default), or the free chips of a private room. */
   prizeUnit?: 'coin' | 'chip';
+  /** Milliseconds between two calls, when the room sets its own pace (a private room). */
+  callMs?: number;
 }
 
 export const RoundFlowContext = createContext<RoundFlowLinks | null>(null);

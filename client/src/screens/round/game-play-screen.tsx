@@ -86,10 +86,10 @@ function useGameBeginsIn(roomStartTime: string) {
 
 const selectStrip = (s: RootState) => s.playData.numbersCalledOut.slice(0, 6);
 
-const LiveStrip = memo(function LiveStrip() {
+const LiveStrip = memo(function LiveStrip({ callMs }: { callMs?: number }) {
   const numbers = useAppSelector(selectStrip, shallowEqual);
   const total = useAppSelector((s) => s.playData.numbersCalledOut.length);
-  return <LatestNumbersStrip numbers={numbers} total={total} />;
+  return <LatestNumbersStrip numbers={numbers} total={total} callMs={callMs} />;
 });
 
 interface ClaimView {
@@ -360,7 +360,7 @@ function GamePlayScreenImpl() {
             <ClaimsColumn onClaim={onClaim} pending={pending} unit={unit} />
             <View>
               <View style={styles.panel}>
-                <LiveStrip />
+                <LiveStrip callMs={flow?.callMs} />
                 {tickets.length > 0 ? (
                   <TicketPager
                     ref={pager}

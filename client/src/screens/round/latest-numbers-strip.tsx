@@ -13,6 +13,8 @@ export interface LatestNumbersStripProps {
   numbers: readonly number[];
   /** How many numbers have been called in all; it keeps each call's ball the same as the strip moves on. */
   total?: number;
+  /** Milliseconds between two calls: the time the ring takes to fill. */
+  callMs?: number;
 }
 
 // Each call keeps its ball while it moves along the strip, so a new call adds one ball and drops
@@ -40,11 +42,12 @@ const BALL = 45;
 export const LatestNumbersStrip = memo(function LatestNumbersStrip({
   numbers,
   total = numbers.length,
+  callMs,
 }: LatestNumbersStripProps) {
   const [latest = 0, ...older] = numbers.slice(0, 6);
   return (
     <View style={styles.strip} testID="latest-numbers">
-      <CallTimerRing number={latest} size={RING_SIZE} testID="call-ring" />
+      <CallTimerRing number={latest} size={RING_SIZE} fillMs={callMs} testID="call-ring" />
       {older.map((n, i) => (
         <Ball key={total - 1 - i} n={n} position={i + 1} />
       ))}

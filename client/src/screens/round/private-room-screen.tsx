@@ -295,8 +295,9 @@ function RoomGame({
       finishedRound: () => null,
       showClaimAnswer,
       prizeUnit: room.stake === 'tokens' ? 'coin' : 'chip',
+      callMs: room.callIntervalSeconds ? room.callIntervalSeconds * 1000 : undefined,
     }),
-    [onBack, onMoreTickets, showClaimAnswer, room.stake],
+    [onBack, onMoreTickets, showClaimAnswer, room.stake, room.callIntervalSeconds],
   );
   const paused = room.status === 'paused';
   return (
