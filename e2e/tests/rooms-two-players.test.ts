@@ -1,5 +1,5 @@
 // A private room in Chromium with two players on two phones (915×412 and 640×360): the host makes
-// the room, the guest joins with its code, the host starts; the guest takes a ticket late, marks
+// the room, the guest joins with its code (a third player with its link), the host starts; the guest takes a ticket late, marks
 // what was missed with one tap, reacts, claims Early Five and wins it; the game runs to its end and
 // both see the winners and the verified draw.
 import assert from 'node:assert/strict';
@@ -98,6 +98,22 @@ test('a private room played to the end by two players', async () => {
     await top(guest.page, 'room-lobby').waitFor();
     await top(host.page, 'room-member-Bina Guest').waitFor();
     assert.equal(await top(guest.page, 'room-start').count(), 0, 'only the host can start');
+
+    // The invite link opens the app straight into the room once its player has signed in.
+    const third = await makePlayer(rig.server, { displayName: 'Chetan Link' });
+    const linked = await openPhone(rig.browser, `${rig.server.url}/join/${code.replace('-', '')}`);
+    try {
+      // Signing in as on any phone; the lobby passes the player on into the room.
+      await linked.page.getByTestId('landing-login').click({ timeout: 30_000 });
+      await linked.page.getByTestId('login-email').fill(third.email);
+      await linked.page.getByTestId('login-password').fill(third.password);
+      await linked.page.getByTestId('login-submit').click();
+      await top(linked.page, 'room-lobby').waitFor({ timeout: 30_000 });
+      await top(host.page, 'room-member-Chetan Link').waitFor();
+      assert.equal(new URL(linked.page.url()).pathname, '/');
+    } finally {
+      await linked.context.close();
+    }
 
     await top(host.page, 'room-take-ticket').click();
     await until('the host holds a ticket', async () =>
