@@ -6,6 +6,8 @@ import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom
 export interface MetricSources {
   nodeId: string;
   sockets(): number;
+  /** Accounts signed in on this process's sockets (a player on two processes counts on each). */
+  players(): number;
   listeners(): number;
   delivered(): number;
   leader(): boolean;
@@ -30,6 +32,14 @@ export class Metrics {
       registers,
       collect() {
         this.set(sources.sockets());
+      },
+    });
+    new Gauge({
+      name: 'halvora_players_online',
+      help: 'Accounts signed in on the realtime sockets of this process.',
+      registers,
+      collect() {
+        this.set(sources.players());
       },
     });
     new Gauge({

@@ -210,6 +210,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const metrics = new Metrics({
     nodeId,
     sockets: () => realtime.connections,
+    players: () => realtime.signedInUids().size,
     listeners: () => realtime.listeners,
     delivered: () => realtime.feed.delivered,
     leader: () => leadership.isLeader(),

@@ -250,6 +250,7 @@ describe('HTTP edges', () => {
     const metrics = await (await fetch(`${t.url}/metrics`)).text();
     for (const name of [
       'halvora_sockets',
+      'halvora_players_online',
       'halvora_listeners',
       'halvora_leader',
       'halvora_store_transaction_seconds',
