@@ -11,16 +11,15 @@
 // The server runs in this process on a manual clock (the calls are made by moving it on); while a
 // burst runs, the clock is moved on by 0 ms every millisecond so that due verdicts go out, which
 // adds at most about a millisecond to an answer.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ParseTimeUTC, type RoomDocument } from '@halvora/protocol';
 import { ManualClock } from '../server/src/clock';
-import { buildServer, loadSettings } from '../server/src/server';
 import { LoadProcess, shares, type Done } from './lib/load';
-import { BENCH_ENV, percentile, spread, writePlayers, type BenchPlayer } from './lib/players';
+import { benchRound, enterRound } from './lib/round';
+import { percentile, spread, type BenchPlayer } from './lib/players';
 
 const SIZES = (process.argv[2] ?? '1000,5000').split(',').map(Number);
 const RUNS = Number(process.argv[3] ?? 3);
@@ -54,31 +53,14 @@ function summarise(done: Done[]): Burst {
   };
 }
 
-/** A server with `n` players entered in a round whose 90 numbers are all called. */
-async function roundOf(n: number) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
-  const players = writePlayers(dataDir, n);
-  const clock = new ManualClock(Date.now());
-  const server = await buildServer(
-    loadSettings({
-      ...BENCH_ENV,
-      HALVORA_PORT: '0',
-      HALVORA_DATA_DIR: dataDir,
-      HALVORA_DEV_ROUND_NOW: '1',
-      HALVORA_SCHEDULE: 'every:60m',
-      HALVORA_CALL_INTERVAL_MS: String(INTERVAL),
-      HALVORA_VERDICT_DELAY_MS: '0',
-    }),
-    { clock },
-  );
-  const url = await server.listen();
-  const next = await fetch(`${url}/api/dev/next-round`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ startInSeconds: 600 }),
+/** A server with `n` players and a round whose 90 numbers will all be called. */
+function roundOf(n: number) {
+  return benchRound({
+    accounts: n,
+    intervalMs: INTERVAL,
+    startInSeconds: 600,
+    env: { HALVORA_VERDICT_DELAY_MS: '0' },
   });
-  const { roomType } = (await next.json()) as { roomType: string };
-  return { dataDir, players, clock, server, url, roomType };
 }
 
 async function burst(
@@ -149,24 +131,12 @@ async function size(n: number, loaders: LoadProcess[]) {
       players.map((p, i) => ({ p, i })),
       LOADERS,
     );
-    const entered = await Promise.all(
-      loaders.map((l, k) =>
-        l.ask<Done>(
-          {
-            type: 'http',
-            url,
-            concurrency: 32,
-            calls: parts[k].map(({ p }) => ({
-              token: p.idToken,
-              name: 'AddTicketsToRoom',
-              data: { tickets: [{ id: p.tickets[roomType].id }], roomId: 'LiveRoom' },
-            })),
-          },
-          'done',
-        ),
-      ),
+    await enterRound(
+      loaders,
+      parts.map((part) => part.map(({ p }) => p)),
+      url,
+      roomType,
     );
-    if (entered.some((d) => (d.outcomes.ok ?? 0) !== d.latencies.length)) throw new Error('entry failed');
     const room = (await server.platform.store.read('TambolaRooms', 'LiveRoom'))!
       .data as unknown as RoomDocument;
     await clock.set(ParseTimeUTC(room.roomStartTime));
@@ -225,8 +195,7 @@ async function size(n: number, loaders: LoadProcess[]) {
     }
     return { http, socket };
   } finally {
-    await r.server.close();
-    rmSync(r.dataDir, { recursive: true, force: true });
+    await r.close();
   }
 }
 

@@ -12,7 +12,8 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { startCluster } from '../scripts/cluster';
 import { RedisBus } from '../server/src/bus/redis';
-import { LoadProcess, shares, type Done } from './lib/load';
+import { enterRound } from './lib/round';
+import { LoadProcess, shares } from './lib/load';
 import { BENCH_ENV, percentile, spread, writePlayersPg } from './lib/players';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
@@ -56,26 +57,8 @@ async function main() {
     const { roomType } = (await next.json()) as { roomType: string };
     const entrants = shares(players.slice(0, PLAYERS), LOADERS);
     const entryStart = performance.now();
-    const entered = await Promise.all(
-      loaders.map((l, k) =>
-        l.ask<Done>(
-          {
-            type: 'http',
-            url: urls[k % urls.length],
-            concurrency: 32,
-            calls: entrants[k].map((p) => ({
-              token: p.idToken,
-              name: 'AddTicketsToRoom',
-              data: { tickets: [{ id: p.tickets[roomType].id }], roomId: 'LiveRoom' },
-            })),
-          },
-          'done',
-        ),
-      ),
-    );
+    await enterRound(loaders, entrants, urls, roomType);
     const entryMs = performance.now() - entryStart;
-    const ok = entered.reduce((n, d) => n + (d.outcomes.ok ?? 0), 0);
-    if (ok !== PLAYERS) throw new Error(`entries: ${JSON.stringify(entered.map((d) => d.outcomes))}`);
 
     // Sockets: each load process on its own share of the server processes.
     const listeners = shares(players.slice(0, SOCKETS), LOADERS);

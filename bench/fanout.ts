@@ -10,17 +10,13 @@
 // PERIOD_MS of real time; the sockets and the entries come from 4 load processes. A commit is
 // timed when the store hands the new version to the socket hub. This machine lets one process hold
 // about 20,000 open files, so one server process holds at most about 19,500 sockets.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { ParseTimeUTC, type RoomDocument } from '@halvora/protocol';
-import { ManualClock } from '../server/src/clock';
 import { RealtimeHub } from '../server/src/realtime/hub';
 import type { StoredDocument } from '../server/src/platform';
-import { buildServer, loadSettings } from '../server/src/server';
-import { LoadProcess, shares, type Done } from './lib/load';
-import { BENCH_ENV, percentile, spread, writePlayers } from './lib/players';
+import { LoadProcess, shares } from './lib/load';
+import { benchRound, enterRound } from './lib/round';
+import { percentile, spread } from './lib/players';
 
 const SOCKETS = (process.argv[2] ?? '1000,5000,19000').split(',').map(Number);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -44,47 +40,15 @@ const gc = (globalThis as { gc?: () => void }).gc;
 const mib = (n: number) => n / 1024 / 1024;
 
 async function forSockets(sockets: number, loaders: LoadProcess[]) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
-  const players = writePlayers(dataDir, Math.max(PLAYERS, sockets));
-  const clock = new ManualClock(Date.now());
-  const server = await buildServer(
-    loadSettings({
-      ...BENCH_ENV,
-      HALVORA_PORT: '0',
-      HALVORA_DATA_DIR: dataDir,
-      HALVORA_DEV_ROUND_NOW: '1',
-      HALVORA_SCHEDULE: 'every:60m',
-      HALVORA_CALL_INTERVAL_MS: String(INTERVAL),
-    }),
-    { clock },
-  );
+  const r = await benchRound({
+    accounts: Math.max(PLAYERS, sockets),
+    intervalMs: INTERVAL,
+    startInSeconds: 3600,
+  });
+  const { players, clock, server, url, roomType } = r;
   try {
-    const url = await server.listen();
-    const next = await fetch(`${url}/api/dev/next-round`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ startInSeconds: 3600 }),
-    });
-    const { roomType } = (await next.json()) as { roomType: string };
     const entrants = shares(players.slice(0, PLAYERS), LOADERS);
-    const entered = await Promise.all(
-      loaders.map((l, k) =>
-        l.ask<Done>(
-          {
-            type: 'http',
-            url,
-            concurrency: 32,
-            calls: entrants[k].map((p) => ({
-              token: p.idToken,
-              name: 'AddTicketsToRoom',
-              data: { tickets: [{ id: p.tickets[roomType].id }], roomId: 'LiveRoom' },
-            })),
-          },
-          'done',
-        ),
-      ),
-    );
-    if (entered.some((d) => (d.outcomes.ok ?? 0) !== d.latencies.length)) throw new Error('entry failed');
+    await enterRound(loaders, entrants, url, roomType);
     const room = (await server.platform.store.read('TambolaRooms', 'LiveRoom'))!
       .data as unknown as RoomDocument;
     if (room.players !== PLAYERS) throw new Error(`${room.players} players in the room`);
@@ -149,8 +113,7 @@ async function forSockets(sockets: number, loaders: LoadProcess[]) {
       runs,
     };
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await r.close();
   }
 }
 

@@ -7,16 +7,12 @@
 //
 // The server runs in this process on a manual clock, so each call is one step moved forward by
 // hand and timed alone; the entries come from another process over keep-alive connections.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { ParseTimeUTC, type RoomDocument } from '@halvora/protocol';
-import { ManualClock } from '../server/src/clock';
-import { buildServer, loadSettings } from '../server/src/server';
+import { benchRound } from './lib/round';
 import { LoadProcess, type Done } from './lib/load';
-import { BENCH_ENV, percentile, spread, writePlayers } from './lib/players';
+import { percentile, spread } from './lib/players';
 
 const SIZES = (process.argv[2] ?? '0,1000,5000,20000,50000').split(',').map(Number);
 const RUNS = Number(process.argv[3] ?? 3);
@@ -40,32 +36,17 @@ function firstFrame(wsUrl: string, token: string): Promise<number> {
 }
 
 async function once(size: number, load: LoadProcess) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-'));
   // One more account than the room holds: the observer who listens.
-  const players = writePlayers(dataDir, size + 1);
+  const r = await benchRound({
+    accounts: size + 1,
+    intervalMs: INTERVAL,
+    startInSeconds: 600,
+    env: { HALVORA_VERDICT_DELAY_MS: '0' },
+  });
+  const { players, clock, server, url, roomType } = r;
   const observer = players.pop()!;
-  const clock = new ManualClock(Date.now());
-  const server = await buildServer(
-    loadSettings({
-      ...BENCH_ENV,
-      HALVORA_PORT: '0',
-      HALVORA_DATA_DIR: dataDir,
-      HALVORA_DEV_ROUND_NOW: '1',
-      HALVORA_SCHEDULE: 'every:60m',
-      HALVORA_CALL_INTERVAL_MS: String(INTERVAL),
-      HALVORA_VERDICT_DELAY_MS: '0',
-    }),
-    { clock },
-  );
   try {
-    const url = await server.listen();
     const wsUrl = url.replace(/^http/, 'ws') + '/api/realtime';
-    const next = await fetch(`${url}/api/dev/next-round`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ startInSeconds: 600 }),
-    });
-    const { roomType } = (await next.json()) as { roomType: string };
     const entry = await load.ask<Done>(
       {
         type: 'http',
@@ -108,8 +89,7 @@ async function once(size: number, load: LoadProcess) {
       docAfter,
     };
   } finally {
-    await server.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await r.close();
   }
 }
 

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { openPhone, screenshot, TestRig } from '../harness';
+import { openPhone, screenshot, TestRig, until } from '../harness';
 import {
   buyAndEnter,
   FastRoundSettings,
@@ -75,18 +75,19 @@ test(
     assert.equal(aTickets.length, 4);
 
     // The moment one of the first player's tickets is full.
-    let full = -1;
-    const deadline = Date.now() + 90_000;
-    while (full < 0) {
-      assert.ok(Date.now() < deadline, 'no ticket became full');
-      const called = new Set(
-        (await readRoom(idToken)).actions
-          .filter((x) => x.actionType === 'NumberCall')
-          .map((x) => Number(x.data)),
-      );
-      full = aTickets.findIndex((t) => t.data.flat().every((n) => n === 0 || called.has(n)));
-      if (full < 0) await new Promise((r) => setTimeout(r, 50));
-    }
+    const { full } = await until(
+      'a ticket of the first player to be full',
+      async () => {
+        const called = new Set(
+          (await readRoom(idToken)).actions
+            .filter((x) => x.actionType === 'NumberCall')
+            .map((x) => Number(x.data)),
+        );
+        const i = aTickets.findIndex((t) => t.data.flat().every((n) => n === 0 || called.has(n)));
+        return i >= 0 && { full: i };
+      },
+      90_000,
+    );
     await a.getByTestId(`page-button-${full + 1}`).click();
     await a.getByTestId('claim-fullHouse').click();
     await a.getByTestId('claim-fullHouse-pending').waitFor({ timeout: 5000 });

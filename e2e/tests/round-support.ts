@@ -2,7 +2,7 @@
 // through the login screen, and buying and entering with tickets.
 import type { Page } from 'playwright-core';
 
-import type { RunningServer } from '../harness';
+import { until, type RunningServer } from '../harness';
 import type { TestPlayer } from './wallet-support';
 
 /** Server settings for a round that can be started at once and runs fast. */
@@ -64,11 +64,12 @@ export async function settledAt(
 ): Promise<void> {
   const target = page.getByTestId(testID);
   await target.waitFor({ timeout: 15_000 });
-  const deadline = Date.now() + 15_000;
-  for (;;) {
-    const box = await target.boundingBox();
-    if (box && test(box)) return;
-    if (Date.now() > deadline) throw new Error(`${testID} did not settle`);
-    await page.waitForTimeout(50);
-  }
+  await until(
+    `${testID} to settle`,
+    async () => {
+      const box = await target.boundingBox();
+      return box !== null && test(box);
+    },
+    15_000,
+  );
 }

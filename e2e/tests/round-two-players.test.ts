@@ -3,19 +3,10 @@
 // complete and wins it, the other claims one that is not and sees the bogey; both reach the summary
 // with the winner listed, and the winner's coins show on the dashboard.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { after, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openPhone,
-  removeDir,
-  screenshot,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-  until,
-} from '../harness';
+import { openPhone, screenshot, type PhonePage, until, TestRig } from '../harness';
 import {
   buyAndEnter,
   FastRoundSettings,
@@ -28,20 +19,12 @@ import { admin, makePlayer, type TestPlayer } from './wallet-support';
 
 const CALL_INTERVAL_MS = 400;
 
-let server: RunningServer;
-let browser: Browser;
 const phones: PhonePage[] = [];
 
-before(async () => {
-  server = await startServer(FastRoundSettings(CALL_INTERVAL_MS));
-  browser = await launchBrowser();
-});
+const rig = TestRig(FastRoundSettings(CALL_INTERVAL_MS));
 
 after(async () => {
   for (const phone of phones) await phone.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
 });
 
 interface Room {
@@ -57,7 +40,7 @@ interface SavedTicket {
 }
 
 async function login(player: TestPlayer): Promise<{ idToken: string; uid: string }> {
-  const res = await fetch(`${server.url}/api/auth/login`, {
+  const res = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ email: player.email, password: player.password }),
@@ -67,7 +50,7 @@ async function login(player: TestPlayer): Promise<{ idToken: string; uid: string
 }
 
 async function readRoom(idToken: string): Promise<Room> {
-  const res = await fetch(`${server.url}/api/documents/TambolaRooms/LiveRoom`, {
+  const res = await fetch(`${rig.server.url}/api/documents/TambolaRooms/LiveRoom`, {
     headers: { authorization: `Bearer ${idToken}` },
   });
   return (await res.json()) as Room;
@@ -78,7 +61,7 @@ const calledOf = (room: Room) =>
 
 /** A phone page with the player signed in, on the dashboard. */
 async function signedInPhone(player: TestPlayer): Promise<Page> {
-  const phone = await openPhone(browser, server.url);
+  const phone = await openPhone(rig.browser, rig.server.url);
   phones.push(phone);
   await logInThroughScreens(phone.page, player);
   return phone.page;
@@ -100,18 +83,18 @@ const LINES = [
 
 test('two players play one round to its summary', { timeout: 240_000 }, async () => {
   const [winner, loser] = [
-    await makePlayer(server, { displayName: 'Asha Winner' }),
-    await makePlayer(server, { displayName: 'Ravi Bogey' }),
+    await makePlayer(rig.server, { displayName: 'Asha Winner' }),
+    await makePlayer(rig.server, { displayName: 'Ravi Bogey' }),
   ];
   for (const p of [winner, loser])
-    await admin(server, 'grant', p.email, '--tokens', '100', '--reason', 'test top-up');
+    await admin(rig.server, 'grant', p.email, '--tokens', '100', '--reason', 'test top-up');
   const { idToken, uid } = await login(winner);
 
   const pages = [await signedInPhone(winner), await signedInPhone(loser)];
   const [a, b] = pages;
 
   // A round that opens for entry at once and starts a little later.
-  await startRoundIn(server, 25);
+  await startRoundIn(rig.server, 25);
 
   for (const page of pages) await openRound(page);
   await screenshot(a, 'round-1-ticket-selection');
@@ -230,7 +213,7 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
 
   // Back on the dashboard the winner's coins show.
   const wallet = (await (
-    await fetch(`${server.url}/api/documents/WalletInformation/${uid}`, {
+    await fetch(`${rig.server.url}/api/documents/WalletInformation/${uid}`, {
       headers: { authorization: `Bearer ${idToken}` },
     })
   ).json()) as { halvoraCoins: number };

@@ -4,18 +4,10 @@
 // and on return the game catches up: the calls made meanwhile are on the board and the strip, and
 // the numbers the phone did not hear are counted and set apart without their call-outs.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page, WebSocketRoute } from 'playwright-core';
+import { after, test } from 'node:test';
+import type { Page, WebSocketRoute } from 'playwright-core';
 
-import {
-  launchBrowser,
-  removeDir,
-  screenshot,
-  startServer,
-  type PhonePage,
-  type RunningServer,
-  until,
-} from '../harness';
+import { screenshot, type PhonePage, until, TestRig } from '../harness';
 import {
   buyAndEnter,
   FastRoundSettings,
@@ -29,20 +21,12 @@ const CALL_INTERVAL_MS = 1500;
 const SMALL = { width: 640, height: 360 };
 const LANDSCAPE = { width: 915, height: 412 };
 
-let server: RunningServer;
-let browser: Browser;
 const phones: PhonePage[] = [];
 
-before(async () => {
-  server = await startServer(FastRoundSettings(CALL_INTERVAL_MS));
-  browser = await launchBrowser();
-});
+const rig = TestRig(FastRoundSettings(CALL_INTERVAL_MS));
 
 after(async () => {
   for (const p of phones) await p.context.close().catch(() => undefined);
-  await browser?.close();
-  await server?.stop();
-  if (server) removeDir(server.dataDir);
 });
 
 interface Saved {
@@ -58,7 +42,7 @@ async function saved(page: Page): Promise<Saved> {
 
 /** The calls the server has made, from its own copy of the room. */
 async function serverCalls(idToken: string): Promise<number[]> {
-  const res = await fetch(`${server.url}/api/documents/TambolaRooms/LiveRoom`, {
+  const res = await fetch(`${rig.server.url}/api/documents/TambolaRooms/LiveRoom`, {
     headers: { authorization: `Bearer ${idToken}` },
   });
   const room = (await res.json()) as { actions: { actionType: string; data?: unknown }[] };
@@ -71,7 +55,7 @@ const sockets = new Set<WebSocketRoute>();
 
 /** A phone of the given size whose realtime sockets go through the test, so it can be made deaf. */
 async function routedPhone(viewport: { width: number; height: number }): Promise<PhonePage> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+  const context = await rig.browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
   await context.routeWebSocket(/\/api\/realtime/, (ws) => {
     if (deaf) {
       void ws.close({ code: 4000, reason: 'no network' }).catch(() => undefined);
@@ -84,7 +68,7 @@ async function routedPhone(viewport: { width: number; height: number }): Promise
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(String(err)));
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   const made = { context, page, errors };
   phones.push(made);
   return made;
@@ -102,9 +86,9 @@ test(
     timeout: 240_000,
   },
   async () => {
-    const player = await makePlayer(server, { displayName: 'Neha Patient' });
-    await admin(server, 'grant', player.email, '--tokens', '20', '--reason', 'test top-up');
-    const login = await fetch(`${server.url}/api/auth/login`, {
+    const player = await makePlayer(rig.server, { displayName: 'Neha Patient' });
+    await admin(rig.server, 'grant', player.email, '--tokens', '20', '--reason', 'test top-up');
+    const login = await fetch(`${rig.server.url}/api/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: player.email, password: player.password }),
@@ -115,7 +99,7 @@ test(
     const [big, small] = [await routedPhone(LANDSCAPE), await routedPhone(SMALL)];
     const page = big.page;
     for (const p of [big.page, small.page]) await logInThroughScreens(p, player);
-    await startRoundIn(server, 25);
+    await startRoundIn(rig.server, 25);
     for (const p of [big.page, small.page]) {
       await openRound(p);
       await buyAndEnter(p, 1);
@@ -135,7 +119,7 @@ test(
 
     // The server stops in the middle of the round, for 20 s.
     const callsBefore = await serverCalls(idToken);
-    await server.stop();
+    await rig.server.stop();
     const stoppedAt = Date.now();
     for (const p of [big.page, small.page])
       await p.getByTestId('connection-banner').waitFor({ timeout: 10_000 });
@@ -160,7 +144,7 @@ test(
     await page.waitForTimeout(Math.max(0, 20_000 - (Date.now() - stoppedAt)));
 
     // Back: the socket comes back by itself; "Retry now" only hurries it.
-    await server.restart();
+    await rig.server.restart();
     await page
       .getByTestId('connection-retry')
       .click({ timeout: 2_000 })
@@ -234,14 +218,14 @@ test(
 );
 
 test('the splash says when the server cannot be reached and keeps trying, never signing out', async () => {
-  const player = await makePlayer(server, { displayName: 'Imran Waiting' });
+  const player = await makePlayer(rig.server, { displayName: 'Imran Waiting' });
   for (const [viewport, size] of [
     [LANDSCAPE, '915x412'],
     [SMALL, '640x360'],
   ] as const) {
-    const context = await browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
+    const context = await rig.browser.newContext({ viewport, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(rig.server.url);
     await logInThroughScreens(page, player);
     // The next start finds no way to the server for its session.
     await context.route('**/api/auth/refresh', (route) => route.abort('internetdisconnected'));
@@ -266,9 +250,12 @@ test('the splash says when the server cannot be reached and keeps trying, never 
 });
 
 test('a phone held upright is asked to turn', async () => {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
+  const context = await rig.browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+  });
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(rig.server.url);
   await page.getByTestId('turn-phone').waitFor({ timeout: 30_000 });
   assert.match(await page.getByTestId('turn-phone').innerText(), /Please turn your phone/);
   await screenshot(page, 'net-5-turn-phone-412x915');

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { openPhone, TestRig } from '../harness';
+import { openPhone, TestRig, until } from '../harness';
 
 const rig = TestRig();
 
@@ -51,11 +51,7 @@ test('the lobby track is fetched at the first tap, then loops at the lobby volum
         returnByValue: true,
       })
     ).result.value as number | false;
-  const deadline = Date.now() + 20_000;
-  while ((await landingShown()) === false) {
-    assert.ok(Date.now() < deadline, 'the landing did not show');
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await until('the landing', async () => (await landingShown()) !== false, 20_000);
   await new Promise((r) => setTimeout(r, 1000));
   assert.equal(await landingShown(), 0, 'no player before the page has been touched');
   assert.deepEqual(fetched, []);
