@@ -219,6 +219,46 @@ for (const store of STORES)
     });
   });
 
+describe('a verdict still waiting when its round is cancelled', () => {
+  const clock = new ManualClock(Date.UTC(2026, 5, 10, 12, 0, 10));
+  let t: TestServer;
+  before(async () => {
+    t = await startTestServer({
+      clock,
+      env: {
+        ...FAST_ROUNDS,
+        HALVORA_VERDICT_DELAY_MS: '2000',
+        HALVORA_WELCOME_TOKENS: '1000',
+        HALVORA_DEV_ROUND_NOW: '1',
+      },
+    });
+  });
+  after(() => t.close());
+
+  test('pays nothing, and the claimant is told the round was cancelled', async () => {
+    const room = await publishRoundNow(t);
+    const p = await signedIn(t, 'Waiting');
+    const mine = await buy(p, 4, room.roomType);
+    await enter(p, mine);
+    await clock.set(ParseTimeUTC(room.roomStartTime));
+    await clock.advance(60 * INTERVAL);
+    const reply = claimPrize(p, mine[0].id, 'early5');
+    await waitFor(async () => (await liveRoom(t)).actions.some((a) => a.actionType === 'ProcessingClaim'));
+    await actor(t)('round-cancel', { round: String(room.roundId), reason: 'Stopped by support' });
+    await clock.advance(2500);
+    assert.deepEqual(await reply, {
+      claimStatus: false,
+      verdict: 'refused',
+      reason: 'The round was cancelled: Stopped by support',
+    });
+    assert.deepEqual(
+      [(await wallet(t, p.uid)).halvoraCoins, (await wallet(t, p.uid)).halvoraTokens],
+      [0, 1000],
+    );
+    await assertLedgersBalance(t);
+  });
+});
+
 for (const store of STORES)
   describe(`the catalogue changed live (${store})`, () => {
     let t: TestServer;

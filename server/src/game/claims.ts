@@ -158,20 +158,32 @@ export class ClaimDesk {
       if (claim.verdict === 'alreadyClaimed' && claim.publish_at <= this.platform.clock.now())
         return resolve({ claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true });
       this.scheduleVerdict(claim.id, claim.publish_at, () =>
-        resolve(
-          claim.verdict === 'won'
-            ? { claimStatus: true, verdict: 'won' }
-            : claim.verdict === 'alreadyClaimed'
-              ? { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true }
-              : {
-                  claimStatus: false,
-                  verdict: 'bogey',
-                  reason: judgement.reason,
-                  missing: judgement.missing,
-                },
-        ),
+        claim.verdict === 'won'
+          ? void this.wonReply(claim).then(resolve, () => resolve({ claimStatus: true, verdict: 'won' }))
+          : resolve(
+              claim.verdict === 'alreadyClaimed'
+                ? { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true }
+                : {
+                    claimStatus: false,
+                    verdict: 'bogey',
+                    reason: judgement.reason,
+                    missing: judgement.missing,
+                  },
+            ),
       );
     });
+  }
+
+  /** A win's answer: refused after all when an operator cancelled the round before it was paid. */
+  private async wonReply(claim: { id: number; round_id: number }): Promise<ClaimTicketReply> {
+    const row = await this.platform.store.get<{ coins: number | null; cancelled: string | null }>(
+      `SELECT c.coins, x.reason AS cancelled FROM claims c
+       LEFT JOIN round_cancellations x ON x.round_id = c.round_id WHERE c.id = ?`,
+      claim.id,
+    );
+    return row?.coins !== null || !row?.cancelled
+      ? { claimStatus: true, verdict: 'won' }
+      : { claimStatus: false, verdict: 'refused', reason: `The round was cancelled: ${row.cancelled}` };
   }
 
   /**
