@@ -17,6 +17,7 @@ import { RoundReminders } from '../screens/trust/round-reminders';
 import { Toast, useToast } from '../ui';
 import { ListenToBackButton } from './back-button';
 import { ConnectionBanner } from './connection-banner';
+import { PlayTimeReminder } from './play-time-reminder';
 import { TurnPhonePrompt } from './turn-phone';
 import { RootErrorBoundary } from './error-boundary';
 import { RootLifecycle } from './lifecycle';
@@ -130,6 +131,7 @@ export function AppRoot() {
       <ConnectionBanner />
       <Toast message={notice} testID="app-notice" />
       <RoundReminders showNotice={showNotice} />
+      <PlayTimeReminder />
       <PlatformHosts />
       <TurnPhonePrompt />
     </>

@@ -300,6 +300,16 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
     },
 
     howToPlay: 'कैसे खेलें',
+    playTime: {
+      title: 'थोड़ा विराम लें?',
+      message:
+        'आप {{{minutes}}} मिनट से खेल रहे हैं। आपने याद दिलाने को कहा था: इसे बदलने या विराम लेने के लिए सेटिंग्स > खेल की सीमाएँ देखें।',
+    },
+    profile: {
+      myRounds: 'मेरे राउंड',
+      myMoney: 'मेरा पैसा',
+      myWallet: 'मेरा वॉलेट',
+    },
     roundReminders: 'राउंड रिमाइंडर:',
     yourName: 'आपका नाम',
 

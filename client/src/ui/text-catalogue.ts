@@ -427,6 +427,16 @@ const Catalogue = {
   },
 
   howToPlay: 'How to play',
+  playTime: {
+    title: 'Time for a break?',
+    message:
+      'You have been playing for {{{minutes}}} minutes. You asked to be reminded: you can change this, or take a break, in Settings > Play limits.',
+  },
+  profile: {
+    myRounds: 'My rounds',
+    myMoney: 'My money',
+    myWallet: 'My wallet',
+  },
   roundReminders: 'ROUND REMINDERS:',
   yourName: 'Your name',
 

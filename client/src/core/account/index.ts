@@ -3,6 +3,7 @@
 import { CallableFunctions, type PlayLimitsReply, type SetPlayLimitsPayload } from '@halvora/protocol';
 
 import { CallFunction } from '../../backend';
+import { SetPlayTimeReminderMinutes } from './play-time';
 
 export {
   CreateNewUser,
@@ -16,18 +17,30 @@ export {
   UploadPicture,
 } from '../../backend';
 export { RetryServerNow, useServerLink, type LinkReport } from './link';
+export {
+  OnPlayTimeReminderMinutes,
+  PlayTimeClock,
+  PlayTimeReminderMinutes,
+  SetPlayTimeReminderMinutes,
+} from './play-time';
+
+/** Limits as the server answered them; the play-time reminder follows the minutes in them. */
+function heard(reply: PlayLimitsReply): PlayLimitsReply {
+  SetPlayTimeReminderMinutes(reply.reminderMinutes);
+  return reply;
+}
 
 /** The player's play limits as the server holds them. */
 export async function GetPlayLimits(): Promise<PlayLimitsReply> {
-  return (await CallFunction({}, CallableFunctions.PlayLimits)).data;
+  return heard((await CallFunction({}, CallableFunctions.PlayLimits)).data);
 }
 
 /** Sets the three limits (null is no limit) and answers the limits now in force. */
 export async function SetPlayLimits(limits: SetPlayLimitsPayload): Promise<PlayLimitsReply> {
-  return (await CallFunction(limits, CallableFunctions.SetPlayLimits)).data;
+  return heard((await CallFunction(limits, CallableFunctions.SetPlayLimits)).data);
 }
 
 /** Starts a break from buying of `days` days and answers the limits now in force. */
 export async function StartPlayBreak(days: number): Promise<PlayLimitsReply> {
-  return (await CallFunction({ days }, CallableFunctions.SelfExclude)).data;
+  return heard((await CallFunction({ days }, CallableFunctions.SelfExclude)).data);
 }

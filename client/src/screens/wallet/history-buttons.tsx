@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { useMoneyMode } from '../../core/money';
-import { AppColors, GradientButton } from '../../ui';
+import { AppColors, GradientButton, TextCatalogue } from '../../ui';
 
 export function HistoryButtons() {
   const navigation = useAppNavigation();
@@ -11,14 +11,14 @@ export function HistoryButtons() {
   return (
     <>
       <GradientButton
-        title="My rounds"
+        title={TextCatalogue.profile.myRounds}
         color={AppColors.buttonFb}
         style={styles.button}
         action={() => navigation.open(Routes.MyRounds)}
         testID="profile-my-rounds"
       />
       <GradientButton
-        title={social ? 'My wallet' : 'My money'}
+        title={social ? TextCatalogue.profile.myWallet : TextCatalogue.profile.myMoney}
         color={AppColors.buttonFb}
         style={styles.button}
         action={() => navigation.open(Routes.MyMoney)}
@@ -29,5 +29,6 @@ export function HistoryButtons() {
 }
 
 const styles = StyleSheet.create({
-  button: { minWidth: 140, borderRadius: 8 },
+  // The three buttons share the row, so larger text wraps inside them rather than out of the box.
+  button: { flex: 1, maxWidth: 180, minWidth: 0, borderRadius: 8 },
 });

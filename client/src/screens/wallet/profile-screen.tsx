@@ -354,7 +354,7 @@ const styles = StyleSheet.create({
   lineValue: { flex: 1 },
   value: { color: AppColors.white, fontSize: Scale.Eight },
   field: { ...FieldLook, fontSize: Scale.Eight },
-  editButton: { alignSelf: 'center', minWidth: 140, borderRadius: 8 },
+  editButton: { alignSelf: 'center', flex: 1, maxWidth: 180, minWidth: 0, borderRadius: 8 },
   buttonRow: { flexDirection: 'row', justifyContent: 'center', gap: 10 },
   auditRow: {
     flexDirection: 'row',
