@@ -62,6 +62,24 @@ for (const size of SIZES) {
     await buyAndEnter(page, 2);
     await check('game-play');
 
+    // The keyboard reaches the six claims first, then the cells of the ticket on show.
+    await page.evaluate(() => {
+      document.body.tabIndex = -1;
+      document.body.focus();
+    });
+    const order: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '?'));
+    }
+    const kind = (id: string) =>
+      /^claim-[^-]+$/.test(id) ? 'claim' : /^ticket-1-\d+$/.test(id) ? 'cell' : id;
+    assert.deepEqual(
+      order.map(kind),
+      [...Array<string>(6).fill('claim'), ...Array<string>(6).fill('cell')],
+      order.join(', '),
+    );
+
     assert.deepEqual(found, [], found.join('\n\n'));
     await context.close();
   });

@@ -215,6 +215,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       calledNumber: 'नंबर {{{number}}}',
       callRing: 'पुकार का समय',
       callRingValue: 'नंबर {{{number}}}, अगला नंबर {{{seconds}}} सेकंड के अंदर',
+      callRingDue: 'नंबर {{{number}}}, अगला नंबर आने वाला है',
       ticket: 'टिकट {{{number}}}',
       ticketCell: 'नंबर {{{number}}}',
       announceCalls: 'नंबर सुनाएँ:',

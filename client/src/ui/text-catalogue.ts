@@ -337,6 +337,7 @@ const Catalogue = {
     calledNumber: 'Number {{{number}}}',
     callRing: 'Call timer',
     callRingValue: 'Number {{{number}}}, the next call comes within {{{seconds}}} seconds',
+    callRingDue: 'Number {{{number}}}, the next call is due',
     ticket: 'Ticket {{{number}}}',
     ticketCell: 'Number {{{number}}}',
     announceCalls: 'ANNOUNCE NUMBERS:',

@@ -1,7 +1,7 @@
 // The last called number on a disc whose green band fills clockwise in 13 seconds from the moment
 // the number changes. The band is two half discs turned into view (the right half in the first 6.5
 // seconds, the left in the next) by the platform's animation driver, not by renders.
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TextCatalogue, TextScaleLimit } from '../../ui';
@@ -56,6 +56,40 @@ const Disc = memo(function Disc({ side, turns }: { side: number; turns: readonly
   );
 });
 
+/**
+ * What a screen reader reads of the ring: a progress bar over it whose value counts the seconds to
+ * the next call. Only this empty element redraws each second, and only until the band is full.
+ */
+function RingValue({ number, fillMs, testID }: { number: number; fillMs: number; testID?: string }) {
+  const fillSeconds = Math.round(fillMs / 1000);
+  const [left, setLeft] = useState(fillSeconds);
+  useEffect(() => {
+    const until = Date.now() + fillMs;
+    setLeft(Math.round(fillMs / 1000));
+    const tick = setInterval(() => {
+      const next = Math.max(0, Math.ceil((until - Date.now()) / 1000));
+      setLeft(next);
+      if (next === 0) clearInterval(tick);
+    }, 1000);
+    return () => clearInterval(tick);
+  }, [number, fillMs]);
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      testID={testID && `${testID}-value`}
+      accessibilityRole="progressbar"
+      accessibilityLabel={TextCatalogue.access.callRing}
+      aria-valuemin={0}
+      aria-valuemax={fillSeconds}
+      aria-valuenow={Math.max(0, fillSeconds - left)}
+      aria-valuetext={FillTemplate(
+        left > 0 ? TextCatalogue.access.callRingValue : TextCatalogue.access.callRingDue,
+        { number, seconds: left },
+      )}
+    />
+  );
+}
+
 export const CallTimerRing = memo(function CallTimerRing({
   number,
   size,
@@ -66,19 +100,7 @@ export const CallTimerRing = memo(function CallTimerRing({
   const turns = useTurns(number, fillMs);
   const face = Math.max(size / 2 - 5, 0);
   return (
-    <View
-      style={[styles.ring, { width: size, height: size }]}
-      testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityLabel={TextCatalogue.access.callRing}
-      aria-valuemin={0}
-      aria-valuemax={fillMs / 1000}
-      aria-valuenow={0}
-      aria-valuetext={FillTemplate(TextCatalogue.access.callRingValue, {
-        number,
-        seconds: fillMs / 1000,
-      })}
-    >
+    <View style={[styles.ring, { width: size, height: size }]} testID={testID}>
       <Disc side={size - 2} turns={turns} />
       <View
         style={[styles.face, { width: 2 * face, height: 2 * face, borderRadius: face }]}
@@ -91,6 +113,7 @@ export const CallTimerRing = memo(function CallTimerRing({
           </ScaledText>
         </TextScaleLimit>
       </View>
+      <RingValue number={number} fillMs={fillMs} testID={testID} />
     </View>
   );
 });

@@ -352,10 +352,6 @@ function GamePlayScreenImpl() {
     <TextScaleLimit max={GAME_TEXT_SCALE_CAP} heightShare={GAME_TEXT_HEIGHT_SHARE}>
       <ScreenBackground color={AppColors.bgRed}>
         <View style={styles.screen} testID="game-play">
-          <View style={styles.top}>
-            <QuitButton onQuit={goBack} />
-            <TopInfo unit={unit} />
-          </View>
           <View style={styles.main}>
             <ClaimsColumn onClaim={onClaim} pending={pending} unit={unit} />
             <View>
@@ -369,6 +365,7 @@ function GamePlayScreenImpl() {
                     width={PAGER_WIDTH}
                     height={PAGER_HEIGHT}
                     onSettle={setShownIndex}
+                    shown={shownIndex}
                     onUncalled={onUncalled}
                   />
                 ) : (
@@ -388,6 +385,10 @@ function GamePlayScreenImpl() {
               <CatchUpButton />
             </View>
             <View style={{ width: DRAWER_WIDTH }} />
+          </View>
+          <View style={styles.top}>
+            <QuitButton onQuit={goBack} />
+            <TopInfo unit={unit} />
           </View>
           <View style={styles.drawer} pointerEvents="box-none">
             <NumberBoardDrawer />
@@ -413,7 +414,9 @@ const GAME_TEXT_HEIGHT_SHARE = 0.045;
 export const GamePlayScreen = memo(GamePlayScreenImpl);
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, minHeight: 0 },
+  // The top row is drawn first but comes after the claims and the tickets in the element order,
+  // so the keyboard and a screen reader reach what a round is played with first.
+  screen: { flex: 1, minHeight: 0, flexDirection: 'column-reverse' },
   top: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -115,7 +115,7 @@ describe('calls on the strip and the board', () => {
 });
 
 describe('CallTimerRing', () => {
-  test('fills by the animation driver in 13 s, from empty again at each new number, without renders', () => {
+  test('fills by the animation driver in 13 s, from empty again at each new number, without renders of the ring', () => {
     const timing = jest.spyOn(Animated, 'timing');
     let renders = 0;
     function Counted({ number }: { number: number }) {
@@ -126,10 +126,23 @@ describe('CallTimerRing', () => {
     expect(screen.getByTestId('ring-label')).toHaveTextContent('5');
     expect(timing).toHaveBeenCalledTimes(1);
     expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 13000, useNativeDriver: true });
-    act(() => jest.advanceTimersByTime(20000));
+    // A screen reader hears the seconds count down; only the value element redraws for it.
+    const value = () => screen.getByTestId('ring-value').props as Record<string, unknown>;
+    expect([value()['aria-valuenow'], value()['aria-valuetext']]).toEqual([
+      0,
+      'Number 5, the next call comes within 13 seconds',
+    ]);
+    act(() => jest.advanceTimersByTime(4000));
+    expect([value()['aria-valuenow'], value()['aria-valuetext']]).toEqual([
+      4,
+      'Number 5, the next call comes within 9 seconds',
+    ]);
+    act(() => jest.advanceTimersByTime(16000));
+    expect(value()['aria-valuetext']).toBe('Number 5, the next call is due');
     expect(renders).toBe(1);
     rerender(<Counted number={17} />);
     expect(screen.getByTestId('ring-label')).toHaveTextContent('17');
+    expect(value()['aria-valuetext']).toBe('Number 17, the next call comes within 13 seconds');
     expect(timing).toHaveBeenCalledTimes(2);
     timing.mockRestore();
   });
@@ -422,7 +435,7 @@ describe('what a screen reader is told', () => {
     expect(cell()).not.toBeChecked();
     fireEvent.press(cell());
     expect(cell()).toBeChecked();
-    expect(screen.getByTestId('call-ring').props['aria-valuetext']).toMatch(/^Number 9,/);
+    expect(screen.getByTestId('call-ring-value').props['aria-valuetext']).toMatch(/^Number 9,/);
     await act(async () => {});
     expect(heard(announce)).toBe('Number 9');
   });

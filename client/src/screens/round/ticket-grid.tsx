@@ -20,6 +20,8 @@ export interface TicketGridProps {
   color2?: string;
   /** Prefix of the cells' test ids. */
   testID?: string;
+  /** False: the cells take no keyboard focus (a ticket out of view). */
+  focusable?: boolean;
 }
 
 const EMPTY_MARKS: MarkingSet = Object.freeze({}) as MarkingSet;
@@ -38,10 +40,11 @@ interface CellProps {
   marked: boolean;
   onToggle: (n: number) => void;
   testID?: string;
+  focusable: boolean;
 }
 
 // Cells take only plain values and a callback that never changes, so a new mark redraws one cell.
-const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: CellProps) {
+const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID, focusable }: CellProps) {
   const box = { width: size, height: size };
   if (n === 0) {
     return (
@@ -55,6 +58,7 @@ const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID }: Ce
       onPress={() => onToggle(n)}
       style={({ pressed }) => [styles.cell, box, pressed && styles.pressed]}
       testID={testID ? `${testID}-${n}` : undefined}
+      focusable={focusable}
       accessibilityRole="checkbox"
       aria-checked={marked}
       accessibilityLabel={FillTemplate(TextCatalogue.access.ticketCell, { number: n })}
@@ -83,6 +87,7 @@ export const TicketGrid = memo(function TicketGrid({
   color1 = AppColors.bgBlue,
   color2 = AppColors.bgYellow,
   testID,
+  focusable = true,
 }: TicketGridProps) {
   // The latest marks and handler are read at tap time, so the cells' callback can stay the same.
   const latest = useRef({ numbersObject, onCellPress });
@@ -105,6 +110,7 @@ export const TicketGrid = memo(function TicketGrid({
               marked={n !== 0 && numbersObject[String(n)] === true}
               onToggle={onToggle}
               testID={testID}
+              focusable={focusable}
             />
           ))}
         </View>

@@ -30,6 +30,8 @@ export interface TicketPagerProps {
   onSettle: (index: number) => void;
   /** A tap that would mark a number not yet called; the mark is not made. */
   onUncalled?: (n: number) => void;
+  /** The page on show: the keyboard reaches only its cells. */
+  shown?: number;
 }
 
 /** Longest time a page button's scroll may take before the pager listens to scrolling again. */
@@ -41,10 +43,12 @@ const TicketPage = memo(function TicketPage({
   cellSize,
   index,
   onUncalled,
+  inView,
 }: {
   ticket: TicketRecord;
   cellSize: number;
   index: number;
+  inView: boolean;
   onUncalled?: (n: number) => void;
 }) {
   const marks = useAppSelector((s) => s.playData.ticketMarkingData[ticket.id]);
@@ -70,6 +74,7 @@ const TicketPage = memo(function TicketPage({
         onCellPress={onCellPress}
         cellSize={cellSize}
         testID={`ticket-${index + 1}`}
+        focusable={inView}
       />
     </View>
   );
@@ -77,7 +82,7 @@ const TicketPage = memo(function TicketPage({
 
 export const TicketPager = memo(
   forwardRef<TicketPagerHandle, TicketPagerProps>(function TicketPager(
-    { tickets, cellSize, width, height, onSettle, onUncalled },
+    { tickets, cellSize, width, height, onSettle, onUncalled, shown = 0 },
     ref,
   ) {
     const scroller = useRef<ScrollView>(null);
@@ -130,7 +135,14 @@ export const TicketPager = memo(
         testID="ticket-pager"
       >
         {tickets.map((ticket, i) => (
-          <TicketPage key={ticket.id} ticket={ticket} cellSize={cellSize} index={i} onUncalled={onUncalled} />
+          <TicketPage
+            key={ticket.id}
+            ticket={ticket}
+            cellSize={cellSize}
+            index={i}
+            onUncalled={onUncalled}
+            inView={i === shown}
+          />
         ))}
       </ScrollView>
     );

@@ -22,6 +22,7 @@ import {
   Token,
   MessageOf,
   useAlertState,
+  TextScaleLimit,
 } from '../../ui';
 
 import { HistoryButtons } from './history-buttons';
@@ -158,124 +159,134 @@ export function UserProfile() {
   };
 
   return (
-    <ScreenBackground color={AppColors.bgGreen}>
-      <View style={styles.screen} testID="profile-screen">
-        <WalletTopRow heading={Images.user_profile} testID="profile" />
-        <View style={styles.body}>
-          <View style={styles.avatarColumn}>
-            <View style={styles.avatarHolder}>
-              {photoURL ? (
-                <AvatarFrame testID="profile-avatar" avatar={{ uri: photoURL }} action={uploadDP} />
-              ) : (
-                <View style={styles.avatarSpinner} testID="profile-avatar-spinner">
-                  <ActivityIndicator color={AppColors.white} size="large" />
-                </View>
-              )}
-              <GradientButton
-                testID="profile-picture-badge"
-                title={<Image source={Images.edit} style={styles.badgePicture} resizeMode="contain" />}
-                action={changeWithBadge}
-                style={styles.badge}
-              />
-            </View>
-            <View testID="profile-coins">
-              <Coins value={user.halvoraCoins ?? 0} style={styles.balance} />
-            </View>
-            <View testID="profile-tokens">
-              <Token value={user.halvoraTokens ?? 0} style={styles.balance} />
-            </View>
-          </View>
-          <View style={styles.rightSide}>
-            <View style={styles.details}>
-              <Image source={Images['radial-gradient']} style={styles.detailsPicture} resizeMode="stretch" />
-              <DetailLine label="User Name:">
-                {editMode ? (
-                  <TextInput
-                    testID="profile-name"
-                    value={displayName}
-                    onChangeText={(text) => {
-                      setDisplayName(text);
-                      setHasChanges(true);
-                    }}
-                    placeholder={TextCatalogue.name}
-                    placeholderTextColor="#ffffff88"
-                    style={styles.field}
-                  />
+    // The details, the three buttons and the audit row fill the screen as laid out: larger text
+    // grows only so far here.
+    <TextScaleLimit max={PROFILE_TEXT_SCALE_CAP}>
+      <ScreenBackground color={AppColors.bgGreen}>
+        <View style={styles.screen} testID="profile-screen">
+          <WalletTopRow heading={Images.user_profile} testID="profile" />
+          <View style={styles.body}>
+            <View style={styles.avatarColumn}>
+              <View style={styles.avatarHolder}>
+                {photoURL ? (
+                  <AvatarFrame testID="profile-avatar" avatar={{ uri: photoURL }} action={uploadDP} />
                 ) : (
-                  <AppText style={styles.value} testID="profile-name-text">
-                    {user.displayName || ''}
-                  </AppText>
+                  <View style={styles.avatarSpinner} testID="profile-avatar-spinner">
+                    <ActivityIndicator color={AppColors.white} size="large" />
+                  </View>
                 )}
-              </DetailLine>
-              <DetailLine label="Email:">
-                <AppText style={styles.value} testID="profile-email-text">
-                  {user.email || ''}
-                </AppText>
-              </DetailLine>
-              <DetailLine label="Mobile:" raised={editMode}>
-                {editMode ? (
-                  <PhoneField
-                    testID="profile-mobile"
-                    value={phoneNumber}
-                    onChangeText={(text) => {
-                      setPhoneNumber(text);
-                      setHasChanges(true);
-                    }}
-                    country={country}
-                    onChangeCountry={setCountry}
-                    placeholder={TextCatalogue.mobile}
-                  />
-                ) : (
-                  <AppText style={styles.value} testID="profile-mobile-text">
-                    {user.phoneNumber || ''}
-                  </AppText>
-                )}
-              </DetailLine>
-              <View style={styles.buttonRow}>
                 <GradientButton
-                  testID={editMode ? 'profile-save' : 'profile-edit'}
-                  title={editMode ? TextCatalogue.save : TextCatalogue.edit}
-                  action={editMode ? SaveAndContinue : toggleEditMode}
-                  color={AppColors.buttonYellow}
-                  style={styles.editButton}
+                  testID="profile-picture-badge"
+                  title={<Image source={Images.edit} style={styles.badgePicture} resizeMode="contain" />}
+                  action={changeWithBadge}
+                  style={styles.badge}
                 />
-                {!editMode && <HistoryButtons />}
+              </View>
+              <View testID="profile-coins">
+                <Coins value={user.halvoraCoins ?? 0} style={styles.balance} />
+              </View>
+              <View testID="profile-tokens">
+                <Token value={user.halvoraTokens ?? 0} style={styles.balance} />
               </View>
             </View>
-            <View style={styles.auditRow}>
-              <View style={styles.auditTitleBox}>
-                <AppText style={styles.auditTitle}>{TextCatalogue.audit.title}</AppText>
-                <Image source={Images.arrow_blue} style={styles.arrow} resizeMode="contain" />
+            <View style={styles.rightSide}>
+              <View style={styles.details}>
+                <Image
+                  source={Images['radial-gradient']}
+                  style={styles.detailsPicture}
+                  resizeMode="stretch"
+                />
+                <DetailLine label="User Name:">
+                  {editMode ? (
+                    <TextInput
+                      testID="profile-name"
+                      value={displayName}
+                      onChangeText={(text) => {
+                        setDisplayName(text);
+                        setHasChanges(true);
+                      }}
+                      placeholder={TextCatalogue.name}
+                      placeholderTextColor="#ffffff88"
+                      style={styles.field}
+                    />
+                  ) : (
+                    <AppText style={styles.value} testID="profile-name-text">
+                      {user.displayName || ''}
+                    </AppText>
+                  )}
+                </DetailLine>
+                <DetailLine label="Email:">
+                  <AppText style={styles.value} testID="profile-email-text">
+                    {user.email || ''}
+                  </AppText>
+                </DetailLine>
+                <DetailLine label="Mobile:" raised={editMode}>
+                  {editMode ? (
+                    <PhoneField
+                      testID="profile-mobile"
+                      value={phoneNumber}
+                      onChangeText={(text) => {
+                        setPhoneNumber(text);
+                        setHasChanges(true);
+                      }}
+                      country={country}
+                      onChangeCountry={setCountry}
+                      placeholder={TextCatalogue.mobile}
+                    />
+                  ) : (
+                    <AppText style={styles.value} testID="profile-mobile-text">
+                      {user.phoneNumber || ''}
+                    </AppText>
+                  )}
+                </DetailLine>
+                <View style={styles.buttonRow}>
+                  <GradientButton
+                    testID={editMode ? 'profile-save' : 'profile-edit'}
+                    title={editMode ? TextCatalogue.save : TextCatalogue.edit}
+                    action={editMode ? SaveAndContinue : toggleEditMode}
+                    color={AppColors.buttonYellow}
+                    style={styles.editButton}
+                  />
+                  {!editMode && <HistoryButtons />}
+                </View>
               </View>
-              <AuditBox
-                top={TextCatalogue.audit.totalTokens}
-                bottom={tokenPurchases ? TextCatalogue.audit.purchased : 'RECEIVED'}
-              >
-                <View testID="audit-tokens-purchased">
-                  <Token value={totals.tokensPurchased} style={styles.balance} />
+              <View style={styles.auditRow}>
+                <View style={styles.auditTitleBox}>
+                  <AppText style={styles.auditTitle}>{TextCatalogue.audit.title}</AppText>
+                  <Image source={Images.arrow_blue} style={styles.arrow} resizeMode="contain" />
                 </View>
-              </AuditBox>
-              <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.won}>
-                <View testID="audit-coins-won">
-                  <Coins value={totals.coinsWon} style={styles.balance} />
-                </View>
-              </AuditBox>
-              {!social && (
-                <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.redeemed}>
-                  <View testID="audit-coins-redeemed">
-                    <Coins value={totals.coinsRedeemed} style={styles.balance} />
+                <AuditBox
+                  top={TextCatalogue.audit.totalTokens}
+                  bottom={tokenPurchases ? TextCatalogue.audit.purchased : 'RECEIVED'}
+                >
+                  <View testID="audit-tokens-purchased">
+                    <Token value={totals.tokensPurchased} style={styles.balance} />
                   </View>
                 </AuditBox>
-              )}
+                <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.won}>
+                  <View testID="audit-coins-won">
+                    <Coins value={totals.coinsWon} style={styles.balance} />
+                  </View>
+                </AuditBox>
+                {!social && (
+                  <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.redeemed}>
+                    <View testID="audit-coins-redeemed">
+                      <Coins value={totals.coinsRedeemed} style={styles.balance} />
+                    </View>
+                  </AuditBox>
+                )}
+              </View>
             </View>
           </View>
         </View>
-      </View>
-      <LoaderOverlay visible={loading} />
-      <AlertDialog title={alert.title} msg={alert.msg} onOKClick={clear} />
-    </ScreenBackground>
+        <LoaderOverlay visible={loading} />
+        <AlertDialog title={alert.title} msg={alert.msg} onOKClick={clear} />
+      </ScreenBackground>
+    </TextScaleLimit>
   );
 }
+
+const PROFILE_TEXT_SCALE_CAP = 1.2;
 
 function DetailLine({
   label,
