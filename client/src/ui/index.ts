@@ -2,7 +2,7 @@
 export { TextCatalogue, CountedText, PrizeName } from './text-catalogue';
 export { Counted } from './words';
 export { Images } from './images';
-export { AppColors, SolidPair, type GradientPair, type ClaimColorSet } from './colors';
+export { AppColors, ContrastRatio, SolidPair, type GradientPair, type ClaimColorSet } from './colors';
 export { AppFonts, AppFontFiles, useAppFonts } from './fonts';
 export * from './scale';
 export {

@@ -44,6 +44,9 @@ export function BoardCellStateOf(
   return missed.includes(n) ? 'missed' : 'called';
 }
 
+/** The drawer behind the board's numbers. */
+export const BOARD_BACKGROUND = '#731517';
+
 export const BoardColors = {
   waiting: '#f8a900',
   called: '#ffffff',
@@ -170,7 +173,7 @@ const styles = StyleSheet.create({
   holder: { width: DRAWER_WIDTH, alignItems: 'flex-end' },
   drawer: {
     width: DRAWER_WIDTH,
-    backgroundColor: '#731517',
+    backgroundColor: BOARD_BACKGROUND,
     borderColor: '#630400',
     borderWidth: 2,
     borderTopLeftRadius: 8,
@@ -190,7 +193,7 @@ const styles = StyleSheet.create({
   buttonRow: { marginTop: 4, alignItems: 'flex-end' },
   button: {
     minWidth: DRAWER_WIDTH * 0.8,
-    backgroundColor: '#731517',
+    backgroundColor: BOARD_BACKGROUND,
     borderColor: AppColors.borderMenu,
     borderWidth: 2,
     borderRadius: 5,

@@ -24,6 +24,9 @@ export interface TicketGridProps {
   focusable?: boolean;
 }
 
+/** The mark's red: at least 3:1 against the white middle of a cell and against both cell colours. */
+export const MARK_COLOR = '#8b0000';
+
 const EMPTY_MARKS: MarkingSet = Object.freeze({}) as MarkingSet;
 const doNothing = () => {};
 
@@ -129,8 +132,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 10,
     top: 5,
-    color: 'red',
-    opacity: 0.5,
+    color: MARK_COLOR,
     fontSize: Sizes.Thirty,
     lineHeight: Sizes.Thirty * 1.1,
   },

@@ -13,7 +13,8 @@ import type { MarkingSet, TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import { TicketGrid } from './ticket-grid';
 import { ScaledText } from '../../ui/components/ScaledText';
-import { Tappable } from '../../ui';
+import { Tappable, TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 
 export interface TicketPagerHandle {
   /** Scrolls to a page with an animation. */
@@ -166,7 +167,7 @@ export const PageButtons = memo(function PageButtons({ count, shown, onPress }: 
           testID={`page-button-${i + 1}`}
           accessibilityRole="tab"
           aria-selected={i === shown}
-          aria-label={`Ticket ${i + 1}`}
+          aria-label={FillTemplate(TextCatalogue.access.ticket, { number: i + 1 })}
         >
           <ScaledText style={styles.label}>{i + 1}</ScaledText>
         </Tappable>

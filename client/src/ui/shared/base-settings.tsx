@@ -31,12 +31,24 @@ export interface BaseSettingsProps {
   onClose?: () => void;
 }
 
-const switchLook = {
-  trackColor: { false: '#c43f3f', true: '#45b21e' },
-  ios_backgroundColor: '#c43f3f',
+/**
+ * The switches' colours: the thumb, which shows the state by its place and colour, stands out 3:1
+ * or more from its track and from the strip behind it.
+ */
+export const SwitchColors = {
+  trackOff: '#7a1f1f',
+  trackOn: '#1f5f0c',
+  thumbOff: '#f4f3f4',
+  thumbOn: '#00ffd4',
+  strip: '#116b6b',
 } as const;
 
-const thumb = (on: boolean) => (on ? '#00ffd4' : '#f4f3f4');
+const switchLook = {
+  trackColor: { false: SwitchColors.trackOff, true: SwitchColors.trackOn },
+  ios_backgroundColor: SwitchColors.trackOff,
+} as const;
+
+const thumb = (on: boolean) => (on ? SwitchColors.thumbOn : SwitchColors.thumbOff);
 
 /** One strip of the settings with its label and a switch named by it. */
 function SettingSwitch(props: {
@@ -265,7 +277,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 16,
     minHeight: 40,
-    backgroundColor: '#116b6b',
+    backgroundColor: SwitchColors.strip,
     borderRadius: 5,
     paddingHorizontal: 10,
   },
