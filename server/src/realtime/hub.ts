@@ -2,7 +2,8 @@
 // version in order, as the whole document or a patch from the version they hold. Slow sockets are
 // dropped rather than buffered, silent ones are closed, and every listen is checked against the
 // access rules again whenever the socket's identity changes. This file holds the sockets (upgrade,
-// limits, sign-in, calls, keepalive); the listens are in subscriptions.ts, the frames in frames.ts.
+// limits, calls, keepalive); who a socket is signed in as is in sign-in.ts, the listens in
+// subscriptions.ts, the frames in frames.ts.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -27,6 +28,7 @@ import type { Feed } from './feed';
 import { headerLength, textFrame } from './frames';
 import { MAX_MESSAGE_BYTES, parseClientMessage } from './messages';
 import { rawSocketOf } from './raw-socket';
+import { SocketSignIn } from './sign-in';
 import { MAX_SUBSCRIPTIONS, Subscriptions } from './subscriptions';
 
 /** Function calls one socket may have unanswered at once. */
@@ -64,6 +66,7 @@ export class RealtimeHub {
   private readonly conns = new Set<Connection>();
   private readonly perAddress = new Map<string, number>();
   private readonly subs: Subscriptions;
+  private readonly signIn: SocketSignIn;
   private pingTimer: TimerHandle | null = null;
   private closing = false;
   private readonly unsubscribeFeed: () => void;
@@ -81,7 +84,13 @@ export class RealtimeHub {
       send: (conn, data) => this.send(conn, data),
       sendFrame: (conn, frames) => this.sendFrame(conn, frames),
       sendError: (conn, sub, status, message) => this.sendError(conn, sub, status, message),
-      checkSession: (conn) => this.checkSession(conn),
+      checkSession: (conn) => this.signIn.checkSession(conn),
+    });
+    this.signIn = new SocketSignIn(o, {
+      isOpen: (conn) => this.conns.has(conn),
+      all: () => this.conns,
+      sendError: (conn, sub, status, message) => this.sendError(conn, sub, status, message),
+      recheck: (conn) => this.subs.recheck(conn),
     });
     this.feed = this.subs.feed;
     this.unsubscribeFeed = o.store.onCommitted((doc) => this.feed.local(doc));
@@ -255,7 +264,7 @@ export class RealtimeHub {
     }
     switch (m.t) {
       case 'auth':
-        return this.authenticate(conn, m.idToken);
+        return this.signIn.authenticate(conn, m.idToken);
       case 'listen': {
         // The message schema holds the path to "collection/id".
         const path = m.path.split('/');
@@ -284,7 +293,7 @@ export class RealtimeHub {
     void (async () => {
       try {
         // A session ended since the socket signed in no longer calls anything.
-        await this.checkSession(conn);
+        await this.signIn.checkSession(conn);
         const result = await run(name, conn.caller, conn.address, data);
         // A burst answers thousands of sockets at once: one write each, as the fan-out does.
         this.sendFrame(conn, [
@@ -300,63 +309,9 @@ export class RealtimeHub {
     })();
   }
 
-  private async authenticate(conn: Connection, token: string | null) {
-    conn.expiry?.cancel();
-    conn.expiry = null;
-    conn.caller = null;
-    if (token !== null) {
-      try {
-        const caller = await this.o.identify(token);
-        if (!this.conns.has(conn)) return;
-        conn.caller = caller;
-      } catch (e) {
-        this.sendError(
-          conn,
-          '',
-          'UNAUTHENTICATED',
-          isHalvoraError(e) ? e.message : 'The sign-in token is not valid.',
-        );
-      }
-    }
-    if (conn.caller) {
-      const ms = conn.caller.claims.exp * 1000 - this.o.clock.now();
-      conn.expiry = this.o.clock.setTimeout(() => {
-        conn.caller = null;
-        conn.expiry = null;
-        this.subs.recheck(conn);
-      }, ms);
-    }
-    this.subs.recheck(conn);
-  }
-
-  /** The socket's session has ended: it is signed out, and told so. */
-  private endIdentity(conn: Connection) {
-    conn.expiry?.cancel();
-    conn.expiry = null;
-    conn.caller = null;
-    this.sendError(conn, '', 'UNAUTHENTICATED', 'This session has ended. Please sign in again.');
-    this.subs.recheck(conn);
-  }
-
-  /** Signs the socket out, and tells it, when its session has ended since it signed in. */
-  private async checkSession(conn: Connection) {
-    if (conn.caller && !(await this.o.sessionLive(conn.caller))) this.endIdentity(conn);
-  }
-
   /** Signs out the sockets whose session has ended (sessions of that family or account). */
   recheckSessions(ended: { uid?: string; family?: string }) {
-    for (const conn of this.conns) {
-      const caller = conn.caller;
-      if (!caller) continue;
-      if (ended.family !== undefined && caller.claims.sid !== ended.family) continue;
-      if (ended.uid !== undefined && caller.uid !== ended.uid) continue;
-      void this.o.sessionLive(caller).then(
-        (live) => {
-          if (!live && conn.caller === caller && this.conns.has(conn)) this.endIdentity(conn);
-        },
-        (e: unknown) => this.o.log.error({ err: e }, 'could not check a session'),
-      );
-    }
+    this.signIn.recheckSessions(ended);
   }
 
   push(topic: string, message: Record<string, unknown>) {
