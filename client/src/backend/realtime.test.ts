@@ -3,7 +3,7 @@
 import type { ClientMessage, CompactPatch, ServerMessage } from '@halvora/protocol';
 
 import type { GatewayConfig, SocketLike } from './config';
-import { RealtimeConnection, ReconnectDelay } from './realtime';
+import { REFUSED_RETRY_MS, RealtimeConnection, ReconnectDelay } from './realtime';
 import { ManualTimers } from './testing/manual-timers';
 
 class ScriptedSocket implements SocketLike {
@@ -23,9 +23,9 @@ class ScriptedSocket implements SocketLike {
     this.readyState = 1;
     this.onopen?.({});
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
   receive(message: ServerMessage | CompactPatch | unknown[]) {
     this.onmessage?.({ data: JSON.stringify(message) });
@@ -185,6 +185,43 @@ test.each([
 ])('reconnect delay after %i failed attempts with jitter %f is %i ms', (attempt, random, delay) => {
   expect(ReconnectDelay(attempt, random)).toBe(delay);
 });
+
+test.each([
+  ['too many messages', 1008, REFUSED_RETRY_MS],
+  ['too many sockets from this address', 1013, REFUSED_RETRY_MS],
+  ['the server stopping', 1001, ReconnectDelay(0, 1)],
+  ['a cut network', 1006, ReconnectDelay(0, 1)],
+])(
+  'closed for %s (%i): the next try comes after %i ms, the app coming back cuts short only the usual wait',
+  (_why, code, wait) => {
+    const { connection, latest, advance, sockets } = setup();
+    connection.Listen(
+      'General/LivePool',
+      () => undefined,
+      () => undefined,
+    );
+    latest().open();
+    latest().receive({ t: 'doc', sub: 's1', v: 1, data: {} });
+    latest().drop(code);
+    connection.Wake();
+    connection.Listen(
+      'WalletInformation/u1',
+      () => undefined,
+      () => undefined,
+    );
+    const refused = wait === REFUSED_RETRY_MS;
+    expect(sockets).toHaveLength(refused ? 1 : 2);
+    if (!refused) return;
+    advance(wait - 1);
+    expect(sockets).toHaveLength(1);
+    advance(1);
+    expect(sockets).toHaveLength(2);
+    // A cut after that is an ordinary one again.
+    latest().drop();
+    connection.Wake();
+    expect(sockets).toHaveLength(3);
+  },
+);
 
 test('waits grow while the server stays away and start short again once it answers', () => {
   const { connection, latest, advance, sockets } = setup();

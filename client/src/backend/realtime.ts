@@ -5,6 +5,7 @@
 import {
   ApiPaths,
   MAX_SOCKET_MESSAGE_BYTES,
+  RealtimeCloseCodes,
   expandOps,
   type ClientMessage,
   type PatchOp,
@@ -37,6 +38,17 @@ export type ConnectionStatus = 'idle' | 'connecting' | 'authenticating' | 'open'
 type ConnectionEvent = 'start' | 'opened' | 'ready' | 'lost' | 'retry' | 'wake' | 'stop';
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/**
+ * After the server closed the socket for too many messages or too many sockets from this address,
+ * the next try waits this long at the least (with jitter, between half and all of it), and neither
+ * a new listener nor the app coming to the front cuts the wait short: coming straight back would
+ * only meet the same limit again.
+ */
+export const REFUSED_RETRY_MS = 30_000;
+const REFUSING_CODES: ReadonlySet<number> = new Set([
+  RealtimeCloseCodes.tooManyMessages,
+  RealtimeCloseCodes.tooManySockets,
+]);
 /** As long as an HTTP call is given before the app stops waiting for its answer. */
 const CALL_TIMEOUT_MS = 30_000;
 
@@ -54,6 +66,8 @@ export class RealtimeConnection {
   private retryTimer: unknown = null;
   private retryAt: number | null = null;
   private attempt = 0;
+  /** Set when the server's close asked the app to stay away a while (see REFUSED_RETRY_MS). */
+  private refused = false;
   private idToken: string | null = null;
   private nextId = 1;
   private readonly subs = new Map<string, Subscription>();
@@ -199,7 +213,8 @@ export class RealtimeConnection {
       case 'waiting:start':
       case 'waiting:wake':
         // A new listener, or the app back in front, while waiting to reconnect: try now rather
-        // than at the end of the wait.
+        // than at the end of the wait (unless the server asked to be left alone a while).
+        if (this.refused) break;
         this.cancelRetry();
         this.connect();
         this.setStatus('connecting');
@@ -261,9 +276,12 @@ export class RealtimeConnection {
       this.config.timers.clearTimeout(giveUp);
       if (this.socket === socket) this.dispatch('opened');
     };
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       this.config.timers.clearTimeout(giveUp);
-      if (this.socket === socket) this.dispatch('lost');
+      if (this.socket !== socket) return;
+      const code = (ev as { code?: unknown } | null)?.code;
+      this.refused = typeof code === 'number' && REFUSING_CODES.has(code);
+      this.dispatch('lost');
     };
     socket.onerror = () => {
       // The close event that follows does the work.
@@ -275,12 +293,16 @@ export class RealtimeConnection {
 
   private scheduleRetry() {
     this.cancelRetry();
-    const delay = ReconnectDelay(this.attempt, this.config.random());
+    const random = this.config.random();
+    const delay = this.refused
+      ? Math.round(REFUSED_RETRY_MS / 2 + (REFUSED_RETRY_MS / 2) * random)
+      : ReconnectDelay(this.attempt, random);
     this.attempt += 1;
     this.retryAt = this.config.timers.now() + delay;
     this.retryTimer = this.config.timers.setTimeout(() => {
       this.retryTimer = null;
       this.retryAt = null;
+      this.refused = false;
       this.dispatch('retry');
     }, delay);
   }

@@ -196,7 +196,9 @@ async function inProcess(
   env: NodeJS.ProcessEnv,
 ): Promise<unknown> {
   const settings = loadSettings({ ...env, HALVORA_LOG_LEVEL: env.HALVORA_LOG_LEVEL ?? 'warn' });
-  const server = await buildServer(settings);
+  // The server's log lines go to standard error: standard output holds the command's JSON alone,
+  // for scripts to read.
+  const server = await buildServer(settings, { logStream: { write: (line) => process.stderr.write(line) } });
   try {
     if (isOperatorCommand(command))
       return await runOperatorCommand(server.platform, command, args, machineUser());
