@@ -59,7 +59,7 @@ describe('the admin command line', () => {
     assert.equal(JSON.parse(stdout).code, 'NPM1');
     // Operator commands run in this process on the database; its server's log lines (the missing
     // payment gateway's warning here) go to standard error, so standard output is the JSON alone.
-    const env = { ...process.env, HALVORA_DATA_DIR: dataDir, HALVORA_TEST_GATEWAY: '0' };
+    const env: NodeJS.ProcessEnv = { ...process.env, HALVORA_DATA_DIR: dataDir, HALVORA_TEST_GATEWAY: '0' };
     delete env.HALVORA_RAZORPAY_KEY_SECRET;
     const listed = await run('npm', ['run', '--silent', 'admin', '--', 'operator', 'list'], {
       cwd: join(here, '..', '..'),
