@@ -36,9 +36,11 @@ interface Burst {
   winners: number;
   already: number;
   other: string;
+  /** CPU time of this process (the server's) per claim during the burst, in microseconds. */
+  cpuUs: number;
 }
 
-function summarise(done: Done[]): Burst {
+function summarise(done: Done[], cpu: NodeJS.CpuUsage): Burst {
   const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
   const outcomes: Record<string, number> = {};
   for (const d of done) for (const [k, v] of Object.entries(d.outcomes)) outcomes[k] = (outcomes[k] ?? 0) + v;
@@ -50,6 +52,7 @@ function summarise(done: Done[]): Burst {
     winners: won,
     already: alreadyClaimed,
     other: JSON.stringify(rest),
+    cpuUs: (cpu.user + cpu.system) / Math.max(1, latencies.length),
   };
 }
 
@@ -91,8 +94,10 @@ async function burst(
     await profiler.post('Profiler.start');
   }
   const wentAt = performance.now();
+  const cpuBefore = process.cpuUsage();
   for (const l of loaders) l.send({ type: 'go' });
   const results = await Promise.all(done);
+  const cpu = process.cpuUsage(cpuBefore);
   pumping = false;
   if (profiler) {
     const { profile } = await profiler.post('Profiler.stop');
@@ -113,7 +118,7 @@ async function burst(
     finishes.length = 0;
   }
   await pump;
-  return summarise(results);
+  return summarise(results, cpu);
 }
 
 async function size(n: number, loaders: LoadProcess[]) {
@@ -210,7 +215,10 @@ function print(label: string, bursts: Burst[]) {
     )} ms | max ${spread(
       bursts.map((b) => b.max),
       1,
-    )} ms | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
+    )} ms | server CPU per claim ${spread(
+      bursts.map((b) => b.cpuUs),
+      0,
+    )} µs | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
   );
 }
 

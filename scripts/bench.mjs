@@ -23,7 +23,12 @@ if (unknown.length) {
 const names = asked.length ? asked : all;
 const defaultArgs = asked.length
   ? {}
-  : { fanout: ['1000', '5000', '1'], 'room-size': ['0,1000,5000', '1'], claims: ['1000', '1'] };
+  : {
+      fanout: ['1000', '5000', '1'],
+      'fanout-workers': ['5000', '5000', '2', '1'],
+      'room-size': ['0,1000,5000', '1'],
+      claims: ['1000', '1'],
+    };
 
 ensureInstalled();
 const chromium = findChromium();

@@ -1,0 +1,181 @@
+// Fan-out of real number calls over the workers of one machine (HALVORA_WORKERS): one server
+// started as `npm start` would, with W workers on one port and one SQLite store, P players entered
+// in the round through AddTicketsToRoom, and S sockets from load processes of their own (each from
+// its own 127.0.0.x address, since one address reaches one port through at most ~28,000 ephemeral
+// ports). The leading worker calls a number every CALL_MS; the others hear of it from the primary
+// and read it from the store. Commit time is the version's time in the store (the leader's clock
+// as its transaction began, read by this process polling the store every millisecond); receipt
+// is when a listener's frame arrives. A process may hold about 20,000 open files: 50,000 sockets
+// need three workers or more.
+//
+//   node --import tsx bench/fanout-workers.ts [sockets=50000] [players=50000] [workers=4] [runs=3] [loaders]
+//
+// Load processes: as many as workers by default (at least one per 12,500 sockets), since a load
+// process reading its frames slower than they come would add its own delay to the figures.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { freePort } from '../server/test/engines';
+import { LoadProcess, shares, type Done } from './lib/load';
+import { BENCH_ENV, DB_FILE, percentile, spread, writePlayers } from './lib/players';
+
+const SOCKETS = Number(process.argv[2] ?? 50_000);
+const PLAYERS = Number(process.argv[3] ?? 50_000);
+const WORKERS = Number(process.argv[4] ?? 4);
+const RUNS = Number(process.argv[5] ?? 3);
+const CALL_MS = 3000;
+const CALLS_PER_RUN = 6;
+const PER_LOADER = 12_500;
+const LOADERS = Number(process.argv[6] ?? Math.max(2, WORKERS, Math.ceil(SOCKETS / PER_LOADER)));
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-workers-'));
+  const players = writePlayers(dataDir, Math.max(PLAYERS, SOCKETS));
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+    env: {
+      ...process.env,
+      ...BENCH_ENV,
+      HALVORA_WORKERS: String(WORKERS),
+      HALVORA_PORT: String(port),
+      HALVORA_DATA_DIR: dataDir,
+      HALVORA_SCHEDULE: 'every:60m',
+      HALVORA_CALL_INTERVAL_MS: String(CALL_MS),
+      HALVORA_VERDICT_DELAY_MS: '0',
+      HALVORA_DEV_ROUND_NOW: '1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let output = '';
+  server.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  const loaders = await Promise.all(Array.from({ length: LOADERS }, () => LoadProcess.start()));
+  const db = new Database(join(dataDir, DB_FILE), { readonly: true });
+  let polling: NodeJS.Timeout | null = null;
+  try {
+    const deadline = Date.now() + 60_000;
+    while (!output.includes('Halvora is running')) {
+      if (server.exitCode !== null || Date.now() > deadline)
+        throw new Error(`the server did not start:\n${output}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    // The round starts at once and the players enter while it calls; the sockets open after.
+    const next = await fetch(`${url}/api/dev/next-round`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ startInSeconds: 0 }),
+    });
+    const { roomType } = (await next.json()) as { roomType: string };
+    const entrants = shares(players.slice(0, PLAYERS), LOADERS);
+    const entryStart = performance.now();
+    const entered = await Promise.all(
+      loaders.map((l, k) =>
+        l.ask<Done>(
+          {
+            type: 'http',
+            url,
+            concurrency: 32,
+            calls: entrants[k].map((p) => ({
+              token: p.idToken,
+              name: 'AddTicketsToRoom',
+              data: { tickets: [{ id: p.tickets[roomType].id }], roomId: 'LiveRoom' },
+            })),
+          },
+          'done',
+        ),
+      ),
+    );
+    const entryMs = performance.now() - entryStart;
+    const ok = entered.reduce((n, d) => n + (d.outcomes.ok ?? 0), 0);
+    if (ok !== PLAYERS) throw new Error(`entries: ${JSON.stringify(entered.map((d) => d.outcomes))}`);
+
+    const listeners = shares(players.slice(0, SOCKETS), LOADERS);
+    const opened = await Promise.all(
+      loaders.map((l, k) =>
+        l.ask<{ sockets: number; firstDocBytes: number }>(
+          {
+            type: 'sockets',
+            url: url.replace(/^http/, 'ws') + '/api/realtime',
+            tokens: listeners[k].map((p) => p.idToken),
+            listen: true,
+            source: `127.0.0.${k + 2}`,
+          },
+          'opened',
+        ),
+      ),
+    );
+    const open = opened.reduce((n, o) => n + o.sockets, 0);
+
+    // Commit times: each room version's time in the store, as soon as it is there.
+    const commits = new Map<number, number>();
+    const version = db.prepare(
+      "SELECT version, updated_at FROM documents WHERE collection = 'TambolaRooms' AND id = 'LiveRoom'",
+    );
+    polling = setInterval(() => {
+      const row = version.get() as { version: number; updated_at: number } | undefined;
+      if (row && !commits.has(row.version)) commits.set(row.version, row.updated_at);
+    }, 1);
+    await new Promise((r) => setTimeout(r, 500));
+    await Promise.all(loaders.map((l) => l.ask({ type: 'receipts', commits: {} }, 'receipts')));
+
+    const runs: { p50: number; p99: number; max: number; bytes: number; got: number }[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      // The load processes have just forgotten what they received: versions from now on count.
+      const runStart = Date.now();
+      commits.clear();
+      await new Promise((r) => setTimeout(r, CALLS_PER_RUN * CALL_MS + 1000));
+      const stamps = Object.fromEntries([...commits].filter(([, at]) => at > runStart));
+      // The last version's frames are still on their way: they are counted a moment later.
+      await new Promise((r) => setTimeout(r, 1000));
+      const reports = await Promise.all(
+        loaders.map((l) =>
+          l.ask<{ latencies: number[]; frames: number; frameBytes: number }>(
+            { type: 'receipts', commits: stamps },
+            'receipts',
+          ),
+        ),
+      );
+      const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+      const frames = reports.reduce((n, r) => n + r.frames, 0);
+      runs.push({
+        p50: percentile(latencies, 50),
+        p99: percentile(latencies, 99),
+        max: latencies[latencies.length - 1],
+        bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
+        got: latencies.length / Math.max(1, Object.keys(stamps).length * open),
+      });
+    }
+    const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);
+    console.log(
+      `${WORKERS} worker(s) on one port and one SQLite store, ${LOADERS} load processes; ${PLAYERS.toLocaleString('en-US')} players entered (during the calls) in ${(entryMs / 1000).toFixed(1)} s`,
+    );
+    console.log(
+      `${open.toLocaleString('en-US')} sockets open; ${RUNS} runs of ~${CALLS_PER_RUN} calls; min / median / max over the runs`,
+    );
+    console.log(`  commit -> receipt p50 (ms):  ${spread(pick('p50'), 1)}`);
+    console.log(`  commit -> receipt p99 (ms):  ${spread(pick('p99'), 1)}`);
+    console.log(`  commit -> receipt max (ms):  ${spread(pick('max'), 1)}`);
+    console.log(`  bytes per call frame:         ${spread(pick('bytes'), 1)}`);
+    console.log(`  share of frames received:     ${runs.map((r) => r.got.toFixed(3)).join(', ')}`);
+    console.log(`  first document:               ${Math.max(...opened.map((o) => o.firstDocBytes))} B`);
+  } finally {
+    if (polling) clearInterval(polling);
+    db.close();
+    for (const l of loaders) l.stop();
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+void main()
+  .then(() => process.exit(0))
+  .catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
