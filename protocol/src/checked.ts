@@ -8,3 +8,10 @@ export function itemAt<T>(list: ArrayLike<T>, index: number): T {
   if (item === undefined) throw new RangeError(`No item at ${index} of ${list.length}.`);
   return item;
 }
+
+/** The value under `key` of a record the code filled itself; throws a RangeError when there is none. */
+export function valueAt<T>(record: Readonly<Partial<Record<string, T>>>, key: string): T {
+  const value = record[key];
+  if (value === undefined) throw new RangeError(`Nothing under ${key}.`);
+  return value;
+}

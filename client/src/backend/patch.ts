@@ -1,6 +1,6 @@
 // Applies the server's patch ops to a held document, giving a new document (the held one is left as
 // it was, since listeners may still hold it).
-import type { PatchOp } from '@halvora/protocol';
+import { itemAt, type PatchOp } from '@halvora/protocol';
 
 type Container = Record<string, unknown> | unknown[];
 
@@ -18,7 +18,7 @@ export function ApplyPatch(doc: Record<string, unknown>, ops: PatchOp[]): Record
     if (op.path.length === 0) throw new Error('A patch op must name a field.');
     let parent: Container = root;
     for (let i = 0; i < op.path.length - 1; i++) {
-      const key = op.path[i];
+      const key = itemAt(op.path, i);
       const child: unknown = (parent as Record<string | number, unknown>)[key];
       let next: Container;
       if (isContainer(child)) {
@@ -30,7 +30,7 @@ export function ApplyPatch(doc: Record<string, unknown>, ops: PatchOp[]): Record
       (parent as Record<string | number, unknown>)[key] = next;
       parent = next;
     }
-    const last = op.path[op.path.length - 1];
+    const last = itemAt(op.path, op.path.length - 1);
     if (op.op === 'set') {
       (parent as Record<string | number, unknown>)[last] = op.value;
     } else if (Array.isArray(parent) && typeof last === 'number') {

@@ -84,15 +84,15 @@ export function SolidPair(pair: GradientPair): GradientPair {
 
 /** The relative luminance of a "#rrggbb" colour, as the web's contrast rules define it. */
 function luminance(hex: string): number {
-  const [r, g, b] = [1, 3, 5].map((i) => {
-    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+  const channel = (at: number) => {
+    const c = parseInt(hex.slice(at, at + 2), 16) / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
 }
 
 /** The contrast ratio of two "#rrggbb" colours, from 1 (none) to 21 (black on white). */
 export function ContrastRatio(a: string, b: string): number {
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [luminance(a), luminance(b)] as const;
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }

@@ -479,7 +479,8 @@ export const TextCatalogue = Object.defineProperties(
 /** A prize's name in the current language; a prize this app does not know keeps the name it came with. */
 export function PrizeName(claimKey: string, given: string): string {
   const names: Readonly<Record<string, string>> = TextCatalogue.prizes;
-  return Object.prototype.hasOwnProperty.call(names, claimKey) ? names[claimKey] : given;
+  const name = Object.prototype.hasOwnProperty.call(names, claimKey) ? names[claimKey] : undefined;
+  return name ?? given;
 }
 
 /** `n` and the catalogue's noun after it, in the current language: "1 coin", "8 coins", "8 सिक्के". */

@@ -1,6 +1,8 @@
 // Every sound the app plays, by key. The number call-outs are keyed "1" to "90" and named after the
 // English word of the number, so the room's "NumberCall" data can be looked up directly by its text.
 
+import { itemAt } from '@halvora/protocol';
+
 const UNITS = [
   'one',
   'two',
@@ -27,10 +29,10 @@ const TENS = ['twenty', 'thirty', 'forty', 'fifty', 'sixty', 'seventy', 'eighty'
 /** The file name stem of a number from 1 to 90: "forty_two" for 42, "ninety" for 90. */
 export function NumberWord(n: number): string {
   if (!Number.isInteger(n) || n < 1 || n > 90) throw new RangeError(`No call-out for ${n}`);
-  if (n < 20) return UNITS[n - 1];
-  const tens = TENS[Math.floor(n / 10) - 2];
+  if (n < 20) return itemAt(UNITS, n - 1);
+  const tens = itemAt(TENS, Math.floor(n / 10) - 2);
   const unit = n % 10;
-  return unit === 0 ? tens : `${tens}_${UNITS[unit - 1]}`;
+  return unit === 0 ? tens : `${tens}_${itemAt(UNITS, unit - 1)}`;
 }
 
 const NumberCallOuts: Record<string, string> = Object.fromEntries(

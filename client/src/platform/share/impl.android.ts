@@ -4,6 +4,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Share as NativeShare } from 'react-native';
+import { itemAt } from '@halvora/protocol';
 
 import { Facebook } from '../facebook';
 import type { ShareModule } from './types';
@@ -24,7 +25,7 @@ export function LocalPicture(url: string): { uri: string; mimeType: string } {
   const mimeType = data[1] || 'image/png';
   const extension = TYPES[mimeType];
   if (!extension) throw new Error(`A picture of type ${mimeType} cannot be shared`);
-  if (!data[2].split(';').includes('base64')) throw new Error('Only base64 pictures can be shared');
+  if (!itemAt(data, 2).split(';').includes('base64')) throw new Error('Only base64 pictures can be shared');
   const folder = new Directory(Paths.cache, 'shares');
   if (folder.exists) folder.delete();
   folder.create({ intermediates: true, idempotent: true });

@@ -1,5 +1,6 @@
 // One prize of the round in the claims column; pressing it claims the prize for the ticket on show.
 import { memo } from 'react';
+import { itemAt } from '@halvora/protocol';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
 import { AvatarFrame, TextCatalogue, Tappable } from '../../ui';
@@ -18,7 +19,8 @@ export const ClaimColorCycle: readonly ClaimColorSet[] = [
 ];
 
 export function ClaimColorsAt(position: number): ClaimColorSet {
-  return ClaimColorCycle[position % ClaimColorCycle.length];
+  const n = ClaimColorCycle.length;
+  return itemAt(ClaimColorCycle, ((position % n) + n) % n);
 }
 
 const WON_RING = '#aaa';

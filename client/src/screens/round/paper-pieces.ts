@@ -1,6 +1,8 @@
 // The plan of the paper shower: where each piece starts, when it is let go, how it looks.
 // Worked out once from a fixed seed, so drawing it needs no state per piece.
 
+import { itemAt } from '@halvora/protocol';
+
 export const PIECE_COUNT = 3000;
 /** Each piece takes this long from the top of the screen to the bottom. */
 export const FALL_MS = 10000;
@@ -44,7 +46,7 @@ function plan(): PaperPiece[] {
     releaseAt: (i * RELEASE_MS) / PIECE_COUNT,
     width: 5 + Math.floor(random() * 6),
     height: 8 + Math.floor(random() * 8),
-    colour: COLOURS[Math.floor(random() * COLOURS.length)],
+    colour: itemAt(COLOURS, Math.floor(random() * COLOURS.length)),
     // A few kinds of drift and spin only, so the browser needs a handful of keyframe rules.
     drift: (Math.floor(random() * 5) - 2) * 20,
     spin: 1 + Math.floor(random() * 4),

@@ -1,6 +1,7 @@
 // The summary's falling paper in the browser: every piece is a CSS animation of its transform, run
 // by the compositor, so the page's script does no work per frame.
 import { memo, useEffect, useMemo, useState } from 'react';
+import { valueAt } from '@halvora/protocol';
 import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { BATCH_MS, BatchesDue, FALL_MS, PaperPieces, PiecesOfBatch, type PaperPiece } from './paper-pieces';
@@ -77,7 +78,13 @@ const Batch = memo(function Batch({
   return (
     <>
       {PiecesOfBatch(k).map((piece, i) => (
-        <Piece key={i} piece={piece} width={width} fall={falls[fallName(piece)]} mountedAt={mountedAt} />
+        <Piece
+          key={i}
+          piece={piece}
+          width={width}
+          fall={valueAt(falls, fallName(piece))}
+          mountedAt={mountedAt}
+        />
       ))}
     </>
   );

@@ -68,15 +68,16 @@ export function RoomScheduleText(
     return { rhythm: RhythmText(rhythm), times: 'The next start shows in the lobby' };
   const local = rhythm.times.map((t) => LocalClockText(t, on, timeZone));
   // In the day's order as the player's clock reads it.
+  // A text this app did not write sorts after the rest.
   const minutesOf = (text: string) => {
-    const [clock, period] = text.split(' ');
-    const [hh, mm] = clock.split(':').map(Number);
-    return ((hh % 12) + (period === 'PM' ? 12 : 0)) * 60 + mm;
+    const clock = /^(\d+):(\d+) (AM|PM)$/.exec(text);
+    if (!clock) return 24 * 60;
+    return ((Number(clock[1]) % 12) + (clock[3] === 'PM' ? 12 : 0)) * 60 + Number(clock[2]);
   };
   local.sort((a, b) => minutesOf(a) - minutesOf(b));
   let times = local.join(', ');
   if (local.length > 4) {
-    const minutes = new Set(local.map((t) => t.split(' ')[0].split(':')[1]));
+    const minutes = new Set(local.map((t) => /:(\d+)/.exec(t)?.[1] ?? t));
     times = minutes.size === 1 ? `At :${[...minutes][0]} past the other hours` : 'See the round timings';
   }
   return { rhythm: RhythmText(rhythm), times };

@@ -1,5 +1,6 @@
 // One won prize on the round summary: its title, the coins won and the winner.
 import { memo } from 'react';
+import { itemAt } from '@halvora/protocol';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AvatarImg } from '../../ui';
@@ -23,7 +24,8 @@ export const SummaryColorTable: readonly SummaryColors[] = [
 ];
 
 export function SummaryColorsAt(position: number): SummaryColors {
-  return SummaryColorTable[position % SummaryColorTable.length];
+  const n = SummaryColorTable.length;
+  return itemAt(SummaryColorTable, ((position % n) + n) % n);
 }
 
 export interface WinnerCardProps {
@@ -38,7 +40,7 @@ export interface WinnerCardProps {
 export const WinnerCard = memo(function WinnerCard({
   title = 'FULL HOUSE',
   amount = '0',
-  colors = SummaryColorTable[0],
+  colors = SummaryColorsAt(0),
   displayName,
   photoURL,
   testID = 'winner-card',

@@ -1,5 +1,6 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { itemAt } from '@halvora/protocol';
 
 export interface OfferStripProps<T> {
   items: readonly T[];
@@ -76,7 +77,7 @@ export function OfferStrip<T>({ items, width, cardWidth, height, renderCard }: O
               key={slot}
               style={[styles.slot, { left: centreLeft + slot * cardWidth, width: cardWidth, height }]}
             >
-              {renderCard(items[itemIndex], itemIndex, slot)}
+              {renderCard(itemAt(items, itemIndex), itemIndex, slot)}
             </View>
           );
         })}

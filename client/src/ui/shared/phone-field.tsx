@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { itemAt } from '@halvora/protocol';
 
 import { GetHeightFromPercentage } from '../../core/rules';
 
@@ -24,7 +25,7 @@ export const Countries: readonly Country[] = [
 ];
 
 export function CountryOf(code: string): Country {
-  return Countries.find((c) => c.code === code) ?? Countries[0];
+  return Countries.find((c) => c.code === code) ?? itemAt(Countries, 0);
 }
 
 /** Keeps the digits of what was typed, so the number stays in the form the server stores. */

@@ -41,12 +41,13 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
   }, []);
 
   const save = async () => {
-    const values = [ParseLimit(daily), ParseLimit(weekly), ParseLimit(reminder)];
-    if (values.some((v) => v === undefined)) {
+    const dailyTokens = ParseLimit(daily);
+    const weeklyTokens = ParseLimit(weekly);
+    const reminderMinutes = ParseLimit(reminder);
+    if (dailyTokens === undefined || weeklyTokens === undefined || reminderMinutes === undefined) {
       setMessage('Write whole numbers, or leave a box empty for no limit.');
       return;
     }
-    const [dailyTokens, weeklyTokens, reminderMinutes] = values as (number | null)[];
     try {
       take(await SetPlayLimits({ dailyTokens, weeklyTokens, reminderMinutes }));
       setMessage('Saved.');
