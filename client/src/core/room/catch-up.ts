@@ -35,3 +35,25 @@ export function MissedAfter(before: PlayDataState, after: PlayDataState): number
   const sameRound = kept.every((n) => after.numberBoard[String(n)] === true);
   return sameRound ? kept : [];
 }
+
+const calledBeforeTickets = new WeakSet<number[]>();
+
+/**
+ * The numbers to catch up on when tickets come into a game already under way: those called so far,
+ * unless a cut's catch-up is pending already (that list then stands). Marked so the notice can say
+ * they came before the tickets, not while offline.
+ */
+export function CatchUpForLateTickets(
+  playData: Pick<PlayDataState, 'numbersCalledOut' | 'missedNumbers'>,
+): number[] {
+  if (playData.numbersCalledOut.length === 0 || playData.missedNumbers.length > 0)
+    return playData.missedNumbers;
+  const missed = [...playData.numbersCalledOut];
+  calledBeforeTickets.add(missed);
+  return missed;
+}
+
+/** Whether the missed numbers are those called before the player's tickets came (not a cut). */
+export function CalledBeforeTickets(missed: number[]): boolean {
+  return calledBeforeTickets.has(missed);
+}

@@ -4,7 +4,23 @@
 import { AddTicketsToRoom, GenerateTicketsForRound } from '../../backend';
 import { SerializeTicket, TokenMap, type RoomType, type TicketRecord } from '../rules';
 import type { AppDispatch } from '../store';
+import { UPDATE_LIVE_GAME_DATA } from '../store/action-types';
+import type { AppThunk } from '../store/types';
 import { AddBoughtTickets, AddTicketsForPlay } from './actions';
+import { CatchUpForLateTickets } from './catch-up';
+
+/**
+ * Puts the entered tickets in play; the first ones entered in a game under way may mark the numbers
+ * called before them at one tap.
+ */
+function EnterTickets(ids: string[]): AppThunk {
+  return (dispatch, getState) => {
+    const before = getState().playData;
+    dispatch(AddTicketsForPlay(ids));
+    if (before.playTickets.length === 0)
+      dispatch({ type: UPDATE_LIVE_GAME_DATA, data: { missedNumbers: CatchUpForLateTickets(before) } });
+  };
+}
 
 /** Whether the balance pays for `count` tickets of a room type. */
 export function CanAfford(tokens: number, count: number, roomType: RoomType): boolean {
@@ -36,6 +52,6 @@ export async function EnterRound(
 ): Promise<number> {
   const result = await AddTicketsToRoom(tickets, roomId);
   const accepted = Array.isArray(result?.data) ? result.data.filter((id) => typeof id === 'string') : [];
-  if (accepted.length > 0) dispatch(AddTicketsForPlay(accepted));
+  if (accepted.length > 0) dispatch(EnterTickets(accepted));
   return accepted.length;
 }

@@ -20,6 +20,7 @@ import { Config } from '../../backend/config';
 import { GetObjectArray, SerializeTicket, type MarkingSet } from '../rules/game';
 import { UPDATE_LIVE_GAME_DATA } from '../store/action-types';
 import type { AppThunk, PlayDataState, RootState } from '../store/types';
+import { CatchUpForLateTickets } from '../room/catch-up';
 import { HoldLiveRoom } from '../room/subscription';
 
 export type { PrivateRoomDocument };
@@ -106,11 +107,7 @@ export function TakeRoomTickets(roomId: string, count: number): AppThunk<Promise
     const marks: Record<string, MarkingSet> = {};
     for (const t of tickets) marks[t.id] = play.ticketMarkingData[t.id] ?? GetObjectArray(t.data);
     const fresh = tickets.some((t) => !play.playTickets.some((p) => p.id === t.id));
-    let missed = play.missedNumbers;
-    if (fresh && play.numbersCalledOut.length > 0 && missed.length === 0) {
-      missed = [...play.numbersCalledOut];
-      calledBeforeTickets.add(missed);
-    }
+    const missed = fresh ? CatchUpForLateTickets(play) : play.missedNumbers;
     dispatch({
       type: UPDATE_LIVE_GAME_DATA,
       data: {
@@ -124,12 +121,7 @@ export function TakeRoomTickets(roomId: string, count: number): AppThunk<Promise
   };
 }
 
-const calledBeforeTickets = new WeakSet<number[]>();
-
-/** Whether the missed numbers are those called before the player's tickets came (not a cut). */
-export function CalledBeforeTickets(missed: number[]): boolean {
-  return calledBeforeTickets.has(missed);
-}
+export { CalledBeforeTickets } from '../room/catch-up';
 
 /** The called numbers the player missed that are on a ticket in play and not marked yet. */
 export function UnmarkedMissed(state: RootState): number {

@@ -6,16 +6,22 @@ import { SampleTicket } from '../rules/game';
 import { CreateAppStore } from '../store';
 import { MakeProcessGameData } from '../room/actions';
 import { SubscribeToLiveRoom } from '../room/subscription';
+import { EnterRound } from '../room/tickets';
 import { MarkMissedNumbers, ShowPrivateRoom, TakeRoomTickets, UnmarkedMissed } from '.';
 
 jest.mock('../sound', () => ({ Audio: jest.fn() }));
-jest.mock('../../backend', () => ({ CallFunction: jest.fn(), DocumentSnapShotListener: jest.fn() }));
+jest.mock('../../backend', () => ({
+  CallFunction: jest.fn(),
+  DocumentSnapShotListener: jest.fn(),
+  AddTicketsToRoom: jest.fn(),
+}));
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 const backend = jest.requireMock('../../backend') as {
   CallFunction: jest.Mock;
   DocumentSnapShotListener: jest.Mock;
+  AddTicketsToRoom: jest.Mock;
 };
 
 const grid = SampleTicket.data;
@@ -113,4 +119,21 @@ test('while a private room is on show the live room waits; after it, the live ro
   expect(after.id).toBe('LiveRoom');
   expect(after.numbersCalledOut).toEqual([6, 5]);
   expect(after.playTickets.map((t) => t.id)).toEqual(['L1']);
+});
+
+test('tickets entered in a live round under way catch up on its calls too; entered before the start, nothing', async () => {
+  for (const [called, missed] of [
+    [calls(onTicket[0]!, onTicket[1]!), 2],
+    [[], 0],
+  ] as const) {
+    const { store, fold } = setup();
+    store.dispatch(fold({ id: 'LiveRoom', roundId: 3, actions: [...called] }));
+    store.dispatch({
+      type: 'UPDATE_USER_TICKETS',
+      data: [{ ...wire('L1'), data: grid, roomID: 'LiveRoom' }],
+    });
+    backend.AddTicketsToRoom.mockResolvedValueOnce({ data: ['L1'] });
+    await EnterRound(store.dispatch, [], 'LiveRoom');
+    expect(UnmarkedMissed(store.getState())).toBe(missed);
+  }
 });
