@@ -32,8 +32,6 @@ import { FormBox } from './form-box';
 import { PhoneToSend, RegistrationProblem, type RegistrationForm } from './registration-checks';
 import { TermsView } from './terms';
 
-const SUCCESS_TITLE = TextCatalogue.alert.registerSuccessAlertTitle;
-
 /** The welcome of a new account, signed in already. */
 export function RegisteredText(displayName: string | undefined): string {
   const first = (displayName ?? '').trim().split(' ')[0];
@@ -154,11 +152,11 @@ export function Registration() {
         if (data?.status && !updating && signInFailure !== null) {
           // The account exists; only the sign-in did not go through.
           afterSuccess.current = () => navigation.open(Routes.Login);
-          show(SUCCESS_TITLE, RegisteredNotSignedIn(signInFailure));
+          show(TextCatalogue.alert.registerSuccessAlertTitle, RegisteredNotSignedIn(signInFailure));
         } else if (data?.status) {
           afterSuccess.current = () => continueAfterSuccess(filled);
           show(
-            SUCCESS_TITLE,
+            TextCatalogue.alert.registerSuccessAlertTitle,
             updating ? TextCatalogue.alert.registerSuccessAlertMessage : RegisteredText(record.displayName),
           );
         } else {

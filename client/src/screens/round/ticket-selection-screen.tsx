@@ -74,14 +74,14 @@ function TicketSelectionScreenImpl() {
 
   const play = (withTickets: boolean) => {
     if (selected === 0) {
-      setAlert({ title: 'Sorry!!', message: 'You Need to select number of Tickets first to Play' });
+      setAlert({ title: TextCatalogue.round.sorry, message: TextCatalogue.round.chooseFirst });
       return;
     }
     const toStart = GetTimeDifference(roomStartTime);
     if (toStart > ENTRY_WINDOW_SECONDS) {
       const opensIn = GetDateDifferenceObject(toStart - ENTRY_WINDOW_SECONDS).stringFormat;
       setAlert({
-        title: 'Not open yet',
+        title: TextCatalogue.round.notOpenYet,
         message: `${ENTRY_OPENS_TEXT}: in ${opensIn}. Your tickets are ready.`,
       });
       return;
@@ -109,8 +109,8 @@ function TicketSelectionScreenImpl() {
       } catch (error) {
         console.warn('Tickets could not be bought', error);
         setAlert({
-          title: 'Darn!!!',
-          message: 'We had some error getting tickets for you, Please try again later !',
+          title: TextCatalogue.round.darn,
+          message: TextCatalogue.round.ticketsFailed,
         });
       } finally {
         setBuying(false);
@@ -135,7 +135,7 @@ function TicketSelectionScreenImpl() {
         <View style={styles.actions}>
           {CanContinue(playTickets) ? (
             <GradientButton
-              title="Continue Game"
+              title={TextCatalogue.round.continueGame}
               action={() => play(false)}
               style={styles.continue}
               testID="continue-game"
@@ -180,7 +180,7 @@ function TicketSelectionScreenImpl() {
       />
       <ConfirmDialog
         visible={noTokens !== ''}
-        title="Sorry !!!"
+        title={TextCatalogue.round.sorryNoTokens}
         content={<ScaledText style={styles.dialogText}>{noTokens}</ScaledText>}
         yesTitle="Buy some from Store"
         noTitle={TextCatalogue.cancel}

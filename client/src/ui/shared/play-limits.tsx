@@ -5,7 +5,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GetPlayLimits, SetPlayLimits, StartPlayBreak } from '../../core/account';
-import { AppText, ConfirmDialog, GradientButton, Ten } from '..';
+import { AppText, ConfirmDialog, GradientButton, Ten, TextCatalogue } from '..';
+import { FillTemplate } from '../text-catalogue';
 import { FieldName, FormField } from './fields';
 import { ButtonLooks } from './looks';
 import { FormatDateTime } from '../../core/language';
@@ -19,6 +20,8 @@ export function ParseLimit(text: string): number | null | undefined {
 
 const shown = (n: number | null) => (n === null ? '' : String(n));
 const dateOf = (ms: number) => FormatDateTime(ms);
+const daysText = (days: number) =>
+  FillTemplate(days === 1 ? TextCatalogue.limits.oneDay : TextCatalogue.limits.days, { days });
 
 export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
   const [limits, setLimits] = useState<PlayLimitsReply | null>(null);
@@ -36,7 +39,7 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
   };
   useEffect(() => {
     GetPlayLimits().then(take, (e: unknown) =>
-      setMessage(e instanceof Error ? e.message : 'Your limits could not be read.'),
+      setMessage(e instanceof Error ? e.message : TextCatalogue.limits.notRead),
     );
   }, []);
 
@@ -45,14 +48,14 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
     const weeklyTokens = ParseLimit(weekly);
     const reminderMinutes = ParseLimit(reminder);
     if (dailyTokens === undefined || weeklyTokens === undefined || reminderMinutes === undefined) {
-      setMessage('Write whole numbers, or leave a box empty for no limit.');
+      setMessage(TextCatalogue.limits.wholeNumbers);
       return;
     }
     try {
       take(await SetPlayLimits({ dailyTokens, weeklyTokens, reminderMinutes }));
-      setMessage('Saved.');
+      setMessage(TextCatalogue.limits.saved);
     } catch (e) {
-      setMessage(e instanceof Error ? e.message : 'Your limits could not be saved.');
+      setMessage(e instanceof Error ? e.message : TextCatalogue.limits.notSaved);
     }
   };
 
@@ -61,21 +64,23 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
     try {
       take(await StartPlayBreak(days));
     } catch (e) {
-      setMessage(e instanceof Error ? e.message : 'The break could not be started.');
+      setMessage(e instanceof Error ? e.message : TextCatalogue.limits.breakFailed);
     }
   };
 
   return (
     <View style={styles.panel} testID="play-limits">
-      <AppText style={styles.text}>
-        Choose how many tokens you may spend on tickets. A ticket that would take you past a limit is not
-        sold. Leave a box empty for no limit.
-      </AppText>
+      <AppText style={styles.text}>{TextCatalogue.limits.intro}</AppText>
       <View style={[styles.row, styles.fields]}>
-        <Limit label="Tokens a day" value={daily} onChange={setDaily} testID="limits-daily" />
-        <Limit label="Tokens a week" value={weekly} onChange={setWeekly} testID="limits-weekly" />
+        <Limit label={TextCatalogue.limits.daily} value={daily} onChange={setDaily} testID="limits-daily" />
         <Limit
-          label="Remind me after (minutes)"
+          label={TextCatalogue.limits.weekly}
+          value={weekly}
+          onChange={setWeekly}
+          testID="limits-weekly"
+        />
+        <Limit
+          label={TextCatalogue.limits.reminder}
           value={reminder}
           onChange={setReminder}
           testID="limits-reminder"
@@ -83,20 +88,20 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
       </View>
       {limits ? (
         <AppText style={styles.text} testID="limits-spent">
-          {`Spent on tickets: ${limits.spentToday} today, ${limits.spentThisWeek} in the last 7 days.`}
+          {FillTemplate(TextCatalogue.limits.spent, { today: limits.spentToday, week: limits.spentThisWeek })}
         </AppText>
       ) : null}
       <AppText style={styles.text} testID="limits-break">
         {limits?.excludedUntil
-          ? `You are on a break until ${dateOf(limits.excludedUntil)}: no tickets or tokens can be bought. It cannot be ended early.`
-          : 'Take a break: no tickets or tokens can be bought until it ends, and it cannot be ended early.'}
+          ? FillTemplate(TextCatalogue.limits.onBreak, { until: dateOf(limits.excludedUntil) })
+          : TextCatalogue.limits.takeBreak}
       </AppText>
       <View style={styles.row}>
         {SELF_EXCLUSION_DAYS.map((days) => (
           <GradientButton
             key={days}
             testID={`limits-break-${days}`}
-            title={days === 1 ? '1 day' : `${days} days`}
+            title={daysText(days)}
             action={() => setBreakDays(days)}
             titleSize={Ten}
             style={ButtonLooks.menu}
@@ -111,14 +116,14 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
       <View style={styles.row}>
         <GradientButton
           testID="limits-back"
-          title="Back"
+          title={TextCatalogue.back}
           action={onBack}
           titleSize={Ten}
           style={ButtonLooks.menu}
         />
         <GradientButton
           testID="limits-save"
-          title="Save"
+          title={TextCatalogue.save}
           action={save}
           titleSize={Ten}
           style={ButtonLooks.menu}
@@ -126,14 +131,14 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
       </View>
       <ConfirmDialog
         visible={breakDays !== null}
-        title="Take a break?"
+        title={TextCatalogue.limits.breakTitle}
         content={
           <AppText style={styles.text}>
-            {`For ${breakDays === 1 ? '1 day' : `${breakDays} days`} you cannot buy tickets or tokens. This cannot be undone early.`}
+            {FillTemplate(TextCatalogue.limits.breakConfirm, { days: daysText(breakDays ?? 1) })}
           </AppText>
         }
-        yesTitle="Start the break"
-        noTitle="Cancel"
+        yesTitle={TextCatalogue.limits.breakStart}
+        noTitle={TextCatalogue.cancel}
         yesAction={() => void startBreak(breakDays!)}
         noAction={() => setBreakDays(null)}
         testID="limits-break-confirm"
