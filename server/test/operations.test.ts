@@ -162,6 +162,7 @@ for (const store of STORES)
         'player-ledger',
         'claim-story',
         'money-mode',
+        'room-reports',
         'money-list',
         'catalogue-show',
       ];

@@ -26,6 +26,7 @@ import {
   type TestPlayer,
 } from './game-fixtures';
 import { nodeHmac } from '../src/game/proofs';
+import { runAdminCommand } from '../src/operations/commands';
 import { startTestServer, type TestServer } from './helper';
 
 const ROOM: CreatePrivateRoomPayload = {
@@ -227,6 +228,18 @@ describe('private rooms: codes, joining and the host', () => {
         await t.platform.store.value('SELECT COUNT(*) FROM private_room_reports WHERE room_id = ?', roomId),
       ),
       1,
+    );
+    // Operators read them (admin room-reports).
+    const reports = (await runAdminCommand(
+      { platform: t.platform, runner: null, devRoundNow: false },
+      'room-reports',
+      {},
+    )) as { reporter: string; reported: string; reason: string; reportsOfReported: number }[];
+    assert.deepEqual(
+      reports
+        .filter((r) => r.reported === b.uid)
+        .map((r) => [r.reporter, r.reason, Number(r.reportsOfReported)]),
+      [[c.uid, 'abuse', 1]],
     );
     assert.equal(
       (await refused(c, 'ReportRoomPlayer', { roomId, uid: c.uid, reason: 'spam' })).status,

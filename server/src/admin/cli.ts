@@ -70,6 +70,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   push --title TEXT --body TEXT      (to the topic "all")
   audit list [--target payout:ID|account:UID] [--limit N]
   money-mode                         (the money mode and which money paths are closed, and why)
+  room-reports [--limit N]           (players reported in private rooms, newest first)
 ${OPERATOR_USAGE}
 The data folder is HALVORA_DATA_DIR (default ./data). Every command but operator ... acts as the
 operator whose key is in HALVORA_OPERATOR_KEY (given once by operator add or operator key).`;

@@ -83,6 +83,7 @@ export const ADMIN_COMMANDS = [
   'round-next',
   'push',
   'money-mode',
+  'room-reports',
 ] as const;
 export type AdminCommand = (typeof ADMIN_COMMANDS)[number];
 
@@ -211,6 +212,22 @@ export async function runAdminCommand(
       const message = { notification: { title: text(args, 'title'), body: text(args, 'body') } };
       ctx.platform.push(PUSH_TOPIC_ALL, message);
       return { topic: PUSH_TOPIC_ALL, ...message };
+    }
+    case 'room-reports': {
+      // Players reported by others in private rooms, newest first, with the room and the reason.
+      const limit = Math.min(Math.max(Number(args.limit ?? 50) || 50, 1), 500);
+      return store.all(
+        `SELECT p.created_at AS "at", r.name AS "room", r.code, p.reason,
+                p.reporter_uid AS "reporter", ra.email AS "reporterEmail",
+                p.reported_uid AS "reported", da.email AS "reportedEmail",
+                (SELECT COUNT(*) FROM private_room_reports q WHERE q.reported_uid = p.reported_uid) AS "reportsOfReported"
+         FROM private_room_reports p
+         JOIN private_rooms r ON r.id = p.room_id
+         LEFT JOIN accounts ra ON ra.uid = p.reporter_uid
+         LEFT JOIN accounts da ON da.uid = p.reported_uid
+         ORDER BY p.id DESC LIMIT ?`,
+        limit,
+      );
     }
     case 'money-mode': {
       // What the server published for the app at its start: the mode it runs in and each path.

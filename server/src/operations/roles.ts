@@ -25,6 +25,7 @@ export const ALLOWED = {
   rounds: everyone,
   'audit-list': everyone,
   'money-mode': everyone,
+  'room-reports': everyone,
   'money-list': everyone,
   live: everyone,
   'player-find': everyone,
