@@ -19,7 +19,7 @@ import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { freePort } from '../server/test/engines';
+import { freePort } from '../test-support';
 import { LoadProcess, shares, type Done } from './lib/load';
 import { BENCH_ENV, DB_FILE, percentile, spread, writePlayers } from './lib/players';
 

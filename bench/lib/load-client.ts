@@ -143,6 +143,9 @@ function onFrame(raw: Buffer) {
     }
     if (msg.t === 'doc') {
       firstDocBytes = Math.max(firstDocBytes, raw.length);
+      // A version sent whole (not as a patch) reaches its listener too: it counts as received,
+      // though not among the call frames' sizes.
+      if (msg.v !== undefined) receipt(msg.v, at);
       return;
     }
     v = msg.v;
@@ -150,6 +153,10 @@ function onFrame(raw: Buffer) {
   if (v === undefined) return;
   frames++;
   frameBytes += raw.length;
+  receipt(v, at);
+}
+
+function receipt(v: number, at: number) {
   let list = receipts.get(v);
   if (!list) receipts.set(v, (list = []));
   list.push(at);
