@@ -56,21 +56,31 @@ export type AuditFields = Pick<
   'userTicketData' | 'conversions' | 'redeemRequests' | 'showAuditDataLoading'
 >;
 
-/** Replaces the user's tickets and audit lists with the server's. */
-export const UpdateUserAuditDetails = (): AppThunk<Promise<AuditFields | undefined>> => async (dispatch) => {
-  try {
-    const { data } = await GetUserAuditDetails();
-    const reply: Partial<AuditDetailsReply> = data ?? {};
-    const fields: AuditFields = {
-      userTicketData: { tickets: (reply.tickets ?? []).map((t) => SerializeTicket(t) as TicketRecord) },
-      conversions: reply.convertions ?? [],
-      redeemRequests: reply.redeemRequest ?? [],
-      showAuditDataLoading: false,
-    };
-    dispatch({ type: UPDATE_USER_INFORMATION_DIRECT, data: fields });
-    return fields;
-  } catch (error) {
-    console.warn(error);
-    return undefined;
-  }
-};
+/**
+ * Replaces the user's tickets and audit lists with the server's. A ticket bought while the read was
+ * on its way (added to the store since it started, absent from the reply) is kept.
+ */
+export const UpdateUserAuditDetails =
+  (): AppThunk<Promise<AuditFields | undefined>> => async (dispatch, getState) => {
+    const heldBefore = new Set(getState().userInformation.userTicketData.tickets.map((t) => t.id));
+    try {
+      const { data } = await GetUserAuditDetails();
+      const reply: Partial<AuditDetailsReply> = data ?? {};
+      const tickets = (reply.tickets ?? []).map((t) => SerializeTicket(t) as TicketRecord);
+      const replied = new Set(tickets.map((t) => t.id));
+      const boughtMeanwhile = getState().userInformation.userTicketData.tickets.filter(
+        (t) => !heldBefore.has(t.id) && !replied.has(t.id),
+      );
+      const fields: AuditFields = {
+        userTicketData: { tickets: [...tickets, ...boughtMeanwhile] },
+        conversions: reply.convertions ?? [],
+        redeemRequests: reply.redeemRequest ?? [],
+        showAuditDataLoading: false,
+      };
+      dispatch({ type: UPDATE_USER_INFORMATION_DIRECT, data: fields });
+      return fields;
+    } catch (error) {
+      console.warn(error);
+      return undefined;
+    }
+  };

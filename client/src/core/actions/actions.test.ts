@@ -116,6 +116,15 @@ test('UpdateUserAuditDetails replaces the tickets (grids decoded) and the audit 
   audit.mockRejectedValueOnce(new Error('denied'));
   await store.dispatch(UpdateUserAuditDetails());
   expect(store.getState().userInformation.conversions).toEqual([{ coins: 40 }]);
+
+  // A ticket bought while the read is on its way stays; one the server no longer lists goes.
+  let answer: (reply: unknown) => void = () => {};
+  audit.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+  const reading = store.dispatch(UpdateUserAuditDetails());
+  store.dispatch({ type: 'ADD_USER_TICKETS', data: [{ id: 't9', data: [] }] });
+  answer({ data: { tickets: [{ id: 't2', data: '[]' }] } });
+  await reading;
+  expect(store.getState().userInformation.userTicketData.tickets.map((t) => t.id)).toEqual(['t2', 't9']);
 });
 
 test('UpdateStoreInformation takes both documents or neither, and its wait always ends', async () => {

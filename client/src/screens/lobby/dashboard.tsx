@@ -103,6 +103,15 @@ export function Dashboard() {
     };
   }, [dispatch, appStore]);
 
+  // Back on top (after a round, the shop, the rewards): tickets bought, played or given back and
+  // coins converted or redeemed change the profile's totals, so the lists are read again. The
+  // first show reads them above.
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current) void dispatch(UpdateUserAuditDetails());
+    wasOnTop.current = onTop;
+  }, [onTop, dispatch]);
+
   // An invite link the app was opened with leads into its room once the player is here.
   const openInvite = useRef(() => {});
   openInvite.current = () => {

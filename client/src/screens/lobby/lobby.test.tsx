@@ -194,6 +194,16 @@ describe('Dashboard', () => {
     expect(tileColour()).not.toBe(hidden);
   });
 
+  test('the tickets and audit lists are read when the dashboard first shows and each time it is back on top', () => {
+    const read = jest.requireMock('../../backend').GetUserAuditDetails as jest.Mock;
+    renderDashboard();
+    expect(read).toHaveBeenCalledTimes(1);
+    act(() => mockTop.set(false));
+    expect(read).toHaveBeenCalledTimes(1);
+    act(() => mockTop.set(true));
+    expect(read).toHaveBeenCalledTimes(2);
+  });
+
   test('never two room subscriptions at once, and none left after the dashboard goes', () => {
     const first = renderDashboard();
     const second = renderDashboard();
