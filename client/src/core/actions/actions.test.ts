@@ -1,4 +1,6 @@
 // The account, catalogue and sound actions over a real store, with the server calls scripted.
+import type { TicketRecord } from '@halvora/protocol';
+
 import { DocumentSnapShotListener, GetItemFromBucket, GetUserAuditDetails, Logout } from '../../backend';
 import { CreateAppStore, InitialGeneral, type RootState } from '../store';
 import {
@@ -121,7 +123,7 @@ test('UpdateUserAuditDetails replaces the tickets (grids decoded) and the audit 
   let answer: (reply: unknown) => void = () => {};
   audit.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
   const reading = store.dispatch(UpdateUserAuditDetails());
-  store.dispatch({ type: 'ADD_USER_TICKETS', data: [{ id: 't9', data: [] }] });
+  store.dispatch({ type: 'ADD_USER_TICKETS', data: [{ id: 't9', data: [] } as unknown as TicketRecord] });
   answer({ data: { tickets: [{ id: 't2', data: '[]' }] } });
   await reading;
   expect(store.getState().userInformation.userTicketData.tickets.map((t) => t.id)).toEqual(['t2', 't9']);
