@@ -1,6 +1,7 @@
 // The generated Android project: `expo prebuild` runs on a temporary copy of the app (no Android SDK
 // needed, no network) and the manifest, resources and Gradle files it writes are read back. Every
 // SDK the app ships must find its entry there, or the app stops at start-up on a phone.
+import { itemAt, valueAt } from '@halvora/protocol';
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,7 +75,9 @@ async function prebuild(name: string, env: Record<string, string>, extra?: (dir:
 
 function tags(xml: string, tag: string): Record<string, string>[] {
   return [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)/?>`, 'g'))].map((m) =>
-    Object.fromEntries([...m[1].matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [a[1], a[2]])),
+    Object.fromEntries(
+      [...itemAt(m, 1).matchAll(/([\w:]+)="([^"]*)"/g)].map((a) => [itemAt(a, 1), itemAt(a, 2)]),
+    ),
   );
 }
 
@@ -114,7 +117,7 @@ describe('the generated Android project', () => {
 
   test('grants exactly the intended permissions and strikes recording and overlays', () => {
     const entries = tags(configured.manifest, 'uses-permission');
-    const name = (e: Record<string, string>) => e['android:name'].replace('android.permission.', '');
+    const name = (e: Record<string, string>) => valueAt(e, 'android:name').replace('android.permission.', '');
     const granted = entries
       .filter((e) => e['tools:node'] !== 'remove')
       .map(name)
@@ -199,12 +202,12 @@ describe('the generated Android project', () => {
   });
 
   test('keeps secure storage out of backups', () => {
-    const application = tags(configured.manifest, 'application')[0];
+    const application = itemAt(tags(configured.manifest, 'application'), 0);
     assert.equal(application['android:dataExtractionRules'], '@xml/secure_store_data_extraction_rules');
   });
 
   test('allows plain http only for a test build that talks to an http server', () => {
-    const application = (p: Project) => tags(p.manifest, 'application')[0];
+    const application = (p: Project) => itemAt(tags(p.manifest, 'application'), 0);
     assert.equal(application(defaults)['android:usesCleartextTraffic'], 'true');
     assert.equal(application(configured)['android:usesCleartextTraffic'], undefined);
   });

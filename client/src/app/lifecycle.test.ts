@@ -1,5 +1,5 @@
 // The root's lifecycle rules over a real store and a scripted background track.
-import type { AccountUser } from '@halvora/protocol';
+import { itemAt, type AccountUser } from '@halvora/protocol';
 
 import type { SoundHandle } from '../core/sound';
 import { CreateAppStore, InitialGeneral, InitialUserInformation, type RootState } from '../core/store';
@@ -155,7 +155,7 @@ describe('the track', () => {
     root.FirstShown();
     expect(root.BackPressed()).toBe(false);
     expect(playing()).toHaveLength(0);
-    expect(tracks[0].state).toBe('released');
+    expect(itemAt(tracks, 0).state).toBe('released');
     expect(root.BackPressed()).toBe(false);
     expect(playing()).toHaveLength(1);
     expect(showNotice.mock.calls).toEqual([[MUSIC_OFF_NOTICE], [MUSIC_ON_NOTICE]]);
@@ -169,7 +169,7 @@ describe('the track', () => {
     expect(showNotice).not.toHaveBeenCalled();
     root.AppStateChanged('background');
     expect(tracks).toHaveLength(1);
-    expect(tracks[0].state).toBe('loading');
+    expect(itemAt(tracks, 0).state).toBe('loading');
   });
 
   test.each<[string, (s: ReturnType<typeof setupSync>) => void, (t: ScriptedTrack[]) => void]>([
@@ -191,7 +191,7 @@ describe('the track', () => {
     [
       'the dashboard switch toggles the track while the music switch is on',
       (s) => s.dispatch({ type: 'TOGGLE_DASHBOARD_MUSIC' }),
-      (t) => expect(t[0].state).toBe('released'),
+      (t) => expect(itemAt(t, 0).state).toBe('released'),
     ],
     [
       'the music switch toggles the track while the dashboard switch is on',
@@ -200,7 +200,7 @@ describe('the track', () => {
           type: 'TOGGLE_MUSIC_STATE',
           data: { musicKey: 'enableBackgroundMusic', status: false },
         }),
-      (t) => expect(t[0].state).toBe('released'),
+      (t) => expect(itemAt(t, 0).state).toBe('released'),
     ],
   ])('%s', async (_name, change, check) => {
     const { root, store, tracks } = await setup();
@@ -251,7 +251,7 @@ describe('sign-in state', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(record().tnc).toBe(true);
-    listeners[0].push({ halvoraTokens: 7, halvoraCoins: 3, videoAdsAvailable: 0 });
+    itemAt(listeners, 0).push({ halvoraTokens: 7, halvoraCoins: 3, videoAdsAvailable: 0 });
     expect(record()).toMatchObject({
       halvoraTokens: 7,
       halvoraCoins: 3,
@@ -264,11 +264,11 @@ describe('sign-in state', () => {
       ['a', true],
       ['b', false],
     ]);
-    listeners[0].push({ halvoraTokens: 999 });
+    itemAt(listeners, 0).push({ halvoraTokens: 999 });
     expect(record().halvoraTokens).toBe(7);
 
     root.SignInChanged(null);
-    expect(listeners[1].closed).toBe(true);
+    expect(itemAt(listeners, 1).closed).toBe(true);
     expect(record()).toMatchObject({ tnc: false, uid: 'b' });
   });
 

@@ -1,6 +1,6 @@
 // The realtime connection's own rules, on a scripted socket and a hand-moved clock: auth before
 // listening, resuming from the held version, patches, stale versions, gaps, backoff and stopping.
-import type { ClientMessage, CompactPatch, ServerMessage } from '@halvora/protocol';
+import { itemAt, type ClientMessage, type CompactPatch, type ServerMessage } from '@halvora/protocol';
 
 import type { GatewayConfig, SocketLike } from './config';
 import { REFUSED_RETRY_MS, RealtimeConnection, ReconnectDelay } from './realtime';
@@ -55,7 +55,7 @@ function setup() {
     connection: new RealtimeConnection(config),
     sockets,
     advance: clock.advance,
-    latest: () => sockets[sockets.length - 1],
+    latest: () => itemAt(sockets, sockets.length - 1),
   };
 }
 
@@ -327,7 +327,8 @@ test('a call goes on the open, signed-in socket and is answered by its id; a cut
     ['ClaimTicket', { ticketId: 't2', claim: 'early5' }],
     ['AddTicketsToRoom', { tickets: [] }],
   ]);
-  const [a, b, c] = sent.map((m) => (m.t === 'call' ? m.id : ''));
+  const ids = sent.map((m) => (m.t === 'call' ? m.id : ''));
+  const [a, b, c] = [itemAt(ids, 0), itemAt(ids, 1), itemAt(ids, 2)];
   // Answers come in any order; an answer to no call changes nothing.
   latest().receive({ t: 'result', id: 'unknown', result: 1 });
   latest().receive({ t: 'error', sub: '', id: c, status: 'FAILED_PRECONDITION', message: 'Round over.' });

@@ -1,5 +1,7 @@
 // The session's own rules with the server's answers scripted and a hand-moved clock: renewal before
 // expiry, a session the server ended, a sign-out the server did not take, and restoring at start.
+import { itemAt } from '@halvora/protocol';
+
 import { ReconnectDelay, ServerLink } from './connectivity';
 import { BackendError } from './errors';
 import { ServerRequest } from './http';
@@ -176,7 +178,7 @@ test('a server out of reach at start is tried again and again, never signing out
   // Twenty-three failures, over far more time than the old give-up after about 14 s.
   for (let i = 0; i < 22; i++) {
     await advance(0);
-    const [due] = pending();
+    const due = itemAt(pending(), 0);
     expect(link.Report).toMatchObject({ online: false, retryAt: due });
     waits.push(due - now());
     await advance(due - now());

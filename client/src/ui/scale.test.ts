@@ -1,3 +1,5 @@
+import { itemAt } from '@halvora/protocol';
+
 test('the scale and the ticket heights are fixed at start and ignore later size changes', () => {
   jest.isolateModules(() => {
     const { Dimensions, PixelRatio } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -17,6 +19,6 @@ test('the scale and the ticket heights are fixed at start and ignore later size 
     screenSize.width = 2000;
     screenSize.height = 1000;
     expect(Scale.Fourteen).toBe(26);
-    expect(ticketsCount[3].height).toBe(114.5);
+    expect(itemAt(ticketsCount, 3).height).toBe(114.5);
   });
 });

@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import { Languages, SetCurrentLanguage } from '../core/language';
 import {
   Catalogues,
@@ -75,15 +76,17 @@ describe('TextCatalogue', () => {
   it('the legal pages end with the support address and an effective date', () => {
     for (const page of [TextCatalogue.terms, TextCatalogue.privacy]) {
       const sections = page.content;
-      expect(sections[sections.length - 1].content.join(' ')).toContain(SupportEmail);
-      expect(sections[sections.length - 2].content[1]).toMatch(/effective as of \d{1,2} \w+ \d{4}\.$/);
+      expect(itemAt(sections, sections.length - 1).content.join(' ')).toContain(SupportEmail);
+      expect(itemAt(sections, sections.length - 2).content[1]).toMatch(
+        /effective as of \d{1,2} \w+ \d{4}\.$/,
+      );
     }
   });
 
   it('lists one outside service a line, with its address, in the terms and in the privacy policy', () => {
     const serviceLines = (texts: readonly string[]) => texts.filter((t) => /^[\w ]+: https:\/\/\S+$/.test(t));
     expect(serviceLines(TextCatalogue.terms.primary)).toHaveLength(5);
-    expect(serviceLines(TextCatalogue.privacy.content[0].content)).toHaveLength(5);
+    expect(serviceLines(itemAt(TextCatalogue.privacy.content, 0).content)).toHaveLength(5);
   });
 });
 

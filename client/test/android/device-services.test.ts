@@ -1,5 +1,6 @@
 // The Android build's device services against stand-ins of the native modules: push registration,
 // sharing a captured picture, the avatar's camera or library, and the back button.
+import { itemAt } from '@halvora/protocol';
 import { Alert, BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { disc } from './stand-ins/file-system';
@@ -45,8 +46,8 @@ describe('push registration', () => {
     const stop = await RegisterForPush();
     expect(stop).toBeInstanceOf(Function);
     // The channel comes before the permission prompt, which Android 13 shows only after one exists.
-    expect(Notifications.setNotificationChannelAsync.mock.invocationCallOrder[0]).toBeLessThan(
-      Notifications.getPermissionsAsync.mock.invocationCallOrder[0],
+    expect(itemAt(Notifications.setNotificationChannelAsync.mock.invocationCallOrder, 0)).toBeLessThan(
+      itemAt(Notifications.getPermissionsAsync.mock.invocationCallOrder, 0),
     );
     expect(Notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
       'announcements',
@@ -109,22 +110,22 @@ describe('sharing a captured picture', () => {
 
   test('the capture becomes a cache file, which the share sheet and Facebook are given', async () => {
     await ShareWithFriends({ url: PNG, title: 'Play Halvora!!' });
-    const [uri, options] = shareAsync.mock.calls[0];
+    const [uri, options] = itemAt(shareAsync.mock.calls, 0);
     expect(uri).toMatch(/^file:\/\/.*\/cache\/shares\/halvora-\d+\.png$/);
     expect(options).toEqual({ dialogTitle: 'Play Halvora!!', mimeType: 'image/png' });
     expect(disc.get(uri)).toEqual({ content: 'iVBORw0KGgo=', encoding: 'base64' });
 
     await ShareFBSharer({ url: PNG });
-    const content = ShareDialog.show.mock.calls[0][0] as { photos: { imageUrl: string }[] };
-    expect(content.photos[0].imageUrl).toMatch(/^file:\/\/.*\/cache\/shares\//);
+    const content = itemAt(itemAt(ShareDialog.show.mock.calls, 0), 0) as { photos: { imageUrl: string }[] };
+    expect(itemAt(content.photos, 0).imageUrl).toMatch(/^file:\/\/.*\/cache\/shares\//);
     // Only the newest share's file is kept.
-    expect([...disc.keys()]).toEqual([content.photos[0].imageUrl]);
+    expect([...disc.keys()]).toEqual([itemAt(content.photos, 0).imageUrl]);
   });
 
   test('the round summary shares its capture as a file, and a failed share ends quietly', async () => {
     const dispatch = jest.fn();
     await ShareScreen(dispatch, ShareWithFriends, async () => PNG);
-    expect(shareAsync.mock.calls[0][0]).toMatch(/^file:\/\//);
+    expect(itemAt(shareAsync.mock.calls, 0)[0]).toMatch(/^file:\/\//);
     shareAsync.mockRejectedValueOnce(new Error('no app'));
     await expect(ShareScreen(dispatch, ShareWithFriends, async () => PNG)).resolves.toBeUndefined();
     // Music down and back up around each share.

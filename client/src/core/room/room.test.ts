@@ -1,4 +1,10 @@
-import { FormatTimeLocal, FormatTimeUTC, type ClaimRecord, type TicketRecord } from '@halvora/protocol';
+import {
+  itemAt,
+  FormatTimeLocal,
+  FormatTimeUTC,
+  type ClaimRecord,
+  type TicketRecord,
+} from '@halvora/protocol';
 
 import { SampleTicket } from '../rules/game';
 import { CreateAppStore, InitialPlayData } from '../store';
@@ -310,7 +316,9 @@ describe('ProcessGameData', () => {
   test('the app plays call-outs once at full volume and keeps the advert for the end of its summary', () => {
     const { ProcessGameData, ShowHeldRoundAdvert } = jest.requireActual<typeof import('.')>('.');
     const { Audio } = jest.requireMock<{ Audio: jest.Mock }>('../sound');
-    const ads = jest.requireMock<Record<string, jest.Mock>>('../../platform/ads');
+    const ads = jest.requireMock<{ LoadInterstitialAd: jest.Mock; LoadRewardedAd: jest.Mock }>(
+      '../../platform/ads',
+    );
     const { store } = setup();
     store.dispatch(ProcessGameData(room({ actions: [call(42)] })));
     enter(store);
@@ -357,8 +365,12 @@ describe('tickets in play', () => {
       state.playData.playTickets.every((t) => t.hasBeenPlayed && t.playedOn === FormatTimeLocal(NOW)),
     ).toBe(true);
     expect(state.playData.ticketMarkingData).toEqual({ A: { '1': false }, B: { '2': false } });
-    const [a, b, c] = state.userInformation.userTicketData.tickets;
-    expect([a.hasBeenPlayed, b.hasBeenPlayed, c]).toEqual([true, true, ticket('C', 3)]);
+    const tickets = state.userInformation.userTicketData.tickets;
+    expect([itemAt(tickets, 0).hasBeenPlayed, itemAt(tickets, 1).hasBeenPlayed, tickets[2]]).toEqual([
+      true,
+      true,
+      ticket('C', 3),
+    ]);
     // The play tickets change first, the ticket list right after.
     expect(seen).toEqual(['2/0', '2/2']);
   });
@@ -401,7 +413,7 @@ describe('tickets in play', () => {
       expect(play.playTickets.map((t) => t.id)).toEqual(kept ? ['A'] : []);
       expect(play.ticketMarkingData).toEqual(kept ? { A: { '1': true } } : {});
       // Dropped tickets stay played in the player's list: they cannot enter another round.
-      expect(store.getState().userInformation.userTicketData.tickets[0].hasBeenPlayed).toBe(true);
+      expect(itemAt(store.getState().userInformation.userTicketData.tickets, 0).hasBeenPlayed).toBe(true);
     });
 
     test('a round is its number, or its draw commitment, or else its kind and start time', () => {

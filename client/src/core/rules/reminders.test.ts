@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import { PlanReminders, REMINDER_LEAD_MS } from './reminders';
 
 // Wednesday 10 June 2026; the daily rounds are at :30 UTC, Jackpot at 12:30 and 15:30.
@@ -47,12 +48,15 @@ test('the schedule the room names decides the rounds it does not announce', () =
   const announced = { kind: 'Frenzy', startMs: at(10, 15) } as const;
   // Every 15 minutes, the kinds cycling Frenzy, Bumper, Frenzy, Jackpot: a Jackpot slot is one whose
   // index is 3 modulo 4. Quick play knows no round before it is announced.
-  const [every] = PlanReminders({
-    held,
-    announced,
-    now: at(10, 0),
-    schedule: { mode: 'every', minutes: 15 },
-  });
+  const every = itemAt(
+    PlanReminders({
+      held,
+      announced,
+      now: at(10, 0),
+      schedule: { mode: 'every', minutes: 15 },
+    }),
+    0,
+  );
   expect(Math.floor(every.startMs / 900_000) % 4).toBe(3);
   expect(
     PlanReminders({ held, announced, now: at(10, 0), schedule: { mode: 'after', seconds: 40 } }),

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { itemAt } from '@halvora/protocol';
 import type { AudioStatus } from 'expo-audio';
 
 import { SetCurrentLanguage } from '../language';
@@ -31,6 +32,7 @@ class MockPlayer {
 }
 
 const mockPlayers: MockPlayer[] = [];
+const player = (i: number) => itemAt(mockPlayers, i);
 jest.mock('expo-audio', () => ({
   createAudioPlayer: (source: unknown) => {
     const p = new MockPlayer(source);
@@ -100,7 +102,7 @@ describe('MusicFiles', () => {
 describe('Audio', () => {
   it('plays a call-out once at full volume after loading, then frees it once', () => {
     expect(Audio(MusicFiles['42'])).toBeUndefined();
-    const [p] = mockPlayers;
+    const p = player(0);
     expect(p.source).toBe(SoundAssets['forty_two.mp3']);
     expect(p.play).not.toHaveBeenCalled();
 
@@ -133,12 +135,12 @@ describe('Audio', () => {
 
   it('plays the lobby track by default', () => {
     Audio();
-    expect(mockPlayers[0].source).toBe(SoundAssets['piano_variants.mp3']);
+    expect(player(0).source).toBe(SoundAssets['piano_variants.mp3']);
   });
 
   it('hands back a looping track that is not playing until it has loaded', () => {
     const track = Audio(MusicFiles.PianoVariants, 0.4, true);
-    const [p] = mockPlayers;
+    const p = player(0);
     expect(track.isPlaying()).toBe(false);
     track.setVolume(0.001);
 
@@ -168,8 +170,8 @@ describe('Audio', () => {
   it('a track stopped while loading does not start when it loads', () => {
     const track = Audio(MusicFiles.FullMix, 1, true);
     track.stop();
-    mockPlayers[0].load();
-    expect(mockPlayers[0].play).not.toHaveBeenCalled();
+    player(0).load();
+    expect(player(0).play).not.toHaveBeenCalled();
     expect(track.isPlaying()).toBe(false);
   });
 
@@ -180,9 +182,9 @@ describe('Audio', () => {
     track.play();
     track.play();
     expect(mockPlayers).toHaveLength(1);
-    mockPlayers[0].load();
-    expect(mockPlayers[0].play).toHaveBeenCalledTimes(1);
-    expect(mockPlayers[0].volume).toBe(0.3);
+    player(0).load();
+    expect(player(0).play).toHaveBeenCalledTimes(1);
+    expect(player(0).volume).toBe(0.3);
     expect(track.isPlaying()).toBe(true);
   });
 
@@ -196,7 +198,7 @@ describe('Audio', () => {
     mockPermission.allowed = true;
     for (const run of mockPermission.waiting.splice(0)) run(true);
     expect(mockPlayers.map((p) => p.source)).toEqual([SoundAssets['piano_variants.mp3']]);
-    mockPlayers[0].load();
+    player(0).load();
     expect(track.isPlaying()).toBe(true);
   });
 
@@ -220,7 +222,7 @@ describe('Audio', () => {
     ],
   ])('a file that fails to load on %s logs the warning, never plays and is freed', (_, statuses) => {
     Audio(MusicFiles.Ting);
-    const [p] = mockPlayers;
+    const p = player(0);
     for (const s of statuses) p.emit(s);
     expect(warn).toHaveBeenCalledWith('Error Occured in PlayBack', expect.any(Error));
     expect(p.play).not.toHaveBeenCalled();
@@ -229,7 +231,7 @@ describe('Audio', () => {
 
   it('an idle report before loading starts is not taken for a failure', () => {
     Audio(MusicFiles.Bogey);
-    const [p] = mockPlayers;
+    const p = player(0);
     p.emit({ isLoaded: false, isBuffering: false, playbackState: 'idle' });
     p.load();
     expect(warn).not.toHaveBeenCalled();
@@ -239,8 +241,8 @@ describe('Audio', () => {
   it('makes an independent player for each call', () => {
     Audio(MusicFiles['1']);
     Audio(MusicFiles['1']);
-    mockPlayers[0].load();
-    expect(mockPlayers[0].play).toHaveBeenCalled();
-    expect(mockPlayers[1].play).not.toHaveBeenCalled();
+    player(0).load();
+    expect(player(0).play).toHaveBeenCalled();
+    expect(player(1).play).not.toHaveBeenCalled();
   });
 });

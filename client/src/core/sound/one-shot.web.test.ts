@@ -1,6 +1,7 @@
 /**
  * @jest-environment jsdom
  */
+import { itemAt } from '@halvora/protocol';
 // The browser's one-off sounds: a new element each, at most three sounding at once.
 const mockAllowed = { now: true };
 jest.mock('./playback-permission', () => ({
@@ -58,9 +59,9 @@ test('an element a sound, the oldest of four stopped; nothing before the page ma
   );
   expect(played.map((p) => p.volume)).toEqual([1, 0.5, 1, 1]);
   expect(new Set(played.map((p) => p.self)).size).toBe(4);
-  expect(paused).toEqual([played[0].self]);
+  expect(paused).toEqual([itemAt(played, 0).self]);
   // A sound that has ended no longer counts: the next one stops nothing.
-  played[1].self.dispatchEvent(new Event('ended'));
+  itemAt(played, 1).self.dispatchEvent(new Event('ended'));
   OneShot.play('ten.mp3', 1);
   expect(paused).toHaveLength(1);
 

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { CreateAppStore, InitialState, ROOT_KEY, type KeyValueStorage, type RootState } from '.';
 import { SaveQueue } from './persist';
-import type { TicketRecord } from '@halvora/protocol';
+import { itemAt, type TicketRecord } from '@halvora/protocol';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -187,10 +187,10 @@ describe('saved state', () => {
     state = { ...state, general: { ...state.general, lastWatched: 'late' } };
     expect(idle).toHaveLength(1);
     expect(writes).toEqual([]);
-    idle[0]();
+    itemAt(idle, 0)();
     await queue.flush();
     expect(writes).toHaveLength(1);
-    const saved = JSON.parse(writes[0]);
+    const saved = JSON.parse(itemAt(writes, 0));
     expect(saved.general.lastWatched).toBe('late');
     expect(saved.playData.numbersCalledOut).toEqual([7]);
   });

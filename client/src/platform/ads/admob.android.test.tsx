@@ -1,5 +1,7 @@
 // The Android build's loaders (resolved by platform) against a stand-in of the AdMob library: the same routing, AdMob's event names.
 
+import { itemAt } from '@halvora/protocol';
+
 type Listener = (event: { type: string; payload?: unknown }) => void;
 
 const created: { kind: string; unitId: string; options: unknown; emit: Listener; show: jest.Mock }[] = [];
@@ -57,7 +59,7 @@ beforeEach(() => {
 test('a rewarded advert asks for non-personalised adverts, shows once loaded and ends after the reward', async () => {
   const { calls, handlers } = recorder();
   await LoadRewardedAd(undefined, handlers);
-  const ad = created[0];
+  const ad = itemAt(created, 0);
   expect(ad).toMatchObject({
     kind: 'rewarded',
     unitId: 'test-rewarded',
@@ -75,11 +77,12 @@ test('a signed-in player’s rewarded advert names the player and a fresh nonce 
   mockSignedIn = { uid: 'player-7' };
   await LoadRewardedAd(undefined, recorder().handlers);
   await LoadRewardedAd(undefined, recorder().handlers);
-  const [first, second] = created.map(
+  const verification = created.map(
     (ad) =>
       (ad.options as { serverSideVerificationOptions: { userId: string; customData: string } })
         .serverSideVerificationOptions,
   );
+  const [first, second] = [itemAt(verification, 0), itemAt(verification, 1)];
   expect(first.userId).toBe('player-7');
   expect(first.customData).toMatch(/\S{8,}/);
   expect(second.customData).not.toBe(first.customData);
@@ -88,7 +91,7 @@ test('a signed-in player’s rewarded advert names the player and a fresh nonce 
 test('an interstitial error reaches onError and ends the subscription; an empty unit id is passed on', async () => {
   const { calls, handlers } = recorder();
   await LoadInterstitialAd('', handlers);
-  const ad = created[0];
+  const ad = itemAt(created, 0);
   expect(ad.unitId).toBe('');
   ad.emit({ type: 'error', payload: new Error('no fill') });
   ad.emit({ type: 'loaded' });
@@ -99,7 +102,7 @@ test('an interstitial error reaches onError and ends the subscription; an empty 
 test('a show that fails is reported through onError', async () => {
   const { calls, handlers } = recorder();
   await LoadInterstitialAd('unit', handlers);
-  const ad = created[0];
+  const ad = itemAt(created, 0);
   ad.show.mockReturnValueOnce(Promise.reject(new Error('not ready')));
   ad.emit({ type: 'loaded' });
   await Promise.resolve();

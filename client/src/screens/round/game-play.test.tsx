@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, Platform, StyleSheet } from 'react-native';
 
@@ -125,7 +126,11 @@ describe('CallTimerRing', () => {
     const { rerender } = render(<Counted number={5} />);
     expect(screen.getByTestId('ring-label')).toHaveTextContent('5');
     expect(timing).toHaveBeenCalledTimes(1);
-    expect(timing.mock.calls[0][1]).toMatchObject({ toValue: 1, duration: 13000, useNativeDriver: true });
+    expect(itemAt(timing.mock.calls, 0)[1]).toMatchObject({
+      toValue: 1,
+      duration: 13000,
+      useNativeDriver: true,
+    });
     // A screen reader hears the seconds count down; only the value element redraws for it.
     const value = () => screen.getByTestId('ring-value').props as Record<string, unknown>;
     expect([value()['aria-valuenow'], value()['aria-valuetext']]).toEqual([

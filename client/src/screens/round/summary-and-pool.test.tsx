@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, StyleSheet } from 'react-native';
 
@@ -67,7 +68,7 @@ describe('round summary', () => {
   });
 
   test("the round's held advert shows once the player leaves the summary, and the next round leaves the winners", () => {
-    const ads = jest.requireMock<Record<string, jest.Mock>>('../../platform/ads');
+    const ads = jest.requireMock<{ LoadInterstitialAd: jest.Mock }>('../../platform/ads');
     const { store, flow } = showSummary({
       playData: { roundKey: 'r1', roomCompleted: true, claims: [claim('early5', 'Early Five', 'Asha')] },
     });
@@ -105,10 +106,10 @@ describe('round summary', () => {
     const ring = (key: string) =>
       StyleSheet.flatten(screen.getByTestId(`winner-${key}-box`).props.style).borderColor;
     // The unwon prize at position 1 is left out but keeps its place in the colour order.
-    expect(ring('early5-0')).toBe(SummaryColorTable[0].border);
-    expect(ring('corners4-1')).toBe(SummaryColorTable[2].border);
-    expect(ring('fullHouse-5')).toBe(SummaryColorTable[0].border);
-    expect(ring('early5-6')).toBe(SummaryColorTable[1].border);
+    expect(ring('early5-0')).toBe(itemAt(SummaryColorTable, 0).border);
+    expect(ring('corners4-1')).toBe(itemAt(SummaryColorTable, 2).border);
+    expect(ring('fullHouse-5')).toBe(itemAt(SummaryColorTable, 0).border);
+    expect(ring('early5-6')).toBe(itemAt(SummaryColorTable, 1).border);
     expect(screen.getByText('PRIZE 0')).toBeTruthy();
   });
 

@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 
@@ -63,14 +64,18 @@ describe('Play and Buy', () => {
       fireEvent.press(screen.getByTestId('countdown-button'));
       expect(generate).toHaveBeenCalledTimes(1);
       await act(async () =>
-        done({ data: [{ ...ticket('c', { ticketType: type }), data: JSON.stringify(mine[0].data) }] }),
+        done({
+          data: [{ ...ticket('c', { ticketType: type }), data: JSON.stringify(itemAt(mine, 0).data) }],
+        }),
       );
       expect(store.getState().userInformation.userTicketData.tickets.map((t) => t.id)).toEqual([
         'a',
         'b',
         'c',
       ]);
-      expect(store.getState().userInformation.userTicketData.tickets[2].data).toEqual(mine[0].data);
+      expect(itemAt(store.getState().userInformation.userTicketData.tickets, 2).data).toEqual(
+        itemAt(mine, 0).data,
+      );
       expect(screen.queryByTestId('buying')).toBeNull();
       expect(modeOf()).toBe('PLAY NOW');
     },
