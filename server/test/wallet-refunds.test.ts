@@ -134,6 +134,11 @@ for (const store of STORES)
         'captured',
         'a failure told after the capture does not undo it',
       );
+      assert.equal(
+        await t.platform.store.value('SELECT COUNT(*) FROM account_flags WHERE uid = ?', p.uid),
+        0,
+        'nor flags the account',
+      );
       // An event this server does not act on is answered, so the gateway stops sending it.
       assert.deepEqual((await deliver(gateway.webhook('order.paid', payment))).body, { outcome: 'ignored' });
       assert.equal(await tokens(p), 12);
@@ -179,8 +184,18 @@ for (const store of STORES)
       const unrecorded = await gateway.createPayment(45); // paid at the gateway, never recorded
       const odd = await purchase(p, 77); // a price that matched nothing
       const credited = await purchase(p, 10);
-      // The gateway now holds this credited payment as failed (a chargeback reversal, a test rig).
+      // The gateway now holds this credited payment as failed (a chargeback reversal, a test rig),
+      // and says so by a webhook: the account is flagged for an operator.
       await t.platform.store.run("UPDATE test_gateway_payments SET status = 'failed' WHERE id = ?", credited);
+      await deliver(gateway.webhook('payment.failed', (await gateway.fetchPayment(credited))!));
+      assert.equal(
+        await t.platform.store.value(
+          'SELECT flag FROM account_flags WHERE uid = ? AND ref = ?',
+          p.uid,
+          credited,
+        ),
+        'payment-failed',
+      );
       const report = (await performAction(
         { platform: t.platform, runner: null, devRoundNow: false },
         { name: 'fin', role: 'finance', via: 'command line' },

@@ -169,8 +169,23 @@ export async function applyGatewayEvent(
     await settleRefunds(tx, e.refund.paymentId, log);
   }
   if (e.event === 'payment.failed' && paymentId) {
-    const credited = await tx.value('SELECT 1 FROM payments WHERE payment_id = ?', paymentId);
-    if (credited) log?.warn({ paymentId }, 'the gateway says a credited payment failed');
+    // Flagged only when the failure is the latest word on it (not a late copy after the capture).
+    const now = await tx.value<string>('SELECT status FROM gateway_payments WHERE payment_id = ?', paymentId);
+    const credited = await tx.get<{ uid: string; tokens: number | null }>(
+      'SELECT uid, tokens FROM payments WHERE payment_id = ?',
+      paymentId,
+    );
+    if (credited && now === 'failed') {
+      await tx.run(
+        `INSERT INTO account_flags (uid, flag, ref, note, created_at) VALUES (?, 'payment-failed', ?, ?, ?)
+         ON CONFLICT (uid, flag, ref) DO NOTHING`,
+        credited.uid,
+        paymentId,
+        `The gateway says ${paymentId} failed, yet it credited ${credited.tokens ?? 0} tokens: take them back (debit) if it did.`,
+        tx.now,
+      );
+      log?.warn({ uid: credited.uid, paymentId }, 'the gateway says a credited payment failed');
+    }
   }
   return 'applied';
 }
