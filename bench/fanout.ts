@@ -12,7 +12,7 @@
 // about 20,000 open files, so one server process holds at most about 19,500 sockets.
 import { performance } from 'node:perf_hooks';
 import { ParseTimeUTC, type RoomDocument } from '@halvora/protocol';
-import { RealtimeHub } from '../server/src/realtime/hub';
+import { Feed } from '../server/src/realtime/feed';
 import type { StoredDocument } from '../server/src/platform';
 import { LoadProcess, shares } from './lib/load';
 import { benchRound, enterRound } from './lib/round';
@@ -29,11 +29,12 @@ const LOADERS = 4;
 const WIRE_OVERHEAD = 2 + 22 + 52;
 
 const commits = new Map<number, number>();
-const hubPrototype = RealtimeHub.prototype as unknown as { deliver(doc: StoredDocument): void };
-const deliver = hubPrototype.deliver;
-hubPrototype.deliver = function (doc: StoredDocument) {
+// Each version this process commits reaches its listeners through the hub's feed.
+const feedPrototype = Feed.prototype as unknown as { local(doc: StoredDocument): void };
+const local = feedPrototype.local;
+feedPrototype.local = function (doc: StoredDocument) {
   if (doc.collection === 'TambolaRooms') commits.set(doc.version, performance.timeOrigin + performance.now());
-  return deliver.call(this, doc);
+  return local.call(this, doc);
 };
 
 const gc = (globalThis as { gc?: () => void }).gc;
@@ -85,6 +86,7 @@ async function forSockets(sockets: number, loaders: LoadProcess[]) {
       }
       await new Promise((r) => setTimeout(r, 1000));
       const stamps = Object.fromEntries(commits);
+      if (commits.size === 0) throw new Error('No room version was committed during the calls.');
       const reports = await Promise.all(
         loaders.map((l) =>
           l.ask<{ latencies: number[]; frames: number; frameBytes: number; open: number }>(
@@ -98,7 +100,7 @@ async function forSockets(sockets: number, loaders: LoadProcess[]) {
       runs.push({
         p50: percentile(latencies, 50),
         p99: percentile(latencies, 99),
-        max: latencies[latencies.length - 1],
+        max: latencies.at(-1) ?? NaN,
         bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
         lost: open * commits.size - latencies.length,
       });
