@@ -155,10 +155,17 @@ describe('the admin command line', () => {
       seed: string;
       commitment: string;
       check: { ok: boolean };
+      verdict: string;
+      message: string;
     };
     assert.equal(proof.commitment, waiting.commitment);
     assert.deepEqual(checkDraw(proof.seed, proof.commitment, []), { ok: true, reason: '' });
     assert.equal(proof.check.ok, true);
+    // The same verdict as the public page and npm run verify: a replaced round drew nothing.
+    assert.deepEqual(
+      [proof.verdict, proof.message],
+      ['pending', 'This round never started; no number was drawn.'],
+    );
     assert.equal(fresh.roomCompleted, false);
 
     const push = await admin('push', '--title', 'Jackpot tonight', '--body', 'Join at 9 PM');

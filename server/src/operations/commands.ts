@@ -1,8 +1,9 @@
 // The operator's commands. They run inside the server that owns the data folder (reached through
 // the admin endpoint) or, when no server runs, in the command line's own process.
-import { CollectionNames, DocumentIds, checkDraw, drawOrder, PUSH_TOPIC_ALL } from '@halvora/protocol';
+import { CollectionNames, DocumentIds, checkDraw, PUSH_TOPIC_ALL, verifyRoundProof } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument, notFound } from '../errors';
 import type { Platform, Queries } from '../platform';
+import { nodeHmac, proofOfRound } from '../game/proofs';
 import { latestRound, roundById, type RoundRow } from '../game/round-rows';
 import type { RoundRunner } from '../game/rounds';
 import { movePayout, type PayoutRow } from '../wallet/payouts';
@@ -51,9 +52,15 @@ async function findAccount(q: Queries, who: string): Promise<string> {
   return uid;
 }
 
+/**
+ * A round's proof for an operator: the same proof and the same check as the public round page and
+ * `npm run verify` (its verdict and sentence), and the seed of a round that never ran (nothing was
+ * drawn from it).
+ */
 function proofOf(round: RoundRow) {
-  const calls = drawOrder(round.seed).slice(0, round.calls_made);
-  const finished = round.status === 'over' || round.status === 'abandoned';
+  const proof = proofOfRound(round);
+  const verdict = verifyRoundProof(proof, nodeHmac);
+  const seed = proof.seed ?? (round.status === 'abandoned' ? round.seed : null);
   return {
     round: round.id,
     roomType: round.room_type,
@@ -61,9 +68,11 @@ function proofOf(round: RoundRow) {
     status: round.status,
     commitment: round.commitment,
     // The seed stays secret until the round is over: it gives away every number still to come.
-    seed: finished ? round.seed : null,
-    calls: finished ? calls : calls.length,
-    check: finished ? checkDraw(round.seed, round.commitment, calls) : null,
+    seed,
+    calls: proof.state === 'over' ? proof.calls : round.calls_made,
+    check: seed === null ? null : checkDraw(seed, round.commitment, proof.calls, nodeHmac),
+    verdict: verdict.status,
+    message: verdict.message,
   };
 }
 
