@@ -80,8 +80,15 @@ test.each([
   ['ten digits with India selected send +91 and the digits', '9876543210', '+919876543210'],
 ])("%s; success signs the player in, and the alert's OK leads to the splash", async (_name, phone, sent) => {
   create.mockResolvedValue({ data: { status: true } });
-  login.mockResolvedValue({ uid: 'u1' });
-  renderWithStore(<Registration />);
+  const { store } = renderWithStore(<Registration />);
+  // Signing in puts the new account into the store, as the session does.
+  login.mockImplementation(async () => {
+    store.dispatch({
+      type: 'UPDATE_USER_INFO',
+      data: { uid: 'u1', email: 'asha@example.in', providerData: [{ providerId: 'password' }] },
+    });
+    return { uid: 'u1' };
+  });
   fill({ ...typed, 'registration-phone': phone });
   fireEvent.press(screen.getByTestId('registration-accept'));
   await act(async () => fireEvent.press(screen.getByTestId('registration-submit')));
@@ -97,6 +104,9 @@ test.each([
   expect(login).toHaveBeenCalledWith('asha@example.in', 'secret1');
   expect(screen.getByText('Successful registered')).toBeTruthy();
   expect(screen.getByText('Welcome, Asha! You are signed in.')).toBeTruthy();
+  // Behind the alert the form is still the registration form, not the update form.
+  expect(screen.getByTestId('registration-back')).toBeTruthy();
+  expect(screen.getByTestId('registration-submit')).toHaveTextContent('REGISTER');
   expect(mockMoves.open).not.toHaveBeenCalled();
   fireEvent.press(screen.getByTestId('alert-dialog-yes'));
   expect(mockMoves.open).toHaveBeenCalledWith('SplashScreen');

@@ -48,7 +48,10 @@ export function Registration() {
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.userInformation.userData);
-  const updating = (stored.providerData ?? []).length > 0;
+  // Updating the account the store holds, or making a new one: fixed when the screen opens, so the
+  // sign-in that follows a registration does not turn the form into the update form behind its
+  // success alert.
+  const [updating] = useState(() => (stored.providerData ?? []).length > 0);
   // Changing the password or e-mail needs more than the session: the current password, or for an
   // account without one, this device's Facebook sign-in.
   const hasPassword = (stored.providerData ?? []).some((p) => p.providerId === 'password');
