@@ -85,7 +85,20 @@ test.each([
   login.mockImplementation(async () => {
     store.dispatch({
       type: 'UPDATE_USER_INFO',
-      data: { uid: 'u1', email: 'asha@example.in', providerData: [{ providerId: 'password' }] },
+      data: {
+        uid: 'u1',
+        email: 'asha@example.in',
+        providerData: [
+          {
+            providerId: 'password',
+            uid: 'u1',
+            displayName: 'Asha',
+            email: 'asha@example.in',
+            phoneNumber: '',
+            photoURL: '',
+          },
+        ],
+      },
     });
     return { uid: 'u1' };
   });
