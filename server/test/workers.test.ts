@@ -98,9 +98,10 @@ test('listeners on both workers get the same versions; a new leader carries on w
       .at(-1),
   );
   process.kill(leaderPid, 'SIGKILL');
+  // The cut sockets close one by one: wait for all three of the dead worker's before counting.
   const survivors = await until('the leader’s sockets cut', () => {
     const open = sockets.filter((s) => !s.closed);
-    return sockets.some((s) => s.closed) ? open : undefined;
+    return open.length <= 3 ? open : undefined;
   });
   assert.equal(survivors.length, 3);
   const before = Math.max(...survivors.map((s) => called(s.docs.get('room'))));
