@@ -1,5 +1,6 @@
 // A new player registers, signs in after a wrong password, resets the password through the mailed
 // link and signs in with the new one, against the real server and the web build.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -26,7 +27,7 @@ function lastMailTo(address: string): string {
     .map((f) => readFileSync(join(outbox, f), 'utf8'))
     .filter((m) => m.includes(`To: ${address}`));
   assert.ok(mails.length > 0, `no mail to ${address}`);
-  return mails[mails.length - 1];
+  return itemAt(mails, mails.length - 1);
 }
 
 test('register, log in after a wrong password, reset the password and log in with the new one', async () => {

@@ -1,5 +1,6 @@
 // A round cancelled by an operator while a player is in it, in Chromium: the player is taken to the
 // round's end, told it was cancelled and why, and finds the tickets' tokens back in the wallet.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
@@ -55,15 +56,18 @@ test(
     // One phone of the usual size, one small.
     phones.push(await openPhone(browser, server.url), await openPhone(browser, server.url, SMALL));
     const pages = phones.map((p) => p.page);
-    for (const [i, page] of pages.entries()) await logInThroughScreens(page, players[i]);
+    for (const [i, page] of pages.entries()) await logInThroughScreens(page, itemAt(players, i));
     await startRoundIn(server, 30);
     for (const page of pages) {
       await openRound(page);
       await buyAndEnter(page, 2);
     }
-    assert.ok((await serverWallet(server, players[0])).halvoraTokens < had[0], 'the tickets cost tokens');
+    assert.ok(
+      (await serverWallet(server, itemAt(players, 0))).halvoraTokens < itemAt(had, 0),
+      'the tickets cost tokens',
+    );
 
-    const [round] = await admin<{ id: number }[]>(server, 'rounds', '--limit', '1');
+    const round = itemAt(await admin<{ id: number }[]>(server, 'rounds', '--limit', '1'), 0);
     await admin(server, 'round', 'cancel', String(round.id), '--reason', 'A fault in the calls; sorry.');
     for (const page of pages) {
       const notice = page.getByTestId('round-cancelled');
@@ -75,8 +79,8 @@ test(
     }
     for (const [i, p] of players.entries())
       assert.equal((await serverWallet(server, p)).halvoraTokens, had[i], 'every ticket’s tokens back');
-    await screenshot(pages[0], 'round-cancelled');
-    await screenshot(pages[1], 'round-cancelled-small');
+    await screenshot(itemAt(pages, 0), 'round-cancelled');
+    await screenshot(itemAt(pages, 1), 'round-cancelled-small');
     for (const phone of phones) assert.deepEqual(phone.errors, []);
   },
 );

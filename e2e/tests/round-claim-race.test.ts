@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
+import { itemAt } from '@halvora/protocol';
 
 import { openPhone, screenshot, TestRig, until } from '../harness';
 import {
@@ -63,7 +64,7 @@ test(
       await openPhone(rig.browser, rig.server.url),
       await openPhone(rig.browser, rig.server.url),
     ];
-    const [a, b] = phones.map((p) => p.page);
+    const [a, b] = [itemAt(phones, 0).page, itemAt(phones, 1).page];
     await logInThroughScreens(a, house);
     await logInThroughScreens(b, line);
 

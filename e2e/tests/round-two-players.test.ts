@@ -2,6 +2,7 @@
 // enter the same round, follow the calls on the board and the strip; one claims a line that is
 // complete and wins it, the other claims one that is not and sees the bogey; both reach the summary
 // with the winner listed, and the winner's coins show on the dashboard.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -91,7 +92,7 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   const { idToken, uid } = await login(winner);
 
   const pages = [await signedInPhone(winner), await signedInPhone(loser)];
-  const [a, b] = pages;
+  const [a, b] = [itemAt(pages, 0), itemAt(pages, 1)];
 
   // A round that opens for entry at once and starts a little later.
   await startRoundIn(rig.server, 25);
@@ -141,7 +142,7 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   // Exactly the ticket on show is gone, and the page buttons count the rest.
   assert.deepEqual(
     (await ticketsInPlay(b)).map((t) => t.id),
-    [bTickets[0].id, bTickets[2].id, bTickets[3].id],
+    [itemAt(bTickets, 0).id, itemAt(bTickets, 2).id, itemAt(bTickets, 3).id],
   );
   assert.equal(await b.getByTestId('page-button-3').count(), 1);
   assert.equal(await b.getByTestId('page-button-4').count(), 0);
@@ -168,7 +169,11 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
       const called = new Set(calledOf(await readRoom(idToken)));
       for (const [i, t] of aTickets.entries()) {
         for (const [key, row] of LINES) {
-          if (t.data[row].filter((n) => n !== 0).every((n) => called.has(n)))
+          if (
+            itemAt(t.data, row)
+              .filter((n) => n !== 0)
+              .every((n) => called.has(n))
+          )
             return { page: i, claimKey: key };
         }
       }
@@ -179,12 +184,11 @@ test('two players play one round to its summary', { timeout: 240_000 }, async ()
   await a.getByTestId(`page-button-${pageIndex + 1}`).click();
   // The player marks the line's numbers on the ticket (marks are the player's own notes).
   const row = LINES.find(([key]) => key === claimKey)![1];
-  for (const n of aTickets[pageIndex].data[row].filter((x) => x !== 0)) {
+  const lineNumbers = itemAt(itemAt(aTickets, pageIndex).data, row).filter((x) => x !== 0);
+  for (const n of lineNumbers) {
     await a.getByTestId(`ticket-${pageIndex + 1}-${n}`).click();
   }
-  await a
-    .getByTestId(`ticket-${pageIndex + 1}-${aTickets[pageIndex].data[row].find((x) => x !== 0)}-mark`)
-    .waitFor();
+  await a.getByTestId(`ticket-${pageIndex + 1}-${itemAt(lineNumbers, 0)}-mark`).waitFor();
   await a.getByTestId(`claim-${claimKey}`).click();
   await a.getByTestId(`claim-${claimKey}-claimed`).waitFor({ timeout: 10_000 });
   await a.getByTestId('loader-overlay').waitFor({ state: 'hidden', timeout: 5000 });

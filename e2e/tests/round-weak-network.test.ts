@@ -3,6 +3,7 @@
 // tells the player each time, the tickets and marks in play survive, the player stays signed in,
 // and on return the game catches up: the calls made meanwhile are on the board and the strip, and
 // the numbers the phone did not hear are counted and set apart without their call-outs.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
@@ -76,8 +77,8 @@ async function routedPhone(viewport: { width: number; height: number }): Promise
 
 /** One state at both sizes: the landscape phone and the small one, each laid out at its size. */
 async function shots(name: string) {
-  await screenshot(phones[0].page, `${name}-915x412`);
-  await screenshot(phones[1].page, `${name}-640x360`);
+  await screenshot(itemAt(phones, 0).page, `${name}-915x412`);
+  await screenshot(itemAt(phones, 1).page, `${name}-640x360`);
 }
 
 test(
@@ -108,7 +109,11 @@ test(
     assert.equal(tickets.length, 1);
 
     // The player marks a called number of the ticket.
-    const onTicket = new Set((await saved(page)).playTickets[0].data.flat().filter((n) => n !== 0));
+    const onTicket = new Set(
+      itemAt((await saved(page)).playTickets, 0)
+        .data.flat()
+        .filter((n) => n !== 0),
+    );
     const marked = await until('a call on the ticket', async () => {
       const calls = await serverCalls(idToken);
       return calls.length >= 2 && calls.find((n) => onTicket.has(n));
@@ -168,7 +173,7 @@ test(
       back.playTickets.map((t) => t.id),
       tickets,
     );
-    assert.equal(back.ticketMarkingData[tickets[0]]?.[String(marked)], true);
+    assert.equal(back.ticketMarkingData[itemAt(tickets, 0)]?.[String(marked)], true);
     await page.getByTestId('game-play').waitFor();
     assert.equal(await page.getByTestId('auth-landing').count(), 0);
     await small.page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 20_000 });

@@ -1,3 +1,4 @@
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -64,8 +65,8 @@ test('the lobby track is fetched at the first tap, then loops at the lobby volum
   );
   const playing = (await audioSeen(page)).filter((a) => !a.paused);
   assert.equal(playing.length, 1);
-  assert.equal(playing[0].loop, true);
-  assert.ok(Math.abs(playing[0].volume - 0.4) < 1e-6, `volume ${playing[0].volume}`);
+  assert.equal(itemAt(playing, 0).loop, true);
+  assert.ok(Math.abs(itemAt(playing, 0).volume - 0.4) < 1e-6, `volume ${itemAt(playing, 0).volume}`);
   // Other parts of the app may log their own errors; none may come from playing sound.
   assert.deepEqual(
     errors.filter((e) => /playback|audio|play\(\)|NotAllowedError|\.mp3/i.test(e)),

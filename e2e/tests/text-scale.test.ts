@@ -1,6 +1,7 @@
 // The browser's text size setting is the root font size (16 px is normal). A live round at 100 %,
 // 150 % and 200 %, changed while the round is on: the text follows the setting, nothing is drawn
 // under 12 px, and every claim button and ticket cell stays on the screen and can be tapped.
+import { valueAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -88,7 +89,8 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await buyAndEnter(page, 2);
     await page.waitForTimeout(500);
 
-    const seen: Record<number, Seen> = {};
+    const seen: Record<string, Seen> = {};
+    const at = (percent: number) => valueAt(seen, String(percent));
     for (const percent of [100, 150, 200]) {
       await setTextSize(page, percent);
       seen[percent] = await look(page);
@@ -97,15 +99,15 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     for (const [percent, s] of Object.entries(seen)) {
       assert.deepEqual(s.unreachable, [], `at ${percent} %: ${s.unreachable.join('; ')}`);
     }
-    assert.deepEqual(seen[100].small, [], `under 12 px at 100 %: ${seen[100].small.join('; ')}`);
+    assert.deepEqual(at(100).small, [], `under 12 px at 100 %: ${at(100).small.join('; ')}`);
     assert.ok(
-      seen[100].claimTextPx < seen[150].claimTextPx && seen[150].claimTextPx <= seen[200].claimTextPx,
-      `claim text ${seen[100].claimTextPx} / ${seen[150].claimTextPx} / ${seen[200].claimTextPx} px`,
+      at(100).claimTextPx < at(150).claimTextPx && at(150).claimTextPx <= at(200).claimTextPx,
+      `claim text ${at(100).claimTextPx} / ${at(150).claimTextPx} / ${at(200).claimTextPx} px`,
     );
 
     // Back to normal: the sizes come back with it.
     await setTextSize(page, 100);
-    assert.equal((await look(page)).claimTextPx, seen[100].claimTextPx);
+    assert.equal((await look(page)).claimTextPx, at(100).claimTextPx);
     await context.close();
   });
 }

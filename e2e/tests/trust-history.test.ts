@@ -1,6 +1,7 @@
 // The fair draw and the player's own history in Chromium against a real server: the public round
 // page before and after the round, the round summary's verdict and its proof, My rounds and My
 // money with pay-outs moved by the operator's command line, at the phone's size and a small one.
+import { itemAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -40,7 +41,7 @@ async function buyTokens(server: RunningServer, player: TestPlayer): Promise<voi
   });
   const { razorpay_payment_id: paymentId } = (await paid.json()) as { razorpay_payment_id: string };
   const token = await idToken(server, player);
-  const uid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).uid as string;
+  const uid = JSON.parse(Buffer.from(itemAt(token.split('.'), 1), 'base64url').toString()).uid as string;
   const res = await fetch(`${server.url}/api/documents/Transactions`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -74,7 +75,7 @@ async function call<T>(
 
 async function askPayout(server: RunningServer, player: TestPlayer, coins: number): Promise<string> {
   const token = await idToken(server, player);
-  const uid = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).uid as string;
+  const uid = JSON.parse(Buffer.from(itemAt(token.split('.'), 1), 'base64url').toString()).uid as string;
   const res = await fetch(`${server.url}/api/documents/RedeemRequests`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
@@ -118,7 +119,7 @@ test('the draw is checkable by anyone, and each player sees their rounds and mon
   const phones = [await phone(browser, server.url, PHONE), await phone(browser, server.url, SMALL)];
   await Promise.all(
     phones.map(async ({ page }, i) => {
-      await logInThroughScreens(page, players[i]);
+      await logInThroughScreens(page, itemAt(players, i));
       await openRound(page);
       await buyAndEnter(page, 1);
     }),
@@ -126,11 +127,11 @@ test('the draw is checkable by anyone, and each player sees their rounds and mon
   // The first player makes a claim too soon: a bogey, judged at the call it arrived at.
   for (let state = ''; state !== 'running'; await new Promise((r) => setTimeout(r, 200)))
     state = ((await (await fetch(`${server.url}/api/rounds/${roundId}`)).json()) as { state: string }).state;
-  const claim = await call<{ verdict: string }>(server, players[0], 'ClaimTicket', {
+  const claim = await call<{ verdict: string }>(server, itemAt(players, 0), 'ClaimTicket', {
     ticketId: (
       await call<{ tickets: { id: string; hasBeenPlayed: boolean }[] }>(
         server,
-        players[0],
+        itemAt(players, 0),
         'GetUserAuditDetails',
       )
     ).tickets.find((t) => t.hasBeenPlayed)!.id,
@@ -167,7 +168,7 @@ test('the draw is checkable by anyone, and each player sees their rounds and mon
   await small.context.close();
 
   // The first player asks for three pay-outs; the operator pays one and rejects one.
-  const [first] = players;
+  const first = itemAt(players, 0);
   // Two grants under the threshold above which a second operator must approve.
   for (let i = 0; i < 2; i++)
     await admin(server, 'grant', first.email, '--coins', '450', '--reason', 'test top-up');
