@@ -299,6 +299,13 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       tokensPerTicket: '{{{tokens}}} = 1 टिकट',
       winner: 'विजेता',
       gameStarted: 'खेल शुरू हो गया',
+      roundEnded:
+        'मौजूदा राउंड ख़त्म हो गया है। कृपया अगले राउंड के शुरू होने तक रुकें। राउंड का समय "?" बटन से देखा जा सकता है।',
+      noTokens: 'टिकट ख़रीदने के लिए आपके पास पूरे टोकन नहीं हैं',
+      noTokensTitle: 'माफ़ कीजिए!!!',
+      buyFromStore: 'स्टोर से कुछ ख़रीदें',
+      entryOpens: 'शुरू होने से {{{seconds}}} सेकंड पहले खुलता है',
+      entryOpensIn: '{{{opens}}}: {{{wait}}} में। आपके टिकट तैयार हैं।',
     },
 
     limits: {
@@ -339,6 +346,26 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
     },
     roundReminders: 'राउंड रिमाइंडर:',
     yourName: 'आपका नाम',
+
+    forms: {
+      error: 'गड़बड़ी',
+      errorBang: 'गड़बड़ी !',
+      name: 'नाम',
+      email: 'ईमेल',
+      phone: 'फ़ोन',
+      password: 'पासवर्ड',
+      confirmPassword: 'पासवर्ड दोबारा',
+      currentPassword: 'मौजूदा पासवर्ड',
+      currentPasswordTitle: 'मौजूदा पासवर्ड',
+      currentPasswordNeeded: 'अपनी जानकारी बदलने के लिए अपना मौजूदा पासवर्ड लिखें।',
+      avatar: 'अवतार',
+      terms: 'नियम और शर्तें',
+      termsLayer: 'नियम और शर्तें',
+      forgotPassword: 'पासवर्ड भूल गए?',
+      tryAgain: 'फिर कोशिश करें',
+      unreachable: 'Halvora अपने सर्वर तक नहीं पहुँच पा रहा। कनेक्शन जाँचें; यह कोशिश करता रहेगा।',
+      accountNotLoaded: 'आपका खाता लोड नहीं हो सका।',
+    },
 
     terms: inEnglish(english.terms),
     howtoplay,

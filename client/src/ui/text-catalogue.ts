@@ -426,6 +426,13 @@ const Catalogue = {
     tokensPerTicket: '{{{tokens}}} = 1 TICKET',
     winner: 'WINNER',
     gameStarted: 'Game Started',
+    roundEnded:
+      'The current round has ended. Please wait for the next round to begin. Round timings can be seen from "?" button.',
+    noTokens: 'You do not have Enough tokens to buy Tickets',
+    noTokensTitle: 'Sorry!!!',
+    buyFromStore: 'Buy some from Store',
+    entryOpens: 'Opens {{{seconds}}} s before the start',
+    entryOpensIn: '{{{opens}}}: in {{{wait}}}. Your tickets are ready.',
   },
 
   limits: {
@@ -466,6 +473,27 @@ const Catalogue = {
   },
   roundReminders: 'ROUND REMINDERS:',
   yourName: 'Your name',
+
+  /** Sign-in, registration and account forms. */
+  forms: {
+    error: 'Error',
+    errorBang: 'Error !',
+    name: 'Name',
+    email: 'Email',
+    phone: 'Phone',
+    password: 'Password',
+    confirmPassword: 'Confirm Password',
+    currentPassword: 'Current Password',
+    currentPasswordTitle: 'Current password',
+    currentPasswordNeeded: 'Enter your current password to change your details.',
+    avatar: 'Avatar',
+    terms: 'Terms & Condition',
+    termsLayer: 'Terms and conditions',
+    forgotPassword: 'Forgot Password?',
+    tryAgain: 'Try again',
+    unreachable: 'Halvora cannot reach its server. Check the connection; it keeps trying.',
+    accountNotLoaded: 'Your account could not be loaded.',
+  },
 
   terms,
   howtoplay,

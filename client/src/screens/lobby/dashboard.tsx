@@ -33,9 +33,6 @@ import { LiveTileColors, StartLiveBorder } from './live-border';
 import { RoundCountdown } from './round-countdown';
 import { ThemedCard, TopBarMenu } from '../../ui/shared';
 
-export const ROUND_ENDED_MESSAGE =
-  'The current round has ended. Please wait for the next round to begin. Round timings can be seen from "?" button.';
-
 /** The text before the first blank of a display name, or "User" when there is none. */
 export function FirstName(displayName: string | undefined): string {
   return (displayName ?? '').split(' ')[0] || 'User';
@@ -136,7 +133,7 @@ export function Dashboard() {
   }, [liveBorder, cycling]);
 
   const pressLive = () => {
-    if (roomCompleted) setErrorMessage(ROUND_ENDED_MESSAGE);
+    if (roomCompleted) setErrorMessage(TextCatalogue.round.roundEnded);
     else navigation.open(Routes.GamePlay);
   };
 

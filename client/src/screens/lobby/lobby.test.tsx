@@ -6,7 +6,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { DocumentSnapShotListener } from '../../backend';
 import type { AppStore } from '../../core/store';
 import { FreshStore, Player, RecordedMoves, renderWithStore } from '../../../test/screen-support';
-import { Dashboard, FirstName, ROUND_ENDED_MESSAGE } from './dashboard';
+import { Dashboard, FirstName } from './dashboard';
+import { TextCatalogue } from '../../ui';
 import { RoundCountdown } from './round-countdown';
 import { TopBarMenu } from '../../ui/shared';
 
@@ -121,7 +122,7 @@ describe('Dashboard', () => {
     roomVersion({ roomCompleted: true });
     fireEvent.press(screen.getByTestId('dashboard-live'));
     expect(screen.getByText('Hey !!!')).toBeTruthy();
-    expect(screen.getByText(ROUND_ENDED_MESSAGE)).toBeTruthy();
+    expect(screen.getByText(TextCatalogue.round.roundEnded)).toBeTruthy();
     expect(mockMoves.open).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('dashboard-alert-yes'));
     expect(screen.queryByText('Hey !!!')).toBeNull();

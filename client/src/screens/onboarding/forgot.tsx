@@ -36,7 +36,7 @@ export function Forgot() {
       () => RequestPasswordReset(email),
       () => navigation.open(Routes.Login),
       // A failure without a message leaves the alert's message empty, so nothing shows.
-      (error) => show('Error', MessageOf(error)),
+      (error) => show(TextCatalogue.forms.error, MessageOf(error)),
     );
   };
 

@@ -47,7 +47,7 @@ export function Login() {
     run(
       () => LoginUser(email, password),
       () => navigation.open(Routes.SplashScreen),
-      (error) => show('Error', MessageOf(error)),
+      (error) => show(TextCatalogue.forms.error, MessageOf(error)),
     );
   };
 
@@ -93,7 +93,7 @@ export function Login() {
             onPress={() => navigation.open(Routes.Forgot)}
             style={styles.link}
           >
-            <AppText style={styles.linkText}>Forgot Password?</AppText>
+            <AppText style={styles.linkText}>{TextCatalogue.forms.forgotPassword}</AppText>
           </Tappable>
         </FormBox>
       </View>

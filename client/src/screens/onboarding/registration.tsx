@@ -117,7 +117,7 @@ export function Registration() {
       return;
     }
     if (updating && hasPassword && !form.currentPassword) {
-      show('Current password', 'Enter your current password to change your details.');
+      show(TextCatalogue.forms.currentPasswordTitle, TextCatalogue.forms.currentPasswordNeeded);
       return;
     }
     const record = {
@@ -163,10 +163,10 @@ export function Registration() {
             updating ? TextCatalogue.alert.registerSuccessAlertMessage : RegisteredText(record.displayName),
           );
         } else {
-          show('Error !', data?.errorMessage ?? '');
+          show(TextCatalogue.forms.errorBang, data?.errorMessage ?? '');
         }
       },
-      (error) => show('Error !', MessageOf(error)),
+      (error) => show(TextCatalogue.forms.errorBang, MessageOf(error)),
     );
   };
 
@@ -215,14 +215,14 @@ export function Registration() {
           <View style={styles.parts}>
             <View style={styles.fields}>
               <View style={styles.row}>
-                <Cell label="Name">
+                <Cell label={TextCatalogue.forms.name}>
                   <FormField
                     testID="registration-name"
                     value={form.displayName}
                     onChangeText={set('displayName')}
                   />
                 </Cell>
-                <Cell label="Email">
+                <Cell label={TextCatalogue.forms.email}>
                   <FormField
                     testID="registration-email"
                     value={form.email}
@@ -236,7 +236,7 @@ export function Registration() {
               <View style={[styles.row, styles.fieldsAtFoot]}>
                 {updating && hasPassword ? (
                   <PasswordCell
-                    label="Current Password"
+                    label={TextCatalogue.forms.currentPassword}
                     testID="registration-current-password"
                     value={form.currentPassword}
                     onChangeText={set('currentPassword')}
@@ -244,20 +244,20 @@ export function Registration() {
                   />
                 ) : null}
                 <PasswordCell
-                  label="Password"
+                  label={TextCatalogue.forms.password}
                   testID="registration-password"
                   value={form.password}
                   onChangeText={set('password')}
                 />
                 <PasswordCell
-                  label="Confirm Password"
+                  label={TextCatalogue.forms.confirmPassword}
                   testID="registration-confirm"
                   value={form.confirmPassword}
                   onChangeText={set('confirmPassword')}
                 />
               </View>
               <View style={[styles.row, styles.lastRow]}>
-                <Cell label="Phone">
+                <Cell label={TextCatalogue.forms.phone}>
                   <PhoneField
                     testID="registration-phone"
                     value={form.phoneNumber}
@@ -265,7 +265,7 @@ export function Registration() {
                     country={country}
                     onChangeCountry={setCountry}
                     placeholder=""
-                    label="Phone"
+                    label={TextCatalogue.forms.phone}
                   />
                 </Cell>
                 <View style={[styles.cell, styles.termsLine]}>
@@ -275,7 +275,7 @@ export function Registration() {
                     onPress={() => setShowTerms(true)}
                     accessibilityRole="link"
                   >
-                    <AppText style={styles.termsText}>Terms & Condition</AppText>
+                    <AppText style={styles.termsText}>{TextCatalogue.forms.terms}</AppText>
                   </Tappable>
                   <Tappable
                     testID="registration-accept"
@@ -292,7 +292,7 @@ export function Registration() {
               </View>
             </View>
             <View style={styles.avatarPart}>
-              <FieldLabel>Avatar</FieldLabel>
+              <FieldLabel>{TextCatalogue.forms.avatar}</FieldLabel>
               <LinearGradient colors={['#178cc1', '#1488b9']} style={styles.avatarPanel}>
                 {picking ? (
                   <ActivityIndicator testID="registration-picking" color="#ffffff" size={spinnerSize} />
@@ -311,7 +311,11 @@ export function Registration() {
       </View>
       <LoaderOverlay visible={busy} />
       <AlertDialog title={alert.title} msg={alert.msg} onOKClick={dismissAlert} />
-      <FadeLayer visible={showTerms} onRequestClose={() => setShowTerms(false)} label="Terms and conditions">
+      <FadeLayer
+        visible={showTerms}
+        onRequestClose={() => setShowTerms(false)}
+        label={TextCatalogue.forms.termsLayer}
+      >
         <TermsView onClose={() => setShowTerms(false)} />
       </FadeLayer>
     </ScreenBackground>

@@ -3,8 +3,9 @@ import { Provider } from 'react-redux';
 
 import { GetCurrentuserWithWalletInformation, LoginWithFacebook, ServerLink } from '../../backend';
 import { AuthLanding, FACEBOOK_SETTLE_MS } from './auth-landing';
-import { SPLASH_UNREACHABLE, SplashScreen } from './splash-screen';
+import { SplashScreen } from './splash-screen';
 import { FreshStore, Player, RecordedMoves } from '../../../test/screen-support';
+import { TextCatalogue } from '../../ui';
 
 const mockMoves = RecordedMoves();
 const mockFocus: { current: (() => void) | null } = { current: null };
@@ -76,7 +77,7 @@ describe('SplashScreen', () => {
     link.RestoreWaiting(Date.now() + 5_000);
     try {
       await focusSplash();
-      expect(screen.getByTestId('splash-message').props.children).toBe(SPLASH_UNREACHABLE);
+      expect(screen.getByTestId('splash-message').props.children).toBe(TextCatalogue.forms.unreachable);
       const retried = jest.fn();
       const stop = link.OnRetryNow(retried);
       fireEvent.press(screen.getByTestId('splash-retry'));

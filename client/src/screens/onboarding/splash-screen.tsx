@@ -6,11 +6,8 @@ import { GetCurrentuserWithWalletInformation, RetryServerNow, useServerLink } fr
 import { UpdateUserData } from '../../core/actions';
 import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch } from '../../core/store';
-import { AppColors, AppText, Fourteen, GradientButton, ScreenBackground } from '../../ui';
+import { AppColors, AppText, Fourteen, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
 import { SignFrame } from './sign-frame';
-
-export const SPLASH_UNREACHABLE = 'Halvora cannot reach its server. Check the connection; it keeps trying.';
-export const SPLASH_FAILED = 'Your account could not be loaded.';
 
 /** The first screen and the crossroads of every sign-in and sign-out: lobby or sign-in landing. */
 export function SplashScreen() {
@@ -45,7 +42,9 @@ export function SplashScreen() {
       .catch((error: unknown) => {
         console.warn('The signed-in user could not be read', error);
         if (!mounted.current || mine !== lookup.current) return;
-        setFailure(error instanceof Error && error.message ? error.message : SPLASH_FAILED);
+        setFailure(
+          error instanceof Error && error.message ? error.message : TextCatalogue.forms.accountNotLoaded,
+        );
       });
   }, [dispatch, navigation]);
 
@@ -63,7 +62,8 @@ export function SplashScreen() {
     RetryServerNow();
     if (failure) look();
   };
-  const trouble = failure ? `${SPLASH_FAILED} ${failure}` : link.online ? '' : SPLASH_UNREACHABLE;
+  const { forms } = TextCatalogue;
+  const trouble = failure ? `${forms.accountNotLoaded} ${failure}` : link.online ? '' : forms.unreachable;
 
   return (
     <ScreenBackground color={AppColors.bgGreen} testID="splash-screen">
@@ -76,7 +76,7 @@ export function SplashScreen() {
             </AppText>
             <GradientButton
               testID="splash-retry"
-              title="Try again"
+              title={forms.tryAgain}
               titleSize={Fourteen}
               color={AppColors.buttonMenu}
               action={retry}

@@ -4,12 +4,17 @@ import { StyleSheet, View } from 'react-native';
 
 import { ENTRY_OPENS_SECONDS, GetDateDifferenceObject, GetTimeDifference } from '../../core/rules';
 import { GradientButton, TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 import { AppFonts, Sizes, type GradientPair } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
 
 /** Rounds can be entered from this many seconds before their start. */
 export const ENTRY_WINDOW_SECONDS = ENTRY_OPENS_SECONDS;
-export const ENTRY_OPENS_TEXT = `Opens ${ENTRY_WINDOW_SECONDS} s before the start`;
+
+/** When a round's entry opens, in the current language. */
+export function EntryOpensText(): string {
+  return FillTemplate(TextCatalogue.round.entryOpens, { seconds: ENTRY_WINDOW_SECONDS });
+}
 
 const GREEN: GradientPair = ['#359200', '#a4e401'];
 const GREY: GradientPair = ['#ccc', '#ccc'];
@@ -56,7 +61,7 @@ export function CountdownButton({ playMode, roomStartTime, onPress }: CountdownB
       />
       {greyed ? (
         <ScaledText style={styles.opens} testID="entry-opens">
-          {ENTRY_OPENS_TEXT}
+          {EntryOpensText()}
         </ScaledText>
       ) : null}
       {remaining > 0 ? (

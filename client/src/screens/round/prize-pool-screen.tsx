@@ -20,7 +20,6 @@ import { useAppDispatch, useAppSelector } from '../../core/store';
 import { GradientButton, MessageOf, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
 import { Images } from '../../ui/images';
 import { PoolCard } from './pool-card';
-import { NO_TOKENS_MESSAGE } from './ticket-selection-screen';
 import { useSystemAlert } from './system-alert';
 import { HeaderRow, SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes } from './theme';
@@ -187,9 +186,9 @@ export function PrizePoolScreen() {
     const type = openType;
     if (buying || type === '') return;
     if (!CanAfford(tokens, n, type)) {
-      alert.show('Sorry!!!', NO_TOKENS_MESSAGE, [
+      alert.show(TextCatalogue.round.noTokensTitle, TextCatalogue.round.noTokens, [
         {
-          text: 'Buy some from Store',
+          text: TextCatalogue.round.buyFromStore,
           onPress: () => {
             setOpenType('');
             navigation.open(Routes.Store);

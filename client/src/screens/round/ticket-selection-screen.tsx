@@ -25,7 +25,7 @@ import {
 } from '../../ui';
 import { Images } from '../../ui/images';
 import { FillTemplate } from '../../ui/text-catalogue';
-import { CountdownButton, ENTRY_OPENS_TEXT, ENTRY_WINDOW_SECONDS } from './countdown-button';
+import { CountdownButton, EntryOpensText, ENTRY_WINDOW_SECONDS } from './countdown-button';
 import { useRoundFlow } from './flow-context';
 import { useHandOver } from './hand-over';
 import { TicketCountPicker } from './ticket-count-picker';
@@ -47,8 +47,6 @@ export function CanContinue(playTickets: readonly TicketRecord[], now: number = 
     return !Number.isNaN(at) && Math.trunc((now - at) / HOUR_MS) < 1;
   });
 }
-
-export const NO_TOKENS_MESSAGE = 'You do not have Enough tokens to buy Tickets';
 
 function TicketSelectionScreenImpl() {
   const flow = useRoundFlow();
@@ -82,7 +80,7 @@ function TicketSelectionScreenImpl() {
       const opensIn = GetDateDifferenceObject(toStart - ENTRY_WINDOW_SECONDS).stringFormat;
       setAlert({
         title: TextCatalogue.round.notOpenYet,
-        message: `${ENTRY_OPENS_TEXT}: in ${opensIn}. Your tickets are ready.`,
+        message: FillTemplate(TextCatalogue.round.entryOpensIn, { opens: EntryOpensText(), wait: opensIn }),
       });
       return;
     }
@@ -99,7 +97,7 @@ function TicketSelectionScreenImpl() {
     const have = available.length;
     if (!buying && have < count) {
       if (!CanAfford(tokens, count - have, roomType)) {
-        setNoTokens(NO_TOKENS_MESSAGE);
+        setNoTokens(TextCatalogue.round.noTokens);
         return;
       }
       setBuying(true);
