@@ -59,6 +59,12 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await expectScreen(page, 'login-screen');
     await check('login');
     await page.goto(rig.server.url);
+    await expectScreen(page, 'auth-landing');
+    await page.getByTestId('landing-register').click();
+    await expectScreen(page, 'registration-screen');
+    await page.getByText('पासवर्ड दोबारा').first().waitFor();
+    await check('registration');
+    await page.goto(rig.server.url);
 
     const player = await makePlayer(rig.server);
     await admin(rig.server, 'grant', player.email, '--tokens', '100', '--reason', 'test top-up');
