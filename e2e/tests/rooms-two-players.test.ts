@@ -19,6 +19,7 @@ interface Room {
   actions: { actionType: string; data?: unknown }[];
   claims: { claimKey: string; winner: { displayName: string } }[];
   reactions: { displayName: string; reaction: string }[];
+  callElapsedMs: number | null;
 }
 
 async function api<T>(player: TestPlayer, path: string, body?: unknown): Promise<T> {
@@ -133,6 +134,22 @@ test('a private room played to the end by two players', async () => {
     await until('many calls', async () => called(await doc()).length >= 40, 60_000);
     await top(host.page, 'room-pause').click();
     await top(guest.page, 'room-paused').waitFor();
+    // The host's call ring stands where the pending call's clock stopped, and stays there.
+    const held = (await doc()).callElapsedMs;
+    assert.ok(held !== null && held >= 0, 'the paused room tells how long the pending call had waited');
+    const turns = (page: typeof host.page) =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="call-ring"]')].flatMap((ring) =>
+          ring.getAnimations({ subtree: true }).map((a) => [a.playState, Math.round(Number(a.currentTime))]),
+        ),
+      );
+    await until('the ring held', async () => {
+      const now = await turns(host.page);
+      return now.length > 0 && now.every(([state, at]) => state === 'paused' && at === held);
+    });
+    await new Promise((r) => setTimeout(r, 1000));
+    assert.ok((await turns(host.page)).every(([state, at]) => state === 'paused' && at === held));
+    await screenshot(host.page, 'rooms-paused');
     await screenshot(guest.page, 'rooms-paused-small');
     const before = called(await doc());
     await top(guest.page, 'no-tickets-buy').click();
@@ -151,6 +168,11 @@ test('a private room played to the end by two players', async () => {
     assert.equal(await top(guest.page, 'mark-missed').count(), 0);
     assert.equal(called(await doc()).length, before.length, 'no call while paused');
     await top(host.page, 'room-pause').click();
+    // Resumed: the ring fills on from where it stood (or the next call has already come).
+    await until('the ring going on', async () => {
+      const now = await turns(host.page);
+      return now.length > 0 && now.some(([state]) => state === 'running');
+    });
 
     // A reaction reaches the host's screen.
     await top(guest.page, 'reaction-open').click();

@@ -113,6 +113,8 @@ export interface PrivateRoomDocument extends RoomDocument {
   startAt: number | null;
   /** Once started: the moment the calls were paused, or null. */
   pausedAt: number | null;
+  /** While paused: how long the pending call had already waited (ms); it waits only the rest after the resume. */
+  callElapsedMs: number | null;
   members: RoomMember[];
   reactions: RoomReaction[];
   /** When the code stops letting anyone in (ms since the epoch). */

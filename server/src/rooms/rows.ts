@@ -143,6 +143,7 @@ export function newRoomData(row: PrivateRoomRow): RoomData {
     maxPlayers: row.max_players,
     startAt: row.start_at,
     pausedAt: null,
+    callElapsedMs: null,
     members: [],
     reactions: [],
     codeExpiresAt: row.code_expires_at,
@@ -199,6 +200,14 @@ export async function publishRoom(
   room.roomStartTime = FormatTimeUTC(startTime(row));
   room.startAt = row.start_at;
   room.pausedAt = row.status === 'paused' ? row.paused_at : null;
+  // The same measure the resume goes on from.
+  room.callElapsedMs =
+    row.status === 'paused' && row.paused_at !== null
+      ? Math.min(
+          row.call_interval_ms,
+          Math.max(0, row.paused_at - (row.last_call_at ?? row.started_at ?? row.paused_at)),
+        )
+      : null;
   room.roomCompleted = row.status === 'over' || (row.status === 'closed' && row.ended_at !== null);
   if (room.roomCompleted) room.drawSeed = row.seed;
   await change(room);

@@ -1,7 +1,7 @@
 // The last called number on a disc whose green band fills clockwise in 13 seconds from the moment
 // the number changes. The band is two half discs turned into view (the right half in the first 6.5
 // seconds, the left in the next) by the platform's animation driver, not by renders.
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { TextCatalogue, TextScaleLimit } from '../../ui';
@@ -19,6 +19,8 @@ export interface CallTimerRingProps {
   size: number;
   /** How long the band takes to fill: the room's time between calls (13 s in the live room). */
   fillMs?: number;
+  /** While the calls are paused: how long the pending call had waited; the band stands there. */
+  heldMs?: number | null;
   testID?: string;
 }
 
@@ -60,19 +62,34 @@ const Disc = memo(function Disc({ side, turns }: { side: number; turns: readonly
  * What a screen reader reads of the ring: a progress bar over it whose value counts the seconds to
  * the next call. Only this empty element redraws each second, and only until the band is full.
  */
-function RingValue({ number, fillMs, testID }: { number: number; fillMs: number; testID?: string }) {
+function RingValue({
+  number,
+  fillMs,
+  heldMs,
+  testID,
+}: {
+  number: number;
+  fillMs: number;
+  heldMs: number | null;
+  testID?: string;
+}) {
   const fillSeconds = Math.round(fillMs / 1000);
   const [left, setLeft] = useState(fillSeconds);
+  const from = useRef({ number, ms: 0 });
   useEffect(() => {
-    const until = Date.now() + fillMs;
-    setLeft(Math.round(fillMs / 1000));
+    if (from.current.number !== number) from.current = { number, ms: 0 };
+    if (heldMs !== null) from.current.ms = Math.min(heldMs, fillMs);
+    const rest = fillMs - from.current.ms;
+    setLeft(Math.ceil(rest / 1000));
+    if (heldMs !== null) return;
+    const until = Date.now() + rest;
     const tick = setInterval(() => {
       const next = Math.max(0, Math.ceil((until - Date.now()) / 1000));
       setLeft(next);
       if (next === 0) clearInterval(tick);
     }, 1000);
     return () => clearInterval(tick);
-  }, [number, fillMs]);
+  }, [number, fillMs, heldMs]);
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -94,10 +111,11 @@ export const CallTimerRing = memo(function CallTimerRing({
   number,
   size,
   fillMs = RING_FILL_MS,
+  heldMs = null,
   testID,
 }: CallTimerRingProps) {
   // The turns start from empty at each new number, on the same disc.
-  const turns = useTurns(number, fillMs);
+  const turns = useTurns(number, fillMs, heldMs);
   const face = Math.max(size / 2 - 5, 0);
   return (
     <View style={[styles.ring, { width: size, height: size }]} testID={testID}>
@@ -113,7 +131,7 @@ export const CallTimerRing = memo(function CallTimerRing({
           </ScaledText>
         </TextScaleLimit>
       </View>
-      <RingValue number={number} fillMs={fillMs} testID={testID} />
+      <RingValue number={number} fillMs={fillMs} heldMs={heldMs} testID={testID} />
     </View>
   );
 });

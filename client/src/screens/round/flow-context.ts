@@ -37,6 +37,8 @@ export interface RoundFlowLinks {
   prizeUnit?: 'coin' | 'chip';
   /** Milliseconds between two calls, when the room sets its own pace (a private room). */
   callMs?: number;
+  /** While the room's calls are paused: how long the pending call had waited (ms). */
+  callHeldMs?: number | null;
 }
 
 export const RoundFlowContext = createContext<RoundFlowLinks | null>(null);

@@ -86,10 +86,16 @@ function useGameBeginsIn(roomStartTime: string) {
 
 const selectStrip = (s: RootState) => s.playData.numbersCalledOut.slice(0, 6);
 
-const LiveStrip = memo(function LiveStrip({ callMs }: { callMs?: number }) {
+const LiveStrip = memo(function LiveStrip({
+  callMs,
+  callHeldMs,
+}: {
+  callMs?: number;
+  callHeldMs?: number | null;
+}) {
   const numbers = useAppSelector(selectStrip, shallowEqual);
   const total = useAppSelector((s) => s.playData.numbersCalledOut.length);
-  return <LatestNumbersStrip numbers={numbers} total={total} callMs={callMs} />;
+  return <LatestNumbersStrip numbers={numbers} total={total} callMs={callMs} callHeldMs={callHeldMs} />;
 });
 
 interface ClaimView {
@@ -356,7 +362,7 @@ function GamePlayScreenImpl() {
             <ClaimsColumn onClaim={onClaim} pending={pending} unit={unit} />
             <View>
               <View style={styles.panel}>
-                <LiveStrip callMs={flow?.callMs} />
+                <LiveStrip callMs={flow?.callMs} callHeldMs={flow?.callHeldMs} />
                 {tickets.length > 0 ? (
                   <TicketPager
                     ref={pager}

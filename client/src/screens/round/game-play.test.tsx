@@ -151,6 +151,35 @@ describe('CallTimerRing', () => {
     expect(timing).toHaveBeenCalledTimes(2);
     timing.mockRestore();
   });
+
+  test('stands still while the calls are paused and fills only the rest after the resume', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const ring = (number: number, heldMs: number | null) => (
+      <CallTimerRing number={number} size={60} fillMs={8000} heldMs={heldMs} testID="ring" />
+    );
+    const valueText = () =>
+      (screen.getByTestId('ring-value').props as Record<string, unknown>)['aria-valuetext'];
+    // Opened while paused: the band stands where the server says the pending call was.
+    const { rerender } = render(ring(5, 3000));
+    expect(timing).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(20000));
+    expect(valueText()).toBe('Number 5, the next call comes within 5 seconds');
+    rerender(ring(5, null));
+    expect(itemAt(timing.mock.calls, 0)[1]).toMatchObject({ toValue: 1, duration: 5000 });
+    act(() => jest.advanceTimersByTime(2000));
+    expect(valueText()).toBe('Number 5, the next call comes within 3 seconds');
+    // Paused again later: held at the new point, not back at the first.
+    rerender(ring(5, 5000));
+    act(() => jest.advanceTimersByTime(10000));
+    expect(valueText()).toBe('Number 5, the next call comes within 3 seconds');
+    rerender(ring(5, null));
+    expect(itemAt(timing.mock.calls, 1)[1]).toMatchObject({ duration: 3000 });
+    // The next number fills the whole time again.
+    rerender(ring(6, null));
+    expect(itemAt(timing.mock.calls, 2)[1]).toMatchObject({ duration: 8000 });
+    expect(valueText()).toBe('Number 6, the next call comes within 8 seconds');
+    timing.mockRestore();
+  });
 });
 
 describe('claims', () => {

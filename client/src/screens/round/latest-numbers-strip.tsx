@@ -15,6 +15,8 @@ export interface LatestNumbersStripProps {
   total?: number;
   /** Milliseconds between two calls: the time the ring takes to fill. */
   callMs?: number;
+  /** While the calls are paused: how long the pending call had waited. */
+  callHeldMs?: number | null;
 }
 
 // Each call keeps its ball while it moves along the strip, so a new call adds one ball and drops
@@ -43,11 +45,18 @@ export const LatestNumbersStrip = memo(function LatestNumbersStrip({
   numbers,
   total = numbers.length,
   callMs,
+  callHeldMs,
 }: LatestNumbersStripProps) {
   const [latest = 0, ...older] = numbers.slice(0, 6);
   return (
     <View style={styles.strip} testID="latest-numbers">
-      <CallTimerRing number={latest} size={RING_SIZE} fillMs={callMs} testID="call-ring" />
+      <CallTimerRing
+        number={latest}
+        size={RING_SIZE}
+        fillMs={callMs}
+        heldMs={callHeldMs}
+        testID="call-ring"
+      />
       {older.map((n, i) => (
         <Ball key={total - 1 - i} n={n} position={i + 1} />
       ))}

@@ -296,8 +296,18 @@ function RoomGame({
       showClaimAnswer,
       prizeUnit: room.stake === 'tokens' ? 'coin' : 'chip',
       callMs: room.callIntervalSeconds ? room.callIntervalSeconds * 1000 : undefined,
+      // Older documents carry no elapsed time: the ring then stands at its start while paused.
+      callHeldMs: room.status === 'paused' ? (room.callElapsedMs ?? 0) : null,
     }),
-    [onBack, onMoreTickets, showClaimAnswer, room.stake, room.callIntervalSeconds],
+    [
+      onBack,
+      onMoreTickets,
+      showClaimAnswer,
+      room.stake,
+      room.callIntervalSeconds,
+      room.status,
+      room.callElapsedMs,
+    ],
   );
   const paused = room.status === 'paused';
   return (

@@ -11,20 +11,33 @@ export interface Turn {
   ref?: RefObject<View | null>;
 }
 
-/** The turns of the right and the left half, starting from empty at each new `number`. */
-export function useTurns(number: number, fillMs: number): readonly [Turn, Turn] {
+/**
+ * The turns of the right and the left half, starting from empty at each new `number`. While
+ * `heldMs` is a number the band stands still at that much of its time; once it is null again the
+ * band fills the rest from there.
+ */
+export function useTurns(
+  number: number,
+  fillMs: number,
+  heldMs: number | null = null,
+): readonly [Turn, Turn] {
   const progress = useRef(new Animated.Value(0)).current;
+  const from = useRef({ number, ms: 0 });
   useEffect(() => {
-    progress.setValue(0);
+    if (from.current.number !== number) from.current = { number, ms: 0 };
+    if (heldMs !== null) from.current.ms = heldMs;
+    const start = Math.min(1, from.current.ms / fillMs);
+    progress.setValue(start);
+    if (heldMs !== null) return;
     const fill = Animated.timing(progress, {
       toValue: 1,
-      duration: fillMs,
+      duration: fillMs * (1 - start),
       easing: Easing.linear,
       useNativeDriver: true,
     });
     fill.start();
     return () => fill.stop();
-  }, [number, progress, fillMs]);
+  }, [number, progress, fillMs, heldMs]);
   return useMemo(() => {
     const turn = (outputRange: string[]): Turn => ({
       style: { transform: [{ rotate: progress.interpolate({ inputRange: [0, 0.5, 1], outputRange }) }] },

@@ -12,9 +12,14 @@ const TURN: Keyframe[] = [{ transform: 'rotate(0deg)' }, { transform: 'rotate(18
 
 /**
  * The turns of the right and the left half, each half of the time in turn, from empty at the first
- * render and again at each new `number`.
+ * render and again at each new `number`. While `heldMs` is a number they stand at that much of the
+ * time; once it is null again they go on from there.
  */
-export function useTurns(number: number, fillMs: number): readonly [Turn, Turn] {
+export function useTurns(
+  number: number,
+  fillMs: number,
+  heldMs: number | null = null,
+): readonly [Turn, Turn] {
   const right = useRef<View>(null);
   const left = useRef<View>(null);
   const running = useRef<Animation[]>([]);
@@ -36,10 +41,18 @@ export function useTurns(number: number, fillMs: number): readonly [Turn, Turn] 
   }, [fillMs]);
   const shown = useRef(number);
   useLayoutEffect(() => {
-    if (shown.current === number) return;
+    const fresh = shown.current !== number;
     shown.current = number;
-    for (const turn of running.current) turn.currentTime = 0;
-  }, [number]);
+    for (const turn of running.current) {
+      if (heldMs !== null) {
+        turn.currentTime = Math.min(heldMs, fillMs);
+        turn.pause();
+      } else {
+        if (fresh) turn.currentTime = 0;
+        if (turn.playState === 'paused') turn.play();
+      }
+    }
+  }, [number, heldMs, fillMs]);
   const turns = useRef<readonly [Turn, Turn]>([{ ref: right }, { ref: left }]);
   return turns.current;
 }
