@@ -182,8 +182,13 @@ describe('private rooms: codes, joining and the host', () => {
     await ok(b, 'GetRoomTickets', { roomId, tickets: 2 });
     assert.deepEqual(await ok(host, 'RoomHostAction', { roomId, action: 'start' }), { status: 'running' });
     assert.deepEqual(await ok(host, 'RoomHostAction', { roomId, action: 'pause' }), { status: 'paused' });
-    assert.equal((await roomDoc(t, roomId)).status, 'paused');
+    const paused = await roomDoc(t, roomId);
+    assert.equal(paused.status, 'paused');
+    // How long the pending call had waited, for the app's ring to stand at; gone once resumed.
+    assert.ok(paused.callElapsedMs !== null && paused.callElapsedMs >= 0);
+    assert.ok(paused.callElapsedMs <= paused.callIntervalSeconds * 1000);
     assert.deepEqual(await ok(host, 'RoomHostAction', { roomId, action: 'resume' }), { status: 'running' });
+    assert.equal((await roomDoc(t, roomId)).callElapsedMs, null);
     const late = await refused(host, 'RoomHostAction', { roomId, action: 'remove', uid: b.uid });
     assert.equal(late.status, 'FAILED_PRECONDITION');
     assert.match(late.message, /before the game starts/);
