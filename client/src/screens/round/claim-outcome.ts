@@ -3,6 +3,7 @@
 import type { ClaimVerdict } from '@halvora/protocol';
 
 import { MusicFiles } from '../../core/sound';
+import { CountedText, FillTemplate, PrizeName, TextCatalogue } from '../../ui/text-catalogue';
 
 export type ClaimOutcomeKind = ClaimVerdict | 'failed';
 
@@ -22,12 +23,16 @@ export interface ClaimedPrize {
   winningAmount: number;
 }
 
-const coins = (n: number) => `${n} ${n === 1 ? 'coin' : 'coins'}`;
+const text = () => TextCatalogue.claim;
+
+/** The prize's name in the current language, or "This prize" when it has none. */
+const prizeName = (prize: ClaimedPrize) =>
+  prize.claimName ? PrizeName(prize.claimKey ?? '', prize.claimName) : text().thisPrize;
 
 /** "5", "5 and 17", "5, 17 and 42". */
 export function NumberList(numbers: readonly number[]): string {
   if (numbers.length <= 1) return numbers.join('');
-  return `${numbers.slice(0, -1).join(', ')} and ${numbers[numbers.length - 1]}`;
+  return `${numbers.slice(0, -1).join(', ')} ${text().and} ${numbers[numbers.length - 1]}`;
 }
 
 interface ReplyFields {
@@ -65,50 +70,50 @@ const TICKET_NUMBERS = 15;
 const EARLY_FIVE = 5;
 
 function bogeyMessage(prize: ClaimedPrize, missing: number[], reason: string): string {
-  const out = 'This ticket is out of the round.';
-  const name = prize.claimName || 'This prize';
+  const out = text().out;
+  const name = prizeName(prize);
   // For Early Five the server lists every number of the ticket not yet called: any five will do.
   if (prize.claimKey === 'early5' && missing.length > 0) {
     const called = Math.max(0, TICKET_NUMBERS - missing.length);
-    return `${name} needs ${EARLY_FIVE} called numbers on the ticket; it had ${called}. ${out}`;
+    return FillTemplate(text().earlyFive, { prize: name, need: EARLY_FIVE, called, out });
   }
   return linesMessage(name, missing, reason, out);
 }
 
 function linesMessage(prize: string, missing: number[], reason: string, out: string): string {
-  if (missing.length === 1) return `${prize} also needs ${missing[0]}, which has not been called. ${out}`;
-  if (missing.length > 1)
-    return `${prize} also needs ${NumberList(missing)}, which have not been called. ${out}`;
+  if (missing.length === 1) return FillTemplate(text().needsOne, { prize, number: missing[0] ?? '', out });
+  if (missing.length > 1) return FillTemplate(text().needsMany, { prize, numbers: NumberList(missing), out });
   if (reason) return `${reason} ${out}`;
-  return `This ticket does not have ${prize} yet. ${out}`;
+  return FillTemplate(text().notYet, { prize, out });
 }
 
 /** The words and sound for the server's answer to a claim of `prize`. */
 export function ClaimOutcomeOf(reply: ReplyFields | null | undefined, prize: ClaimedPrize): ClaimOutcome {
   const r = reply ?? {};
   const reason = typeof r.reason === 'string' ? r.reason.trim() : '';
-  const name = prize.claimName || 'This prize';
+  const name = prizeName(prize);
+  const t = text();
   switch (VerdictOf(r)) {
     case 'won':
       return {
         kind: 'won',
-        title: `You won ${name}!`,
-        message: `${coins(prize.winningAmount)} are on their way to your wallet.`,
+        title: FillTemplate(t.wonTitle, { prize: name }),
+        message: FillTemplate(t.wonMessage, { coins: CountedText(prize.winningAmount, 'coin') }),
         sound: MusicFiles.ClaimWon,
         costsTicket: false,
       };
     case 'alreadyClaimed':
       return {
         kind: 'alreadyClaimed',
-        title: 'Just missed it!',
-        message: `${name} was won a moment earlier by another player. Your ticket plays on.`,
+        title: t.missedTitle,
+        message: FillTemplate(t.missedMessage, { prize: name }),
         sound: MusicFiles.ClaimTooLate,
         costsTicket: false,
       };
     case 'bogey':
       return {
         kind: 'bogey',
-        title: 'Bogey!',
+        title: t.bogeyTitle,
         message: bogeyMessage(prize, missingOf(r), reason),
         sound: MusicFiles.Bogey,
         costsTicket: true,
@@ -116,8 +121,8 @@ export function ClaimOutcomeOf(reply: ReplyFields | null | undefined, prize: Cla
     case 'refused':
       return {
         kind: 'refused',
-        title: 'Claim not taken',
-        message: `${reason || 'The server did not take this claim.'} Your ticket plays on.`,
+        title: t.refusedTitle,
+        message: FillTemplate(t.playsOn, { reason: reason || t.refusedReason }),
         sound: MusicFiles.ClaimRefused,
         costsTicket: false,
       };
@@ -128,8 +133,8 @@ export function ClaimOutcomeOf(reply: ReplyFields | null | undefined, prize: Cla
 export function ClaimFailed(): ClaimOutcome {
   return {
     kind: 'failed',
-    title: 'Claim not sent',
-    message: 'Your claim did not reach the server. Your ticket plays on: try again.',
+    title: text().failedTitle,
+    message: text().failedMessage,
     sound: MusicFiles.ClaimRefused,
     costsTicket: false,
   };

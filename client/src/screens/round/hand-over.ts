@@ -5,15 +5,26 @@ import { Routes, useAppNavigation } from '../../core/navigation';
 import { EnterRound } from '../../core/room';
 import type { TicketRecord } from '../../core/rules';
 import { useAppDispatch, useAppStore } from '../../core/store';
+import { TextCatalogue } from '../../ui/text-catalogue';
 
-export const ENTRY_ERROR = { title: 'Error !', message: 'Some Error Occure While Fetching your tickets' };
+/** Tickets that could not be fetched; its texts are read in the language of the moment. */
+export const ENTRY_ERROR = {
+  get title() {
+    return TextCatalogue.forms.errorBang;
+  },
+  get message() {
+    return TextCatalogue.claim.entryError;
+  },
+};
 
 /** The round took none of the tickets: the player stays on the selection and is told why. */
 export const NOT_ENTERED = {
-  title: 'Not entered',
-  message:
-    'This round took none of your tickets: it takes tickets until its Full House is won, and up to 4 a player. ' +
-    'Your tickets are kept for the next round of their kind.',
+  get title() {
+    return TextCatalogue.claim.notEnteredTitle;
+  },
+  get message() {
+    return TextCatalogue.claim.notEntered;
+  },
 };
 
 /**

@@ -209,7 +209,9 @@ export function PrizePoolScreen() {
       setBuying(false);
       setChosen(0);
       const why = MessageOf(error);
-      alert.show('Tickets not bought', why || 'Please try again.', [{ text: 'OK' }]);
+      alert.show(TextCatalogue.claim.notBoughtTitle, why || TextCatalogue.claim.tryAgain, [
+        { text: TextCatalogue.claim.ok },
+      ]);
     }
   };
 
