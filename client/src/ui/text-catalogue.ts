@@ -494,6 +494,13 @@ const Catalogue = {
     notEnteredTitle: 'Not entered',
     notEntered:
       'This round took none of your tickets: it takes tickets until its Full House is won, and up to 4 a player. Your tickets are kept for the next round of their kind.',
+    markMissed: 'Mark what I missed ({{{count}}})',
+    missedOne: 'You missed 1 number while offline: {{{numbers}}}. They are underlined in blue on the board.',
+    missedMany:
+      'You missed {{{count}}} numbers while offline: {{{numbers}}}. They are underlined in blue on the board.',
+    calledBeforeOne: '1 number was called before your tickets came: "Mark what I missed" marks them for you.',
+    calledBeforeMany:
+      '{{{count}}} numbers were called before your tickets came: "Mark what I missed" marks them for you.',
     notBoughtTitle: 'Tickets not bought',
     tryAgain: 'Please try again.',
     ok: 'OK',

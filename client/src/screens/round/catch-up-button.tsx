@@ -6,6 +6,7 @@ import { StyleSheet } from 'react-native';
 import { MarkMissedNumbers, UnmarkedMissed } from '../../core/rooms';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { GradientButton } from '../../ui';
+import { FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
 import { AppColors, Sizes } from './theme';
 
 export const CatchUpButton = memo(function CatchUpButton() {
@@ -14,7 +15,7 @@ export const CatchUpButton = memo(function CatchUpButton() {
   if (unmarked === 0) return null;
   return (
     <GradientButton
-      title={`Mark what I missed (${unmarked})`}
+      title={FillTemplate(TextCatalogue.claim.markMissed, { count: unmarked })}
       action={() => dispatch(MarkMissedNumbers())}
       titleSize={Sizes.Ten}
       color={AppColors.buttonYellow}

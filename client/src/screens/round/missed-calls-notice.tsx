@@ -4,20 +4,24 @@ import { useEffect, useRef } from 'react';
 import { CalledBeforeTickets } from '../../core/rooms';
 import { useAppSelector } from '../../core/store';
 import { Toast, useToast } from '../../ui';
+import { FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
 
 const NOTICE_MS = 7_000;
 
 /** "You missed 3 numbers: 61, 42, 30", in words a player reads at a glance. */
 export function MissedCallsText(missed: readonly number[]): string {
   if (missed.length === 0) return '';
-  const count = missed.length === 1 ? '1 number' : `${missed.length} numbers`;
-  return `You missed ${count} while offline: ${missed.join(', ')}. They are underlined in blue on the board.`;
+  const { claim } = TextCatalogue;
+  const text = missed.length === 1 ? claim.missedOne : claim.missedMany;
+  return FillTemplate(text, { count: missed.length, numbers: missed.join(', ') });
 }
 
 /** For tickets that came once the game had begun. */
 export function CalledBeforeText(missed: readonly number[]): string {
-  const count = missed.length === 1 ? '1 number was' : `${missed.length} numbers were`;
-  return `${count} called before your tickets came: "Mark what I missed" marks them for you.`;
+  const { claim } = TextCatalogue;
+  return FillTemplate(missed.length === 1 ? claim.calledBeforeOne : claim.calledBeforeMany, {
+    count: missed.length,
+  });
 }
 
 export function MissedCallsNotice() {

@@ -180,7 +180,7 @@ function TicketSelectionScreenImpl() {
         visible={noTokens !== ''}
         title={TextCatalogue.round.sorryNoTokens}
         content={<ScaledText style={styles.dialogText}>{noTokens}</ScaledText>}
-        yesTitle="Buy some from Store"
+        yesTitle={TextCatalogue.round.buyFromStore}
         noTitle={TextCatalogue.cancel}
         yesColor={SolidPair(AppColors.buttonGreen)}
         noColor={SolidPair(AppColors.buttonGreen)}
