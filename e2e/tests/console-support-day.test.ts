@@ -187,3 +187,57 @@ test('an admin’s evening: the live view on a small screen, a round cancelled, 
   ]);
   await screenshot(desk, 'console-catalogue');
 });
+
+test('support reads players’ reports from private rooms and opens the reported player’s file', async () => {
+  const signIn = async (player: TestPlayer) => {
+    const res = await fetch(`${rig.server.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: player.email, password: player.password }),
+    });
+    return (await res.json()) as { idToken: string; user: { uid: string } };
+  };
+  const call = async <T>(who: { idToken: string }, name: string, body: unknown): Promise<T> => {
+    const res = await fetch(`${rig.server.url}/api/functions/${name}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
+      body: JSON.stringify({ data: body }),
+    });
+    const json = (await res.json()) as { result: T };
+    assert.equal(res.status, 200, JSON.stringify(json));
+    return json.result;
+  };
+  const [hostPlayer, rude] = [
+    await makePlayer(rig.server, { displayName: 'Nisha Host' }),
+    await makePlayer(rig.server, { displayName: 'Rohit Rude' }),
+  ];
+  const [host, guest] = [await signIn(hostPlayer), await signIn(rude)];
+  const { roomId, code } = await call<{ roomId: string; code: string }>(host, 'CreatePrivateRoom', {
+    name: 'Friday cousins',
+    ticketType: 'Frenzy',
+    callIntervalSeconds: 5,
+    prizes: [{ claimKey: 'fullHouse', share: 1 }],
+    maxPlayers: 4,
+    startAt: null,
+    stake: 'free',
+  });
+  await call(guest, 'JoinPrivateRoom', { code });
+  await call(host, 'ReportRoomPlayer', { roomId, uid: guest.user.uid, reason: 'abuse' });
+
+  // A viewer has no reports tab; support has.
+  const viewer = await signInAs(rig.browser, await operator('tara', 'viewer'), SMALL);
+  assert.equal(await viewer.getByTestId('tab-reports').count(), 0);
+  const page = await signInAs(rig.browser, await operator('ravi', 'support'), PHONE);
+  await page.getByTestId('tab-reports').click();
+  const reports = page.getByTestId('room-reports');
+  await reports.waitFor();
+  const text = await reports.innerText();
+  for (const shown of ['Friday cousins', code, 'Nisha Host', 'Rohit Rude', rude.email, 'abuse', 'UTC'])
+    assert.ok(text.includes(shown), `${shown} in ${text}`);
+  await screenshot(page, 'console-reports');
+  await reports.getByTestId('report-open').first().click();
+  const file = page.getByTestId('player-file');
+  await file.waitFor();
+  assert.match(await file.innerText(), new RegExp(rude.email.replace(/[.+]/g, '\\$&')));
+  await screenshot(page, 'console-report-player');
+});

@@ -162,7 +162,6 @@ for (const store of STORES)
         'player-ledger',
         'claim-story',
         'money-mode',
-        'room-reports',
         'money-list',
         'catalogue-show',
       ];
@@ -186,10 +185,11 @@ for (const store of STORES)
         Object.fromEntries(Object.entries(allowed).map(([role, list]) => [role, sorted(list)])),
         {
           viewer: sorted(reads),
-          support: sorted([...reads, ...accountActions, ...freezes]),
+          support: sorted([...reads, 'room-reports', ...accountActions, ...freezes]),
           finance: sorted([...reads, ...moneyActions, ...freezes]),
           admin: sorted([
             ...reads,
+            'room-reports',
             ...accountActions,
             ...freezes,
             ...moneyActions,

@@ -26,7 +26,8 @@ import {
   type TestPlayer,
 } from './game-fixtures';
 import { nodeHmac } from '../src/game/proofs';
-import { runAdminCommand } from '../src/operations/commands';
+import { performAction } from '../src/operations/actions';
+import { HalvoraError } from '../src/errors';
 import { startTestServer, type TestServer } from './helper';
 
 const ROOM: CreatePrivateRoomPayload = {
@@ -234,17 +235,49 @@ describe('private rooms: codes, joining and the host', () => {
       ),
       1,
     );
-    // Operators read them (admin room-reports).
-    const reports = (await runAdminCommand(
-      { platform: t.platform, runner: null, devRoundNow: false },
-      'room-reports',
-      {},
-    )) as { reporter: string; reported: string; reason: string; reportsOfReported: number }[];
+    // Support and admin read them, with the room and both players named; every read is in the audit log.
+    type Report = {
+      roomId: string;
+      reporter: string;
+      reporterName: string;
+      reported: string;
+      reportedName: string;
+      reason: string;
+      reportsOfReported: number;
+    };
+    const readAs = (role: 'viewer' | 'support' | 'finance' | 'admin') =>
+      performAction(
+        { platform: t.platform, runner: null, devRoundNow: false },
+        { name: `reports-${role}`, role, via: 'console' },
+        'room-reports',
+        {},
+      ).then(
+        (rows) =>
+          (rows as Report[])
+            .filter((r) => r.reported === b.uid)
+            .map((r) => [r.roomId, r.reporterName, r.reportedName, r.reason, Number(r.reportsOfReported)]),
+        (e: unknown) => (e instanceof HalvoraError ? e.status : String(e)),
+      );
+    const row = [[roomId, 'Chetan', 'Bina', 'abuse', 1]];
     assert.deepEqual(
-      reports
-        .filter((r) => r.reported === b.uid)
-        .map((r) => [r.reporter, r.reason, Number(r.reportsOfReported)]),
-      [[c.uid, 'abuse', 1]],
+      {
+        viewer: await readAs('viewer'),
+        support: await readAs('support'),
+        finance: await readAs('finance'),
+        admin: await readAs('admin'),
+      },
+      { viewer: 'PERMISSION_DENIED', support: row, finance: 'PERMISSION_DENIED', admin: row },
+    );
+    assert.deepEqual(
+      await t.platform.store.all(
+        "SELECT operator, outcome FROM audit_log WHERE action = 'room-reports' AND operator LIKE 'reports-%' ORDER BY id",
+      ),
+      [
+        { operator: 'reports-viewer', outcome: 'refused' },
+        { operator: 'reports-support', outcome: 'done' },
+        { operator: 'reports-finance', outcome: 'refused' },
+        { operator: 'reports-admin', outcome: 'done' },
+      ],
     );
     assert.equal(
       (await refused(c, 'ReportRoomPlayer', { roomId, uid: c.uid, reason: 'spam' })).status,

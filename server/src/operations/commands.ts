@@ -226,9 +226,9 @@ export async function runAdminCommand(
       // Players reported by others in private rooms, newest first, with the room and the reason.
       const limit = Math.min(Math.max(Number(args.limit ?? 50) || 50, 1), 500);
       return store.all(
-        `SELECT p.created_at AS "at", r.name AS "room", r.code, p.reason,
-                p.reporter_uid AS "reporter", ra.email AS "reporterEmail",
-                p.reported_uid AS "reported", da.email AS "reportedEmail",
+        `SELECT p.created_at AS "at", r.id AS "roomId", r.name AS "room", r.code, p.reason,
+                p.reporter_uid AS "reporter", ra.email AS "reporterEmail", ra.display_name AS "reporterName",
+                p.reported_uid AS "reported", da.email AS "reportedEmail", da.display_name AS "reportedName",
                 (SELECT COUNT(*) FROM private_room_reports q WHERE q.reported_uid = p.reported_uid) AS "reportsOfReported"
          FROM private_room_reports p
          JOIN private_rooms r ON r.id = p.room_id

@@ -20,7 +20,7 @@ input,select,textarea{font:inherit;padding:6px 8px;border:1px solid #c9bde0;bord
 .cards{display:grid;grid-template-columns:repeat(auto-fill,minmax(170px,1fr));gap:10px}
 .card{background:#f7f4fc;border-radius:8px;padding:10px 12px}.card b{display:block;font-size:20px}.card span{color:#6b6080;font-size:12px}
 .error{color:#a3142c;margin:8px 0}.note{color:#6b6080}.flag{background:#fde8c8;color:#7a4a00;border-radius:4px;padding:1px 6px;font-size:12px}
-.flagged{background:#fde8c8;color:#7a4a00;border-radius:6px;padding:8px 10px;margin-bottom:10px}.flagged p{margin:2px 0}.secret{overflow-wrap:anywhere}.restricted{background:#fde2e6;color:#8a1025;border-radius:6px;padding:8px 10px;margin-bottom:10px}
+.flagged{background:#fde8c8;color:#7a4a00;border-radius:6px;padding:8px 10px;margin-bottom:10px}.flagged p{margin:2px 0}.secret,.wrap{overflow-wrap:anywhere}.restricted{background:#fde2e6;color:#8a1025;border-radius:6px;padding:8px 10px;margin-bottom:10px}
 #signin{max-width:340px;margin:60px auto}#signin label{display:block;margin:10px 0 4px}#signin input{width:100%}
 .grid{display:inline-grid;grid-template-columns:repeat(9,26px);gap:2px;margin:6px 0}.grid div{height:26px;display:flex;align-items:center;justify-content:center;background:#f1ecf9;border-radius:3px;font-size:12px}
 .grid div.hit{background:#5b2bb5;color:#fff}.row{display:flex;gap:8px;align-items:center;flex-wrap:wrap;margin:6px 0}

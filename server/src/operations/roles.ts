@@ -25,7 +25,6 @@ export const ALLOWED = {
   rounds: everyone,
   'audit-list': everyone,
   'money-mode': everyone,
-  'room-reports': everyone,
   'money-list': everyone,
   live: everyone,
   'player-find': everyone,
@@ -34,6 +33,8 @@ export const ALLOWED = {
   'claim-story': everyone,
   'catalogue-show': everyone,
   // Players.
+  // What players said of each other in private rooms names who reported whom: support's work.
+  'room-reports': support,
   'account-suspend': support,
   'account-ban': support,
   'account-lift': support,

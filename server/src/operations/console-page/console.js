@@ -1,5 +1,5 @@
 // The operator's console in the browser: sign-in, live view, players, pay-outs, money requests and
-// the audit log. Everything shown is set as text.
+// the audit log, and players' reports of each other. Everything shown is set as text.
 'use strict';
 
 const app = document.getElementById('app');
@@ -125,8 +125,9 @@ const TABS = [
   ['payments', 'Payments'],
   ['rounds', 'Rounds'],
   ['catalogue', 'Catalogue'],
+  ['reports', 'Reports', ['support', 'admin']],
   ['audit', 'Audit log'],
-  ['operators', 'Operators', 'admin'],
+  ['operators', 'Operators', ['admin']],
 ];
 
 async function liveTab(main) {
@@ -930,6 +931,52 @@ async function operatorsTab(main) {
   );
 }
 
+async function reportsTab(main) {
+  const rows = await act('room-reports', { limit: '100' });
+  const detail = el('div');
+  const error = errorBox();
+  // Long e-mail addresses break anywhere, so the reason and the button stay in view on a phone.
+  const who = (name, email) => [name || '–', el('br'), el('span', { class: 'wrap note' }, email || '')];
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Players reported in private rooms (latest 100)'),
+      rows.length
+        ? table(
+            [
+              ['When', (r) => when(r.at)],
+              ['Room', (r) => `${r.room} · ${r.code}`],
+              ['Reported player', (r) => who(r.reportedName, r.reportedEmail)],
+              ['Reason', (r) => r.reason],
+              ['Reports of them', (r) => r.reportsOfReported],
+              ['Reported by', (r) => who(r.reporterName, r.reporterEmail)],
+              [
+                '',
+                (r) =>
+                  el(
+                    'button',
+                    {
+                      'data-testid': 'report-open',
+                      onclick: () =>
+                        void guarded(error, async () => {
+                          await showPlayer(detail, r.reported);
+                          detail.scrollIntoView();
+                        }),
+                    },
+                    'Open player',
+                  ),
+              ],
+            ],
+            rows,
+            'room-reports',
+          )
+        : el('p', { class: 'note' }, 'No reports.'),
+    ),
+  );
+  main.append(error, detail);
+}
+
 async function auditTab(main) {
   const rows = await act('audit-list', { limit: '100' });
   main.append(
@@ -960,6 +1007,7 @@ const VIEWS = {
   payments: paymentsTab,
   rounds: roundsTab,
   catalogue: catalogueTab,
+  reports: reportsTab,
   audit: auditTab,
   operators: operatorsTab,
 };
@@ -992,7 +1040,7 @@ async function render() {
     el(
       'nav',
       {},
-      TABS.filter(([, , role]) => !role || me.role === role).map(([id, label]) =>
+      TABS.filter(([, , roles]) => !roles || roles.includes(me.role)).map(([id, label]) =>
         el(
           'button',
           {
