@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { SetCurrentLanguage } from '../core/language';
 import { RestoreSavedState, store } from '../core/store';
 import { SavedLanguage } from '../platform/language';
-import { TextSizeRoot, useAppFonts } from '../ui';
+import { LoadTexts, TextSizeRoot, useAppFonts } from '../ui';
 import { AppRoot } from './app-root';
 import { GestureRoot } from './gesture-root';
 import { StartupLoadingView } from './startup-loading-view';
@@ -19,7 +19,13 @@ export default function App() {
     let live = true;
     // A saved copy that cannot be read counts as none, so start-up goes on either way.
     // The language is known before the first screen is drawn, so no screen shows in the wrong one.
-    const language = SavedLanguage().then(SetCurrentLanguage, () => undefined);
+    // Texts that cannot be fetched (the browser offline) leave the app in English.
+    const language = SavedLanguage()
+      .then(async (chosen) => {
+        await LoadTexts(chosen);
+        SetCurrentLanguage(chosen);
+      })
+      .catch((error: unknown) => console.warn('The language could not be set', error));
     void Promise.all([
       RestoreSavedState().catch((error: unknown) =>
         console.warn('The saved state could not be restored', error),

@@ -1,7 +1,8 @@
 // Choosing an avatar picture and uploading it.
-import * as ImagePicker from 'expo-image-picker';
+import type * as ImagePicker from 'expo-image-picker';
 
 import { UploadPicture } from '../backend/uploads';
+import { PickerLibrary } from './picker-library';
 import { ChoosePictureSource } from './picture-source';
 
 export { UploadPicture };
@@ -37,12 +38,13 @@ export async function ShowImagePicker(): Promise<PickedPicture> {
   if (!source) throw new Error(PICKER_CANCELLED);
   let answer: ImagePicker.ImagePickerResult;
   try {
+    const picker = await PickerLibrary();
     if (source === 'camera') {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      const permission = await picker.requestCameraPermissionsAsync();
       if (!permission.granted) throw new Error(CAMERA_REFUSED);
-      answer = await ImagePicker.launchCameraAsync(OPTIONS);
+      answer = await picker.launchCameraAsync(OPTIONS);
     } else {
-      answer = await ImagePicker.launchImageLibraryAsync(OPTIONS);
+      answer = await picker.launchImageLibraryAsync(OPTIONS);
     }
   } catch (error) {
     console.warn('ImagePicker Error: ', error);

@@ -3,7 +3,7 @@
 
 import { CurrentLanguage, type Language } from '../core/language';
 import { DeviceSettings } from '../platform/settings';
-import { HindiCatalogue } from './text-catalogue.hi';
+import { HindiTexts } from './hindi-texts';
 
 /** Where players write to us: the same build-time setting the support mail uses. */
 export const SupportEmail: string = DeviceSettings.supportEmail;
@@ -544,11 +544,26 @@ export type Texts<T> = T extends string
 
 export type CatalogueTexts = Texts<typeof Catalogue>;
 
-/** The catalogue of each language. */
+let hindi: CatalogueTexts | undefined = HindiTexts.now?.(Catalogue);
+
+/** The catalogue of each language; one not loaded yet (see `LoadTexts`) reads as English. */
 export const Catalogues: Readonly<Record<Language, CatalogueTexts>> = {
   en: Catalogue,
-  hi: HindiCatalogue(Catalogue),
+  get hi() {
+    return hindi ?? Catalogue;
+  },
 };
+
+/**
+ * Makes a language's texts ready to read: in the browser the Hindi texts are fetched on first use.
+ * Fails when they cannot be fetched (offline), and then the app stays in the language it speaks.
+ */
+export async function LoadTexts(language: Language): Promise<void> {
+  if (language === 'hi' && hindi === undefined) {
+    const make = await HindiTexts.load();
+    hindi ??= make(Catalogue);
+  }
+}
 
 /**
  * The catalogue as the app reads it: each of its parts is read from the catalogue of the language the

@@ -1,9 +1,10 @@
-import { createAudioPlayer, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import type { AudioPlayer, AudioStatus } from 'expo-audio';
 
 import { CurrentLanguage } from '../language';
 import { whenPlaybackAllowed } from './playback-permission';
 import { MusicFiles, VoicedFile } from './music-files';
 import { OneShot } from './one-shot';
+import { PlayerMaker, type MakePlayer } from './player-maker';
 import { SoundAssets } from './sound-assets';
 
 /** What the owner of a looping sound holds to control it. */
@@ -109,7 +110,8 @@ export function Audio(
   const source = SoundAssets[fileName];
   // The file is fetched only once the sound is to play and may: a track waiting for the visitor's first
   // tap, or a one-off sound the browser would not play now, costs no download.
-  const load = () => {
+  const make = (createAudioPlayer: MakePlayer) => {
+    if (state !== 'loading' || player) return;
     try {
       player = createAudioPlayer(source!);
       subscription = player.addListener('playbackStatusUpdate', onStatus);
@@ -120,6 +122,18 @@ export function Audio(
       release();
       state = 'failed';
     }
+  };
+  // Phones make the player at once; the browser may first fetch the player library.
+  let asked = false;
+  const load = () => {
+    const maker = PlayerMaker();
+    if (typeof maker === 'function') return make(maker);
+    if (asked) return;
+    asked = true;
+    maker.then(make, (error: unknown) => {
+      asked = false;
+      warnPlayback(error);
+    });
   };
 
   const startPlaying = () => {

@@ -1,12 +1,12 @@
 // Our share panel, for browsers without the Web Share API: the message to copy and the picture to
 // download, so the player can post them wherever they like.
-import * as Clipboard from 'expo-clipboard';
 import { useState } from 'react';
 import { Image, Platform, View } from 'react-native';
 
 import { SheetButton, SheetFrame, sheetStyles } from '../sheet-frame';
 import { SheetQueue, useSheetQuestion } from '../sheet-queue';
 import type { ShareAnswer, ShareOptions } from './types';
+import { CopyText } from './copy-text';
 import { ScaledText } from '../../ui/components/ScaledText';
 
 export const SharePanel = new SheetQueue<ShareOptions, ShareAnswer>();
@@ -49,7 +49,10 @@ export function SharePanelHost() {
             testID="share-panel-copy"
             label={done === 'copied' ? 'Copied' : 'Copy text'}
             onPress={() => {
-              void Clipboard.setStringAsync(question.message ?? '').then(() => setDone('copied'));
+              CopyText(question.message ?? '').then(
+                () => setDone('copied'),
+                (error: unknown) => console.warn('The text could not be copied', error),
+              );
             }}
           />
         ) : null}

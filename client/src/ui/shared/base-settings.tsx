@@ -17,7 +17,7 @@ import { DeviceSettings, OpenSupportMail } from '../../platform';
 import { SetAnnounceCallsOn, useAnnounceCallsOn } from '../../platform/announce';
 import { SaveLanguage } from '../../platform/language';
 import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/reminders';
-import { AppColors, AppText, Fourteen, GradientButton, Images, Ten, TextCatalogue } from '..';
+import { AppColors, AppText, Fourteen, GradientButton, Images, LoadTexts, Ten, TextCatalogue } from '..';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
 import { PlayLimitsPanel } from './play-limits';
@@ -77,8 +77,14 @@ function SettingSwitch(props: {
 function LanguageChoice() {
   const shown = useLanguage();
   const choose = (language: Language) => {
-    void SaveLanguage(language);
-    SetCurrentLanguage(language);
+    // The app changes language once that language's texts are there (the browser fetches Hindi's).
+    LoadTexts(language).then(
+      () => {
+        void SaveLanguage(language);
+        SetCurrentLanguage(language);
+      },
+      (error: unknown) => console.warn(`The texts in ${LanguageNames[language]} could not be loaded`, error),
+    );
   };
   return (
     <View style={styles.strip}>
