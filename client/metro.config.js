@@ -12,4 +12,20 @@ config.transformer.assetPlugins = [
   ...(config.transformer.assetPlugins ?? []),
 ];
 
+// On the web, one module of the stack navigator imports all of 'react-native' by name (`import * as`),
+// which no transform can narrow (the web preset turns it into react-native-web/dist/index): it gets a
+// module holding only the one export it reads.
+const STACK_INTERACTION_MANAGER = /@react-navigation[\\/]stack[\\/].*[\\/]InteractionManager\.js$/;
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    /^react-native(-web(\/dist\/index(\.js)?)?)?$/.test(moduleName) &&
+    STACK_INTERACTION_MANAGER.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro-web-interaction-manager.js') };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
