@@ -25,6 +25,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: require.resolve('./metro-web-interaction-manager.js') };
   }
+  // Likewise Animated's own list components (see metro-web-no-animated-list.js).
+  if (
+    platform === 'web' &&
+    /^\.\/components\/Animated(Flat|Section)List$/.test(moduleName) &&
+    /react-native-web[\\/].*[\\/]Animated[\\/]Animated\.js$/.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: require.resolve('./metro-web-no-animated-list.js') };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
