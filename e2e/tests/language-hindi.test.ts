@@ -79,6 +79,15 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await check('how-to-play');
     await page.getByTestId('how-to-play-back').click();
 
+    await page.getByTestId('dashboard-friends').click();
+    await page.getByTestId('friends').getByText('रूम में जुड़ें').waitFor();
+    await check('friends');
+    await page.getByTestId('friends-create').click();
+    await page.getByTestId('create-room').getByText('मुफ़्त चिप्स').first().waitFor();
+    await check('create-room');
+    await page.getByTestId('create-room').getByTestId('room-back').click();
+    await page.getByTestId('friends').getByTestId('room-back').click();
+
     await page.getByTestId('dashboard-store').click();
     await page.getByTestId('store-screen').waitFor();
     await check('store');

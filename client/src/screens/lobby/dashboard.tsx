@@ -237,7 +237,7 @@ export function Dashboard() {
           </View>
           <GradientButton
             testID="dashboard-friends"
-            title="Play with friends"
+            title={TextCatalogue.rooms.playWithFriends}
             titleSize={Fourteen}
             color={AppColors.buttonYellow}
             action={() => navigation.open(Routes.Friends)}

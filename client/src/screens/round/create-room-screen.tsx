@@ -17,13 +17,14 @@ import {
 import { DefaultClaims, RoomTypes, TokenMap, type ClaimKey, type RoomType } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
 import { AppColors, AppText, GradientButton, LoaderOverlay, MessageOf, ScreenBackground } from '../../ui';
+import { FillTemplate, PrizeName, TextCatalogue } from '../../ui/text-catalogue';
 import { BackButton, Chip, ErrorLine, RoomField, RoomText, Row, roomStyles } from './room-parts';
 
 const STARTS = [
-  { label: 'When I start it', minutes: 0 },
-  { label: 'In 15 min', minutes: 15 },
-  { label: 'In 30 min', minutes: 30 },
-  { label: 'In 1 hour', minutes: 60 },
+  { label: () => TextCatalogue.rooms.startWhenI, minutes: 0 },
+  { label: () => TextCatalogue.rooms.startIn15, minutes: 15 },
+  { label: () => TextCatalogue.rooms.startIn30, minutes: 30 },
+  { label: () => TextCatalogue.rooms.startIn60, minutes: 60 },
 ] as const;
 
 const STEP = 5;
@@ -45,7 +46,11 @@ export function DefaultShares(keys: readonly ClaimKey[]): Partial<Record<ClaimKe
 export function CreateRoomScreen() {
   const navigation = useAppNavigation();
   const firstName = useAppSelector((s) => (s.userInformation.userData.displayName ?? '').split(' ')[0]);
-  const [name, setName] = useState(firstName ? `${firstName}'s room` : 'Family room');
+  const [name, setName] = useState(() =>
+    firstName
+      ? FillTemplate(TextCatalogue.rooms.ownersRoom, { name: firstName })
+      : TextCatalogue.rooms.familyRoom,
+  );
   const [kind, setKind] = useState<RoomType>('Frenzy');
   const [interval, setCallEvery] = useState<number>(5);
   const [shares, setShares] = useState(() => DefaultShares(DefaultClaims.map((c) => c.claimKey)));
@@ -69,9 +74,9 @@ export function CreateRoomScreen() {
   const chosen = DefaultClaims.filter((c) => shares[c.claimKey] !== undefined);
   const total = chosen.reduce((sum, c) => sum + (shares[c.claimKey] ?? 0), 0);
   const problem = useMemo(() => {
-    if (!name.trim()) return 'Give the room a name.';
-    if (chosen.length === 0) return 'Play at least one prize.';
-    if (total !== 100) return `The shares add up to ${total}%: make them 100%.`;
+    if (!name.trim()) return TextCatalogue.rooms.needName;
+    if (chosen.length === 0) return TextCatalogue.rooms.needPrize;
+    if (total !== 100) return FillTemplate(TextCatalogue.rooms.sharesOff, { total });
     return '';
   }, [name, chosen.length, total]);
 
@@ -100,7 +105,7 @@ export function CreateRoomScreen() {
       });
       if (mounted.current) navigation.open(Routes.PrivateRoom, { roomId: made.roomId, link: made.link });
     } catch (e) {
-      if (mounted.current) setError(MessageOf(e) || 'The room could not be made. Try again.');
+      if (mounted.current) setError(MessageOf(e) || TextCatalogue.rooms.notMade);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -112,22 +117,22 @@ export function CreateRoomScreen() {
         <View style={roomStyles.header}>
           <BackButton onPress={navigation.back} />
           <AppText style={roomStyles.title} accessibilityRole="header">
-            Create a room
+            {TextCatalogue.rooms.createTitle}
           </AppText>
         </View>
         <ScrollView contentContainerStyle={styles.body}>
           <View style={[roomStyles.panel, styles.column]}>
-            <Row label="Name">
+            <Row label={TextCatalogue.rooms.name}>
               <RoomField
                 value={name}
                 onChangeText={setName}
                 maxLength={MAX_ROOM_NAME}
-                accessibilityLabel="Room name"
+                accessibilityLabel={TextCatalogue.rooms.roomName}
                 testID="room-name"
                 style={styles.name}
               />
             </Row>
-            <Row label="Tickets">
+            <Row label={TextCatalogue.rooms.tickets}>
               {RoomTypes.map((k) => (
                 <Chip
                   key={k}
@@ -138,25 +143,27 @@ export function CreateRoomScreen() {
                 />
               ))}
             </Row>
-            <Row label="A call every">
+            <Row label={TextCatalogue.rooms.callEvery}>
               {CallIntervalChoices.map((s) => (
                 <Chip
                   key={s}
-                  label={`${s} s`}
+                  label={FillTemplate(TextCatalogue.rooms.seconds, { seconds: s })}
                   selected={interval === s}
                   onPress={() => setCallEvery(s)}
                   testID={`room-interval-${s}`}
                 />
               ))}
             </Row>
-            <Row label="Players">
+            <Row label={TextCatalogue.rooms.players}>
               <Chip
                 label="−"
                 selected={false}
                 onPress={() => setMaxPlayers((n) => Math.max(MIN_ROOM_PLAYERS, n - 1))}
                 testID="room-players-less"
               />
-              <AppText style={styles.count} testID="room-players">{`up to ${maxPlayers}`}</AppText>
+              <AppText style={styles.count} testID="room-players">
+                {FillTemplate(TextCatalogue.rooms.upTo, { count: maxPlayers })}
+              </AppText>
               <Chip
                 label="+"
                 selected={false}
@@ -164,27 +171,27 @@ export function CreateRoomScreen() {
                 testID="room-players-more"
               />
             </Row>
-            <Row label="Starts">
+            <Row label={TextCatalogue.rooms.starts}>
               {STARTS.map((s) => (
                 <Chip
                   key={s.minutes}
-                  label={s.label}
+                  label={s.label()}
                   selected={start === s.minutes}
                   onPress={() => setStart(s.minutes)}
                   testID={`room-start-${s.minutes}`}
                 />
               ))}
             </Row>
-            <Row label="Stakes">
+            <Row label={TextCatalogue.rooms.stakes}>
               <Chip
-                label="Free chips"
+                label={TextCatalogue.rooms.freeChips}
                 selected={stake === 'free'}
                 onPress={() => setStake('free')}
                 testID="room-stake-free"
               />
               {tokenStakes ? (
                 <Chip
-                  label={`Token tickets (${TokenMap[kind]} each)`}
+                  label={FillTemplate(TextCatalogue.rooms.tokenTickets, { tokens: TokenMap[kind] })}
                   selected={stake === 'tokens'}
                   onPress={() => setStake('tokens')}
                   testID="room-stake-tokens"
@@ -192,19 +199,19 @@ export function CreateRoomScreen() {
               ) : null}
             </Row>
             <AppText style={roomStyles.small}>
-              {stake === 'free'
-                ? 'Free chips: no tokens are spent and no coins are won. Winners get the glory.'
-                : 'Each ticket costs tokens; the pot is shared out in coins as in the live room.'}
+              {stake === 'free' ? TextCatalogue.rooms.freeNote : TextCatalogue.rooms.tokenNote}
             </AppText>
           </View>
           <View style={[roomStyles.panel, styles.column]}>
-            <AppText style={roomStyles.text}>{`Prizes played and their shares (${total}%)`}</AppText>
+            <AppText style={roomStyles.text}>
+              {FillTemplate(TextCatalogue.rooms.prizeShares, { total })}
+            </AppText>
             {DefaultClaims.map((c) => {
               const share = shares[c.claimKey];
               return (
                 <View key={c.claimKey} style={styles.prize}>
                   <Chip
-                    label={c.claimName}
+                    label={PrizeName(c.claimKey, c.claimName)}
                     selected={share !== undefined}
                     onPress={() => toggle(c.claimKey)}
                     testID={`room-prize-${c.claimKey}`}
@@ -229,14 +236,14 @@ export function CreateRoomScreen() {
                       />
                     </View>
                   ) : (
-                    <AppText style={roomStyles.small}>not played</AppText>
+                    <AppText style={roomStyles.small}>{TextCatalogue.rooms.notPlayed}</AppText>
                   )}
                 </View>
               );
             })}
             <ErrorLine text={error || (total !== 100 ? problem : '')} testID="create-error" />
             <GradientButton
-              title="Create room"
+              title={TextCatalogue.rooms.create}
               action={() => void create()}
               disabled={busy}
               titleSize={RoomText.body}

@@ -7,6 +7,7 @@ import { useRoute } from '@react-navigation/native';
 import { Routes, useAppNavigation, useOnFocus } from '../../core/navigation';
 import { FormatInviteCode, JoinPrivateRoom, MyPrivateRooms } from '../../core/rooms';
 import { AppColors, AppText, GradientButton, LoaderOverlay, MessageOf, ScreenBackground } from '../../ui';
+import { TextCatalogue } from '../../ui/text-catalogue';
 import { BackButton, ErrorLine, RoomField, RoomText, roomStyles } from './room-parts';
 
 type MyRoom = Awaited<ReturnType<typeof MyPrivateRooms>>['rooms'][number];
@@ -51,7 +52,7 @@ export function FriendsScreen() {
         const roomId = await JoinPrivateRoom(typed);
         if (mounted.current) navigation.open(Routes.PrivateRoom, { roomId });
       } catch (e) {
-        if (mounted.current) setError(MessageOf(e) || 'The room could not be joined. Try again.');
+        if (mounted.current) setError(MessageOf(e) || TextCatalogue.rooms.notJoined);
       } finally {
         if (mounted.current) setBusy(false);
       }
@@ -70,13 +71,13 @@ export function FriendsScreen() {
         <View style={roomStyles.header}>
           <BackButton onPress={navigation.back} />
           <AppText style={roomStyles.title} accessibilityRole="header">
-            Play with friends
+            {TextCatalogue.rooms.playWithFriends}
           </AppText>
         </View>
         <View style={styles.columns}>
           <View style={[roomStyles.panel, styles.column]}>
-            <AppText style={styles.heading}>Join a room</AppText>
-            <AppText style={roomStyles.small}>Type the code your friend sent you.</AppText>
+            <AppText style={styles.heading}>{TextCatalogue.rooms.joinTitle}</AppText>
+            <AppText style={roomStyles.small}>{TextCatalogue.rooms.typeCode}</AppText>
             <RoomField
               value={code}
               onChangeText={(t) => {
@@ -86,13 +87,13 @@ export function FriendsScreen() {
               placeholder="K7QM-XP4R"
               autoCapitalize="characters"
               maxLength={12}
-              accessibilityLabel="Invite code"
+              accessibilityLabel={TextCatalogue.rooms.inviteCode}
               testID="join-code"
               onSubmitEditing={() => void join(code)}
               style={styles.codeField}
             />
             <GradientButton
-              title="Join"
+              title={TextCatalogue.rooms.join}
               action={() => void join(code)}
               disabled={busy || code.trim() === ''}
               titleSize={RoomText.body}
@@ -102,12 +103,12 @@ export function FriendsScreen() {
             <ErrorLine text={error} testID="join-error" />
           </View>
           <View style={[roomStyles.panel, styles.column]}>
-            <AppText style={styles.heading}>Your own room</AppText>
+            <AppText style={styles.heading}>{TextCatalogue.rooms.ownRoom}</AppText>
             <AppText style={roomStyles.small}>
               Choose the tickets, the speed and the prizes, then share the code.
             </AppText>
             <GradientButton
-              title="Create a room"
+              title={TextCatalogue.rooms.createTitle}
               action={() => navigation.open(Routes.CreateRoom)}
               titleSize={RoomText.body}
               color={AppColors.buttonYellow}
@@ -116,7 +117,7 @@ export function FriendsScreen() {
             />
             {rooms.length > 0 ? (
               <ScrollView style={styles.rooms} testID="my-rooms">
-                <AppText style={roomStyles.small}>Your open rooms</AppText>
+                <AppText style={roomStyles.small}>{TextCatalogue.rooms.openRooms}</AppText>
                 {rooms.map((r) => (
                   <GradientButton
                     key={r.roomId}

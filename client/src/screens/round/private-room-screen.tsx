@@ -22,6 +22,7 @@ import { checkDraw } from '@halvora/protocol';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import { ShareWithFriends } from '../../platform';
 import { AppColors, AppText, GradientButton, LoaderOverlay, MessageOf, ScreenBackground } from '../../ui';
+import { FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 import { GamePlayScreen } from './game-play-screen';
@@ -80,7 +81,7 @@ export function PrivateRoomScreen() {
             );
           }
         },
-        (e) => setError(MessageOf(e) || 'This room cannot be shown.'),
+        (e) => setError(MessageOf(e) || TextCatalogue.rooms.notShown),
       ),
     );
     return close;
@@ -92,7 +93,7 @@ export function PrivateRoomScreen() {
     try {
       await work();
     } catch (e) {
-      if (mounted.current) setNotice(MessageOf(e) || 'That did not work. Try again.');
+      if (mounted.current) setNotice(MessageOf(e) || TextCatalogue.rooms.didNotWork);
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -115,9 +116,7 @@ export function PrivateRoomScreen() {
   if (error || gone)
     body = (
       <Centre>
-        <AppText style={roomStyles.title}>
-          {error || 'You are no longer in this room: the host removed you or you left.'}
-        </AppText>
+        <AppText style={roomStyles.title}>{error || TextCatalogue.rooms.gone}</AppText>
         <BackButton onPress={navigation.back} />
       </Centre>
     );
@@ -189,8 +188,12 @@ function Lobby({
   const code = FormatInviteCode(room.code ?? '');
   const share = () =>
     void ShareWithFriends({
-      title: `Join ${room.name ?? 'my room'} on Halvora`,
-      message: `Play housie with me in "${room.name ?? 'my room'}": open ${link} or type the code ${code} in Play with friends.`,
+      title: FillTemplate(TextCatalogue.rooms.shareTitle, { room: room.name ?? TextCatalogue.rooms.myRoom }),
+      message: FillTemplate(TextCatalogue.rooms.shareMessage, {
+        room: room.name ?? TextCatalogue.rooms.myRoom,
+        link,
+        code,
+      }),
     }).catch(() => undefined);
   return (
     <View style={roomStyles.screen} testID="room-lobby">
@@ -202,7 +205,7 @@ function Lobby({
       </View>
       <View style={styles.columns}>
         <View style={[roomStyles.panel, styles.invite]}>
-          <AppText style={roomStyles.small}>Invite code</AppText>
+          <AppText style={roomStyles.small}>{TextCatalogue.rooms.inviteCode}</AppText>
           <AppText style={styles.code} testID="room-code" selectable>
             {code}
           </AppText>
@@ -210,7 +213,7 @@ function Lobby({
             {link}
           </AppText>
           <GradientButton
-            title="Share invite"
+            title={TextCatalogue.rooms.shareInvite}
             action={share}
             titleSize={RoomText.body}
             color={AppColors.buttonYellow}
@@ -233,7 +236,7 @@ function Lobby({
             testID="room-my-tickets"
           >{`Your tickets: ${mine} of ${MAX_TICKETS}`}</AppText>
           <GradientButton
-            title={mine === 0 ? 'Take a ticket' : 'One more ticket'}
+            title={mine === 0 ? TextCatalogue.rooms.takeTicket : TextCatalogue.rooms.oneMoreTicket}
             action={() => void onTickets(1)}
             disabled={mine >= MAX_TICKETS}
             titleSize={RoomText.body}
@@ -242,7 +245,7 @@ function Lobby({
           />
           {isHost ? (
             <GradientButton
-              title="Start the game"
+              title={TextCatalogue.rooms.startGame}
               action={() => void onHost('start')}
               disabled={(room.tickets ?? 0) === 0}
               titleSize={RoomText.body}
@@ -251,10 +254,10 @@ function Lobby({
               testID="room-start"
             />
           ) : (
-            <AppText style={roomStyles.small}>The host starts the game when everyone is in.</AppText>
+            <AppText style={roomStyles.small}>{TextCatalogue.rooms.hostStarts}</AppText>
           )}
           <GradientButton
-            title={isHost ? 'Close the room' : 'Leave the room'}
+            title={isHost ? TextCatalogue.rooms.closeRoom : TextCatalogue.rooms.leaveRoom}
             action={onLeave}
             titleSize={RoomText.small}
             color={AppColors.buttonRed}
@@ -318,7 +321,7 @@ function RoomGame({
       <View style={styles.gameBar} pointerEvents="box-none">
         <ReactionBar roomId={room.id} muted={room.members?.find((m) => m.uid === me)?.muted ?? false} />
         <GradientButton
-          title="Players"
+          title={TextCatalogue.rooms.players}
           action={() => setPlayersShown(true)}
           titleSize={RoomText.small}
           color={AppColors.buttonMenu}
@@ -327,7 +330,7 @@ function RoomGame({
         />
         {isHost ? (
           <GradientButton
-            title={paused ? 'Resume' : 'Pause'}
+            title={paused ? TextCatalogue.rooms.resume : TextCatalogue.rooms.pause}
             action={() => void onHost(paused ? 'resume' : 'pause')}
             titleSize={RoomText.small}
             color={AppColors.buttonYellow}
@@ -339,7 +342,7 @@ function RoomGame({
       <ReactionFeed room={room} />
       {paused ? (
         <View style={styles.paused} pointerEvents="none" testID="room-paused">
-          <AppText style={styles.pausedText}>The host has paused the game</AppText>
+          <AppText style={styles.pausedText}>{TextCatalogue.rooms.paused}</AppText>
         </View>
       ) : null}
       <ClaimNotice outcome={claimAnswer} />
@@ -391,21 +394,19 @@ function Results({ room, onBack }: { room: Room; onBack: () => void }) {
             <View style={[roomStyles.panel, styles.proof]} testID="room-proof">
               <AppText style={styles.prizeName}>
                 {proof?.ok
-                  ? 'Fair draw: verified'
+                  ? TextCatalogue.rooms.fairVerified
                   : proof
-                    ? 'Fair draw: check failed'
-                    : 'Fair draw: seed not shown yet'}
+                    ? TextCatalogue.rooms.fairFailed
+                    : TextCatalogue.rooms.fairNotYet}
               </AppText>
               <AppText style={roomStyles.small}>
                 {proof?.ok
-                  ? `The seed revealed at the end matches the fingerprint shown before the start, and all ${calls.length} calls follow its order.`
+                  ? FillTemplate(TextCatalogue.rooms.fairMatches, { count: calls.length })
                   : (proof?.reason ?? '')}
               </AppText>
-              <AppText
-                style={roomStyles.small}
-                selectable
-                numberOfLines={1}
-              >{`Fingerprint ${room.drawCommitment ?? ''}`}</AppText>
+              <AppText style={roomStyles.small} selectable numberOfLines={1}>
+                {FillTemplate(TextCatalogue.rooms.fingerprint, { value: room.drawCommitment ?? '' })}
+              </AppText>
             </View>
           </>
         )}

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { AppColors, AppFonts, AppText, GradientButton, Scale, Tappable } from '../../ui';
+import { AppColors, AppFonts, AppText, GradientButton, Scale, Tappable, TextCatalogue } from '../../ui';
 
 /** Text sizes that stay readable on a 640×360 phone and fit a 915×412 one. */
 export const RoomText = {
@@ -39,10 +39,10 @@ export function Chip({
   );
 }
 
-export function BackButton({ onPress, title = 'Back' }: { onPress: () => void; title?: string }) {
+export function BackButton({ onPress, title }: { onPress: () => void; title?: string }) {
   return (
     <GradientButton
-      title={title}
+      title={title ?? TextCatalogue.back}
       action={onPress}
       color={AppColors.buttonRed}
       titleSize={RoomText.body}
