@@ -410,6 +410,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       inviteCode: 'न्योता कोड',
       join: 'जुड़ें',
       ownRoom: 'आपका अपना रूम',
+      ownRoomNote: 'टिकट, रफ़्तार और इनाम चुनें, फिर कोड दोस्तों को भेजें।',
       openRooms: 'आपके खुले रूम',
       notShown: 'यह रूम दिखाया नहीं जा सकता।',
       didNotWork: 'यह नहीं हो सका। फिर कोशिश करें।',

@@ -541,6 +541,7 @@ const Catalogue = {
     inviteCode: 'Invite code',
     join: 'Join',
     ownRoom: 'Your own room',
+    ownRoomNote: 'Choose the tickets, the speed and the prizes, then share the code.',
     openRooms: 'Your open rooms',
     notShown: 'This room cannot be shown.',
     didNotWork: 'That did not work. Try again.',

@@ -104,9 +104,7 @@ export function FriendsScreen() {
           </View>
           <View style={[roomStyles.panel, styles.column]}>
             <AppText style={styles.heading}>{TextCatalogue.rooms.ownRoom}</AppText>
-            <AppText style={roomStyles.small}>
-              Choose the tickets, the speed and the prizes, then share the code.
-            </AppText>
+            <AppText style={roomStyles.small}>{TextCatalogue.rooms.ownRoomNote}</AppText>
             <GradientButton
               title={TextCatalogue.rooms.createTitle}
               action={() => navigation.open(Routes.CreateRoom)}
