@@ -436,6 +436,18 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
         'अंत में बताया गया सीड शुरू से पहले दिखाए गए फ़िंगरप्रिंट से मेल खाता है, और सभी {{{count}}} नंबर उसी क्रम में बोले गए।',
       fingerprint: 'फ़िंगरप्रिंट {{{value}}}',
     },
+    rewardsDialogs: {
+      sorry: 'माफ़ कीजिए !!!',
+      noUpiTitle: 'UPI नहीं',
+      noUpi: 'कृपया सही UPI पता लिखें',
+      detailsTitle: 'जानकारी पूरी करें',
+      pending: 'बाक़ी',
+      phoneNumber: 'फ़ोन नंबर',
+      requestTitle: 'रिडीम का अनुरोध',
+      requestSent: 'अनुरोध भेज दिया गया, जल्द दिखेगा!',
+      done: 'ठीक है',
+      converted: 'बदल दिए गए',
+    },
     roundReminders: 'राउंड रिमाइंडर:',
     yourName: 'आपका नाम',
 

@@ -567,6 +567,19 @@ const Catalogue = {
       'The seed revealed at the end matches the fingerprint shown before the start, and all {{{count}}} calls follow its order.',
     fingerprint: 'Fingerprint {{{value}}}',
   },
+  /** The dialogs of My Rewards. */
+  rewardsDialogs: {
+    sorry: 'Sorry !!!',
+    noUpiTitle: 'No UPI',
+    noUpi: 'Enter a valid UPI address please',
+    detailsTitle: 'Update Details',
+    pending: 'Pending',
+    phoneNumber: 'Phone Number',
+    requestTitle: 'Redeem Request',
+    requestSent: 'Successful, will reflect shortly!',
+    done: 'Done',
+    converted: 'Converted',
+  },
   roundReminders: 'ROUND REMINDERS:',
   yourName: 'Your name',
 

@@ -1,6 +1,7 @@
 // The checks of the My Rewards screen, in the order the player meets them. Each gives the message
 // to show, or null when the request may go ahead; the server checks everything again.
 
+import { TextCatalogue } from '../../ui/text-catalogue';
 import { Counted } from '../../ui/words';
 
 export const MIN_REDEEM_COINS = 250;
@@ -56,8 +57,9 @@ export interface AccountDetails {
 /** The lines of the Update Details dialog, one per missing account detail. */
 export function MissingDetails(account: AccountDetails): string[] {
   const missing: string[] = [];
-  if (!account.displayName) missing.push('Name');
-  if (!account.email) missing.push('Email');
-  if (!account.phoneNumber) missing.push('Phone Number');
+  const { forms, rewardsDialogs } = TextCatalogue;
+  if (!account.displayName) missing.push(forms.name);
+  if (!account.email) missing.push(forms.email);
+  if (!account.phoneNumber) missing.push(rewardsDialogs.phoneNumber);
   return missing;
 }

@@ -36,8 +36,6 @@ import {
 import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 
-const SORRY = 'Sorry !!!';
-
 function CoinsField({
   value,
   onChange,
@@ -102,7 +100,7 @@ export function MyRewards() {
 
   const addUpi = async () => {
     if (!IsUpiAddress(upiId)) {
-      setUpiAlert('Enter a valid UPI address please');
+      setUpiAlert(TextCatalogue.rewardsDialogs.noUpi);
       return;
     }
     setBusy(true);
@@ -226,8 +224,13 @@ export function MyRewards() {
       <ConfirmDialog
         visible={detailsShown}
         testID="update-details"
-        title="Update Details"
-        content={<DialogText lines={['Pending', ...missing]} testID="update-details-text" />}
+        title={TextCatalogue.rewardsDialogs.detailsTitle}
+        content={
+          <DialogText
+            lines={[TextCatalogue.rewardsDialogs.pending, ...missing]}
+            testID="update-details-text"
+          />
+        }
         yesTitle={TextCatalogue.now}
         yesAction={() => {
           setDetailsShown(false);
@@ -239,21 +242,26 @@ export function MyRewards() {
       <ConfirmDialog
         visible={requestSentShown}
         testID="request-sent"
-        title="Redeem Request"
-        content={<DialogText lines={['Successful, will reflect shortly!']} testID="request-sent-text" />}
-        yesTitle="Done"
+        title={TextCatalogue.rewardsDialogs.requestTitle}
+        content={<DialogText lines={[TextCatalogue.rewardsDialogs.requestSent]} testID="request-sent-text" />}
+        yesTitle={TextCatalogue.rewardsDialogs.done}
         yesAction={() => setRequestSentShown(false)}
       />
-      <AlertDialog testID="upi-alert" title="No UPI" msg={upiAlert} onOKClick={() => setUpiAlert('')} />
+      <AlertDialog
+        testID="upi-alert"
+        title={TextCatalogue.rewardsDialogs.noUpiTitle}
+        msg={upiAlert}
+        onOKClick={() => setUpiAlert('')}
+      />
       <AlertDialog
         testID="rewards-alert"
-        title={SORRY}
+        title={TextCatalogue.rewardsDialogs.sorry}
         msg={validationMessage}
         onOKClick={() => setValidationMessage('')}
       />
       <AlertDialog
         testID="rewards-converted"
-        title="Converted"
+        title={TextCatalogue.rewardsDialogs.converted}
         msg={converted}
         onOKClick={() => setConverted('')}
       />
