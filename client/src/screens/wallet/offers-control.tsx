@@ -102,7 +102,7 @@ export function OffersControl() {
             <Tappable
               testID="offers-close"
               accessibilityRole="button"
-              accessibilityLabel="Close offers"
+              accessibilityLabel={TextCatalogue.rewardsDialogs.closeOffers}
               style={styles.close}
               onPress={() => setWindowShown(false)}
               hitSlop={8}
@@ -113,9 +113,11 @@ export function OffersControl() {
           <ConfirmDialog
             visible={message !== ''}
             testID="offers-purchased"
-            title={failed ? 'Not purchased' : 'Purchased'}
+            title={
+              failed ? TextCatalogue.rewardsDialogs.notPurchased : TextCatalogue.rewardsDialogs.purchased
+            }
             content={<PurchaseMessage text={message} />}
-            yesTitle="OK"
+            yesTitle={TextCatalogue.claim.ok}
             yesAction={() => setMessage('')}
           />
         </View>

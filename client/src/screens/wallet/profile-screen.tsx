@@ -196,7 +196,7 @@ export function UserProfile() {
                   style={styles.detailsPicture}
                   resizeMode="stretch"
                 />
-                <DetailLine label="User Name:">
+                <DetailLine label={TextCatalogue.rewardsDialogs.userName}>
                   {editMode ? (
                     <TextInput
                       testID="profile-name"
@@ -215,12 +215,12 @@ export function UserProfile() {
                     </AppText>
                   )}
                 </DetailLine>
-                <DetailLine label="Email:">
+                <DetailLine label={TextCatalogue.rewardsDialogs.emailLine}>
                   <AppText style={styles.value} testID="profile-email-text">
                     {user.email || ''}
                   </AppText>
                 </DetailLine>
-                <DetailLine label="Mobile:" raised={editMode}>
+                <DetailLine label={TextCatalogue.rewardsDialogs.mobileLine} raised={editMode}>
                   {editMode ? (
                     <PhoneField
                       testID="profile-mobile"
