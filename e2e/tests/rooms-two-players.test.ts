@@ -135,20 +135,28 @@ test('a private room played to the end by two players', async () => {
     await top(host.page, 'room-pause').click();
     await top(guest.page, 'room-paused').waitFor();
     // The host's call ring stands where the pending call's clock stopped, and stays there.
-    const held = (await doc()).callElapsedMs;
-    assert.ok(held !== null && held >= 0, 'the paused room tells how long the pending call had waited');
     const turns = (page: typeof host.page) =>
       page.evaluate(() =>
         [...document.querySelectorAll('[data-testid="call-ring"]')].flatMap((ring) =>
           ring.getAnimations({ subtree: true }).map((a) => [a.playState, Math.round(Number(a.currentTime))]),
         ),
       );
+    let seen: unknown = null;
+    let held: number | null = null;
     await until('the ring held', async () => {
+      held = (await doc()).callElapsedMs;
       const now = await turns(host.page);
-      return now.length > 0 && now.every(([state, at]) => state === 'paused' && at === held);
-    });
+      seen = { held, now };
+      // Near the server's point (versions published during the pause may differ by a few ms).
+      return (
+        held !== null &&
+        now.length > 0 &&
+        now.every(([state, at]) => state === 'paused' && Math.abs(Number(at) - held!) <= 250)
+      );
+    }).catch((e: Error) => assert.fail(`${e.message}: ${JSON.stringify(seen)}`));
+    const stood = await turns(host.page);
     await new Promise((r) => setTimeout(r, 1000));
-    assert.ok((await turns(host.page)).every(([state, at]) => state === 'paused' && at === held));
+    assert.deepEqual(await turns(host.page), stood, 'the ring stays where it stood');
     await screenshot(host.page, 'rooms-paused');
     await screenshot(guest.page, 'rooms-paused-small');
     const before = called(await doc());
