@@ -41,6 +41,24 @@ jest.mock('expo-audio', () => ({
   },
 }));
 
+// The player library at once (a phone), or a fetch still under way (a browser): `fetching` set.
+const mockLibrary = { fetching: undefined as Promise<unknown> | undefined };
+jest.mock('./player-maker', () => ({
+  PlayerMaker: () => mockLibrary.fetching ?? jest.requireMock('expo-audio').createAudioPlayer,
+}));
+function fetchLibrary() {
+  let settle!: { resolve: () => void; reject: (error: Error) => void };
+  const fetching = new Promise<unknown>((resolve, reject) => {
+    settle = {
+      resolve: () => resolve(jest.requireMock('expo-audio').createAudioPlayer),
+      reject,
+    };
+  });
+  mockLibrary.fetching = fetching;
+  return settle;
+}
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 // Playback allowed at once (a phone), or held until the first tap (a browser).
 const mockPermission = { allowed: true, waiting: [] as ((allowed: boolean) => void)[] };
 jest.mock('./playback-permission', () => ({
@@ -54,6 +72,7 @@ jest.mock('./playback-permission', () => ({
 let warn: jest.SpyInstance;
 beforeEach(() => {
   mockPlayers.length = 0;
+  mockLibrary.fetching = undefined;
   mockPermission.allowed = true;
   mockPermission.waiting.length = 0;
   warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -244,5 +263,40 @@ describe('Audio', () => {
     player(0).load();
     expect(player(0).play).toHaveBeenCalled();
     expect(player(1).play).not.toHaveBeenCalled();
+  });
+});
+
+describe('Audio while the player library is still being fetched', () => {
+  it('a track asked for meanwhile gets one player once it arrives; one released meanwhile gets none', async () => {
+    const library = fetchLibrary();
+    const track = Audio(MusicFiles.PianoVariants, 0.4, true);
+    const dropped = Audio(MusicFiles.FullMix, 1, true);
+    track.play();
+    track.setVolume(0.2);
+    dropped.release();
+    expect(track.isPlaying()).toBe(false);
+
+    library.resolve();
+    await settled();
+    expect(mockPlayers.map((p) => p.source)).toEqual([SoundAssets['piano_variants.mp3']]);
+    player(0).load();
+    expect(player(0).play).toHaveBeenCalledTimes(1);
+    expect(player(0).volume).toBe(0.2);
+    expect(track.isPlaying()).toBe(true);
+  });
+
+  it('a failed fetch only warns, and the next play tries again', async () => {
+    fetchLibrary().reject(new Error('offline'));
+    const track = Audio(MusicFiles.PianoVariants, 1, true);
+    await settled();
+    expect(mockPlayers).toHaveLength(0);
+    expect(warn).toHaveBeenCalledWith('Error Occured in PlayBack', expect.any(Error));
+
+    const again = fetchLibrary();
+    track.play();
+    again.resolve();
+    await settled();
+    player(0).load();
+    expect(track.isPlaying()).toBe(true);
   });
 });
