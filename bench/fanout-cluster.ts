@@ -13,8 +13,8 @@ import pg from 'pg';
 import { startCluster } from '../scripts/cluster';
 import { RedisBus } from '../server/src/bus/redis';
 import { enterRound } from './lib/round';
-import { LoadProcess, shares } from './lib/load';
-import { BENCH_ENV, percentile, spread, writePlayersPg } from './lib/players';
+import { collectRun, LoadProcess, shares, type RunFigures } from './lib/load';
+import { BENCH_ENV, spread, writePlayersPg } from './lib/players';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -86,28 +86,12 @@ async function main() {
     await new Promise((r) => setTimeout(r, 500));
     await Promise.all(loaders.map((l) => l.ask({ type: 'receipts', commits: {} }, 'receipts')));
 
-    const runs: { p50: number; p99: number; max: number; bytes: number; got: number }[] = [];
+    const runs: RunFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
       commits.clear();
       await new Promise((r) => setTimeout(r, CALLS_PER_RUN * CALL_MS + 1000));
       const stamps = Object.fromEntries(commits);
-      const reports = await Promise.all(
-        loaders.map((l) =>
-          l.ask<{ latencies: number[]; frames: number; frameBytes: number }>(
-            { type: 'receipts', commits: stamps },
-            'receipts',
-          ),
-        ),
-      );
-      const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      const frames = reports.reduce((n, r) => n + r.frames, 0);
-      runs.push({
-        p50: percentile(latencies, 50),
-        p99: percentile(latencies, 99),
-        max: latencies[latencies.length - 1],
-        bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
-        got: latencies.length / Math.max(1, commits.size * open),
-      });
+      runs.push(await collectRun(loaders, stamps, open));
     }
     await bus.close();
     const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);

@@ -20,8 +20,8 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { freePort } from '../test-support';
-import { LoadProcess, shares, type Done } from './lib/load';
-import { BENCH_ENV, DB_FILE, percentile, spread, writePlayers } from './lib/players';
+import { collectRun, LoadProcess, shares, type Done, type RunFigures } from './lib/load';
+import { BENCH_ENV, DB_FILE, spread, writePlayers } from './lib/players';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -123,7 +123,7 @@ async function main() {
     await new Promise((r) => setTimeout(r, 500));
     await Promise.all(loaders.map((l) => l.ask({ type: 'receipts', commits: {} }, 'receipts')));
 
-    const runs: { p50: number; p99: number; max: number; bytes: number; got: number }[] = [];
+    const runs: RunFigures[] = [];
     for (let run = 0; run < RUNS; run++) {
       // The load processes have just forgotten what they received: versions from now on count.
       const runStart = Date.now();
@@ -132,23 +132,7 @@ async function main() {
       const stamps = Object.fromEntries([...commits].filter(([, at]) => at > runStart));
       // The last version's frames are still on their way: they are counted a moment later.
       await new Promise((r) => setTimeout(r, 1000));
-      const reports = await Promise.all(
-        loaders.map((l) =>
-          l.ask<{ latencies: number[]; frames: number; frameBytes: number }>(
-            { type: 'receipts', commits: stamps },
-            'receipts',
-          ),
-        ),
-      );
-      const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
-      const frames = reports.reduce((n, r) => n + r.frames, 0);
-      runs.push({
-        p50: percentile(latencies, 50),
-        p99: percentile(latencies, 99),
-        max: latencies[latencies.length - 1],
-        bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
-        got: latencies.length / Math.max(1, Object.keys(stamps).length * open),
-      });
+      runs.push(await collectRun(loaders, stamps, open));
     }
     const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);
     console.log(

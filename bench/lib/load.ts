@@ -2,6 +2,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { percentile } from './players';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -58,4 +59,41 @@ export function shares<T>(list: T[], n: number): T[][] {
   const out: T[][] = Array.from({ length: n }, () => []);
   list.forEach((x, i) => out[i % n].push(x));
   return out;
+}
+
+/** One run's delivery figures: commit-to-receipt latencies (ms), bytes per frame, share of frames received. */
+export interface RunFigures {
+  p50: number;
+  p99: number;
+  max: number;
+  bytes: number;
+  got: number;
+}
+
+/**
+ * Asks every load process for what it received of the given commits (version -> commit time) and sums
+ * the answers into one run's figures; `sockets` is how many sockets each commit should have reached.
+ */
+export async function collectRun(
+  loaders: LoadProcess[],
+  commits: Record<string, number>,
+  sockets: number,
+): Promise<RunFigures> {
+  const reports = await Promise.all(
+    loaders.map((l) =>
+      l.ask<{ latencies: number[]; frames: number; frameBytes: number }>(
+        { type: 'receipts', commits },
+        'receipts',
+      ),
+    ),
+  );
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
+  const frames = reports.reduce((n, r) => n + r.frames, 0);
+  return {
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    max: latencies[latencies.length - 1] ?? NaN,
+    bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
+    got: latencies.length / Math.max(1, Object.keys(commits).length * sockets),
+  };
 }
