@@ -13,8 +13,8 @@ import pg from 'pg';
 import { startCluster } from '../scripts/cluster';
 import { RedisBus } from '../server/src/bus/redis';
 import { enterRound } from './lib/round';
-import { collectRun, LoadProcess, shares, type RunFigures } from './lib/load';
-import { BENCH_ENV, spread, writePlayersPg } from './lib/players';
+import { collectRun, LoadProcess, printRuns, shares, type RunFigures } from './lib/load';
+import { BENCH_ENV, writePlayersPg } from './lib/players';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -94,19 +94,13 @@ async function main() {
       runs.push(await collectRun(loaders, stamps, open));
     }
     await bus.close();
-    const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);
-    console.log(
+    printRuns(
       `${PROCESSES} server processes (PostgreSQL + Redis), ${LOADERS} load processes; ${PLAYERS.toLocaleString('en-US')} players entered (during the calls) in ${(entryMs / 1000).toFixed(1)} s`,
+      runs,
+      open,
+      CALLS_PER_RUN,
+      Math.max(...opened.map((o) => o.firstDocBytes)),
     );
-    console.log(
-      `${open.toLocaleString('en-US')} sockets open; ${RUNS} runs of ~${CALLS_PER_RUN} calls; min / median / max over the runs`,
-    );
-    console.log(`  commit -> receipt p50 (ms):  ${spread(pick('p50'), 1)}`);
-    console.log(`  commit -> receipt p99 (ms):  ${spread(pick('p99'), 1)}`);
-    console.log(`  commit -> receipt max (ms):  ${spread(pick('max'), 1)}`);
-    console.log(`  bytes per call frame:         ${spread(pick('bytes'), 1)}`);
-    console.log(`  share of frames received:     ${runs.map((r) => r.got.toFixed(3)).join(', ')}`);
-    console.log(`  first document:               ${Math.max(...opened.map((o) => o.firstDocBytes))} B`);
   } finally {
     await db.end();
     for (const l of loaders) l.stop();

@@ -20,8 +20,8 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { freePort } from '../test-support';
-import { collectRun, LoadProcess, shares, type Done, type RunFigures } from './lib/load';
-import { BENCH_ENV, DB_FILE, spread, writePlayers } from './lib/players';
+import { collectRun, LoadProcess, printRuns, shares, type Done, type RunFigures } from './lib/load';
+import { BENCH_ENV, DB_FILE, writePlayers } from './lib/players';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -134,19 +134,13 @@ async function main() {
       await new Promise((r) => setTimeout(r, 1000));
       runs.push(await collectRun(loaders, stamps, open));
     }
-    const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);
-    console.log(
+    printRuns(
       `${WORKERS} worker(s) on one port and one SQLite store, ${LOADERS} load processes; ${PLAYERS.toLocaleString('en-US')} players entered (during the calls) in ${(entryMs / 1000).toFixed(1)} s`,
+      runs,
+      open,
+      CALLS_PER_RUN,
+      Math.max(...opened.map((o) => o.firstDocBytes)),
     );
-    console.log(
-      `${open.toLocaleString('en-US')} sockets open; ${RUNS} runs of ~${CALLS_PER_RUN} calls; min / median / max over the runs`,
-    );
-    console.log(`  commit -> receipt p50 (ms):  ${spread(pick('p50'), 1)}`);
-    console.log(`  commit -> receipt p99 (ms):  ${spread(pick('p99'), 1)}`);
-    console.log(`  commit -> receipt max (ms):  ${spread(pick('max'), 1)}`);
-    console.log(`  bytes per call frame:         ${spread(pick('bytes'), 1)}`);
-    console.log(`  share of frames received:     ${runs.map((r) => r.got.toFixed(3)).join(', ')}`);
-    console.log(`  first document:               ${Math.max(...opened.map((o) => o.firstDocBytes))} B`);
   } finally {
     if (polling) clearInterval(polling);
     db.close();

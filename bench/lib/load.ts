@@ -2,7 +2,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { percentile } from './players';
+import { percentile, spread } from './players';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -96,4 +96,25 @@ export async function collectRun(
     bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
     got: latencies.length / Math.max(1, Object.keys(commits).length * sockets),
   };
+}
+
+/** Prints a fan-out bench's runs: what ran, then min / median / max over the runs of each figure. */
+export function printRuns(
+  setup: string,
+  runs: RunFigures[],
+  sockets: number,
+  callsPerRun: number,
+  firstDoc: number,
+) {
+  const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);
+  console.log(setup);
+  console.log(
+    `${sockets.toLocaleString('en-US')} sockets open; ${runs.length} runs of ~${callsPerRun} calls; min / median / max over the runs`,
+  );
+  console.log(`  commit -> receipt p50 (ms):  ${spread(pick('p50'), 1)}`);
+  console.log(`  commit -> receipt p99 (ms):  ${spread(pick('p99'), 1)}`);
+  console.log(`  commit -> receipt max (ms):  ${spread(pick('max'), 1)}`);
+  console.log(`  bytes per call frame:         ${spread(pick('bytes'), 1)}`);
+  console.log(`  share of frames received:     ${runs.map((r) => r.got.toFixed(3)).join(', ')}`);
+  console.log(`  first document:               ${firstDoc} B`);
 }

@@ -28,7 +28,8 @@ const HANDLED = new Set(['payment.authorized', 'payment.captured', 'payment.fail
 const RANK: Record<string, number> = { created: 0, failed: 1, authorized: 2, captured: 3, refunded: 4 };
 const rank = (status: string) => RANK[status] ?? 0;
 
-interface GatewayPaymentRow {
+/** A row of `gateway_payments`: what the gateway's events said of one payment. */
+export interface GatewayPaymentRow {
   payment_id: string;
   amount: number;
   currency: string;

@@ -9,6 +9,7 @@ import {
   type PaymentGateway,
 } from '../integrations/gateway/gateway';
 import type { Logger, Queries } from '../platform';
+import type { GatewayPaymentRow } from './gateway-events';
 
 /** India's offset from UTC: a business day runs from 18:30 UTC to 18:30 UTC. */
 const IST_MS = 5.5 * 60 * 60 * 1000;
@@ -77,14 +78,11 @@ export async function reconcile(
   let gatewayProblem: string | null = gateway ? null : 'No payment gateway is set up on this server.';
   const known = new Map<string, GatewayPayment>();
   // What the webhooks told of the day's payments; the gateway's own list, when it answers, wins.
-  for (const r of await q.all<{
-    payment_id: string;
-    amount: number;
-    currency: string;
-    status: string;
-    amount_refunded: number;
-    created_at: number;
-  }>('SELECT * FROM gateway_payments WHERE created_at >= ? AND created_at <= ?', from, to))
+  for (const r of await q.all<GatewayPaymentRow>(
+    'SELECT * FROM gateway_payments WHERE created_at >= ? AND created_at <= ?',
+    from,
+    to,
+  ))
     known.set(r.payment_id, {
       id: r.payment_id,
       amount: Number(r.amount),
