@@ -1,6 +1,8 @@
 // The browser's text size setting is the root font size (16 px is normal). A live round at 100 %,
 // 150 % and 200 %, changed while the round is on: the text follows the setting, nothing is drawn
-// under 12 px, and every claim button and ticket cell stays on the screen and can be tapped.
+// under 12 px, and every claim button and ticket cell stays on the screen and can be tapped. Then
+// the window itself changes size mid-round (a rotation, a split screen, a browser resize): the boxes
+// follow the new window, and the claims and the cells stay reachable.
 import { valueAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -27,6 +29,9 @@ interface Seen {
   small: string[];
   /** The claim buttons' title size. */
   claimTextPx: number;
+  /** The side of a cell of the ticket on show, and the board drawer's width, over the window's width. */
+  cellShare: number;
+  boardShare: number;
 }
 
 /** What a player can reach and read on the game screen as drawn now. */
@@ -68,15 +73,27 @@ function look(page: Page): Promise<Seen> {
       if (px < 12) small.push(`"${text.slice(0, 20)}" at ${px}px`);
     }
     const title = targets[0]?.querySelector('[dir="auto"]');
+    const board = document.querySelector('[data-testid="number-board"]');
     return {
       unreachable,
       small,
       claimTextPx: title ? parseFloat(getComputedStyle(title).fontSize) : 0,
+      cellShare: (shown[0]?.getBoundingClientRect().width ?? 0) / W,
+      boardShare: (board?.getBoundingClientRect().width ?? 0) / W,
     };
   });
 }
 
-for (const size of [PHONE, { width: 640, height: 360 }]) {
+const SMALL = { width: 640, height: 360 };
+
+/** The boxes were sized for the window as it is now: a ticket cell is 6 % of its width, the board 18 %. */
+function assertSizedFor(s: Seen, where: string) {
+  assert.deepEqual(s.unreachable, [], `${where}: ${s.unreachable.join('; ')}`);
+  assert.ok(Math.abs(s.cellShare - 0.06) < 0.002, `${where}: a cell is ${s.cellShare} of the width`);
+  assert.ok(Math.abs(s.boardShare - 0.18) < 0.004, `${where}: the board is ${s.boardShare} of the width`);
+}
+
+for (const size of [PHONE, SMALL]) {
   test(`a live round follows the text size at ${size.width}x${size.height}`, async () => {
     const context = await rig.browser.newContext({ viewport: size, deviceScaleFactor: 1, hasTouch: true });
     const page = await context.newPage();
@@ -108,6 +125,23 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     // Back to normal: the sizes come back with it.
     await setTextSize(page, 100);
     assert.equal((await look(page)).claimTextPx, at(100).claimTextPx);
+    assertSizedFor(at(100), `at ${size.width}x${size.height}`);
+
+    // The window changes size mid-round, to the other size and back, at normal and at double text.
+    const other = size === PHONE ? SMALL : PHONE;
+    await page.setViewportSize(other);
+    await page.waitForTimeout(400);
+    assertSizedFor(await look(page), `resized to ${other.width}x${other.height}`);
+    await screenshot(page, `text-scale-resized-${size.width}-to-${other.width}`);
+    await setTextSize(page, 200);
+    assertSizedFor(await look(page), `resized to ${other.width}x${other.height} at 200 %`);
+    await screenshot(page, `text-scale-resized-${size.width}-to-${other.width}-200`);
+    await setTextSize(page, 100);
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    const back = await look(page);
+    assertSizedFor(back, `back at ${size.width}x${size.height}`);
+    assert.equal(back.claimTextPx, at(100).claimTextPx, 'the claim text is back at its first size');
     await context.close();
   });
 }

@@ -13,6 +13,18 @@ export {
   FitFontSize,
   SMALLEST_TEXT,
   FONT_SCALE_CAP,
+  useWindowSize,
   type TextFit,
+  type WindowSize,
 } from './text-size';
 export * from './components';
+export {
+  useWindowLayout,
+  WindowStyles,
+  WindowSizes,
+  LayoutOf,
+  BoxGrowth,
+  SquareOf,
+  MadeOncePerSize,
+  type WindowLayout,
+} from './window-layout';

@@ -1,6 +1,4 @@
-import { itemAt } from '@halvora/protocol';
-
-test('the scale and the ticket heights are fixed at start and ignore later size changes', () => {
+test('the text size scale is fixed at start and ignores later size changes', () => {
   jest.isolateModules(() => {
     const { Dimensions, PixelRatio } = jest.requireActual<typeof import('react-native')>('react-native');
     const screenSize = { width: 1000, height: 500, scale: 2, fontScale: 1 };
@@ -10,15 +8,9 @@ test('the scale and the ticket heights are fixed at start and ignore later size 
     expect(Scale.Fourteen).toBe(26);
     expect(Scale.Eighteen).toBeLessThan(Scale.Fourteen);
     expect(Scale.TwentyFive).toBeGreaterThan(Scale.Thirty);
-    expect(ticketsCount.map((c) => [c.value, c.height])).toEqual([
-      [1, undefined],
-      [2, 88],
-      [3, 99.5],
-      [4, 114.5],
-    ]);
+    expect(ticketsCount.map((c) => c.value)).toEqual([1, 2, 3, 4]);
     screenSize.width = 2000;
     screenSize.height = 1000;
     expect(Scale.Fourteen).toBe(26);
-    expect(itemAt(ticketsCount, 3).height).toBe(114.5);
   });
 });

@@ -1,11 +1,12 @@
-// Text sizes as fractions of the screen width, and the ticket-count pictures, worked out once when
-// the app starts: later changes of the window do not move them.
+// Text sizes as fractions of the screen width, worked out once when the app starts (text follows
+// later changes of the window by itself, see text-size), and the ticket-count pictures.
 import type { ImageSourcePropType } from 'react-native';
 
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../core/rules';
+import { GetWidthFromPercentage } from '../core/rules';
 import { Images } from './images';
 
-const widthFractions = {
+/** Each size of the scale as a fraction of the width it is worked out for. */
+export const ScaleFractions = {
   Four: 0.0085,
   Six: 0.011333333333333334,
   Eight: 0.017,
@@ -20,12 +21,12 @@ const widthFractions = {
   FortyTwo: 0.079,
 } as const;
 
-export type ScaleName = keyof typeof widthFractions;
+export type ScaleName = keyof typeof ScaleFractions;
 
 /** The size scale: names of text sizes, each a fixed fraction of the screen width. */
 export const Scale: Readonly<Record<ScaleName, number>> = Object.freeze(
   Object.fromEntries(
-    Object.entries(widthFractions).map(([name, fraction]) => [name, GetWidthFromPercentage(fraction)]),
+    Object.entries(ScaleFractions).map(([name, fraction]) => [name, GetWidthFromPercentage(fraction)]),
   ) as Record<ScaleName, number>,
 );
 
@@ -47,14 +48,14 @@ export const {
 export interface TicketCountChoice {
   value: 1 | 2 | 3 | 4;
   img: ImageSourcePropType;
-  /** The picture's height; none means the screen's own default. */
-  height?: number;
+  /** The picture's height as a fraction of the window's; none means the screen's own default. */
+  heightShare?: number;
 }
 
 /** The ticket-count choices of ticket selection, in order. */
 export const ticketsCount: readonly TicketCountChoice[] = Object.freeze([
   { value: 1, img: Images.tambola_ticket_1 },
-  { value: 2, img: Images.tambola_ticket_2, height: GetHeightFromPercentage(0.176) },
-  { value: 3, img: Images.tambola_ticket_3, height: GetHeightFromPercentage(0.199) },
-  { value: 4, img: Images.tambola_ticket_4, height: GetHeightFromPercentage(0.229) },
+  { value: 2, img: Images.tambola_ticket_2, heightShare: 0.176 },
+  { value: 3, img: Images.tambola_ticket_3, heightShare: 0.199 },
+  { value: 4, img: Images.tambola_ticket_4, heightShare: 0.229 },
 ]);

@@ -46,15 +46,43 @@ export function useFittedSize(size: number): number {
 
 const startWidth = Dimensions.get('window').width || 1;
 
-/** Follows the window and the player's text size for all text below it. */
+export interface WindowSize {
+  width: number;
+  height: number;
+}
+
+/** Outside a `TextSizeRoot` (a test rendering one part): the window as it was first seen. */
+const WindowSizeContext = createContext<WindowSize | null>(null);
+let firstSeen: WindowSize | null = null;
+
+/** The app window's size now: what every box sized from the window follows. */
+export function useWindowSize(): WindowSize {
+  const size = useContext(WindowSizeContext);
+  if (size) return size;
+  if (!firstSeen) {
+    const { width, height } = Dimensions.get('window');
+    firstSeen = { width, height };
+  }
+  return firstSeen;
+}
+
+/**
+ * Follows the window and the player's text size for everything below it: the one place the app
+ * reads the window's size, for the text and for the boxes.
+ */
 export function TextSizeRoot({ children }: { children: ReactNode }) {
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const fontScale = useSystemFontScale();
+  const size = useMemo<WindowSize>(() => ({ width, height }), [width, height]);
   const value = useMemo<TextFit>(
     () => ({ widthFactor: width > 0 ? width / startWidth : 1, fontScale, cap: FONT_SCALE_CAP }),
     [width, fontScale],
   );
-  return <TextFitContext.Provider value={value}>{children}</TextFitContext.Provider>;
+  return (
+    <WindowSizeContext.Provider value={size}>
+      <TextFitContext.Provider value={value}>{children}</TextFitContext.Provider>
+    </WindowSizeContext.Provider>
+  );
 }
 
 /**
@@ -71,7 +99,7 @@ export function TextScaleLimit({
   children: ReactNode;
 }) {
   const outer = useTextFit();
-  const { height } = useWindowDimensions();
+  const { height } = useWindowSize();
   const largest = heightShare === undefined ? undefined : heightShare * height;
   const value = useMemo<TextFit>(
     () => ({

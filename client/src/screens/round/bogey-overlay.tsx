@@ -5,12 +5,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
 import { Audio } from '../../core/sound';
 import { Images } from '../../ui/images';
 import type { ClaimOutcome } from './claim-outcome';
 import { AppColors, AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
+import { WindowStyles } from '../../ui';
 
 /** How long an answer stays on the screen. */
 export const BOGEY_MS = 4000;
@@ -62,6 +62,7 @@ function Words(props: {
 }
 
 export function ClaimNotice({ outcome }: { outcome: ClaimOutcome | null }) {
+  const styles = useStyles();
   if (!outcome) return null;
   if (outcome.kind === 'bogey') {
     return (
@@ -96,7 +97,7 @@ export function ClaimNotice({ outcome }: { outcome: ClaimOutcome | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   layer: {
     ...StyleSheet.absoluteFillObject,
     backgroundColor: '#0008',
@@ -104,9 +105,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 20,
   },
-  picture: { width: GetWidthFromPercentage(0.4), height: GetWidthFromPercentage(0.16) },
+  picture: { width: layout.w(0.4), height: layout.w(0.16) },
   reason: {
-    maxWidth: GetWidthFromPercentage(0.6),
+    maxWidth: layout.w(0.6),
     marginTop: 8,
     paddingHorizontal: 12,
     paddingVertical: 6,
@@ -127,7 +128,7 @@ const styles = StyleSheet.create({
   win: {
     flexDirection: 'row',
     alignItems: 'center',
-    maxWidth: GetWidthFromPercentage(0.6),
+    maxWidth: layout.w(0.6),
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderRadius: 14,
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     borderColor: AppColors.yellow,
     backgroundColor: AppColors.bgLightPurple,
   },
-  coin: { width: GetWidthFromPercentage(0.07), height: GetWidthFromPercentage(0.07), marginRight: 10 },
+  coin: { width: layout.w(0.07), height: layout.w(0.07), marginRight: 10 },
   winText: { flexShrink: 1 },
   winTitle: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.TwentyTwo },
   winMessage: {
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     zIndex: 20,
   },
   note: {
-    maxWidth: GetWidthFromPercentage(0.55),
+    maxWidth: layout.w(0.55),
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 10,
@@ -173,4 +174,4 @@ const styles = StyleSheet.create({
     fontSize: Sizes.Ten,
     textAlign: 'center',
   },
-});
+}));

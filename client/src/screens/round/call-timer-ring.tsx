@@ -4,7 +4,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { TextCatalogue, TextScaleLimit } from '../../ui';
+import { MadeOncePerSize, TextCatalogue, TextScaleLimit } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Turner, useTurns, type Turn } from './ring-turn';
 import { AppFonts, Sizes } from './theme';
@@ -24,36 +24,56 @@ export interface CallTimerRingProps {
   testID?: string;
 }
 
-/** The band's disc: the same elements for every number, so a call re-renders none of them. */
-const Disc = memo(function Disc({ side, turns }: { side: number; turns: readonly [Turn, Turn] }) {
+/** The ring's shapes for one size, made once for each size: a call draws none of them anew. */
+function RingShapes(size: number) {
+  const side = size - 2;
   const r = side / 2;
+  const face = Math.max(size / 2 - 5, 0);
+  return StyleSheet.create({
+    ring: { width: size, height: size, alignItems: 'center', justifyContent: 'center' },
+    disc: { width: side, height: side, borderRadius: r, overflow: 'hidden' },
+    rightWindow: { ...windowBase, width: r, height: side, left: r },
+    leftWindow: { ...windowBase, width: r, height: side, left: 0 },
+    rightTurner: { ...turnerBase, width: side, height: side, left: -r },
+    leftTurner: { ...turnerBase, width: side, height: side, left: 0 },
+    rightBand: {
+      ...bandBase,
+      width: r,
+      height: side,
+      left: 0,
+      borderTopLeftRadius: r,
+      borderBottomLeftRadius: r,
+    },
+    leftBand: {
+      ...bandBase,
+      width: r,
+      height: side,
+      left: r,
+      borderTopRightRadius: r,
+      borderBottomRightRadius: r,
+    },
+    face: { ...faceBase, width: 2 * face, height: 2 * face, borderRadius: face },
+  });
+}
+
+type Shapes = ReturnType<typeof RingShapes>;
+const shapesOf = MadeOncePerSize(RingShapes);
+
+/** The band's disc: the same elements for every number, so a call re-renders none of them. */
+const Disc = memo(function Disc({ shapes, turns }: { shapes: Shapes; turns: readonly [Turn, Turn] }) {
   // Each half of the disc is a window onto a half disc that turns in from the other side.
-  const half = (which: 'right' | 'left') => {
-    const right = which === 'right';
-    const turn = turns[right ? 0 : 1];
-    return (
-      <View style={[styles.window, { width: r, height: side, left: right ? r : 0 }]}>
-        <Turner
-          ref={turn.ref}
-          style={[styles.turner, { width: side, height: side, left: right ? -r : 0 }, turn.style]}
-        >
-          <View
-            style={[
-              styles.band,
-              { width: r, height: side, left: right ? 0 : r },
-              right
-                ? { borderTopLeftRadius: r, borderBottomLeftRadius: r }
-                : { borderTopRightRadius: r, borderBottomRightRadius: r },
-            ]}
-          />
+  return (
+    <View style={shapes.disc}>
+      <View style={shapes.rightWindow}>
+        <Turner ref={turns[0].ref} style={[shapes.rightTurner, turns[0].style]}>
+          <View style={shapes.rightBand} />
         </Turner>
       </View>
-    );
-  };
-  return (
-    <View style={{ width: side, height: side, borderRadius: r, overflow: 'hidden' }}>
-      {half('right')}
-      {half('left')}
+      <View style={shapes.leftWindow}>
+        <Turner ref={turns[1].ref} style={[shapes.leftTurner, turns[1].style]}>
+          <View style={shapes.leftBand} />
+        </Turner>
+      </View>
     </View>
   );
 });
@@ -116,14 +136,11 @@ export const CallTimerRing = memo(function CallTimerRing({
 }: CallTimerRingProps) {
   // The turns start from empty at each new number, on the same disc.
   const turns = useTurns(number, fillMs, heldMs);
-  const face = Math.max(size / 2 - 5, 0);
+  const shapes = shapesOf(size);
   return (
-    <View style={[styles.ring, { width: size, height: size }]} testID={testID}>
-      <Disc side={size - 2} turns={turns} />
-      <View
-        style={[styles.face, { width: 2 * face, height: 2 * face, borderRadius: face }]}
-        pointerEvents="none"
-      >
+    <View style={shapes.ring} testID={testID}>
+      <Disc shapes={shapes} turns={turns} />
+      <View style={shapes.face} pointerEvents="none">
         {/* The disc is drawn to fit its number, at any text size. */}
         <TextScaleLimit max={1}>
           <ScaledText style={styles.label} testID={testID && `${testID}-label`}>
@@ -136,11 +153,16 @@ export const CallTimerRing = memo(function CallTimerRing({
   );
 });
 
+const windowBase = { position: 'absolute', top: 0, overflow: 'hidden' } as const;
+const turnerBase = { position: 'absolute', top: 0 } as const;
+const bandBase = { position: 'absolute', top: 0, backgroundColor: BAND } as const;
+const faceBase = {
+  position: 'absolute',
+  backgroundColor: FACE,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const styles = StyleSheet.create({
-  ring: { alignItems: 'center', justifyContent: 'center' },
-  window: { position: 'absolute', top: 0, overflow: 'hidden' },
-  turner: { position: 'absolute', top: 0 },
-  band: { position: 'absolute', top: 0, backgroundColor: BAND },
-  face: { position: 'absolute', backgroundColor: FACE, alignItems: 'center', justifyContent: 'center' },
   label: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Eighteen, color: '#000000' },
 });

@@ -2,15 +2,13 @@
 // Each part reads only the slice of the store it draws, so a new call redraws the strip and the
 // board cells that changed, and the call ring's ticks redraw the ring alone.
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { SetMusic, SetVolume, ToggleAudio, ToggleInLivePlay, ToggleSFXMusic } from '../../core/actions';
 import { ClaimUserTicket, RemoveTicketFromPlay } from '../../core/room';
 import {
-  GetHeightFromPercentage,
   GetTimeDifference,
-  GetWidthFromPercentage,
   IsClaimWon,
   LIVE_ROOM,
   RoundEntryState,
@@ -33,6 +31,8 @@ import {
   ScreenBackground,
   TextCatalogue,
   TextScaleLimit,
+  WindowSizes,
+  WindowStyles,
 } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
@@ -41,24 +41,27 @@ import { CallAnnouncer } from './call-announcer';
 import { ClaimCard, ClaimColorsAt } from './claim-card';
 import { ClaimFailed, ClaimOutcomeOf, type ClaimOutcome } from './claim-outcome';
 import { useRoundFlow } from './flow-context';
-import { LatestNumbersStrip } from './latest-numbers-strip';
+import { LatestNumbersStrip, StripHeight } from './latest-numbers-strip';
 import { CatchUpButton } from './catch-up-button';
 import { MissedCallsNotice } from './missed-calls-notice';
-import { NumberBoardDrawer, DRAWER_WIDTH } from './number-board-drawer';
+import { NumberBoardDrawer, DrawerWidth } from './number-board-drawer';
 import { QuitButton } from './quit-button';
 import { SoundMenu } from './sound-menu';
 import { PageButtons, TicketPager, type TicketPagerHandle } from './ticket-pager';
 import { AppColors, AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
 
-const W = Sizes.ThirtyTwo;
-const PANEL_WIDTH = GetWidthFromPercentage(0.56);
-const PANEL_HEIGHT = GetHeightFromPercentage(0.65);
-const STRIP_HEIGHT = Math.max(GetWidthFromPercentage(0.08), 45) + 8;
-// The pager shows exactly one ticket (the page buttons lead to the others); it never spills out of
-// the panel.
-const PAGER_WIDTH = Math.min(11 * W, PANEL_WIDTH);
-const PAGER_HEIGHT = Math.min(3 * W, PANEL_HEIGHT - STRIP_HEIGHT);
+// The panel of the calls and the tickets, and the pager in it: it shows exactly one ticket (the page
+// buttons lead to the others) and never spills out of the panel.
+const useTicketArea = WindowSizes((layout) => {
+  const cell = layout.scale.ThirtyTwo;
+  const panel = { width: layout.w(0.56), height: layout.h(0.65) };
+  return {
+    cell,
+    width: Math.min(11 * cell, panel.width),
+    height: Math.min(3 * cell, panel.height - StripHeight(layout)),
+  };
+});
 /** How long the note about a number not yet called stays. */
 const HINT_MS = 2500;
 
@@ -132,6 +135,7 @@ const ClaimsColumn = memo(function ClaimsColumn({
   unit: 'coin' | 'chip';
 }) {
   const claims = useAppSelector(selectClaims, sameClaimViews);
+  const styles = useStyles();
   return (
     <ScrollView style={styles.claims} contentContainerStyle={styles.claimsContent} testID="claims">
       {claims.map((c, i) => (
@@ -160,6 +164,7 @@ const TopInfo = memo(function TopInfo({ unit }: { unit: 'coin' | 'chip' }) {
   const sfx = useAppSelector((s) => s.userInformation.enableSFXMusic);
   const onChangeMusic = useCallback(() => dispatch(SetVolume(volume !== 0 ? 0 : 0.4)), [dispatch, volume]);
   const onChangeSFX = useCallback((next: boolean) => dispatch(ToggleAudio('sfx', next)), [dispatch]);
+  const styles = useStyles();
   return (
     <>
       <View style={styles.playing}>
@@ -218,6 +223,7 @@ function NoTickets({
 }) {
   // The Full House won closes the entry; the room document that records it redraws this.
   const entry = useAppSelector((s) => RoundEntryState(s.playData).state);
+  const styles = useStyles();
   return (
     <View style={styles.noTickets} testID="no-tickets">
       <ScaledText style={styles.noTicketsTitle}>{TextCatalogue.round.noTicketsTitle}</ScaledText>
@@ -353,6 +359,8 @@ function GamePlayScreenImpl() {
     setShownIndex(index);
     pager.current?.scrollToPage(index);
   }, []);
+  const styles = useStyles();
+  const area = useTicketArea();
 
   return (
     <TextScaleLimit max={GAME_TEXT_SCALE_CAP} heightShare={GAME_TEXT_HEIGHT_SHARE}>
@@ -367,9 +375,9 @@ function GamePlayScreenImpl() {
                   <TicketPager
                     ref={pager}
                     tickets={tickets}
-                    cellSize={W}
-                    width={PAGER_WIDTH}
-                    height={PAGER_HEIGHT}
+                    cellSize={area.cell}
+                    width={area.width}
+                    height={area.height}
                     onSettle={setShownIndex}
                     shown={shownIndex}
                     onUncalled={onUncalled}
@@ -390,7 +398,7 @@ function GamePlayScreenImpl() {
               <PageButtons count={tickets.length} shown={shownIndex} onPress={showPage} />
               <CatchUpButton />
             </View>
-            <View style={{ width: DRAWER_WIDTH }} />
+            <View style={styles.drawerSpace} />
           </View>
           <View style={styles.top}>
             <QuitButton onQuit={goBack} />
@@ -419,7 +427,7 @@ const GAME_TEXT_HEIGHT_SHARE = 0.045;
 /** The game play phase; as a route of its own it has no loader and quitting goes one screen back. */
 export const GamePlayScreen = memo(GamePlayScreenImpl);
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   // The top row is drawn first but comes after the claims and the tickets in the element order,
   // so the keyboard and a screen reader reach what a round is played with first.
   screen: { flex: 1, minHeight: 0, flexDirection: 'column-reverse' },
@@ -429,11 +437,11 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 8,
     paddingTop: 2,
-    paddingRight: DRAWER_WIDTH + 8,
+    paddingRight: DrawerWidth(layout) + 8,
     zIndex: 5,
   },
   playing: { flexDirection: 'row', alignItems: 'center' },
-  playingPicture: { width: GetWidthFromPercentage(0.16), height: GetHeightFromPercentage(0.12) },
+  playingPicture: { width: layout.w(0.16), height: layout.h(0.12) },
   players: {
     minWidth: 36,
     paddingHorizontal: 6,
@@ -469,8 +477,8 @@ const styles = StyleSheet.create({
   claims: { flex: 1, alignSelf: 'stretch' },
   claimsContent: { paddingVertical: 0 },
   panel: {
-    width: PANEL_WIDTH,
-    height: PANEL_HEIGHT,
+    width: layout.w(0.56),
+    height: layout.h(0.65),
     backgroundColor: 'rgba(0,0,0,0.2)',
     borderRadius: 12,
     alignItems: 'center',
@@ -478,6 +486,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   drawer: { position: 'absolute', right: 0, bottom: 4 },
+  drawerSpace: { width: DrawerWidth(layout) },
   hint: {
     marginTop: 4,
     paddingHorizontal: 8,
@@ -498,4 +507,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   noTicketsButton: { minWidth: 140, marginTop: 4 },
-});
+}));

@@ -2,8 +2,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
-import { Images, StillImage } from '../../ui';
+import { Images, StillImage, WindowSizes, type WindowLayout } from '../../ui';
 import { CallTimerRing } from './call-timer-ring';
 import { AppFonts } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
@@ -38,8 +37,18 @@ function Ball({ n, position }: { n: number; position: number }) {
   );
 }
 
-const RING_SIZE = GetWidthFromPercentage(0.08);
 const BALL = 45;
+
+function RingSize(layout: WindowLayout): number {
+  return layout.w(0.08);
+}
+
+/** The strip's height in a window, with its margin under it. */
+export function StripHeight(layout: WindowLayout): number {
+  return Math.max(RingSize(layout), BALL) + 8;
+}
+
+const useRingSize = WindowSizes(RingSize);
 
 export const LatestNumbersStrip = memo(function LatestNumbersStrip({
   numbers,
@@ -48,15 +57,10 @@ export const LatestNumbersStrip = memo(function LatestNumbersStrip({
   callHeldMs,
 }: LatestNumbersStripProps) {
   const [latest = 0, ...older] = numbers.slice(0, 6);
+  const ringSize = useRingSize();
   return (
     <View style={styles.strip} testID="latest-numbers">
-      <CallTimerRing
-        number={latest}
-        size={RING_SIZE}
-        fillMs={callMs}
-        heldMs={callHeldMs}
-        testID="call-ring"
-      />
+      <CallTimerRing number={latest} size={ringSize} fillMs={callMs} heldMs={callHeldMs} testID="call-ring" />
       {older.map((n, i) => (
         <Ball key={total - 1 - i} n={n} position={i + 1} />
       ))}

@@ -1,26 +1,28 @@
 // The board of all 90 numbers in a drawer at the right edge that slides in and out.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
-import {
-  GenerateSequence,
-  GetHeightFromPercentage,
-  GetWidthFromPercentage,
-  type NumberBoard,
-} from '../../core/rules';
+import { GenerateSequence, type NumberBoard } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
-import { GradientButton, TextCatalogue, TextScaleLimit, Tappable } from '../../ui';
+import {
+  GradientButton,
+  TextCatalogue,
+  TextScaleLimit,
+  Tappable,
+  WindowStyles,
+  type WindowLayout,
+} from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
 
-export const DRAWER_WIDTH = GetWidthFromPercentage(0.18);
-const DRAWER_HEIGHT = GetHeightFromPercentage(0.8);
-const CELL_WIDTH = Math.floor(DRAWER_WIDTH / 6);
-const CELL_HEIGHT = Math.floor(DRAWER_HEIGHT / 18);
-const CELL_FONT = Math.floor(0.62 * CELL_HEIGHT);
+/** The drawer's width in a window: the game screen keeps this much free at its right edge. */
+export function DrawerWidth(layout: WindowLayout): number {
+  return layout.w(0.18);
+}
+
 const SLIDE_MS = 250;
 const NUMBERS = GenerateSequence(1, 90);
 const PER_ROW = 6;
@@ -54,8 +56,18 @@ export const BoardColors = {
   last: '#31FF00',
 } as const;
 
-// One number: it redraws only when its own state changes.
-const BoardCell = memo(function BoardCell({ n, state }: { n: number; state: BoardCellState }) {
+type BoardStyles = ReturnType<typeof useBoardStyles>;
+
+// One number: it redraws only when its own state changes (or the window's size does).
+const BoardCell = memo(function BoardCell({
+  n,
+  state,
+  styles,
+}: {
+  n: number;
+  state: BoardCellState;
+  styles: BoardStyles;
+}) {
   return (
     <View style={styles.cell} role="cell">
       <ScaledText
@@ -87,10 +99,11 @@ const LiveBoardCells = memo(function LiveBoardCells() {
 });
 
 function BoardRows({ stateOf }: { stateOf: (n: number) => BoardCellState }) {
+  const styles = useBoardStyles();
   return ROWS.map((row) => (
     <View key={row[0]} style={styles.boardRow} role="row">
       {row.map((n) => (
-        <BoardCell key={n} n={n} state={stateOf(n)} />
+        <BoardCell key={n} n={n} state={stateOf(n)} styles={styles} />
       ))}
     </View>
   ));
@@ -109,6 +122,7 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
 }: NumberBoardDrawerProps) {
   const position = useRef(new Animated.Value(0)).current;
   const [open, setOpen] = useState(true);
+  const styles = useBoardStyles();
 
   useEffect(() => {
     const slide = Animated.timing(position, {
@@ -121,7 +135,11 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
   }, [open, position]);
 
   const toggle = () => setOpen((o) => !o);
-  const translateX = position.interpolate({ inputRange: [0, 1], outputRange: [DRAWER_WIDTH, 0] });
+  const width = styles.drawer.width;
+  const translateX = useMemo(
+    () => position.interpolate({ inputRange: [0, 1], outputRange: [width, 0] }),
+    [position, width],
+  );
 
   return (
     <View style={styles.holder} pointerEvents="box-none">
@@ -169,33 +187,39 @@ const cellTextStyles = StyleSheet.create({
   last: { color: BoardColors.last, fontWeight: 'normal' },
 });
 
-const styles = StyleSheet.create({
-  holder: { width: DRAWER_WIDTH, alignItems: 'flex-end' },
-  drawer: {
-    width: DRAWER_WIDTH,
-    backgroundColor: BOARD_BACKGROUND,
-    borderColor: '#630400',
-    borderWidth: 2,
-    borderTopLeftRadius: 8,
-    borderBottomLeftRadius: 8,
-    alignItems: 'center',
-    paddingBottom: 4,
-  },
-  arrowBox: { alignSelf: 'flex-start', padding: 2 },
-  arrow: { width: 30, height: 30 },
-  numbers: {
-    width: CELL_WIDTH * PER_ROW,
-    backgroundColor: '#630400',
-  },
-  boardRow: { flexDirection: 'row' },
-  cell: { width: CELL_WIDTH, height: CELL_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  cellText: { fontFamily: AppFonts.AGRoundMedium, fontSize: CELL_FONT },
-  buttonRow: { marginTop: 4, alignItems: 'flex-end' },
-  button: {
-    minWidth: DRAWER_WIDTH * 0.8,
-    backgroundColor: BOARD_BACKGROUND,
-    borderColor: AppColors.borderMenu,
-    borderWidth: 2,
-    borderRadius: 5,
-  },
+// Fifteen rows of numbers fill most of the window's height.
+const useBoardStyles = WindowStyles((layout) => {
+  const drawerWidth = DrawerWidth(layout);
+  const cellWidth = Math.floor(drawerWidth / PER_ROW);
+  const cellHeight = Math.floor(layout.h(0.8) / 18);
+  return {
+    holder: { width: drawerWidth, alignItems: 'flex-end' },
+    drawer: {
+      width: drawerWidth,
+      backgroundColor: BOARD_BACKGROUND,
+      borderColor: '#630400',
+      borderWidth: 2,
+      borderTopLeftRadius: 8,
+      borderBottomLeftRadius: 8,
+      alignItems: 'center',
+      paddingBottom: 4,
+    },
+    arrowBox: { alignSelf: 'flex-start', padding: 2 },
+    arrow: { width: 30, height: 30 },
+    numbers: {
+      width: cellWidth * PER_ROW,
+      backgroundColor: '#630400',
+    },
+    boardRow: { flexDirection: 'row' },
+    cell: { width: cellWidth, height: cellHeight, alignItems: 'center', justifyContent: 'center' },
+    cellText: { fontFamily: AppFonts.AGRoundMedium, fontSize: layout.font(Math.floor(0.62 * cellHeight)) },
+    buttonRow: { marginTop: 4, alignItems: 'flex-end' },
+    button: {
+      minWidth: drawerWidth * 0.8,
+      backgroundColor: BOARD_BACKGROUND,
+      borderColor: AppColors.borderMenu,
+      borderWidth: 2,
+      borderRadius: 5,
+    },
+  };
 });

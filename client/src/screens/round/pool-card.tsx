@@ -2,10 +2,9 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { GetHeightFromPercentage } from '../../core/rules';
 import { Images } from '../../ui/images';
 import { AppFonts, Sizes } from './theme';
-import { TextCatalogue } from '../../ui';
+import { TextCatalogue, WindowStyles } from '../../ui';
 import { ScaledText } from '../../ui/components/ScaledText';
 
 export interface PoolCardProps {
@@ -16,8 +15,6 @@ export interface PoolCardProps {
   testID?: string;
 }
 
-const CELL_HEIGHT = GetHeightFromPercentage(0.15);
-
 export const PoolCard = memo(function PoolCard({
   fill,
   ring,
@@ -25,6 +22,7 @@ export const PoolCard = memo(function PoolCard({
   prize,
   testID = 'pool-card',
 }: PoolCardProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.box, { backgroundColor: fill, borderColor: ring }]} testID={testID}>
       <Image source={Images.rays_bg} style={[StyleSheet.absoluteFill, styles.rays]} resizeMode="cover" />
@@ -59,13 +57,13 @@ const legible = {
   textShadowRadius: 3,
 };
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   rays: { opacity: 0.3 },
   box: { borderRadius: 10, borderWidth: 3, overflow: 'hidden', alignSelf: 'stretch' },
   row: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: 'transparent' },
   cell: {
     flex: 1,
-    minHeight: CELL_HEIGHT,
+    minHeight: layout.h(0.15),
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 4,
@@ -82,4 +80,4 @@ const styles = StyleSheet.create({
   },
   count: { color: '#ffe600', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen, ...legible },
   coin: { width: Sizes.Fourteen, height: Sizes.Fourteen, marginRight: 4 },
-});
+}));

@@ -7,8 +7,6 @@ import { Routes, useAppNavigation } from '../../core/navigation';
 import { BuyTickets, CanAfford, ListenToLivePool, type PoolCounts } from '../../core/room';
 import {
   GetPotAmount,
-  GetWidthFromPercentage,
-  GetHeightFromPercentage,
   KindRhythmOf,
   ParseSchedule,
   RhythmText,
@@ -17,7 +15,15 @@ import {
   type RoomType,
 } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
-import { GradientButton, MessageOf, ScreenBackground, TextCatalogue, Tappable } from '../../ui';
+import {
+  GradientButton,
+  MessageOf,
+  ScreenBackground,
+  TextCatalogue,
+  Tappable,
+  useWindowLayout,
+  WindowStyles,
+} from '../../ui';
 import { Images } from '../../ui/images';
 import { PoolCard } from './pool-card';
 import { useSystemAlert } from './system-alert';
@@ -151,6 +157,7 @@ function TicketOption({
   chosen: boolean;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Tappable
       onPress={onPress}
@@ -170,6 +177,8 @@ function TicketOption({
 }
 
 export function PrizePoolScreen() {
+  const styles = useStyles();
+  const layout = useWindowLayout();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const tokens = useAppSelector((s) => s.userInformation.userData.halvoraTokens);
@@ -299,7 +308,7 @@ export function PrizePoolScreen() {
             </View>
             {buying ? (
               <View style={styles.spinner} testID="buy-dialog-buying">
-                <ActivityIndicator color="#ffffff" size={GetWidthFromPercentage(0.1)} />
+                <ActivityIndicator color="#ffffff" size={layout.w(0.1)} />
               </View>
             ) : null}
           </View>
@@ -310,11 +319,11 @@ export function PrizePoolScreen() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   screen: { flex: 1, paddingHorizontal: 10 },
   cards: { flex: 1, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
   card: { width: '30%', alignItems: 'center' },
-  picture: { width: GetWidthFromPercentage(0.2), height: GetHeightFromPercentage(0.1) },
+  picture: { width: layout.w(0.2), height: layout.h(0.1) },
   rhythm: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
   time: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginBottom: 3, textAlign: 'center' },
   price: {
@@ -332,8 +341,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   panel: {
-    width: GetWidthFromPercentage(0.5),
-    minHeight: GetHeightFromPercentage(0.8),
+    width: layout.w(0.5),
+    minHeight: layout.h(0.8),
     borderWidth: 3,
     borderRadius: 12,
     borderColor: AppColors.borderLightPurple,
@@ -377,4 +386,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

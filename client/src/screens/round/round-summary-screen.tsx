@@ -1,12 +1,12 @@
 // The end of a round: the winners of every prize that was won, sharing, and the way back.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, View, type ImageSourcePropType } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppNavigation } from '../../core/navigation';
 import { SetMusic, SetVolume } from '../../core/actions';
 import { AddTicketsForPlay, ShowHeldRoundAdvert } from '../../core/room';
-import { GetHeightFromPercentage, GetWidthFromPercentage, type RoomType } from '../../core/rules';
+import { type RoomType } from '../../core/rules';
 import { MusicFiles } from '../../core/sound';
 import {
   useAppDispatch,
@@ -25,6 +25,7 @@ import {
   ScreenBackground,
   TextCatalogue,
   Tappable,
+  WindowStyles,
 } from '../../ui';
 import { Images } from '../../ui/images';
 import { SummaryFairDraw } from './summary-fair-draw';
@@ -145,6 +146,7 @@ function useSummaryRound(finished: FinishedRound | null) {
 }
 
 function RoundSummaryScreenImpl() {
+  const styles = useStyles();
   const flow = useRoundFlow();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
@@ -244,12 +246,12 @@ function RoundSummaryScreenImpl() {
 /** The round summary; as a route of its own "Continue" goes one screen back. */
 export const RoundSummaryScreen = memo(RoundSummaryScreenImpl);
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   screen: { flex: 1, alignItems: 'center' },
   top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', width: '96%' },
   box: {
-    width: GetWidthFromPercentage(0.9),
-    height: GetHeightFromPercentage(0.6),
+    width: layout.w(0.9),
+    height: layout.h(0.6),
     borderRadius: 14,
     borderWidth: 5,
     borderColor: AppColors.gold,
@@ -262,5 +264,5 @@ const styles = StyleSheet.create({
   cards: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', padding: 6 },
   bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', width: '90%' },
   button: { minWidth: 150 },
-  fb: { width: GetWidthFromPercentage(0.27), height: GetHeightFromPercentage(0.13) },
-});
+  fb: { width: layout.w(0.27), height: layout.h(0.13) },
+}));

@@ -1,9 +1,8 @@
 // The small drop-down of the game screen with the music and call-out switches.
 import { memo, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Animated, Image, View, type ImageSourcePropType } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
-import { TextCatalogue, Tappable } from '../../ui';
+import { TextCatalogue, Tappable, WindowStyles } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppColors } from './theme';
 
@@ -14,7 +13,6 @@ export interface SoundMenuProps {
   onChangeSFX?: (next: boolean, current: boolean) => void;
 }
 
-const ICON = GetWidthFromPercentage(0.05);
 const doNothing = () => {};
 
 export const SoundMenu = memo(function SoundMenu({
@@ -25,6 +23,7 @@ export const SoundMenu = memo(function SoundMenu({
 }: SoundMenuProps) {
   const [open, setOpen] = useState(false);
   const scale = useRef(new Animated.Value(0)).current;
+  const styles = useStyles();
 
   const toggle = () => {
     const opening = !open;
@@ -98,22 +97,31 @@ export const SoundMenu = memo(function SoundMenu({
   );
 });
 
-const styles = StyleSheet.create({
-  column: { width: ICON, zIndex: 10 },
-  // The open switches hang below the menu icon over the screen, without moving it.
-  drop: { position: 'absolute', top: ICON, left: 0 },
-  item: {
-    width: ICON,
-    height: ICON,
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 1,
-    borderColor: AppColors.transparent,
-  },
-  openItem: { backgroundColor: AppColors.backgroundMenu, borderColor: AppColors.backgroundMenu },
-  topItem: { borderTopLeftRadius: ICON / 2, borderTopRightRadius: ICON / 2 },
-  bottomItem: { borderBottomLeftRadius: ICON / 2, borderBottomRightRadius: ICON / 2 },
-  icon: { width: ICON, height: ICON },
-  off: { position: 'absolute', left: 0, top: 0 },
-  spot: { position: 'absolute', width: ICON, height: ICON, borderRadius: ICON / 2, backgroundColor: '#333' },
+const useStyles = WindowStyles((layout) => {
+  const ICON = layout.w(0.05);
+  return {
+    column: { width: ICON, zIndex: 10 },
+    // The open switches hang below the menu icon over the screen, without moving it.
+    drop: { position: 'absolute', top: ICON, left: 0 },
+    item: {
+      width: ICON,
+      height: ICON,
+      alignItems: 'center',
+      justifyContent: 'center',
+      borderWidth: 1,
+      borderColor: AppColors.transparent,
+    },
+    openItem: { backgroundColor: AppColors.backgroundMenu, borderColor: AppColors.backgroundMenu },
+    topItem: { borderTopLeftRadius: ICON / 2, borderTopRightRadius: ICON / 2 },
+    bottomItem: { borderBottomLeftRadius: ICON / 2, borderBottomRightRadius: ICON / 2 },
+    icon: { width: ICON, height: ICON },
+    off: { position: 'absolute', left: 0, top: 0 },
+    spot: {
+      position: 'absolute',
+      width: ICON,
+      height: ICON,
+      borderRadius: ICON / 2,
+      backgroundColor: '#333',
+    },
+  };
 });

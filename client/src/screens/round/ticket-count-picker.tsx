@@ -1,8 +1,7 @@
 // The four ticket-count choices of ticket selection, side by side.
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { Tappable } from '../../ui';
+import { Tappable, WindowStyles } from '../../ui';
 import { CountedText } from '../../ui/text-catalogue';
 import { SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes, ticketsCount } from './theme';
@@ -13,10 +12,8 @@ export interface TicketCountPickerProps {
   onSelect: (count: number) => void;
 }
 
-const PICTURE_WIDTH = GetWidthFromPercentage(0.2);
-const DEFAULT_HEIGHT = GetHeightFromPercentage(0.14);
-
 export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {ticketsCount.map((choice) => {
@@ -34,11 +31,7 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
               <SelectionDot colour={on ? AppColors.lightBlue : AppColors.white} style={styles.dot} />
               <ScaledText style={styles.text}>{CountedText(choice.value, 'ticket')}</ScaledText>
             </View>
-            <Image
-              source={choice.img}
-              style={{ width: PICTURE_WIDTH, height: choice.height ?? DEFAULT_HEIGHT }}
-              resizeMode="contain"
-            />
+            <Image source={choice.img} style={styles[`picture${choice.value}`]} resizeMode="contain" />
           </Tappable>
         );
       })}
@@ -46,10 +39,18 @@ export function TicketCountPicker({ selected, onSelect }: TicketCountPickerProps
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
-  entry: { alignItems: 'center' },
-  label: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
-  dot: { marginRight: 6 },
-  text: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen },
+const useStyles = WindowStyles((layout) => {
+  const picture = (heightShare = 0.14) => ({ width: layout.w(0.2), height: layout.h(heightShare) });
+  const [one, two, three, four] = ticketsCount.map((choice) => picture(choice.heightShare));
+  return {
+    picture1: one ?? picture(),
+    picture2: two ?? picture(),
+    picture3: three ?? picture(),
+    picture4: four ?? picture(),
+    row: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'flex-start' },
+    entry: { alignItems: 'center' },
+    label: { flexDirection: 'row', alignItems: 'center', marginBottom: 4 },
+    dot: { marginRight: 6 },
+    text: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Fourteen },
+  };
 });

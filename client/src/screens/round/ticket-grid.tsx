@@ -4,7 +4,7 @@ import { memo, useCallback, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
-import { TextCatalogue, Tappable } from '../../ui';
+import { SquareOf, TextCatalogue, Tappable } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { CellFace } from './cell-face';
 import { AppColors, AppFonts, Sizes } from './theme';
@@ -48,7 +48,7 @@ interface CellProps {
 
 // Cells take only plain values and a callback that never changes, so a new mark redraws one cell.
 const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID, focusable }: CellProps) {
-  const box = { width: size, height: size };
+  const box = SquareOf(size);
   if (n === 0) {
     return (
       <View style={[styles.cell, box]} testID={testID ? `${testID}-blank` : undefined}>

@@ -1,7 +1,7 @@
 import { ImageBackground, StyleSheet } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
 import { Images } from '../images';
+import { useWindowLayout } from '../window-layout';
 import { AvatarImg, type AvatarDimension } from './AvatarImg';
 import type { Picture } from './picture';
 
@@ -24,7 +24,8 @@ export function AvatarFrame({
   background,
   testID = 'avatar',
 }: AvatarFrameProps) {
-  const side = dimension ? GetWidthFromPercentage(dimension.width) + 10 : GetWidthFromPercentage(0.15);
+  const layout = useWindowLayout();
+  const side = dimension ? layout.w(dimension.width) + 10 : layout.w(0.15);
   return (
     <ImageBackground
       source={Images.avatar_bg}

@@ -1,10 +1,10 @@
-import { Image, StyleSheet, TouchableOpacity, View, type ImageStyle, type StyleProp } from 'react-native';
+import { Image, TouchableOpacity, View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { Images } from '../images';
+import { useWindowLayout, WindowStyles } from '../window-layout';
 import { PictureSource, type Picture } from './picture';
 
-/** An avatar's size: `width` is a fraction of the screen width. */
+/** An avatar's size: `width` is a fraction of the window's width. */
 export interface AvatarDimension {
   width: number;
   height?: number;
@@ -31,7 +31,9 @@ export function AvatarImg({
   action,
   testID = 'avatar',
 }: AvatarImgProps) {
-  const side = dimension ? GetWidthFromPercentage(dimension.width) : 100;
+  const layout = useWindowLayout();
+  const styles = useStyles();
+  const side = dimension ? layout.w(dimension.width) : 100;
   return (
     <TouchableOpacity onPress={action} disabled={!action} testID={testID} accessibilityRole="imagebutton">
       <View>
@@ -50,13 +52,13 @@ export function AvatarImg({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   crown: {
     position: 'absolute',
     left: -10,
     top: -10,
-    width: GetWidthFromPercentage(0.05),
-    height: GetHeightFromPercentage(0.04),
+    width: layout.w(0.05),
+    height: layout.h(0.04),
     transform: [{ rotate: '-15deg' }],
   },
-});
+}));

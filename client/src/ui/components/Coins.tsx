@@ -1,6 +1,5 @@
 import {
   Image,
-  StyleSheet,
   View,
   type ImageSourcePropType,
   type StyleProp,
@@ -8,10 +7,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
 import { AppColors } from '../colors';
 import { Images } from '../images';
 import { Eighteen } from '../scale';
+import { WindowStyles } from '../window-layout';
 import { AppText } from './AppText';
 import { FormatNumber } from '../../core/language';
 
@@ -34,6 +33,7 @@ export function Coins({
   textStyle,
   testID = 'coins',
 }: CoinsProps) {
+  const styles = useStyles();
   return (
     <View style={[styles.badge, style]} testID={testID}>
       <Image source={icon} resizeMode="contain" style={styles.icon} />
@@ -49,20 +49,22 @@ export function Token({ testID = 'tokens', ...rest }: BalanceBadgeProps) {
   return <Coins {...rest} icon={Images.token} testID={testID} />;
 }
 
-const iconSide = GetWidthFromPercentage(0.02);
-
-const styles = StyleSheet.create({
-  badge: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'flex-start',
-    width: GetWidthFromPercentage(0.13),
-    borderColor: AppColors.gold,
-    borderWidth: 3,
-    borderRadius: 5,
-    paddingHorizontal: 4,
-    paddingVertical: 2,
-  },
-  icon: { width: iconSide, height: iconSide, marginRight: 4 },
-  value: { color: AppColors.gold, fontSize: Eighteen, flexShrink: 1 },
+// The badge holds its number: it grows with the text size, as far as the text does here.
+const useStyles = WindowStyles((layout) => {
+  const iconSide = layout.w(0.02);
+  return {
+    badge: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      width: layout.w(0.13) * layout.grow,
+      borderColor: AppColors.gold,
+      borderWidth: 3,
+      borderRadius: 5,
+      paddingHorizontal: 4,
+      paddingVertical: 2,
+    },
+    icon: { width: iconSide, height: iconSide, marginRight: 4 },
+    value: { color: AppColors.gold, fontSize: Eighteen, flexShrink: 1 },
+  };
 });
