@@ -11,7 +11,10 @@
 //   node --import tsx bench/fanout-workers.ts [sockets=50000] [players=50000] [workers=4] [runs=3] [loaders]
 //
 // Load processes: as many as workers by default (at least one per 12,500 sockets), since a load
-// process reading its frames slower than they come would add its own delay to the figures.
+// process reading its frames slower than they come would add its own delay to the figures. Their
+// listeners are bare clients (lib/lean-socket.ts), and each reports how long its loop was held and
+// how busy it was during a call's burst (near 1: the client, not the server, set the pace).
+// BENCH_PROFILE=dir writes a CPU profile of every server and load process there.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -38,7 +41,11 @@ async function main() {
   const players = writePlayers(dataDir, Math.max(PLAYERS, SOCKETS));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
+  // BENCH_PROFILE=dir: every server process writes a CPU profile there as it stops.
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
+  const server = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')], {
     env: {
       ...process.env,
       ...BENCH_ENV,

@@ -2,8 +2,9 @@
 // function calls on signed-in realtime sockets, and listeners of the live room that note when each
 // room version arrives. Its sockets and its work never share the server's process.
 import { Agent, request } from 'node:http';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks';
 import WebSocket from 'ws';
+import { LeanSocket } from './lean-socket';
 
 type Call = { token: string; name: string; data: unknown };
 type Msg =
@@ -114,13 +115,28 @@ function report(results: { ms: number; outcome: string }[], wallMs: number) {
 
 // ---- sockets
 
-const sockets: WebSocket[] = [];
+/** Listeners are lean sockets (see lean-socket.ts); sockets that call functions are ws's. */
+interface Sock {
+  send(text: string): void;
+  terminate(): void;
+  readonly readyState: number;
+  readonly OPEN: number;
+}
+const sockets: Sock[] = [];
 const waiting = new Map<string, (o: string) => void>();
 /** Per room version, when each listener got it. */
 const receipts = new Map<number, number[]>();
 let frames = 0;
 let frameBytes = 0;
 let firstDocBytes = 0;
+/**
+ * This process's own delay, so that a figure is known to be the server's and not its client's: how
+ * long its loop was held (a frame that arrives meanwhile waits in the kernel), and how busy it was
+ * from a version's first receipt to its last (near 1: it read no faster than it was written to).
+ */
+const loopDelay = monitorEventLoopDelay({ resolution: 1 });
+loopDelay.enable();
+const bursts = new Map<number, { from: EventLoopUtilization; to: EventLoopUtilization }>();
 
 function onFrame(raw: Buffer) {
   const at = now();
@@ -160,27 +176,44 @@ function receipt(v: number, at: number) {
   let list = receipts.get(v);
   if (!list) receipts.set(v, (list = []));
   list.push(at);
+  const elu = performance.eventLoopUtilization();
+  const burst = bursts.get(v);
+  if (burst) burst.to = elu;
+  else bursts.set(v, { from: elu, to: elu });
+}
+
+function openListener(url: string, token: string, source?: string): Promise<void> {
+  return new Promise((resolve) => {
+    let first = true;
+    const ws = new LeanSocket(url, source, {
+      open() {
+        ws.send(JSON.stringify({ t: 'auth', idToken: token }));
+        ws.send(JSON.stringify({ t: 'listen', sub: 'r', path: 'TambolaRooms/LiveRoom', compact: true }));
+      },
+      text(payload) {
+        if (first) {
+          first = false;
+          resolve();
+        }
+        onFrame(payload);
+      },
+      error: () => resolve(),
+    });
+    sockets.push(ws);
+  });
 }
 
 function openSocket(url: string, token: string, listen: boolean, source?: string): Promise<void> {
+  if (listen) return openListener(url, token, source);
   return new Promise((resolve) => {
     const ws = new WebSocket(url, { perMessageDeflate: false, localAddress: source });
     // In the order of the tokens: a call names its socket by that index.
     sockets.push(ws);
     ws.on('open', () => {
       ws.send(JSON.stringify({ t: 'auth', idToken: token }));
-      if (listen)
-        ws.send(JSON.stringify({ t: 'listen', sub: 'r', path: 'TambolaRooms/LiveRoom', compact: true }));
-      if (!listen) resolve();
+      resolve();
     });
-    let first = listen;
-    ws.on('message', (raw: Buffer) => {
-      if (first) {
-        first = false;
-        resolve();
-      }
-      onFrame(raw);
-    });
+    ws.on('message', (raw: Buffer) => onFrame(raw));
     ws.on('error', () => resolve());
   });
 }
@@ -199,7 +232,7 @@ async function openSockets(m: Extract<Msg, { type: 'sockets' }>) {
   send({ type: 'opened', sockets: sockets.filter((s) => s.readyState === s.OPEN).length, firstDocBytes });
 }
 
-function callOn(ws: WebSocket, id: string, name: string, data: unknown): Promise<string> {
+function callOn(ws: Sock, id: string, name: string, data: unknown): Promise<string> {
   return new Promise((resolve) => {
     waiting.set(id, resolve);
     ws.send(JSON.stringify({ t: 'call', id, name, data }));
@@ -240,8 +273,15 @@ function receiptsReport(commits: Record<string, number>) {
         `v${v}: first ${l[0].toFixed(1)} median ${l[l.length >> 1].toFixed(1)} last ${l[l.length - 1].toFixed(1)}`,
       );
     }
-  send({ type: 'receipts', latencies, frames, frameBytes, open });
+  let busy = 0;
+  for (const [v, b] of bursts)
+    if (commits[String(v)] !== undefined)
+      busy = Math.max(busy, performance.eventLoopUtilization(b.to, b.from).utilization);
+  const held = { p99: loopDelay.percentile(99) / 1e6, max: loopDelay.max / 1e6, busy };
+  send({ type: 'receipts', latencies, frames, frameBytes, open, held });
   receipts.clear();
+  bursts.clear();
+  loopDelay.reset();
   frames = 0;
   frameBytes = 0;
 }

@@ -17,7 +17,13 @@ export class LoadProcess {
 
   static async start(): Promise<LoadProcess> {
     const child = fork(join(here, 'load-client.ts'), [], {
-      execArgv: ['--import', 'tsx', '--max-old-space-size=4096'],
+      // BENCH_PROFILE=dir: each load process writes a CPU profile there as it stops.
+      execArgv: [
+        ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+        '--import',
+        'tsx',
+        '--max-old-space-size=4096',
+      ],
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const p = new LoadProcess(child);
@@ -68,6 +74,10 @@ export interface RunFigures {
   max: number;
   bytes: number;
   got: number;
+  /** The load processes' own delay (the worst of them): loop held p99 and max (ms), busy share in a burst. */
+  heldP99: number;
+  heldMax: number;
+  busy: number;
 }
 
 /**
@@ -81,10 +91,12 @@ export async function collectRun(
 ): Promise<RunFigures> {
   const reports = await Promise.all(
     loaders.map((l) =>
-      l.ask<{ latencies: number[]; frames: number; frameBytes: number }>(
-        { type: 'receipts', commits },
-        'receipts',
-      ),
+      l.ask<{
+        latencies: number[];
+        frames: number;
+        frameBytes: number;
+        held: { p99: number; max: number; busy: number };
+      }>({ type: 'receipts', commits }, 'receipts'),
     ),
   );
   const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b);
@@ -95,6 +107,9 @@ export async function collectRun(
     max: latencies[latencies.length - 1] ?? NaN,
     bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
     got: latencies.length / Math.max(1, Object.keys(commits).length * sockets),
+    heldP99: Math.max(...reports.map((r) => r.held.p99)),
+    heldMax: Math.max(...reports.map((r) => r.held.max)),
+    busy: Math.max(...reports.map((r) => r.held.busy)),
   };
 }
 
@@ -106,7 +121,7 @@ export function printRuns(
   callsPerRun: number,
   firstDoc: number,
 ) {
-  const pick = (k: 'p50' | 'p99' | 'max' | 'bytes') => runs.map((x) => x[k]);
+  const pick = (k: Exclude<keyof RunFigures, 'got'>) => runs.map((x) => x[k]);
   console.log(setup);
   console.log(
     `${sockets.toLocaleString('en-US')} sockets open; ${runs.length} runs of ~${callsPerRun} calls; min / median / max over the runs`,
@@ -117,4 +132,7 @@ export function printRuns(
   console.log(`  bytes per call frame:         ${spread(pick('bytes'), 1)}`);
   console.log(`  share of frames received:     ${runs.map((r) => r.got.toFixed(3)).join(', ')}`);
   console.log(`  first document:               ${firstDoc} B`);
+  console.log(`  load processes' loop held p99 (ms): ${spread(pick('heldP99'), 1)}`);
+  console.log(`  load processes' loop held max (ms): ${spread(pick('heldMax'), 1)}`);
+  console.log(`  load processes' busy share in a burst: ${spread(pick('busy'), 2)}`);
 }

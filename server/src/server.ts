@@ -142,6 +142,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const tasks: BackgroundTask[] = [];
   const healthChecks: { name: string; check: () => Promise<HealthPart> }[] = [];
 
+  // The processes of a cluster: one bus between them, one leader among them. A commit is announced
+  // before this process's own sockets hear of it (the hub listens to commits after this), so that
+  // the other processes write to theirs while this one writes to its own.
+  const { nodeId, bus, leadership } = joinCluster(settings, log, options.workers);
+  store.onCommitted((doc) => bus.announce(doc));
+
   /** A browser page of this server (its public address, the Host it was reached at) or the list. */
   const ownOrigin = ownOriginCheck(settings.allowedOrigins, publicUrl);
   const realtime = new RealtimeHub({
@@ -165,9 +171,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   http.server.on('upgrade', (req, socket, head) => realtime.handleUpgrade(req, socket, head));
   accounts.onSessionsEnded((ended) => realtime.recheckSessions(ended));
 
-  // The processes of a cluster: one bus between them, one leader among them.
-  const { nodeId, bus, leadership } = joinCluster(settings, log, options.workers);
-  store.onCommitted((doc) => bus.announce(doc));
   realtime.attachBus(bus);
 
   const pushListeners: Parameters<Platform['onPush']>[0][] = [];

@@ -135,9 +135,15 @@ export class Subscriptions {
     if (seen && seen.version > (doc?.version ?? stored))
       doc = { collection, id, version: seen.version, data: seen.data, updatedAt: 0 };
     const version = doc?.version ?? stored;
-    if (doc && !this.previous.has(key)) this.previous.set(key, { version, data: doc.data });
     s.version = version;
-    this.feed.watch(key, version);
+    // The first listen of a document here starts its feed at the version it read. A later one may
+    // read a version the feed has not delivered yet (another process committed it and its notice
+    // is on the way): the feed goes on from the version it delivered, so that the other listeners
+    // get every version in turn, and this one skips those it holds.
+    if (!this.previous.has(key)) {
+      if (doc) this.previous.set(key, { version, data: doc.data });
+      this.feed.watch(key, version);
+    }
 
     if (since !== undefined && since === version) return; // it already holds this version
     if (old && doc && since! < version) {
