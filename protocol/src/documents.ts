@@ -3,6 +3,7 @@
 import type { PlayLimitsReply, SelfExcludePayload, SetPlayLimitsPayload } from './limits';
 import type { HistoryPagePayload, MyRoundsReply, WalletHistoryReply } from './proof';
 import type { CallableFunctionName } from './names';
+import type { Phrase } from './phrases';
 import type {
   CreatePrivateRoomPayload,
   CreatePrivateRoomReply,
@@ -326,6 +327,8 @@ export type GenerateTicketReply = WireTicketRecord[];
 export interface AccountReply {
   status: boolean;
   errorMessage?: string;
+  /** The refusal as a code, for the app to say in the player's language. */
+  errorPhrase?: Phrase;
 }
 /** CreateNewUser: the account's first fields (the proofs of a change belong to UpdateUserData). */
 export type CreateUserPayload = Omit<AccountPayload, 'currentPassword' | 'facebookAccessToken'>;
@@ -387,6 +390,8 @@ export interface ClaimTicketReply {
   verdict: ClaimVerdict;
   /** Why a claim was refused without judging it, or why it was a bogey. */
   reason?: string;
+  /** The refusal's reason as a code, for the app to say in the player's language. */
+  reasonPhrase?: Phrase;
   /** The prize was won a moment earlier by someone else: not a bogey. */
   alreadyClaimed?: boolean;
   /** For a bogey: the numbers the claimed pattern needed that had not been called. */
@@ -407,6 +412,9 @@ export interface RedeemCouponPayload {
 export interface RedeemCouponReply {
   respTitle: string;
   respMessage: string;
+  /** The title and the message as codes, for the app to say in the player's language. */
+  titlePhrase?: Phrase;
+  messagePhrase?: Phrase;
 }
 
 /** A device's push token (Firebase Cloud Messaging registration token) for the signed-in account. */

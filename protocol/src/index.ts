@@ -8,3 +8,4 @@ export * from './rules';
 export * from './proof';
 export * from './limits';
 export * from './private-rooms';
+export * from './phrases';

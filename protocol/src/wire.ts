@@ -1,5 +1,6 @@
 // The HTTP and realtime messages of protocol version 1.
 import { itemAt } from './checked';
+import type { Phrase } from './phrases';
 
 export const PROTOCOL_VERSION = 1;
 
@@ -26,7 +27,8 @@ export const HttpStatusOf: Record<ErrorStatusCode, number> = {
 };
 
 export interface ErrorBody {
-  error: { status: ErrorStatusCode; message: string };
+  /** `phrase`: the refusal as a code the app says in the player's language (the message is the English). */
+  error: { status: ErrorStatusCode; message: string; phrase?: Phrase };
 }
 
 export const ApiPaths = {
@@ -112,7 +114,7 @@ export type PatchOp =
 export type ServerMessage =
   | { t: 'doc'; sub: string; v: number; data: Record<string, unknown> }
   | { t: 'patch'; sub: string; v: number; base: number; ops: PatchOp[] }
-  | { t: 'error'; sub: string; status: ErrorStatusCode; message: string; id?: string }
+  | { t: 'error'; sub: string; status: ErrorStatusCode; message: string; id?: string; phrase?: Phrase }
   | { t: 'push'; topic: string; message: Record<string, unknown> }
   | { t: 'result'; id: string; result: unknown };
 

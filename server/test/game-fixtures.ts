@@ -1,7 +1,7 @@
 // Shared pieces of the game and wallet tests: players signed in over the protocol, calls that
 // unwrap their replies, and a look at the stored round.
 import assert from 'node:assert/strict';
-import type { ClaimTicketReply, RoomDocument, WireTicketRecord } from '@halvora/protocol';
+import type { ClaimTicketReply, ErrorBody, RoomDocument, WireTicketRecord } from '@halvora/protocol';
 import { unbalancedWallets } from '../src/wallet/wallets';
 import { HttpClient, RealtimeClient } from './client';
 import type { TestServer } from './helper';
@@ -78,15 +78,15 @@ export async function refused(
   p: TestPlayer,
   name: string,
   data?: unknown,
-): Promise<{ http: number; status: string; message: string }> {
+): Promise<{ http: number } & ErrorBody['error']> {
   const r = await p.http.call(name, data);
   assert.notEqual(r.status, 200, `${name} should fail: ${JSON.stringify(r.body)}`);
-  const { error } = r.body as { error: { status: string; message: string } };
+  const { error } = r.body as unknown as ErrorBody;
   return { http: r.status, ...error };
 }
 
 export async function addRecord(p: TestPlayer, collection: string, record: Record<string, unknown>) {
-  return p.http.request<{ id?: string; error?: { status: string; message: string } }>(
+  return p.http.request<{ id?: string; error?: ErrorBody['error'] }>(
     'POST',
     `/api/documents/${collection}`,
     record,

@@ -192,7 +192,11 @@ describe('HTTP edges', () => {
       const r = await c.call(name, payload);
       assert.equal(r.status, 500);
       assert.deepEqual(r.body, {
-        error: { status: 'INTERNAL', message: 'Something went wrong on the server.' },
+        error: {
+          status: 'INTERNAL',
+          message: 'Something went wrong on the server.',
+          phrase: { code: 'internal' },
+        },
       });
       const entry = logged.find((e) => e.msg === 'request failed');
       assert.ok(entry, `${name}: logged`);

@@ -250,6 +250,7 @@ describe('a verdict still waiting when its round is cancelled', () => {
       claimStatus: false,
       verdict: 'refused',
       reason: 'The round was cancelled: Stopped by support',
+      reasonPhrase: { code: 'claimRoundCancelled', values: { reason: 'Stopped by support' } },
     });
     assert.deepEqual(
       [(await wallet(t, p.uid)).halvoraCoins, (await wallet(t, p.uid)).halvoraTokens],

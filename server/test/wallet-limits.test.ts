@@ -3,7 +3,7 @@
 // tickets and tokens until its end, however it is asked to end sooner.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { PlayLimitsReply } from '@halvora/protocol';
+import type { ErrorBody, PlayLimitsReply } from '@halvora/protocol';
 import { changeBalance } from '../src/wallet/wallets';
 import { performAction } from '../src/operations/actions';
 import { listAudit } from '../src/operations/audit';
@@ -55,9 +55,11 @@ for (const store of STORES) {
         assert.ok(spent <= cap && spent === good * 5, `spent ${spent} of ${cap}`);
         assert.equal(good, cap / 5);
         for (const r of replies.filter((x) => x.status !== 200)) {
-          const error = (r.body as { error: { status: string; message: string } }).error;
+          const error = (r.body as unknown as ErrorBody).error;
           assert.equal(error.status, 'RESOURCE_EXHAUSTED');
           assert.match(error.message, new RegExp(`${which} limit of ${cap} tokens`));
+          // The same refusal as a code and its values, for the app to say in the player's language.
+          assert.deepEqual(error.phrase, { code: `${which}Limit`, values: { limit: cap, spent: cap } });
         }
         const limits = await limitsOf(p);
         assert.equal(which === 'daily' ? limits.spentToday : limits.spentThisWeek, cap);
@@ -109,6 +111,7 @@ for (const store of STORES) {
       const ticket = await refused(p, 'GenerateTicket', { tickets: 1, ticketType: 'Bumper', roomID: '' });
       assert.equal(ticket.status, 'FAILED_PRECONDITION');
       assert.match(ticket.message, /break from buying until .* cannot be ended early/);
+      assert.deepEqual(ticket.phrase, { code: 'onBreak', values: { until: week.excludedUntil } });
       const tokens = await addRecord(p, 'Transactions', {
         paymentId: 'pay_NeverCaptured01',
         amount: 45,
@@ -119,6 +122,7 @@ for (const store of STORES) {
       });
       assert.equal(tokens.body.error?.status, 'FAILED_PRECONDITION');
       assert.match(tokens.body.error!.message, /break from buying/);
+      assert.equal(tokens.body.error?.phrase?.code, 'onBreak');
       assert.equal((await wallet(t, p.uid)).halvoraTokens, 200);
     });
   });

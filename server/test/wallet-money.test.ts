@@ -53,7 +53,13 @@ for (const store of STORES) {
       const good = replies.filter((r) => r.status === 200);
       assert.equal(good.length, 4);
       for (const r of replies.filter((x) => x.status !== 200))
-        assert.deepEqual(r.body, { error: { status: 'FAILED_PRECONDITION', message: 'Not enough tokens' } });
+        assert.deepEqual(r.body, {
+          error: {
+            status: 'FAILED_PRECONDITION',
+            message: 'Not enough tokens',
+            phrase: { code: 'notEnoughTokens' },
+          },
+        });
       assert.equal((await wallet(t, p.uid)).halvoraTokens, 3);
       const stored = await t.platform.store.value('SELECT COUNT(*) FROM tickets WHERE uid = ?', p.uid);
       assert.equal(stored, 4);
@@ -170,20 +176,28 @@ for (const store of STORES) {
       assert.deepEqual(await redeem(a, ' diwali24 '), {
         respTitle: 'Voucher Redeemed',
         respMessage: 'You got 5 tokens and 30 coins.',
+        titlePhrase: { code: 'voucherRedeemedTitle' },
+        messagePhrase: { code: 'voucherTokensCoins', values: { tokens: 5, coins: 30 } },
       });
       assert.deepEqual(await redeem(a, 'DIWALI24'), {
         respTitle: 'Already Redeemed',
         respMessage: 'You have already used this voucher.',
+        titlePhrase: { code: 'voucherUsedTitle' },
+        messagePhrase: { code: 'voucherUsed' },
       });
       assert.equal((await redeem(b, 'Diwali24')).respTitle, 'Voucher Redeemed');
       assert.deepEqual(await redeem(c, 'diwali24'), {
         respTitle: 'Voucher Expired',
         respMessage: 'This voucher is no longer available.',
+        titlePhrase: { code: 'voucherExpiredTitle' },
+        messagePhrase: { code: 'voucherExpired' },
       });
       assert.equal((await redeem(c, 'GONE')).respTitle, 'Voucher Expired');
       assert.deepEqual(await redeem(c, 'NOPE'), {
         respTitle: 'Invalid Voucher',
         respMessage: 'This voucher code is not valid.',
+        titlePhrase: { code: 'voucherInvalidTitle' },
+        messagePhrase: { code: 'voucherInvalid' },
       });
       assert.deepEqual(
         [

@@ -1,6 +1,7 @@
 // The wallet's pure rules: the advert allowance and its waits, vouchers, prices and UPI addresses.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import type { Phrase } from '@halvora/protocol';
 import {
   LONG_WAIT_MS,
   SHORT_WAIT_MS,
@@ -84,18 +85,55 @@ describe('vouchers', () => {
     expiresAt: null,
     ...v,
   });
-  const cases: [string, VoucherFacts | null, boolean, string, string][] = [
-    ['unknown code', null, false, 'Invalid Voucher', 'This voucher code is not valid.'],
-    ['tokens', voucher(), false, 'Voucher Redeemed', 'You got 5 tokens.'],
-    ['one coin', voucher({ tokens: 0, coins: 1 }), false, 'Voucher Redeemed', 'You got 1 coin.'],
-    ['both', voucher({ coins: 30 }), false, 'Voucher Redeemed', 'You got 5 tokens and 30 coins.'],
-    ['used before by the player', voucher(), true, 'Already Redeemed', 'You have already used this voucher.'],
+  // The reply's English words, and the code of its message with the values it fills in.
+  const cases: [string, VoucherFacts | null, boolean, string, string, Phrase][] = [
+    [
+      'unknown code',
+      null,
+      false,
+      'Invalid Voucher',
+      'This voucher code is not valid.',
+      { code: 'voucherInvalid' },
+    ],
+    [
+      'tokens',
+      voucher(),
+      false,
+      'Voucher Redeemed',
+      'You got 5 tokens.',
+      { code: 'voucherTokens', values: { tokens: 5 } },
+    ],
+    [
+      'one coin',
+      voucher({ tokens: 0, coins: 1 }),
+      false,
+      'Voucher Redeemed',
+      'You got 1 coin.',
+      { code: 'voucherCoins', values: { coins: 1 } },
+    ],
+    [
+      'both',
+      voucher({ coins: 30 }),
+      false,
+      'Voucher Redeemed',
+      'You got 5 tokens and 30 coins.',
+      { code: 'voucherTokensCoins', values: { tokens: 5, coins: 30 } },
+    ],
+    [
+      'used before by the player',
+      voucher(),
+      true,
+      'Already Redeemed',
+      'You have already used this voucher.',
+      { code: 'voucherUsed' },
+    ],
     [
       'all uses gone',
       voucher({ uses: 10 }),
       false,
       'Voucher Expired',
       'This voucher is no longer available.',
+      { code: 'voucherExpired' },
     ],
     [
       'expired',
@@ -103,13 +141,25 @@ describe('vouchers', () => {
       false,
       'Voucher Expired',
       'This voucher is no longer available.',
+      { code: 'voucherExpired' },
     ],
-    ['expires later', voucher({ expiresAt: NOON + 1 }), false, 'Voucher Redeemed', 'You got 5 tokens.'],
+    [
+      'expires later',
+      voucher({ expiresAt: NOON + 1 }),
+      false,
+      'Voucher Redeemed',
+      'You got 5 tokens.',
+      { code: 'voucherTokens', values: { tokens: 5 } },
+    ],
   ];
-  for (const [name, facts, used, title, message] of cases)
+  for (const [name, facts, used, title, message, phrase] of cases)
     it(name, () => {
       const verdict = judgeVoucher(facts, used, NOON);
-      assert.deepEqual(verdict.reply, { respTitle: title, respMessage: message });
+      const { respTitle, respMessage, messagePhrase } = verdict.reply;
+      assert.deepEqual(
+        { respTitle, respMessage, messagePhrase },
+        { respTitle: title, respMessage: message, messagePhrase: phrase },
+      );
       assert.equal(verdict.ok, title === 'Voucher Redeemed');
     });
 });

@@ -3,7 +3,13 @@
 // password-sign-in.ts, address verification and password reset by mailed links in mailed-links.ts;
 // this service is what the routes and the platform call.
 import { randomBytes } from 'node:crypto';
-import type { AccountPayload, AccountUser, UpdateUserReply } from '@halvora/protocol';
+import {
+  phraseOf,
+  type AccountPayload,
+  type AccountUser,
+  type Phrase,
+  type UpdateUserReply,
+} from '@halvora/protocol';
 import type { Clock } from '../clock';
 import {
   HalvoraError,
@@ -35,7 +41,12 @@ import type { IdTokens } from './tokens';
 
 const TOO_MANY_SIGNUPS = 'Too many new accounts from this address. Please try again later.';
 
-const refusal = (errorMessage: string) => ({ status: false as const, errorMessage });
+type Refusal = { status: false; errorMessage: string; errorPhrase: Phrase };
+const refusal = (errorMessage: string, errorPhrase: Phrase): Refusal => ({
+  status: false,
+  errorMessage,
+  errorPhrase,
+});
 
 export class AccountService {
   private readonly hooks: AccountCreatedHook[] = [];
@@ -73,7 +84,7 @@ export class AccountService {
 
   async user(uid: string): Promise<AccountUser> {
     const r = await accountRow(this.store, uid);
-    if (!r) throw unauthenticated('This account no longer exists.');
+    if (!r) throw unauthenticated('This account no longer exists.').says('accountGone');
     return toUser(r);
   }
 
@@ -106,18 +117,21 @@ export class AccountService {
     for (const hook of this.hooks) await hook(tx, account);
   }
 
-  async createWithPassword(
-    p: AccountPayload,
-    clientIp: string,
-  ): Promise<{ status: boolean; errorMessage?: string }> {
+  async createWithPassword(p: AccountPayload, clientIp: string): Promise<{ status: true } | Refusal> {
     const email = normalizeEmail(p.email ?? '');
     const displayName = (p.displayName ?? '').trim();
-    if (!wellFormedEmail(email)) return refusal('Please enter a valid email address.');
-    if ((p.password ?? '').length < 8) return refusal('The password must be at least 8 characters long.');
-    if (!displayName) return refusal('Please enter your name.');
+    if (!wellFormedEmail(email))
+      return refusal('Please enter a valid email address.', phraseOf('emailInvalid'));
+    if ((p.password ?? '').length < 8)
+      return refusal(
+        'The password must be at least 8 characters long.',
+        phraseOf('passwordShort', { min: 8 }),
+      );
+    if (!displayName) return refusal('Please enter your name.', phraseOf('nameMissing'));
     if (await accountRowByEmail(this.store, email))
-      return refusal('An account with this email address already exists.');
-    if (!(await this.signupsByClient.take(clientIp))) throw resourceExhausted(TOO_MANY_SIGNUPS);
+      return refusal('An account with this email address already exists.', phraseOf('emailTaken'));
+    if (!(await this.signupsByClient.take(clientIp)))
+      throw resourceExhausted(TOO_MANY_SIGNUPS).says('tooManySignups');
     let passwordHash: string;
     try {
       passwordHash = await this.hasher.hash(p.password!, clientIp);
@@ -145,7 +159,8 @@ export class AccountService {
       );
     } catch (e) {
       // Two registrations of one address at once: the database's unique index decides.
-      if (isUniqueViolation(e)) return refusal('An account with this email address already exists.');
+      if (isUniqueViolation(e))
+        return refusal('An account with this email address already exists.', phraseOf('emailTaken'));
       throw e;
     }
     await this.links.sendVerification(uid, email);
@@ -165,7 +180,8 @@ export class AccountService {
       profile.id,
     );
     if (existing) return this.sessions.start(existing.uid);
-    if (!(await this.signupsByClient.take(clientIp))) throw resourceExhausted(TOO_MANY_SIGNUPS);
+    if (!(await this.signupsByClient.take(clientIp)))
+      throw resourceExhausted(TOO_MANY_SIGNUPS).says('tooManySignups');
     return this.createFromFacebook(profile);
   }
 
@@ -230,13 +246,13 @@ export class AccountService {
 
   async update(caller: Caller, p: AccountPayload, clientIp: string): Promise<UpdateUserReply> {
     if (p.uid !== undefined && p.uid !== caller.uid)
-      throw permissionDenied('You can only change your own account.');
+      throw permissionDenied('You can only change your own account.').says('ownAccountOnly');
     const row = await accountRow(this.store, caller.uid);
-    if (!row) throw unauthenticated('This account no longer exists.');
+    if (!row) throw unauthenticated('This account no longer exists.').says('accountGone');
     const changes: Partial<AccountRow> = {};
     if (p.displayName !== undefined) {
       const name = p.displayName.trim();
-      if (!name) return refusal('Please enter your name.');
+      if (!name) return refusal('Please enter your name.', phraseOf('nameMissing'));
       changes.display_name = name;
     }
     if (p.phoneNumber !== undefined) changes.phone_number = p.phoneNumber;
@@ -245,18 +261,22 @@ export class AccountService {
     let newEmail: string | null = null;
     if (p.email !== undefined && normalizeEmail(p.email) !== normalizeEmail(row.email ?? '')) {
       newEmail = normalizeEmail(p.email);
-      if (!wellFormedEmail(newEmail)) return refusal('Please enter a valid email address.');
+      if (!wellFormedEmail(newEmail))
+        return refusal('Please enter a valid email address.', phraseOf('emailInvalid'));
       if (await accountRowByEmail(this.store, newEmail))
-        return refusal('An account with this email address already exists.');
+        return refusal('An account with this email address already exists.', phraseOf('emailTaken'));
       changes.email = newEmail;
       changes.email_verified = 0;
     }
     if (p.password !== undefined && p.password.length < 8)
-      return refusal('The password must be at least 8 characters long.');
+      return refusal(
+        'The password must be at least 8 characters long.',
+        phraseOf('passwordShort', { min: 8 }),
+      );
     if (newEmail !== null || p.password !== undefined) {
       // What signs the account in changes: an id token alone (perhaps a leftover one) is not enough.
       const problem = await this.reauthenticate(row, p, clientIp);
-      if (problem) return refusal(problem);
+      if (problem) return problem;
     }
     if (p.password !== undefined) changes.password_hash = await this.hasher.hash(p.password, clientIp);
     try {
@@ -275,7 +295,8 @@ export class AccountService {
         }
       });
     } catch (e) {
-      if (isUniqueViolation(e)) return refusal('An account with this email address already exists.');
+      if (isUniqueViolation(e))
+        return refusal('An account with this email address already exists.', phraseOf('emailTaken'));
       throw e;
     }
     if (changes.photo_url !== undefined && changes.photo_url !== row.photo_url) {
@@ -290,21 +311,28 @@ export class AccountService {
   }
 
   /** Why the caller has not proved again who they are, or null when they have. */
-  private async reauthenticate(row: AccountRow, p: AccountPayload, clientIp: string): Promise<string | null> {
+  private async reauthenticate(
+    row: AccountRow,
+    p: AccountPayload,
+    clientIp: string,
+  ): Promise<Refusal | null> {
+    const facebookAgain = refusal('Please sign in with Facebook again first.', phraseOf('facebookAgain'));
     if (row.password_hash) {
-      if (!p.currentPassword) return 'Please enter your current password.';
+      if (!p.currentPassword)
+        return refusal('Please enter your current password.', phraseOf('currentPasswordMissing'));
       return (await this.passwords.currentPasswordHolds(row, p.currentPassword, clientIp))
         ? null
-        : 'The current password is incorrect.';
+        : refusal('The current password is incorrect.', phraseOf('currentPasswordWrong'));
     }
     // An account without a password signs in with Facebook only: it proves itself there again.
-    if (!p.facebookAccessToken || !row.facebook_id) return 'Please sign in with Facebook again first.';
+    if (!p.facebookAccessToken || !row.facebook_id) return facebookAgain;
     try {
       const profile = await this.facebook.verify(p.facebookAccessToken);
-      return profile.id === row.facebook_id ? null : 'That Facebook account is not this account.';
+      return profile.id === row.facebook_id
+        ? null
+        : refusal('That Facebook account is not this account.', phraseOf('facebookOther'));
     } catch (e) {
-      if (e instanceof HalvoraError && e.status === 'UNAUTHENTICATED')
-        return 'Please sign in with Facebook again first.';
+      if (e instanceof HalvoraError && e.status === 'UNAUTHENTICATED') return facebookAgain;
       throw e;
     }
   }

@@ -46,7 +46,7 @@ export class DevFacebookProvider implements FacebookProvider {
       .digest();
     const given = Buffer.from(mac ?? '', 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
-      throw unauthenticated('The Facebook sign-in could not be verified.');
+      throw unauthenticated('The Facebook sign-in could not be verified.').says('facebookUnverified');
     return JSON.parse(Buffer.from(body ?? '', 'base64url').toString('utf8')) as FacebookProfile;
   }
 }
@@ -66,7 +66,9 @@ export class GraphFacebookProvider implements FacebookProvider {
     try {
       res = await this.fetchFn(url, { signal: AbortSignal.timeout(10_000) });
     } catch (e) {
-      throw failedPrecondition('Facebook could not be reached. Try again later.', e);
+      throw failedPrecondition('Facebook could not be reached. Try again later.', e).says(
+        'facebookUnreachable',
+      );
     }
     const json = (await res.json().catch(() => ({}))) as Record<string, unknown>;
     if (!res.ok)
@@ -75,7 +77,7 @@ export class GraphFacebookProvider implements FacebookProvider {
         new Error(
           `Facebook ${path} answered ${res.status}: ${JSON.stringify(json.error ?? {}).slice(0, 500)}`,
         ),
-      );
+      ).says('facebookUnverified');
     return json;
   }
 
@@ -86,12 +88,13 @@ export class GraphFacebookProvider implements FacebookProvider {
     });
     const data = debug.data as { app_id?: string; is_valid?: boolean; user_id?: string } | undefined;
     if (!data?.is_valid || data.app_id !== this.appId || !data.user_id)
-      throw unauthenticated('The Facebook sign-in could not be verified.');
+      throw unauthenticated('The Facebook sign-in could not be verified.').says('facebookUnverified');
     const me = await this.get('/me', {
       fields: 'id,name,email,picture.type(large)',
       access_token: accessToken,
     });
-    if (me.id !== data.user_id) throw unauthenticated('The Facebook sign-in could not be verified.');
+    if (me.id !== data.user_id)
+      throw unauthenticated('The Facebook sign-in could not be verified.').says('facebookUnverified');
     const picture = (me.picture as { data?: { url?: string } } | undefined)?.data?.url;
     return {
       id: String(me.id),
@@ -110,7 +113,8 @@ export class FacebookVerifier implements FacebookProvider {
   ) {}
   async verify(accessToken: string): Promise<FacebookProfile> {
     if (this.dev && this.dev.owns(accessToken)) return this.dev.verify(accessToken);
-    if (!this.graph) throw failedPrecondition('Facebook sign-in is not set up on this server.');
+    if (!this.graph)
+      throw failedPrecondition('Facebook sign-in is not set up on this server.').says('facebookOff');
     return this.graph.verify(accessToken);
   }
 }

@@ -71,7 +71,8 @@ export class MailedLinks {
 
   async requestPasswordReset(emailGiven: string): Promise<void> {
     const email = normalizeEmail(emailGiven);
-    if (!wellFormedEmail(email)) throw invalidArgument('Please enter a valid email address.');
+    if (!wellFormedEmail(email))
+      throw invalidArgument('Please enter a valid email address.').says('emailInvalid');
     const row = await accountRowByEmail(this.store, email);
     if (!row || !(await this.resetMails.take(row.uid))) return;
     const token = await this.newLink(row.uid, 'reset', row.email!, RESET_LINK_MS);

@@ -47,12 +47,14 @@ export class PasswordSignIn {
   ): Promise<T> {
     const emailKey = normalizeEmail(email);
     if (!this.loginsByAccount.enter(emailKey, LOGINS_IN_FLIGHT_PER_ACCOUNT))
-      throw resourceExhausted('This account is already signing in. Please try again in a moment.');
+      throw resourceExhausted('This account is already signing in. Please try again in a moment.').says(
+        'alreadySigningIn',
+      );
     try {
       await this.admit(emailKey, clientIp);
       const row = wellFormedEmail(emailKey) ? await accountRowByEmail(this.store, emailKey) : undefined;
       const ok = await this.check(emailKey, row?.password_hash ?? null, password, clientIp);
-      if (!ok || !row) throw new HalvoraError('UNAUTHENTICATED', LOGIN_FAILED);
+      if (!ok || !row) throw new HalvoraError('UNAUTHENTICATED', LOGIN_FAILED).says('loginFailed');
       return await then(row);
     } finally {
       this.loginsByAccount.leave(emailKey);
@@ -62,9 +64,13 @@ export class PasswordSignIn {
   /** Counts one password check of the account before it runs; refuses it past the limits. */
   private async admit(accountKey: string, clientIp: string) {
     if (this.hasher.gate.load(clientIp) >= this.settings.hashesPerClient)
-      throw resourceExhausted('Too many attempts at once from this address. Please try again in a moment.');
-    if (await this.failuresByClient.blocked(clientIp)) throw resourceExhausted(TOO_MANY_FAILURES);
-    if (!(await this.failuresByEmail.take(accountKey))) throw resourceExhausted(TOO_MANY_FAILURES);
+      throw resourceExhausted(
+        'Too many attempts at once from this address. Please try again in a moment.',
+      ).says('tooManyAtOnce');
+    if (await this.failuresByClient.blocked(clientIp))
+      throw resourceExhausted(TOO_MANY_FAILURES).says('tooManyFailures');
+    if (!(await this.failuresByEmail.take(accountKey)))
+      throw resourceExhausted(TOO_MANY_FAILURES).says('tooManyFailures');
   }
 
   /** One admitted password check: a failure counts for the address, a success clears the account. */

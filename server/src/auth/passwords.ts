@@ -40,7 +40,9 @@ export class FairGate {
   async run<T>(client: string, fn: () => Promise<T>): Promise<T> {
     const mine = this.load(client);
     if (mine >= this.perClient && client !== SERVER_CLIENT)
-      throw resourceExhausted('Too many attempts at once from this address. Please try again in a moment.');
+      throw resourceExhausted(
+        'Too many attempts at once from this address. Please try again in a moment.',
+      ).says('tooManyAtOnce');
     this.pending.set(client, mine + 1);
     try {
       if (this.active < this.limit) this.active++;

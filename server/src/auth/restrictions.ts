@@ -22,11 +22,12 @@ export async function refuseIfRestricted(q: Queries, uid: string): Promise<void>
   if (r)
     throw failedPrecondition(
       `Your account is ${r.kind}: ${r.reason} Purchases, entries and pay-outs are closed; write to support if you think this is wrong.`,
-    );
+    ).says(r.kind === 'banned' ? 'accountBanned' : 'accountSuspended', { reason: r.reason });
 }
 
 /** Refuses a new session of a banned account, with the reason. */
 export async function refuseIfBanned(q: Queries, uid: string): Promise<void> {
   const r = await restrictionOf(q, uid);
-  if (r?.kind === 'banned') throw permissionDenied(`This account is banned: ${r.reason}`);
+  if (r?.kind === 'banned')
+    throw permissionDenied(`This account is banned: ${r.reason}`).says('accountBanned', { reason: r.reason });
 }

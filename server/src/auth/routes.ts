@@ -42,10 +42,10 @@ export function crossSiteRefusal(
 ): HalvoraError | null {
   const site = request.headers['sec-fetch-site'];
   if (site !== undefined && site !== 'same-origin' && site !== 'none')
-    return permissionDenied('Sessions can only be used from the Halvora app.');
+    return permissionDenied('Sessions can only be used from the Halvora app.').says('appOnly');
   const origin = request.headers.origin;
   if (origin !== undefined && !originAllowed(origin, request.headers.host))
-    return permissionDenied('Sessions can only be used from the Halvora app.');
+    return permissionDenied('Sessions can only be used from the Halvora app.').says('appOnly');
   return null;
 }
 
@@ -113,7 +113,7 @@ export function registerAuthRoutes(
       if (refused) throw refused;
     }
     const token = body.refreshToken ?? cookieOf(request);
-    if (!token) throw unauthenticated('There is no session to refresh. Please sign in.');
+    if (!token) throw unauthenticated('There is no session to refresh. Please sign in.').says('noSession');
     try {
       const session = await accounts.refresh(token);
       return answer(reply, session, body.session ?? (fromCookie ? 'cookie' : 'body'), false);

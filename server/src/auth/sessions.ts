@@ -42,7 +42,7 @@ export class Sessions {
   async identify(token: string): Promise<Caller> {
     const claims = this.idTokens.verify(token, this.clock.now());
     if (!(await this.sessionLive(claims.sid)))
-      throw unauthenticated('This session has ended. Please sign in again.');
+      throw unauthenticated('This session has ended. Please sign in again.').says('sessionEnded');
     return { uid: claims.uid, claims };
   }
 
@@ -144,7 +144,7 @@ export class Sessions {
         outcome === 'expired'
           ? 'The session has expired. Please sign in again.'
           : 'The session is no longer valid. Please sign in again.',
-      );
+      ).says(outcome === 'expired' ? 'sessionExpired' : 'sessionEnded');
     return outcome;
   }
 

@@ -64,31 +64,33 @@ export class IdTokens {
   /** The token's claims, or UNAUTHENTICATED saying what is wrong. */
   verify(token: unknown, nowMs: number): IdTokenClaims {
     if (typeof token !== 'string' || token.length > 4096)
-      throw unauthenticated('The sign-in token is not valid.');
+      throw unauthenticated('The sign-in token is not valid.').says('sessionEnded');
     // An app sends the same token with every call: its signature is checked once. The key is
     // the whole token, signature included, so only a token that verified can be found here.
     const known = this.verified.get(token);
     if (known) {
-      if (known.exp * 1000 <= nowMs) throw unauthenticated('The sign-in token has expired.');
+      if (known.exp * 1000 <= nowMs)
+        throw unauthenticated('The sign-in token has expired.').says('sessionExpired');
       return { ...known };
     }
     const parts = token.split('.');
     const [head, body, mac] = parts;
     if (parts.length !== 3 || head !== HEADER || body === undefined || mac === undefined)
-      throw unauthenticated('The sign-in token is not valid.');
+      throw unauthenticated('The sign-in token is not valid.').says('sessionEnded');
     const expected = createHmac('sha256', this.key).update(`${head}.${body}`).digest();
     const given = Buffer.from(mac, 'base64url');
     if (given.length !== expected.length || !timingSafeEqual(given, expected))
-      throw unauthenticated('The sign-in token is not valid.');
+      throw unauthenticated('The sign-in token is not valid.').says('sessionEnded');
     let claims: IdTokenClaims;
     try {
       claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
-      throw unauthenticated('The sign-in token is not valid.');
+      throw unauthenticated('The sign-in token is not valid.').says('sessionEnded');
     }
     if (typeof claims.uid !== 'string' || typeof claims.exp !== 'number')
-      throw unauthenticated('The sign-in token is not valid.');
-    if (claims.exp * 1000 <= nowMs) throw unauthenticated('The sign-in token has expired.');
+      throw unauthenticated('The sign-in token is not valid.').says('sessionEnded');
+    if (claims.exp * 1000 <= nowMs)
+      throw unauthenticated('The sign-in token has expired.').says('sessionExpired');
     if (this.verified.size >= VERIFIED_CACHE) this.verified.clear();
     this.verified.set(token, { ...claims });
     return claims;

@@ -7,8 +7,10 @@ import {
   WinningAmount,
   isClaimKey,
   itemAt,
+  phraseOf,
   type ClaimKey,
   type ClaimTicketReply,
+  type Phrase,
   type RoomAction,
 } from '@halvora/protocol';
 import type { TimerHandle } from '../clock';
@@ -33,7 +35,15 @@ interface QueuedClaim {
   reject(e: unknown): void;
 }
 
-type Judged = { refused: string } | { claim: ClaimRow; judgement: Judgement };
+/** A claim refused without judging it: the reason in English and as a code. */
+type Refused = { refused: string; phrase: Phrase };
+type RefusedCode =
+  'claimRoundOver' | 'claimNotInRound' | 'claimNoSuchPrize' | 'claimNotYours' | 'claimTicketOut';
+const refusedFor = (reason: string, code: RefusedCode): Refused => ({
+  refused: reason,
+  phrase: phraseOf(code),
+});
+type Judged = Refused | { claim: ClaimRow; judgement: Judgement };
 /** A claim judged and not yet recorded. */
 type Verdict = { verdict: ClaimRow['verdict']; judgement: Judgement; callsSeen: number; round: number };
 
@@ -152,7 +162,12 @@ export class ClaimDesk {
     judged.forEach((result, i) => {
       const { resolve } = itemAt(batch, i);
       if ('refused' in result)
-        return resolve({ claimStatus: false, verdict: 'refused', reason: result.refused });
+        return resolve({
+          claimStatus: false,
+          verdict: 'refused',
+          reason: result.refused,
+          reasonPhrase: result.phrase,
+        });
       const { claim, judgement } = result;
       // A lost race changes nothing when published: without a verdict delay it is answered at once.
       if (claim.verdict === 'alreadyClaimed' && claim.publish_at <= this.platform.clock.now())
@@ -183,7 +198,12 @@ export class ClaimDesk {
     );
     return row?.coins !== null || !row?.cancelled
       ? { claimStatus: true, verdict: 'won' }
-      : { claimStatus: false, verdict: 'refused', reason: `The round was cancelled: ${row.cancelled}` };
+      : {
+          claimStatus: false,
+          verdict: 'refused',
+          reason: `The round was cancelled: ${row.cancelled}`,
+          reasonPhrase: phraseOf('claimRoundCancelled', { reason: row.cancelled }),
+        };
   }
 
   /**
@@ -251,16 +271,17 @@ export class ClaimDesk {
     round: RoundRow | null,
     won: Set<string>,
     tickets: Map<string, JudgedTicket>,
-  ): Promise<{ refused: string } | Verdict> {
+  ): Promise<Refused | Verdict> {
     if (!round || round.status === 'over' || round.status === 'abandoned')
-      return { refused: 'The round has completed.' };
-    if (round.id !== c.seen.round) return { refused: 'This ticket is not in this round.' };
-    if (!isClaimKey(c.claimKey)) return { refused: 'There is no such prize.' };
+      return refusedFor('The round has completed.', 'claimRoundOver');
+    const notInRound = refusedFor('This ticket is not in this round.', 'claimNotInRound');
+    if (round.id !== c.seen.round) return notInRound;
+    if (!isClaimKey(c.claimKey)) return refusedFor('There is no such prize.', 'claimNoSuchPrize');
     const ticket = tickets.get(c.ticketId);
-    if (!ticket || ticket.uid !== c.uid) return { refused: 'This ticket is not yours.' };
-    if (c.roomId !== LIVE_ROOM || ticket.round_id !== round.id)
-      return { refused: 'This ticket is not in this round.' };
-    if (ticket.bogey === 1) return { refused: 'This ticket was taken out after a wrong claim.' };
+    if (!ticket || ticket.uid !== c.uid) return refusedFor('This ticket is not yours.', 'claimNotYours');
+    if (c.roomId !== LIVE_ROOM || ticket.round_id !== round.id) return notInRound;
+    if (ticket.bogey === 1)
+      return refusedFor('This ticket was taken out after a wrong claim.', 'claimTicketOut');
 
     const callsSeen = Math.min(round.calls_made, c.seen.calls);
     const judgement = judgeClaim(c.claimKey, ticketGrid(ticket), this.draws.calledSet(round, callsSeen));

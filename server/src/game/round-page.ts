@@ -17,7 +17,7 @@ const escape = (v: string) =>
 
 function roundId(raw: string): number {
   const id = /^\d{1,15}$/.test(raw) ? Number(raw) : NaN;
-  if (!Number.isSafeInteger(id) || id < 1) throw notFound('There is no such round.');
+  if (!Number.isSafeInteger(id) || id < 1) throw notFound('There is no such round.').says('noSuchRound');
   return id;
 }
 
@@ -104,7 +104,7 @@ export function registerRoundPages(platform: Platform): void {
   const displayName = async (uid: string) => (await platform.getAccount(uid))?.displayName || 'Player';
   const load = async (raw: string) => {
     const round = await readRound(platform.store, roundId(raw));
-    if (!round) throw notFound('There is no such round.');
+    if (!round) throw notFound('There is no such round.').says('noSuchRound');
     return publicRound(platform.store, round, displayName);
   };
 

@@ -132,7 +132,10 @@ export async function buyTickets(
     kind,
   ))!;
   if (unplayed + n > MAX_UNPLAYED_PER_KIND)
-    throw resourceExhausted(`You can hold at most ${MAX_UNPLAYED_PER_KIND} unplayed ${kind} tickets.`);
+    throw resourceExhausted(`You can hold at most ${MAX_UNPLAYED_PER_KIND} unplayed ${kind} tickets.`).says(
+      'maxUnplayedTickets',
+      { count: MAX_UNPLAYED_PER_KIND },
+    );
   const stripId = newId();
   await changeBalance(tx, uid, 'tokens', -n * TokenMap[kind], 'tickets', `strip:${stripId}`);
   const strip = generateStrip();

@@ -96,10 +96,13 @@ export function registerUploadRoutes(
           'INVALID_ARGUMENT',
           'Send the picture itself as image/jpeg, image/png or image/webp.',
           415,
-        );
+        ).says('pictureKind');
       if (body.length === 0) throw invalidArgument('Send the picture as the request body.');
       const kind = pictureKind(body);
-      if (!kind) throw new HalvoraError('INVALID_ARGUMENT', 'Upload a JPEG, PNG or WebP picture.', 415);
+      if (!kind)
+        throw new HalvoraError('INVALID_ARGUMENT', 'Upload a JPEG, PNG or WebP picture.', 415).says(
+          'pictureKind',
+        );
       const declared = itemAt(String(request.headers['content-type'] ?? '').split(';'), 0).trim();
       if (declared !== 'application/octet-stream' && declared !== TYPES[kind])
         throw invalidArgument(`The picture is ${TYPES[kind]} but was sent as ${declared}.`);
@@ -119,11 +122,11 @@ export function registerUploadRoutes(
         if (today >= quota.picturesPerDay)
           throw resourceExhausted(
             `At most ${quota.picturesPerDay} pictures a day. Please try again tomorrow.`,
-          );
+          ).says('picturesPerDay', { count: quota.picturesPerDay });
         if (kept + body.length > quota.bytesPerAccount)
           throw resourceExhausted(
             'Your pictures take all the room an account has. Choose one of them as your photo first.',
-          );
+          ).says('picturesFull');
         await tx.run(
           'INSERT INTO uploads (name, uid, bytes, created_at, data) VALUES (?, ?, ?, ?, ?)',
           name,

@@ -18,7 +18,7 @@ import {
   itemAt,
 } from '@halvora/protocol';
 import { systemClock, type Clock, type TimerHandle } from '../clock';
-import { isHalvoraError } from '../errors';
+import { internal, invalidArgument, isHalvoraError, resourceExhausted, type HalvoraError } from '../errors';
 import { parseJsonSafely } from '../http/app';
 import type { Caller, Logger, Store } from '../platform';
 import { isPlainObject } from '../schema';
@@ -282,13 +282,20 @@ export class RealtimeHub {
    * wait for it. The caller is the socket's signed-in identity.
    */
   private call(conn: Connection, id: string, name: string, data: unknown) {
-    const refuse = (status: ErrorStatusCode, message: string) =>
-      this.sendMessage(conn, { t: 'error', sub: '', id, status, message });
+    const refuse = (e: HalvoraError) =>
+      this.sendMessage(conn, { t: 'error', sub: '', id, ...e.toBody().error });
     const run = this.o.call;
     if (!SocketFunctions.includes(name) || !run)
-      return refuse('INVALID_ARGUMENT', `Field 'name' must be one of ${SocketFunctions.join(', ')}.`);
+      return refuse(invalidArgument(`Field 'name' must be one of ${SocketFunctions.join(', ')}.`));
     if (conn.calls >= MAX_CALLS_IN_FLIGHT)
-      return refuse('RESOURCE_EXHAUSTED', `At most ${MAX_CALLS_IN_FLIGHT} calls at once per connection.`);
+      return refuse(
+        resourceExhausted(`At most ${MAX_CALLS_IN_FLIGHT} calls at once per connection.`).says(
+          'tooManyCalls',
+          {
+            count: MAX_CALLS_IN_FLIGHT,
+          },
+        ),
+      );
     conn.calls++;
     void (async () => {
       try {
@@ -300,9 +307,9 @@ export class RealtimeHub {
           textFrame(JSON.stringify({ t: 'result', id, result } satisfies ServerMessage)),
         ]);
       } catch (e) {
-        if (isHalvoraError(e)) return refuse(e.status, e.message);
+        if (isHalvoraError(e)) return refuse(e);
         this.o.log.error({ err: e, function: name }, 'a function called on the socket failed');
-        refuse('INTERNAL', 'Something went wrong on our side. Try again.');
+        refuse(internal('Something went wrong on our side. Try again.').says('internal'));
       } finally {
         conn.calls--;
       }

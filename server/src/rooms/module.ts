@@ -116,21 +116,28 @@ export function newInviteCode(): string {
 /** Checks a new room's settings beyond their shapes; throws a sentence the host reads. */
 function checkRoom(p: CreatePrivateRoomPayload, now: number, tokenStakes: boolean): string {
   const name = p.name.trim().replace(/\s+/g, ' ');
-  if (!name) throw invalidArgument('Give the room a name.');
+  if (!name) throw invalidArgument('Give the room a name.').says('roomName');
   if (!(CallIntervalChoices as readonly number[]).includes(p.callIntervalSeconds))
-    throw invalidArgument(`The call interval must be ${CallIntervalChoices.join(', ')} seconds.`);
+    throw invalidArgument(`The call interval must be ${CallIntervalChoices.join(', ')} seconds.`).says(
+      'roomInterval',
+      { choices: CallIntervalChoices.join(', ') },
+    );
   const keys = p.prizes.map((x) => x.claimKey);
-  if (new Set(keys).size !== keys.length) throw invalidArgument('Each prize may be played once.');
-  if (p.prizes.some((x) => !(x.share > 0))) throw invalidArgument('Each prize played needs a share above 0.');
+  if (new Set(keys).size !== keys.length)
+    throw invalidArgument('Each prize may be played once.').says('roomPrizeTwice');
+  if (p.prizes.some((x) => !(x.share > 0)))
+    throw invalidArgument('Each prize played needs a share above 0.').says('roomShareZero');
   const total = p.prizes.reduce((sum, x) => sum + x.share, 0);
   if (Math.abs(total - 1) > SHARE_SLACK)
-    throw invalidArgument('The shares of the prizes must add up to 100%.');
+    throw invalidArgument('The shares of the prizes must add up to 100%.').says('roomSharesTotal');
   if (p.startAt !== null && (p.startAt < now + 10_000 || p.startAt > now + MAX_START_AHEAD_MS))
-    throw invalidArgument('The start time must be between a minute from now and 7 days ahead.');
+    throw invalidArgument('The start time must be between a minute from now and 7 days ahead.').says(
+      'roomStartTime',
+    );
   if (p.stake === 'tokens' && !tokenStakes)
     throw failedPrecondition(
       'Token tickets are not offered in private rooms on this server: play with free chips.',
-    );
+    ).says('roomNoTokenStakes');
   return name;
 }
 
@@ -166,12 +173,14 @@ export const roomsModule = defineModule({
     /** The room, locked, with the caller in it; else the sentence why not. */
     async function roomOfMember(tx: Tx, uid: string, roomId: string): Promise<PrivateRoomRow> {
       const room = await lockRoom(tx, roomId);
-      if (!room || !isIn(await memberRow(tx, roomId, uid))) throw notFound('You are not in this room.');
+      if (!room || !isIn(await memberRow(tx, roomId, uid)))
+        throw notFound('You are not in this room.').says('roomNotMember');
       return room;
     }
     async function roomOfHost(tx: Tx, uid: string, roomId: string): Promise<PrivateRoomRow> {
       const room = await roomOfMember(tx, uid, roomId);
-      if (room.host_uid !== uid) throw permissionDenied('Only the host of the room can do that.');
+      if (room.host_uid !== uid)
+        throw permissionDenied('Only the host of the room can do that.').says('roomHostOnly');
       return room;
     }
 
@@ -192,7 +201,9 @@ export const roomsModule = defineModule({
       handler: async (ctx, p) => {
         const name = checkRoom(p, platform.clock.now(), tokenStakes);
         if (!(await created.take(ctx.uid)))
-          throw resourceExhausted('You have made many rooms in the last hour: try again later.');
+          throw resourceExhausted('You have made many rooms in the last hour: try again later.').says(
+            'roomTooManyMade',
+          );
         const seed = randomBytes(32).toString('hex');
         const result = await platform.store.transaction(async (tx) => {
           const open = (await tx.value<number>(
@@ -202,7 +213,7 @@ export const roomsModule = defineModule({
           if (Number(open) >= OPEN_ROOMS_PER_HOST)
             throw failedPrecondition(
               `You can host at most ${OPEN_ROOMS_PER_HOST} open rooms: close one first.`,
-            );
+            ).says('roomMaxOpen', { count: OPEN_ROOMS_PER_HOST });
           const id = newId();
           for (let attempt = 0; ; attempt++) {
             const code = newInviteCode();
@@ -256,31 +267,41 @@ export const roomsModule = defineModule({
       schema: s.object({ code: s.string({ max: 40 }) }),
       handler: async (ctx, p) => {
         if (!(await joins.take(ctx.uid)))
-          throw resourceExhausted('Too many tries to join rooms: try again in an hour.');
+          throw resourceExhausted('Too many tries to join rooms: try again in an hour.').says(
+            'roomTooManyJoins',
+          );
         const code = NormalizeInviteCode(p.code);
         if (code === null)
           throw invalidArgument(
             `An invite code is ${INVITE_CODE_LENGTH} letters and digits, like K7QM-XP4R.`,
-          );
+          ).says('roomCodeShape', { length: INVITE_CODE_LENGTH });
         if (await wrongCodes.blocked(ctx.clientIp))
-          throw resourceExhausted('Too many wrong codes from here: try again in an hour.');
+          throw resourceExhausted('Too many wrong codes from here: try again in an hour.').says(
+            'roomTooManyWrongCodes',
+          );
         const roomId = await platform.store.transaction(async (tx) => {
           const found = await tx.value<string>('SELECT id FROM private_rooms WHERE code = ?', code);
           if (found === undefined) return null;
           const room = (await lockRoom(tx, found))!;
           const me = await memberRow(tx, room.id, ctx.uid);
-          if (me?.removed === 1) throw permissionDenied('The host removed you from this room.');
+          if (me?.removed === 1)
+            throw permissionDenied('The host removed you from this room.').says('roomRemovedYou');
           if (room.status === 'closed' || room.status === 'over' || tx.now > room.code_expires_at)
-            throw failedPrecondition('This invite has expired: ask the host for a new room.');
+            throw failedPrecondition('This invite has expired: ask the host for a new room.').says(
+              'roomExpired',
+            );
           if (isIn(me)) return room.id;
           if (room.status === 'ending')
-            throw failedPrecondition('This game is ending: its Full House is won.');
+            throw failedPrecondition('This game is ending: its Full House is won.').says('roomEnding');
           const inRoom = (await tx.value<number>(
             'SELECT COUNT(*) FROM private_room_members WHERE room_id = ? AND removed = 0 AND gone = 0',
             room.id,
           ))!;
           if (Number(inRoom) >= room.max_players)
-            throw failedPrecondition(`This room is full: it takes ${room.max_players} players.`);
+            throw failedPrecondition(`This room is full: it takes ${room.max_players} players.`).says(
+              'roomFull',
+              { count: room.max_players },
+            );
           if (me)
             await tx.run(
               'UPDATE private_room_members SET gone = 0 WHERE room_id = ? AND uid = ?',
@@ -300,7 +321,7 @@ export const roomsModule = defineModule({
         });
         if (roomId === null) {
           await wrongCodes.add(ctx.clientIp);
-          throw notFound('No room has this code: check it with the host.');
+          throw notFound('No room has this code: check it with the host.').says('roomNoSuchCode');
         }
         return { roomId };
       },
@@ -326,7 +347,7 @@ export const roomsModule = defineModule({
           // None asked for: the tickets already held (an app coming back to the room).
           if (p.tickets === 0) return mine();
           if (room.status !== 'lobby' && room.status !== 'running' && room.status !== 'paused')
-            throw failedPrecondition('This game takes no more tickets.');
+            throw failedPrecondition('This game takes no more tickets.').says('roomNoMoreTickets');
           const held = Number(
             (await tx.value<number>(
               'SELECT COUNT(*) FROM private_room_tickets WHERE room_id = ? AND uid = ?',
@@ -335,7 +356,10 @@ export const roomsModule = defineModule({
             ))!,
           );
           if (held + p.tickets > MAX_TICKETS_PER_ROUND)
-            throw resourceExhausted(`You can hold at most ${MAX_TICKETS_PER_ROUND} tickets in a game.`);
+            throw resourceExhausted(`You can hold at most ${MAX_TICKETS_PER_ROUND} tickets in a game.`).says(
+              'roomMaxTickets',
+              { count: MAX_TICKETS_PER_ROUND },
+            );
           const price = room.stake === 'tokens' ? TokenMap[room.room_type] : 0;
           if (price > 0) {
             await lockWallet(tx, ctx.uid);
@@ -385,17 +409,20 @@ export const roomsModule = defineModule({
           await touch(tx, room.id);
           switch (p.action) {
             case 'start': {
-              if (room.status !== 'lobby') throw failedPrecondition('The game has already started.');
+              if (room.status !== 'lobby')
+                throw failedPrecondition('The game has already started.').says('roomStarted');
               const tickets = await tx.value<number>(
                 'SELECT COUNT(*) FROM private_room_tickets WHERE room_id = ?',
                 room.id,
               );
-              if (!Number(tickets)) throw failedPrecondition('Nobody has tickets yet: take some first.');
+              if (!Number(tickets))
+                throw failedPrecondition('Nobody has tickets yet: take some first.').says('roomNoTickets');
               await runner.start(tx, room);
               return 'running' as const;
             }
             case 'pause':
-              if (room.status !== 'running') throw failedPrecondition('Only a game under way can be paused.');
+              if (room.status !== 'running')
+                throw failedPrecondition('Only a game under way can be paused.').says('roomNotRunning');
               await tx.run(
                 "UPDATE private_rooms SET status = 'paused', paused_at = ? WHERE id = ?",
                 tx.now,
@@ -403,7 +430,8 @@ export const roomsModule = defineModule({
               );
               break;
             case 'resume': {
-              if (room.status !== 'paused') throw failedPrecondition('The game is not paused.');
+              if (room.status !== 'paused')
+                throw failedPrecondition('The game is not paused.').says('roomNotPaused');
               // The call that was due goes on from where the pause stopped its clock.
               const waited = (room.paused_at ?? tx.now) - (room.last_call_at ?? room.started_at ?? tx.now);
               await tx.run(
@@ -414,13 +442,16 @@ export const roomsModule = defineModule({
               break;
             }
             default: {
-              if (!p.uid) throw invalidArgument('Say which player.');
-              if (p.uid === ctx.uid) throw invalidArgument('The host cannot do that to themselves.');
+              if (!p.uid) throw invalidArgument('Say which player.').says('roomWhichPlayer');
+              if (p.uid === ctx.uid)
+                throw invalidArgument('The host cannot do that to themselves.').says('roomNotYourself');
               const target = await memberRow(tx, room.id, p.uid);
-              if (!isIn(target)) throw notFound('That player is not in this room.');
+              if (!isIn(target)) throw notFound('That player is not in this room.').says('roomPlayerNotIn');
               if (p.action === 'remove') {
                 if (room.status !== 'lobby')
-                  throw failedPrecondition('Players can be removed only before the game starts.');
+                  throw failedPrecondition('Players can be removed only before the game starts.').says(
+                    'roomRemoveBeforeStart',
+                  );
                 await refundTickets(tx, room, p.uid);
                 await tx.run(
                   'UPDATE private_room_members SET removed = 1 WHERE room_id = ? AND uid = ?',
@@ -473,14 +504,14 @@ export const roomsModule = defineModule({
       schema: s.object({ roomId: s.string({ min: 1, max: 64 }), reaction: s.string({ max: 32 }) }),
       handler: async (ctx, p) => {
         if (!(ReactionKeys as string[]).includes(p.reaction))
-          throw invalidArgument('There is no such reaction.');
+          throw invalidArgument('There is no such reaction.').says('roomNoSuchReaction');
         if (!(await reactions.take(ctx.uid)))
-          throw resourceExhausted('Slow down: a few reactions at a time.');
+          throw resourceExhausted('Slow down: a few reactions at a time.').says('roomSlowDown');
         await platform.store.transaction(async (tx) => {
           const room = await roomOfMember(tx, ctx.uid, p.roomId);
-          if (room.status === 'closed') throw failedPrecondition('This room is closed.');
+          if (room.status === 'closed') throw failedPrecondition('This room is closed.').says('roomClosed');
           if ((await memberRow(tx, room.id, ctx.uid))!.muted === 1)
-            throw permissionDenied('The host has muted you in this room.');
+            throw permissionDenied('The host has muted you in this room.').says('roomMuted');
           const account = await platform.getAccount(ctx.uid);
           await publishRoom(platform, tx, room, (data) => {
             const last = data.reactions[data.reactions.length - 1];
@@ -506,12 +537,13 @@ export const roomsModule = defineModule({
         reason: s.oneOf(ReportReasons),
       }),
       handler: async (ctx, p) => {
-        if (p.uid === ctx.uid) throw invalidArgument('You cannot report yourself.');
+        if (p.uid === ctx.uid) throw invalidArgument('You cannot report yourself.').says('roomReportSelf');
         if (!(await reports.take(ctx.uid)))
-          throw resourceExhausted('Too many reports in an hour: try again later.');
+          throw resourceExhausted('Too many reports in an hour: try again later.').says('roomTooManyReports');
         await platform.store.transaction(async (tx) => {
           const room = await roomOfMember(tx, ctx.uid, p.roomId);
-          if (!(await memberRow(tx, room.id, p.uid))) throw notFound('That player is not in this room.');
+          if (!(await memberRow(tx, room.id, p.uid)))
+            throw notFound('That player is not in this room.').says('roomPlayerNotIn');
           await tx.run(
             `INSERT INTO private_room_reports (room_id, reporter_uid, reported_uid, reason, created_at)
              VALUES (?, ?, ?, ?, ?) ON CONFLICT (room_id, reporter_uid, reported_uid) DO NOTHING`,

@@ -2,6 +2,7 @@
 // only the advert network's signed server-side callback does, and the app's record is a note.
 // Both go through countVideo: the daily allowance, the waits and the token of every tenth video.
 import { createPublicKey, verify, type KeyObject } from 'node:crypto';
+import { phraseOf } from '@halvora/protocol';
 import { failedPrecondition } from '../errors';
 import type { Logger, Platform, Tx } from '../platform';
 import { s } from '../schema';
@@ -19,7 +20,7 @@ export async function countVideo(
   transactionId: string | null,
 ): Promise<AdvertVerdict> {
   const wallet = await tx.get<WalletRow>('SELECT * FROM wallets WHERE uid = ? FOR UPDATE', uid);
-  if (!wallet) return { ok: false, message: 'This account has no wallet.' };
+  if (!wallet) return { ok: false, message: 'This account has no wallet.', phrase: phraseOf('noWallet') };
   const verdict = judgeAdvert(
     {
       videoAdsAvailable: wallet.videos_available,
@@ -39,7 +40,8 @@ export async function countVideo(
     verdict.tokens,
     tx.now,
   );
-  if (inserted.changes === 0) return { ok: false, message: 'This video has already been counted.' };
+  if (inserted.changes === 0)
+    return { ok: false, message: 'This video has already been counted.', phrase: phraseOf('videoCounted') };
   await tx.run(
     'UPDATE wallets SET videos_available = ?, videos_day = ?, last_video_at = ? WHERE uid = ?',
     verdict.videoAdsAvailable,
@@ -161,7 +163,7 @@ export function registerAdverts(
       // With signed callbacks the record is only the app's note; the callback counts the video.
       if (settings.adVerify === 'ssv') return;
       const verdict = await countVideo(tx, uid, 'record', recordId, null);
-      if (!verdict.ok) throw failedPrecondition(verdict.message);
+      if (!verdict.ok) throw failedPrecondition(verdict.message).saying(verdict.phrase);
     },
   });
 

@@ -16,8 +16,11 @@ export function registerConversion(platform: Platform): void {
     handler(ctx, { coins }) {
       return platform.store.transaction(async (tx) => {
         const wallet = await lockWallet(tx, ctx.uid);
-        if (coins < COINS_PER_TOKEN) throw failedPrecondition(`Convert at least ${COINS_PER_TOKEN} coins.`);
-        if (coins > wallet.coins) throw failedPrecondition('Not enough coins');
+        if (coins < COINS_PER_TOKEN)
+          throw failedPrecondition(`Convert at least ${COINS_PER_TOKEN} coins.`).says('convertAtLeast', {
+            coins: COINS_PER_TOKEN,
+          });
+        if (coins > wallet.coins) throw failedPrecondition('Not enough coins').says('notEnoughCoins');
         const change = conversionOf(coins);
         const id = await tx.value<number>(
           'INSERT INTO conversions (uid, coins, tokens, created_at) VALUES (?, ?, ?, ?) RETURNING id',
@@ -62,15 +65,22 @@ export function registerPayouts(platform: Platform, options: PayoutOptions): voi
     schema: redeemRequestSchema,
     async handle(tx, { uid, record, recordId }) {
       if (!payoutsEnabled)
-        throw failedPrecondition(social ? SOCIAL_NO_PAYOUTS : 'Coins cannot be paid out on this server.');
+        throw failedPrecondition(
+          social ? SOCIAL_NO_PAYOUTS : 'Coins cannot be paid out on this server.',
+        ).says(social ? 'payoutsClosed' : 'payoutsOff');
       const wallet = await lockWallet(tx, uid);
       if (record.coins < MIN_PAYOUT_COINS)
-        throw failedPrecondition(`At least ${MIN_PAYOUT_COINS} coins can be paid out.`);
-      if (record.coins > wallet.coins) throw failedPrecondition('Not enough coins');
+        throw failedPrecondition(`At least ${MIN_PAYOUT_COINS} coins can be paid out.`).says(
+          'payoutAtLeast',
+          { coins: MIN_PAYOUT_COINS },
+        );
+      if (record.coins > wallet.coins) throw failedPrecondition('Not enough coins').says('notEnoughCoins');
       if (wallet.first_purchase_done !== 1)
-        throw failedPrecondition('Pay-outs open after your first purchase.');
-      if (record.mode !== 'upi') throw failedPrecondition('Pay-outs are made by UPI only.');
-      if (!isUpiAddress(record.upiId)) throw failedPrecondition('That is not a UPI address (name@bank).');
+        throw failedPrecondition('Pay-outs open after your first purchase.').says('payoutAfterPurchase');
+      if (record.mode !== 'upi')
+        throw failedPrecondition('Pay-outs are made by UPI only.').says('payoutUpiOnly');
+      if (!isUpiAddress(record.upiId))
+        throw failedPrecondition('That is not a UPI address (name@bank).').says('payoutUpiInvalid');
       // Under the wallet's lock: requests of one account are counted one after the other.
       const asked = Number(
         (await tx.value<number>(
@@ -82,7 +92,7 @@ export function registerPayouts(platform: Platform, options: PayoutOptions): voi
       if (asked + record.coins > payoutDailyCoins)
         throw failedPrecondition(
           `At most ${payoutDailyCoins} coins can be paid out in 24 hours; ${Math.max(payoutDailyCoins - asked, 0)} more today.`,
-        );
+        ).says('payoutDaily', { limit: payoutDailyCoins, left: Math.max(payoutDailyCoins - asked, 0) });
       await tx.run(
         `INSERT INTO payout_requests (id, uid, coins, mode, upi_id, user_name, phone, email, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,

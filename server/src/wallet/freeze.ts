@@ -38,7 +38,7 @@ export function frozenMessage(f: FreezeRow): string {
 
 export async function refuseIfFrozen(q: Queries, uid: string): Promise<void> {
   const f = await freezeOf(q, uid);
-  if (f) throw failedPrecondition(frozenMessage(f));
+  if (f) throw failedPrecondition(frozenMessage(f)).says('walletFrozen', { reason: f.reason });
 }
 
 /** Freezes (or, with `on` false, lifts) a wallet, with the reason the player is shown. */

@@ -80,7 +80,7 @@ export async function refuseIfOnBreak(q: Queries, uid: string, now: number): Pro
   if (until !== null && until > now)
     throw failedPrecondition(
       `You chose a break from buying until ${dateOf(until)}. It cannot be ended early.`,
-    );
+    ).says('onBreak', { until });
 }
 
 /** Refuses a ticket purchase of `tokens` that would pass a daily or weekly limit. Call after the wallet lock. */
@@ -90,11 +90,11 @@ export async function refuseOverSpendLimit(tx: Tx, uid: string, tokens: number):
   if (limits.dailyTokens !== null && limits.spentToday + tokens > limits.dailyTokens)
     throw resourceExhausted(
       `This would pass your daily limit of ${limits.dailyTokens} tokens on tickets (${limits.spentToday} spent today).`,
-    );
+    ).says('dailyLimit', { limit: limits.dailyTokens, spent: limits.spentToday });
   if (limits.weeklyTokens !== null && limits.spentThisWeek + tokens > limits.weeklyTokens)
     throw resourceExhausted(
       `This would pass your weekly limit of ${limits.weeklyTokens} tokens on tickets (${limits.spentThisWeek} spent in the last 7 days).`,
-    );
+    ).says('weeklyLimit', { limit: limits.weeklyTokens, spent: limits.spentThisWeek });
 }
 
 const limit = s.nullable(s.int({ min: 0, max: MAX_PLAY_LIMIT_TOKENS }));
@@ -136,7 +136,10 @@ export function registerPlayLimits(platform: Platform): void {
     handler: (ctx, { days }) =>
       platform.store.transaction(async (tx) => {
         if (!(SELF_EXCLUSION_DAYS as readonly number[]).includes(days))
-          throw failedPrecondition(`A break lasts ${SELF_EXCLUSION_DAYS.join(', ')} days.`);
+          throw failedPrecondition(`A break lasts ${SELF_EXCLUSION_DAYS.join(', ')} days.`).says(
+            'breakDays',
+            { days: SELF_EXCLUSION_DAYS.join(', ') },
+          );
         await lockWallet(tx, ctx.uid);
         const until = tx.now + days * DAY_MS;
         const current = num((await ownLimits(tx, ctx.uid))?.excluded_until) ?? 0;

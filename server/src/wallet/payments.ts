@@ -67,13 +67,13 @@ export function registerPayments(
       if (!gateway)
         throw failedPrecondition(
           purchasesClosed ? SOCIAL_NO_PURCHASES : 'Payments are not set up on this server.',
-        );
+        ).says(purchasesClosed ? 'purchasesClosed' : 'paymentsOff');
       // A player on a break they chose buys no tokens either; the payment is never captured.
       await refuseIfOnBreak(platform.store, uid, platform.clock.now());
       // Nor does a frozen wallet: refused before the payment is captured.
       await refuseIfFrozen(platform.store, uid);
       if (await platform.store.get('SELECT 1 FROM payments WHERE payment_id = ?', record.paymentId))
-        throw failedPrecondition(ALREADY);
+        throw failedPrecondition(ALREADY).says('paymentRecorded');
       try {
         let payment = await gateway.fetchPayment(record.paymentId);
         // The record for tickets carries no amount: the payment's own amount is its price.
@@ -83,18 +83,21 @@ export function registerPayments(
           : 'The payment is not in whole rupees.';
         if (problem) {
           log.warn({ uid, paymentId: record.paymentId, problem }, 'payment refused');
-          throw failedPrecondition(problem);
+          throw failedPrecondition(problem).says('paymentRefused');
         }
         if (payment!.status === 'authorized') {
           payment = await gateway.capturePayment(record.paymentId, rupees * 100, 'INR');
-          if (payment.status !== 'captured') throw failedPrecondition('The payment could not be captured.');
+          if (payment.status !== 'captured')
+            throw failedPrecondition('The payment could not be captured.').says('paymentNotCaptured');
         }
         return { rupees };
       } catch (e) {
         if (e instanceof HalvoraError) throw e;
         if (e instanceof GatewayUnavailableError) {
           log.warn({ err: e.message, paymentId: record.paymentId }, 'payment gateway unavailable');
-          throw failedPrecondition('The payment could not be checked just now. Please try again.');
+          throw failedPrecondition('The payment could not be checked just now. Please try again.').says(
+            'paymentUnchecked',
+          );
         }
         throw e;
       }
@@ -113,7 +116,7 @@ export function registerPayments(
         gateway!.name,
         tx.now,
       );
-      if (inserted.changes === 0) throw failedPrecondition(ALREADY);
+      if (inserted.changes === 0) throw failedPrecondition(ALREADY).says('paymentRecorded');
       if (tokens === null) {
         // Kept for the operator to settle by hand: the price matches nothing in the catalogue.
         log.warn(

@@ -1,6 +1,6 @@
 // The wallet's rules as plain functions of their inputs: adverts watched, conversion, pay-out
 // requests, vouchers and the price list of payments. The stores apply them inside transactions.
-import type { OfferItem, StoreItem } from '@halvora/protocol';
+import { phraseOf, type OfferItem, type Phrase, type StoreItem } from '@halvora/protocol';
 
 // ---------------------------------------------------------------------------------------------
 // Adverts watched
@@ -33,14 +33,18 @@ export interface AdvertState {
 }
 
 export type AdvertVerdict =
-  { ok: true; videoAdsAvailable: number; tokens: number } | { ok: false; message: string };
+  { ok: true; videoAdsAvailable: number; tokens: number } | { ok: false; message: string; phrase: Phrase };
 
 /** Whether one more video counts now, and what it does to the wallet. */
 export function judgeAdvert(state: AdvertState, now: number): AdvertVerdict {
   const fresh = state.videosDay < advertDay(now);
   const available = fresh ? VIDEOS_PER_DAY : state.videoAdsAvailable;
   if (available <= 0)
-    return { ok: false, message: 'You have watched every video for today. Come back tomorrow.' };
+    return {
+      ok: false,
+      message: 'You have watched every video for today. Come back tomorrow.',
+      phrase: phraseOf('videosDone'),
+    };
   if (state.lastVideoAt !== null) {
     // The video before this one completed a block of ten when the count stands on 20 or 10.
     const blockDone = available % VIDEOS_PER_TOKEN === 0 && available !== VIDEOS_PER_DAY;
@@ -48,7 +52,11 @@ export function judgeAdvert(state: AdvertState, now: number): AdvertVerdict {
     const left = state.lastVideoAt + wait - now;
     if (left > 0) {
       const seconds = Math.ceil(left / 1000);
-      return { ok: false, message: `Please wait ${seconds} more seconds before the next video.` };
+      return {
+        ok: false,
+        message: `Please wait ${seconds} more seconds before the next video.`,
+        phrase: phraseOf('videoWait', { seconds }),
+      };
     }
   }
   const after = available - 1;
@@ -98,7 +106,16 @@ export interface VoucherFacts {
 export interface VoucherReply {
   respTitle: string;
   respMessage: string;
+  titlePhrase: Phrase;
+  messagePhrase: Phrase;
 }
+
+const voucherReply = (title: [string, Phrase], message: [string, Phrase]): VoucherReply => ({
+  respTitle: title[0],
+  respMessage: message[0],
+  titlePhrase: title[1],
+  messagePhrase: message[1],
+});
 
 export type VoucherVerdict = { ok: true; reply: VoucherReply } | { ok: false; reply: VoucherReply };
 
@@ -115,12 +132,18 @@ export function judgeVoucher(
   if (!voucher)
     return {
       ok: false,
-      reply: { respTitle: 'Invalid Voucher', respMessage: 'This voucher code is not valid.' },
+      reply: voucherReply(
+        ['Invalid Voucher', phraseOf('voucherInvalidTitle')],
+        ['This voucher code is not valid.', phraseOf('voucherInvalid')],
+      ),
     };
   if (usedByPlayer)
     return {
       ok: false,
-      reply: { respTitle: 'Already Redeemed', respMessage: 'You have already used this voucher.' },
+      reply: voucherReply(
+        ['Already Redeemed', phraseOf('voucherUsedTitle')],
+        ['You have already used this voucher.', phraseOf('voucherUsed')],
+      ),
     };
   if (
     voucher.disabled ||
@@ -129,15 +152,28 @@ export function judgeVoucher(
   )
     return {
       ok: false,
-      reply: { respTitle: 'Voucher Expired', respMessage: 'This voucher is no longer available.' },
+      reply: voucherReply(
+        ['Voucher Expired', phraseOf('voucherExpiredTitle')],
+        ['This voucher is no longer available.', phraseOf('voucherExpired')],
+      ),
     };
   const parts = [
     voucher.tokens > 0 ? plural(voucher.tokens, 'token', 'tokens') : '',
     voucher.coins > 0 ? plural(voucher.coins, 'coin', 'coins') : '',
   ].filter(Boolean);
+  const { tokens, coins } = voucher;
+  const gift =
+    tokens > 0 && coins > 0
+      ? phraseOf('voucherTokensCoins', { tokens, coins })
+      : tokens > 0
+        ? phraseOf('voucherTokens', { tokens })
+        : phraseOf('voucherCoins', { coins });
   return {
     ok: true,
-    reply: { respTitle: 'Voucher Redeemed', respMessage: `You got ${parts.join(' and ')}.` },
+    reply: voucherReply(
+      ['Voucher Redeemed', phraseOf('voucherRedeemedTitle')],
+      [`You got ${parts.join(' and ')}.`, gift],
+    ),
   };
 }
 

@@ -91,7 +91,7 @@ export function registerVouchers(platform: Platform, wrongCodesPerAddress: numbe
       if (await wrongByAddress.blocked(ctx.clientIp))
         throw resourceExhausted(
           'Too many wrong voucher codes from this address. Please try again in an hour.',
-        );
+        ).says('voucherTooManyWrong');
       return platform.store.transaction(async (tx) => {
         // The player's wallet lock orders their attempts, so the hourly count holds across processes.
         await lockWallet(tx, ctx.uid);
@@ -101,7 +101,9 @@ export function registerVouchers(platform: Platform, wrongCodesPerAddress: numbe
           tx.now - HOUR,
         ))!;
         if (attempts >= VOUCHER_ATTEMPTS_PER_HOUR)
-          throw resourceExhausted('Too many voucher attempts. Please try again in an hour.');
+          throw resourceExhausted('Too many voucher attempts. Please try again in an hour.').says(
+            'voucherTooMany',
+          );
         await tx.run(
           'DELETE FROM voucher_attempts WHERE uid = ? AND created_at <= ?',
           ctx.uid,

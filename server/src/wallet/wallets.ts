@@ -40,7 +40,7 @@ export async function readWallet(q: Queries, uid: string): Promise<WalletRow | n
 
 export async function requireWallet(q: Queries, uid: string): Promise<WalletRow> {
   const wallet = await readWallet(q, uid);
-  if (!wallet) throw notFound('This account has no wallet.');
+  if (!wallet) throw notFound('This account has no wallet.').says('noWallet');
   return wallet;
 }
 
@@ -50,7 +50,7 @@ export async function requireWallet(q: Queries, uid: string): Promise<WalletRow>
  */
 export async function lockWallet(tx: Tx, uid: string): Promise<WalletRow> {
   const wallet = await tx.get<WalletRow>('SELECT * FROM wallets WHERE uid = ? FOR UPDATE', uid);
-  if (!wallet) throw notFound('This account has no wallet.');
+  if (!wallet) throw notFound('This account has no wallet.').says('noWallet');
   return wallet;
 }
 
@@ -137,7 +137,9 @@ async function applyChange(
   );
   if (after === undefined) {
     await requireWallet(tx, uid);
-    throw failedPrecondition(NOT_ENOUGH[currency]);
+    throw failedPrecondition(NOT_ENOUGH[currency]).says(
+      currency === 'tokens' ? 'notEnoughTokens' : 'notEnoughCoins',
+    );
   }
   await tx.run(
     `INSERT INTO ledger (uid, currency, delta, balance_after, reason, ref, created_at)
