@@ -6,6 +6,7 @@ import { PurgeSavedState } from '../core/store';
 import { FacebookSignIn } from '../platform/facebook';
 import { GetItemFromBucket } from './database';
 import { CreateNewUser, RequestPasswordReset } from './functions';
+import { BackendError } from './errors';
 import { CurrentSession, type AuthListener, type IdTokenClaims } from './session';
 
 export type { AuthListener, IdTokenClaims };
@@ -127,7 +128,15 @@ export async function CreateUser({
 }: NewAccount = {}): Promise<AccountUser> {
   return warnOnFailure(async () => {
     const { data } = await CreateNewUser({ email, password, displayName, phoneNumber, photoURL: photoUrl });
-    if (!data.status) throw new Error(data.errorMessage || 'The account could not be created.');
+    if (!data.status)
+      throw new BackendError(
+        'FAILED_PRECONDITION',
+        data.errorMessage || 'The account could not be created.',
+        200,
+        {
+          phrase: data.errorPhrase,
+        },
+      );
     return CurrentSession().SignIn(ApiPaths.login, { email, password });
   });
 }

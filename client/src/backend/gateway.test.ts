@@ -169,6 +169,7 @@ test('sign-in and sign-out: listener reports, claims renewed after an account ch
   expect(warn).toHaveBeenCalledWith(wrong);
   warn.mockRestore();
   expect(wrong.status).toBe('UNAUTHENTICATED');
+  expect(wrong.phrase).toEqual({ code: 'loginFailed' });
 
   const user = await LoginUser(email, password);
   expect(user).toMatchObject({ email, displayName: expect.stringMatching(/^Player/) });

@@ -93,7 +93,8 @@ export async function ServerRequest<T>(
   }
   if (response.ok) return parsed as T;
 
-  const error = (parsed as { error?: { status?: unknown; message?: unknown } } | undefined)?.error;
+  const error = (parsed as { error?: { status?: unknown; message?: unknown; phrase?: unknown } } | undefined)
+    ?.error;
   const status: BackendErrorStatus =
     typeof error?.status === 'string' && KNOWN.has(error.status)
       ? (error.status as ErrorStatusCode)
@@ -104,5 +105,5 @@ export async function ServerRequest<T>(
     typeof error?.message === 'string' && error.message
       ? error.message
       : `The server answered ${response.status}.`;
-  throw new BackendError(status, message, response.status);
+  throw new BackendError(status, message, response.status, { phrase: error?.phrase });
 }

@@ -331,10 +331,23 @@ test('a call goes on the open, signed-in socket and is answered by its id; a cut
   const [a, b, c] = [itemAt(ids, 0), itemAt(ids, 1), itemAt(ids, 2)];
   // Answers come in any order; an answer to no call changes nothing.
   latest().receive({ t: 'result', id: 'unknown', result: 1 });
-  latest().receive({ t: 'error', sub: '', id: c, status: 'FAILED_PRECONDITION', message: 'Round over.' });
+  const phrase = { code: 'roomFull', values: { count: 6 } } as const;
+  latest().receive({
+    t: 'error',
+    sub: '',
+    id: c,
+    status: 'FAILED_PRECONDITION',
+    message: 'Round over.',
+    phrase,
+  });
   latest().receive({ t: 'result', id: a, result: { claimStatus: true, verdict: 'won' } });
   await expect(won).resolves.toEqual({ claimStatus: true, verdict: 'won' });
-  await expect(refused).rejects.toMatchObject({ status: 'FAILED_PRECONDITION', message: 'Round over.' });
+  // The refusal's phrase comes with it, for the screen to say in the player's language.
+  await expect(refused).rejects.toMatchObject({
+    status: 'FAILED_PRECONDITION',
+    message: 'Round over.',
+    phrase,
+  });
 
   latest().drop();
   await expect(late).rejects.toMatchObject({ status: 'UNAVAILABLE' });

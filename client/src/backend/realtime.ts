@@ -389,7 +389,7 @@ export class RealtimeConnection {
       this.calls.delete(message.id!);
       this.config.timers.clearTimeout(call.timer);
       if (message.t === 'result') call.resolve(message.result);
-      else call.reject(new BackendError(message.status, message.message));
+      else call.reject(new BackendError(message.status, message.message, 0, { phrase: message.phrase }));
       return;
     }
     const sub = this.subs.get(message.sub);
@@ -408,7 +408,7 @@ export class RealtimeConnection {
         return;
       }
       this.subs.delete(sub.wireId);
-      sub.onError(new BackendError(message.status, message.message));
+      sub.onError(new BackendError(message.status, message.message, 0, { phrase: message.phrase }));
       return;
     }
     if (sub.version !== null && message.v <= sub.version) return; // stale or repeated

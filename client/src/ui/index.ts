@@ -1,5 +1,6 @@
 // The presentation kit: texts, pictures, colours, the typeface, the size scale and the shared components.
 export { TextCatalogue, CountedText, LoadTexts, PrizeName } from './text-catalogue';
+export { PhraseText, RefusalText, SaidText } from './phrase-text';
 export { Counted } from './words';
 export { Images } from './images';
 export { AppColors, ContrastRatio, SolidPair, type GradientPair, type ClaimColorSet } from './colors';

@@ -4,6 +4,7 @@
 //
 // The terms and the privacy policy are shown in English, the language they are written and binding
 // in, under a line in Hindi that says so.
+import { HindiPhraseTexts } from './phrase-texts.hi';
 import type { CatalogueTexts, LongContent } from './text-catalogue';
 
 const ENGLISH_ONLY = 'यह पृष्ठ अंग्रेज़ी में है। नीचे लिखा अंग्रेज़ी पाठ ही मान्य है।';
@@ -88,6 +89,8 @@ const about: LongContent = {
 /** The Hindi catalogue; the legal pages are taken from the English one. */
 export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
   return {
+    phrases: HindiPhraseTexts,
+
     alert: {
       emailAlertTitle: 'ईमेल ख़ाली नहीं हो सकता',
       emailAlertMessage: 'कृपया ईमेल लिखें!',

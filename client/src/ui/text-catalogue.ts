@@ -1,9 +1,10 @@
 // Every user-facing text of the app that is not tied to a single screen, in English; the same texts in
 // Hindi are in text-catalogue.hi.ts. `TextCatalogue` always reads the language the app speaks now.
 
-import { CurrentLanguage, type Language } from '../core/language';
+import { CurrentLanguage, FormatNumber, type Language } from '../core/language';
 import { DeviceSettings } from '../platform/settings';
 import { HindiTexts } from './hindi-texts';
+import { PhraseTexts } from './phrase-texts';
 
 /** Where players write to us: the same build-time setting the support mail uses. */
 export const SupportEmail: string = DeviceSettings.supportEmail;
@@ -206,6 +207,9 @@ const privacy: LongContent = {
 };
 
 const Catalogue = {
+  /** What the server says, by the code it sends. */
+  phrases: PhraseTexts,
+
   alert: {
     emailAlertTitle: 'Email cannot be empty',
     emailAlertMessage: 'Enter email please!',
@@ -670,7 +674,7 @@ export function PrizeName(claimKey: string, given: string): string {
 /** `n` and the catalogue's noun after it, in the current language: "1 coin", "8 coins", "8 सिक्के". */
 export function CountedText(n: number, noun: keyof CatalogueTexts['counted']): string {
   const [one, many] = TextCatalogue.counted[noun];
-  return `${n} ${n === 1 ? one : many}`;
+  return `${FormatNumber(n)} ${n === 1 ? one : many}`;
 }
 
 /** A placeholder's value: a number or a text, written as it is. */

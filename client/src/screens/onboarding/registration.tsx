@@ -20,6 +20,7 @@ import {
   LoaderOverlay,
   LogoBackground,
   MessageOf,
+  SaidText,
   ScreenBackground,
   Ten,
   TextCatalogue,
@@ -163,7 +164,7 @@ export function Registration() {
             updating ? TextCatalogue.alert.registerSuccessAlertMessage : RegisteredText(record.displayName),
           );
         } else {
-          show(TextCatalogue.forms.errorBang, data?.errorMessage ?? '');
+          show(TextCatalogue.forms.errorBang, SaidText(data?.errorPhrase, data?.errorMessage ?? ''));
         }
       },
       (error) => show(TextCatalogue.forms.errorBang, MessageOf(error)),

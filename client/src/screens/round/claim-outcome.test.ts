@@ -30,3 +30,15 @@ test('a claim is answered in the language of the moment, prize name and number l
     /यह इनाम/,
   );
 });
+
+test('a claim refused without judging says why in the language of the moment, or as the server put it', () => {
+  const cancelled = {
+    verdict: 'refused',
+    reason: 'The round was cancelled: Calls stalled',
+    reasonPhrase: { code: 'claimRoundCancelled', values: { reason: 'Calls stalled' } },
+  };
+  const newer = { verdict: 'refused', reason: 'Claims close early today.', reasonPhrase: { code: 'later' } };
+  SetCurrentLanguage('hi');
+  expect(ClaimOutcomeOf(cancelled, line).message).toMatch(/^राउंड रद्द कर दिया गया: Calls stalled/);
+  expect(ClaimOutcomeOf(newer, line).message).toMatch(/^Claims close early today\./);
+});

@@ -3,6 +3,7 @@
 import type { ClaimVerdict } from '@halvora/protocol';
 
 import { MusicFiles } from '../../core/sound';
+import { SaidText } from '../../ui/phrase-text';
 import { CountedText, FillTemplate, PrizeName, TextCatalogue } from '../../ui/text-catalogue';
 
 export type ClaimOutcomeKind = ClaimVerdict | 'failed';
@@ -39,6 +40,7 @@ interface ReplyFields {
   claimStatus?: unknown;
   verdict?: unknown;
   reason?: unknown;
+  reasonPhrase?: unknown;
   alreadyClaimed?: unknown;
   missing?: unknown;
 }
@@ -90,7 +92,7 @@ function linesMessage(prize: string, missing: number[], reason: string, out: str
 /** The words and sound for the server's answer to a claim of `prize`. */
 export function ClaimOutcomeOf(reply: ReplyFields | null | undefined, prize: ClaimedPrize): ClaimOutcome {
   const r = reply ?? {};
-  const reason = typeof r.reason === 'string' ? r.reason.trim() : '';
+  const reason = SaidText(r.reasonPhrase, typeof r.reason === 'string' ? r.reason.trim() : '');
   const name = prizeName(prize);
   const t = text();
   switch (VerdictOf(r)) {

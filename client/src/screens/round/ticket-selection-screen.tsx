@@ -19,6 +19,7 @@ import {
   CountedText,
   ConfirmDialog,
   GradientButton,
+  RefusalText,
   ScreenBackground,
   TextCatalogue,
   Token,
@@ -106,9 +107,10 @@ function TicketSelectionScreenImpl() {
         await BuyTickets(dispatch, count - have, roomType, roomId);
       } catch (error) {
         console.warn('Tickets could not be bought', error);
+        // A refusal of the server (a limit, a break, too few tokens) says why; anything else is generic.
         setAlert({
           title: TextCatalogue.round.darn,
-          message: TextCatalogue.round.ticketsFailed,
+          message: RefusalText(error) ?? TextCatalogue.round.ticketsFailed,
         });
       } finally {
         setBuying(false);

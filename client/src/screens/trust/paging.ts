@@ -1,6 +1,7 @@
 // A list read from the server a page at a time: the first page when the screen opens, the next
 // when asked, a plain message when a page cannot be read (the pages already shown stay).
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { MessageOf } from '../../ui';
 
 export interface Page<T> {
   items: T[];
@@ -36,7 +37,7 @@ export function usePaged<T>(read: (before: number | undefined) => Promise<Page<T
       setItems((old) => (before === undefined ? page.items : [...old, ...page.items]));
       setNext(page.next);
     } catch (e) {
-      if (mounted.current) setError((e as Error)?.message || 'The history could not be read. Try again.');
+      if (mounted.current) setError(MessageOf(e) || 'The history could not be read. Try again.');
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);

@@ -21,6 +21,7 @@ import {
   TextCatalogue,
   Token,
   MessageOf,
+  SaidText,
   useAlertState,
   TextScaleLimit,
 } from '../../ui';
@@ -37,6 +38,7 @@ const AVATAR_SIDE = GetWidthFromPercentage(0.15);
 interface UpdateAnswer {
   status?: boolean;
   errorMessage?: string;
+  errorPhrase?: unknown;
   photoURL?: string;
 }
 
@@ -99,7 +101,7 @@ export function UserProfile() {
       } else {
         whileMounted(() => {
           setLoading(false);
-          showError(answer.errorMessage ?? '');
+          showError(SaidText(answer.errorPhrase, answer.errorMessage ?? ''));
         });
       }
     } catch (err) {
@@ -119,7 +121,7 @@ export function UserProfile() {
     const reply = await UpdateUserDetails({ photoURL: address });
     const answer = (reply?.data ?? {}) as UpdateAnswer;
     if (answer.status !== true || !answer.photoURL) {
-      throw new Error(answer.errorMessage || 'The picture was not saved');
+      throw new Error(SaidText(answer.errorPhrase, answer.errorMessage || 'The picture was not saved'));
     }
     dispatch(UpdateUserData(answer));
     return answer.photoURL;

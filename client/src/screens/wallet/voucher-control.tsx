@@ -1,7 +1,15 @@
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { AlertDialog, AppColors, BlueButton, ConfirmDialog, MessageOf, TextCatalogue } from '../../ui';
+import {
+  AlertDialog,
+  AppColors,
+  BlueButton,
+  ConfirmDialog,
+  MessageOf,
+  SaidText,
+  TextCatalogue,
+} from '../../ui';
 import { RedeemCouponCode, useMoneyMode } from '../../core/money';
 import { DialogField } from './dialog-parts';
 import { useWhileMounted } from './use-while-mounted';
@@ -9,6 +17,8 @@ import { useWhileMounted } from './use-while-mounted';
 interface VoucherAnswer {
   respTitle?: string;
   respMessage?: string;
+  titlePhrase?: unknown;
+  messagePhrase?: unknown;
 }
 
 export function VoucherControl() {
@@ -34,8 +44,8 @@ export function VoucherControl() {
       const reply = await RedeemCouponCode(code);
       const answer = (reply?.data ?? {}) as VoucherAnswer;
       whileMounted(() => {
-        setAlertTitle(answer.respTitle ?? '');
-        setAlertMessage(answer.respMessage ?? '');
+        setAlertTitle(SaidText(answer.titlePhrase, answer.respTitle ?? ''));
+        setAlertMessage(SaidText(answer.messagePhrase, answer.respMessage ?? ''));
         setCode('');
         setRequesting(false);
         setDialogShown(false);

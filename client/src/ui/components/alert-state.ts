@@ -1,5 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 
+import { RefusalText } from '../phrase-text';
+
 export interface AlertState {
   title: string;
   msg: string;
@@ -16,8 +18,13 @@ export function useAlertState(initialTitle = '') {
   return useMemo(() => ({ alert, show, clear }), [alert, show, clear]);
 }
 
-/** The message text of a failure, or the empty text when it carries none. */
+/**
+ * The message text of a failure, or the empty text when it carries none. A refusal of the server that
+ * came with a phrase this app knows is told in the language the app speaks.
+ */
 export function MessageOf(error: unknown): string {
+  const said = RefusalText(error);
+  if (said !== null) return said;
   if (error instanceof Error) return error.message;
   if (typeof error === 'string') return error;
   if (error && typeof error === 'object' && 'message' in error && typeof error.message === 'string') {

@@ -5,7 +5,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { GetPlayLimits, SetPlayLimits, StartPlayBreak } from '../../core/account';
-import { AppText, ConfirmDialog, GradientButton, Ten, TextCatalogue } from '..';
+import { AppText, ConfirmDialog, GradientButton, MessageOf, Ten, TextCatalogue } from '..';
 import { FillTemplate } from '../text-catalogue';
 import { FieldName, FormField } from './fields';
 import { ButtonLooks } from './looks';
@@ -38,9 +38,7 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
     setReminder(shown(reply.reminderMinutes));
   };
   useEffect(() => {
-    GetPlayLimits().then(take, (e: unknown) =>
-      setMessage(e instanceof Error ? e.message : TextCatalogue.limits.notRead),
-    );
+    GetPlayLimits().then(take, (e: unknown) => setMessage(MessageOf(e) || TextCatalogue.limits.notRead));
   }, []);
 
   const save = async () => {
@@ -55,7 +53,7 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
       take(await SetPlayLimits({ dailyTokens, weeklyTokens, reminderMinutes }));
       setMessage(TextCatalogue.limits.saved);
     } catch (e) {
-      setMessage(e instanceof Error ? e.message : TextCatalogue.limits.notSaved);
+      setMessage(MessageOf(e) || TextCatalogue.limits.notSaved);
     }
   };
 
@@ -64,7 +62,7 @@ export function PlayLimitsPanel({ onBack }: { onBack: () => void }) {
     try {
       take(await StartPlayBreak(days));
     } catch (e) {
-      setMessage(e instanceof Error ? e.message : TextCatalogue.limits.breakFailed);
+      setMessage(MessageOf(e) || TextCatalogue.limits.breakFailed);
     }
   };
 
