@@ -78,7 +78,12 @@ describe('accounts', () => {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.equal(r.status, 401);
-      assert.deepEqual(Object.keys(r.body.error as object), ['status', 'message']);
+      // Nothing of the token's check goes out: the status, the sentence and its code.
+      assert.deepEqual(r.body.error, {
+        status: 'UNAUTHENTICATED',
+        message: 'The sign-in token is not valid.',
+        phrase: { code: 'sessionEnded' },
+      });
     }
     assert.equal(
       (await c.request('GET', '/api/auth/me', undefined, { headers: { authorization: 'Basic abc' } })).status,
@@ -211,6 +216,7 @@ describe('accounts', () => {
     assert.deepEqual(taken.body.result, {
       status: false,
       errorMessage: 'An account with this email address already exists.',
+      errorPhrase: { code: 'emailTaken' },
     });
     const other = await c.call('UpdateUserData', { uid: 'someone-else', displayName: 'X' });
     assert.equal(other.status, 403);

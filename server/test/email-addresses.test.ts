@@ -29,7 +29,11 @@ for (const kind of STORES)
         });
         assert.deepEqual(
           r.body.result,
-          { status: false, errorMessage: 'An account with this email address already exists.' },
+          {
+            status: false,
+            errorMessage: 'An account with this email address already exists.',
+            errorPhrase: { code: 'emailTaken' },
+          },
           form,
         );
       }

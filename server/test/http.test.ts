@@ -173,7 +173,13 @@ describe('HTTP edges', () => {
       });
       const label = `${method} ${path} ${String(body).slice(0, 60)}`;
       assert.equal(r.status, status, `${label}: ${JSON.stringify(r.body)}`);
-      if (status !== 200) assert.deepEqual(Object.keys(r.body.error), ['status', 'message'], label);
+      // The status, the sentence and, for some, its code for the app: nothing else.
+      if (status !== 200)
+        assert.deepEqual(
+          Object.keys(r.body.error).filter((k) => k !== 'phrase'),
+          ['status', 'message'],
+          label,
+        );
       if (message) assert.match(r.body.error.message, message, label);
       assert.doesNotMatch(JSON.stringify(r.body), /at .*\.ts|node_modules|stack/, label);
     }
