@@ -3,35 +3,14 @@
 // the app back to English (and it stays so after a reload).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { PHONE, screenshot, TestRig } from '../harness';
+import { offScreenTexts } from './layout-support';
 import { expectScreen } from './onboarding-support';
 import { FastRoundSettings, settledAt, startRoundIn } from './round-support';
 import { admin, makePlayer, signIn } from './wallet-support';
 
 const rig = TestRig(FastRoundSettings(60_000));
-
-/** Texts on show whose box runs past a side of the screen. */
-function offScreenTexts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const W = window.innerWidth;
-    const H = window.innerHeight;
-    const out: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('[dir="auto"]')) {
-      const text = el.innerText?.trim();
-      if (!text || el.closest('[aria-hidden="true"]')) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width <= 1 || r.height <= 1 || getComputedStyle(el).visibility === 'hidden') continue;
-      // Pages slid aside (the ticket pager, a leaving screen) are out of sight as a whole.
-      if (r.left >= W || r.right <= 0 || r.top >= H || r.bottom <= 0) continue;
-      // Below the bottom is a scrolling list's later lines; past a side is text cut off.
-      if (r.left < -1 || r.right > W + 1)
-        out.push(`"${text.slice(0, 24)}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
-    }
-    return out;
-  });
-}
 
 const DEVANAGARI = /[\u0900-\u097f]/;
 

@@ -9,6 +9,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PHONE, screenshot, TestRig } from '../harness';
+import { offScreenTexts } from './layout-support';
 import { buyAndEnter, FastRoundSettings, openRound, startRoundIn } from './round-support';
 import { admin, makePlayer, signIn } from './wallet-support';
 
@@ -145,3 +146,48 @@ for (const size of [PHONE, SMALL]) {
     await context.close();
   });
 }
+
+test('the lobby screens follow a window resize, at normal and at double text size', async () => {
+  const context = await rig.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(rig.server.url);
+  const player = await makePlayer(rig.server);
+  await signIn(page, player);
+
+  const found: string[] = [];
+  // The big tile of the dashboard is a square of 26 % of the width, or 55 % of the height if less.
+  const liveTile = async () => {
+    const box = await page.getByTestId('dashboard-live').boundingBox();
+    const { width, height } = page.viewportSize() ?? PHONE;
+    return { drawn: box?.width ?? 0, expected: Math.min(0.26 * width, 0.55 * height) };
+  };
+  const walk: [string, string | null, string, string | null][] = [
+    ['dashboard', null, 'dashboard-live', null],
+    ['store', 'dashboard-store', 'store-screen', 'store-back'],
+    ['rewards', 'dashboard-rewards', 'rewards-back', 'rewards-back'],
+    ['profile', 'dashboard-avatar', 'profile-my-rounds', 'profile-back'],
+  ];
+  for (const [name, open, shown, back] of walk) {
+    if (open) await page.getByTestId(open).click({ timeout: 30_000 });
+    await page.getByTestId(shown).waitFor();
+    for (const [view, percent] of [
+      [SMALL, 100],
+      [SMALL, 200],
+      [PHONE, 100],
+    ] as const) {
+      await page.setViewportSize(view);
+      await setTextSize(page, percent);
+      const where = `${name} resized to ${view.width}x${view.height} at ${percent} %`;
+      const off = await offScreenTexts(page);
+      if (off.length) found.push(`${where}: ${off.join('; ')}`);
+      if (view === SMALL) await screenshot(page, `text-scale-resized-${name}-${view.width}-${percent}`);
+      if (name === 'dashboard') {
+        const tile = await liveTile();
+        if (Math.abs(tile.drawn - tile.expected) > 1.5) found.push(`${where}: live tile ${tile.drawn} px`);
+      }
+    }
+    if (back) await page.getByTestId(back).click();
+  }
+  assert.deepEqual(found, []);
+  await context.close();
+});

@@ -1,11 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { shallowEqual } from 'react-redux';
-import { Animated, AppState, Image, StyleSheet, View } from 'react-native';
+import { Animated, AppState, Image, View } from 'react-native';
 
 import { Routes, useAppNavigation, useIsTopScreen } from '../../core/navigation';
 import { ListenToMerchantKey, ToggleSFXMusic, UpdateUserAuditDetails } from '../../core/actions';
 import { LoadMoneyMode } from '../../core/money';
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ProcessGameData, SubscribeToLiveRoom } from '../../core/room';
 import { TakePendingInvite } from '../../core/rooms';
 import { useAppDispatch, useAppSelectorWhile, useAppStore } from '../../core/store';
@@ -27,6 +26,7 @@ import {
   Token,
   TwentyTwo,
   Tappable,
+  WindowStyles,
 } from '../../ui';
 import { GameInfo } from './game-info';
 import { LiveTileColors, StartLiveBorder } from './live-border';
@@ -40,6 +40,7 @@ export function FirstName(displayName: string | undefined): string {
 
 /** The lobby: the player, the wallet, the countdown and the tiles; owner of the live room subscription. */
 export function Dashboard() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const appStore = useAppStore();
@@ -137,9 +138,6 @@ export function Dashboard() {
     else navigation.open(Routes.GamePlay);
   };
 
-  const liveSide = Math.min(GetWidthFromPercentage(0.26), GetHeightFromPercentage(0.55));
-  const sideTile = Math.min(GetWidthFromPercentage(0.2), liveSide * 0.8);
-
   return (
     <ScreenBackground color={AppColors.bgGreen} testID="dashboard">
       <View style={styles.top}>
@@ -168,7 +166,7 @@ export function Dashboard() {
           testID="dashboard-store"
           accessibilityLabel={TextCatalogue.access.store}
           onPress={() => navigation.open(Routes.Store)}
-          style={{ width: sideTile, height: sideTile }}
+          style={styles.storeTile}
         >
           <ThemedCard color={AppColors.bgBlue}>
             <View style={styles.veil}>
@@ -177,7 +175,7 @@ export function Dashboard() {
           </ThemedCard>
         </Tappable>
 
-        <View style={[styles.liveSlot, { width: liveSide, height: liveSide }]}>
+        <View style={styles.liveSlot}>
           <Tappable testID="dashboard-live" onPress={pressLive} style={styles.fill} pressedOpacity={0.85}>
             <ThemedCard
               color={tileColors.fill}
@@ -214,7 +212,7 @@ export function Dashboard() {
           testID="dashboard-prize-pool"
           accessibilityLabel={TextCatalogue.access.prizePool}
           onPress={() => navigation.open(Routes.PrizePool)}
-          style={{ width: sideTile, height: sideTile }}
+          style={styles.storeTile}
         >
           <ThemedCard color={AppColors.bgYellow}>
             <View style={styles.veil}>
@@ -268,65 +266,77 @@ export function Dashboard() {
   );
 }
 
-const badgeSide = GetWidthFromPercentage(0.04);
-
-const styles = StyleSheet.create({
-  top: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 6, zIndex: 5 },
-  column: { flex: 1, alignItems: 'center' },
-  player: { flexDirection: 'row', justifyContent: 'flex-start', gap: 8, alignItems: 'center' },
-  name: { color: '#ffffff', fontSize: Fourteen, flexShrink: 1 },
-  logo: { height: GetHeightFromPercentage(0.22), marginTop: 7 - GetHeightFromPercentage(0.02) },
-  menu: { alignItems: 'flex-end' },
-  tiles: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
-  tileText: { width: GetWidthFromPercentage(0.13), height: GetWidthFromPercentage(0.1) },
-  liveSlot: { marginHorizontal: 25 },
-  fill: { flex: 1 },
-  liveContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
-  liveText: { width: GetWidthFromPercentage(0.11), height: GetWidthFromPercentage(0.11) },
-  // The tile's fill runs through light colours: a dark band keeps the yellow line readable on all of them.
-  roundLine: {
-    color: '#f8fc58',
-    fontSize: Ten,
-    textAlign: 'center',
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 10,
-    overflow: 'hidden',
-    backgroundColor: '#0000004d',
-  },
-  badge: {
-    position: 'absolute',
-    top: -8,
-    right: -8,
-    backgroundColor: '#f8a900',
-    borderRadius: badgeSide,
-    padding: 3,
-    borderWidth: 2,
-    borderColor: '#ffffff',
-  },
-  badgePicture: { width: badgeSide, height: badgeSide },
-  foot: { paddingHorizontal: 14, paddingBottom: 8 },
-  // The line keeps its height while it has nothing to say, so the tiles stay put between rounds.
-  countdown: {
-    color: '#ad0000',
-    fontSize: TwentyTwo,
-    lineHeight: Math.round(TwentyTwo * 1.3),
-    minHeight: Math.round(TwentyTwo * 1.3),
-    textAlign: 'center',
-    marginTop: 2,
-  },
-  footRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balances: { flexDirection: 'row', gap: 10 },
-  balance: { borderColor: '#60ff00', backgroundColor: '#2e6b0e' },
-  balanceText: { color: '#ffffff', fontSize: Ten },
-  friends: {
-    borderWidth: 2,
-    borderColor: '#fbd98b',
-    borderRadius: 5,
-    minWidth: 100,
-    marginLeft: 'auto',
-    marginRight: 10,
-  },
-  rewards: { borderWidth: 2, borderColor: AppColors.borderMenu, borderRadius: 5, minWidth: 100 },
+const useStyles = WindowStyles((layout) => {
+  const badgeSide = layout.w(0.04);
+  const liveSide = Math.min(layout.w(0.26), layout.h(0.55));
+  const sideTile = Math.min(layout.w(0.2), liveSide * 0.8);
+  return {
+    storeTile: { width: sideTile, height: sideTile },
+    top: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, paddingTop: 6, zIndex: 5 },
+    column: { flex: 1, alignItems: 'center' },
+    player: { flexDirection: 'row', justifyContent: 'flex-start', gap: 8, alignItems: 'center' },
+    name: { color: '#ffffff', fontSize: Fourteen, flexShrink: 1 },
+    logo: { height: layout.h(0.22), marginTop: 7 - layout.h(0.02) },
+    menu: { alignItems: 'flex-end' },
+    tiles: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+    veil: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', alignItems: 'center', justifyContent: 'center' },
+    tileText: { width: layout.w(0.13), height: layout.w(0.1) },
+    liveSlot: { marginHorizontal: 25, width: liveSide, height: liveSide },
+    fill: { flex: 1 },
+    liveContent: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 6 },
+    liveText: { width: layout.w(0.11), height: layout.w(0.11) },
+    // The tile's fill runs through light colours: a dark band keeps the yellow line readable on all of them.
+    roundLine: {
+      color: '#f8fc58',
+      fontSize: Ten,
+      textAlign: 'center',
+      paddingHorizontal: 10,
+      paddingVertical: 3,
+      borderRadius: 10,
+      overflow: 'hidden',
+      backgroundColor: '#0000004d',
+    },
+    badge: {
+      position: 'absolute',
+      top: -8,
+      right: -8,
+      backgroundColor: '#f8a900',
+      borderRadius: badgeSide,
+      padding: 3,
+      borderWidth: 2,
+      borderColor: '#ffffff',
+    },
+    badgePicture: { width: badgeSide, height: badgeSide },
+    foot: { paddingHorizontal: 14, paddingBottom: 8 },
+    // The line keeps its height while it has nothing to say, so the tiles stay put between rounds.
+    countdown: {
+      color: '#ad0000',
+      fontSize: TwentyTwo,
+      lineHeight: Math.round(TwentyTwo * 1.3),
+      minHeight: Math.round(layout.scale.TwentyTwo * 1.3),
+      textAlign: 'center',
+      marginTop: 2,
+    },
+    footRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    balances: { flexDirection: 'row', gap: 10 },
+    balance: { borderColor: '#60ff00', backgroundColor: '#2e6b0e' },
+    balanceText: { color: '#ffffff', fontSize: Ten },
+    friends: {
+      borderWidth: 2,
+      borderColor: '#fbd98b',
+      borderRadius: 5,
+      minWidth: 100,
+      marginLeft: 'auto',
+      marginRight: 10,
+      flexShrink: 1,
+    },
+    // At a large text size the two buttons share what the balances leave: a long title wraps.
+    rewards: {
+      borderWidth: 2,
+      borderColor: AppColors.borderMenu,
+      borderRadius: 5,
+      minWidth: 100,
+      flexShrink: 1,
+    },
+  };
 });

@@ -1,12 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  GetHeightFromPercentage,
-  GetWidthFromPercentage,
-  ScheduleEntries,
-  ScheduleTimeLocal,
-} from '../../core/rules';
-import { AppColors, AppText, Fourteen, GradientButton, Ten, TextCatalogue } from '../../ui';
+import { ScheduleEntries, ScheduleTimeLocal } from '../../core/rules';
+import { AppColors, AppText, Fourteen, GradientButton, Ten, TextCatalogue, WindowStyles } from '../../ui';
 import { DialogBox } from '../../ui/shared';
 
 export interface ScheduleRow {
@@ -30,6 +25,7 @@ export interface GameInfoProps {
 
 /** The daily round schedule: kind, entry cost and local start time of each round. */
 export function GameInfo({ onClose = () => {} }: GameInfoProps) {
+  const styles = useStyles();
   const rows = ScheduleRows();
   return (
     <DialogBox style={styles.box} testID="game-info">
@@ -63,10 +59,10 @@ export function GameInfo({ onClose = () => {} }: GameInfoProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   box: {
-    minWidth: GetWidthFromPercentage(0.6),
-    height: GetHeightFromPercentage(0.9),
+    minWidth: layout.w(0.6),
+    height: layout.h(0.9),
     alignItems: 'stretch',
     gap: 6,
   },
@@ -93,4 +89,4 @@ const styles = StyleSheet.create({
     borderColor: AppColors.borderMenu,
     minWidth: 120,
   },
-});
+}));

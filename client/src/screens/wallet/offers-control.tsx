@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { Image, Modal, StyleSheet, View } from 'react-native';
+import { Image, Modal, View } from 'react-native';
 
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
 import {
   AppColors,
@@ -12,6 +11,8 @@ import {
   Scale,
   TextCatalogue,
   Tappable,
+  WindowSizes,
+  WindowStyles,
 } from '../../ui';
 import { OfferCard, type Offer } from './offer-card';
 import { OfferStrip } from './offer-strip';
@@ -19,10 +20,11 @@ import { GetPayment } from './payment';
 import { PurchaseFailedText, TokensAddedText } from './purchase-words';
 import { useWhileMounted } from './use-while-mounted';
 
-const BOX_HEIGHT = GetHeightFromPercentage(0.6);
-const STRIP_WIDTH = GetWidthFromPercentage(0.99);
-const CARD_WIDTH = STRIP_WIDTH / 2.35;
-const CARD_HEIGHT = BOX_HEIGHT - 10;
+const BOX_SHARE = 0.6;
+const useStrip = WindowSizes((layout) => {
+  const width = layout.w(0.99);
+  return { width, cardWidth: width / 2.35, cardHeight: layout.h(BOX_SHARE) - 10 };
+});
 /** Room between neighbouring cards in the strip. */
 const CARD_GAP = 12;
 
@@ -41,6 +43,8 @@ function offerTokens(offer: Offer, storeBase: readonly StoreItem[]): number | un
 }
 
 export function OffersControl() {
+  const styles = useStyles();
+  const strip = useStrip();
   const whileMounted = useWhileMounted();
   const offers = useAppSelector((state) => state.general.offers) as Offer[] | undefined;
   const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
@@ -85,15 +89,15 @@ export function OffersControl() {
           <View style={styles.box}>
             <OfferStrip
               items={offers}
-              width={STRIP_WIDTH}
-              cardWidth={CARD_WIDTH}
-              height={CARD_HEIGHT}
+              width={strip.width}
+              cardWidth={strip.cardWidth}
+              height={strip.cardHeight}
               renderCard={(offer, index, slot) => (
                 <OfferCard
                   testID={slot === 0 ? 'offer-current' : `offer-slot${slot}`}
                   offer={offer}
-                  width={CARD_WIDTH - CARD_GAP}
-                  height={CARD_HEIGHT}
+                  width={strip.cardWidth - CARD_GAP}
+                  height={strip.cardHeight}
                   onClaim={() => claim(offer)}
                   key={index}
                 />
@@ -127,6 +131,7 @@ export function OffersControl() {
 }
 
 function PurchaseMessage({ text }: { text: string }) {
+  const styles = useStyles();
   return (
     <AppText testID="offers-purchase-message" style={styles.message}>
       {text}
@@ -134,13 +139,13 @@ function PurchaseMessage({ text }: { text: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.35)', justifyContent: 'center' },
   box: {
-    height: BOX_HEIGHT,
+    height: layout.h(BOX_SHARE),
     backgroundColor: '#333333',
     borderRadius: 16,
-    marginHorizontal: GetWidthFromPercentage(0.005),
+    marginHorizontal: layout.w(0.005),
     justifyContent: 'center',
     paddingVertical: 5,
   },
@@ -153,4 +158,4 @@ const styles = StyleSheet.create({
     marginVertical: 12,
     marginHorizontal: 10,
   },
-});
+}));

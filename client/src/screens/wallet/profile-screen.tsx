@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, TextInput, View } from 'react-native';
+import { ActivityIndicator, Image, TextInput, View } from 'react-native';
 
 import { UpdateUserDetails, UploadPicture } from '../../core/account';
 import { UpdateUserData } from '../../core/actions';
-import { GetFormattedNumber, GetWidthFromPercentage } from '../../core/rules';
+import { GetFormattedNumber } from '../../core/rules';
 import { useMoneyMode } from '../../core/money';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { GetUserPicture, ShowImagePicker } from '../../platform/pictures';
@@ -24,6 +24,7 @@ import {
   SaidText,
   useAlertState,
   TextScaleLimit,
+  WindowStyles,
 } from '../../ui';
 
 import { HistoryButtons } from './history-buttons';
@@ -33,7 +34,6 @@ import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 
 const UPDATE_FAILED = 'Error updating User';
-const AVATAR_SIDE = GetWidthFromPercentage(0.15);
 
 interface UpdateAnswer {
   status?: boolean;
@@ -43,6 +43,7 @@ interface UpdateAnswer {
 }
 
 export function UserProfile() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const whileMounted = useWhileMounted();
   const user = useAppSelector((state) => state.userInformation.userData);
@@ -299,6 +300,7 @@ function DetailLine({
   children: React.ReactNode;
   raised?: boolean;
 }) {
+  const styles = useStyles();
   return (
     <View style={[styles.line, raised && styles.raisedLine]}>
       <AppText style={styles.label}>{label}</AppText>
@@ -308,6 +310,7 @@ function DetailLine({
 }
 
 function AuditBox({ top, bottom, children }: { top: string; bottom: string; children: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.auditBox}>
       <AppText style={styles.auditLabel}>{top}</AppText>
@@ -317,18 +320,18 @@ function AuditBox({ top, bottom, children }: { top: string; bottom: string; chil
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   // A dark fill under the gold figures keeps them readable on the green backdrop.
   balance: { backgroundColor: '#00000055' },
   screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
   body: { flex: 1, flexDirection: 'row', gap: 14 },
   avatarColumn: {
-    width: GetWidthFromPercentage(0.18),
+    width: layout.w(0.18),
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
   },
-  avatarHolder: { width: AVATAR_SIDE + 10, height: AVATAR_SIDE + 10 },
+  avatarHolder: { width: layout.w(0.15) + 10, height: layout.w(0.15) + 10 },
   avatarSpinner: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
@@ -392,4 +395,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#00000022',
   },
   auditLabel: { color: AppColors.white, fontSize: Scale.Six },
-});
+}));

@@ -1,8 +1,7 @@
 import { useState } from 'react';
-import { Image, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Image, ScrollView, TextInput, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { ConvertCoins, RequestPayout, useMoneyMode } from '../../core/money';
 import { useAppSelector } from '../../core/store';
 import {
@@ -21,6 +20,7 @@ import {
   Token,
   MessageOf,
   Tappable,
+  WindowStyles,
 } from '../../ui';
 import { ThemedCard, FieldLook } from '../../ui/shared';
 import { DialogField, DialogText } from './dialog-parts';
@@ -45,6 +45,7 @@ function CoinsField({
   onChange: (value: number | null) => void;
   testID: string;
 }) {
+  const styles = useStyles();
   return (
     <TextInput
       testID={testID}
@@ -60,6 +61,7 @@ function CoinsField({
 }
 
 function RewardBox({ title, children }: { title: string; children: React.ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.boxFrame}>
       <ThemedCard color={AppColors.darkSkyBlue} borderColor={AppColors.bgYellow}>
@@ -73,6 +75,7 @@ function RewardBox({ title, children }: { title: string; children: React.ReactNo
 }
 
 export function MyRewards() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const { payouts } = useMoneyMode();
   const whileMounted = useWhileMounted();
@@ -271,6 +274,7 @@ export function MyRewards() {
 }
 
 function InfoLine({ entry }: { entry: { title: string; content: string } }) {
+  const styles = useStyles();
   return (
     <AppText style={styles.infoText}>
       <AppText style={styles.infoTitle}>{entry.title}</AppText>
@@ -280,7 +284,7 @@ function InfoLine({ entry }: { entry: { title: string; content: string } }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   // A dark fill under the gold figures keeps them readable on the green backdrop.
   balance: { backgroundColor: '#00000055' },
   screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
@@ -291,8 +295,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 10,
   },
-  walletColumn: { width: GetWidthFromPercentage(0.15), alignItems: 'center', gap: 8 },
-  boxFrame: { width: GetWidthFromPercentage(0.22), height: GetHeightFromPercentage(0.6) },
+  walletColumn: { width: layout.w(0.15), alignItems: 'center', gap: 8 },
+  boxFrame: { width: layout.w(0.22), height: layout.h(0.6) },
   boxInside: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', padding: 8 },
   boxTitle: { color: AppColors.white, fontSize: Scale.Eight, textAlign: 'center' },
   label: { color: AppColors.white, fontSize: Scale.Eight },
@@ -304,10 +308,10 @@ const styles = StyleSheet.create({
     fontSize: Scale.Ten,
     textAlign: 'center',
   },
-  boxButton: { minWidth: GetWidthFromPercentage(0.16), borderRadius: 8 },
+  boxButton: { minWidth: layout.w(0.16), borderRadius: 8 },
   info: {
     flex: 1,
-    height: GetHeightFromPercentage(0.6),
+    height: layout.h(0.6),
     borderRadius: 10,
     borderWidth: 2,
     borderColor: AppColors.white,
@@ -320,4 +324,4 @@ const styles = StyleSheet.create({
   coinIcon: { width: 14, height: 14 },
   question: { position: 'absolute', right: 6, bottom: 6 },
   questionPicture: { width: 32, height: 32 },
-});
+}));

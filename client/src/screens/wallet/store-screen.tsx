@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, View, type ImageSourcePropType } from 'react-native';
 
 import { UpdateStoreInformation } from '../../core/actions';
-import { GetWidthFromPercentage } from '../../core/rules';
 import { useMoneyMode } from '../../core/money';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import {
@@ -18,6 +17,7 @@ import {
   Counted,
   useAlertState,
   Tappable,
+  WindowStyles,
 } from '../../ui';
 import { ThemedCard } from '../../ui/shared';
 import { FreeTokenButton } from './free-token-button';
@@ -47,9 +47,8 @@ const PackPictures: Record<number, { count: ImageSourcePropType; caption: ImageS
   50: { count: Images['tickets/fifty'], caption: Images['tickets/tickets'] },
 };
 
-const TILE = GetWidthFromPercentage(0.14);
-
 function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBuy: () => void }) {
+  const styles = useStyles();
   const pictures = PackPictures[item.tokens];
   return (
     <View style={styles.column}>
@@ -59,7 +58,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
         accessibilityRole="button"
         accessibilityLabel={`${Counted(Number(item.tokens) || 0, 'token')} for ${RupeesText(item.amount)}`}
       >
-        <View style={{ width: TILE, height: TILE }}>
+        <View style={styles.tile}>
           <ThemedCard color={AppColors.bgBlue}>
             <View style={styles.tileInside}>
               {pictures ? (
@@ -91,6 +90,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
 }
 
 export function Store() {
+  const styles = useStyles();
   const dispatch = useAppDispatch();
   const whileMounted = useWhileMounted();
   const storeBase = useAppSelector((state) => state.general.storeBase) as StoreItem[] | undefined;
@@ -164,33 +164,38 @@ export function Store() {
 export const FREE_TOKENS_TEXT =
   'Halvora is free to play here: tokens are never sold. Get free tokens by watching a short video, or enter a voucher code.';
 
-const styles = StyleSheet.create({
-  freeText: {
-    color: AppColors.white,
-    fontSize: TILE * 0.14,
-    textAlign: 'center',
-    maxWidth: TILE * 4.5,
-    textShadowColor: 'rgba(0,0,0,0.5)',
-    textShadowRadius: 3,
-  },
-  screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
-  middleRow: {
-    flex: 1,
-    flexDirection: 'row',
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
-  column: { alignItems: 'center', marginHorizontal: GetWidthFromPercentage(0.012) },
-  tileInside: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 6 },
-  countPicture: { width: TILE * 0.6, height: TILE * 0.2 },
-  countText: { fontSize: TILE * 0.18, color: AppColors.white },
-  tokenPicture: { width: TILE * 0.4, height: TILE * 0.4 },
-  captionPicture: { width: TILE * 0.6, height: TILE * 0.16 },
-  buyButton: { minWidth: TILE + 16, marginTop: 10, borderRadius: 8 },
-  bottomRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-around',
-    alignItems: 'center',
-    paddingBottom: 6,
-  },
+const useStyles = WindowStyles((layout) => {
+  const TILE = layout.w(0.14);
+  return {
+    tile: { width: TILE, height: TILE },
+    freeText: {
+      color: AppColors.white,
+      fontSize: layout.font(TILE * 0.14),
+      textAlign: 'center',
+      maxWidth: TILE * 4.5,
+      textShadowColor: 'rgba(0,0,0,0.5)',
+      textShadowRadius: 3,
+    },
+    screen: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
+    middleRow: {
+      flex: 1,
+      flexDirection: 'row',
+      justifyContent: 'center',
+      alignItems: 'center',
+    },
+    // At a large text size the packs share the row: a price too wide for its column wraps.
+    column: { alignItems: 'center', marginHorizontal: layout.w(0.012), flexShrink: 1 },
+    tileInside: { flex: 1, alignItems: 'center', justifyContent: 'space-evenly', paddingVertical: 6 },
+    countPicture: { width: TILE * 0.6, height: TILE * 0.2 },
+    countText: { fontSize: layout.font(TILE * 0.18), color: AppColors.white },
+    tokenPicture: { width: TILE * 0.4, height: TILE * 0.4 },
+    captionPicture: { width: TILE * 0.6, height: TILE * 0.16 },
+    buyButton: { minWidth: TILE + 16, marginTop: 10, borderRadius: 8 },
+    bottomRow: {
+      flexDirection: 'row',
+      justifyContent: 'space-around',
+      alignItems: 'center',
+      paddingBottom: 6,
+    },
+  };
 });

@@ -1,12 +1,12 @@
 // The top row every wallet screen opens with: Back, the screen's heading picture, the menu.
-import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { View, type ImageSourcePropType } from 'react-native';
 
 import { useAppNavigation } from '../../core/navigation';
-import { GetHeightFromPercentage } from '../../core/rules';
-import { AppColors, GradientButton, LogoBackground, TextCatalogue } from '../../ui';
+import { AppColors, GradientButton, LogoBackground, TextCatalogue, WindowStyles } from '../../ui';
 import { TopBarMenu } from '../../ui/shared';
 
 export function WalletTopRow({ heading, testID }: { heading: ImageSourcePropType; testID: string }) {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   return (
     <View style={styles.topRow}>
@@ -24,12 +24,12 @@ export function WalletTopRow({ heading, testID }: { heading: ImageSourcePropType
 }
 
 /** The look of the wallet screens' text fields. */
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   topRow: {
-    height: GetHeightFromPercentage(0.2),
+    height: layout.h(0.2),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
   backButton: { minWidth: 110, borderRadius: 5, borderWidth: 2, borderColor: AppColors.borderMenu },
-});
+}));

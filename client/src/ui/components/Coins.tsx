@@ -49,7 +49,6 @@ export function Token({ testID = 'tokens', ...rest }: BalanceBadgeProps) {
   return <Coins {...rest} icon={Images.token} testID={testID} />;
 }
 
-// The badge holds its number: it grows with the text size, as far as the text does here.
 const useStyles = WindowStyles((layout) => {
   const iconSide = layout.w(0.02);
   return {
@@ -57,7 +56,7 @@ const useStyles = WindowStyles((layout) => {
       flexDirection: 'row',
       alignItems: 'center',
       justifyContent: 'flex-start',
-      width: layout.w(0.13) * layout.grow,
+      width: layout.w(0.13),
       borderColor: AppColors.gold,
       borderWidth: 3,
       borderRadius: 5,

@@ -1,12 +1,12 @@
 import { isValidElement, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
 import { AppColors, SolidPair, type GradientPair } from '../colors';
 import { TextCatalogue } from '../text-catalogue';
 import { AppText } from './AppText';
 import { FadeLayer } from './FadeLayer';
 import { GradientButton } from './GradientButton';
+import { WindowStyles } from '../window-layout';
 
 export interface ConfirmDialogProps {
   visible: boolean;
@@ -42,6 +42,7 @@ export function ConfirmDialog({
   noBorderColor = AppColors.borderGreen,
   testID = 'confirm-dialog',
 }: ConfirmDialogProps) {
+  const styles = useStyles();
   return (
     <FadeLayer visible={visible} animation="slide" label={typeof title === 'string' ? title : undefined}>
       <View style={styles.backdrop}>
@@ -76,10 +77,10 @@ export function ConfirmDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.3)', alignItems: 'center', justifyContent: 'center' },
   box: {
-    width: GetWidthFromPercentage(0.5),
+    width: layout.w(0.5),
     backgroundColor: AppColors.skyBlue,
     borderColor: AppColors.lightBlue,
     borderWidth: 3,
@@ -91,4 +92,4 @@ const styles = StyleSheet.create({
   title: { color: '#ffffff', fontSize: 18, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 4 },
   button: { borderRadius: 5, borderWidth: 2, minWidth: 100 },
-});
+}));

@@ -1,6 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { GetHeightFromPercentage } from '../../core/rules';
+import { useWindowLayout } from '../window-layout';
 import { FadeLayer } from './FadeLayer';
 
 export interface LoaderOverlayProps {
@@ -8,10 +8,9 @@ export interface LoaderOverlayProps {
   testID?: string;
 }
 
-const spinnerSize = GetHeightFromPercentage(0.25);
-
 /** A dark veil with a spinner over the whole screen that swallows every touch while a call runs. */
 export function LoaderOverlay({ visible, testID = 'loader-overlay' }: LoaderOverlayProps) {
+  const spinnerSize = useWindowLayout().h(0.25);
   return (
     <FadeLayer visible={visible} label="Loading">
       <View style={styles.veil} testID={testID}>

@@ -1,17 +1,16 @@
 import {
   Image,
   ImageBackground,
-  StyleSheet,
   View,
   type ImageSourcePropType,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { Images } from '../images';
+import { useWindowLayout, WindowStyles } from '../window-layout';
 
-/** A picture's size as fractions of the screen: `width` of its width, `height` of its height. */
+/** A picture's size as fractions of the window: `width` of its width, `height` of its height. */
 export interface ImageDimension {
   width?: number;
   height?: number;
@@ -26,8 +25,10 @@ export interface LogoBackgroundProps {
 
 /** The title picture at the top of a screen: a heading picture, or the logo in its sign frame. */
 export function LogoBackground({ imageUrl, imageDim, style, testID = 'logo' }: LogoBackgroundProps) {
-  const width = GetWidthFromPercentage(imageDim?.width ?? 0.14);
-  const height = GetHeightFromPercentage(imageDim?.height ?? 0.2);
+  const layout = useWindowLayout();
+  const styles = useStyles();
+  const width = layout.w(imageDim?.width ?? 0.14);
+  const height = layout.h(imageDim?.height ?? 0.2);
   if (imageUrl) {
     return (
       <View style={[styles.centre, style]} testID={testID}>
@@ -48,7 +49,7 @@ export function LogoBackground({ imageUrl, imageDim, style, testID = 'logo' }: L
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  frame: { width: GetWidthFromPercentage(0.2), height: GetHeightFromPercentage(0.2) },
-});
+  frame: { width: layout.w(0.2), height: layout.h(0.2) },
+}));

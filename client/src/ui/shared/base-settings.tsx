@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Switch, TouchableOpacity, View } from 'react-native';
+import { Image, Pressable, ScrollView, Switch, TouchableOpacity, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { LogUserOut, SetVolume, ToggleAudio } from '../../core/actions';
@@ -10,7 +10,6 @@ import {
   useLanguage,
   type Language,
 } from '../../core/language';
-import { GetWidthFromPercentage } from '../../core/rules';
 import { AddTicketsForPlay } from '../../core/room';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { DeviceSettings, OpenSupportMail } from '../../platform';
@@ -21,6 +20,7 @@ import { AppColors, AppText, Fourteen, GradientButton, Images, LoadTexts, Ten, T
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
 import { PlayLimitsPanel } from './play-limits';
+import { WindowStyles } from '../window-layout';
 
 /** The volume the music switch restores, whatever it was before it was muted. */
 export const MUSIC_ON_VOLUME = 0.4;
@@ -57,6 +57,7 @@ function SettingSwitch(props: {
   on: boolean;
   onChange: (next: boolean) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.strip}>
       <AppText style={styles.label}>{props.label}</AppText>
@@ -75,6 +76,7 @@ function SettingSwitch(props: {
 
 /** The language the app speaks: each choice named in its own language; the app redraws in it at once. */
 function LanguageChoice() {
+  const styles = useStyles();
   const shown = useLanguage();
   const choose = (language: Language) => {
     // The app changes language once that language's texts are there (the browser fetches Hindi's).
@@ -109,6 +111,7 @@ function LanguageChoice() {
 
 /** The settings dialog: sound switches, support mail, links, logout. */
 export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: BaseSettingsProps) {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const uid = useAppSelector((state) => state.userInformation.userData.uid);
@@ -256,50 +259,51 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
   );
 }
 
-const gearSide = GetWidthFromPercentage(0.02);
-
-const styles = StyleSheet.create({
-  box: { minWidth: GetWidthFromPercentage(0.4), maxHeight: '96%', gap: 5 },
-  // The switches and links scroll when the screen is too short for all of them.
-  scroll: { flexGrow: 0, flexShrink: 1 },
-  scrollContent: { gap: 5 },
-  heading: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    alignSelf: 'center',
-    backgroundColor: '#0b7268',
-    borderColor: AppColors.lightBlue,
-    borderWidth: 2,
-    borderRadius: 6,
-    paddingHorizontal: 14,
-    paddingVertical: 3,
-  },
-  gear: { width: gearSide, height: gearSide },
-  headingText: { color: '#ffffff', fontSize: Fourteen },
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: 16,
-    minHeight: 40,
-    backgroundColor: SwitchColors.strip,
-    borderRadius: 5,
-    paddingHorizontal: 10,
-  },
-  label: { color: '#ffffff', fontSize: Ten },
-  value: { color: AppColors.lightBlue, fontSize: Ten, flexShrink: 1 },
-  languages: { flexDirection: 'row', gap: 6 },
-  language: {
-    paddingHorizontal: 8,
-    paddingVertical: 2,
-    borderRadius: 6,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
-  languageOn: { borderColor: AppColors.lightBlue, backgroundColor: '#00000033' },
-  mail: { textDecorationLine: 'underline' },
-  buttons: { justifyContent: 'space-evenly', paddingVertical: 4 },
-  failure: { color: '#ffe600', fontSize: Ten, textAlign: 'center', maxWidth: GetWidthFromPercentage(0.4) },
-  buttonsRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 2 },
+const useStyles = WindowStyles((layout) => {
+  const gearSide = layout.w(0.02);
+  return {
+    box: { minWidth: layout.w(0.4), maxHeight: '96%', gap: 5 },
+    // The switches and links scroll when the screen is too short for all of them.
+    scroll: { flexGrow: 0, flexShrink: 1 },
+    scrollContent: { gap: 5 },
+    heading: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      alignSelf: 'center',
+      backgroundColor: '#0b7268',
+      borderColor: AppColors.lightBlue,
+      borderWidth: 2,
+      borderRadius: 6,
+      paddingHorizontal: 14,
+      paddingVertical: 3,
+    },
+    gear: { width: gearSide, height: gearSide },
+    headingText: { color: '#ffffff', fontSize: Fourteen },
+    strip: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'space-between',
+      gap: 16,
+      minHeight: 40,
+      backgroundColor: SwitchColors.strip,
+      borderRadius: 5,
+      paddingHorizontal: 10,
+    },
+    label: { color: '#ffffff', fontSize: Ten },
+    value: { color: AppColors.lightBlue, fontSize: Ten, flexShrink: 1 },
+    languages: { flexDirection: 'row', gap: 6 },
+    language: {
+      paddingHorizontal: 8,
+      paddingVertical: 2,
+      borderRadius: 6,
+      borderWidth: 2,
+      borderColor: 'transparent',
+    },
+    languageOn: { borderColor: AppColors.lightBlue, backgroundColor: '#00000033' },
+    mail: { textDecorationLine: 'underline' },
+    buttons: { justifyContent: 'space-evenly', paddingVertical: 4 },
+    failure: { color: '#ffe600', fontSize: Ten, textAlign: 'center', maxWidth: layout.w(0.4) },
+    buttonsRow: { flexDirection: 'row', justifyContent: 'space-evenly', paddingTop: 2 },
+  };
 });

@@ -1,9 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
 import { AppColors, AppText, GradientButton, SolidPair, Ten, TextCatalogue, Twenty } from '..';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
+import { WindowStyles } from '../window-layout';
 
 export interface ChoiceDialogProps {
   title: string;
@@ -24,6 +24,7 @@ export function ChoiceDialog({
   onClose = () => {},
   testID = 'choice-dialog',
 }: ChoiceDialogProps) {
+  const styles = useStyles();
   return (
     <DialogBox style={styles.box} testID={testID}>
       <View style={styles.band}>
@@ -51,10 +52,10 @@ export function ChoiceDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  box: { minWidth: GetWidthFromPercentage(0.4) },
+const useStyles = WindowStyles((layout) => ({
+  box: { minWidth: layout.w(0.4) },
   band: { backgroundColor: '#2bc4b4', marginVertical: 18, paddingVertical: 8, borderRadius: 6 },
   title: { color: '#ffffff', fontSize: Twenty, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 4 },
   button: { borderRadius: 5 },
-});
+}));

@@ -1,11 +1,10 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { itemAt } from '@halvora/protocol';
-
-import { GetHeightFromPercentage } from '../../core/rules';
 
 import { AppColors, AppText, Scale } from '..';
 import { FieldLook } from './looks';
+import { WindowStyles } from '../window-layout';
 
 export interface Country {
   code: string;
@@ -54,6 +53,7 @@ export function PhoneField({
   label = 'Mobile number',
   testID,
 }: PhoneFieldProps) {
+  const styles = useStyles();
   const [picking, setPicking] = useState(false);
   const current = CountryOf(country);
   return (
@@ -107,7 +107,7 @@ export function PhoneField({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   wrap: { flex: 1, zIndex: 5 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dial: {
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
     top: 36,
     left: 0,
     width: 240,
-    maxHeight: GetHeightFromPercentage(0.32),
+    maxHeight: layout.h(0.32),
     backgroundColor: AppColors.skyBlue,
     borderColor: AppColors.lightBlue,
     borderWidth: 2,
@@ -140,4 +140,4 @@ const styles = StyleSheet.create({
   },
   option: { paddingHorizontal: 10, paddingVertical: 5 },
   optionText: { color: AppColors.white, fontSize: Scale.Eight },
-});
+}));

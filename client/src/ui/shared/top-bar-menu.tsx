@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
-  StyleSheet,
   TouchableOpacity,
   View,
   type ImageSourcePropType,
@@ -12,13 +11,13 @@ import {
 
 import { Routes, useAppNavigation, type AppNavigation } from '../../core/navigation';
 import { SetVolume } from '../../core/actions';
-import { GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { ShowRateModal } from '../../platform';
 import { AppColors, FadeLayer, Images, TextCatalogue } from '..';
 import { BaseSettings } from './base-settings';
 import { ChoiceDialog } from './choice-dialog';
 import { LeaveApp } from './leave-app';
+import { WindowStyles } from '../window-layout';
 
 /** The volume that silences the music at once when the player quits. */
 export const QUIT_VOLUME = 0.001;
@@ -33,6 +32,7 @@ type Dialog = 'settings' | 'rate' | 'quit' | null;
 
 /** The menu button of the lobby screens, dropping down settings, how to play, rating and quit. */
 export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
+  const styles = useStyles();
   const surrounding = useAppNavigation();
   const moves = navigation ?? surrounding;
   const dispatch = useAppDispatch();
@@ -156,21 +156,26 @@ export function TopBarMenu({ navigation, style }: TopBarMenuProps) {
   );
 }
 
-const side = GetWidthFromPercentage(0.05);
-
-const styles = StyleSheet.create({
-  column: { alignItems: 'center', zIndex: 10 },
-  button: {
-    borderTopLeftRadius: 55,
-    borderTopRightRadius: 55,
-    borderWidth: 2,
-    borderColor: 'transparent',
-    padding: 2,
-  },
-  openLook: { borderWidth: 2, borderColor: AppColors.borderMenu, backgroundColor: AppColors.backgroundMenu },
-  closedLook: { borderColor: AppColors.transparent, backgroundColor: AppColors.transparent },
-  items: { position: 'absolute', top: side + 12, alignItems: 'center' },
-  item: { borderWidth: 2, padding: 2 },
-  last: { borderBottomLeftRadius: 45, borderBottomRightRadius: 45 },
-  picture: { width: side, height: side, margin: 2 },
+const useStyles = WindowStyles((layout) => {
+  const side = layout.w(0.05);
+  return {
+    column: { alignItems: 'center', zIndex: 10 },
+    button: {
+      borderTopLeftRadius: 55,
+      borderTopRightRadius: 55,
+      borderWidth: 2,
+      borderColor: 'transparent',
+      padding: 2,
+    },
+    openLook: {
+      borderWidth: 2,
+      borderColor: AppColors.borderMenu,
+      backgroundColor: AppColors.backgroundMenu,
+    },
+    closedLook: { borderColor: AppColors.transparent, backgroundColor: AppColors.transparent },
+    items: { position: 'absolute', top: side + 12, alignItems: 'center' },
+    item: { borderWidth: 2, padding: 2 },
+    last: { borderBottomLeftRadius: 45, borderBottomRightRadius: 45 },
+    picture: { width: side, height: side, margin: 2 },
+  };
 });
