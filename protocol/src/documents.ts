@@ -365,6 +365,11 @@ export interface AuditDetailsReply {
   tickets: WireTicketRecord[];
   convertions: ConversionRecord[];
   redeemRequest: RedeemRequestSummary[];
+  /**
+   * Tokens the player bought: those credited by payments, less those their refunds took back.
+   * Welcome tokens, grants, vouchers, adverts and conversions are not bought. Absent from older servers.
+   */
+  tokensBought?: number;
 }
 
 export interface ClaimTicketPayload {

@@ -3,13 +3,15 @@
 // tokens were spent, and the day's reconciliation against the ledger.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import type { AuditDetailsReply } from '@halvora/protocol';
 import { paymentGateway } from '../src/integrations/gateway/gateway';
 import { TestGateway, type WebhookDelivery } from '../src/integrations/gateway/test-gateway';
 import { performAction } from '../src/operations/actions';
 import { runOperatorCommand } from '../src/operations/manage';
 import type { ReconciliationReport } from '../src/wallet/reconcile';
 import { dailyReport, indiaDay } from '../src/wallet/reconcile';
-import { addRecord, assertLedgersBalance, buy, signedIn, wallet, type TestPlayer } from './game-fixtures';
+import { changeBalance } from '../src/wallet/wallets';
+import { addRecord, assertLedgersBalance, buy, ok, signedIn, wallet, type TestPlayer } from './game-fixtures';
 import { STORES, startTestServer, type TestServer } from './helper';
 
 for (const store of STORES)
@@ -177,6 +179,23 @@ for (const store of STORES)
         ['refund-shortfall'],
       );
       await assertLedgersBalance(t);
+    });
+
+    test('tokens bought count the payments less their refunds, never welcome or granted tokens', async () => {
+      const p = await signedIn(t, 'Welcomed');
+      await t.platform.store.transaction(async (tx) => {
+        await changeBalance(tx, p.uid, 'tokens', 10, 'welcome');
+        await changeBalance(tx, p.uid, 'tokens', 7, 'grant', 'test');
+      });
+      const bought = async () => (await ok<AuditDetailsReply>(p, 'GetUserAuditDetails', {})).tokensBought;
+      assert.equal(await bought(), 0);
+      await purchase(p, 45); // 5 tokens
+      const offer = await purchase(p, 99); // the Weekend Pack: 12 tokens
+      await purchase(p, 77); // a price the catalogue does not know: kept, credits nothing
+      await buy(p, 1, 'Frenzy');
+      assert.equal(await bought(), 17, 'spending does not change what was bought');
+      await deliver(await refundEvent(offer, 4950)); // half of it: 6 tokens back
+      assert.deepEqual([await bought(), await tokens(p)], [11, 10 + 7 + 17 - 1 - 6]);
     });
 
     test("the day's reconciliation names captured payments never credited and credits the gateway did not capture", async () => {

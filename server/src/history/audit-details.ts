@@ -1,5 +1,5 @@
-// A player's own records in one reply: tickets (unplayed, and the latest played), conversions and
-// pay-out requests.
+// A player's own records in one reply: tickets (unplayed, and the latest played), conversions,
+// pay-out requests and the tokens bought.
 import type { AuditDetailsReply } from '@halvora/protocol';
 import { wireTicket, type TicketRow } from '../game/tickets';
 import type { Store } from '../platform';
@@ -25,5 +25,27 @@ export async function auditDetails(store: Store, uid: string): Promise<AuditDeta
     'SELECT id, coins, status, upi_id AS "upiId", created_at AS "CreatedOn" FROM payout_requests WHERE uid = ? ORDER BY created_at, id',
     uid,
   );
-  return { tickets: tickets.map(wireTicket), convertions, redeemRequest };
+  return {
+    tickets: tickets.map(wireTicket),
+    convertions,
+    redeemRequest,
+    tokensBought: await tokensBought(store, uid),
+  };
+}
+
+/**
+ * The tokens credited by the player's payments less what their refunds owe (taken back or, when
+ * already spent, recorded as the shortfall): a refunded purchase was not bought. A payment of a price
+ * the catalogue did not know credited nothing and counts nothing.
+ */
+async function tokensBought(store: Store, uid: string): Promise<number> {
+  const credited = await store.value<number>(
+    'SELECT COALESCE(SUM(tokens), 0) FROM payments WHERE uid = ? AND tokens IS NOT NULL',
+    uid,
+  );
+  const refunded = await store.value<number>(
+    'SELECT COALESCE(SUM(tokens_owed), 0) FROM refund_debits WHERE uid = ?',
+    uid,
+  );
+  return Math.max(0, Number(credited ?? 0) - Number(refunded ?? 0));
 }

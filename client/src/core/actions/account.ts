@@ -53,7 +53,7 @@ export const LogUserOut = (): AppThunk<Promise<string | null>> => async (dispatc
 
 export type AuditFields = Pick<
   UserInformationState,
-  'userTicketData' | 'conversions' | 'redeemRequests' | 'showAuditDataLoading'
+  'userTicketData' | 'conversions' | 'redeemRequests' | 'tokensBought' | 'showAuditDataLoading'
 >;
 
 /**
@@ -75,6 +75,7 @@ export const UpdateUserAuditDetails =
         userTicketData: { tickets: [...tickets, ...boughtMeanwhile] },
         conversions: reply.convertions ?? [],
         redeemRequests: reply.redeemRequest ?? [],
+        tokensBought: reply.tokensBought ?? 0,
         showAuditDataLoading: false,
       };
       dispatch({ type: UPDATE_USER_INFORMATION_DIRECT, data: fields });

@@ -39,6 +39,7 @@ export function InitialUserInformation(): UserInformationState {
     userData: InitialUserData(),
     conversions: [],
     redeemRequests: [],
+    tokensBought: 0,
     showAuditDataLoading: false,
     userTicketData: { tickets: [] },
     enableBackgroundMusic: true,

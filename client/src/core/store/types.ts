@@ -24,6 +24,8 @@ export interface UserInformationState {
   userData: UserData;
   conversions: ConversionRecord[];
   redeemRequests: RedeemRequestSummary[];
+  /** Tokens bought with payments, less refunds, as the server counts them. */
+  tokensBought: number;
   showAuditDataLoading: boolean;
   userTicketData: { tickets: TicketRecord[] };
   enableBackgroundMusic: boolean;

@@ -21,7 +21,10 @@ function ticketTokens(ticket: WithType | undefined): number {
 }
 
 export interface AuditTotals {
+  /** Tokens bought with payments, less refunds: the server's count (welcome and granted tokens are not bought). */
   tokensPurchased: number;
+  /** Every token the player was given or bought: those spent on the tickets listed plus those held. */
+  tokensReceived: number;
   coinsWon: number;
   coinsRedeemed: number;
 }
@@ -32,11 +35,14 @@ export function GetAuditTotals(input: {
   redeemRequests?: readonly WithCoins[];
   halvoraTokens?: number;
   halvoraCoins?: number;
+  /** The server's count of tokens bought (absent until the audit details are read). */
+  tokensBought?: number;
 }): AuditTotals {
   const spent = (input.tickets ?? []).reduce((total, ticket) => total + ticketTokens(ticket), 0);
   const coinsRedeemed = sumCoins((input.redeemRequests ?? []).filter((r) => r?.status !== 'rejected'));
   return {
-    tokensPurchased: spent + (input.halvoraTokens ?? 0),
+    tokensPurchased: input.tokensBought ?? 0,
+    tokensReceived: spent + (input.halvoraTokens ?? 0),
     coinsWon: sumCoins(input.conversions) + coinsRedeemed + (input.halvoraCoins ?? 0),
     coinsRedeemed,
   };

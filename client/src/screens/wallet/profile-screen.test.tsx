@@ -132,8 +132,9 @@ describe('changing the picture', () => {
   });
 });
 
-test('the audit totals follow the lists and the wallet', () => {
-  SignIn({ halvoraTokens: 3, halvoraCoins: 17 });
+test("the audit totals follow the lists, the wallet and the server's tokens bought", () => {
+  // 10 welcome tokens and 5 bought: 8 held, 7 spent on the tickets listed.
+  SignIn({ halvoraTokens: 8, halvoraCoins: 17 });
   store.dispatch({
     type: 'UPDATE_USER_INFORMATION_DIRECT',
     data: {
@@ -142,10 +143,11 @@ test('the audit totals follow the lists and the wallet', () => {
       },
       conversions: [{ coins: 40 }],
       redeemRequests: [{ coins: 250 }],
+      tokensBought: 5,
     },
   });
   renderScreen(<UserProfile />);
-  expect(screen.getByTestId('audit-tokens-purchased')).toHaveTextContent('10');
+  expect(screen.getByTestId('audit-tokens-purchased')).toHaveTextContent('5');
   expect(screen.getByTestId('audit-coins-won')).toHaveTextContent(String(40 + 250 + 17));
   expect(screen.getByTestId('audit-coins-redeemed')).toHaveTextContent('250');
 });

@@ -50,6 +50,7 @@ export function UserProfile() {
   const tickets = useAppSelector((state) => state.userInformation.userTicketData.tickets);
   const conversions = useAppSelector((state) => state.userInformation.conversions);
   const redeemRequests = useAppSelector((state) => state.userInformation.redeemRequests);
+  const tokensBought = useAppSelector((state) => state.userInformation.tokensBought);
   const { social, tokenPurchases } = useMoneyMode();
 
   const [displayName, setDisplayName] = useState(user.displayName);
@@ -67,6 +68,7 @@ export function UserProfile() {
     redeemRequests,
     halvoraTokens: user.halvoraTokens,
     halvoraCoins: user.halvoraCoins,
+    tokensBought,
   });
 
   const showError = (message: string) => show(UPDATE_FAILED, message);
@@ -263,7 +265,10 @@ export function UserProfile() {
                   bottom={tokenPurchases ? TextCatalogue.audit.purchased : 'RECEIVED'}
                 >
                   <View testID="audit-tokens-purchased">
-                    <Token value={totals.tokensPurchased} style={styles.balance} />
+                    <Token
+                      value={tokenPurchases ? totals.tokensPurchased : totals.tokensReceived}
+                      style={styles.balance}
+                    />
                   </View>
                 </AuditBox>
                 <AuditBox top={TextCatalogue.audit.totalCoins} bottom={TextCatalogue.audit.won}>
