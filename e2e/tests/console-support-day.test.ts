@@ -46,6 +46,28 @@ async function signInAs(browser: Browser, who: Made, viewport = DESK): Promise<P
   return page;
 }
 
+/** A player signed in over the API, as the app signs in. */
+async function signIn(player: TestPlayer): Promise<{ idToken: string; user: { uid: string } }> {
+  const res = await fetch(`${rig.server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: player.email, password: player.password }),
+  });
+  return (await res.json()) as { idToken: string; user: { uid: string } };
+}
+
+/** A server function called as the app calls it; fails unless it answers 200. */
+async function call<T>(who: { idToken: string }, name: string, body: unknown): Promise<T> {
+  const res = await fetch(`${rig.server.url}/api/functions/${name}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
+    body: JSON.stringify({ data: body }),
+  });
+  const json = (await res.json()) as { result: T };
+  assert.equal(res.status, 200, JSON.stringify(json));
+  return json.result;
+}
+
 async function payoutRequest(player: TestPlayer): Promise<string> {
   const login = await fetch(`${rig.server.url}/api/auth/login`, {
     method: 'POST',
@@ -189,24 +211,6 @@ test('an admin’s evening: the live view on a small screen, a round cancelled, 
 });
 
 test('support reads players’ reports from private rooms and opens the reported player’s file', async () => {
-  const signIn = async (player: TestPlayer) => {
-    const res = await fetch(`${rig.server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ email: player.email, password: player.password }),
-    });
-    return (await res.json()) as { idToken: string; user: { uid: string } };
-  };
-  const call = async <T>(who: { idToken: string }, name: string, body: unknown): Promise<T> => {
-    const res = await fetch(`${rig.server.url}/api/functions/${name}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${who.idToken}` },
-      body: JSON.stringify({ data: body }),
-    });
-    const json = (await res.json()) as { result: T };
-    assert.equal(res.status, 200, JSON.stringify(json));
-    return json.result;
-  };
   const [hostPlayer, rude] = [
     await makePlayer(rig.server, { displayName: 'Nisha Host' }),
     await makePlayer(rig.server, { displayName: 'Rohit Rude' }),
@@ -240,4 +244,46 @@ test('support reads players’ reports from private rooms and opens the reported
   await file.waitFor();
   assert.match(await file.innerText(), new RegExp(rude.email.replace(/[.+]/g, '\\$&')));
   await screenshot(page, 'console-report-player');
+});
+
+test('finance makes a voucher from the console: each mistake is named, the voucher is listed and redeemed', async () => {
+  const viewer = await signInAs(rig.browser, await operator('neel', 'viewer'), SMALL);
+  await viewer.getByTestId('tab-money').click();
+  await viewer.getByTestId('vouchers-section').waitFor();
+  assert.equal(await viewer.getByTestId('voucher-form').count(), 0, 'a viewer only reads the list');
+
+  const desk = await signInAs(rig.browser, await operator('isha', 'finance'), PHONE);
+  await desk.getByTestId('tab-money').click();
+  const form = desk.getByTestId('voucher-form');
+  await form.waitFor();
+  const create = async (fields: Record<string, string>) => {
+    for (const [name, value] of Object.entries(fields)) await desk.getByTestId(`voucher-${name}`).fill(value);
+    await desk.getByTestId('voucher-create').click();
+  };
+  await create({ code: 'HOLI 25', tokens: '5' });
+  await desk.getByRole('alert').filter({ hasText: 'letters, digits, _ or -' }).waitFor();
+  await create({ code: 'holi25', tokens: '5', coins: '0', uses: '0' });
+  await desk.getByRole('alert').filter({ hasText: 'uses must be at least 1' }).waitFor();
+  await create({ uses: '20', expires: '2020-03-14T18:30' });
+  await desk.getByRole('alert').filter({ hasText: 'past already' }).waitFor();
+  await create({ expires: `${new Date().getUTCFullYear() + 1}-03-14T18:30` });
+  await desk
+    .getByTestId('voucher-result')
+    .filter({ hasText: 'Voucher HOLI25 created: 5 tokens and 0 coins, 20 uses, until' })
+    .waitFor();
+  assert.match(await desk.getByTestId('vouchers').innerText(), /HOLI25\s+5 tokens, 0 coins\s+0 \/ 20/);
+  await desk.getByTestId('vouchers').scrollIntoViewIfNeeded();
+  await screenshot(desk, 'console-voucher-created');
+
+  const player = await signIn(await makePlayer(rig.server, { displayName: 'Holi Player' }));
+  const answer = await call<{ respTitle: string }>(player, 'RedeemCouponCode', { couponCode: 'Holi25' });
+  assert.equal(answer.respTitle, 'Voucher Redeemed');
+
+  const small = await signInAs(rig.browser, await operator('dev', 'admin'), SMALL);
+  await small.getByTestId('tab-money').click();
+  await small.getByTestId('vouchers').getByText('1 / 20').waitFor();
+  await small.getByTestId('vouchers').scrollIntoViewIfNeeded();
+  await screenshot(small, 'console-vouchers-small');
+  await desk.getByTestId('tab-audit').click();
+  assert.match(await desk.getByTestId('audit').innerText(), /isha.*voucher-create/);
 });

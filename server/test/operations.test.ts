@@ -367,6 +367,20 @@ for (const store of STORES)
         performAction(ctx(), as('finance'), 'voucher-create', { code, tokens, uses });
       await assert.rejects(create('HUGE', '1000000', '1000'), /at most 5000 tokens and coins in all/);
       await assert.rejects(create('WIDE', '10', '501'), /would give 5010 \(10 × 501 uses\)/);
+      // What the console's form can send: each mistake is named, and nothing is made.
+      const bad: [Record<string, string>, RegExp][] = [
+        [{ code: 'NEW YEAR', tokens: '5' }, /letters, digits, _ or -/],
+        [{ code: 'NY', tokens: '5.5' }, /--tokens must be a whole number/],
+        [{ code: 'NY', tokens: '-5' }, /--tokens must be at least 0/],
+        [{ code: 'NY', tokens: '0', coins: '0' }, /must give tokens or coins/],
+        [{ code: 'NY', tokens: '5', uses: '0' }, /--uses must be at least 1/],
+        [{ code: 'NY', tokens: '5', expires: 'soon' }, /--expires must be a date/],
+        [{ code: 'NY', tokens: '5', expires: '2020-01-01T00:00Z' }, /--expires is past already/],
+        [{ code: '', tokens: '5' }, /--code is needed/],
+      ];
+      for (const [args, message] of bad)
+        await assert.rejects(performAction(ctx(), as('finance'), 'voucher-create', args), message);
+      assert.equal(await t.platform.store.value("SELECT COUNT(*) FROM vouchers WHERE code = 'NY'"), 0);
       await create('SPRING', '10', '500');
       const [a, b] = [await signedIn(t, 'Voucher A'), await signedIn(t, 'Voucher B')];
       const redeem = (p: typeof a) => p.http.call('RedeemCouponCode', { couponCode: 'spring' });

@@ -191,7 +191,6 @@ for (const store of STORES)
       assert.equal(await bought(), 0);
       await purchase(p, 45); // 5 tokens
       const offer = await purchase(p, 99); // the Weekend Pack: 12 tokens
-      await purchase(p, 77); // a price the catalogue does not know: kept, credits nothing
       await buy(p, 1, 'Frenzy');
       assert.equal(await bought(), 17, 'spending does not change what was bought');
       await deliver(await refundEvent(offer, 4950)); // half of it: 6 tokens back

@@ -108,6 +108,8 @@ export async function runAdminCommand(
       const expiresAt = expires ? Date.parse(expires) : null;
       if (expiresAt !== null && Number.isNaN(expiresAt))
         throw invalidArgument('--expires must be a date such as 2026-12-31T18:30Z.');
+      if (expiresAt !== null && expiresAt <= ctx.platform.clock.now())
+        throw invalidArgument(`--expires is past already (${new Date(expiresAt).toISOString()}).`);
       return store.transaction((tx) =>
         createVoucher(
           tx,

@@ -515,49 +515,103 @@ async function moneyTab(main) {
       ),
     ),
   );
-  const vouchers = await act('voucher-list');
-  const vError = errorBox();
-  main.append(
-    el(
-      'section',
-      {},
+  main.append(await vouchersSection());
+}
+
+const MONEY_ROLES = ['finance', 'admin'];
+
+/** The vouchers with their state; finance and admins also create and disable them here. */
+async function vouchersSection() {
+  const section = el('section', { 'data-testid': 'vouchers-section' });
+  const error = errorBox();
+  const done = el('p', { class: 'note', role: 'status', 'data-testid': 'voucher-result' });
+  const mayChange = MONEY_ROLES.includes(me.role);
+  const draw = async () => {
+    const vouchers = await act('voucher-list');
+    section.replaceChildren(
       el('h2', {}, 'Vouchers'),
-      vError,
+      mayChange ? voucherForm(error, done, draw) : '',
+      error,
+      done,
       vouchers.length
-        ? table(
-            [
-              ['Code', (v) => v.code],
-              ['Gives', (v) => `${v.tokens} tokens, ${v.coins} coins`],
-              ['Used', (v) => `${v.uses} / ${v.max_uses}`],
-              ['Expires', (v) => (v.expires_at ? when(v.expires_at) : 'never')],
-              [
-                'State',
-                (v) =>
-                  v.disabled_at
-                    ? `disabled ${when(v.disabled_at)}: ${v.disabled_reason}`
-                    : el(
-                        'button',
-                        {
-                          class: 'danger',
-                          'data-testid': `disable-${v.code}`,
-                          onclick: () => {
-                            const reason = window.prompt(`Why is ${v.code} turned off?`);
-                            if (reason)
-                              void guarded(vError, async () => {
-                                await act('voucher-disable', { code: v.code, reason });
-                                render();
-                              });
-                          },
-                        },
-                        'Disable',
-                      ),
-              ],
-            ],
-            vouchers,
-            'vouchers',
-          )
+        ? vouchersTable(vouchers, error, done, draw)
         : el('p', { class: 'note' }, 'No vouchers.'),
-    ),
+    );
+  };
+  await draw();
+  return section;
+}
+
+function voucherForm(error, done, draw) {
+  const field = (id, label, props) =>
+    el('label', { for: id }, label, ' ', el('input', { id, 'data-testid': id, ...props }));
+  const number = { inputmode: 'numeric', size: 6, pattern: '[0-9]*' };
+  const form = el(
+    'form',
+    { class: 'row', 'data-testid': 'voucher-form' },
+    field('voucher-code', 'Code', { size: 14, maxlength: 64, placeholder: 'DIWALI25', autocomplete: 'off' }),
+    field('voucher-tokens', 'Tokens', { ...number, value: '0' }),
+    field('voucher-coins', 'Coins', { ...number, value: '0' }),
+    field('voucher-uses', 'Uses', { ...number, value: '1' }),
+    field('voucher-expires', 'Expires (UTC, empty: never)', { type: 'datetime-local' }),
+    el('button', { class: 'primary', type: 'submit', 'data-testid': 'voucher-create' }, 'Create voucher'),
+  );
+  const value = (id) => form.querySelector(`#${id}`).value.trim();
+  form.onsubmit = (ev) => {
+    ev.preventDefault();
+    done.textContent = '';
+    void guarded(error, async () => {
+      const expires = value('voucher-expires');
+      const v = await act('voucher-create', {
+        code: value('voucher-code'),
+        tokens: value('voucher-tokens'),
+        coins: value('voucher-coins'),
+        uses: value('voucher-uses'),
+        ...(expires ? { expires: `${expires}Z` } : {}),
+      });
+      await draw();
+      done.textContent =
+        `Voucher ${v.code} created: ${v.tokens} tokens and ${v.coins} coins, ${v.max_uses} ` +
+        `${v.max_uses === 1 ? 'use' : 'uses'}, ${v.expires_at ? `until ${when(v.expires_at)}` : 'no expiry'}.`;
+    });
+  };
+  return form;
+}
+
+function vouchersTable(vouchers, error, done, draw) {
+  return table(
+    [
+      ['Code', (v) => v.code],
+      ['Gives', (v) => `${v.tokens} tokens, ${v.coins} coins`],
+      ['Used', (v) => `${v.uses} / ${v.max_uses}`],
+      ['Expires', (v) => (v.expires_at ? when(v.expires_at) : 'never')],
+      ['Made', (v) => (v.created_by ? `${when(v.created_at)} by ${v.created_by}` : when(v.created_at))],
+      [
+        'State',
+        (v) =>
+          v.disabled_at
+            ? `disabled ${when(v.disabled_at)}: ${v.disabled_reason}`
+            : el(
+                'button',
+                {
+                  class: 'danger',
+                  'data-testid': `disable-${v.code}`,
+                  onclick: () => {
+                    const reason = window.prompt(`Why is ${v.code} turned off?`);
+                    if (reason)
+                      void guarded(error, async () => {
+                        done.textContent = '';
+                        await act('voucher-disable', { code: v.code, reason });
+                        await draw();
+                      });
+                  },
+                },
+                'Disable',
+              ),
+      ],
+    ],
+    vouchers,
+    'vouchers',
   );
 }
 
