@@ -2,7 +2,17 @@
 // the account and the request id (sent back to the caller), no secret in any line, and a health
 // check that says when the store or the round runner is in trouble.
 import assert from 'node:assert/strict';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -10,6 +20,7 @@ import { main } from '../src/admin/cli';
 import { ManualClock } from '../src/clock';
 import { roundControlOf } from '../src/game/module';
 import { performAction } from '../src/operations/actions';
+import { listAudit } from '../src/operations/audit';
 import { runOperatorCommand } from '../src/operations/manage';
 import type { NewOperator } from '../src/operations/operators';
 import { totp } from '../src/operations/totp';
@@ -197,6 +208,7 @@ describe('backup and restore', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'halvora-backed-'));
     const backupDir = join(mkdtempSync(join(tmpdir(), 'halvora-backups-')), 'tonight');
     const restoredDir = mkdtempSync(join(tmpdir(), 'halvora-restored-'));
+    const damagedDir = `${backupDir}-damaged`;
     let t = await startTestServer({ dataDir });
     try {
       const p = await signedIn(t, 'Kept');
@@ -208,14 +220,14 @@ describe('backup and restore', () => {
       )) as NewOperator;
       mkdirSync(join(dataDir, 'uploads'), { recursive: true });
       writeFileSync(join(dataDir, 'uploads', 'avatar.png'), 'picture bytes');
-      const run = (argv: string[]) => {
+      const run = (argv: string[], into = dataDir) => {
         let out = '';
         let err = '';
         return main(
           argv,
           (s) => (out += s),
           (s) => (err += s),
-          { HALVORA_DATA_DIR: dataDir, HALVORA_SCRYPT_COST: 'test', HALVORA_OPERATOR_KEY: made.key },
+          { HALVORA_DATA_DIR: into, HALVORA_SCRYPT_COST: 'test', HALVORA_OPERATOR_KEY: made.key },
         ).then((code) => ({ code, out, err }));
       };
       const taken = await run(['backup', backupDir]);
@@ -231,26 +243,62 @@ describe('backup and restore', () => {
         'grant',
         { user: p.uid, tokens: '7', reason: 'after the backup' },
       );
+      const refusals: [string[], string, RegExp][] = [
+        [['restore', backupDir, '--force'], dataDir, /A server uses .* stop it first/],
+        [['restore', dirname(backupDir)], restoredDir, /holds no backup\.json: it is not a Halvora backup/],
+        [['restore', '--force', backupDir], restoredDir, /--force takes no value/],
+      ];
+      for (const [argv, into, message] of refusals) {
+        const r = await run(argv, into);
+        assert.deepEqual([r.code, message.test(r.err)], [1, true], r.err);
+      }
       await t.close();
+      // Nothing moves while the backup is in doubt: a database cut short, another's schema.
+      cpSync(backupDir, damagedDir, { recursive: true });
+      const db = join(damagedDir, 'halvora.db');
+      writeFileSync(db, readFileSync(db).subarray(0, 8192));
+      const cut = await run(['restore', damagedDir, '--force']);
+      assert.match(cut.err, /8192 bytes where its manifest says/);
+      const manifestFile = join(damagedDir, 'backup.json');
+      const stated = JSON.parse(readFileSync(manifestFile, 'utf8')) as { bytes: number };
+      writeFileSync(manifestFile, JSON.stringify({ ...stated, bytes: 8192 }));
+      assert.match(
+        (await run(['restore', damagedDir, '--force'])).err,
+        /database (is damaged|does not open|cannot be read)/,
+      );
+      assert.match((await run(['restore', backupDir])).err, /is not empty: .* --force/);
+      assert.equal(readdirSync(dirname(dataDir)).filter((f) => f.includes('restoring')).length, 0);
 
-      // Restored as RUNBOOK.md says: the backup's files into an empty data folder.
-      cpSync(backupDir, restoredDir, { recursive: true });
-      t = await startTestServer({ dataDir: restoredDir });
-      assert.equal((await wallet(t, p.uid)).halvoraTokens, 10, 'as it was at the backup');
-      const same = new HttpClient(t.url);
-      same.idToken = p.http.idToken;
-      assert.equal((await same.call('GetWalletHistory', {})).status, 200, 'the id token is still good');
-      const signIn = await fetch(`${t.url}/console/api/sign-in`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-halvora-console': '1' },
-        body: JSON.stringify({
-          name: 'ravi',
-          password: made.password,
-          code: totp(made.totpSecret, t.platform.clock.now()),
-        }),
-      });
-      assert.equal(signIn.status, 200, 'the operator’s code secret opens with the restored operators.key');
-      assert.equal(readFileSync(join(restoredDir, 'uploads', 'avatar.png'), 'utf8'), 'picture bytes');
+      // Into an empty folder, and over the old one moved aside (never deleted).
+      const fresh = await run(['restore', backupDir], restoredDir);
+      assert.equal(fresh.code, 0, fresh.err);
+      const forced = await run(['restore', backupDir, '--force']);
+      assert.equal(forced.code, 0, forced.err);
+      const { movedAside, next } = JSON.parse(forced.out) as { movedAside: string; next: string };
+      assert.ok(existsSync(join(movedAside, 'halvora.db')), 'the old data folder is kept aside');
+      assert.match(next, /HALVORA_PAYOUTS=0/);
+      for (const dir of [restoredDir, dataDir]) {
+        t = await startTestServer({ dataDir: dir });
+        assert.equal((await wallet(t, p.uid)).halvoraTokens, 10, 'as it was at the backup');
+        const same = new HttpClient(t.url);
+        same.idToken = p.http.idToken;
+        assert.equal((await same.call('GetWalletHistory', {})).status, 200, 'the id token is still good');
+        const signIn = await fetch(`${t.url}/console/api/sign-in`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-halvora-console': '1' },
+          body: JSON.stringify({
+            name: 'ravi',
+            password: made.password,
+            code: totp(made.totpSecret, t.platform.clock.now()),
+          }),
+        });
+        assert.equal(signIn.status, 200, 'the operator’s code secret opens with the restored operators.key');
+        assert.equal(readFileSync(join(dir, 'uploads', 'avatar.png'), 'utf8'), 'picture bytes');
+        const [restored] = await listAudit(t.platform.store, { limit: 1 });
+        assert.deepEqual([restored?.action, restored?.operator.startsWith('machine:')], ['restore', true]);
+        await t.close();
+      }
+      rmSync(movedAside, { recursive: true, force: true });
     } finally {
       await t.close();
       for (const dir of [dataDir, dirname(backupDir), restoredDir])

@@ -14,13 +14,15 @@ import { itemAt } from '@halvora/protocol';
 import { isHalvoraError } from '../errors';
 import { performAction } from '../operations/actions';
 import { runOperatorCommand, isOperatorCommand, OPERATOR_USAGE } from '../operations/manage';
+import { writeAudit } from '../operations/audit';
 import { operatorByKey } from '../operations/operators';
+import { restoreDataFolder } from '../operations/restore';
 import { isOperatorAction, type OperatorAction } from '../operations/roles';
 import { buildServer, loadSettings } from '../server';
 import type { AdminArgs } from '../operations/commands';
 import { ADMIN_PATH, SERVER_FILE, type ServerFile } from '../operations/admin-endpoint';
 
-type Command = OperatorAction | `operator-${string}`;
+type Command = OperatorAction | `operator-${string}` | 'restore';
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -66,7 +68,10 @@ const USAGE = `Usage: npm run admin -- <command> [options]
                                       every player who set no limit of their own; one may be left out)
   backup <folder>                    (the database by SQLite's online backup, the signing key,
                                       operators.key and the uploads, while the server runs; a new
-                                      or empty folder. Restoring: RUNBOOK.md)
+                                      or empty folder)
+  restore <backup folder> [--force]  (on the server's machine, no key, the server stopped: checks the
+                                      backup, then makes it the data folder; --force moves a data
+                                      folder that is not empty aside first. Then: RUNBOOK.md)
   push --title TEXT --body TEXT      (to the topic "all")
   audit list [--target payout:ID|account:UID] [--limit N]
   money-mode                         (the money mode and which money paths are closed, and why)
@@ -96,7 +101,7 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
   const two = `${first}-${second}`;
   let command: string;
   let positional: string[];
-  const known = (name: string) => isOperatorAction(name) || isOperatorCommand(name);
+  const known = (name: string) => isOperatorAction(name) || isOperatorCommand(name) || name === 'restore';
   if (second !== undefined && known(two)) {
     command = two;
     positional = rest;
@@ -124,6 +129,7 @@ export function parseCommandLine(argv: string[]): { command: Command; args: Admi
     'round-cancel': ['round'],
     'catalogue-set': ['part'],
     backup: ['dir'],
+    restore: ['from'],
     'operator-add': ['name'],
     'operator-role': ['name', 'role'],
     'operator-disable': ['name'],
@@ -216,6 +222,45 @@ async function inProcess(
   }
 }
 
+/**
+ * Restores a backup into the data folder, then opens it once as a server would: an older backup's
+ * schema is brought up to date and the audit log records who restored what.
+ */
+async function restore(args: AdminArgs, dataDir: string, env: NodeJS.ProcessEnv): Promise<unknown> {
+  if (env.HALVORA_DATABASE_URL)
+    throw new Error('This server keeps its data in PostgreSQL: restore it with pg_restore (RUNBOOK.md).');
+  if (typeof args.force === 'string')
+    throw new Error('--force takes no value: name the backup folder first, then --force.');
+  const result = restoreDataFolder({
+    from: typeof args.from === 'string' ? resolve(args.from) : '',
+    dataDir,
+    force: args.force === true,
+    now: Date.now(),
+  });
+  const settings = loadSettings({
+    ...env,
+    HALVORA_DATA_DIR: dataDir,
+    HALVORA_LOG_LEVEL: env.HALVORA_LOG_LEVEL ?? 'warn',
+  });
+  const server = await buildServer(settings, { logStream: { write: (line) => process.stderr.write(line) } });
+  try {
+    await server.platform.store.transaction((tx) =>
+      writeAudit(
+        tx,
+        { name: `machine:${machineUser()}`, role: 'admin', via: 'machine' },
+        {
+          action: 'restore',
+          target: 'data',
+          after: { from: result.from, takenAt: result.manifest.takenAt, movedAside: result.movedAside },
+        },
+      ),
+    );
+  } finally {
+    await server.close();
+  }
+  return result;
+}
+
 export async function main(
   argv: string[],
   out: (text: string) => void = console.log,
@@ -234,34 +279,40 @@ export async function main(
     return 1;
   }
   const dataDir = resolve(env.HALVORA_DATA_DIR || './data');
-  if (!env.HALVORA_DATABASE_URL && !existsSync(join(dataDir, 'halvora.db'))) {
-    err(`No Halvora database in ${dataDir}; set HALVORA_DATA_DIR to the server's data folder.`);
-    return 1;
-  }
   try {
-    // Read here, on the operator's side: the server never opens a path it was sent, and a secret
-    // comes from the environment rather than the command line (which other users may see).
-    if (typeof parsed.args.file === 'string') {
-      parsed.args.json = readFileSync(parsed.args.file, 'utf8');
-      delete parsed.args.file;
-    }
-    // A backup folder is named from where the operator stands, whatever the server's own folder.
-    if (parsed.command === 'backup' && typeof parsed.args.dir === 'string')
-      parsed.args.dir = resolve(parsed.args.dir);
-    if (parsed.command === 'catalogue-set' && env.HALVORA_NEW_KEY_SECRET)
-      parsed.args['key-secret'] = env.HALVORA_NEW_KEY_SECRET;
-    const key = env.HALVORA_OPERATOR_KEY ?? '';
-    const command = parsed.command;
-    if (!isOperatorCommand(command) && !key) throw new Error(NO_KEY);
-    const info = isOperatorCommand(command) ? null : readServerFile(dataDir);
-    let result = info ? await viaServer(info, key, command as OperatorAction, parsed.args) : NO_SERVER;
-    if (result === NO_SERVER) result = await inProcess(command, parsed.args, key, env);
-    out(JSON.stringify(result, null, 2));
+    out(JSON.stringify(await run(parsed.command, parsed.args, dataDir, env), null, 2));
     return 0;
   } catch (e) {
     err(isHalvoraError(e) ? `${e.status}: ${e.message}` : (e as Error).message);
     return 1;
   }
+}
+
+async function run(
+  command: Command,
+  args: AdminArgs,
+  dataDir: string,
+  env: NodeJS.ProcessEnv,
+): Promise<unknown> {
+  // A restore makes the data folder; every other command needs one.
+  if (command === 'restore') return restore(args, dataDir, env);
+  if (!env.HALVORA_DATABASE_URL && !existsSync(join(dataDir, 'halvora.db')))
+    throw new Error(`No Halvora database in ${dataDir}; set HALVORA_DATA_DIR to the server's data folder.`);
+  // Read here, on the operator's side: the server never opens a path it was sent, and a secret
+  // comes from the environment rather than the command line (which other users may see).
+  if (typeof args.file === 'string') {
+    args.json = readFileSync(args.file, 'utf8');
+    delete args.file;
+  }
+  // A backup folder is named from where the operator stands, whatever the server's own folder.
+  if (command === 'backup' && typeof args.dir === 'string') args.dir = resolve(args.dir);
+  if (command === 'catalogue-set' && env.HALVORA_NEW_KEY_SECRET)
+    args['key-secret'] = env.HALVORA_NEW_KEY_SECRET;
+  const key = env.HALVORA_OPERATOR_KEY ?? '';
+  if (!isOperatorCommand(command) && !key) throw new Error(NO_KEY);
+  const info = isOperatorCommand(command) ? null : readServerFile(dataDir);
+  const result = info ? await viaServer(info, key, command as OperatorAction, args) : NO_SERVER;
+  return result === NO_SERVER ? inProcess(command, args, key, env) : result;
 }
 
 if (import.meta.url === `file://${process.argv[1]}` || process.argv[1]?.endsWith('admin/cli.ts')) {
