@@ -147,12 +147,10 @@ for (const size of [PHONE, SMALL]) {
   });
 }
 
-test('the lobby screens follow a window resize, at normal and at double text size', async () => {
+test('the screens round the round follow a window resize, at normal and at double text size', async () => {
   const context = await rig.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: true });
   const page = await context.newPage();
   await page.goto(rig.server.url);
-  const player = await makePlayer(rig.server);
-  await signIn(page, player);
 
   const found: string[] = [];
   // The big tile of the dashboard is a square of 26 % of the width, or 55 % of the height if less.
@@ -161,13 +159,8 @@ test('the lobby screens follow a window resize, at normal and at double text siz
     const { width, height } = page.viewportSize() ?? PHONE;
     return { drawn: box?.width ?? 0, expected: Math.min(0.26 * width, 0.55 * height) };
   };
-  const walk: [string, string | null, string, string | null][] = [
-    ['dashboard', null, 'dashboard-live', null],
-    ['store', 'dashboard-store', 'store-screen', 'store-back'],
-    ['rewards', 'dashboard-rewards', 'rewards-back', 'rewards-back'],
-    ['profile', 'dashboard-avatar', 'profile-my-rounds', 'profile-back'],
-  ];
-  for (const [name, open, shown, back] of walk) {
+  /** Opens a screen (from where the last one left off), resizes it to the small size and back. */
+  const visit = async (name: string, open: string | null, shown: string, back: string | null) => {
     if (open) await page.getByTestId(open).click({ timeout: 30_000 });
     await page.getByTestId(shown).waitFor();
     for (const [view, percent] of [
@@ -187,7 +180,18 @@ test('the lobby screens follow a window resize, at normal and at double text siz
       }
     }
     if (back) await page.getByTestId(back).click();
-  }
+  };
+
+  await visit('landing', null, 'auth-landing', 'landing-register');
+  await visit('registration', null, 'registration-screen', 'registration-back');
+  await visit('login', 'landing-login', 'login-screen', null);
+  await page.goto(rig.server.url);
+  await signIn(page, await makePlayer(rig.server));
+  await visit('dashboard', null, 'dashboard-live', null);
+  await visit('store', 'dashboard-store', 'store-screen', 'store-back');
+  await visit('rewards', 'dashboard-rewards', 'rewards-back', 'rewards-back');
+  await visit('profile', 'dashboard-avatar', 'profile-my-rounds', null);
+  await visit('my-money', 'profile-my-money', 'my-money-ledger', null);
   assert.deepEqual(found, []);
   await context.close();
 });

@@ -47,12 +47,10 @@ export function RoundToPixels(size: number, ratio: number = pixelRatio): number 
   return Math.round(size * ratio) / ratio;
 }
 
-/** A fraction (0.5 is half) of the whole screen's height, on whole physical pixels. */
-export function GetHeightFromPercentage(fraction = 1): number {
-  return RoundToPixels(screenSize.height * fraction);
-}
-
-/** A fraction (0.5 is half) of the whole screen's width, on whole physical pixels. */
+/**
+ * A fraction (0.5 is half) of the whole screen's width at start, on whole physical pixels: the text
+ * size scale. Boxes are sized from the window as it is now (`ui/window-layout`).
+ */
 export function GetWidthFromPercentage(fraction = 1): number {
   return RoundToPixels(screenSize.width * fraction);
 }

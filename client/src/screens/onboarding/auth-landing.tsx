@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { LoginWithFacebook } from '../../core/account';
-import { GetWidthFromPercentage } from '../../core/rules';
 import {
   AppColors,
   GradientButton,
@@ -12,6 +11,7 @@ import {
   ScreenBackground,
   TextCatalogue,
   Tappable,
+  WindowStyles,
 } from '../../ui';
 import { SignFrame } from './sign-frame';
 
@@ -20,6 +20,7 @@ export const FACEBOOK_SETTLE_MS = 300;
 
 /** The three ways in: e-mail login, registration and Facebook. */
 export function AuthLanding() {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   const [loading, setLoading] = useState(false);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -74,10 +75,10 @@ export function AuthLanding() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   split: {
-    width: GetWidthFromPercentage(0.5),
+    width: layout.w(0.5),
     flexDirection: 'row',
     justifyContent: 'center',
     marginTop: 8,
@@ -87,4 +88,4 @@ const styles = StyleSheet.create({
   left: { borderTopRightRadius: 0, borderBottomRightRadius: 0, borderRightWidth: 0 },
   right: { borderTopLeftRadius: 0, borderBottomLeftRadius: 0 },
   facebook: { width: 250, height: 60 },
-});
+}));

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { RequestPasswordReset } from '../../core/account';
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import {
   AlertDialog,
   AppColors,
@@ -14,6 +13,7 @@ import {
   ScreenBackground,
   TextCatalogue,
   useAlertState,
+  useWindowLayout,
 } from '../../ui';
 import { useBusyCall } from './busy-call';
 import { FieldLabel, FormField } from '../../ui/shared';
@@ -21,6 +21,7 @@ import { FormBox, FormHeading } from './form-box';
 
 /** Asks the server to mail a password reset link. */
 export function Forgot() {
+  const layout = useWindowLayout();
   const navigation = useAppNavigation();
   const [email, setEmail] = useState('');
   const { busy, run } = useBusyCall();
@@ -45,13 +46,7 @@ export function Forgot() {
       <View style={styles.centre}>
         <FormBox
           width={0.5}
-          heading={
-            <FormHeading
-              source={Images.forgot}
-              width={GetWidthFromPercentage(0.25)}
-              height={GetHeightFromPercentage(0.15)}
-            />
-          }
+          heading={<FormHeading source={Images.forgot} width={layout.w(0.25)} height={layout.h(0.15)} />}
           footer={
             <GradientButton testID="forgot-send" title={TextCatalogue.send} action={send} disabled={busy} />
           }

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { GetWidthFromPercentage } from '../../core/rules';
-import { Images } from '../../ui';
+import { Images, useWindowLayout } from '../../ui';
 import { FormBoxLook } from '../../ui/shared';
 
 export interface FormBoxProps {
@@ -17,9 +16,10 @@ export interface FormBoxProps {
 
 /** The rounded blue box of the sign-in screens, backed by the radial picture. */
 export function FormBox({ width, heading, footer, children }: FormBoxProps) {
+  const layout = useWindowLayout();
   return (
     <View style={styles.column}>
-      <View style={[styles.box, { width: GetWidthFromPercentage(width) }]}>
+      <View style={[styles.box, { width: layout.w(width) }]}>
         <View style={styles.backing} pointerEvents="none">
           <Image source={Images['radial-login']} resizeMode="cover" style={styles.radial} />
         </View>

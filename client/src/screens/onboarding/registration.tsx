@@ -1,11 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { Routes, useAppNavigation } from '../../core/navigation';
 import { CreateNewUser, FacebookAccessToken, LoginUser, UpdateUserDetails } from '../../core/account';
 import { LogUserOut } from '../../core/actions';
-import { GetFormattedNumber, GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
+import { GetFormattedNumber } from '../../core/rules';
 import { useAppDispatch, useAppSelector } from '../../core/store';
 import { GetUserPicture } from '../../platform';
 import {
@@ -26,6 +26,8 @@ import {
   TextCatalogue,
   useAlertState,
   Tappable,
+  useWindowLayout,
+  WindowStyles,
 } from '../../ui';
 import { CountryOf, PhoneField, FieldLabel, FieldName, FormField, ButtonLooks } from '../../ui/shared';
 import { useBusyCall } from './busy-call';
@@ -46,6 +48,9 @@ export function RegisteredNotSignedIn(why: string): string {
 
 /** A new account, or new details for the account the store holds. */
 export function Registration() {
+  const styles = useStyles();
+  const layout = useWindowLayout();
+  const spinnerSize = layout.h(0.15);
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.userInformation.userData);
@@ -198,7 +203,7 @@ export function Registration() {
               <LogoBackground
                 imageUrl={Images.register}
                 imageDim={{ width: 0.28, height: 0.13 }}
-                style={{ marginTop: -GetHeightFromPercentage(0.13) / 2 }}
+                style={{ marginTop: -layout.h(0.13) / 2 }}
               />
             )
           }
@@ -324,6 +329,7 @@ export function Registration() {
 }
 
 function Cell({ label, children }: { label: string; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <View style={styles.cell}>
       <FieldLabel>{label}</FieldLabel>
@@ -353,9 +359,7 @@ function PasswordCell(props: {
   );
 }
 
-const spinnerSize = GetHeightFromPercentage(0.15);
-
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   back: { position: 'absolute', top: 10, left: 10, zIndex: 2, minWidth: Ten },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 14 },
   parts: { flexDirection: 'row', gap: 16 },
@@ -385,8 +389,8 @@ const styles = StyleSheet.create({
   tick: { color: '#ffffff', fontSize: 15, lineHeight: 18 },
   avatarPart: { alignItems: 'center' },
   avatarPanel: {
-    width: GetWidthFromPercentage(0.175),
-    height: GetHeightFromPercentage(0.33),
+    width: layout.w(0.175),
+    height: layout.h(0.33),
     borderRadius: 12,
     borderWidth: 2,
     borderColor: '#08c4d9',
@@ -394,4 +398,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   submit: { borderWidth: 1, borderColor: '#ffffff' },
-});
+}));

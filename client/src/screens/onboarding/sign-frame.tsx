@@ -1,10 +1,10 @@
-import { Image, ImageBackground, StyleSheet } from 'react-native';
+import { Image, ImageBackground } from 'react-native';
 
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
-import { Images } from '../../ui';
+import { Images, WindowStyles } from '../../ui';
 
 /** The sign frame with the logo text inside, as the splash and the landing show it. */
 export function SignFrame({ logoWidth, logoHeight }: { logoWidth: number; logoHeight: number }) {
+  const styles = useStyles();
   return (
     <ImageBackground source={Images.cartel_casino_abierto} resizeMode="contain" style={styles.frame}>
       <Image
@@ -16,11 +16,11 @@ export function SignFrame({ logoWidth, logoHeight }: { logoWidth: number; logoHe
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   frame: {
-    width: GetWidthFromPercentage(0.45),
-    height: GetHeightFromPercentage(0.5),
+    width: layout.w(0.45),
+    height: layout.h(0.5),
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -4,13 +4,21 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Routes, useAppNavigation, useOnFocus } from '../../core/navigation';
 import { GetCurrentuserWithWalletInformation, RetryServerNow, useServerLink } from '../../core/account';
 import { UpdateUserData } from '../../core/actions';
-import { GetHeightFromPercentage, GetWidthFromPercentage } from '../../core/rules';
 import { useAppDispatch } from '../../core/store';
-import { AppColors, AppText, Fourteen, GradientButton, ScreenBackground, TextCatalogue } from '../../ui';
+import {
+  AppColors,
+  AppText,
+  Fourteen,
+  GradientButton,
+  ScreenBackground,
+  TextCatalogue,
+  useWindowLayout,
+} from '../../ui';
 import { SignFrame } from './sign-frame';
 
 /** The first screen and the crossroads of every sign-in and sign-out: lobby or sign-in landing. */
 export function SplashScreen() {
+  const layout = useWindowLayout();
   const navigation = useAppNavigation();
   const dispatch = useAppDispatch();
   const link = useServerLink();
@@ -68,7 +76,7 @@ export function SplashScreen() {
   return (
     <ScreenBackground color={AppColors.bgGreen} testID="splash-screen">
       <View style={styles.centre}>
-        <SignFrame logoWidth={GetWidthFromPercentage(0.38)} logoHeight={GetHeightFromPercentage(0.45)} />
+        <SignFrame logoWidth={layout.w(0.38)} logoHeight={layout.h(0.45)} />
         {trouble ? (
           <View style={styles.trouble}>
             <AppText style={styles.message} testID="splash-message">

@@ -1,10 +1,17 @@
 // The frame of the history screens: Back, the screen's title, the menu, and the body below.
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { useAppNavigation } from '../../core/navigation';
-import { GetHeightFromPercentage } from '../../core/rules';
-import { AppColors, AppText, GradientButton, Scale, ScreenBackground, TextCatalogue } from '../../ui';
+import {
+  AppColors,
+  AppText,
+  GradientButton,
+  Scale,
+  ScreenBackground,
+  TextCatalogue,
+  WindowStyles,
+} from '../../ui';
 import { TopBarMenu } from '../../ui/shared';
 
 export function HistoryFrame({
@@ -16,6 +23,7 @@ export function HistoryFrame({
   testID: string;
   children: ReactNode;
 }) {
+  const styles = useStyles();
   const navigation = useAppNavigation();
   return (
     <ScreenBackground color={AppColors.bgPurple}>
@@ -46,10 +54,10 @@ export const boxLook = {
   padding: 8,
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   screen: { flex: 1, paddingHorizontal: 10 },
   topRow: {
-    height: GetHeightFromPercentage(0.17),
+    height: layout.h(0.17),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
@@ -57,4 +65,4 @@ const styles = StyleSheet.create({
   backButton: { minWidth: 110, borderRadius: 5, borderWidth: 2, borderColor: AppColors.borderMenu },
   title: { color: AppColors.white, fontSize: Scale.TwentyFive, textTransform: 'uppercase' },
   body: { flex: 1, flexDirection: 'row', gap: 8, paddingBottom: 8 },
-});
+}));

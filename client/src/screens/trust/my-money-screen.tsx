@@ -5,7 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { WalletReasonText, type PayoutEntry, type WalletEntry } from '@halvora/protocol';
 
 import { GetWalletHistory } from '../../core/history';
-import { AppColors, AppText, GradientButton, Scale } from '../../ui';
+import { AppColors, AppText, GradientButton, Scale, WindowStyles } from '../../ui';
 import { HistoryFrame, boxLook } from './frame';
 import { formatWhen, usePaged } from './paging';
 
@@ -18,6 +18,7 @@ export const PayoutStatusLook: Readonly<Record<PayoutEntry['status'], { text: st
 type Row = WalletEntry & { payouts?: PayoutEntry[] };
 
 export function MyMoney() {
+  const styles = useStyles();
   const history = usePaged<Row>(async (before) => {
     const reply = await GetWalletHistory(before === undefined ? {} : { before });
     // The pay-outs come with the first page only.
@@ -99,6 +100,7 @@ export function MyMoney() {
 }
 
 function LedgerRow({ entry }: { entry: WalletEntry }) {
+  const styles = useStyles();
   const unit = entry.currency === 'coins' ? 'coins' : 'tokens';
   return (
     <View style={styles.row} testID={`ledger-${entry.id}`}>
@@ -118,7 +120,7 @@ function LedgerRow({ entry }: { entry: WalletEntry }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = WindowStyles((layout) => ({
   ledger: { flex: 1.6 },
   payouts: { flex: 1 },
   headRow: { flexDirection: 'row', paddingBottom: 4, borderBottomWidth: 1, borderColor: '#ffffff44' },
@@ -133,7 +135,8 @@ const styles = StyleSheet.create({
   cell: { color: AppColors.white, fontSize: Scale.Eight },
   when: { width: '22%' },
   what: { flex: 1 },
-  amount: { width: '20%', textAlign: 'right' },
+  // The amounts' columns widen with the text size, so their headings still fit a word to a line.
+  amount: { width: `${Math.min(20 * layout.grow, 26)}%`, textAlign: 'right' },
   plus: { color: '#7CFC8A' },
   minus: { color: '#ff8a80' },
   sub: { color: '#e4dcff', fontSize: Scale.Eight },
@@ -151,4 +154,4 @@ const styles = StyleSheet.create({
   payoutCoins: { color: AppColors.white, fontSize: Scale.Ten },
   status: { fontSize: Scale.Eight, flexShrink: 1, textAlign: 'right' },
   reason: { color: '#ffcdd2', fontSize: Scale.Eight },
-});
+}));
