@@ -33,3 +33,20 @@ test('text is drawn at its fitted size, with its line height, and not scaled aga
   expect(StyleSheet.flatten(text.props.style)).toMatchObject({ fontSize: 12, lineHeight: 15 });
   expect(text.props.allowFontScaling).toBe(false);
 });
+
+test('a redraw of the same text under the same fit hands the same style down, and a new fit a new one', () => {
+  const styles = StyleSheet.create({ number: { fontSize: 20 } });
+  const tree = (max: number, n: number) => (
+    <TextScaleLimit max={max}>
+      <ScaledText testID="n" style={styles.number}>
+        {n}
+      </ScaledText>
+    </TextScaleLimit>
+  );
+  const { rerender } = render(tree(1, 7));
+  const first = screen.getByTestId('n').props.style;
+  rerender(tree(1, 8));
+  expect(screen.getByTestId('n').props.style).toBe(first);
+  rerender(tree(0.5, 8));
+  expect(screen.getByTestId('n').props.style).not.toBe(first);
+});

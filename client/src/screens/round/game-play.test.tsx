@@ -7,6 +7,7 @@ import { Audio, MusicFiles } from '../../core/sound';
 import { SetAnnounceCallsOn } from '../../platform/announce';
 import { TextCatalogue } from '../../ui';
 import { CallTimerRing } from './call-timer-ring';
+import { BoardColors } from './number-board-drawer';
 import { GameBeginsInDelay, GamePlayScreen } from './game-play-screen';
 import { claim, makeStore, startIn, ticket, showInFlow } from './test-kit';
 
@@ -82,6 +83,11 @@ describe('calls on the strip and the board', () => {
     expect(boardState(69)).toBe('last');
     expect(calls.slice(0, 6).map(boardState)).toEqual(Array(6).fill('called'));
     expect(boardState(70)).toBe('waiting');
+    // And as each looks: one style a state, with the board's text size.
+    const look = (n: number) => StyleSheet.flatten(screen.getByTestId(`board-${n}`).props.style);
+    expect(look(69)).toMatchObject({ color: BoardColors.last, fontWeight: 'normal' });
+    expect(look(3)).toMatchObject({ color: BoardColors.called, textDecorationLine: 'line-through' });
+    expect(look(70)).toMatchObject({ color: BoardColors.waiting, fontSize: look(3).fontSize });
   });
 
   test('after a catch-up the notice counts the missed numbers and the board sets them apart, for a while', () => {

@@ -1,6 +1,6 @@
 // The board of all 90 numbers in a drawer at the right edge that slides in and out.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Animated, Image, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { GenerateSequence, type NumberBoard } from '../../core/rules';
@@ -76,7 +76,7 @@ const BoardCell = memo(function BoardCell({
           number: n,
           state: TextCatalogue.access.boardStates[state],
         })}
-        style={[styles.cellText, cellTextStyles[state]]}
+        style={styles[state]}
       >
         {n}
       </ScaledText>
@@ -180,12 +180,21 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
   );
 });
 
-const cellTextStyles = StyleSheet.create({
+const cellTextStyles = {
   waiting: { color: BoardColors.waiting },
   called: { color: BoardColors.called, fontWeight: 'bold', textDecorationLine: 'line-through' },
   missed: { color: BoardColors.missed, fontWeight: 'bold', textDecorationLine: 'underline' },
   last: { color: BoardColors.last, fontWeight: 'normal' },
-});
+} as const;
+
+function StatesOf(text: { fontFamily: string; fontSize: number }) {
+  return {
+    waiting: { ...text, ...cellTextStyles.waiting },
+    called: { ...text, ...cellTextStyles.called },
+    missed: { ...text, ...cellTextStyles.missed },
+    last: { ...text, ...cellTextStyles.last },
+  };
+}
 
 // Fifteen rows of numbers fill most of the window's height.
 const useBoardStyles = WindowStyles((layout) => {
@@ -212,7 +221,8 @@ const useBoardStyles = WindowStyles((layout) => {
     },
     boardRow: { flexDirection: 'row' },
     cell: { width: cellWidth, height: cellHeight, alignItems: 'center', justifyContent: 'center' },
-    cellText: { fontFamily: AppFonts.AGRoundMedium, fontSize: layout.font(Math.floor(0.62 * cellHeight)) },
+    // A number's text in each of its states, each one style (a cell's redraw makes none).
+    ...StatesOf({ fontFamily: AppFonts.AGRoundMedium, fontSize: layout.font(Math.floor(0.62 * cellHeight)) }),
     buttonRow: { marginTop: 4, alignItems: 'flex-end' },
     button: {
       minWidth: drawerWidth * 0.8,
