@@ -245,13 +245,25 @@ async function socketCalls(m: Extract<Msg, { type: 'socket-calls' }>) {
   send({ type: 'armed' });
   await ready;
   const started = now();
-  const results = await Promise.all(
-    m.calls.map(async (c) => {
-      const sent = now();
-      const o = await callOn(sockets[c.socket], `c${++callCounter}`, c.name, c.data);
-      return { ms: now() - sent, outcome: o };
-    }),
-  );
+  const pending = m.calls.map(async (c) => {
+    const sent = now();
+    const o = await callOn(sockets[c.socket], `c${++callCounter}`, c.name, c.data);
+    return { ms: now() - sent, outcome: o, sent: sent - started };
+  });
+  const sentAll = now() - started;
+  const results = await Promise.all(pending);
+  if (process.env.BENCH_DEBUG) {
+    const by = (a: number, b: number) =>
+      results
+        .slice(a, b)
+        .map((r) => r.ms)
+        .sort((x, y) => x - y);
+    const n = results.length;
+    const med = (xs: number[]) => xs[xs.length >> 1]?.toFixed(1);
+    console.log(
+      `load: sent all in ${sentAll.toFixed(1)} ms; median latency by send order: first 10% ${med(by(0, n / 10))}, middle ${med(by(n * 0.45, n * 0.55))}, last 10% ${med(by(n * 0.9, n))}; slowest sent at ${results.reduce((a, r) => (r.ms > a.ms ? r : a)).sent.toFixed(1)} ms`,
+    );
+  }
   report(results, now() - started);
 }
 

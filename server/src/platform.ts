@@ -163,6 +163,11 @@ export type FunctionDefinition<N extends FunctionName, P = FunctionPayload<N>> =
       /** Signed-in callers only (the default): others get UNAUTHENTICATED before the handler runs. */
       auth?: 'required';
       handler(ctx: CallContext, data: FunctionPayload<N>): Reply<N>;
+      /**
+       * The reply when this process can give it at once from what it holds, without waiting for
+       * anything; undefined runs the handler. Same reply as the handler's, same business event.
+       */
+      atOnce?(ctx: CallContext, data: FunctionPayload<N>): FunctionReply<N> | undefined;
     }
   | {
       name: N;

@@ -100,6 +100,7 @@ export const s = {
   },
   /** A record with exactly these fields (those wrapped in s.optional may be left out). */
   object<S extends Shape>(shape: S, opts: { allowUnknown?: boolean } = {}): Schema<ObjectOf<S>> {
+    const fields = Object.entries(shape);
     return {
       parse(v, path) {
         if (!isPlainObject(v)) throw invalidArgument(`${name(path)} must be a record.`);
@@ -110,7 +111,7 @@ export const s = {
             throw invalidArgument(`Unknown field '${join(path, key)}'.`);
           }
         }
-        for (const [key, schema] of Object.entries(shape)) {
+        for (const [key, schema] of fields) {
           if (!Object.hasOwn(v, key) || v[key] === undefined) {
             if (schema.optional) continue;
             throw invalidArgument(`Missing field '${join(path, key)}'.`);

@@ -161,7 +161,10 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     // Each call on a socket is a request of its own for the business events it logs.
     call: (name, caller, clientIp, data) =>
       inRequest(requestIdFrom(undefined), log, () => functions.call(name, caller, clientIp, data)),
+    callAtOnce: (name, caller, clientIp, data) =>
+      inRequest(requestIdFrom(undefined), log, () => functions.callAtOnce(name, caller, clientIp, data)),
     sessionLive: (caller) => accounts.sessionLive(caller.claims.sid),
+    sessionKnownLive: (caller) => accounts.sessionKnownLive(caller.claims.sid),
     clientAddress: (req) => clientAddress(req, settings.trustProxy),
     socketsPerAddress: settings.socketsPerAddress,
     messagesPerSecond: settings.socketMessagesPerSecond,

@@ -2,7 +2,16 @@
 // judging, bogeys, and fifty players racing for one prize.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { itemAt, ParseTimeUTC, checkDraw, type ClaimTicketReply, type RoomType } from '@halvora/protocol';
+import {
+  itemAt,
+  ParseTimeUTC,
+  checkDraw,
+  ticketNumbers,
+  type ClaimTicketReply,
+  type RoomType,
+  type TicketGrid,
+  type WireTicketRecord,
+} from '@halvora/protocol';
 import { ManualClock } from '../src/clock';
 import { publishLivePool } from '../src/game/tickets';
 import { HttpClient, RealtimeClient } from './client';
@@ -13,6 +22,7 @@ import {
   calledNumbers,
   claimPrize,
   enter,
+  exactly,
   judgedClaims,
   liveRoom,
   ok,
@@ -43,6 +53,31 @@ for (const store of STORES) {
     const claim = claimPrize;
     const startRound = () => publishRoundNow(t);
     const runToStart = async () => clock.set(ParseTimeUTC((await liveRoom(t)).roomStartTime));
+    /** A fresh round with n players, each with `each` tickets entered in it. */
+    const racersIn = async <N extends number>(n: number, each: N, name: string) => {
+      await startRound();
+      const kind = (await liveRoom(t)).roomType;
+      const players = await Promise.all(Array.from({ length: n }, (_, i) => signedIn(t, `${name} ${i}`)));
+      const tickets = await Promise.all(players.map((p) => buy(p, each, kind)));
+      await Promise.all(players.map((p, i) => enter(p, itemAt(tickets, i))));
+      return { players, tickets };
+    };
+    /** Of the players, only one gained coins since `before`: an Early Five's share of the pot. */
+    const onlyWinnerGains = async (players: TestPlayer[], before: number[], pot: number) => {
+      const gained = await Promise.all(
+        players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - itemAt(before, i)),
+      );
+      assert.deepEqual(
+        gained.filter((g) => g !== 0),
+        [Math.round(0.1 * pot)],
+        'only the winner gains, the prize of the pot',
+      );
+    };
+    const socketOf = async (p: TestPlayer) => {
+      const rt = await RealtimeClient.open(t.wsUrl);
+      rt.send({ t: 'auth', idToken: p.http.idToken });
+      return rt;
+    };
 
     test('a round takes a player’s own unplayed tickets of its kind, at most 4', async () => {
       const room = await startRound();
@@ -118,11 +153,7 @@ for (const store of STORES) {
     });
 
     test('fifty players claim one prize at once: one winner, one credit, the rest lose the race', async () => {
-      await startRound();
-      const kind = (await liveRoom(t)).roomType;
-      const players = await Promise.all(Array.from({ length: 50 }, (_, i) => signedIn(t, `Racer ${i}`)));
-      const tickets = await Promise.all(players.map((p) => buy(p, 1, kind)));
-      await Promise.all(players.map((p, i) => enter(p, itemAt(tickets, i))));
+      const { players, tickets } = await racersIn(50, 1, 'Racer');
       const pot = (await liveRoom(t)).totalPotAmount;
       await runToStart();
       await clock.advance(89 * INTERVAL);
@@ -152,14 +183,7 @@ for (const store of STORES) {
       assert.ok(processing >= 1 && processing < 50, `${processing} ProcessingClaim actions`);
       assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
       assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
-      const gained = await Promise.all(
-        players.map(async (p, i) => (await wallet(t, p.uid)).halvoraCoins - itemAt(coinsBefore, i)),
-      );
-      assert.deepEqual(
-        gained.filter((g) => g !== 0),
-        [Math.round(0.1 * pot)],
-        'only the winner gains, the prize of the pot',
-      );
+      await onlyWinnerGains(players, coinsBefore, pot);
 
       // The losers' tickets are still good for the next prize.
       const loser = winners[0] === 0 ? 1 : 0;
@@ -246,6 +270,126 @@ for (const store of STORES) {
       assert.deepEqual(anonymous.t === 'error' && anonymous.status, 'UNAUTHENTICATED');
       rt.close();
       await assertLedgersBalance(t);
+    });
+
+    test('a burst of claims of one prize from many sockets: one winner, every loser told and recorded', async () => {
+      // More claims than one judging batch takes: the race is decided in the first batch and the
+      // claims read after it lose at once.
+      const { players, tickets } = await racersIn(70, 4, 'Burst');
+      const sockets = await Promise.all(players.map(socketOf));
+      // Signed in once each socket has answered a call.
+      await Promise.all(sockets.map((rt) => rt.call('ClaimTicket', {})));
+      const pot = (await liveRoom(t)).totalPotAmount;
+      await runToStart();
+      await clock.advance(89 * INTERVAL);
+      const coinsBefore = await Promise.all(players.map(async (p) => (await wallet(t, p.uid)).halvoraCoins));
+      const actionsBefore = (await liveRoom(t)).actions.length;
+      const judgedBefore = await judgedClaims(t);
+
+      const calls = sockets.flatMap((rt, i) =>
+        itemAt(tickets, i).map((ticket) =>
+          rt.call('ClaimTicket', { ticketId: ticket.id, claim: 'early5', roomId: 'LiveRoom' }),
+        ),
+      );
+      // The winner's answer waits for its verdict's publication (due on this clock at once).
+      await waitFor(
+        async () =>
+          Number(
+            await t.platform.store.value(
+              "SELECT COUNT(*) FROM claims WHERE verdict = 'won' AND round_id = (SELECT MAX(id) FROM rounds)",
+            ),
+          ) === 1,
+      );
+      await clock.advance(0);
+      const verdicts = (await Promise.all(calls)).map((m) =>
+        m.t === 'result' ? (m.result as ClaimTicketReply).verdict : m.status,
+      );
+      assert.equal(verdicts.length, 280);
+      assert.deepEqual(
+        verdicts.filter((v) => v !== 'alreadyClaimed'),
+        ['won'],
+      );
+      const added = (await liveRoom(t)).actions.slice(actionsBefore).map((a) => a.actionType);
+      assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
+      assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
+      await onlyWinnerGains(players, coinsBefore, pot);
+      // Every claim is on record (those that lost at once a moment after their answer).
+      await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 280);
+      const recorded = await t.platform.store.all<{ verdict: string; n: number }>(
+        "SELECT verdict, COUNT(*) AS n FROM claims WHERE claim_key = 'early5' AND round_id = (SELECT MAX(id) FROM rounds) GROUP BY verdict ORDER BY verdict",
+      );
+      assert.deepEqual(
+        recorded.map((r) => [r.verdict, Number(r.n)]),
+        [
+          ['alreadyClaimed', 279],
+          ['won', 1],
+        ],
+      );
+      for (const rt of sockets) rt.close();
+      await assertLedgersBalance(t);
+    });
+
+    test('after a prize is won, its claims are judged as before: lost at once, a wrong claim still a bogey', async () => {
+      const { players, tickets: held } = await racersIn(3, 4, 'Player');
+      const chetan = exactly(players, 3)[2];
+      await runToStart();
+      // Called one by one until the first player (a) and the third (c) each hold a good Early Five
+      // and the second (b) a ticket without.
+      const good = (ticket: WireTicketRecord, called: Set<number>) =>
+        ticketNumbers(JSON.parse(ticket.data) as TicketGrid).filter((n) => called.has(n)).length >= 5;
+      let pick: { a: WireTicketRecord; b: WireTicketRecord; c: WireTicketRecord } | null = null;
+      for (let calls = 1; calls < 90 && !pick; calls++) {
+        const called = new Set(calledNumbers(await liveRoom(t)));
+        const a = itemAt(held, 0).find((x) => good(x, called));
+        const b = itemAt(held, 1).find((x) => !good(x, called));
+        const c = itemAt(held, 2).find((x) => good(x, called));
+        if (a && b && c) pick = { a, b, c };
+        else await clock.advance(INTERVAL);
+      }
+      assert.ok(pick, 'the draw gives a moment with two good tickets and a wrong one');
+      const calls = calledNumbers(await liveRoom(t)).length;
+      const [ra, rb, rc] = exactly(await Promise.all(players.map(socketOf)), 3);
+      const claimOn = async (rt: RealtimeClient, ticket: WireTicketRecord, key: string) => {
+        const m = await rt.call('ClaimTicket', { ticketId: ticket.id, claim: key, roomId: 'LiveRoom' });
+        assert.equal(m.t, 'result', JSON.stringify(m));
+        return m.t === 'result' ? (m.result as ClaimTicketReply) : null!;
+      };
+      const winning = claimOn(ra, pick.a, 'early5');
+      await waitFor(async () => (await liveRoom(t)).actions.at(-1)?.actionType === 'ProcessingClaim');
+      await clock.advance(0);
+      assert.equal((await winning).verdict, 'won');
+      await waitFor(async () => (await liveRoom(t)).actions.at(-1)?.actionType === 'SuccessfulClaim');
+
+      const room = await t.platform.store.read('TambolaRooms', 'LiveRoom');
+      const judgedBefore = await judgedClaims(t);
+      // A good claim of the won prize loses the race and changes nothing, not even the room.
+      assert.deepEqual(await claimOn(rc, pick.c, 'early5'), {
+        claimStatus: false,
+        verdict: 'alreadyClaimed',
+        alreadyClaimed: true,
+      });
+      assert.equal((await t.platform.store.read('TambolaRooms', 'LiveRoom'))!.version, room!.version);
+      // Someone else's good ticket is still not yours.
+      assert.match((await claimOn(rc, pick.a, 'early5')).reason ?? '', /not yours/);
+      // A wrong claim of the won prize is a bogey: judged, published, and the ticket is out.
+      const wrong = claimOn(rb, pick.b, 'early5');
+      await waitFor(async () => (await liveRoom(t)).actions.at(-1)?.actionType === 'ProcessingClaim');
+      await clock.advance(0);
+      const bogey = await wrong;
+      assert.equal(bogey.verdict, 'bogey');
+      assert.ok((bogey.missing ?? []).length > 0);
+      assert.match((await claimOn(rb, pick.b, 'early5')).reason ?? '', /wrong claim/);
+      // The lost race is on record as judged against the numbers called when it came.
+      await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 2);
+      assert.deepEqual(
+        await t.platform.store.get(
+          'SELECT uid, verdict, calls_seen, published FROM claims WHERE ticket_id = ? AND claim_key = ?',
+          pick.c.id,
+          'early5',
+        ),
+        { uid: chetan.uid, verdict: 'alreadyClaimed', calls_seen: calls, published: 1 },
+      );
+      for (const rt of [ra, rb, rc]) rt.close();
     });
 
     test('entries leave the live pool as a fresh count makes it, also when they skip its publication', async () => {

@@ -68,13 +68,16 @@ for (const store of STORES)
 
     const nextRound = () => publishRoundNow(t);
     const actions = async () => (await liveRoom(t)).actions.length;
-    /** Sends a claim and waits until it is judged or answered; the answer itself may come later. */
+    /**
+     * Sends a claim and waits until it is judged (in a batch, which the room tells, or at once as a
+     * lost race, which only its row tells) or answered; the answer itself may come later.
+     */
     const claim = async (p: TestPlayer, ticket: WireTicketRecord, key: string) => {
-      const before = await actions();
+      const [before, judged] = [await actions(), await judgedClaims(t)];
       const reply = claimPrize(p, ticket.id, key);
       let answered = false;
       void reply.then(() => (answered = true));
-      await waitFor(async () => answered || (await actions()) > before);
+      await waitFor(async () => answered || (await actions()) > before || (await judgedClaims(t)) > judged);
       return { reply };
     };
 

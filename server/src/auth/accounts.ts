@@ -223,6 +223,11 @@ export class AccountService {
     return this.sessions.sessionLive(sid);
   }
 
+  /** The cached answer of sessionLive, when it has one (no lookup). */
+  sessionKnownLive(sid: string | undefined): boolean | undefined {
+    return typeof sid === 'string' && sid !== '' ? this.sessions.knownLive(sid) : false;
+  }
+
   /** Runs fn after sessions have ended here (sign-out, revocation), to drop what they held. */
   onSessionsEnded(fn: (ended: EndedSessions) => void): () => void {
     return this.sessions.onSessionsEnded(fn);

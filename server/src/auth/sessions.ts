@@ -52,9 +52,9 @@ export class Sessions {
    */
   async sessionLive(sid: string | undefined): Promise<boolean> {
     if (typeof sid !== 'string' || sid === '') return false;
+    const known = this.knownLive(sid);
+    if (known !== undefined) return known;
     const now = this.clock.now();
-    const known = this.sessions.get(sid);
-    if (known && now >= known.at && now - known.at < SESSION_CACHE_MS) return known.live;
     const live =
       (await this.store.value(
         'SELECT 1 FROM refresh_tokens WHERE family = ? AND revoked_at IS NULL AND expires_at > ? LIMIT 1',
@@ -64,6 +64,13 @@ export class Sessions {
     if (this.sessions.size >= 100_000) this.sessions.clear();
     this.sessions.set(sid, { live, at: now });
     return live;
+  }
+
+  /** What sessionLive would answer from its cache without a lookup; undefined when it must look. */
+  knownLive(sid: string): boolean | undefined {
+    const now = this.clock.now();
+    const known = this.sessions.get(sid);
+    return known && now >= known.at && now - known.at < SESSION_CACHE_MS ? known.live : undefined;
   }
 
   /** Runs fn after sessions have ended here (sign-out, revocation), to drop what they held. */

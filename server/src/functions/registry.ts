@@ -68,6 +68,31 @@ export class FunctionRegistry {
     return this.defs.get(name)?.schema;
   }
 
+  /**
+   * The reply of a signed-in call that its function gives at once (see `atOnce`), with its business
+   * event logged; undefined when it has none, and `call` runs it. A bad payload throws as in `call`.
+   */
+  callAtOnce(
+    name: string,
+    caller: Caller,
+    clientIp: string,
+    payload: unknown,
+  ): { result: unknown } | undefined {
+    const def = this.defs.get(name);
+    if (!def || def.auth === 'optional' || !def.atOnce || (this.gate && RESTRICTED.has(name)))
+      return undefined;
+    const data = def.schema.parse(payload === undefined || payload === null ? {} : payload, '') as never;
+    const result = def.atOnce({ uid: caller.uid, claims: caller.claims, clientIp }, data);
+    if (result === undefined) return undefined;
+    const logged = EVENTS[name];
+    if (logged)
+      logEvent(logged.event, {
+        uid: caller.uid,
+        ...logged.fields(data as Fields, result as unknown as Fields),
+      });
+    return { result };
+  }
+
   async call(name: string, caller: Caller | null, clientIp: string, payload: unknown): Promise<unknown> {
     const def = this.defs.get(name);
     if (!def && this.names.has(name)) throw failedPrecondition('not available yet');

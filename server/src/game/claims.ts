@@ -20,6 +20,7 @@ import type { DrawOrders } from './draw-orders';
 import { judgeClaim, type Judgement } from './judge';
 import type { LiveRoom } from './live-room';
 import { recordRefusedClaim } from './refused-claims';
+import { LostRaces } from './lost-races';
 import { latestRound, roundById, type ClaimRow, type RoundRow } from './round-rows';
 import { readTickets, ticketGrid, type JudgedTicket } from './tickets';
 import { BATCH_WINDOW_MS, MAX_BATCH, RETRY_MS } from './timing';
@@ -44,6 +45,7 @@ const refusedFor = (reason: string, code: RefusedCode): Refused => ({
   phrase: phraseOf(code),
 });
 type Judged = Refused | { claim: ClaimRow; judgement: Judgement };
+const LOST_RACE: ClaimTicketReply = { claimStatus: false, verdict: 'alreadyClaimed', alreadyClaimed: true };
 /** A claim judged and not yet recorded. */
 type Verdict = { verdict: ClaimRow['verdict']; judgement: Judgement; callsSeen: number; round: number };
 
@@ -66,6 +68,11 @@ export class ClaimDesk {
   private readonly dueVerdicts: { id: number; waiters: (() => void)[] }[] = [];
   /** Verdicts waiting for their delay, with the claimants waiting for their answers. */
   private readonly verdictTimers = new Map<number, { timer: TimerHandle; waiters: (() => void)[] }>();
+  /** Tickets with a claim queued or being judged here: a later claim on one waits for that verdict. */
+  private readonly ticketsInBatches = new Map<string, number>();
+  /** Lost races waiting for the verdict delay before their answer. */
+  private readonly lostWaiting = new Set<{ timer: TimerHandle; answer: () => void }>();
+  private readonly lostRaces: LostRaces;
 
   constructor(
     private readonly platform: Platform,
@@ -73,7 +80,9 @@ export class ClaimDesk {
     private readonly room: LiveRoom,
     private readonly draws: DrawOrders,
     private readonly host: ClaimHost,
-  ) {}
+  ) {
+    this.lostRaces = new LostRaces(platform.store, platform.log, draws, (work) => host.track(work));
+  }
 
   /** Whether a verdict's publication is already waiting here. */
   isScheduled(id: number): boolean {
@@ -87,6 +96,16 @@ export class ClaimDesk {
       for (const w of waiters) w();
     }
     this.verdictTimers.clear();
+    for (const { timer, answer } of this.lostWaiting) {
+      timer.cancel();
+      answer();
+    }
+    this.lostWaiting.clear();
+  }
+
+  /** Shutdown: the rows of lost races still waiting are written now. */
+  recordLostRaces(): Promise<void> {
+    return this.lostRaces.stop();
   }
 
   /**
@@ -99,14 +118,62 @@ export class ClaimDesk {
     // What was called on arrival is what the claim is judged against, however soon it is judged.
     // The leader knows it from its own last step; another process asks the store.
     let seen = this.host.seen();
-    if (!seen) {
-      const now = await latestRound(this.platform.store);
-      seen = now ? { round: now.id, calls: now.calls_made } : { round: 0, calls: 0 };
+    const c = { uid, ticketId, claimKey, roomId };
+    const delay = this.settings.verdictDelayMs;
+    if (!this.ticketsInBatches.has(ticketId)) {
+      const now = this.platform.clock.now();
+      if (await this.lostRaces.lostNow(c, seen, now, now + delay))
+        return delay > 0 ? this.afterDelay({ ...LOST_RACE }, delay) : { ...LOST_RACE };
     }
+    if (!seen) {
+      const latest = await latestRound(this.platform.store);
+      seen = latest ? { round: latest.id, calls: latest.calls_made } : { round: 0, calls: 0 };
+    }
+    const judged = seen;
     return new Promise((resolve, reject) => {
-      this.claimQueue.push({ uid, ticketId, claimKey, roomId, seen, resolve, reject });
+      this.claimQueue.push({ ...c, seen: judged, resolve, reject });
+      this.ticketsInBatches.set(ticketId, (this.ticketsInBatches.get(ticketId) ?? 0) + 1);
+      // A batch is judged when the window closes, or at once when it is full: under a burst the
+      // first verdicts (and with them the lost races answered at once) do not wait for every
+      // message read meanwhile.
       if (this.claimQueue.length === 1)
         setTimeout(() => void this.host.track(this.judgeQueued()), BATCH_WINDOW_MS);
+      else if (this.claimQueue.length >= MAX_BATCH) void this.host.track(this.judgeQueued());
+    });
+  }
+
+  /**
+   * A good claim of a prize already won is a lost race: it is recorded without a judging batch,
+   * unless a claim on the same ticket is still being judged (it may take the ticket out).
+   */
+  private lostAtOnce(
+    c: { uid: string; ticketId: string; claimKey: string; roomId: string },
+    seen: { round: number; calls: number } | null,
+  ): boolean {
+    if (this.ticketsInBatches.has(c.ticketId)) return false;
+    const now = this.platform.clock.now();
+    return this.lostRaces.lost(c, seen, now, now + this.settings.verdictDelayMs);
+  }
+
+  /** The answer to a lost race when it goes at once (no verdict delay); else undefined. */
+  lostRace(uid: string, ticketId: string, claimKey: string, roomId: string): ClaimTicketReply | undefined {
+    if (this.settings.verdictDelayMs > 0) return undefined;
+    return this.lostAtOnce({ uid, ticketId, claimKey, roomId }, this.host.seen())
+      ? { ...LOST_RACE }
+      : undefined;
+  }
+
+  /** A lost race's answer after the verdict delay, as every verdict's (or at shutdown). */
+  private afterDelay(reply: ClaimTicketReply, delay: number): Promise<ClaimTicketReply> {
+    return new Promise((resolve) => {
+      const waiting = {
+        answer: () => resolve(reply),
+        timer: this.platform.clock.setTimeout(() => {
+          this.lostWaiting.delete(waiting);
+          resolve(reply);
+        }, delay),
+      };
+      this.lostWaiting.add(waiting);
     });
   }
 
@@ -127,6 +194,18 @@ export class ClaimDesk {
   }
 
   private async judgeBatch(batch: QueuedClaim[]): Promise<void> {
+    try {
+      await this.judgeBatchIn(batch);
+    } finally {
+      for (const { ticketId } of batch) {
+        const n = (this.ticketsInBatches.get(ticketId) ?? 1) - 1;
+        if (n > 0) this.ticketsInBatches.set(ticketId, n);
+        else this.ticketsInBatches.delete(ticketId);
+      }
+    }
+  }
+
+  private async judgeBatchIn(batch: QueuedClaim[]): Promise<void> {
     let judged: Judged[];
     try {
       judged = await this.room.inDraft(async (tx, locked) => {
@@ -153,6 +232,7 @@ export class ClaimDesk {
           if ('refused' in one) await recordRefusedClaim(tx, c, one.refused);
           out.push(one);
         }
+        if (round) tx.afterCommit(() => this.lostRaces.judged(round, won, tickets));
         return this.recordVerdicts(tx, batch, out);
       });
     } catch (e) {

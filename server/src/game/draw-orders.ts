@@ -12,7 +12,7 @@ export class DrawOrders {
   /** The numbers called so far in a round, built once for every claim of a burst. */
   private called: { round: number; calls: number; set: Set<number> } | null = null;
 
-  order(round: RoundRow): number[] {
+  order(round: Pick<RoundRow, 'id' | 'seed'>): number[] {
     let order = this.orders.get(round.id);
     if (!order) {
       order = drawOrder(round.seed, nodeHmac);
@@ -23,7 +23,7 @@ export class DrawOrders {
   }
 
   /** The numbers called in a round after `calls` calls. */
-  calledSet(round: RoundRow, calls: number): Set<number> {
+  calledSet(round: Pick<RoundRow, 'id' | 'seed'>, calls: number): Set<number> {
     const c = this.called;
     if (c && c.round === round.id && c.calls === calls) return c.set;
     const set = new Set(this.order(round).slice(0, calls));

@@ -165,6 +165,9 @@ export const gameModule = defineModule({
       handler: (ctx, p) =>
         (p.roomId !== LIVE_ROOM && otherRooms.get(platform)?.(ctx.uid, p.ticketId, p.claim, p.roomId)) ||
         runner.claim(ctx.uid, p.ticketId, p.claim, p.roomId),
+      // A good claim of a prize already won loses the race: answered without waiting for a batch.
+      atOnce: (ctx, p) =>
+        p.roomId === LIVE_ROOM ? runner.lostRace(ctx.uid, p.ticketId, p.claim, p.roomId) : undefined,
     });
 
     // ----- development and test endpoints

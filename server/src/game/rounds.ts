@@ -131,6 +131,7 @@ export class RoundRunner {
     this.follow();
     // Claimants get their answers now; the verdicts themselves are published after the restart.
     this.claims.answerWaiting();
+    await this.claims.recordLostRaces();
     await Promise.allSettled([...this.inFlight]);
   }
 
@@ -331,5 +332,10 @@ export class RoundRunner {
   /** Judges a claim against the numbers called when it arrives; answers once its verdict is published. */
   claim(uid: string, ticketId: string, claimKey: string, roomId: string): Promise<ClaimTicketReply> {
     return this.claims.claim(uid, ticketId, claimKey, roomId);
+  }
+
+  /** The answer to a claim that has plainly lost the race, when it can go at once; else undefined. */
+  lostRace(uid: string, ticketId: string, claimKey: string, roomId: string): ClaimTicketReply | undefined {
+    return this.claims.lostRace(uid, ticketId, claimKey, roomId);
   }
 }

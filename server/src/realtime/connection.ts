@@ -25,6 +25,8 @@ export interface Connection {
   caller: Caller | null;
   /** Messages are handled one after another, each after the one before has finished. */
   queue: Promise<void>;
+  /** Messages received and not finished (0: the next one is handled at once). */
+  pending: number;
   expiry: TimerHandle | null;
   subs: Map<string, Subscription>;
   alive: boolean;

@@ -33,6 +33,8 @@ import { MAX_SUBSCRIPTIONS, Subscriptions } from './subscriptions';
 
 /** Function calls one socket may have unanswered at once. */
 export const MAX_CALLS_IN_FLIGHT = 8;
+/** Call results held back at most, to be written together. */
+const ANSWERS_AT_ONCE = 64;
 
 export interface HubOptions {
   store: Store;
@@ -55,6 +57,10 @@ export interface HubOptions {
   originAllowed(origin: string | undefined, host: string | undefined): boolean;
   /** Runs a callable function as the caller (the same parsing and checks as over HTTP). */
   call?(name: string, caller: Caller | null, clientIp: string, data: unknown): Promise<unknown>;
+  /** The reply of a call that its function gives at once (see FunctionRegistry.callAtOnce). */
+  callAtOnce?(name: string, caller: Caller, clientIp: string, data: unknown): { result: unknown } | undefined;
+  /** The cached answer of sessionLive, when there is one. */
+  sessionKnownLive?(caller: Caller): boolean | undefined;
 }
 
 export class RealtimeHub {
@@ -153,19 +159,45 @@ export class RealtimeHub {
       subs: new Map(),
       alive: true,
       calls: 0,
+      pending: 0,
     };
     this.conns.add(conn);
     ws.on('message', (data, isBinary) => {
       conn.alive = true;
       if (!this.conns.has(conn) || !this.withinRate(conn)) return;
-      conn.queue = conn.queue
-        .then(() => (this.conns.has(conn) ? this.onMessage(conn, data, isBinary) : undefined))
-        .catch((e: unknown) => this.o.log.error({ err: e }, 'realtime message failed'));
+      this.take(conn, data, isBinary);
     });
     ws.on('pong', () => (conn.alive = true));
     ws.on('close', () => this.forget(conn));
     ws.on('error', () => ws.terminate());
   }
+
+  /**
+   * Handles a message after the socket's earlier ones: at once when none is pending (most are
+   * done before they return), else once the one before it has finished.
+   */
+  private take(conn: Connection, data: RawData, isBinary: boolean) {
+    // (No closures made per message here: under a burst even naming one shows.)
+    if (conn.pending > 0) {
+      conn.pending++;
+      conn.queue = conn.queue
+        .then(() => (this.conns.has(conn) ? this.onMessage(conn, data, isBinary) : undefined))
+        .catch(this.messageFailed)
+        .finally(() => void conn.pending--);
+      return;
+    }
+    let running: Promise<void> | void;
+    try {
+      running = this.onMessage(conn, data, isBinary);
+    } catch (e) {
+      return this.messageFailed(e);
+    }
+    if (!running) return;
+    conn.pending++;
+    conn.queue = running.catch(this.messageFailed).finally(() => void conn.pending--);
+  }
+
+  private readonly messageFailed = (e: unknown) => this.o.log.error({ err: e }, 'realtime message failed');
 
   /** Two seconds' worth of messages, and room for a reconnect's auth and every listen at once. */
   private burst() {
@@ -241,7 +273,8 @@ export class RealtimeHub {
     this.sendMessage(conn, { t: 'error', sub, status, message });
   }
 
-  private async onMessage(conn: Connection, data: RawData, isBinary: boolean): Promise<void> {
+  /** Handles one message; what it returns (if anything) must end before the socket's next one. */
+  private onMessage(conn: Connection, data: RawData, isBinary: boolean): Promise<void> | void {
     if (isBinary) return this.sendError(conn, '', 'INVALID_ARGUMENT', 'Messages must be JSON text.');
     let msg: unknown;
     try {
@@ -282,13 +315,17 @@ export class RealtimeHub {
    * wait for it. The caller is the socket's signed-in identity.
    */
   private call(conn: Connection, id: string, name: string, data: unknown) {
-    const refuse = (e: HalvoraError) =>
-      this.sendMessage(conn, { t: 'error', sub: '', id, ...e.toBody().error });
     const run = this.o.call;
     if (!SocketFunctions.includes(name) || !run)
-      return refuse(invalidArgument(`Field 'name' must be one of ${SocketFunctions.join(', ')}.`));
+      return this.refuseCall(
+        conn,
+        id,
+        invalidArgument(`Field 'name' must be one of ${SocketFunctions.join(', ')}.`),
+      );
     if (conn.calls >= MAX_CALLS_IN_FLIGHT)
-      return refuse(
+      return this.refuseCall(
+        conn,
+        id,
         resourceExhausted(`At most ${MAX_CALLS_IN_FLIGHT} calls at once per connection.`).says(
           'tooManyCalls',
           {
@@ -296,25 +333,60 @@ export class RealtimeHub {
           },
         ),
       );
+    // Answered at once when the function can (a claim of a prize already won), for a caller
+    // whose session is known to be live; anything else runs below.
+    const caller = conn.caller;
+    if (caller && this.o.callAtOnce && this.o.sessionKnownLive?.(caller) === true) {
+      let done: { result: unknown } | undefined;
+      try {
+        done = this.o.callAtOnce(name, caller, conn.address, data);
+      } catch (e) {
+        return this.callFailed(conn, id, name, e);
+      }
+      if (done) return this.answer(conn, id, done.result);
+    }
     conn.calls++;
     void (async () => {
       try {
         // A session ended since the socket signed in no longer calls anything.
         await this.signIn.checkSession(conn);
         const result = await run(name, conn.caller, conn.address, data);
-        // A burst answers thousands of sockets at once: one write each, as the fan-out does.
-        this.sendFrame(conn, [
-          textFrame(JSON.stringify({ t: 'result', id, result } satisfies ServerMessage)),
-        ]);
+        this.answer(conn, id, result);
       } catch (e) {
-        if (isHalvoraError(e)) return refuse(e);
-        this.o.log.error({ err: e, function: name }, 'a function called on the socket failed');
-        refuse(internal('Something went wrong on our side. Try again.').says('internal'));
+        this.callFailed(conn, id, name, e);
       } finally {
         conn.calls--;
       }
     })();
   }
+
+  private refuseCall(conn: Connection, id: string, e: HalvoraError) {
+    this.sendMessage(conn, { t: 'error', sub: '', id, ...e.toBody().error });
+  }
+
+  private callFailed(conn: Connection, id: string, name: string, e: unknown) {
+    if (isHalvoraError(e)) return this.refuseCall(conn, id, e);
+    this.o.log.error({ err: e, function: name }, 'a function called on the socket failed');
+    this.refuseCall(conn, id, internal('Something went wrong on our side. Try again.').says('internal'));
+  }
+
+  /**
+   * A call's result: a burst answers thousands of sockets at once, one write each, as the fan-out
+   * does. Results go out together, at the latest once the event loop turns: writes one after
+   * another cost the kernel less than writes spread between reads.
+   */
+  private answer(conn: Connection, id: string, result: unknown) {
+    this.answers.push(conn, textFrame(JSON.stringify({ t: 'result', id, result } satisfies ServerMessage)));
+    if (this.answers.length === 2) setImmediate(this.sendAnswers);
+    else if (this.answers.length >= 2 * ANSWERS_AT_ONCE) this.sendAnswers();
+  }
+
+  private readonly answers: (Connection | Buffer)[] = [];
+  private readonly sendAnswers = () => {
+    const answers = this.answers.splice(0);
+    for (let i = 0; i < answers.length; i += 2)
+      this.sendFrame(answers[i] as Connection, [answers[i + 1] as Buffer]);
+  };
 
   /** Signs out the sockets whose session has ended (sessions of that family or account). */
   recheckSessions(ended: { uid?: string; family?: string }) {
