@@ -190,6 +190,11 @@ test('the screens round the round follow a window resize, at normal and at doubl
   await visit('dashboard', null, 'dashboard-live', null);
   await visit('store', 'dashboard-store', 'store-screen', 'store-back');
   await visit('rewards', 'dashboard-rewards', 'rewards-back', 'rewards-back');
+  await visit('game-info', 'dashboard-info', 'game-info', 'game-info-close');
+  await visit('prize-pool', 'dashboard-prize-pool', 'prize-pool', 'back-button');
+  await visit('friends', 'dashboard-friends', 'friends', 'room-back');
+  await page.getByTestId('menu-button').click();
+  await visit('settings', 'menu-settings', 'settings-dialog', 'settings-close');
   await visit('profile', 'dashboard-avatar', 'profile-my-rounds', null);
   await visit('my-money', 'profile-my-money', 'my-money-ledger', null);
   assert.deepEqual(found, []);
