@@ -36,8 +36,8 @@ interface Seen {
 }
 
 /** What a player can reach and read on the game screen as drawn now. */
-function look(page: Page): Promise<Seen> {
-  return page.evaluate(() => {
+function look(page: Page, ticket = 1): Promise<Seen> {
+  return page.evaluate((ticket) => {
     const W = window.innerWidth;
     const H = window.innerHeight;
     const unreachable: string[] = [];
@@ -45,7 +45,9 @@ function look(page: Page): Promise<Seen> {
       /^claim-[^-]+$/.test(el.dataset.testid ?? ''),
     );
     // The ticket on show: the pager keeps the others below it, out of sight on purpose.
-    const shown = [...document.querySelectorAll<HTMLElement>('[data-testid="ticket-1"] [role="checkbox"]')];
+    const shown = [
+      ...document.querySelectorAll<HTMLElement>(`[data-testid="ticket-${ticket}"] [role="checkbox"]`),
+    ];
     for (const el of [...targets, ...shown]) {
       const r = el.getBoundingClientRect();
       const name = el.dataset.testid ?? el.getAttribute('aria-label') ?? '?';
@@ -82,7 +84,7 @@ function look(page: Page): Promise<Seen> {
       cellShare: (shown[0]?.getBoundingClientRect().width ?? 0) / W,
       boardShare: (board?.getBoundingClientRect().width ?? 0) / W,
     };
-  });
+  }, ticket);
 }
 
 const SMALL = { width: 640, height: 360 };
@@ -128,19 +130,22 @@ for (const size of [PHONE, SMALL]) {
     assert.equal((await look(page)).claimTextPx, at(100).claimTextPx);
     assertSizedFor(at(100), `at ${size.width}x${size.height}`);
 
-    // The window changes size mid-round, to the other size and back, at normal and at double text.
+    // The window changes size mid-round, to the other size and back, at normal and at double text,
+    // with the second ticket on show: the pager keeps it in view at its new size.
+    await page.getByTestId('page-button-2').click();
+    await page.waitForTimeout(1000);
     const other = size === PHONE ? SMALL : PHONE;
     await page.setViewportSize(other);
     await page.waitForTimeout(400);
-    assertSizedFor(await look(page), `resized to ${other.width}x${other.height}`);
+    assertSizedFor(await look(page, 2), `resized to ${other.width}x${other.height}`);
     await screenshot(page, `text-scale-resized-${size.width}-to-${other.width}`);
     await setTextSize(page, 200);
-    assertSizedFor(await look(page), `resized to ${other.width}x${other.height} at 200 %`);
+    assertSizedFor(await look(page, 2), `resized to ${other.width}x${other.height} at 200 %`);
     await screenshot(page, `text-scale-resized-${size.width}-to-${other.width}-200`);
     await setTextSize(page, 100);
     await page.setViewportSize(size);
     await page.waitForTimeout(400);
-    const back = await look(page);
+    const back = await look(page, 2);
     assertSizedFor(back, `back at ${size.width}x${size.height}`);
     assert.equal(back.claimTextPx, at(100).claimTextPx, 'the claim text is back at its first size');
     await context.close();

@@ -96,6 +96,17 @@ export const TicketPager = memo(
     };
     useEffect(() => stopHeading, []);
 
+    // A new window size makes the pages taller or shorter: the page on show stays in view.
+    const shownNow = useRef(shown);
+    shownNow.current = shown;
+    const laidOut = useRef(pageHeight);
+    useEffect(() => {
+      if (laidOut.current === pageHeight) return;
+      laidOut.current = pageHeight;
+      stopHeading();
+      scroller.current?.scrollTo({ y: shownNow.current * pageHeight, animated: false });
+    }, [pageHeight]);
+
     useImperativeHandle(
       ref,
       () => ({
