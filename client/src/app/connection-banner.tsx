@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { RetryServerNow, useServerLink, type LinkReport } from '../core/account/link';
 import { AppFonts } from '../ui';
 import { ScaledText } from '../ui/components/ScaledText';
+import { FillTemplate, TextCatalogue } from '../ui/text-catalogue';
 
 /** How long a cut is told as a reconnection before the banner says the app is offline. */
 export const RECONNECTING_MS = 4_000;
@@ -13,13 +14,11 @@ export const RECONNECTING_MS = 4_000;
 /** What the banner says at `now` for a report; null while online. */
 export function BannerText(report: LinkReport, now: number): { text: string; offline: boolean } | null {
   if (report.online || report.since === null) return null;
-  if (now - report.since < RECONNECTING_MS) return { text: 'Connection lost. Reconnecting…', offline: false };
+  const said = TextCatalogue.shell;
+  if (now - report.since < RECONNECTING_MS) return { text: said.reconnecting, offline: false };
   const seconds = report.retryAt === null ? 0 : Math.ceil((report.retryAt - now) / 1000);
   return {
-    text:
-      seconds > 0
-        ? `No connection to Halvora. Trying again in ${seconds} s`
-        : 'No connection to Halvora. Trying again…',
+    text: seconds > 0 ? FillTemplate(said.retryIn, { seconds }) : said.retrying,
     offline: true,
   };
 }
@@ -53,7 +52,7 @@ export function ConnectionBanner() {
             testID="connection-retry"
             accessibilityRole="button"
           >
-            <ScaledText style={styles.buttonText}>RETRY NOW</ScaledText>
+            <ScaledText style={styles.buttonText}>{TextCatalogue.shell.retryNow}</ScaledText>
           </Pressable>
         ) : null}
       </View>

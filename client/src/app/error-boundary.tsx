@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AddDataToFireStore, CollectionNames } from '../backend';
 import { ScaledText } from '../ui/components/ScaledText';
+import { TextCatalogue } from '../ui/text-catalogue';
 
 // The server refuses big records; the message and the first lines of the stacks say enough.
 const MAX_TEXT = 2000;
@@ -52,17 +53,15 @@ export class RootErrorBoundary extends Component<Props, { failed: boolean }> {
     if (!this.state.failed) return this.props.children;
     return (
       <View style={styles.page} testID="root-error">
-        <ScaledText style={styles.title}>Something went wrong</ScaledText>
-        <ScaledText style={styles.text}>
-          The problem has been reported. You can carry on from the start.
-        </ScaledText>
+        <ScaledText style={styles.title}>{TextCatalogue.shell.wentWrong}</ScaledText>
+        <ScaledText style={styles.text}>{TextCatalogue.shell.reported}</ScaledText>
         <Pressable
           testID="root-error-retry"
           accessibilityRole="button"
           onPress={this.retry}
           style={styles.button}
         >
-          <ScaledText style={styles.buttonText}>Start again</ScaledText>
+          <ScaledText style={styles.buttonText}>{TextCatalogue.shell.startAgain}</ScaledText>
         </Pressable>
       </View>
     );

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { ServerLink } from '../backend/connectivity';
-import { LazyScreenOf, SCREEN_UNAVAILABLE } from './lazy-screen';
+import { LazyScreenOf } from './lazy-screen';
 
 const mockBack = jest.fn();
 jest.mock('../core/navigation', () => ({ useAppNavigation: () => ({ back: mockBack }) }));
@@ -23,7 +23,9 @@ test('a screen whose code cannot be fetched says so, goes back or tries again, a
   const Lazy = LazyScreenOf(load, (m: { Store: typeof Store }) => m.Store);
   render(<Lazy />);
   await act(async () => undefined);
-  expect(screen.getByText(SCREEN_UNAVAILABLE)).toBeTruthy();
+  expect(
+    screen.getByText('This screen could not be loaded: there is no connection to Halvora.'),
+  ).toBeTruthy();
   fireEvent.press(screen.getByTestId('screen-unavailable-back'));
   expect(mockBack).toHaveBeenCalledTimes(1);
 

@@ -10,8 +10,7 @@ import { GradientButton } from '../ui/components/GradientButton';
 import { useServerLink } from '../core/account/link';
 import { useAppNavigation } from '../core/navigation';
 import { ScaledText } from '../ui/components/ScaledText';
-
-export const SCREEN_UNAVAILABLE = 'This screen could not be loaded: there is no connection to Halvora.';
+import { TextCatalogue } from '../ui/text-catalogue';
 
 export type LazyScreen = (() => React.JSX.Element) & {
   /** Loads the screen's code now, so that it opens later without the network. */
@@ -81,10 +80,18 @@ function Unavailable({ onRetry }: { onRetry: () => void }) {
   const navigation = useAppNavigation();
   return (
     <View style={[styles.backdrop, styles.centre]} testID="screen-unavailable">
-      <ScaledText style={styles.text}>{SCREEN_UNAVAILABLE}</ScaledText>
+      <ScaledText style={styles.text}>{TextCatalogue.shell.screenUnavailable}</ScaledText>
       <View style={styles.buttons}>
-        <GradientButton title="Try again" action={onRetry} testID="screen-unavailable-retry" />
-        <GradientButton title="Back" action={navigation.back} testID="screen-unavailable-back" />
+        <GradientButton
+          title={TextCatalogue.forms.tryAgain}
+          action={onRetry}
+          testID="screen-unavailable-retry"
+        />
+        <GradientButton
+          title={TextCatalogue.back}
+          action={navigation.back}
+          testID="screen-unavailable-back"
+        />
       </View>
     </View>
   );

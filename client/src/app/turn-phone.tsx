@@ -2,7 +2,7 @@
 // held upright) is covered by a request to turn the phone, and everything underneath keeps running.
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, AppFonts } from '../ui';
+import { AppColors, AppFonts, TextCatalogue } from '../ui';
 import { ScaledText } from '../ui/components/ScaledText';
 
 export function TurnPhonePrompt() {
@@ -14,8 +14,8 @@ export function TurnPhonePrompt() {
         <View style={styles.screen} />
       </View>
       <ScaledText style={styles.arrow}>↻</ScaledText>
-      <ScaledText style={styles.title}>Please turn your phone</ScaledText>
-      <ScaledText style={styles.body}>Halvora is played with the phone held sideways.</ScaledText>
+      <ScaledText style={styles.title}>{TextCatalogue.shell.turnPhone}</ScaledText>
+      <ScaledText style={styles.body}>{TextCatalogue.shell.turnPhoneNote}</ScaledText>
     </View>
   );
 }

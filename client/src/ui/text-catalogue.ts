@@ -614,6 +614,55 @@ const Catalogue = {
     accountNotLoaded: 'Your account could not be loaded.',
   },
 
+  /** What the app itself says around the screens: loading, the phone held upright, errors, the connection. */
+  shell: {
+    screenUnavailable: 'This screen could not be loaded: there is no connection to Halvora.',
+    turnPhone: 'Please turn your phone',
+    turnPhoneNote: 'Halvora is played with the phone held sideways.',
+    wentWrong: 'Something went wrong',
+    reported: 'The problem has been reported. You can carry on from the start.',
+    startAgain: 'Start again',
+    reconnecting: 'Connection lost. Reconnecting…',
+    retryIn: 'No connection to Halvora. Trying again in {{{seconds}}} s',
+    retrying: 'No connection to Halvora. Trying again…',
+    retryNow: 'RETRY NOW',
+  },
+
+  /** The store: packs, offers, vouchers and what a purchase says. */
+  store: {
+    packLabel: '{{{tokens}}} for {{{price}}}',
+    buyAt: 'Buy @ {{{price}}}',
+    freeToPlay:
+      'Halvora is free to play here: tokens are never sold. Get free tokens by watching a short video, or enter a voucher code.',
+    yay: 'Yayy!!!',
+    darn: 'Darn!!!',
+    tokensAdded: '{{{tokens}}} added to your wallet.',
+    cancelled: 'The payment was cancelled.',
+    failedWhy: 'The purchase did not complete: {{{why}}}',
+    failed: 'The purchase did not complete. Please try again.',
+    offerBought: '{{{offer}}}: purchase complete.',
+    offerPrice: '{{{amount}}}Rs',
+    claimNow: 'Claim Now',
+    use: 'Use',
+    noVoucher: 'No Voucher',
+    enterVoucher: 'Enter Voucher code please',
+    voucherNotUsed: 'Voucher not used',
+    voucherNotRedeemed: 'Voucher not redeemed',
+    voucherUseFailed: 'The voucher could not be used. Please try again.',
+    voucherRedeemFailed: 'The voucher could not be redeemed. Please try again.',
+  },
+
+  /** The checks of My Rewards. */
+  rewardsRules: {
+    moreThanZero: "Enter a number more than '0'",
+    minimumRedeem: 'Minimum amount to redeem is {{{coins}}}',
+    payoutsAfterPurchase: 'Pay-outs open once you have bought tokens at least once',
+    onlyHave: 'You have only {{{coins}}}',
+    needForToken: 'You need at least {{{coins}}} coins to get a token',
+    noneConverted: 'No coins were converted: it takes 20 coins to make a token.',
+    converted: '{{{coins}}} converted into {{{tokens}}}. Your wallet shows them now.',
+  },
+
   terms,
   howtoplay,
   about,

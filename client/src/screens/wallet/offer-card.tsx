@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppText, GradientButton, Images, Scale } from '../../ui';
+import { FormatNumber } from '../../core/language';
+import { AppColors, AppText, GradientButton, Images, Scale, TextCatalogue } from '../../ui';
+import { FillTemplate } from '../../ui/text-catalogue';
 
 export interface Offer {
   title?: string;
@@ -19,8 +21,6 @@ export interface OfferCardProps {
   onClaim: () => void;
   testID?: string;
 }
-
-const CLAIM_NOW = 'Claim Now';
 
 export function OfferCard({ offer, width, height, onClaim, testID }: OfferCardProps) {
   const red = AppColors.claimRed;
@@ -41,7 +41,11 @@ export function OfferCard({ offer, width, height, onClaim, testID }: OfferCardPr
             }
           />
           <View style={[styles.pictureClaim, { bottom: height / 3 }]}>
-            <GradientButton testID={testID && `${testID}-claim`} title={CLAIM_NOW} action={onClaim} />
+            <GradientButton
+              testID={testID && `${testID}-claim`}
+              title={TextCatalogue.store.claimNow}
+              action={onClaim}
+            />
           </View>
         </>
       ) : (
@@ -49,7 +53,9 @@ export function OfferCard({ offer, width, height, onClaim, testID }: OfferCardPr
           <View style={[styles.priceSide, { width: (width * 2) / 7 }]}>
             <Image source={Images.offer} style={styles.offerPicture} resizeMode="contain" />
             <AppText style={[styles.price, { fontSize: Math.round(width * 0.075) }]} numberOfLines={2}>
-              {offer.discount ? offer.discount : `${offer.amount}Rs`}
+              {offer.discount
+                ? offer.discount
+                : FillTemplate(TextCatalogue.store.offerPrice, { amount: FormatNumber(offer.amount) })}
             </AppText>
           </View>
           <View style={[styles.textSide, { width: (width * 5) / 7 }]}>
@@ -61,7 +67,7 @@ export function OfferCard({ offer, width, height, onClaim, testID }: OfferCardPr
             </AppText>
             <GradientButton
               testID={testID && `${testID}-claim`}
-              title={CLAIM_NOW}
+              title={TextCatalogue.store.claimNow}
               action={onClaim}
               style={styles.textClaim}
             />

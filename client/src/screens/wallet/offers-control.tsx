@@ -19,6 +19,7 @@ import { OfferStrip } from './offer-strip';
 import { GetPayment } from './payment';
 import { PurchaseFailedText, TokensAddedText } from './purchase-words';
 import { useWhileMounted } from './use-while-mounted';
+import { FillTemplate } from '../../ui/text-catalogue';
 
 const BOX_SHARE = 0.6;
 const useStrip = WindowSizes((layout) => {
@@ -63,7 +64,7 @@ export function OffersControl() {
         setFailed(false);
         setMessage(
           pictureLayout || tokens === undefined
-            ? `${offer.title}: purchase complete.`
+            ? FillTemplate(TextCatalogue.store.offerBought, { offer: String(offer.title) })
             : TokensAddedText(tokens),
         );
       });

@@ -1,3 +1,4 @@
+import { SetCurrentLanguage } from '../../core/language';
 import {
   ConversionDoneText,
   ConversionProblem,
@@ -80,4 +81,25 @@ test.each([
   [{ coins: 0, tokens: 0 }, 'No coins were converted: it takes 20 coins to make a token.'],
 ])('a finished conversion %p says %p', (reply, text) => {
   expect(ConversionDoneText(reply)).toBe(text);
+});
+
+describe('in Hindi', () => {
+  beforeAll(() => SetCurrentLanguage('hi'));
+  afterAll(() => SetCurrentLanguage('en'));
+
+  test('every message is in Hindi, with Hindi counts', () => {
+    const messages = [
+      RedemptionProblem(null, {}),
+      RedemptionProblem(100, {}),
+      RedemptionProblem(300, { firstPurchaseDone: true }),
+      RedemptionProblem(300, { halvoraCoins: 1, firstPurchaseDone: true }),
+      RedemptionProblem(300, { halvoraCoins: 1, firstPurchaseDone: false }),
+      ConversionProblem(40, { halvoraCoins: 19 }),
+      ConversionDoneText({ coins: 20, tokens: 1 }),
+      ConversionDoneText(null),
+    ];
+    for (const text of messages) expect(text).toMatch(/^[^a-z]*[\u0900-\u097f][^a-z]*$/i);
+    expect(messages[3]).toContain('1 सिक्का');
+    expect(messages[6]).toContain('20 सिक्के → 1 टोकन');
+  });
 });

@@ -1,8 +1,8 @@
 // The checks of the My Rewards screen, in the order the player meets them. Each gives the message
 // to show, or null when the request may go ahead; the server checks everything again.
 
-import { TextCatalogue } from '../../ui/text-catalogue';
-import { Counted } from '../../ui/words';
+import { FormatNumber } from '../../core/language';
+import { CountedText, FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
 
 export const MIN_REDEEM_COINS = 250;
 export const COINS_PER_TOKEN = 20;
@@ -20,17 +20,21 @@ export interface WalletFacts {
 
 export function RedemptionProblem(coins: number | null, wallet: WalletFacts): string | null {
   const balance = wallet.halvoraCoins ?? 0;
-  if (coins === null || !(coins > 0)) return "Enter a number more than '0'";
-  if (coins < MIN_REDEEM_COINS) return `Minimum amount to redeem is ${MIN_REDEEM_COINS}`;
-  if (wallet.firstPurchaseDone !== true) return 'Pay-outs open once you have bought tokens at least once';
-  if (balance <= 0 || balance < coins) return `You have only ${Counted(balance, 'coin')}`;
+  const said = TextCatalogue.rewardsRules;
+  if (coins === null || !(coins > 0)) return said.moreThanZero;
+  if (coins < MIN_REDEEM_COINS)
+    return FillTemplate(said.minimumRedeem, { coins: FormatNumber(MIN_REDEEM_COINS) });
+  if (wallet.firstPurchaseDone !== true) return said.payoutsAfterPurchase;
+  if (balance <= 0 || balance < coins)
+    return FillTemplate(said.onlyHave, { coins: CountedText(balance, 'coin') });
   return null;
 }
 
 export function ConversionProblem(coins: number | null, wallet: WalletFacts): string | null {
-  if (coins === null || !(coins > 0)) return "Enter a number more than '0'";
+  const said = TextCatalogue.rewardsRules;
+  if (coins === null || !(coins > 0)) return said.moreThanZero;
   if ((wallet.halvoraCoins ?? 0) < COINS_PER_TOKEN) {
-    return `You need at least ${COINS_PER_TOKEN} coins to get a token`;
+    return FillTemplate(said.needForToken, { coins: COINS_PER_TOKEN });
   }
   return null;
 }
@@ -39,8 +43,12 @@ export function ConversionProblem(coins: number | null, wallet: WalletFacts): st
 export function ConversionDoneText(reply: { coins?: number; tokens?: number } | null | undefined): string {
   const coins = Number(reply?.coins ?? 0);
   const tokens = Number(reply?.tokens ?? 0);
-  if (!(tokens > 0)) return 'No coins were converted: it takes 20 coins to make a token.';
-  return `${Counted(coins, 'coin')} converted into ${Counted(tokens, 'token')}. Your wallet shows them now.`;
+  const said = TextCatalogue.rewardsRules;
+  if (!(tokens > 0)) return said.noneConverted;
+  return FillTemplate(said.converted, {
+    coins: CountedText(coins, 'coin'),
+    tokens: CountedText(tokens, 'token'),
+  });
 }
 
 /** A UPI address is accepted when it is not empty and holds "@". */

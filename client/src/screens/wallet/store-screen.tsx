@@ -14,7 +14,6 @@ import {
   ScreenBackground,
   Scale,
   TextCatalogue,
-  Counted,
   useAlertState,
   Tappable,
   WindowStyles,
@@ -28,6 +27,8 @@ import { WalletTopRow } from './top-row';
 import { useWhileMounted } from './use-while-mounted';
 import { VoucherControl } from './voucher-control';
 import { FormatRupees } from '../../core/language';
+import { CountedText, FillTemplate } from '../../ui/text-catalogue';
+import { Counted } from '../../ui/words';
 
 /** A price as the store lists it; one it cannot read is shown as it came. */
 const RupeesText = (amount: unknown): string =>
@@ -56,7 +57,10 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
         onPress={onBuy}
         testID={`store-tile-${index}`}
         accessibilityRole="button"
-        accessibilityLabel={`${Counted(Number(item.tokens) || 0, 'token')} for ${RupeesText(item.amount)}`}
+        accessibilityLabel={FillTemplate(TextCatalogue.store.packLabel, {
+          tokens: CountedText(Number(item.tokens) || 0, 'token'),
+          price: RupeesText(item.amount),
+        })}
       >
         <View style={styles.tile}>
           <ThemedCard color={AppColors.bgBlue}>
@@ -79,7 +83,7 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
       </Tappable>
       <GradientButton
         testID={`store-buy-${index}`}
-        title={`${TextCatalogue.buy} @ ${RupeesText(item.amount)}`}
+        title={FillTemplate(TextCatalogue.store.buyAt, { price: RupeesText(item.amount) })}
         action={onBuy}
         color={AppColors.buttonYellow}
         titleSize={Scale.Ten}
@@ -118,13 +122,14 @@ export function Store() {
   }, [dispatch, whileMounted, tokenPurchases]);
 
   const buy = async (item: StoreItem) => {
+    // The payment service's record of what was bought, read by support: always in English.
     const description = `Amount for ${Counted(Number(item.tokens) || 0, 'Token')}`;
     try {
       await GetPayment(item.amount, description);
-      showAlert('Yayy!!!', TokensAddedText(Number(item.tokens) || 0));
+      showAlert(TextCatalogue.store.yay, TokensAddedText(Number(item.tokens) || 0));
     } catch (err) {
       console.warn('err', err);
-      showAlert('Darn!!!', PurchaseFailedText(err));
+      showAlert(TextCatalogue.store.darn, PurchaseFailedText(err));
     }
   };
 
@@ -145,7 +150,7 @@ export function Store() {
           </View>
         ) : (
           <View style={styles.middleRow} testID="store-free">
-            <AppText style={styles.freeText}>{FREE_TOKENS_TEXT}</AppText>
+            <AppText style={styles.freeText}>{TextCatalogue.store.freeToPlay}</AppText>
           </View>
         )}
         <View style={styles.bottomRow}>
@@ -159,10 +164,6 @@ export function Store() {
     </ScreenBackground>
   );
 }
-
-/** The store of a server that sells nothing. */
-export const FREE_TOKENS_TEXT =
-  'Halvora is free to play here: tokens are never sold. Get free tokens by watching a short video, or enter a voucher code.';
 
 const useStyles = WindowStyles((layout) => {
   const TILE = layout.w(0.14);

@@ -25,7 +25,8 @@ export function VoucherControl() {
   const whileMounted = useWhileMounted();
   // Playing for fun, a code is used, not redeemed: nothing here is worth money.
   const social = useMoneyMode().social;
-  const use = social ? 'Use' : TextCatalogue.redeem;
+  const said = TextCatalogue.store;
+  const use = social ? said.use : TextCatalogue.redeem;
   const [dialogShown, setDialogShown] = useState(false);
   const [code, setCode] = useState('');
   const [alertMessage, setAlertMessage] = useState('');
@@ -35,8 +36,8 @@ export function VoucherControl() {
   const redeem = async () => {
     if (requesting) return;
     if (code === '') {
-      setAlertTitle('No Voucher');
-      setAlertMessage('Enter Voucher code please');
+      setAlertTitle(said.noVoucher);
+      setAlertMessage(said.enterVoucher);
       return;
     }
     setRequesting(true);
@@ -56,10 +57,8 @@ export function VoucherControl() {
       whileMounted(() => {
         setRequesting(false);
         setDialogShown(false);
-        setAlertTitle(social ? 'Voucher not used' : 'Voucher not redeemed');
-        setAlertMessage(
-          MessageOf(err) || `The voucher could not be ${social ? 'used' : 'redeemed'}. Please try again.`,
-        );
+        setAlertTitle(social ? said.voucherNotUsed : said.voucherNotRedeemed);
+        setAlertMessage(MessageOf(err) || (social ? said.voucherUseFailed : said.voucherRedeemFailed));
       });
     }
   };
