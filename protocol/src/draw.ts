@@ -156,6 +156,24 @@ export interface DrawCheck {
   reason: string;
 }
 
+/** The reasons a draw check gives, so that each reader may give them in its own language. */
+export interface DrawWords {
+  notHex: string;
+  notLength: string;
+  notCommitted: string;
+  tooMany: string;
+  /** Call `call` (from 1) was `was` where the seed gives `gives`. */
+  callDiffers: (call: number, was: number, gives: number) => string;
+}
+
+export const EnglishDrawWords: DrawWords = {
+  notHex: 'The seed is not a hex text.',
+  notLength: 'The seed is not 32 bytes long.',
+  notCommitted: 'The seed does not match the commitment.',
+  tooMany: 'More numbers were called than exist.',
+  callDiffers: (call, was, gives) => `Call ${call} was ${was} but the seed gives ${gives}.`,
+};
+
 /**
  * Checks a finished round: the seed matches the commitment, and the numbers called are the seed's
  * order from its start (a round that ends with Full House stops before the 90th number).
@@ -165,21 +183,21 @@ export function checkDraw(
   commitment: string,
   calls: readonly number[],
   hmac: HmacSha256 = hmacSha256,
+  words: DrawWords = EnglishDrawWords,
 ): DrawCheck {
   let seed: Uint8Array;
   try {
     seed = hexToBytes(seedHex);
   } catch {
-    return { ok: false, reason: 'The seed is not a hex text.' };
+    return { ok: false, reason: words.notHex };
   }
-  if (seed.length !== DRAW_SEED_BYTES) return { ok: false, reason: 'The seed is not 32 bytes long.' };
-  if (bytesToHex(sha256(seed)) !== commitment.toLowerCase())
-    return { ok: false, reason: 'The seed does not match the commitment.' };
+  if (seed.length !== DRAW_SEED_BYTES) return { ok: false, reason: words.notLength };
+  if (bytesToHex(sha256(seed)) !== commitment.toLowerCase()) return { ok: false, reason: words.notCommitted };
   const order = drawOrder(seedHex, hmac);
-  if (calls.length > order.length) return { ok: false, reason: 'More numbers were called than exist.' };
+  if (calls.length > order.length) return { ok: false, reason: words.tooMany };
   for (let i = 0; i < calls.length; i++) {
     if (calls[i] !== order[i])
-      return { ok: false, reason: `Call ${i + 1} was ${calls[i]} but the seed gives ${order[i]}.` };
+      return { ok: false, reason: words.callDiffers(i + 1, itemAt(calls, i), itemAt(order, i)) };
   }
   return { ok: true, reason: '' };
 }

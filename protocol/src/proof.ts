@@ -1,7 +1,7 @@
 // A round's fair-draw proof as the server publishes it, and the check anyone can run on it: the
 // app's round summary and history, the public round page and the `verify` command all use this.
 import type { ClaimKey, ClaimVerdict, RoomType } from './documents';
-import { checkDraw, drawOrder, type HmacSha256 } from './draw';
+import { checkDraw, drawOrder, EnglishDrawWords, type DrawWords, type HmacSha256 } from './draw';
 import type { TicketGrid } from './tickets';
 
 /** upcoming: not started; running: calling (or judging its last claim); over; abandoned: never ran. */
@@ -52,24 +52,38 @@ export const FAIR_DRAW_MEANING =
   'round started, and the seed revealed at the end gives exactly that fingerprint and exactly the numbers ' +
   'that were called. Nobody, the server included, could change the order once the round was announced.';
 
+/** The sentences of a proof check, so that each reader may give them in its own language. */
+export interface ProofWords extends DrawWords {
+  neverStarted: string;
+  seedWithheld: string;
+  seedAtEnd: string;
+  /** All `calls` calls follow the seed. */
+  verified: (calls: number) => string;
+}
+
+export const EnglishProofWords: ProofWords = {
+  ...EnglishDrawWords,
+  neverStarted: 'This round never started; no number was drawn.',
+  seedWithheld: 'The round is over but its seed has not been revealed.',
+  seedAtEnd: 'The seed is revealed when the round ends; until then only its fingerprint is public.',
+  verified: (calls) => `The seed matches the fingerprint and all ${calls} calls follow its order.`,
+};
+
 /** Checks a proof: the seed against the commitment, then every call against the seed's order. */
 export function verifyRoundProof(
   proof: Pick<RoundProof, 'state' | 'commitment' | 'seed' | 'calls'>,
   hmac?: HmacSha256,
+  words: ProofWords = EnglishProofWords,
 ): ProofResult {
-  if (proof.state === 'abandoned')
-    return { status: 'pending', message: 'This round never started; no number was drawn.', order: [] };
+  if (proof.state === 'abandoned') return { status: 'pending', message: words.neverStarted, order: [] };
   if (proof.seed === null || proof.seed === '') {
     return {
       status: 'pending',
-      message:
-        proof.state === 'over'
-          ? 'The round is over but its seed has not been revealed.'
-          : 'The seed is revealed when the round ends; until then only its fingerprint is public.',
+      message: proof.state === 'over' ? words.seedWithheld : words.seedAtEnd,
       order: [],
     };
   }
-  const check = checkDraw(proof.seed, proof.commitment, proof.calls, hmac);
+  const check = checkDraw(proof.seed, proof.commitment, proof.calls, hmac, words);
   if (!check.ok) {
     let order: number[] = [];
     try {
@@ -81,7 +95,7 @@ export function verifyRoundProof(
   }
   return {
     status: 'verified',
-    message: `The seed matches the fingerprint and all ${proof.calls.length} calls follow its order.`,
+    message: words.verified(proof.calls.length),
     order: drawOrder(proof.seed, hmac),
   };
 }

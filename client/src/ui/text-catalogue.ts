@@ -663,6 +663,145 @@ const Catalogue = {
     converted: '{{{coins}}} converted into {{{tokens}}}. Your wallet shows them now.',
   },
 
+  /** My rounds and My money: the player's own history. */
+  trust: {
+    unread: 'The history could not be read. Try again.',
+    when: 'When',
+    what: 'What',
+    change: 'Change',
+    balance: 'Balance',
+    noActivity: 'No wallet activity yet.',
+    olderEntries: 'Older entries',
+    payoutRequests: 'Pay-out requests',
+    noPayouts: 'No pay-out requested yet. Coins are paid out from My Rewards.',
+    pending: 'Pending',
+    paid: 'Paid',
+    rejected: 'Rejected, coins returned',
+    requestAsked: 'Request …{{{id}}}, asked {{{when}}}',
+    payoutTo: 'To {{{upi}}}',
+    paidAt: 'Paid {{{when}}}',
+    rejectedAt: 'Rejected {{{when}}}',
+    reference: 'Reference: {{{reference}}}',
+    reason: 'Reason: {{{reason}}}',
+    walletReasons: {
+      welcome: 'Welcome tokens',
+      payment: 'Tokens bought',
+      tickets: 'Tickets',
+      prize: 'Prize',
+      advert: 'Advert watched',
+      conversion: 'Coins converted',
+      payout: 'Pay-out requested',
+      'payout-returned': 'Pay-out returned',
+      voucher: 'Voucher',
+      grant: 'Added by support',
+      debit: 'Taken back by support',
+      refund: 'Payment refunded',
+      'round-cancelled': 'Round cancelled: tickets refunded',
+      'prize-taken-back': 'Prize of a cancelled round taken back',
+    },
+    noRounds: 'No rounds yet. Buy tickets from the live tile and play a round: it shows here.',
+    olderRounds: 'Older rounds',
+    wonCoins: ' · won {{{coins}}}',
+    roundHeading: 'Round #{{{id}}} · {{{kind}}} · {{{when}}}',
+    ticketsFor: '{{{tickets}}} for {{{tokens}}}',
+    notStarted: ' · not started yet',
+    inPlay: ' · in play',
+    claims: 'Claims',
+    noClaim: 'No claim was made on these tickets.',
+    atCall: 'at call {{{call}}}',
+    prizes: 'Prizes',
+    prizeCoins: '{{{prize}}} ({{{coins}}})',
+    prizesWon: '{{{prizes}}}: {{{coins}}} won',
+    noPrize: 'No prize won in this round.',
+    calledOf: '{{{called}}} of 15 called',
+    takenOut: ' · taken out (bogey)',
+    verdicts: {
+      won: 'Won',
+      alreadyClaimed: 'Already claimed by another player',
+      bogey: 'Bogey: the claim was wrong and the ticket was taken out',
+      refused: 'Too late: not judged, no cost',
+    },
+  },
+
+  /** A round's fair-draw proof as this device checks it. */
+  fairDraw: {
+    title: 'Fair draw',
+    verified: 'Fair draw verified',
+    failed: 'Fair draw check failed',
+    pending: 'Fair draw: seed not revealed yet',
+    noCommitment: 'This round published no commitment.',
+    neverStarted: 'This round never started; no number was drawn.',
+    seedWithheld: 'The round is over but its seed has not been revealed.',
+    seedAtEnd: 'The seed is revealed when the round ends; until then only its fingerprint is public.',
+    matches: 'The seed matches the fingerprint and all {{{count}}} calls follow its order.',
+    notHex: 'The seed is not a hex text.',
+    notLength: 'The seed is not 32 bytes long.',
+    notCommitted: 'The seed does not match the commitment.',
+    tooMany: 'More numbers were called than exist.',
+    callDiffers: 'Call {{{call}}} was {{{was}}} but the seed gives {{{gives}}}.',
+    meaning:
+      'The order of all 90 numbers was fixed before the first call: its fingerprint was shown before the round started, and the seed revealed at the end gives exactly that fingerprint and exactly the numbers that were called. Nobody, the server included, could change the order once the round was announced.',
+    fingerprintLabel: 'Fingerprint shown before the round (SHA-256 of the seed)',
+    seedLabel: 'Seed revealed at the end',
+    seedLater: 'Revealed when the round ends',
+    orderLabel: "The seed's own order, worked out on this device ({{{count}}} called, in yellow)",
+    publicPage: 'Public proof page',
+  },
+
+  /** The kinds of round, as the lobby and the history name them. */
+  roomTypes: { Frenzy: 'Frenzy', Bumper: 'Bumper', Jackpot: 'Jackpot' },
+
+  /** When each kind of round runs, and what its tickets cost. */
+  schedule: {
+    notScheduled: 'Not scheduled',
+    everyHour: 'Every hour',
+    onceADay: 'Once a day',
+    twiceADay: 'Twice a day',
+    timesADay: '{{{n}}} times a day',
+    everyHours: 'Every {{{n}}} hours',
+    everyMinute: 'Every minute',
+    everyMinutes: 'Every {{{n}}} minutes',
+    everyRound: 'Every round',
+    everyOtherRound: 'Every other round',
+    everyNthRound: 'Every {{{n}}}{{{ending}}} round',
+    /** Ordinal endings: "th", "st", "nd", "rd". */
+    endings: ['th', 'st', 'nd', 'rd'],
+    nextInLobby: 'The next start shows in the lobby',
+    pastTheHour: 'At :{{{minutes}}} past the other hours',
+    seeTimings: 'See the round timings',
+    pricePerTicket: '{{{tokens}}} a ticket',
+    buyOne: 'Buy {{{count}}} Ticket',
+    buyMany: 'Buy {{{count}}} Tickets',
+    roundOf: '{{{kind}}} Round',
+    entry: '{{{tokens}}} Token',
+    entryMany: '{{{tokens}}} Tokens',
+  },
+
+  /** Who is in a private room, and the quick reactions. */
+  roomPlayers: {
+    players: 'Players',
+    host: ' (host)',
+    you: ' (you)',
+    muted: ' · muted',
+    mute: 'Mute',
+    unmute: 'Unmute',
+    remove: 'Remove',
+    report: 'Report',
+    reasons: { abuse: 'Abusive', cheating: 'Cheating', spam: 'Spamming', other: 'Something else' },
+    reported: 'Thank you: the report went to the operators.',
+    notReported: 'The report could not be sent.',
+    reactionFailed: 'The reaction could not be sent.',
+    reactionsMuted: 'Muted',
+    react: '😊 React',
+  },
+
+  /** The lobby's own words. */
+  lobby: {
+    hey: 'Hey !!!',
+    gameInformation: 'Game information',
+    player: 'User',
+  },
+
   terms,
   howtoplay,
   about,
@@ -718,6 +857,12 @@ export function PrizeName(claimKey: string, given: string): string {
   const names: Readonly<Record<string, string>> = TextCatalogue.prizes;
   const name = Object.prototype.hasOwnProperty.call(names, claimKey) ? names[claimKey] : undefined;
   return name ?? given;
+}
+
+/** A kind of round's name in the current language; a kind this app does not know keeps its name. */
+export function RoomTypeName(kind: string): string {
+  const names: Readonly<Record<string, string>> = TextCatalogue.roomTypes;
+  return (Object.prototype.hasOwnProperty.call(names, kind) ? names[kind] : undefined) ?? kind;
 }
 
 /** `n` and the catalogue's noun after it, in the current language: "1 coin", "8 coins", "8 सिक्के". */

@@ -188,31 +188,62 @@ export function KindRhythmOf(kind: RoomType, schedule: Schedule = { mode: 'daily
     : { mode: 'rounds', every };
 }
 
+/** The words a rhythm is told in, so that each reader may tell it in its own language. */
+export interface RhythmWords {
+  notScheduled: string;
+  everyHour: string;
+  onceADay: string;
+  twiceADay: string;
+  timesADay: (n: number) => string;
+  everyHours: (n: number) => string;
+  everyMinute: string;
+  everyMinutes: (n: number) => string;
+  everyRound: string;
+  everyOtherRound: string;
+  /** `n` is 3 or more. */
+  everyNthRound: (n: number) => string;
+}
+
+/** Which English ending an ordinal takes: 0 "th", 1 "st", 2 "nd", 3 "rd" (11th to 13th take "th"). */
+export function OrdinalEnding(n: number): 0 | 1 | 2 | 3 {
+  const tens = n % 100;
+  const ones = n % 10;
+  return tens >= 11 && tens <= 13 ? 0 : ones === 1 || ones === 2 || ones === 3 ? ones : 0;
+}
+
+export const EnglishRhythmWords: RhythmWords = {
+  notScheduled: 'Not scheduled',
+  everyHour: 'Every hour',
+  onceADay: 'Once a day',
+  twiceADay: 'Twice a day',
+  timesADay: (n) => `${n} times a day`,
+  everyHours: (n) => `Every ${n} hours`,
+  everyMinute: 'Every minute',
+  everyMinutes: (n) => `Every ${n} minutes`,
+  everyRound: 'Every round',
+  everyOtherRound: 'Every other round',
+  everyNthRound: (n) => `Every ${n}${['th', 'st', 'nd', 'rd'][OrdinalEnding(n)]} round`,
+};
+
 /** A rhythm in words: "Every hour", "Once a day", "3 times a day", "Every 10 minutes", "Every other round". */
-export function RhythmText(rhythm: KindRhythm): string {
+export function RhythmText(rhythm: KindRhythm, words: RhythmWords = EnglishRhythmWords): string {
   switch (rhythm.mode) {
     case 'daily': {
       const n = rhythm.times.length;
-      if (n === 0) return 'Not scheduled';
-      if (n === 24) return 'Every hour';
-      return n === 1 ? 'Once a day' : n === 2 ? 'Twice a day' : `${n} times a day`;
+      if (n === 0) return words.notScheduled;
+      if (n === 24) return words.everyHour;
+      return n === 1 ? words.onceADay : n === 2 ? words.twiceADay : words.timesADay(n);
     }
     case 'every': {
       const m = rhythm.minutes;
-      if (m === 0) return 'Not scheduled';
-      if (m % 60 === 0) return m === 60 ? 'Every hour' : `Every ${m / 60} hours`;
-      return m === 1 ? 'Every minute' : `Every ${m} minutes`;
+      if (m === 0) return words.notScheduled;
+      if (m % 60 === 0) return m === 60 ? words.everyHour : words.everyHours(m / 60);
+      return m === 1 ? words.everyMinute : words.everyMinutes(m);
     }
     case 'rounds': {
       const r = rhythm.every;
-      if (r === 0) return 'Not scheduled';
-      return r === 1 ? 'Every round' : r === 2 ? 'Every other round' : `Every ${ordinal(r)} round`;
+      if (r === 0) return words.notScheduled;
+      return r === 1 ? words.everyRound : r === 2 ? words.everyOtherRound : words.everyNthRound(r);
     }
   }
-}
-
-function ordinal(n: number): string {
-  const tens = n % 100;
-  const suffix = tens >= 11 && tens <= 13 ? 'th' : (['th', 'st', 'nd', 'rd'][n % 10] ?? 'th');
-  return `${n}${suffix}`;
 }

@@ -30,6 +30,7 @@ export {
   ParseSchedule,
   KindRhythmOf,
   RhythmText,
+  OrdinalEnding,
   RoomActionTypes,
   AdActionKinds,
   LIVE_ROOM,
@@ -45,6 +46,7 @@ export type {
   ScheduleEntry,
   Schedule,
   RoundEntry,
+  RhythmWords,
 } from '@halvora/protocol';
 export * from './game';
 export * from './phone';

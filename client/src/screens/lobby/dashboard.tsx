@@ -28,6 +28,7 @@ import {
   Tappable,
   WindowStyles,
 } from '../../ui';
+import { RoomTypeName } from '../../ui/text-catalogue';
 import { GameInfo } from './game-info';
 import { LiveTileColors, StartLiveBorder } from './live-border';
 import { RoundCountdown } from './round-countdown';
@@ -35,7 +36,7 @@ import { ThemedCard, TopBarMenu } from '../../ui/shared';
 
 /** The text before the first blank of a display name, or "User" when there is none. */
 export function FirstName(displayName: string | undefined): string {
-  return (displayName ?? '').split(' ')[0] || 'User';
+  return (displayName ?? '').split(' ')[0] || TextCatalogue.lobby.player;
 }
 
 /** The lobby: the player, the wallet, the countdown and the tiles; owner of the live room subscription. */
@@ -190,7 +191,7 @@ export function Dashboard() {
                   style={styles.liveText}
                 />
                 <AppText style={styles.roundLine} testID="dashboard-round" numberOfLines={2}>
-                  {`${liveGameInProgress ? TextCatalogue.liveRound : TextCatalogue.nextRound} : ${roomType}`}
+                  {`${liveGameInProgress ? TextCatalogue.liveRound : TextCatalogue.nextRound} : ${RoomTypeName(roomType)}`}
                 </AppText>
               </View>
             </ThemedCard>
@@ -252,12 +253,16 @@ export function Dashboard() {
         </View>
       </View>
 
-      <FadeLayer visible={infoVisible} onRequestClose={() => setInfoVisible(false)} label="Game information">
+      <FadeLayer
+        visible={infoVisible}
+        onRequestClose={() => setInfoVisible(false)}
+        label={TextCatalogue.lobby.gameInformation}
+      >
         <GameInfo onClose={() => setInfoVisible(false)} />
       </FadeLayer>
       <LoaderOverlay visible={showAuditDataLoading} />
       <AlertDialog
-        title="Hey !!!"
+        title={TextCatalogue.lobby.hey}
         msg={errorMessage}
         onOKClick={() => setErrorMessage('')}
         testID="dashboard-alert"

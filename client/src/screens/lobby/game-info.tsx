@@ -1,7 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScheduleEntries, ScheduleTimeLocal } from '../../core/rules';
+import { ScheduleEntries, ScheduleTimeLocal, TokenMap } from '../../core/rules';
 import { AppColors, AppText, Fourteen, GradientButton, Ten, TextCatalogue, WindowStyles } from '../../ui';
+import { FillTemplate, RoomTypeName } from '../../ui/text-catalogue';
 import { DialogBox } from '../../ui/shared';
 
 export interface ScheduleRow {
@@ -12,11 +13,15 @@ export interface ScheduleRow {
 
 /** The day's rounds in schedule order, with each start in the device's time zone. */
 export function ScheduleRows(now: number = Date.now()): ScheduleRow[] {
-  return ScheduleEntries.map(({ kind, entry, time }) => ({
-    kind,
-    entry,
-    time: ScheduleTimeLocal(time, now),
-  }));
+  const said = TextCatalogue.schedule;
+  return ScheduleEntries.map(({ kind, time }) => {
+    const tokens = TokenMap[kind];
+    return {
+      kind: RoomTypeName(kind),
+      entry: FillTemplate(tokens === 1 ? said.entry : said.entryMany, { tokens }),
+      time: ScheduleTimeLocal(time, now),
+    };
+  });
 }
 
 export interface GameInfoProps {

@@ -8,9 +8,11 @@ import { BuyTickets, CanAfford, ListenToLivePool, type PoolCounts } from '../../
 import {
   GetPotAmount,
   KindRhythmOf,
+  OrdinalEnding,
   ParseSchedule,
   RhythmText,
   TokenMap,
+  type RhythmWords,
   type Schedule,
   type RoomType,
 } from '../../core/rules';
@@ -30,6 +32,7 @@ import { useSystemAlert } from './system-alert';
 import { HeaderRow, SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
+import { CountedText, FillTemplate, RoomTypeName } from '../../ui/text-catalogue';
 
 export type { PoolCounts };
 
@@ -58,6 +61,26 @@ export function ScheduleOfRoom(text: string | undefined): Schedule {
   }
 }
 
+/** How often a kind runs, in the words of the language the app speaks. */
+function rhythmWords(): RhythmWords {
+  const said = TextCatalogue.schedule;
+  const fill = (text: string) => (n: number) => FillTemplate(text, { n });
+  return {
+    notScheduled: said.notScheduled,
+    everyHour: said.everyHour,
+    onceADay: said.onceADay,
+    twiceADay: said.twiceADay,
+    timesADay: fill(said.timesADay),
+    everyHours: fill(said.everyHours),
+    everyMinute: said.everyMinute,
+    everyMinutes: fill(said.everyMinutes),
+    everyRound: said.everyRound,
+    everyOtherRound: said.everyOtherRound,
+    everyNthRound: (n) =>
+      FillTemplate(said.everyNthRound, { n, ending: said.endings[OrdinalEnding(n)] ?? '' }),
+  };
+}
+
 /**
  * What a prize pool card says of when its kind runs, read from the schedule the server runs rounds
  * by: how often, and at what local times (a few listed; many as the minute of the hour).
@@ -69,8 +92,9 @@ export function RoomScheduleText(
   timeZone?: string,
 ): { rhythm: string; times: string } {
   const rhythm = KindRhythmOf(kind, schedule);
-  if (rhythm.mode !== 'daily')
-    return { rhythm: RhythmText(rhythm), times: 'The next start shows in the lobby' };
+  const said = TextCatalogue.schedule;
+  const rhythmText = RhythmText(rhythm, rhythmWords());
+  if (rhythm.mode !== 'daily') return { rhythm: rhythmText, times: said.nextInLobby };
   const local = rhythm.times.map((t) => LocalClockText(t, on, timeZone));
   // In the day's order as the player's clock reads it.
   // A text this app did not write sorts after the rest.
@@ -83,9 +107,12 @@ export function RoomScheduleText(
   let times = local.join(', ');
   if (local.length > 4) {
     const minutes = new Set(local.map((t) => /:(\d+)/.exec(t)?.[1] ?? t));
-    times = minutes.size === 1 ? `At :${[...minutes][0]} past the other hours` : 'See the round timings';
+    times =
+      minutes.size === 1
+        ? FillTemplate(said.pastTheHour, { minutes: [...minutes][0] ?? '' })
+        : said.seeTimings;
   }
-  return { rhythm: RhythmText(rhythm), times };
+  return { rhythm: rhythmText, times };
 }
 
 interface RoomCard {
@@ -98,7 +125,13 @@ interface RoomCard {
   prize: (sold: number) => number;
   /** The sold count shown. */
   soldShown: (sold: number) => number;
-  price: string;
+}
+
+/** What a ticket of a kind costs: "5 tokens a ticket". */
+export function TicketPriceText(kind: RoomType): string {
+  return FillTemplate(TextCatalogue.schedule.pricePerTicket, {
+    tokens: CountedText(TokenMap[kind], 'token'),
+  });
 }
 
 export const RoomCards: readonly RoomCard[] = [
@@ -110,7 +143,6 @@ export const RoomCards: readonly RoomCard[] = [
     ring: AppColors.bgDarkGreen,
     prize: (sold) => GetPotAmount(sold) * TokenMap.Frenzy,
     soldShown: (sold) => Math.floor(sold),
-    price: '1 token a ticket',
   },
   {
     type: 'Bumper',
@@ -120,7 +152,6 @@ export const RoomCards: readonly RoomCard[] = [
     ring: AppColors.borderRed,
     prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Bumper),
     soldShown: (sold) => sold,
-    price: '5 tokens a ticket',
   },
   {
     type: 'Jackpot',
@@ -130,13 +161,13 @@ export const RoomCards: readonly RoomCard[] = [
     ring: AppColors.borderBlue,
     prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Jackpot),
     soldShown: (sold) => sold,
-    price: '10 tokens a ticket',
   },
 ];
 
 /** The option row's text for a number of tickets. */
 export function TicketOptionText(n: number): string {
-  return `Buy ${n} Ticket${n > 1 ? 's' : ''}`;
+  const said = TextCatalogue.schedule;
+  return FillTemplate(n > 1 ? said.buyMany : said.buyOne, { count: n });
 }
 
 /** Keeps the pool counts in step with the live pool document while the screen shows. */
@@ -256,7 +287,7 @@ export function PrizePoolScreen() {
                   prize={card.prize(counts[card.type])}
                   testID={`pool-${card.type}`}
                 />
-                <ScaledText style={styles.price}>{card.price}</ScaledText>
+                <ScaledText style={styles.price}>{TicketPriceText(card.type)}</ScaledText>
                 <GradientButton
                   title={TextCatalogue.buyTickets}
                   action={() => setOpenType(card.type)}
@@ -278,7 +309,9 @@ export function PrizePoolScreen() {
               resizeMode="cover"
             />
             <ScaledText style={styles.dialogTitle}>{TextCatalogue.buyTickets}</ScaledText>
-            <ScaledText style={styles.dialogRoom}>{`${openType} Round`}</ScaledText>
+            <ScaledText style={styles.dialogRoom}>
+              {FillTemplate(TextCatalogue.schedule.roundOf, { kind: RoomTypeName(openType) })}
+            </ScaledText>
             {[1, 2, 3, 4].map((n, index) => (
               <TicketOption
                 key={n}

@@ -10,17 +10,11 @@ import {
   type PrivateRoomDocument,
   type ReportReason,
 } from '../../core/rooms';
-import { AppColors, AppText, Counted, FadeLayer, GradientButton, MessageOf } from '../../ui';
+import { AppColors, AppText, FadeLayer, GradientButton, MessageOf, TextCatalogue } from '../../ui';
+import { CountedText } from '../../ui/text-catalogue';
 import { Chip, RoomText, roomStyles } from './room-parts';
 
 type Room = Partial<PrivateRoomDocument> & { id: string };
-
-const REASON_WORDS: Record<ReportReason, string> = {
-  abuse: 'Abusive',
-  cheating: 'Cheating',
-  spam: 'Spamming',
-  other: 'Something else',
-};
 
 export function MembersList({
   room,
@@ -37,13 +31,14 @@ export function MembersList({
 }) {
   const [reporting, setReporting] = useState<string | null>(null);
   const [told, setTold] = useState('');
+  const said = TextCatalogue.roomPlayers;
   const report = async (uid: string, reason: ReportReason) => {
     setReporting(null);
     try {
       await ReportRoomPlayer(room.id, uid, reason);
-      setTold('Thank you: the report went to the operators.');
+      setTold(TextCatalogue.roomPlayers.reported);
     } catch (e) {
-      setTold(MessageOf(e) || 'The report could not be sent.');
+      setTold(MessageOf(e) || TextCatalogue.roomPlayers.notReported);
     }
   };
   return (
@@ -51,16 +46,16 @@ export function MembersList({
       {(room.members ?? []).map((m) => (
         <View key={m.uid} style={styles.member} testID={`room-member-${m.displayName}`}>
           <AppText style={styles.name} numberOfLines={1}>
-            {`${m.displayName}${m.host ? ' (host)' : ''}${m.uid === me ? ' (you)' : ''}`}
+            {`${m.displayName}${m.host ? said.host : ''}${m.uid === me ? said.you : ''}`}
           </AppText>
-          <AppText
-            style={roomStyles.small}
-          >{`${Counted(m.tickets, 'ticket')}${m.muted ? ' · muted' : ''}`}</AppText>
+          <AppText style={roomStyles.small}>
+            {`${CountedText(m.tickets, 'ticket')}${m.muted ? said.muted : ''}`}
+          </AppText>
           {m.uid !== me ? (
             <View style={styles.actions}>
               {isHost ? (
                 <Chip
-                  label={m.muted ? 'Unmute' : 'Mute'}
+                  label={m.muted ? said.unmute : said.mute}
                   selected={m.muted}
                   onPress={() => void onHost(m.muted ? 'unmute' : 'mute', m.uid)}
                   testID={`room-mute-${m.displayName}`}
@@ -68,14 +63,14 @@ export function MembersList({
               ) : null}
               {isHost && canRemove ? (
                 <Chip
-                  label="Remove"
+                  label={said.remove}
                   selected={false}
                   onPress={() => void onHost('remove', m.uid)}
                   testID={`room-remove-${m.displayName}`}
                 />
               ) : null}
               <Chip
-                label="Report"
+                label={said.report}
                 selected={false}
                 onPress={() => setReporting(m.uid)}
                 testID={`room-report-${m.displayName}`}
@@ -87,7 +82,7 @@ export function MembersList({
               {ReportReasons.map((r) => (
                 <Chip
                   key={r}
-                  label={REASON_WORDS[r]}
+                  label={said.reasons[r]}
                   selected={false}
                   onPress={() => void report(m.uid, r)}
                   testID={`room-report-reason-${r}`}
@@ -120,12 +115,12 @@ export function PlayersPanel({
   onHost: (action: HostActionKind, uid?: string) => Promise<void>;
 }) {
   return (
-    <FadeLayer visible={visible} onRequestClose={onClose} label="Players">
+    <FadeLayer visible={visible} onRequestClose={onClose} label={TextCatalogue.roomPlayers.players}>
       <View style={styles.panel} testID="room-players-panel">
-        <AppText style={roomStyles.title}>Players</AppText>
+        <AppText style={roomStyles.title}>{TextCatalogue.roomPlayers.players}</AppText>
         <MembersList {...list} canRemove={false} />
         <GradientButton
-          title="Close"
+          title={TextCatalogue.close}
           action={onClose}
           titleSize={RoomText.body}
           testID="room-players-close"

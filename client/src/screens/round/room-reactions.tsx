@@ -10,7 +10,8 @@ import {
   type PrivateRoomDocument,
   type ReactionKey,
 } from '../../core/rooms';
-import { AppColors, AppText, MessageOf, Tappable } from '../../ui';
+import { useLanguage } from '../../core/language';
+import { AppColors, AppText, MessageOf, Tappable, TextCatalogue } from '../../ui';
 import { Chip, RoomText } from './room-parts';
 
 type Room = Partial<PrivateRoomDocument> & { id: string };
@@ -21,13 +22,14 @@ const SHOWN_MS = 6_000;
 export function ReactionBar({ roomId, muted }: { roomId: string; muted: boolean }) {
   const [open, setOpen] = useState(false);
   const [told, setTold] = useState('');
+  const language = useLanguage();
   const send = async (key: ReactionKey) => {
     setOpen(false);
     try {
       await SendRoomReaction(roomId, key);
       setTold('');
     } catch (e) {
-      setTold(MessageOf(e) || 'The reaction could not be sent.');
+      setTold(MessageOf(e) || TextCatalogue.roomPlayers.reactionFailed);
     }
   };
   return (
@@ -39,7 +41,7 @@ export function ReactionBar({ roomId, muted }: { roomId: string; muted: boolean 
               key={key}
               onPress={() => void send(key)}
               accessibilityRole="button"
-              accessibilityLabel={RoomReactions[key].en}
+              accessibilityLabel={RoomReactions[key][language]}
               style={styles.choice}
               testID={`reaction-${key}`}
             >
@@ -56,7 +58,7 @@ export function ReactionBar({ roomId, muted }: { roomId: string; muted: boolean 
       ) : null}
       {told ? <AppText style={styles.told}>{told}</AppText> : null}
       <Chip
-        label={muted ? 'Muted' : '😊 React'}
+        label={muted ? TextCatalogue.roomPlayers.reactionsMuted : TextCatalogue.roomPlayers.react}
         selected={open}
         disabled={muted}
         onPress={() => setOpen((o) => !o)}

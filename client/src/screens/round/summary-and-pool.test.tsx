@@ -4,6 +4,7 @@ import { Alert, StyleSheet } from 'react-native';
 
 import { DocumentSnapShotListener, GenerateTicketsForRound } from '../../backend';
 import type { ClaimKey } from '../../core/rules';
+import { SetCurrentLanguage } from '../../core/language';
 import { HoldRoundAdvert } from '../../core/room';
 import { MusicFiles } from '../../core/sound';
 import {
@@ -183,6 +184,25 @@ describe('prize pool', () => {
     ['nonsense', ['19 times a day', '3 times a day', 'Twice a day']],
   ])('under the schedule "%s" the cards say %p', (text, rhythms) => {
     expect(RoomCards.map((c) => RoomScheduleText(c.type, ScheduleOfRoom(text)).rhythm)).toEqual(rhythms);
+  });
+
+  test('in Hindi the cards tell the same schedule in Hindi words', () => {
+    SetCurrentLanguage('hi');
+    try {
+      const winter = new Date(Date.UTC(2026, 11, 22, 12));
+      const daily = RoomCards.map((c) => RoomScheduleText(c.type, { mode: 'daily' }, winter, 'Asia/Kolkata'));
+      expect(daily.map((t) => t.rhythm)).toEqual(['दिन में 19 बार', 'दिन में 3 बार', 'दिन में दो बार']);
+      expect(daily[0]?.times).toBe('बाक़ी हर घंटे के :00 पर');
+      const quick = RoomCards.map((c) => RoomScheduleText(c.type, ScheduleOfRoom('after:40s')));
+      expect(quick.map((t) => [t.rhythm, t.times])).toEqual([
+        ['हर दूसरा राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
+        ['हर 4वाँ राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
+        ['हर 4वाँ राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
+      ]);
+      expect(RoomScheduleText('Bumper', ScheduleOfRoom('every:45m')).rhythm).toBe('हर 3 घंटे');
+    } finally {
+      SetCurrentLanguage('en');
+    }
   });
 
   test('option rows say "Ticket" for one and "Tickets" for more', () => {

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { drawCommitment, drawOrder } from '@halvora/protocol';
 
+import { SetCurrentLanguage } from '../../core/language';
 import { FoldRoom } from '../../core/room/fold';
 import { InitialPlayData } from '../../core/store';
 import { FairDrawPanel, type FairDrawProof } from '../../ui/shared';
@@ -41,6 +42,26 @@ test.each<[string, FairDrawProof, RegExp, RegExp]>([
   render(<FairDrawPanel proof={{ ...proof, roundId: 7 }} />);
   expect(screen.getByTestId('fair-draw-status')).toHaveTextContent(status);
   expect(screen.getByText(message)).toBeTruthy();
+});
+
+test('in Hindi the verdict and its reason are in Hindi', () => {
+  SetCurrentLanguage('hi');
+  try {
+    const proof: FairDrawProof = {
+      state: 'over',
+      commitment: drawCommitment(seed),
+      seed,
+      calls: [...calls].reverse(),
+    };
+    render(<FairDrawPanel proof={{ ...proof, roundId: 7 }} />);
+    expect(screen.getByTestId('fair-draw-status')).toHaveTextContent('निष्पक्ष ड्रॉ: जाँच में गड़बड़');
+    expect(
+      screen.getByText(`क्रम में 1 पर ${calls[29]} बोला गया, पर सीड के हिसाब से ${calls[0]} आना था।`),
+    ).toBeTruthy();
+    expect(screen.getByText('सबके लिए सबूत का पेज')).toBeTruthy();
+  } finally {
+    SetCurrentLanguage('en');
+  }
 });
 
 test('the app keeps the commitment it saw first for a round: one changed later fails the check', () => {

@@ -5,15 +5,24 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { WalletReasonText, type PayoutEntry, type WalletEntry } from '@halvora/protocol';
 
 import { GetWalletHistory } from '../../core/history';
+import { FormatDateTime, FormatNumber } from '../../core/language';
 import { AppColors, AppText, GradientButton, Scale, WindowStyles } from '../../ui';
+import { CountedText, FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
 import { HistoryFrame, boxLook } from './frame';
-import { formatWhen, usePaged } from './paging';
+import { usePaged } from './paging';
 
-export const PayoutStatusLook: Readonly<Record<PayoutEntry['status'], { text: string; color: string }>> = {
-  pending: { text: 'Pending', color: '#ffd54a' },
-  paid: { text: 'Paid', color: '#7CFC8A' },
-  rejected: { text: 'Rejected, coins returned', color: '#ff8a80' },
+export const PayoutStatusColor: Readonly<Record<PayoutEntry['status'], string>> = {
+  pending: '#ffd54a',
+  paid: '#7CFC8A',
+  rejected: '#ff8a80',
 };
+
+/** A ledger reason in the language the app speaks; one this app does not know as the server named it. */
+function reasonText(reason: string): string {
+  const names: Readonly<Record<string, string>> = TextCatalogue.trust.walletReasons;
+  if (Object.prototype.hasOwnProperty.call(names, reason)) return names[reason] ?? reason;
+  return (WalletReasonText as Readonly<Record<string, string>>)[reason] ?? reason;
+}
 
 type Row = WalletEntry & { payouts?: PayoutEntry[] };
 
@@ -30,21 +39,22 @@ export function MyMoney() {
     };
   });
   const payouts = history.items[0]?.payouts ?? [];
+  const said = TextCatalogue.trust;
   return (
-    <HistoryFrame title="My money" testID="my-money">
+    <HistoryFrame title={TextCatalogue.profile.myMoney} testID="my-money">
       <View style={[boxLook, styles.ledger]}>
         <View style={styles.headRow}>
-          <AppText style={[styles.head, styles.when]}>When</AppText>
-          <AppText style={[styles.head, styles.what]}>What</AppText>
-          <AppText style={[styles.head, styles.amount]}>Change</AppText>
-          <AppText style={[styles.head, styles.amount]}>Balance</AppText>
+          <AppText style={[styles.head, styles.when]}>{said.when}</AppText>
+          <AppText style={[styles.head, styles.what]}>{said.what}</AppText>
+          <AppText style={[styles.head, styles.amount]}>{said.change}</AppText>
+          <AppText style={[styles.head, styles.amount]}>{said.balance}</AppText>
         </View>
         <ScrollView testID="my-money-ledger">
           {history.items.map((e) => (
             <LedgerRow key={e.id} entry={e} />
           ))}
           {!history.loading && !history.error && history.items.length === 0 && (
-            <AppText style={styles.note}>No wallet activity yet.</AppText>
+            <AppText style={styles.note}>{said.noActivity}</AppText>
           )}
           {history.error !== '' && (
             <AppText style={styles.error} testID="my-money-error">
@@ -54,7 +64,7 @@ export function MyMoney() {
           {history.loading && <ActivityIndicator color={AppColors.white} />}
           {!history.loading && (history.more || history.error !== '') && (
             <GradientButton
-              title={history.error ? 'Try again' : 'Older entries'}
+              title={history.error ? TextCatalogue.forms.tryAgain : said.olderEntries}
               titleSize={Scale.Eight}
               color={AppColors.buttonFb}
               action={history.loadMore}
@@ -65,32 +75,38 @@ export function MyMoney() {
         </ScrollView>
       </View>
       <View style={[boxLook, styles.payouts]}>
-        <AppText style={styles.section}>Pay-out requests</AppText>
+        <AppText style={styles.section}>{said.payoutRequests}</AppText>
         <ScrollView testID="my-money-payouts">
           {payouts.length === 0 && !history.loading && (
-            <AppText style={styles.note}>
-              No pay-out requested yet. Coins are paid out from My Rewards.
-            </AppText>
+            <AppText style={styles.note}>{said.noPayouts}</AppText>
           )}
           {payouts.map((p) => (
             <View key={p.id} style={styles.payout} testID={`payout-${p.id}`}>
               <View style={styles.payoutLine}>
-                <AppText style={styles.payoutCoins}>{p.coins} coins</AppText>
-                <AppText style={[styles.status, { color: PayoutStatusLook[p.status].color }]}>
-                  {PayoutStatusLook[p.status].text}
+                <AppText style={styles.payoutCoins}>{CountedText(p.coins, 'coin')}</AppText>
+                <AppText style={[styles.status, { color: PayoutStatusColor[p.status] }]}>
+                  {said[p.status] ?? p.status}
                 </AppText>
               </View>
               <AppText style={styles.sub}>
-                Request …{p.id.slice(-6)}, asked {formatWhen(p.requestedAt)}
+                {FillTemplate(said.requestAsked, { id: p.id.slice(-6), when: FormatDateTime(p.requestedAt) })}
               </AppText>
-              <AppText style={styles.sub}>To {p.upiId}</AppText>
+              <AppText style={styles.sub}>{FillTemplate(said.payoutTo, { upi: p.upiId })}</AppText>
               {p.settledAt !== null && (
                 <AppText style={styles.sub}>
-                  {p.status === 'paid' ? 'Paid' : 'Rejected'} {formatWhen(p.settledAt)}
+                  {FillTemplate(p.status === 'paid' ? said.paidAt : said.rejectedAt, {
+                    when: FormatDateTime(p.settledAt),
+                  })}
                 </AppText>
               )}
-              {p.reference !== '' && <AppText style={styles.sub}>Reference: {p.reference}</AppText>}
-              {p.reason !== '' && <AppText style={styles.reason}>Reason: {p.reason}</AppText>}
+              {p.reference !== '' && (
+                <AppText style={styles.sub}>
+                  {FillTemplate(said.reference, { reference: p.reference })}
+                </AppText>
+              )}
+              {p.reason !== '' && (
+                <AppText style={styles.reason}>{FillTemplate(said.reason, { reason: p.reason })}</AppText>
+              )}
             </View>
           ))}
         </ScrollView>
@@ -101,21 +117,18 @@ export function MyMoney() {
 
 function LedgerRow({ entry }: { entry: WalletEntry }) {
   const styles = useStyles();
-  const unit = entry.currency === 'coins' ? 'coins' : 'tokens';
+  const [, unit] = TextCatalogue.counted[entry.currency === 'coins' ? 'coin' : 'token'];
   return (
     <View style={styles.row} testID={`ledger-${entry.id}`}>
-      <AppText style={[styles.cell, styles.when]}>{formatWhen(entry.at)}</AppText>
+      <AppText style={[styles.cell, styles.when]}>{FormatDateTime(entry.at)}</AppText>
       <View style={styles.what}>
-        <AppText style={styles.cell}>{WalletReasonText[entry.reason] ?? entry.reason}</AppText>
+        <AppText style={styles.cell}>{reasonText(entry.reason)}</AppText>
         {entry.detail !== '' && <AppText style={styles.sub}>{entry.detail}</AppText>}
       </View>
       <AppText style={[styles.cell, styles.amount, entry.delta > 0 ? styles.plus : styles.minus]}>
-        {entry.delta > 0 ? '+' : '−'}
-        {Math.abs(entry.delta)} {unit}
+        {`${entry.delta > 0 ? '+' : '−'}${FormatNumber(Math.abs(entry.delta))} ${unit}`}
       </AppText>
-      <AppText style={[styles.cell, styles.amount]}>
-        {entry.balanceAfter} {unit}
-      </AppText>
+      <AppText style={[styles.cell, styles.amount]}>{`${FormatNumber(entry.balanceAfter)} ${unit}`}</AppText>
     </View>
   );
 }

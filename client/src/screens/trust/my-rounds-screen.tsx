@@ -7,17 +7,25 @@ import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import type { HistoryVerdict, MyRound, MyRoundTicket } from '@halvora/protocol';
 
 import { GetMyRounds } from '../../core/history';
+import { FormatDateTime } from '../../core/language';
 import { AppColors, AppText, Coins, GradientButton, Scale, Tappable } from '../../ui';
 import { FairDrawPanel, useProofResult } from '../../ui/shared';
+import { CountedText, FillTemplate, PrizeName, RoomTypeName, TextCatalogue } from '../../ui/text-catalogue';
 import { HistoryFrame, boxLook } from './frame';
-import { formatWhen, usePaged } from './paging';
+import { usePaged } from './paging';
 
-export const VerdictText: Readonly<Record<HistoryVerdict, { text: string; color: string }>> = {
-  won: { text: 'Won', color: '#7CFC8A' },
-  alreadyClaimed: { text: 'Already claimed by another player', color: '#ffd54a' },
-  bogey: { text: 'Bogey: the claim was wrong and the ticket was taken out', color: '#ff8a80' },
-  refused: { text: 'Too late: not judged, no cost', color: '#cfc6ff' },
+export const VerdictColor: Readonly<Record<HistoryVerdict, string>> = {
+  won: '#7CFC8A',
+  alreadyClaimed: '#ffd54a',
+  bogey: '#ff8a80',
+  refused: '#cfc6ff',
 };
+
+/** A verdict in the language the app speaks; one this app does not know as the server named it. */
+function verdictText(verdict: string): string {
+  const names: Readonly<Record<string, string>> = TextCatalogue.trust.verdicts;
+  return (Object.prototype.hasOwnProperty.call(names, verdict) ? names[verdict] : undefined) ?? verdict;
+}
 
 const readRounds = async (before: number | undefined) => {
   const reply = await GetMyRounds(before === undefined ? {} : { before });
@@ -29,7 +37,7 @@ export function MyRounds() {
   const [chosen, setChosen] = useState<number | null>(null);
   const round = rounds.items.find((r) => r.proof.roundId === chosen) ?? rounds.items[0];
   return (
-    <HistoryFrame title="My rounds" testID="my-rounds">
+    <HistoryFrame title={TextCatalogue.profile.myRounds} testID="my-rounds">
       <View style={[boxLook, styles.list]}>
         <ScrollView testID="my-rounds-list">
           {rounds.items.map((r) => (
@@ -42,7 +50,7 @@ export function MyRounds() {
           ))}
           {!rounds.loading && !rounds.error && rounds.items.length === 0 && (
             <AppText style={styles.note} testID="my-rounds-empty">
-              No rounds yet. Buy tickets from the live tile and play a round: it shows here.
+              {TextCatalogue.trust.noRounds}
             </AppText>
           )}
           {rounds.error !== '' && (
@@ -53,7 +61,7 @@ export function MyRounds() {
           {rounds.loading && <ActivityIndicator color={AppColors.white} />}
           {!rounds.loading && (rounds.more || rounds.error !== '') && (
             <GradientButton
-              title={rounds.error ? 'Try again' : 'Older rounds'}
+              title={rounds.error ? TextCatalogue.forms.tryAgain : TextCatalogue.trust.olderRounds}
               titleSize={Scale.Eight}
               color={AppColors.buttonFb}
               action={rounds.loadMore}
@@ -79,15 +87,17 @@ function RoundRow({ round, chosen, onPress }: { round: MyRound; chosen: boolean;
       testID={`my-round-${round.proof.roundId}`}
     >
       <View style={styles.rowLine}>
-        <AppText style={styles.rowTitle}>
-          #{round.proof.roundId} · {round.proof.roomType}
-        </AppText>
+        <AppText
+          style={styles.rowTitle}
+        >{`#${round.proof.roundId} · ${RoomTypeName(round.proof.roomType)}`}</AppText>
         <AppText style={[styles.rowMark, result.status === 'failed' && styles.failedMark]}>{mark}</AppText>
       </View>
-      <AppText style={styles.rowSub}>{formatWhen(round.proof.startsAt)}</AppText>
+      <AppText style={styles.rowSub}>{FormatDateTime(round.proof.startsAt)}</AppText>
       <AppText style={styles.rowSub}>
-        {round.tickets.length} {round.tickets.length === 1 ? 'ticket' : 'tickets'}
-        {round.coinsWon > 0 ? ` · won ${round.coinsWon} coins` : ''}
+        {CountedText(round.tickets.length, 'ticket') +
+          (round.coinsWon > 0
+            ? FillTemplate(TextCatalogue.trust.wonCoins, { coins: CountedText(round.coinsWon, 'coin') })
+            : '')}
       </AppText>
     </Tappable>
   );
@@ -95,41 +105,54 @@ function RoundRow({ round, chosen, onPress }: { round: MyRound; chosen: boolean;
 
 function RoundDetail({ round }: { round: MyRound }) {
   const { proof } = round;
+  const said = TextCatalogue.trust;
+  const prizes = round.prizes.map((p) =>
+    FillTemplate(said.prizeCoins, {
+      prize: PrizeName(p.claimKey, p.claimName),
+      coins: CountedText(p.coins, 'coin'),
+    }),
+  );
   return (
     <ScrollView testID="my-round-detail" contentContainerStyle={styles.detailBody}>
       <AppText style={styles.heading}>
-        Round #{proof.roundId} · {proof.roomType} · {formatWhen(proof.startsAt)}
+        {FillTemplate(said.roundHeading, {
+          id: proof.roundId,
+          kind: RoomTypeName(proof.roomType),
+          when: FormatDateTime(proof.startsAt),
+        })}
       </AppText>
       <AppText style={styles.note}>
-        {round.tickets.length} {round.tickets.length === 1 ? 'ticket' : 'tickets'} for {round.tokensSpent}{' '}
-        {round.tokensSpent === 1 ? 'token' : 'tokens'}
-        {proof.state === 'over' ? '' : proof.state === 'upcoming' ? ' · not started yet' : ' · in play'}
+        {FillTemplate(said.ticketsFor, {
+          tickets: CountedText(round.tickets.length, 'ticket'),
+          tokens: CountedText(round.tokensSpent, 'token'),
+        }) + (proof.state === 'over' ? '' : proof.state === 'upcoming' ? said.notStarted : said.inPlay)}
       </AppText>
       <View style={styles.tickets}>
         {round.tickets.map((t) => (
           <MiniTicket key={t.id} ticket={t} />
         ))}
       </View>
-      <AppText style={styles.section}>Claims</AppText>
-      {round.claims.length === 0 && (
-        <AppText style={styles.note}>No claim was made on these tickets.</AppText>
-      )}
+      <AppText style={styles.section}>{said.claims}</AppText>
+      {round.claims.length === 0 && <AppText style={styles.note}>{said.noClaim}</AppText>}
       {round.claims.map((c, i) => (
         <View key={`${c.ticketId}-${c.claimKey}-${i}`} style={styles.claim} testID={`my-claim-${i}`}>
-          <AppText style={styles.claimName}>{c.claimName}</AppText>
-          <AppText style={[styles.claimVerdict, { color: VerdictText[c.verdict]?.color ?? AppColors.white }]}>
-            {VerdictText[c.verdict]?.text ?? c.verdict}
+          <AppText style={styles.claimName}>{PrizeName(c.claimKey, c.claimName)}</AppText>
+          <AppText style={[styles.claimVerdict, { color: VerdictColor[c.verdict] ?? AppColors.white }]}>
+            {verdictText(c.verdict)}
           </AppText>
-          <AppText style={styles.claimAt}>at call {c.atCall}</AppText>
+          <AppText style={styles.claimAt}>{FillTemplate(said.atCall, { call: c.atCall })}</AppText>
           {c.reason !== '' && <AppText style={styles.claimAt}>({c.reason})</AppText>}
           {c.coins > 0 && <Coins value={c.coins} style={styles.coins} />}
         </View>
       ))}
-      <AppText style={styles.section}>Prizes</AppText>
+      <AppText style={styles.section}>{said.prizes}</AppText>
       <AppText style={styles.note} testID="my-round-prizes">
-        {round.prizes.length
-          ? `${round.prizes.map((p) => `${p.claimName} (${p.coins} coins)`).join(', ')}: ${round.coinsWon} coins won`
-          : 'No prize won in this round.'}
+        {prizes.length
+          ? FillTemplate(said.prizesWon, {
+              prizes: prizes.join(', '),
+              coins: CountedText(round.coinsWon, 'coin'),
+            })
+          : said.noPrize}
       </AppText>
       <View style={styles.proof}>
         <FairDrawPanel proof={proof} testID="my-round-proof" />
@@ -152,7 +175,8 @@ function MiniTicket({ ticket }: { ticket: MyRoundTicket }) {
         </View>
       ))}
       <AppText style={styles.ticketNote}>
-        {ticket.marked.length} of 15 called{ticket.bogey ? ' · taken out (bogey)' : ''}
+        {FillTemplate(TextCatalogue.trust.calledOf, { called: ticket.marked.length }) +
+          (ticket.bogey ? TextCatalogue.trust.takenOut : '')}
       </AppText>
     </View>
   );

@@ -2,6 +2,7 @@
 // when asked, a plain message when a page cannot be read (the pages already shown stay).
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { MessageOf } from '../../ui';
+import { TextCatalogue } from '../../ui/text-catalogue';
 
 export interface Page<T> {
   items: T[];
@@ -37,7 +38,7 @@ export function usePaged<T>(read: (before: number | undefined) => Promise<Page<T
       setItems((old) => (before === undefined ? page.items : [...old, ...page.items]));
       setNext(page.next);
     } catch (e) {
-      if (mounted.current) setError(MessageOf(e) || 'The history could not be read. Try again.');
+      if (mounted.current) setError(MessageOf(e) || TextCatalogue.trust.unread);
     } finally {
       busy.current = false;
       if (mounted.current) setLoading(false);
@@ -62,12 +63,4 @@ export function usePaged<T>(read: (before: number | undefined) => Promise<Page<T
       else if (next === undefined) void load(undefined);
     },
   };
-}
-
-export function formatWhen(ms: number, now: number = Date.now()): string {
-  const d = new Date(ms);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-  const year = d.getFullYear() === new Date(now).getFullYear() ? '' : ` ${d.getFullYear()}`;
-  return `${d.getDate()} ${months[d.getMonth()]}${year}, ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }

@@ -3,15 +3,12 @@
 import { useMemo, useState } from 'react';
 import { Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import {
-  FAIR_DRAW_MEANING,
-  verifyRoundProof,
-  type ProofResult,
-  type RoundProofState,
-} from '@halvora/protocol';
+import { verifyRoundProof, type ProofResult, type ProofWords, type RoundProofState } from '@halvora/protocol';
 
 import { RoundPageAddress } from '../../core/history';
+import { useLanguage } from '../../core/language';
 import { AppColors, AppText, FadeLayer, GradientButton, Scale } from '..';
+import { Catalogues, FillTemplate, TextCatalogue, type CatalogueTexts } from '../text-catalogue';
 
 export interface FairDrawProof {
   roundId?: number;
@@ -22,20 +19,43 @@ export interface FairDrawProof {
   calls: readonly number[];
 }
 
-const LOOK: Record<ProofResult['status'], { mark: string; title: string; color: string }> = {
-  verified: { mark: '✓', title: 'Fair draw verified', color: '#1f9d4c' },
-  failed: { mark: '✗', title: 'Fair draw check failed', color: '#c62828' },
-  pending: { mark: '…', title: 'Fair draw: seed not revealed yet', color: '#6a5acd' },
+const LOOK: Record<ProofResult['status'], { mark: string; color: string }> = {
+  verified: { mark: '✓', color: '#1f9d4c' },
+  failed: { mark: '✗', color: '#c62828' },
+  pending: { mark: '…', color: '#6a5acd' },
 };
+
+/** The verdict's title in the language the app speaks. */
+const titleOf = (status: ProofResult['status']): string => TextCatalogue.fairDraw[status];
+
+/** What the check says, in a language's words. */
+function proofWords(said: CatalogueTexts['fairDraw']): ProofWords {
+  return {
+    neverStarted: said.neverStarted,
+    seedWithheld: said.seedWithheld,
+    seedAtEnd: said.seedAtEnd,
+    verified: (count) => FillTemplate(said.matches, { count }),
+    notHex: said.notHex,
+    notLength: said.notLength,
+    notCommitted: said.notCommitted,
+    tooMany: said.tooMany,
+    callDiffers: (call, was, gives) => FillTemplate(said.callDiffers, { call, was, gives }),
+  };
+}
 
 export function useProofResult(proof: FairDrawProof): ProofResult {
   const { state, commitment, seed, calls } = proof;
+  const language = useLanguage();
   return useMemo(
     () =>
       commitment
-        ? verifyRoundProof({ state, commitment, seed: seed ?? null, calls: [...calls] })
-        : { status: 'failed', message: 'This round published no commitment.', order: [] },
-    [state, commitment, seed, calls],
+        ? verifyRoundProof(
+            { state, commitment, seed: seed ?? null, calls: [...calls] },
+            undefined,
+            proofWords(Catalogues[language].fairDraw),
+          )
+        : { status: 'failed', message: Catalogues[language].fairDraw.noCommitment, order: [] },
+    [state, commitment, seed, calls, language],
   );
 }
 
@@ -62,24 +82,26 @@ export function FairDrawPanel({ proof, testID = 'fair-draw' }: { proof: FairDraw
         <Mark status={result.status} size={Scale.TwentyFive} />
         <View style={styles.headText}>
           <AppText style={styles.title} testID={`${testID}-status`}>
-            {LOOK[result.status].title}
+            {titleOf(result.status)}
           </AppText>
           <AppText style={styles.body}>{result.message}</AppText>
         </View>
       </View>
-      {result.status === 'verified' && <AppText style={styles.body}>{FAIR_DRAW_MEANING}</AppText>}
-      <AppText style={styles.label}>Fingerprint shown before the round (SHA-256 of the seed)</AppText>
+      {result.status === 'verified' && (
+        <AppText style={styles.body}>{TextCatalogue.fairDraw.meaning}</AppText>
+      )}
+      <AppText style={styles.label}>{TextCatalogue.fairDraw.fingerprintLabel}</AppText>
       <AppText style={styles.hex} selectable testID={`${testID}-commitment`}>
         {proof.commitment || '—'}
       </AppText>
-      <AppText style={styles.label}>Seed revealed at the end</AppText>
+      <AppText style={styles.label}>{TextCatalogue.fairDraw.seedLabel}</AppText>
       <AppText style={styles.hex} selectable testID={`${testID}-seed`}>
-        {proof.seed || 'Revealed when the round ends'}
+        {proof.seed || TextCatalogue.fairDraw.seedLater}
       </AppText>
       {result.order.length > 0 && (
         <>
           <AppText style={styles.label}>
-            The seed&apos;s own order, worked out on this device ({proof.calls.length} called, in yellow)
+            {FillTemplate(TextCatalogue.fairDraw.orderLabel, { count: proof.calls.length })}
           </AppText>
           <View style={styles.order}>
             {result.order.map((n) => (
@@ -92,7 +114,7 @@ export function FairDrawPanel({ proof, testID = 'fair-draw' }: { proof: FairDraw
       )}
       {proof.roundId !== undefined && (
         <GradientButton
-          title="Public proof page"
+          title={TextCatalogue.fairDraw.publicPage}
           titleSize={Scale.Eight}
           color={['#6082df', '#2e4175']}
           style={styles.link}
@@ -117,13 +139,13 @@ export function FairDrawBadge({ proof }: { proof: FairDrawProof }) {
         testID="fair-draw-badge"
       >
         <Mark status={result.status} size={Scale.Fourteen} />
-        <AppText style={styles.badgeText}>{LOOK[result.status].title}</AppText>
+        <AppText style={styles.badgeText}>{titleOf(result.status)}</AppText>
       </Pressable>
       <FadeLayer
         visible={open}
         onRequestClose={() => setOpen(false)}
         testID="fair-draw-layer"
-        label="Fair draw"
+        label={TextCatalogue.fairDraw.title}
       >
         <Pressable style={styles.backdrop} onPress={() => setOpen(false)}>
           <Pressable style={styles.sheet} onPress={() => undefined}>
@@ -131,7 +153,7 @@ export function FairDrawBadge({ proof }: { proof: FairDrawProof }) {
               <FairDrawPanel proof={proof} />
             </ScrollView>
             <GradientButton
-              title="Close"
+              title={TextCatalogue.close}
               titleSize={Scale.Eight}
               color={AppColors.buttonYellow}
               style={styles.close}
