@@ -51,6 +51,31 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await check('dashboard');
     assert.equal(await page.evaluate(() => document.documentElement.lang), 'hi');
 
+    // Held upright, the phone is asked to turn, in Hindi.
+    await page.setViewportSize({ width: size.height, height: size.width });
+    await page.getByTestId('turn-phone').getByText('कृपया अपना फ़ोन घुमाएँ').waitFor();
+    await check('turn-phone');
+    await page.setViewportSize(size);
+    await page.getByTestId('turn-phone').waitFor({ state: 'detached' });
+
+    await page.getByTestId('dashboard-info').click();
+    await page.getByTestId('game-info-row-0').getByText('फ़्रेंज़ी').waitFor();
+    await check('game-info');
+    await page.getByTestId('game-info-close').click();
+    await page.getByTestId('game-info').waitFor({ state: 'detached' });
+
+    await page.getByTestId('dashboard-prize-pool').click();
+    await page
+      .getByTestId('rhythm-Bumper')
+      .getByText(/^हर \d+ घंटे$/)
+      .waitFor();
+    await check('prize-pool');
+    await page.getByTestId('buy-Jackpot').click();
+    await page.getByTestId('buy-dialog').getByText('जैकपॉट राउंड').waitFor();
+    await check('prize-pool-buy');
+    await page.getByTestId('buy-dialog-close').click();
+    await page.getByTestId('prize-pool').getByTestId('back-button').click();
+
     await page.getByTestId('menu-button').click();
     await check('menu');
     await page.getByTestId('menu-how-to-play').click();
@@ -64,12 +89,28 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await page.getByTestId('friends-create').click();
     await page.getByTestId('create-room').getByText('मुफ़्त चिप्स').first().waitFor();
     await check('create-room');
-    await page.getByTestId('create-room').getByTestId('room-back').click();
+    await page.getByTestId('create-submit').last().click();
+    await page.getByTestId('room-lobby').last().waitFor();
+    assert.match(await page.getByTestId('room-members').last().innerText(), /\(होस्ट\) \(आप\)/);
+    await check('room-lobby');
+    await page.getByTestId('room-leave').last().click();
+    await page.getByTestId('room-lobby').waitFor({ state: 'detached' });
+    if (await page.getByTestId('create-room').isVisible())
+      await page.getByTestId('create-room').getByTestId('room-back').click();
     await page.getByTestId('friends').getByTestId('room-back').click();
 
     await page.getByTestId('dashboard-store').click();
     await page.getByTestId('store-screen').waitFor();
     await check('store');
+    await page.getByTestId('voucher-open').click();
+    await page.getByTestId('voucher-dialog').waitFor();
+    await check('store-voucher');
+    await page.getByTestId('voucher-dialog-yes').click();
+    await page.getByText('कृपया वाउचर कोड डालें').waitFor();
+    await check('store-voucher-empty');
+    await page.getByTestId('alert-dialog-yes').click();
+    await page.getByTestId('voucher-dialog-no').click();
+    await page.getByTestId('voucher-dialog').waitFor({ state: 'hidden' });
     await page.getByTestId('store-back').click();
     await page.getByTestId('dashboard-rewards').click();
     await page.getByTestId('rewards-back').waitFor();
@@ -109,6 +150,32 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await page.getByTestId('quit-button').click();
     await page.getByTestId('confirm-dialog-yes').click();
     await page.getByTestId('dashboard').waitFor();
+
+    // The round just played and the wallet's ledger, in Hindi.
+    await page.getByTestId('dashboard-avatar').click({ timeout: 30_000 });
+    await page.getByTestId('profile-my-rounds').click();
+    await page
+      .getByTestId('my-round-detail')
+      .getByText(/2 टिकट, \d+ टोकन में/)
+      .waitFor();
+    await page.getByTestId('my-round-proof-status').waitFor();
+    await check('my-rounds');
+    await page.getByTestId('my-rounds-back').click();
+    await page.getByTestId('profile-my-money').click();
+    await page.getByTestId('my-money-ledger').getByText('सपोर्ट ने जोड़ा').waitFor();
+    await check('my-money');
+    await page.getByTestId('my-money-back').click();
+    await page.getByTestId('profile-back').click();
+
+    // The server goes away for a moment: the banner tells it in Hindi.
+    await rig.server.stop();
+    await page
+      .getByTestId('connection-banner-text')
+      .getByText(/कनेक्शन नहीं/)
+      .waitFor({ timeout: 20_000 });
+    await check('offline');
+    await rig.server.restart();
+    await page.getByTestId('connection-banner').waitFor({ state: 'detached', timeout: 30_000 });
 
     // Back to English from the settings: at once, and still after the page is loaded again.
     await page.getByTestId('menu-button').click();

@@ -650,6 +650,13 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       reactionFailed: 'रिएक्शन भेजा नहीं जा सका।',
       reactionsMuted: 'म्यूट',
       react: '😊 रिएक्ट',
+      playersOf: 'खिलाड़ी: {{{max}}} में से {{{count}}}',
+      yourTickets: 'आपके टिकट: {{{max}}} में से {{{count}}}',
+      callEvery: 'हर {{{seconds}}} सेकंड पर एक नंबर',
+      tokenTickets: 'टोकन टिकट',
+      freeChips: 'मुफ़्त चिप्स',
+      startsAt: '{{{time}}} पर शुरू',
+      hostStarts: 'होस्ट शुरू करेगा',
     },
 
     lobby: {

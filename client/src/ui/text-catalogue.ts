@@ -793,6 +793,13 @@ const Catalogue = {
     reactionFailed: 'The reaction could not be sent.',
     reactionsMuted: 'Muted',
     react: '😊 React',
+    playersOf: 'Players {{{count}}} of {{{max}}}',
+    yourTickets: 'Your tickets: {{{count}}} of {{{max}}}',
+    callEvery: 'a call every {{{seconds}}} s',
+    tokenTickets: 'token tickets',
+    freeChips: 'free chips',
+    startsAt: 'starts at {{{time}}}',
+    hostStarts: 'the host starts it',
   },
 
   /** The lobby's own words. */

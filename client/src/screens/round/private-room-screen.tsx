@@ -22,7 +22,9 @@ import { checkDraw } from '@halvora/protocol';
 import { useAppDispatch, useAppSelector, useAppStore } from '../../core/store';
 import { ShareWithFriends } from '../../platform';
 import { AppColors, AppText, GradientButton, LoaderOverlay, MessageOf, ScreenBackground } from '../../ui';
-import { FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
+import { CurrentLanguage, LocaleOf } from '../../core/language';
+import { ProofWordsOf } from '../../ui/shared';
+import { FillTemplate, PrizeName, RoomTypeName, TextCatalogue } from '../../ui/text-catalogue';
 import { ClaimNotice, useClaimAnswer } from './bogey-overlay';
 import { RoundFlowContext, type RoundFlowLinks } from './flow-context';
 import { GamePlayScreen } from './game-play-screen';
@@ -36,13 +38,22 @@ const MAX_TICKETS = 4;
 
 /** What the room's settings are, in one line. */
 export function RoomSummaryLine(room: Room): string {
-  const prizes = (room.claims ?? []).map((c) => `${c.claimName} ${Math.round(c.potAmountMultiplier * 100)}%`);
-  const stake = room.stake === 'tokens' ? 'token tickets' : 'free chips';
+  const said = TextCatalogue.roomPlayers;
+  const prizes = (room.claims ?? []).map(
+    (c) => `${PrizeName(c.claimKey, c.claimName)} ${Math.round(c.potAmountMultiplier * 100)}%`,
+  );
+  const stake = room.stake === 'tokens' ? said.tokenTickets : said.freeChips;
   const start =
     room.startAt != null
-      ? `starts at ${new Date(room.startAt).toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' })}`
-      : 'the host starts it';
-  return `${room.roomType ?? ''} · a call every ${room.callIntervalSeconds ?? '?'} s · ${stake} · ${start} · ${prizes.join(', ')}`;
+      ? FillTemplate(said.startsAt, {
+          time: new Date(room.startAt).toLocaleTimeString(LocaleOf[CurrentLanguage()], {
+            hour: '2-digit',
+            minute: '2-digit',
+          }),
+        })
+      : said.hostStarts;
+  const every = FillTemplate(said.callEvery, { seconds: room.callIntervalSeconds ?? '?' });
+  return `${RoomTypeName(room.roomType ?? '')} · ${every} · ${stake} · ${start} · ${prizes.join(', ')}`;
 }
 
 export function PrivateRoomScreen() {
@@ -225,16 +236,18 @@ function Lobby({
           </AppText>
         </View>
         <View style={[roomStyles.panel, styles.members]}>
-          <AppText
-            style={roomStyles.text}
-          >{`Players ${room.members?.length ?? 0} of ${room.maxPlayers ?? '?'}`}</AppText>
+          <AppText style={roomStyles.text}>
+            {FillTemplate(TextCatalogue.roomPlayers.playersOf, {
+              count: room.members?.length ?? 0,
+              max: room.maxPlayers ?? '?',
+            })}
+          </AppText>
           <MembersList room={room} me={me} isHost={isHost} onHost={onHost} canRemove />
         </View>
         <View style={[roomStyles.panel, styles.side]}>
-          <AppText
-            style={roomStyles.text}
-            testID="room-my-tickets"
-          >{`Your tickets: ${mine} of ${MAX_TICKETS}`}</AppText>
+          <AppText style={roomStyles.text} testID="room-my-tickets">
+            {FillTemplate(TextCatalogue.roomPlayers.yourTickets, { count: mine, max: MAX_TICKETS })}
+          </AppText>
           <GradientButton
             title={mine === 0 ? TextCatalogue.rooms.takeTicket : TextCatalogue.rooms.oneMoreTicket}
             action={() => void onTickets(1)}
@@ -366,7 +379,9 @@ function callsOf(room: Room): number[] {
 function Results({ room, onBack }: { room: Room; onBack: () => void }) {
   const calls = callsOf(room);
   const proof =
-    room.drawSeed && room.drawCommitment ? checkDraw(room.drawSeed, room.drawCommitment, calls) : null;
+    room.drawSeed && room.drawCommitment
+      ? checkDraw(room.drawSeed, room.drawCommitment, calls, undefined, ProofWordsOf(TextCatalogue.fairDraw))
+      : null;
   const neverPlayed = room.status === 'closed' && calls.length === 0;
   return (
     <View style={roomStyles.screen} testID="room-results">
@@ -422,7 +437,8 @@ const styles = StyleSheet.create({
   members: { flex: 1.3 },
   side: { flex: 0.9, gap: 6 },
   code: { color: AppColors.yellow, fontSize: RoomText.code, letterSpacing: 3 },
-  wide: { alignSelf: 'stretch' },
+  // Across its column, however narrow the column is.
+  wide: { alignSelf: 'stretch', minWidth: 0 },
   summary: { marginTop: 2 },
   game: { flex: 1 },
   gameBar: { position: 'absolute', left: 8, bottom: 4, flexDirection: 'row', alignItems: 'flex-end', gap: 6 },

@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { TextCatalogue } from '../text-catalogue';
 import { AppText } from './AppText';
 import { ConfirmDialog } from './ConfirmDialog';
 
@@ -14,7 +15,7 @@ export interface AlertDialogProps {
 /** The app's message box: shows exactly while `msg` is not empty; "OK" calls `onOKClick`. */
 export function AlertDialog({
   msg = '',
-  title = 'Error',
+  title = TextCatalogue.forms.error,
   onOKClick = () => {},
   testID = 'alert-dialog',
 }: AlertDialogProps) {
@@ -27,7 +28,7 @@ export function AlertDialog({
           {msg}
         </AppText>
       }
-      yesTitle="OK"
+      yesTitle={TextCatalogue.claim.ok}
       yesAction={onOKClick}
       testID={testID}
     />

@@ -29,7 +29,7 @@ const LOOK: Record<ProofResult['status'], { mark: string; color: string }> = {
 const titleOf = (status: ProofResult['status']): string => TextCatalogue.fairDraw[status];
 
 /** What the check says, in a language's words. */
-function proofWords(said: CatalogueTexts['fairDraw']): ProofWords {
+export function ProofWordsOf(said: CatalogueTexts['fairDraw']): ProofWords {
   return {
     neverStarted: said.neverStarted,
     seedWithheld: said.seedWithheld,
@@ -52,7 +52,7 @@ export function useProofResult(proof: FairDrawProof): ProofResult {
         ? verifyRoundProof(
             { state, commitment, seed: seed ?? null, calls: [...calls] },
             undefined,
-            proofWords(Catalogues[language].fairDraw),
+            ProofWordsOf(Catalogues[language].fairDraw),
           )
         : { status: 'failed', message: Catalogues[language].fairDraw.noCommitment, order: [] },
     [state, commitment, seed, calls, language],

@@ -18,4 +18,10 @@ export {
   type PhoneFieldProps,
 } from './phone-field';
 export { ThemedCard, type ThemedCardProps } from './themed-card';
-export { FairDrawBadge, FairDrawPanel, useProofResult, type FairDrawProof } from './fair-draw-panel';
+export {
+  FairDrawBadge,
+  FairDrawPanel,
+  ProofWordsOf,
+  useProofResult,
+  type FairDrawProof,
+} from './fair-draw-panel';
