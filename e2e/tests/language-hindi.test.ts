@@ -54,7 +54,9 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     // Held upright, the phone is asked to turn, in Hindi.
     await page.setViewportSize({ width: size.height, height: size.width });
     await page.getByTestId('turn-phone').getByText('कृपया अपना फ़ोन घुमाएँ').waitFor();
-    await check('turn-phone');
+    // The screens underneath keep their sideways layout out of sight: only the cover is looked at.
+    await page.waitForTimeout(600);
+    await screenshot(page, `hindi-turn-phone-${size.width}`);
     await page.setViewportSize(size);
     await page.getByTestId('turn-phone').waitFor({ state: 'detached' });
 

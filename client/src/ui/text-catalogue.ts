@@ -644,6 +644,8 @@ const Catalogue = {
     offerPrice: '{{{amount}}}Rs',
     claimNow: 'Claim Now',
     use: 'Use',
+    useVoucher: 'Use Voucher',
+    redeemVoucher: 'Redeem Voucher',
     noVoucher: 'No Voucher',
     enterVoucher: 'Enter Voucher code please',
     voucherNotUsed: 'Voucher not used',

@@ -69,7 +69,7 @@ export function VoucherControl() {
       <ConfirmDialog
         visible={dialogShown}
         testID="voucher-dialog"
-        title={`${use} ${TextCatalogue.voucher}`}
+        title={social ? said.useVoucher : said.redeemVoucher}
         content={
           <View style={styles.content}>
             <DialogField
