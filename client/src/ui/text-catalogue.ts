@@ -1,6 +1,8 @@
 // Every user-facing text of the app that is not tied to a single screen, in English; the same texts in
 // Hindi are in text-catalogue.hi.ts. `TextCatalogue` always reads the language the app speaks now.
 
+import { WalletReasonText } from '@halvora/protocol';
+
 import { CurrentLanguage, FormatNumber, type Language } from '../core/language';
 import { DeviceSettings } from '../platform/settings';
 import { HindiTexts } from './hindi-texts';
@@ -685,22 +687,8 @@ const Catalogue = {
     rejectedAt: 'Rejected {{{when}}}',
     reference: 'Reference: {{{reference}}}',
     reason: 'Reason: {{{reason}}}',
-    walletReasons: {
-      welcome: 'Welcome tokens',
-      payment: 'Tokens bought',
-      tickets: 'Tickets',
-      prize: 'Prize',
-      advert: 'Advert watched',
-      conversion: 'Coins converted',
-      payout: 'Pay-out requested',
-      'payout-returned': 'Pay-out returned',
-      voucher: 'Voucher',
-      grant: 'Added by support',
-      debit: 'Taken back by support',
-      refund: 'Payment refunded',
-      'round-cancelled': 'Round cancelled: tickets refunded',
-      'prize-taken-back': 'Prize of a cancelled round taken back',
-    },
+    /** The ledger's reasons, named as the server names them. */
+    walletReasons: WalletReasonText,
     noRounds: 'No rounds yet. Buy tickets from the live tile and play a round: it shows here.',
     olderRounds: 'Older rounds',
     wonCoins: ' · won {{{coins}}}',
@@ -863,15 +851,17 @@ export const TextCatalogue = Object.defineProperties(
 
 /** A prize's name in the current language; a prize this app does not know keeps the name it came with. */
 export function PrizeName(claimKey: string, given: string): string {
-  const names: Readonly<Record<string, string>> = TextCatalogue.prizes;
-  const name = Object.prototype.hasOwnProperty.call(names, claimKey) ? names[claimKey] : undefined;
-  return name ?? given;
+  return NameIn(TextCatalogue.prizes, claimKey, given);
 }
 
 /** A kind of round's name in the current language; a kind this app does not know keeps its name. */
 export function RoomTypeName(kind: string): string {
-  const names: Readonly<Record<string, string>> = TextCatalogue.roomTypes;
-  return (Object.prototype.hasOwnProperty.call(names, kind) ? names[kind] : undefined) ?? kind;
+  return NameIn(TextCatalogue.roomTypes, kind, kind);
+}
+
+/** The catalogue's name for a key the server sent; `given` for a key the catalogue does not hold. */
+export function NameIn(names: Readonly<Record<string, string>>, key: string, given: string): string {
+  return (Object.prototype.hasOwnProperty.call(names, key) ? names[key] : undefined) ?? given;
 }
 
 /** `n` and the catalogue's noun after it, in the current language: "1 coin", "8 coins", "8 सिक्के". */

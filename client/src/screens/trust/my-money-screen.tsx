@@ -2,12 +2,12 @@
 // balance each left; beside it every pay-out request with where it stands.
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
-import { WalletReasonText, type PayoutEntry, type WalletEntry } from '@halvora/protocol';
+import type { PayoutEntry, WalletEntry } from '@halvora/protocol';
 
 import { GetWalletHistory } from '../../core/history';
 import { FormatDateTime, FormatNumber } from '../../core/language';
 import { AppColors, AppText, GradientButton, Scale, WindowStyles } from '../../ui';
-import { CountedText, FillTemplate, TextCatalogue } from '../../ui/text-catalogue';
+import { CountedText, FillTemplate, NameIn, TextCatalogue } from '../../ui/text-catalogue';
 import { HistoryFrame, boxLook } from './frame';
 import { usePaged } from './paging';
 
@@ -16,13 +16,6 @@ export const PayoutStatusColor: Readonly<Record<PayoutEntry['status'], string>> 
   paid: '#7CFC8A',
   rejected: '#ff8a80',
 };
-
-/** A ledger reason in the language the app speaks; one this app does not know as the server named it. */
-function reasonText(reason: string): string {
-  const names: Readonly<Record<string, string>> = TextCatalogue.trust.walletReasons;
-  if (Object.prototype.hasOwnProperty.call(names, reason)) return names[reason] ?? reason;
-  return (WalletReasonText as Readonly<Record<string, string>>)[reason] ?? reason;
-}
 
 type Row = WalletEntry & { payouts?: PayoutEntry[] };
 
@@ -122,7 +115,9 @@ function LedgerRow({ entry }: { entry: WalletEntry }) {
     <View style={styles.row} testID={`ledger-${entry.id}`}>
       <AppText style={[styles.cell, styles.when]}>{FormatDateTime(entry.at)}</AppText>
       <View style={styles.what}>
-        <AppText style={styles.cell}>{reasonText(entry.reason)}</AppText>
+        <AppText style={styles.cell}>
+          {NameIn(TextCatalogue.trust.walletReasons, entry.reason, entry.reason)}
+        </AppText>
         {entry.detail !== '' && <AppText style={styles.sub}>{entry.detail}</AppText>}
       </View>
       <AppText style={[styles.cell, styles.amount, entry.delta > 0 ? styles.plus : styles.minus]}>
