@@ -10,7 +10,14 @@ import { GetMyRounds } from '../../core/history';
 import { FormatDateTime } from '../../core/language';
 import { AppColors, AppText, Coins, GradientButton, Scale, Tappable } from '../../ui';
 import { FairDrawPanel, useProofResult } from '../../ui/shared';
-import { CountedText, FillTemplate, PrizeName, RoomTypeName, TextCatalogue } from '../../ui/text-catalogue';
+import {
+  CountedText,
+  FillTemplate,
+  NameIn,
+  PrizeName,
+  RoomTypeName,
+  TextCatalogue,
+} from '../../ui/text-catalogue';
 import { HistoryFrame, boxLook } from './frame';
 import { usePaged } from './paging';
 
@@ -20,12 +27,6 @@ export const VerdictColor: Readonly<Record<HistoryVerdict, string>> = {
   bogey: '#ff8a80',
   refused: '#cfc6ff',
 };
-
-/** A verdict in the language the app speaks; one this app does not know as the server named it. */
-function verdictText(verdict: string): string {
-  const names: Readonly<Record<string, string>> = TextCatalogue.trust.verdicts;
-  return (Object.prototype.hasOwnProperty.call(names, verdict) ? names[verdict] : undefined) ?? verdict;
-}
 
 const readRounds = async (before: number | undefined) => {
   const reply = await GetMyRounds(before === undefined ? {} : { before });
@@ -138,7 +139,7 @@ function RoundDetail({ round }: { round: MyRound }) {
         <View key={`${c.ticketId}-${c.claimKey}-${i}`} style={styles.claim} testID={`my-claim-${i}`}>
           <AppText style={styles.claimName}>{PrizeName(c.claimKey, c.claimName)}</AppText>
           <AppText style={[styles.claimVerdict, { color: VerdictColor[c.verdict] ?? AppColors.white }]}>
-            {verdictText(c.verdict)}
+            {NameIn(TextCatalogue.trust.verdicts, c.verdict, c.verdict)}
           </AppText>
           <AppText style={styles.claimAt}>{FillTemplate(said.atCall, { call: c.atCall })}</AppText>
           {c.reason !== '' && <AppText style={styles.claimAt}>({c.reason})</AppText>}
