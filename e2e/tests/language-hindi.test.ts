@@ -183,7 +183,11 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await page.getByTestId('menu-button').click();
     await page.getByTestId('menu-settings').click();
     await page.getByTestId('settings-language-en').click();
-    await page.getByTestId('dashboard').getByText(/Next Round|Live Round/).first().waitFor();
+    await page
+      .getByTestId('dashboard')
+      .getByText(/Next Round|Live Round/)
+      .first()
+      .waitFor();
     await page.reload();
     await page.getByTestId('dashboard').waitFor({ timeout: 30_000 });
     const shown = await page.getByTestId('dashboard').innerText();
