@@ -10,7 +10,7 @@ import type { WebSocket } from 'ws';
 import { systemClock } from '../src/clock';
 import type { Logger } from '../src/platform';
 import type { Connection } from '../src/realtime/connection';
-import { headerLength } from '../src/realtime/frames';
+import { payloadsOf } from '../src/realtime/frames';
 import { Subscriptions } from '../src/realtime/subscriptions';
 import { SqliteStore } from '../src/store/sqlite';
 
@@ -38,7 +38,7 @@ test('a listen that reads a version before its notice: every other listener stil
     isOpen: (conn) => heard.has(conn),
     send: (conn, text) => (hear(conn, text), true),
     sendFrame: (conn, frames) => {
-      for (const f of frames) hear(conn, f.subarray(headerLength(f)).toString());
+      for (const p of payloadsOf(frames)) hear(conn, p.toString());
       return true;
     },
     sendError: () => assert.fail('no errors'),

@@ -86,8 +86,17 @@ export function textFrame(text: string): Buffer {
   return frame;
 }
 
-export function headerLength(frame: Buffer): number {
-  // The second byte of a frame holds its payload length's form.
-  const length = itemAt(frame, 1);
-  return length < 126 ? 2 : length === 126 ? 4 : 10;
+/** The payloads of consecutive complete frames made by textFrame. */
+export function payloadsOf(frames: Buffer): Buffer[] {
+  const out: Buffer[] = [];
+  for (let at = 0; at < frames.length;) {
+    // The second byte of a frame holds its payload length or the form of it.
+    const b1 = itemAt(frames, at + 1);
+    const head = b1 < 126 ? 2 : b1 === 126 ? 4 : 10;
+    const n =
+      b1 < 126 ? b1 : b1 === 126 ? frames.readUInt16BE(at + 2) : Number(frames.readBigUInt64BE(at + 2));
+    out.push(frames.subarray(at + head, at + head + n));
+    at += head + n;
+  }
+  return out;
 }

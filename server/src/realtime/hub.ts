@@ -25,7 +25,7 @@ import { isPlainObject } from '../schema';
 import type { Bus } from '../bus/bus';
 import type { Connection } from './connection';
 import type { Feed } from './feed';
-import { headerLength, textFrame } from './frames';
+import { payloadsOf, textFrame } from './frames';
 import { MAX_MESSAGE_BYTES, parseClientMessage } from './messages';
 import { rawSocketOf } from './raw-socket';
 import { SocketSignIn } from './sign-in';
@@ -249,10 +249,10 @@ export class RealtimeHub {
    * Sends a frame built once for many sockets (see textFrame) straight to the socket: one write
    * per listener instead of ws's header-and-payload pair, which is what fan-out costs most.
    */
-  private sendFrame(conn: Connection, frames: Buffer[]): boolean {
+  private sendFrame(conn: Connection, frames: Buffer): boolean {
     const { ws } = conn;
     const socket = rawSocketOf(ws);
-    if (!socket) return frames.every((f) => this.send(conn, f.subarray(headerLength(f))));
+    if (!socket) return payloadsOf(frames).every((p) => this.send(conn, p));
     if (ws.readyState !== ws.OPEN) return false;
     if (ws.bufferedAmount > this.o.maxBuffer) {
       this.dropped++;
@@ -260,8 +260,7 @@ export class RealtimeHub {
       this.forget(conn);
       return false;
     }
-    // Several listens on one socket: one write carrying consecutive frames.
-    socket.write(frames.length === 1 ? itemAt(frames, 0) : Buffer.concat(frames));
+    socket.write(frames);
     return true;
   }
 
@@ -385,7 +384,7 @@ export class RealtimeHub {
   private readonly sendAnswers = () => {
     const answers = this.answers.splice(0);
     for (let i = 0; i < answers.length; i += 2)
-      this.sendFrame(answers[i] as Connection, [answers[i + 1] as Buffer]);
+      this.sendFrame(answers[i] as Connection, answers[i + 1] as Buffer);
   };
 
   /** Signs out the sockets whose session has ended (sessions of that family or account). */
@@ -396,7 +395,7 @@ export class RealtimeHub {
   push(topic: string, message: Record<string, unknown>) {
     if (topic !== PUSH_TOPIC_ALL) return;
     const frame = textFrame(JSON.stringify({ t: 'push', topic, message }));
-    for (const conn of [...this.conns]) this.sendFrame(conn, [frame]);
+    for (const conn of [...this.conns]) this.sendFrame(conn, frame);
   }
 
   private schedulePing() {

@@ -18,7 +18,7 @@ export interface Sockets {
   isOpen(conn: Connection): boolean;
   send(conn: Connection, data: string): boolean;
   /** Writes frames built once for many sockets; false when the socket is gone or was dropped. */
-  sendFrame(conn: Connection, frames: Buffer[]): boolean;
+  sendFrame(conn: Connection, frames: Buffer): boolean;
   sendError(conn: Connection, sub: string, status: ErrorStatusCode, message: string): void;
   /** Signs the socket out, and tells it, when its session has ended since it signed in. */
   checkSession(conn: Connection): Promise<void>;
@@ -233,18 +233,26 @@ export class Subscriptions {
     if (set.size === 0) return;
     const out = outgoingOf(doc, prev && prev.version === doc.version - 1 ? prev.data : null, this.patches);
     this.docTails.set(key, { version: doc.version, tail: out.docTail });
-    const bySocket = new Map<Connection, { frames: Buffer[]; subs: Subscription[] }>();
+    // Most sockets listen once: written to at once. A socket with several listens gets one write
+    // carrying the frames of those that listen to this document.
+    let several: Map<Connection, { frames: Buffer[]; subs: Subscription[] }> | null = null;
     for (const s of set) {
       if (s.version >= doc.version) continue;
       const frame = frameFor(out, s);
-      const entry = bySocket.get(s.conn);
+      if (s.conn.subs.size === 1) {
+        if (this.sockets.sendFrame(s.conn, frame)) s.version = doc.version;
+        continue;
+      }
+      several ??= new Map();
+      const entry = several.get(s.conn);
       if (entry) {
         entry.frames.push(frame);
         entry.subs.push(s);
-      } else bySocket.set(s.conn, { frames: [frame], subs: [s] });
+      } else several.set(s.conn, { frames: [frame], subs: [s] });
     }
-    for (const [conn, { frames, subs }] of bySocket) {
-      if (this.sockets.sendFrame(conn, frames)) for (const s of subs) s.version = doc.version;
-    }
+    if (several)
+      for (const [conn, { frames, subs }] of several)
+        if (this.sockets.sendFrame(conn, frames.length === 1 ? frames[0]! : Buffer.concat(frames)))
+          for (const s of subs) s.version = doc.version;
   }
 }
