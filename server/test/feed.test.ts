@@ -1,5 +1,6 @@
 // The versions one process delivers when other processes commit: their notices come after the
-// store already holds the version, so a listen can read a version the feed has not delivered yet.
+// store already holds the version, so a listen can read a version the feed has not delivered yet;
+// and the notices this process sends of its own commits, which must not wait for its own sockets.
 import { applyPatch, type PatchOp } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,16 +8,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 import type { WebSocket } from 'ws';
+import { LocalBus, type Bus, type DocumentNotice } from '../src/bus/bus';
 import { systemClock } from '../src/clock';
+import { SingleProcess } from '../src/leader';
 import type { Logger } from '../src/platform';
 import type { Connection } from '../src/realtime/connection';
 import { payloadsOf } from '../src/realtime/frames';
 import { Subscriptions } from '../src/realtime/subscriptions';
 import { SqliteStore } from '../src/store/sqlite';
+import { HttpClient, RealtimeClient } from './client';
+import { startTestServer, type TestServer } from './helper';
 
 const dir = mkdtempSync(join(tmpdir(), 'halvora-feed-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
+// Untyped names: the test's documents are not the room's contract.
+const [collection, id]: string[] = ['TambolaRooms', 'LiveRoom'];
 const quiet: Logger = { info() {}, warn() {}, error() {}, debug() {} };
 type Heard = { t: string; v: number; base?: number; data?: Record<string, unknown>; ops?: PatchOp[] };
 
@@ -45,7 +52,6 @@ test('a listen that reads a version before its notice: every other listener stil
     checkSession: async () => {},
   });
   // Commits of another process: in the store, heard of only when their notice arrives.
-  const [collection, id]: string[] = ['TambolaRooms', 'LiveRoom'];
   const commit = (n: number) =>
     store.transaction((tx) =>
       tx.publish(collection!, id!, {
@@ -96,4 +102,32 @@ test('a listen that reads a version before its notice: every other listener stil
   for (const t of heard.values())
     assert.deepEqual(doc(t), { rules: 'r'.repeat(200), calls: [0, 1, 2], id: 'LiveRoom' });
   await store.close();
+});
+
+test('a commit is announced to the other processes before this process writes to its own listeners', async () => {
+  const announced: { version: number; delivered: number }[] = [];
+  let server: TestServer | undefined;
+  const bus: Bus = Object.assign(new LocalBus('one'), {
+    announce: (n: DocumentNotice) => {
+      if (n.id === 'LiveRoom')
+        announced.push({ version: n.version, delivered: server!.server.realtime.feed.delivered });
+    },
+  });
+  server = await startTestServer({ modules: [], workers: () => ({ bus, leadership: new SingleProcess() }) });
+  const t = server;
+  try {
+    const http = new HttpClient(t.url);
+    const { idToken } = await http.signUp('feed');
+    const rt = await RealtimeClient.open(t.wsUrl);
+    rt.send({ t: 'auth', idToken });
+    rt.send({ t: 'listen', sub: 'room', path: 'TambolaRooms/LiveRoom' });
+    await rt.next((m) => m.t === 'doc', 0, 'the first document');
+    const before = t.server.realtime.feed.delivered;
+    const v = await t.platform.store.transaction((tx) => tx.publish(collection!, id!, { calls: [1] }));
+    await rt.until(() => rt.docs.get('room')?.v === v, 'the new version');
+    assert.deepEqual(announced.at(-1), { version: v, delivered: before });
+    rt.close();
+  } finally {
+    await t.close();
+  }
 });

@@ -8,7 +8,7 @@ import type { Clock } from '../src/clock';
 import { readOutbox, readStoreOutbox } from '../src/integrations/mail';
 import type { HalvoraModule, Platform } from '../src/platform';
 import type { LogStream } from '../src/http/app';
-import { buildServer, loadSettings, type HalvoraServer } from '../src/server';
+import { buildServer, loadSettings, type BuildOptions, type HalvoraServer } from '../src/server';
 import { featureModules } from '../src/modules';
 import type { FacebookProvider } from '../src/auth/facebook';
 import { postgres, postgresMissing } from './engines';
@@ -24,6 +24,8 @@ export interface TestServerOptions {
   store?: StoreKind;
   /** Takes the log lines (set HALVORA_LOG_LEVEL in env: tests are silent by default). */
   logStream?: LogStream;
+  /** The bus and leadership of one of several processes (as a worker has them). */
+  workers?: BuildOptions['workers'];
 }
 
 export type StoreKind = 'sqlite' | 'pg';
@@ -86,6 +88,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     modules,
     facebook: options.facebook,
     logStream: options.logStream,
+    workers: options.workers,
   });
   const url = await server.listen();
   const close = async () => {
