@@ -6,9 +6,11 @@
 // and read it from the store. Commit time is the version's time in the store (the leader's clock
 // as its transaction began, read by this process polling the store every millisecond); receipt
 // is when a listener's frame arrives. A process may hold about 20,000 open files: 50,000 sockets
-// need three workers or more.
+// need three workers or more. Each socket write costs the kernel about 10 us here (the loopback
+// receiver's share included), so a call reaches the last socket of a worker after ~10 us x its
+// sockets: 8 workers are the default (half of 15 cores; the load processes need the other half).
 //
-//   node --import tsx bench/fanout-workers.ts [sockets=50000] [players=50000] [workers=4] [runs=3] [loaders]
+//   node --import tsx bench/fanout-workers.ts [sockets=50000] [players=50000] [workers=8] [runs=3] [loaders]
 //
 // Load processes: as many as workers by default (at least one per 12,500 sockets), since a load
 // process reading its frames slower than they come would add its own delay to the figures. Their
@@ -28,7 +30,7 @@ import { BENCH_ENV, DB_FILE, writePlayers } from './lib/players';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
-const WORKERS = Number(process.argv[4] ?? 4);
+const WORKERS = Number(process.argv[4] ?? 8);
 const RUNS = Number(process.argv[5] ?? 3);
 const CALL_MS = 3000;
 const CALLS_PER_RUN = 6;

@@ -2,7 +2,7 @@
 // function calls on signed-in realtime sockets, and listeners of the live room that note when each
 // room version arrives. Its sockets and its work never share the server's process.
 import { Agent, request } from 'node:http';
-import { monitorEventLoopDelay, performance, type EventLoopUtilization } from 'node:perf_hooks';
+import { performance, type EventLoopUtilization } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { LeanSocket } from './lean-socket';
 
@@ -130,12 +130,12 @@ let frames = 0;
 let frameBytes = 0;
 let firstDocBytes = 0;
 /**
- * This process's own delay, so that a figure is known to be the server's and not its client's: how
- * long its loop was held (a frame that arrives meanwhile waits in the kernel), and how busy it was
- * from a version's first receipt to its last (near 1: it read no faster than it was written to).
+ * This process's own share of the figures: the CPU it spends per frame received, and how busy its
+ * loop was from a version's first receipt to its last (near 1: it read no faster than the frames
+ * came, so the client, not the server, may have set the pace). No timers: they would cost more
+ * than they tell.
  */
-const loopDelay = monitorEventLoopDelay({ resolution: 1 });
-loopDelay.enable();
+let cpuMark = process.cpuUsage();
 const bursts = new Map<number, { from: EventLoopUtilization; to: EventLoopUtilization }>();
 
 function onFrame(raw: Buffer) {
@@ -289,11 +289,12 @@ function receiptsReport(commits: Record<string, number>) {
   for (const [v, b] of bursts)
     if (commits[String(v)] !== undefined)
       busy = Math.max(busy, performance.eventLoopUtilization(b.to, b.from).utilization);
-  const held = { p99: loopDelay.percentile(99) / 1e6, max: loopDelay.max / 1e6, busy };
-  send({ type: 'receipts', latencies, frames, frameBytes, open, held });
+  const cpu = process.cpuUsage(cpuMark);
+  cpuMark = process.cpuUsage();
+  const own = { busy, cpuPerFrame: (cpu.user + cpu.system) / Math.max(1, frames) };
+  send({ type: 'receipts', latencies, frames, frameBytes, open, own });
   receipts.clear();
   bursts.clear();
-  loopDelay.reset();
   frames = 0;
   frameBytes = 0;
 }

@@ -74,9 +74,8 @@ export interface RunFigures {
   max: number;
   bytes: number;
   got: number;
-  /** The load processes' own delay (the worst of them): loop held p99 and max (ms), busy share in a burst. */
-  heldP99: number;
-  heldMax: number;
+  /** The load processes' own share (the worst of them): CPU per frame (us), busy share in a burst. */
+  cpuPerFrame: number;
   busy: number;
 }
 
@@ -95,7 +94,7 @@ export async function collectRun(
         latencies: number[];
         frames: number;
         frameBytes: number;
-        held: { p99: number; max: number; busy: number };
+        own: { busy: number; cpuPerFrame: number };
       }>({ type: 'receipts', commits }, 'receipts'),
     ),
   );
@@ -107,9 +106,8 @@ export async function collectRun(
     max: latencies[latencies.length - 1] ?? NaN,
     bytes: reports.reduce((n, r) => n + r.frameBytes, 0) / Math.max(1, frames),
     got: latencies.length / Math.max(1, Object.keys(commits).length * sockets),
-    heldP99: Math.max(...reports.map((r) => r.held.p99)),
-    heldMax: Math.max(...reports.map((r) => r.held.max)),
-    busy: Math.max(...reports.map((r) => r.held.busy)),
+    cpuPerFrame: Math.max(...reports.map((r) => r.own.cpuPerFrame)),
+    busy: Math.max(...reports.map((r) => r.own.busy)),
   };
 }
 
@@ -132,7 +130,6 @@ export function printRuns(
   console.log(`  bytes per call frame:         ${spread(pick('bytes'), 1)}`);
   console.log(`  share of frames received:     ${runs.map((r) => r.got.toFixed(3)).join(', ')}`);
   console.log(`  first document:               ${firstDoc} B`);
-  console.log(`  load processes' loop held p99 (ms): ${spread(pick('heldP99'), 1)}`);
-  console.log(`  load processes' loop held max (ms): ${spread(pick('heldMax'), 1)}`);
+  console.log(`  load processes' CPU per frame (us): ${spread(pick('cpuPerFrame'), 1)}`);
   console.log(`  load processes' busy share in a burst: ${spread(pick('busy'), 2)}`);
 }
