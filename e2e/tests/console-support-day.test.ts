@@ -287,3 +287,33 @@ test('finance makes a voucher from the console: each mistake is named, the vouch
   await desk.getByTestId('tab-audit').click();
   assert.match(await desk.getByTestId('audit').innerText(), /isha.*voucher-create/);
 });
+
+test('an admin sets the default play limits from the console: a bad number is named, a viewer only reads them', async () => {
+  const desk = await signInAs(rig.browser, await operator('sana', 'admin'), PHONE);
+  await desk.getByTestId('tab-limits').click();
+  await desk.getByTestId('limits-now').getByText('Now: no limit a day, no limit in 7 days.').waitFor();
+  await desk.getByTestId('limits-daily').fill('lots');
+  await desk.getByTestId('limits-save').click();
+  await desk.getByRole('alert').filter({ hasText: '--daily is a number of tokens from 1' }).waitFor();
+  await desk.getByTestId('limits-daily').fill('40');
+  await desk.getByTestId('limits-weekly').fill('200');
+  await desk.getByTestId('limits-reason').fill('responsible play review');
+  await desk.getByTestId('limits-save').click();
+  await desk.getByTestId('limits-now').getByText('Now: 40 tokens a day, 200 tokens in 7 days.').waitFor();
+  await desk
+    .getByTestId('limits-result')
+    .getByText(/^Saved/)
+    .waitFor();
+  await screenshot(desk, 'console-limits');
+  const player = await signIn(await makePlayer(rig.server, { displayName: 'Limited Player' }));
+  const limits = await call<{ dailyTokens: number; weeklyTokens: number }>(player, 'GetPlayLimits', {});
+  assert.deepEqual([limits.dailyTokens, limits.weeklyTokens], [40, 200]);
+
+  const viewer = await signInAs(rig.browser, await operator('uma', 'viewer'), SMALL);
+  await viewer.getByTestId('tab-limits').click();
+  await viewer.getByTestId('limits-now').getByText('Now: 40 tokens a day, 200 tokens in 7 days.').waitFor();
+  assert.equal(await viewer.getByTestId('limits-form').count(), 0);
+  await screenshot(viewer, 'console-limits-small');
+  await desk.getByTestId('tab-audit').click();
+  assert.match(await desk.getByTestId('audit').innerText(), /sana.*limits-default.*responsible play review/);
+});

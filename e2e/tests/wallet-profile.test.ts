@@ -32,6 +32,8 @@ async function openProfile() {
 test('the name and mobile number are changed and saved on the account', async () => {
   const { page, player, errors, close } = await openProfile();
   await shot(page, 'wallet-profile');
+  // A new account's welcome tokens were given, not bought.
+  assert.equal((await page.getByTestId('audit-tokens-purchased').innerText()).trim(), '0');
 
   // Saving without a change sends nothing and only leaves edit mode.
   await page.getByTestId('profile-edit').click();

@@ -164,6 +164,7 @@ for (const store of STORES)
         'money-mode',
         'money-list',
         'catalogue-show',
+        'limits-show',
       ];
       const moneyActions = [
         'voucher-create',

@@ -3,11 +3,11 @@
 // tickets and tokens until its end, however it is asked to end sooner.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { ErrorBody, PlayLimitsReply } from '@halvora/protocol';
+import { LIMIT_RAISE_WAIT_MS, type ErrorBody, type PlayLimitsReply } from '@halvora/protocol';
 import { changeBalance } from '../src/wallet/wallets';
 import { performAction } from '../src/operations/actions';
 import { listAudit } from '../src/operations/audit';
-import { setDefaultLimits } from '../src/wallet/limits';
+import { askedLimit, setDefaultLimits } from '../src/wallet/limits';
 import {
   addRecord,
   assertLedgersBalance,
@@ -40,6 +40,16 @@ for (const store of STORES) {
         ),
       );
     const limitsOf = (p: TestPlayer) => ok<PlayLimitsReply>(p, 'GetPlayLimits', {});
+    const setLimits = (p: TestPlayer, dailyTokens: number | null, weeklyTokens: number | null) =>
+      ok<PlayLimitsReply>(p, 'SetPlayLimits', { dailyTokens, weeklyTokens, reminderMinutes: null });
+    // Fixture: the day a raise waits has passed (the server reads the time from the row).
+    const dayPassed = (p: TestPlayer) =>
+      t.platform.store.run(
+        'UPDATE play_limits SET pending_daily_at = pending_daily_at - ?, pending_weekly_at = pending_weekly_at - ? WHERE uid = ?',
+        LIMIT_RAISE_WAIT_MS,
+        LIMIT_RAISE_WAIT_MS,
+        p.uid,
+      );
 
     for (const [which, daily, weekly] of [
       ['daily', 25, null],
@@ -93,11 +103,50 @@ for (const store of STORES) {
         const p = await funded('Defaulted');
         assert.equal((await limitsOf(p)).dailyTokens, 10);
         assert.equal((await burst(p, 3)).filter((r) => r.status === 200).length, 2);
+        // Their own 20 is a raise over the default: it holds a day later, and from then on.
         await ok(p, 'SetPlayLimits', { dailyTokens: 20, weeklyTokens: null, reminderMinutes: null });
+        assert.equal((await burst(p, 3)).filter((r) => r.status === 200).length, 0);
+        await dayPassed(p);
         assert.equal((await burst(p, 3)).filter((r) => r.status === 200).length, 2);
       } finally {
         await t.platform.store.transaction((tx) => setDefaultLimits(tx, null, null));
       }
+    });
+
+    test('a raise or a removal holds a day later, a lowering at once; purchases at once keep to the limit in force', async () => {
+      const p = await funded('Raiser');
+      const asked = Date.now();
+      const set = async (daily: number | null, weekly: number | null) => {
+        const r = await setLimits(p, daily, weekly);
+        return [r.dailyTokens, r.weeklyTokens, r.pendingDaily ?? null, r.pendingWeekly ?? null] as const;
+      };
+      assert.deepEqual(await set(10, 30), [10, 30, null, null], 'from no limit: at once');
+      const [, , daily, weekly] = await set(50, null);
+      assert.equal(daily?.tokens, 50);
+      assert.equal(weekly?.tokens, null, 'a removal waits like a raise');
+      for (const waiting of [daily, weekly])
+        assert.ok(
+          waiting!.at >= asked + LIMIT_RAISE_WAIT_MS && waiting!.at <= Date.now() + LIMIT_RAISE_WAIT_MS,
+        );
+      assert.deepEqual((await limitsOf(p)).dailyTokens, 10, 'the limit in force until then');
+      assert.equal((await burst(p, 6)).filter((r) => r.status === 200).length, 2);
+      // Asking again for no more than what waits keeps its time; asking for more starts a new day.
+      assert.deepEqual(await set(40, null), [10, 30, { tokens: 40, at: daily!.at }, weekly]);
+      await dayPassed(p);
+      const due = await limitsOf(p);
+      assert.deepEqual(
+        [due.dailyTokens, due.weeklyTokens, due.pendingDaily, due.pendingWeekly],
+        [40, null, null, null],
+      );
+      assert.equal((await burst(p, 8)).filter((r) => r.status === 200).length, 6, '10 + 30 of 40');
+      // Lower: at once, and a raise waiting is dropped; the same limit again drops one too.
+      const [, , raised] = await set(60, null);
+      assert.equal(raised?.tokens, 60);
+      assert.deepEqual(await set(20, 25), [20, 25, null, null]);
+      await set(60, 25);
+      assert.deepEqual(await set(20, 25), [20, 25, null, null]);
+      assert.equal((await burst(p, 2)).filter((r) => r.status === 200).length, 0);
+      await assertLedgersBalance(t);
     });
 
     test('a break refuses tickets and tokens to its end and is never shortened', async () => {
@@ -127,3 +176,72 @@ for (const store of STORES) {
     });
   });
 }
+
+test('which limits wait: looser than the one in force (the default where the player has none) waits', () => {
+  const now = 1_000;
+  const later = now + LIMIT_RAISE_WAIT_MS;
+  const none = { tokens: null, pending: null };
+  const cases: [
+    string,
+    Parameters<typeof askedLimit>[0],
+    number | null,
+    number | null,
+    ReturnType<typeof askedLimit>,
+  ][] = [
+    ['own 10, asks 5', { tokens: 10, pending: null }, null, 5, { tokens: 5, pending: null }],
+    [
+      'own 10, asks 50',
+      { tokens: 10, pending: null },
+      null,
+      50,
+      { tokens: 10, pending: { tokens: 50, at: later } },
+    ],
+    [
+      'own 10, asks none',
+      { tokens: 10, pending: null },
+      null,
+      null,
+      { tokens: 10, pending: { tokens: null, at: later } },
+    ],
+    [
+      'own 5, default 10, asks none',
+      { tokens: 5, pending: null },
+      10,
+      null,
+      { tokens: 5, pending: { tokens: null, at: later } },
+    ],
+    [
+      'own 20, default 10, asks none: the default is lower',
+      { tokens: 20, pending: null },
+      10,
+      null,
+      { tokens: null, pending: null },
+    ],
+    ['default 10, asks 10', none, 10, 10, { tokens: 10, pending: null }],
+    ['default 10, asks 11', none, 10, 11, { tokens: null, pending: { tokens: 11, at: later } }],
+    ['no limit, asks any', none, null, 1_000_000, { tokens: 1_000_000, pending: null }],
+    [
+      '50 waits, asks 30',
+      { tokens: 10, pending: { tokens: 50, at: 500 } },
+      null,
+      30,
+      { tokens: 10, pending: { tokens: 30, at: 500 } },
+    ],
+    [
+      '50 waits, asks 70',
+      { tokens: 10, pending: { tokens: 50, at: 500 } },
+      null,
+      70,
+      { tokens: 10, pending: { tokens: 70, at: later } },
+    ],
+    [
+      'none waits, asks 70',
+      { tokens: 10, pending: { tokens: null, at: 500 } },
+      null,
+      70,
+      { tokens: 10, pending: { tokens: 70, at: 500 } },
+    ],
+  ];
+  for (const [what, own, fallback, wanted, expected] of cases)
+    assert.deepEqual(askedLimit(own, fallback, wanted, now), expected, what);
+});

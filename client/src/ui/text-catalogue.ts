@@ -464,6 +464,14 @@ const Catalogue = {
     notRead: 'Your limits could not be read.',
     notSaved: 'Your limits could not be saved.',
     breakFailed: 'The break could not be started.',
+    dailyRises:
+      'Your daily limit goes up to {{{tokens}}} tokens on {{{at}}}. Until then it stays at {{{now}}}.',
+    dailyEnds: 'Your daily limit ends on {{{at}}}. Until then it stays at {{{now}}} tokens.',
+    weeklyRises:
+      'Your weekly limit goes up to {{{tokens}}} tokens on {{{at}}}. Until then it stays at {{{now}}}.',
+    weeklyEnds: 'Your weekly limit ends on {{{at}}}. Until then it stays at {{{now}}} tokens.',
+    savedWaiting:
+      'Saved. A lower limit starts now; a higher limit, or no limit, starts 24 hours after you ask for it.',
   },
 
   howToPlay: 'How to play',

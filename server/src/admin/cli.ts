@@ -66,6 +66,7 @@ const USAGE = `Usage: npm run admin -- <command> [options]
   limits default --daily N|none --weekly N|none
                                      (tokens a player may spend on tickets a day / in 7 days, for
                                       every player who set no limit of their own; one may be left out)
+  limits show                        (the default limits now)
   backup <folder>                    (the database by SQLite's online backup, the signing key,
                                       operators.key and the uploads, while the server runs; a new
                                       or empty folder)

@@ -320,6 +320,8 @@ async function perform(
         return backupDataFolder(ctx.platform, str(args.dir));
       case 'catalogue-show':
         return readCatalogue(store);
+      case 'limits-show':
+        return defaultLimits(store);
       case 'limits-default':
         return store.transaction(async (tx) => {
           const now = await defaultLimits(tx);

@@ -32,6 +32,7 @@ export const ALLOWED = {
   'player-ledger': everyone,
   'claim-story': everyone,
   'catalogue-show': everyone,
+  'limits-show': everyone,
   // Players.
   // What players said of each other in private rooms names who reported whom: support's work.
   'room-reports': support,

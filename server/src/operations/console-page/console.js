@@ -125,6 +125,7 @@ const TABS = [
   ['payments', 'Payments'],
   ['rounds', 'Rounds'],
   ['catalogue', 'Catalogue'],
+  ['limits', 'Play limits'],
   ['reports', 'Reports', ['support', 'admin']],
   ['audit', 'Audit log'],
   ['operators', 'Operators', ['admin']],
@@ -985,6 +986,71 @@ async function operatorsTab(main) {
   );
 }
 
+/** The tokens a player may spend on tickets a day and in 7 days, for every player who set none. */
+async function limitsTab(main) {
+  const error = errorBox();
+  const done = el('p', { class: 'note', role: 'status', 'data-testid': 'limits-result' });
+  const words = (n) => (n === null ? 'no limit' : `${n} tokens`);
+  const now = el('p', { 'data-testid': 'limits-now' });
+  const show = (d) => {
+    now.textContent = `Now: ${words(d.daily)} a day, ${words(d.weekly)} in 7 days.`;
+  };
+  const current = await act('limits-show');
+  show(current);
+  const field = (id, label, value) =>
+    el(
+      'label',
+      { for: id },
+      label,
+      ' ',
+      el('input', { id, 'data-testid': id, inputmode: 'numeric', size: 8, value: value ?? '' }),
+    );
+  const form = el(
+    'form',
+    { class: 'row', 'data-testid': 'limits-form' },
+    field('limits-daily', 'Tokens a day', current.daily),
+    field('limits-weekly', 'Tokens in 7 days', current.weekly),
+    el('input', {
+      id: 'limits-reason',
+      'data-testid': 'limits-reason',
+      size: 30,
+      placeholder: 'reason, for the audit log',
+      'aria-label': 'Reason',
+    }),
+    el('button', { class: 'primary', type: 'submit', 'data-testid': 'limits-save' }, 'Save default limits'),
+  );
+  const value = (id) => form.querySelector(`#${id}`).value.trim() || 'none';
+  form.onsubmit = (ev) => {
+    ev.preventDefault();
+    done.textContent = '';
+    void guarded(error, async () => {
+      const saved = await act('limits-default', {
+        daily: value('limits-daily'),
+        weekly: value('limits-weekly'),
+        reason: form.querySelector('#limits-reason').value,
+      });
+      show(saved);
+      done.textContent = 'Saved: it holds at once for every player who set no limit of their own.';
+    });
+  };
+  main.append(
+    el(
+      'section',
+      {},
+      el('h2', {}, 'Default play limits'),
+      el(
+        'p',
+        { class: 'note' },
+        'For every player who set no limit of their own. An empty box is no limit. A player’s own limit always wins; a player may lower it at once, and raise it only a day later.',
+      ),
+      now,
+      me.role === 'admin' ? form : el('p', { class: 'note' }, 'Admins change these.'),
+      error,
+      done,
+    ),
+  );
+}
+
 async function reportsTab(main) {
   const rows = await act('room-reports', { limit: '100' });
   const detail = el('div');
@@ -1061,6 +1127,7 @@ const VIEWS = {
   payments: paymentsTab,
   rounds: roundsTab,
   catalogue: catalogueTab,
+  limits: limitsTab,
   reports: reportsTab,
   audit: auditTab,
   operators: operatorsTab,
