@@ -80,7 +80,8 @@ const Disc = memo(function Disc({ shapes, turns }: { shapes: Shapes; turns: read
 
 /**
  * What a screen reader reads of the ring: a progress bar over it whose value counts the seconds to
- * the next call. Only this empty element redraws each second, and only until the band is full.
+ * the next call, or says the game is paused while it is. Only this empty element redraws each
+ * second, and only until the band is full.
  */
 function RingValue({
   number,
@@ -119,10 +120,14 @@ function RingValue({
       aria-valuemin={0}
       aria-valuemax={fillSeconds}
       aria-valuenow={Math.max(0, fillSeconds - left)}
-      aria-valuetext={FillTemplate(
-        left > 0 ? TextCatalogue.access.callRingValue : TextCatalogue.access.callRingDue,
-        { number, seconds: left },
-      )}
+      aria-valuetext={
+        heldMs !== null
+          ? `${FillTemplate(TextCatalogue.access.ticketCell, { number })}: ${TextCatalogue.rooms.paused}`
+          : FillTemplate(left > 0 ? TextCatalogue.access.callRingValue : TextCatalogue.access.callRingDue, {
+              number,
+              seconds: left,
+            })
+      }
     />
   );
 }

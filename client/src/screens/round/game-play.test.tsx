@@ -169,7 +169,10 @@ describe('CallTimerRing', () => {
     const { rerender } = render(ring(5, 3000));
     expect(timing).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(20000));
-    expect(valueText()).toBe('Number 5, the next call comes within 5 seconds');
+    // A screen reader hears the pause, not a countdown that stands still.
+    expect(valueText()).toBe('Number 5: The host has paused the game');
+    const progress = (screen.getByTestId('ring-value').props as Record<string, unknown>)['aria-valuenow'];
+    expect(progress).toBe(3);
     rerender(ring(5, null));
     expect(itemAt(timing.mock.calls, 0)[1]).toMatchObject({ toValue: 1, duration: 5000 });
     act(() => jest.advanceTimersByTime(2000));
@@ -177,8 +180,9 @@ describe('CallTimerRing', () => {
     // Paused again later: held at the new point, not back at the first.
     rerender(ring(5, 5000));
     act(() => jest.advanceTimersByTime(10000));
-    expect(valueText()).toBe('Number 5, the next call comes within 3 seconds');
+    expect(valueText()).toBe('Number 5: The host has paused the game');
     rerender(ring(5, null));
+    expect(valueText()).toBe('Number 5, the next call comes within 3 seconds');
     expect(itemAt(timing.mock.calls, 1)[1]).toMatchObject({ duration: 3000 });
     // The next number fills the whole time again.
     rerender(ring(6, null));
