@@ -3,15 +3,22 @@
 // claims come from load processes over connections opened beforehand (no connecting inside the
 // latency), once over HTTP keep-alive and once as calls on signed-in realtime sockets, each prize
 // claimed once per run. Verdict delay 0; latency is send to answer, measured by the load process.
+// Each burst comes more than the session cache's time after the connections were last used, so
+// every claim's session is looked up as a player's would be.
 //
-//   node --import tsx bench/claims.ts [players=1000,5000] [runs=3]
+//   node --import tsx bench/claims.ts [players=1000,5000] [runs=3] [workers=0]
 //
-// BENCH_PROFILE=dir writes a CPU profile of the server's process for each socket burst there.
+// workers=0: the server runs in this process. workers=N: the round is set up the same way, then
+// the server is started as `npm start` would with HALVORA_WORKERS=N on the same data folder, and
+// the claims spread over its worker processes as their connections do (server CPU is not shown).
+//
+// BENCH_PROFILE=dir writes a CPU profile of the server's process for each socket burst there (in
+// this process only).
 //
 // The server runs in this process on a manual clock (the calls are made by moving it on); while a
 // burst runs, the clock is moved on by 0 ms every millisecond so that due verdicts go out, which
 // adds at most about a millisecond to an answer.
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -20,11 +27,16 @@ import { ManualClock } from '../server/src/clock';
 import { LoadProcess, shares, type Done } from './lib/load';
 import { benchRound, enterRound } from './lib/round';
 import { percentile, spread, type BenchPlayer } from './lib/players';
+import { startWorkers, type WorkerServer } from './lib/workers';
 
 const SIZES = (process.argv[2] ?? '1000,5000').split(',').map(Number);
 const RUNS = Number(process.argv[3] ?? 3);
+const WORKERS = Number(process.argv[4] ?? 0);
 const LOADERS = 4;
-const INTERVAL = 1000;
+// Long enough that the round stays on (its 90th call made) through every burst of a size.
+const INTERVAL = 60_000;
+/** Longer than the server caches a session's liveness (auth/sessions.ts). */
+const IDLE_MS = 5_500;
 const arrivals: number[] = [];
 const finishes: number[] = [];
 const PRIZES = ['early5', 'corners4', 'firstLine', 'middleLine', 'bottomLine', 'fullHouse'];
@@ -40,7 +52,7 @@ interface Burst {
   cpuUs: number;
 }
 
-function summarise(done: Done[], cpu: NodeJS.CpuUsage): Burst {
+function summarise(done: Done[], cpu: NodeJS.CpuUsage | null): Burst {
   const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
   const outcomes: Record<string, number> = {};
   for (const d of done) for (const [k, v] of Object.entries(d.outcomes)) outcomes[k] = (outcomes[k] ?? 0) + v;
@@ -52,7 +64,7 @@ function summarise(done: Done[], cpu: NodeJS.CpuUsage): Burst {
     winners: won,
     already: alreadyClaimed,
     other: JSON.stringify(rest),
-    cpuUs: (cpu.user + cpu.system) / Math.max(1, latencies.length),
+    cpuUs: cpu ? (cpu.user + cpu.system) / Math.max(1, latencies.length) : NaN,
   };
 }
 
@@ -61,7 +73,7 @@ function roundOf(n: number) {
   return benchRound({
     accounts: n,
     intervalMs: INTERVAL,
-    startInSeconds: 600,
+    startInSeconds: 60,
     env: { HALVORA_VERDICT_DELAY_MS: '0' },
   });
 }
@@ -70,23 +82,26 @@ async function burst(
   loaders: LoadProcess[],
   parts: { p: BenchPlayer; i: number }[][],
   message: (part: { p: BenchPlayer; i: number }[]) => Record<string, unknown>,
-  clock: ManualClock,
+  clock: ManualClock | null,
   label = '',
 ): Promise<Burst> {
+  // The connections idle past the session cache (the clock of a server in this process is moved).
+  if (clock) await clock.advance(IDLE_MS);
+  else await new Promise((r) => setTimeout(r, IDLE_MS));
   const armed = loaders.map((l) => l.next('armed'));
   const done = loaders.map((l) => l.next<Done>('done'));
   loaders.forEach((l, k) => l.send(message(parts[k])));
   await Promise.all(armed);
   let pumping = true;
   const pump = (async () => {
-    while (pumping) {
+    while (pumping && clock) {
       await clock.advance(0);
       await new Promise((r) => setTimeout(r, 1));
     }
   })();
   arrivals.length = 0;
   finishes.length = 0;
-  const profiler = process.env.BENCH_PROFILE && label ? new Session() : null;
+  const profiler = process.env.BENCH_PROFILE && label && clock ? new Session() : null;
   if (profiler) {
     profiler.connect();
     await profiler.post('Profiler.enable');
@@ -118,13 +133,16 @@ async function burst(
     finishes.length = 0;
   }
   await pump;
-  return summarise(results, cpu);
+  return summarise(results, clock ? cpu : null);
 }
 
 async function size(n: number, loaders: LoadProcess[]) {
   const r = await roundOf(n);
+  let workers: WorkerServer | null = null;
   try {
-    const { players, roomType, url, clock, server } = r;
+    const { players, roomType, server } = r;
+    let { url } = r;
+    let clock: ManualClock | null = r.clock;
     if (process.env.BENCH_DEBUG)
       server.http.server.on('request', (req, res) => {
         if (req.method !== 'POST') return;
@@ -146,6 +164,15 @@ async function size(n: number, loaders: LoadProcess[]) {
       .data as unknown as RoomDocument;
     await clock.set(ParseTimeUTC(room.roomStartTime));
     await clock.advance(89 * INTERVAL);
+    if (WORKERS > 0) {
+      // The same round, all called, served by the workers from here on (its next step is due
+      // on this clock's time, long after the bursts).
+      await server.close();
+      workers = await startWorkers({ dataDir: r.dataDir, workers: WORKERS, callIntervalMs: INTERVAL });
+      await workers.started;
+      url = workers.url;
+      clock = null;
+    }
     // The sockets for the socket bursts, opened and signed in beforehand.
     await Promise.all(
       loaders.map((l, k) =>
@@ -200,7 +227,10 @@ async function size(n: number, loaders: LoadProcess[]) {
     }
     return { http, socket };
   } finally {
-    await r.close();
+    if (workers) {
+      await workers.stop();
+      rmSync(r.dataDir, { recursive: true, force: true });
+    } else await r.close();
   }
 }
 
@@ -215,17 +245,21 @@ function print(label: string, bursts: Burst[]) {
     )} ms | max ${spread(
       bursts.map((b) => b.max),
       1,
-    )} ms | server CPU per claim ${spread(
-      bursts.map((b) => b.cpuUs),
-      0,
-    )} µs | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
+    )} ms | server CPU per claim ${
+      WORKERS > 0
+        ? '(in the workers)'
+        : `${spread(
+            bursts.map((b) => b.cpuUs),
+            0,
+          )} µs`
+    } | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
   );
 }
 
 async function main() {
   const loaders = await Promise.all(Array.from({ length: LOADERS }, () => LoadProcess.start()));
   console.log(
-    `Valid claims of one prize at once from ${LOADERS} load processes; ${RUNS} runs (a prize each); min / median / max over the runs`,
+    `Valid claims of one prize at once from ${LOADERS} load processes to ${WORKERS > 0 ? `${WORKERS} worker processes` : 'one server process'}; ${RUNS} runs (a prize each); min / median / max over the runs`,
   );
   for (const n of SIZES) {
     // Each load process keeps its sockets; a fresh set of processes per size.

@@ -17,16 +17,14 @@
 // listeners are bare clients (lib/lean-socket.ts), and each reports how long its loop was held and
 // how busy it was during a call's burst (near 1: the client, not the server, set the pace).
 // BENCH_PROFILE=dir writes a CPU profile of every server and load process there.
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { freePort } from '../test-support';
 import { collectRun, LoadProcess, printRuns, shares, type Done, type RunFigures } from './lib/load';
-import { BENCH_ENV, DB_FILE, writePlayers } from './lib/players';
+import { DB_FILE, writePlayers } from './lib/players';
+import { startWorkers } from './lib/workers';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -36,43 +34,26 @@ const CALL_MS = 3000;
 const CALLS_PER_RUN = 6;
 const PER_LOADER = 12_500;
 const LOADERS = Number(process.argv[6] ?? Math.max(2, WORKERS, Math.ceil(SOCKETS / PER_LOADER)));
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-workers-'));
   const players = writePlayers(dataDir, Math.max(PLAYERS, SOCKETS));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   // BENCH_PROFILE=dir: every server process writes a CPU profile there as it stops.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const server = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'server/src/main.ts')], {
-    env: {
-      ...process.env,
-      ...BENCH_ENV,
-      HALVORA_WORKERS: String(WORKERS),
-      HALVORA_PORT: String(port),
-      HALVORA_DATA_DIR: dataDir,
-      HALVORA_SCHEDULE: 'every:60m',
-      HALVORA_CALL_INTERVAL_MS: String(CALL_MS),
-      HALVORA_VERDICT_DELAY_MS: '0',
-      HALVORA_DEV_ROUND_NOW: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+  const server = await startWorkers({
+    dataDir,
+    workers: WORKERS,
+    callIntervalMs: CALL_MS,
+    execArgv: profile,
   });
-  let output = '';
-  server.stdout!.on('data', (d: Buffer) => (output += d.toString()));
+  const { url } = server;
   const loaders = await Promise.all(Array.from({ length: LOADERS }, () => LoadProcess.start()));
   const db = new Database(join(dataDir, DB_FILE), { readonly: true });
   let polling: NodeJS.Timeout | null = null;
   try {
-    const deadline = Date.now() + 60_000;
-    while (!output.includes('Halvora is running')) {
-      if (server.exitCode !== null || Date.now() > deadline)
-        throw new Error(`the server did not start:\n${output}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    await server.started;
     // The round starts at once and the players enter while it calls; the sockets open after.
     const next = await fetch(`${url}/api/dev/next-round`, {
       method: 'POST',
@@ -154,8 +135,7 @@ async function main() {
     if (polling) clearInterval(polling);
     db.close();
     for (const l of loaders) l.stop();
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
+    await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -335,7 +335,8 @@ export class RealtimeHub {
     // Answered at once when the function can (a claim of a prize already won), for a caller
     // whose session is known to be live; anything else runs below.
     const caller = conn.caller;
-    if (caller && this.o.callAtOnce && this.o.sessionKnownLive?.(caller) === true) {
+    const knownLive = caller !== null && this.o.sessionKnownLive?.(caller) === true;
+    if (caller && knownLive && this.o.callAtOnce) {
       let done: { result: unknown } | undefined;
       try {
         done = this.o.callAtOnce(name, caller, conn.address, data);
@@ -349,6 +350,9 @@ export class RealtimeHub {
       try {
         // A session ended since the socket signed in no longer calls anything.
         await this.signIn.checkSession(conn);
+        // Its liveness looked up, the call may still be one answered at once.
+        const done = !knownLive && conn.caller && this.o.callAtOnce?.(name, conn.caller, conn.address, data);
+        if (done) return this.answer(conn, id, done.result);
         const result = await run(name, conn.caller, conn.address, data);
         this.answer(conn, id, result);
       } catch (e) {
