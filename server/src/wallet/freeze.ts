@@ -3,9 +3,9 @@
 // What others settle still lands: a refund the gateway made, coins of a failed pay-out coming back,
 // tokens of tickets given back (a private room closed before its start, a cancelled round), a prize
 // of a ticket already in play, an operator's grant or debit.
+import type { WalletReason } from '@halvora/protocol';
 import { failedPrecondition, invalidArgument } from '../errors';
 import type { Queries, Tx } from '../platform';
-import type { LedgerReason } from './wallets';
 
 export interface FreezeRow {
   uid: string;
@@ -15,7 +15,7 @@ export interface FreezeRow {
 }
 
 /** Changes a freeze refuses (tickets only when bought: tickets given back still land). */
-const FROZEN_REASONS: ReadonlySet<LedgerReason> = new Set<LedgerReason>([
+const FROZEN_REASONS: ReadonlySet<WalletReason> = new Set<WalletReason>([
   'payment',
   'tickets',
   'advert',
@@ -24,7 +24,7 @@ const FROZEN_REASONS: ReadonlySet<LedgerReason> = new Set<LedgerReason>([
   'voucher',
 ]);
 
-export function freezeRefuses(reason: LedgerReason, delta: number): boolean {
+export function freezeRefuses(reason: WalletReason, delta: number): boolean {
   return FROZEN_REASONS.has(reason) && !(reason === 'tickets' && delta > 0);
 }
 
