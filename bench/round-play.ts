@@ -36,15 +36,25 @@ const traceAt = args.indexOf('--trace-out');
 const traceDir = traceAt >= 0 ? args.splice(traceAt, 2)[1] : null;
 const CALLS = Number(args[0] ?? 25);
 const TAPS = 10;
+/** How long after a cell's tap, and after the claim's, the frames are watched (ms). */
+const MARK_WATCH_MS = 500;
+const CLAIM_WATCH_MS = 3000;
 const CALL_INTERVAL_MS = 1000;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
 const FRAME_MS = 1000 / 60;
 
+interface Tap {
+  kind: 'mark' | 'claim';
+  /** Page times (ms): the touch, and when what it did was in the document (0: never). */
+  down: number;
+  seen: number;
+}
+
 // Runs in the page before the app: puts a user-timing mark on the trace where each room message
 // arrives (the app's socket handler is wrapped), and keeps the times of taps and the marks they show.
 function instrument() {
-  const w = window as unknown as { taps: { down: number; shown: number }[]; frames: number[] | null };
+  const w = window as unknown as { taps: Tap[]; frames: number[] | null };
   w.taps = [];
   w.frames = null;
   const slot = Object.getOwnPropertyDescriptor(WebSocket.prototype, 'onmessage')!;
@@ -61,29 +71,32 @@ function instrument() {
       });
     },
   });
-  // A tap's time is its pointerdown; it is shown once the first frame after its cell's mark appears
-  // has been drawn.
+  // A tap's time is its touch's; the page notes when what it changes appears in the document (a
+  // cell's mark coming or going, a claim's "checking"), and the trace gives the frame that then
+  // shows it. (No named functions in here: the page has none of the bundler's naming helpers.)
   document.addEventListener(
     'pointerdown',
     (ev) => {
-      const cell = (ev.target as Element).closest('[data-testid^="ticket-"]');
-      const id = cell?.getAttribute('data-testid');
-      if (!id || !/^ticket-\d+-\d+$/.test(id)) return;
-      const tap = { down: ev.timeStamp, shown: 0 };
+      let id = '';
+      let kind: Tap['kind'] | null = null;
+      for (let el = ev.target as Element | null; el && !kind; el = el.parentElement) {
+        id = el.getAttribute('data-testid') ?? '';
+        if (/^ticket-\d+-\d+$/.test(id)) kind = 'mark';
+        else if (/^claim-[^-]+$/.test(id)) kind = 'claim';
+      }
+      if (!kind) return;
+      performance.mark('tap');
+      const sign = `[data-testid="${id}-${kind === 'mark' ? 'mark' : 'pending'}"]`;
+      const present = document.querySelector(sign) !== null;
+      const tap: Tap = { kind, down: ev.timeStamp, seen: 0 };
       w.taps.push(tap);
-      const wasMarked = document.querySelector(`[data-testid="${id}-mark"]`) !== null;
       const watch = new MutationObserver(() => {
-        if ((document.querySelector(`[data-testid="${id}-mark"]`) !== null) === wasMarked) return;
+        if ((document.querySelector(sign) !== null) === present) return;
         watch.disconnect();
-        // The frame's rendering follows its animation callbacks; a message posted from one is
-        // handled once that frame has been drawn.
-        requestAnimationFrame(() => {
-          const after = new MessageChannel();
-          after.port1.onmessage = () => (tap.shown = performance.now());
-          after.port2.postMessage(null);
-        });
+        tap.seen = performance.now();
       });
-      watch.observe(document.body, { childList: true, subtree: true });
+      // A mark may come as a new element or as an element taking its test id.
+      watch.observe(document.body, { childList: true, subtree: true, attributeFilter: ['data-testid'] });
     },
     true,
   );
@@ -97,7 +110,9 @@ interface TraceEvent {
   pid: number;
   tid: number;
   cat: string;
-  args?: { name?: string };
+  /** Thread time (µs): what the thread itself ran, without the waits of a loaded machine. */
+  tdur?: number;
+  args?: { name?: string; data?: { startTime?: number } };
 }
 
 const TASKS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
@@ -147,8 +162,21 @@ async function traced(cdp: CDPSession, name: string, during: () => Promise<void>
 }
 
 interface MainThread {
-  tasks: { start: number; end: number; render: number; frame: boolean }[];
+  /**
+   * `committed`: when the task's frame was handed to the compositor (the frame the player then
+   * sees), or null.
+   */
+  tasks: {
+    start: number;
+    end: number;
+    cpu: number;
+    render: number;
+    frame: boolean;
+    committed: number | null;
+  }[];
   marks: number[];
+  /** Page time (performance.now) + offset = trace time (ms), from the tap marks. */
+  offset: number | null;
   from: number;
   to: number;
 }
@@ -166,7 +194,14 @@ function mainThread(events: TraceEvent[]): MainThread {
   const taskName = mine.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
   const tasks = mine
     .filter((e) => e.name === taskName && TASKS.has(e.name))
-    .map((e) => ({ start: e.ts / 1000, end: (e.ts + (e.dur ?? 0)) / 1000, render: 0, frame: false }))
+    .map((e) => ({
+      start: e.ts / 1000,
+      end: (e.ts + (e.dur ?? 0)) / 1000,
+      cpu: (e.tdur ?? e.dur ?? 0) / 1000,
+      render: 0,
+      frame: false,
+      committed: null as number | null,
+    }))
     .sort((a, b) => a.start - b.start);
   // Rendering work, counting only the outermost of nested rendering events.
   const rendering = mine.filter((e) => RENDERING.has(e.name)).sort((a, b) => a.ts - b.ts);
@@ -181,11 +216,14 @@ function mainThread(events: TraceEvent[]): MainThread {
     if (tasks[i] && tasks[i].start <= start) {
       tasks[i].render += end - start;
       if (FRAME.has(r.name)) tasks[i].frame = true;
+      if (r.name === 'Commit') tasks[i].committed = end;
     }
   }
   const all = events.filter((e) => e.ts > 0 && e.pid === main.pid);
+  const tap = events.find((e) => e.name === 'tap' && e.args?.data?.startTime !== undefined);
   return {
     tasks,
+    offset: tap ? tap.ts / 1000 - tap.args!.data!.startTime! : null,
     marks: marks.map((m) => m.ts / 1000).sort((a, b) => a - b),
     from: Math.min(...all.map((e) => e.ts)) / 1000,
     to: Math.max(...all.map((e) => e.ts + (e.dur ?? 0))) / 1000,
@@ -232,6 +270,45 @@ function updates(t: MainThread): { updates: Update[]; busyBetween: number; spanB
 const longTasks = (t: MainThread) =>
   t.tasks.map((task) => task.end - task.start).filter((d) => d > LONG_TASK_MS);
 
+/**
+ * The page time at which the first frame committed after page time `seen` (a change in the
+ * document) was handed to the compositor; null: none.
+ */
+function shownAt(t: MainThread, seen: number): number | null {
+  if (t.offset === null || !seen) return null;
+  const at = seen + t.offset;
+  const frame = t.tasks.find((task) => task.committed !== null && task.committed >= at);
+  return frame ? frame.committed! - t.offset : null;
+}
+
+/** The main thread's own running time (ms) between two page times, from the trace's tasks. */
+function threadTime(t: MainThread, from: number, to: number): number {
+  if (t.offset === null) return NaN;
+  const [a, b] = [from + t.offset, to + t.offset];
+  return t.tasks.reduce((sum, task) => {
+    const overlap = Math.min(b, task.end) - Math.max(a, task.start);
+    const span = task.end - task.start;
+    return overlap > 0 && span > 0 ? sum + (task.cpu * overlap) / span : sum;
+  }, 0);
+}
+
+/** Frames missed (gaps of animation frames beyond one frame) from each tap to `span` ms on. */
+function droppedFrames(frames: number[], taps: Tap[], span: number): string {
+  let dropped = 0;
+  let expected = 0;
+  for (const tap of taps) {
+    const inside = frames.filter((t) => t >= tap.down && t <= tap.down + span);
+    const from = frames.filter((t) => t < tap.down).at(-1) ?? tap.down;
+    let last = from;
+    for (const t of inside) {
+      dropped += Math.max(0, Math.round((t - last) / FRAME_MS) - 1);
+      last = t;
+    }
+    expected += Math.round((last - from) / FRAME_MS);
+  }
+  return `${dropped} of ${expected}`;
+}
+
 function spread(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
@@ -241,19 +318,23 @@ function spread(values: number[]) {
 }
 
 /**
- * The numbered cells of the ticket on show whose numbers have been called (a tap on any other one
- * marks nothing), as test ids, with where to tap them.
+ * The numbered cells of the ticket on show (inside the pager's box: the other tickets lie above
+ * and below it) whose numbers have been called (a tap on any other one marks nothing), as test
+ * ids, with where to tap them.
  */
 async function visibleCells(page: Page) {
   return page.evaluate(() => {
-    const width = window.innerWidth;
+    const pager = document.querySelector('[data-testid="ticket-pager"]')?.getBoundingClientRect();
+    if (!pager) return [];
     return [...document.querySelectorAll('[data-testid^="ticket-"]')]
       .map((el) => ({ id: el.getAttribute('data-testid')!, box: el.getBoundingClientRect() }))
       .filter(
         ({ id, box }) =>
           /^ticket-\d+-\d+$/.test(id) &&
-          box.left >= 0 &&
-          box.right <= width &&
+          box.left >= pager.left &&
+          box.right <= pager.right &&
+          box.top >= pager.top &&
+          box.bottom <= pager.bottom &&
           box.width > 0 &&
           // The board cell's label ends in its state; no label, no board.
           !/(^|not called)$/.test(
@@ -313,28 +394,24 @@ async function measure(root: string, label: string) {
         for (let i = 0; cells.length > 0 && i < TAPS; i++) {
           const cell = cells[i % cells.length];
           await page.touchscreen.tap(cell.x, cell.y);
-          await page.waitForTimeout(600);
+          await page.waitForTimeout(MARK_WATCH_MS + 100);
         }
         const claim = page.locator('[data-testid^="claim-"]').first();
         if (await claim.count()) await claim.tap({ timeout: 5000 }).catch(() => {});
-        await page.waitForTimeout(3000);
+        await page.waitForTimeout(CLAIM_WATCH_MS);
       }),
     );
     const seen = await page.evaluate(() => {
-      const w = window as unknown as { taps: { down: number; shown: number }[]; frames: number[] | null };
+      const w = window as unknown as { taps: Tap[]; frames: number[] | null };
       const frames = w.frames ?? [];
       w.frames = null;
       return { taps: w.taps, frames };
     });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
-    const gaps = seen.frames.slice(1).map((t, i) => t - seen.frames[i]);
-    const dropped = gaps.reduce((s, g) => s + Math.max(0, Math.round(g / FRAME_MS) - 1), 0);
-    const latencies = seen.taps.filter((t) => t.shown > 0).map((t) => t.shown - t.down);
     const quietLong = longTasks(quiet);
     const busyLong = longTasks(busy);
     const f = (v: number) => v.toFixed(1);
-
     console.log(`\n${label}`);
     console.log(
       `  per room update, main thread (ms), all in: ${spread(q.updates.map((u) => u.total))} (target ≤ 8)`,
@@ -350,11 +427,29 @@ async function measure(root: string, label: string) {
         (quietLong.length ? ` (longest ${f(Math.max(...quietLong))} ms)` : '') +
         ` over ${q.updates.length} updates (target 0)`,
     );
-    console.log(`  tap to mark shown (ms): ${spread(latencies)} of ${seen.taps.length} taps (target ≤ 50)`);
+    const marks = seen.taps.filter((t) => t.kind === 'mark');
+    const claims = seen.taps.filter((t) => t.kind === 'claim');
+    // Each tap, from its touch to the end of the first frame committed after its change.
+    const spans = (taps: Tap[]) =>
+      taps.flatMap((t) => {
+        const shown = shownAt(busy, t.seen);
+        return shown === null ? [] : [{ wall: shown - t.down, cpu: threadTime(busy, t.down, shown) }];
+      });
+    const wall = (taps: Tap[]) => spans(taps).map((s) => s.wall);
+    const cpu = (taps: Tap[]) => spans(taps).map((s) => s.cpu);
+    const frames = (taps: Tap[], span: number) => droppedFrames(seen.frames, taps, span);
     console.log(
-      `  during taps and a claim: ${dropped} frames dropped of ${Math.round(
-        (seen.frames.at(-1)! - seen.frames[0]) / FRAME_MS,
-      )}, long tasks ${busyLong.length}` +
+      `  tap to mark shown (ms): ${spread(wall(marks))} of ${marks.length} taps (target ≤ 50)\n` +
+        `    main-thread CPU meanwhile (ms): ${spread(cpu(marks))}`,
+    );
+    console.log(
+      `  claim tap to "checking" shown (ms): ${spread(wall(claims))}, ` +
+        `main-thread CPU meanwhile: ${spread(cpu(claims))}`,
+    );
+    console.log(
+      `  frames dropped: during marks (each tap and ${MARK_WATCH_MS} ms on) ${frames(marks, MARK_WATCH_MS)}, ` +
+        `during the claim (its tap and ${CLAIM_WATCH_MS} ms on) ${frames(claims, CLAIM_WATCH_MS)}; ` +
+        `long tasks during taps and the claim ${busyLong.length}` +
         (busyLong.length ? ` (longest ${f(Math.max(...busyLong))} ms)` : ''),
     );
   } finally {

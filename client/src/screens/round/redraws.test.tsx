@@ -1,5 +1,5 @@
 // A new call must redraw the strip and the board, not the tickets or the prizes.
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { GetNumberObject } from '../../core/rules';
 import { GamePlayScreen } from './game-play-screen';
@@ -35,15 +35,16 @@ jest.mock('./claim-card', () => {
   };
 });
 
-test('a room change with a new call leaves the tickets and the prizes as they are', () => {
+/** The game on show with these tickets in play and one number called, the counts from zero. */
+function showRound(ids: string[], called: number) {
   jest.useFakeTimers();
-  const play = ['A', 'B', 'C', 'D'].map((id) => ticket(id, { hasBeenPlayed: true }));
+  const play = ids.map((id) => ticket(id, { hasBeenPlayed: true }));
   const store = makeStore({
     tickets: play,
     playData: {
       roomStartTime: startIn(-5),
-      numbersCalledOut: [5],
-      numberBoard: { ...GetNumberObject(), '5': true },
+      numbersCalledOut: [called],
+      numberBoard: { ...GetNumberObject(), [String(called)]: true },
       claims: [claim('early5', 'Early Five'), claim('fullHouse', 'Full House')],
       playTickets: play,
       ticketMarkingData: {},
@@ -52,6 +53,11 @@ test('a room change with a new call leaves the tickets and the prizes as they ar
   showInFlow(GamePlayScreen, store);
   mockDrawn.tickets = 0;
   mockDrawn.claims = 0;
+  return store;
+}
+
+test('a room change with a new call leaves the tickets and the prizes as they are', () => {
+  const store = showRound(['A', 'B', 'C', 'D'], 5);
 
   // What the room fold does: every list and record is new, the tickets in play are kept.
   const before = store.getState().playData;
@@ -70,5 +76,19 @@ test('a room change with a new call leaves the tickets and the prizes as they ar
   expect(screen.getByTestId('board-9').props.accessibilityLabel).toBe('9, last called');
   expect(screen.getByTestId('board-5').props.accessibilityLabel).toBe('5, called');
   expect(mockDrawn).toEqual({ tickets: 0, claims: 0 });
+  jest.useRealTimers();
+});
+
+test('a press redraws its own cell only as it begins, and the ticket it marks once it counts', () => {
+  const store = showRound(['A', 'B'], 18);
+  const cell = screen.getByTestId('ticket-1-18');
+  fireEvent(cell, 'pressIn');
+  expect(screen.getByTestId('ticket-1-18-mark')).toBeTruthy();
+  expect(mockDrawn).toEqual({ tickets: 0, claims: 0 });
+  fireEvent(cell, 'pressOut');
+  fireEvent.press(cell);
+  expect(store.getState().playData.ticketMarkingData).toEqual({ A: { '18': true } });
+  expect(screen.getByTestId('ticket-1-18-mark')).toBeTruthy();
+  expect(mockDrawn).toEqual({ tickets: 1, claims: 0 });
   jest.useRealTimers();
 });

@@ -20,6 +20,32 @@ describe('TicketGrid', () => {
     expect(onCellPress).toHaveBeenLastCalledWith({ '18': false, '99': true }, 18);
   });
 
+  test('the mark shows as a press begins; the press counts once as it ends, or not at all when the scroll takes it', () => {
+    const onCellPress = jest.fn();
+    render(<TicketGrid testID="t" onCellPress={onCellPress} canMark={(n) => n !== 23} />);
+    const cell = screen.getByTestId('t-18');
+    fireEvent(cell, 'pressIn');
+    expect(screen.getByTestId('t-18-mark')).toBeTruthy();
+    expect(cell).toBeChecked();
+    // The pager's scroll takes the press over: it ends with no press, and the cell is as it was.
+    fireEvent(cell, 'pressOut');
+    expect(screen.queryByTestId('t-18-mark')).toBeNull();
+    expect(cell).not.toBeChecked();
+    expect(onCellPress).not.toHaveBeenCalled();
+
+    fireEvent(cell, 'pressIn');
+    fireEvent(cell, 'pressOut');
+    fireEvent.press(cell);
+    expect(onCellPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('t-18-mark')).toBeNull();
+
+    // A number the caller would refuse shows nothing while pressed; its tap is still reported.
+    fireEvent(screen.getByTestId('t-23'), 'pressIn');
+    expect(screen.queryByTestId('t-23-mark')).toBeNull();
+    fireEvent.press(screen.getByTestId('t-23'));
+    expect(onCellPress).toHaveBeenLastCalledWith({ '23': true }, 23);
+  });
+
   test('uncalled numbers mark all the same; blank cells take no taps', () => {
     const onCellPress = jest.fn();
     render(<TicketGrid testID="t" onCellPress={onCellPress} />);

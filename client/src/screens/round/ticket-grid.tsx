@@ -1,12 +1,13 @@
 // One ticket: 3 rows by 9 square cells in a checkerboard, each cell a radial blend from white to
 // its colour (cell-face), with the player's marks over it. What it shows is always what the caller passes in.
 import { memo, useCallback, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type TextStyle } from 'react-native';
 
 import { SampleTicket, type MarkingSet, type TicketGrid as Grid } from '../../core/rules';
-import { SquareOf, TextCatalogue, Tappable } from '../../ui';
+import { SquareOf, TextCatalogue } from '../../ui';
 import { FillTemplate } from '../../ui/text-catalogue';
 import { CellFace } from './cell-face';
+import { CellPress } from './cell-press';
 import { AppColors, AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
 
@@ -15,6 +16,11 @@ export interface TicketGridProps {
   numbersObject?: MarkingSet;
   /** The new marks, and the number tapped. */
   onCellPress?: (marks: MarkingSet, n: number) => void;
+  /**
+   * Whether `n` may be marked now (taking a mark off always may). A tap on a number it refuses
+   * shows no mark while the finger is down; `onCellPress` still hears of the tap.
+   */
+  canMark?: (n: number) => boolean;
   cellSize?: number;
   color1?: string;
   color2?: string;
@@ -29,6 +35,7 @@ export const MARK_COLOR = '#8b0000';
 
 const EMPTY_MARKS: MarkingSet = Object.freeze({}) as MarkingSet;
 const doNothing = () => {};
+const always = () => true;
 
 /** A copy of the marks with `n` turned the other way; a number never marked becomes marked. */
 export function ToggleMark(marks: MarkingSet, n: number): MarkingSet {
@@ -42,12 +49,14 @@ interface CellProps {
   size: number;
   marked: boolean;
   onToggle: (n: number) => void;
+  mayMark: (n: number) => boolean;
   testID?: string;
   focusable: boolean;
 }
 
-// Cells take only plain values and a callback that never changes, so a new mark redraws one cell.
-const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID, focusable }: CellProps) {
+// Cells take only plain values and callbacks that never change, so a new mark redraws one cell;
+// a press redraws its own cell only, and shows the mark as it begins (see cell-press).
+const Cell = memo(function Cell({ n, color, size, marked, onToggle, mayMark, testID, focusable }: CellProps) {
   const box = SquareOf(size);
   if (n === 0) {
     return (
@@ -57,23 +66,29 @@ const Cell = memo(function Cell({ n, color, size, marked, onToggle, testID, focu
     );
   }
   return (
-    <Tappable
-      onPress={() => onToggle(n)}
-      style={({ pressed }) => [styles.cell, box, pressed && styles.pressed]}
+    <CellPress
+      checked={marked}
+      accepts={() => marked || mayMark(n)}
+      onToggle={() => onToggle(n)}
+      style={[styles.cell, box]}
       testID={testID ? `${testID}-${n}` : undefined}
       focusable={focusable}
-      accessibilityRole="checkbox"
-      aria-checked={marked}
       accessibilityLabel={FillTemplate(TextCatalogue.access.ticketCell, { number: n })}
     >
-      <CellFace color={color} size={size} />
-      <ScaledText style={styles.number}>{n}</ScaledText>
-      {marked ? (
-        <ScaledText style={styles.mark} testID={testID ? `${testID}-${n}-mark` : undefined}>
-          ✓
-        </ScaledText>
-      ) : null}
-    </Tappable>
+      {(shown) => (
+        <>
+          <CellFace color={color} size={size} />
+          <ScaledText style={styles.number}>{n}</ScaledText>
+          {/* Always there, shown or hidden: a mark coming or going repaints the cell and lays out nothing. */}
+          <ScaledText
+            style={shown ? styles.mark : styles.markHidden}
+            testID={testID && shown ? `${testID}-${n}-mark` : undefined}
+          >
+            ✓
+          </ScaledText>
+        </>
+      )}
+    </CellPress>
   );
 });
 
@@ -86,6 +101,7 @@ export const TicketGrid = memo(function TicketGrid({
   ticketData = SampleTicket.data,
   numbersObject = EMPTY_MARKS,
   onCellPress = doNothing,
+  canMark = always,
   cellSize = 10,
   color1 = AppColors.bgBlue,
   color2 = AppColors.bgYellow,
@@ -93,12 +109,13 @@ export const TicketGrid = memo(function TicketGrid({
   focusable = true,
 }: TicketGridProps) {
   // The latest marks and handler are read at tap time, so the cells' callback can stay the same.
-  const latest = useRef({ numbersObject, onCellPress });
-  latest.current = { numbersObject, onCellPress };
+  const latest = useRef({ numbersObject, onCellPress, canMark });
+  latest.current = { numbersObject, onCellPress, canMark };
   const onToggle = useCallback((n: number) => {
     const { numbersObject: marks, onCellPress: handler } = latest.current;
     handler(ToggleMark(marks, n), n);
   }, []);
+  const mayMark = useCallback((n: number) => latest.current.canMark(n), []);
 
   return (
     <View style={styles.grid} testID={testID}>
@@ -112,6 +129,7 @@ export const TicketGrid = memo(function TicketGrid({
               size={cellSize}
               marked={n !== 0 && numbersObject[String(n)] === true}
               onToggle={onToggle}
+              mayMark={mayMark}
               testID={testID}
               focusable={focusable}
             />
@@ -122,18 +140,21 @@ export const TicketGrid = memo(function TicketGrid({
   );
 });
 
+const mark: TextStyle = {
+  position: 'absolute',
+  left: 10,
+  top: 5,
+  color: MARK_COLOR,
+  fontSize: Sizes.Thirty,
+  lineHeight: Sizes.Thirty * 1.1,
+};
+
 const styles = StyleSheet.create({
   grid: { alignSelf: 'center', alignItems: 'center' },
   row: { flexDirection: 'row' },
   cell: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  pressed: { opacity: 0.7 },
   number: { color: '#000000', fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
-  mark: {
-    position: 'absolute',
-    left: 10,
-    top: 5,
-    color: MARK_COLOR,
-    fontSize: Sizes.Thirty,
-    lineHeight: Sizes.Thirty * 1.1,
-  },
+  mark,
+  // Hidden marks are one entry of their own, so each draws with one fitted style (see ScaledText).
+  markHidden: { ...mark, opacity: 0 },
 });

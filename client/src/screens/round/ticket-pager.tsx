@@ -56,16 +56,19 @@ const TicketPage = memo(function TicketPage({
   const dispatch = useAppDispatch();
   const store = useAppStore();
   // The board is read at tap time: a new call must not redraw every ticket.
+  const canMark = useCallback(
+    (n: number) => !onUncalled || store.getState().playData.numberBoard[String(n)] === true,
+    [store, onUncalled],
+  );
   const onCellPress = useCallback(
     (next: MarkingSet, n: number) => {
-      const marking = next[String(n)] === true;
-      if (marking && onUncalled && store.getState().playData.numberBoard[String(n)] !== true) {
-        onUncalled(n);
+      if (next[String(n)] === true && !canMark(n)) {
+        onUncalled?.(n);
         return;
       }
       dispatch(UpdateTicketMarkingData({ [ticket.id]: next }));
     },
-    [dispatch, store, ticket.id, onUncalled],
+    [dispatch, ticket.id, canMark, onUncalled],
   );
   return (
     <View style={{ height: cellSize * 3, justifyContent: 'center' }}>
@@ -73,6 +76,7 @@ const TicketPage = memo(function TicketPage({
         ticketData={ticket.data}
         numbersObject={marks}
         onCellPress={onCellPress}
+        canMark={canMark}
         cellSize={cellSize}
         testID={`ticket-${index + 1}`}
         focusable={inView}
