@@ -1,21 +1,20 @@
 // Builds the Halvora server from its settings: database, accounts, rules, functions, realtime,
 // uploads, the web build, and the feature modules on top. Each part is set up in its own file;
 // this one puts them together in order, gives the modules their platform, and starts and stops it.
-import { itemAt } from '@halvora/protocol';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { registerAccountPages } from './auth/pages';
 import { normaliseStoredEmails } from './auth/email';
-import type { FacebookProvider } from './auth/facebook';
-import { storeLimit } from './auth/ratelimit';
+import type { DevFacebookProvider, FacebookProvider } from './auth/facebook';
 import { refuseIfRestricted } from './auth/restrictions';
 import { registerAuthRoutes } from './auth/routes';
+import type { AccountService } from './auth/accounts';
 import { setUpAccounts } from './auth/setup';
 import { systemClock, type Clock } from './clock';
 import type { Bus } from './bus/bus';
 import { joinCluster } from './cluster';
+import { createPlatform } from './platform-object';
 import type { Leadership } from './leader';
-import { unauthenticated } from './errors';
 import { registerAccountFunctions } from './functions/accounts';
 import { RecordService } from './functions/records';
 import { FunctionRegistry } from './functions/registry';
@@ -30,7 +29,7 @@ import { registerWebApp } from './http/web-app';
 import type { Mailer } from './integrations/mail';
 import { Metrics } from './metrics';
 import { featureModules } from './modules';
-import type { BackgroundTask, Caller, HalvoraModule, HealthPart, Logger, Platform } from './platform';
+import type { BackgroundTask, HalvoraModule, HealthPart, Logger, Platform } from './platform';
 import { RealtimeHub } from './realtime/hub';
 import { PresenceReporter, setPresence } from './realtime/presence';
 import { seedOnFirstStart } from './seed';
@@ -47,6 +46,7 @@ import {
 import { openStore } from './store/open';
 
 type AnyModule = HalvoraModule<any>;
+type HealthCheck = { name: string; check: () => Promise<HealthPart> };
 
 /** Parses the platform's and every module's settings; throws SettingsError naming each bad one. */
 export function loadSettings(env: Env, modules: AnyModule[] = featureModules): Settings {
@@ -140,7 +140,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     refuseIfRestricted(store, uid),
   );
   const tasks: BackgroundTask[] = [];
-  const healthChecks: { name: string; check: () => Promise<HealthPart> }[] = [];
+  const healthChecks: HealthCheck[] = [];
 
   // The processes of a cluster: one bus between them, one leader among them. A commit is announced
   // before this process's own sockets hear of it (the hub listens to commits after this), so that
@@ -176,88 +176,40 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   realtime.attachBus(bus);
 
-  const pushListeners: Parameters<Platform['onPush']>[0][] = [];
-  const platform: Platform = {
+  const platform = createPlatform({
     settings,
     clock,
     store,
     nodeId,
-    leader: leadership,
+    leadership,
     log,
     http,
-    registerFunction: (def) => functions.register(def),
-    registerRecordHandler: (handler) => records.register(handler),
-    onAccountCreated: (hook) => accounts.onCreated(hook),
-    getAccount: (uid) => accounts.get(uid),
-    endSessions: (tx, uid) => accounts.endSessionsOf(tx, uid),
-    async identify(request): Promise<Caller | null> {
-      const header = request.headers.authorization;
-      if (header === undefined || header === '') return null;
-      const m = /^Bearer (\S+)$/.exec(header);
-      if (!m) throw unauthenticated('The Authorization header must be "Bearer <idToken>".');
-      return accounts.identify(itemAt(m, 1));
-    },
-    push(topic, message) {
-      realtime.push(topic, message);
-      bus.announcePush(topic, message);
-      for (const listener of pushListeners) listener(topic, message);
-    },
-    onPush: (listener) => void pushListeners.push(listener),
-    addTask: (task) => void tasks.push(task),
-    addHealthCheck: (name, check) => void healthChecks.push({ name, check }),
-    rateLimit: (name, windowMs, max) => storeLimit(store, clock, name, windowMs, max),
-  };
-
-  // Who is online on this process, written every few seconds for the console of any process.
-  const presence = new PresenceReporter(store, clock, nodeId, realtime);
-  setPresence(platform, presence);
-  tasks.push({ name: 'presence', start: () => presence.start(), stop: () => presence.stop() });
-
-  const metrics = new Metrics({
-    nodeId,
-    sockets: () => realtime.connections,
-    players: () => realtime.signedInUids().size,
-    listeners: () => realtime.listeners,
-    delivered: () => realtime.feed.delivered,
-    leader: () => leadership.isLeader(),
-    busUp: () => bus.status() === 'up',
+    functions,
+    records,
+    accounts,
+    realtime,
+    bus,
+    tasks,
+    healthChecks,
   });
-  store.onTransaction = (ms) => metrics.transactionSeconds.observe(ms / 1000);
-  // What a load balancer asks.
-  registerHealthRoutes(http, { store, bus, leadership, nodeId, metrics, healthChecks });
-  registerAuthRoutes(
-    http,
-    platform,
+
+  const metrics = watchThisProcess(platform, realtime, bus, tasks);
+  registerRoutes(platform, {
     accounts,
     devFacebook,
-    () =>
-      settings.cookieSecure === 'auto' ? publicUrl().startsWith('https:') : settings.cookieSecure === 'on',
+    records,
+    functions,
+    metrics,
+    healthChecks,
+    bus,
+    leadership,
+    publicUrl,
     ownOrigin,
-  );
-  registerAccountPages(http, accounts);
-  registerDocumentRoutes(http, platform, records);
-  const uploadsDir = join(dataDir, 'uploads');
-  registerUploadRoutes(http, platform, uploadsDir, publicUrl, {
-    picturesPerDay: settings.uploadsPerDay,
-    bytesPerAccount: settings.uploadBytesPerAccount,
   });
-  accounts.onPhotoChanged((uid, replaced, photoUrl) =>
-    removeReplacedPictures(platform, uploadsDir, uid, replaced, photoUrl),
-  );
-  registerFunctionRoute(http, platform, functions, metrics);
 
   registerAccountFunctions(platform, accounts);
-  // One process at a time seeds and sets up its modules' rows: the others wait, then find them done.
   try {
-    await store.exclusively(async () => {
-      const clashes = await normaliseStoredEmails(store);
-      if (clashes)
-        log.warn(
-          `${clashes} account(s) had an e-mail address another account holds in another form and kept none; see the table email_form_conflicts.`,
-        );
-      await seedOnFirstStart(store, settings);
-      for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
-    });
+    await setUpModules(platform, modules);
   } catch (e) {
     // A module that refuses its settings stops the start: leave nothing open behind.
     realtime.close();
@@ -269,8 +221,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   // The web build, with unknown non-API paths answered by the app's page (it routes itself).
   await registerWebApp(http, settings.webDir, log);
 
-  let closed: Promise<void> | null = null;
-  let started = false;
   return {
     settings,
     platform,
@@ -279,15 +229,119 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     functions,
     dataDir,
     publicUrl,
+    ...lifecycle(platform, { realtime, bus, leadership, tasks }, (port) => (boundPort = port)),
+  };
+}
+
+/** Meters and the presence of this process's players, for /metrics, /healthz and the console. */
+function watchThisProcess(
+  platform: Platform,
+  realtime: RealtimeHub,
+  bus: Bus,
+  tasks: BackgroundTask[],
+): Metrics {
+  const { store, clock, nodeId, leader } = platform;
+  // Who is online on this process, written every few seconds for the console of any process.
+  const presence = new PresenceReporter(store, clock, nodeId, realtime);
+  setPresence(platform, presence);
+  tasks.push({ name: 'presence', start: () => presence.start(), stop: () => presence.stop() });
+  const metrics = new Metrics({
+    nodeId,
+    sockets: () => realtime.connections,
+    players: () => realtime.signedInUids().size,
+    listeners: () => realtime.listeners,
+    delivered: () => realtime.feed.delivered,
+    leader: () => leader.isLeader(),
+    busUp: () => bus.status() === 'up',
+  });
+  store.onTransaction = (ms) => metrics.transactionSeconds.observe(ms / 1000);
+  return metrics;
+}
+
+/** The platform's own HTTP routes: health, sign-in, account pages, documents, uploads, functions. */
+function registerRoutes(
+  platform: Platform,
+  parts: {
+    accounts: AccountService;
+    devFacebook: DevFacebookProvider | null;
+    records: RecordService;
+    functions: FunctionRegistry;
+    metrics: Metrics;
+    healthChecks: HealthCheck[];
+    bus: Bus;
+    leadership: Leadership;
+    publicUrl: () => string;
+    ownOrigin: (origin: string, host: string | undefined) => boolean;
+  },
+): void {
+  const { http, settings, store, nodeId } = platform;
+  const { accounts, records, publicUrl } = parts;
+  // What a load balancer asks.
+  registerHealthRoutes(http, {
+    store,
+    bus: parts.bus,
+    leadership: parts.leadership,
+    nodeId,
+    metrics: parts.metrics,
+    healthChecks: parts.healthChecks,
+  });
+  registerAuthRoutes(
+    http,
+    platform,
+    accounts,
+    parts.devFacebook,
+    () =>
+      settings.cookieSecure === 'auto' ? publicUrl().startsWith('https:') : settings.cookieSecure === 'on',
+    parts.ownOrigin,
+  );
+  registerAccountPages(http, accounts);
+  registerDocumentRoutes(http, platform, records);
+  const uploadsDir = join(resolve(settings.dataDir), 'uploads');
+  registerUploadRoutes(http, platform, uploadsDir, publicUrl, {
+    picturesPerDay: settings.uploadsPerDay,
+    bytesPerAccount: settings.uploadBytesPerAccount,
+  });
+  accounts.onPhotoChanged((uid, replaced, photoUrl) =>
+    removeReplacedPictures(platform, uploadsDir, uid, replaced, photoUrl),
+  );
+  registerFunctionRoute(http, platform, parts.functions, parts.metrics);
+}
+
+/** One process at a time seeds and sets up its modules' rows: the others wait, then find them done. */
+async function setUpModules(platform: Platform, modules: AnyModule[]): Promise<void> {
+  const { store, settings, log } = platform;
+  await store.exclusively(async () => {
+    const clashes = await normaliseStoredEmails(store);
+    if (clashes)
+      log.warn(
+        `${clashes} account(s) had an e-mail address another account holds in another form and kept none; see the table email_form_conflicts.`,
+      );
+    await seedOnFirstStart(store, settings);
+    for (const m of modules) await m.setup(platform, settings.modules[m.name] as never);
+  });
+}
+
+/** Listening (then the tasks and the leadership start) and closing in the reverse order. */
+function lifecycle(
+  platform: Platform,
+  parts: { realtime: RealtimeHub; bus: Bus; leadership: Leadership; tasks: BackgroundTask[] },
+  bound: (port: number) => void,
+): Pick<HalvoraServer, 'listen' | 'close'> {
+  const { http, settings, store, log } = platform;
+  const { realtime, bus, leadership, tasks } = parts;
+  let closed: Promise<void> | null = null;
+  let started = false;
+  return {
     async listen() {
       await http.listen({ port: settings.port, host: settings.host });
       const addr = http.server.address();
-      if (addr && typeof addr === 'object') boundPort = addr.port;
+      const port = addr && typeof addr === 'object' ? addr.port : settings.port;
+      bound(port);
       started = true;
       for (const task of tasks) await task.start();
       await leadership.start();
       const shownHost = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host;
-      return `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${boundPort}`;
+      return `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
     },
     close() {
       closed ??= (async () => {
