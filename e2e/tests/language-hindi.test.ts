@@ -197,3 +197,29 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await context.close();
   });
 }
+
+test('a screen that cannot be loaded says so in Hindi', async () => {
+  const context = await rig.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'hi-IN' });
+  const page = await context.newPage();
+  // The page's own scripts and the Hindi texts load; the screens' code does not.
+  const html = await (await fetch(rig.server.url)).text();
+  const own = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  await page.route('**/_expo/static/js/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    return own.has(path) || path.includes('/text-catalogue-') ? route.continue() : route.abort();
+  });
+  await page.goto(rig.server.url);
+  await expectScreen(page, 'auth-landing');
+  await page.getByTestId('landing-register').click();
+  await page
+    .getByTestId('screen-unavailable')
+    .getByText(/यह स्क्रीन लोड नहीं हो सकी/)
+    .waitFor();
+  for (const size of [PHONE, { width: 640, height: 360 }]) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(400);
+    await screenshot(page, `hindi-screen-unavailable-${size.width}`);
+    assert.deepEqual(await offScreenTexts(page), []);
+  }
+  await context.close();
+});

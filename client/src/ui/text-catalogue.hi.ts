@@ -497,6 +497,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       retryIn: 'Halvora से कनेक्शन नहीं। {{{seconds}}} सेकंड में फिर कोशिश',
       retrying: 'Halvora से कनेक्शन नहीं। फिर कोशिश हो रही है…',
       retryNow: 'अभी कोशिश करें',
+      loading: 'लोड हो रहा है',
     },
 
     store: {
@@ -671,6 +672,17 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       hey: 'अरे !!!',
       gameInformation: 'खेल की जानकारी',
       player: 'खिलाड़ी',
+    },
+
+    reminders: {
+      title: '{{{minutes}}} मिनट में {{{kind}}} राउंड',
+      bodyOne: 'आपके पास {{{kind}}} का {{{count}}} टिकट है जो अभी खेला नहीं गया: उसे खेलने के लिए Halvora खोलें।',
+      bodyMany: 'आपके पास {{{kind}}} के {{{count}}} टिकट हैं जो अभी खेले नहीं गए: उन्हें खेलने के लिए Halvora खोलें।',
+    },
+
+    phoneField: {
+      label: 'मोबाइल नंबर',
+      country: 'देश: {{{name}}}, {{{code}}} {{{dial}}}',
     },
 
     terms: inEnglish(english.terms),

@@ -636,6 +636,7 @@ const Catalogue = {
     retryIn: 'No connection to Halvora. Trying again in {{{seconds}}} s',
     retrying: 'No connection to Halvora. Trying again…',
     retryNow: 'RETRY NOW',
+    loading: 'Loading',
   },
 
   /** The store: packs, offers, vouchers and what a purchase says. */
@@ -805,6 +806,19 @@ const Catalogue = {
     hey: 'Hey !!!',
     gameInformation: 'Game information',
     player: 'User',
+  },
+
+  /** The device's reminder of a round the player holds tickets for. */
+  reminders: {
+    title: '{{{kind}}} round in {{{minutes}}} minutes',
+    bodyOne: 'You hold {{{count}}} unplayed {{{kind}}} ticket: open Halvora to play them.',
+    bodyMany: 'You hold {{{count}}} unplayed {{{kind}}} tickets: open Halvora to play them.',
+  },
+
+  /** The mobile number field. */
+  phoneField: {
+    label: 'Mobile number',
+    country: 'Country: {{{name}}}, {{{code}}} {{{dial}}}',
   },
 
   terms,

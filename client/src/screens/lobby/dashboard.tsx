@@ -202,7 +202,7 @@ export function Dashboard() {
             onPress={() => setInfoVisible(true)}
             style={styles.badge}
             accessibilityRole="button"
-            accessibilityLabel="Game information"
+            accessibilityLabel={TextCatalogue.lobby.gameInformation}
           >
             <Image source={Images.live_play_info} resizeMode="contain" style={styles.badgePicture} />
           </Tappable>

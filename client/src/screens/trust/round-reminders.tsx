@@ -5,15 +5,19 @@ import { useEffect, useMemo } from 'react';
 
 import { ParseSchedule, ParseTimeUTC, type RoomType, type Schedule } from '@halvora/protocol';
 
+import { useLanguage } from '../../core/language';
 import { PlanReminders, REMINDER_LEAD_MS } from '../../core/rules/reminders';
 import { useAppSelector } from '../../core/store';
 import { Reminders, useRemindersOn } from '../../platform/reminders';
+import { FillTemplate, RoomTypeName, TextCatalogue } from '../../ui/text-catalogue';
 
 const LONGEST_WAIT = 24 * 60 * 60 * 1000;
 const LEAD_MINUTES = REMINDER_LEAD_MS / 60_000;
 
 export function RoundReminders({ showNotice }: { showNotice: (text: string) => void }) {
   const on = useRemindersOn();
+  // The reminders are told again in a newly chosen language.
+  const language = useLanguage();
   const uid = useAppSelector((s) => s.userInformation.userData.uid);
   const tickets = useAppSelector((s) => s.userInformation.userTicketData.tickets);
   const roomType = useAppSelector((s) => s.playData.roomType);
@@ -42,12 +46,16 @@ export function RoundReminders({ showNotice }: { showNotice: (text: string) => v
       // A schedule this app does not know: the daily one.
     }
     const plan = PlanReminders({ held, announced, now, schedule });
-    const texts = plan.map((p) => ({
-      id: `${p.kind}-${p.startMs}`,
-      at: p.at,
-      title: `${p.kind} round in ${LEAD_MINUTES} minutes`,
-      body: `You hold ${p.tickets} unplayed ${p.kind} ${p.tickets === 1 ? 'ticket' : 'tickets'}: open Halvora to play them.`,
-    }));
+    const said = TextCatalogue.reminders;
+    const texts = plan.map((p) => {
+      const kind = RoomTypeName(p.kind);
+      return {
+        id: `${p.kind}-${p.startMs}`,
+        at: p.at,
+        title: FillTemplate(said.title, { kind, minutes: LEAD_MINUTES }),
+        body: FillTemplate(p.tickets === 1 ? said.bodyOne : said.bodyMany, { kind, count: p.tickets }),
+      };
+    });
     void Reminders.permitted(false)
       .then((permitted) => Reminders.replace(permitted ? texts : []))
       .catch((e: unknown) => console.warn('Round reminders could not be scheduled', e));
@@ -55,7 +63,7 @@ export function RoundReminders({ showNotice }: { showNotice: (text: string) => v
       .filter((r) => r.at - now <= LONGEST_WAIT)
       .map((r) => setTimeout(() => showNotice(`${r.title}. ${r.body}`), r.at - now));
     return () => timers.forEach(clearTimeout);
-  }, [on, uid, heldKey, roomType, roomStart, completed, scheduleText, showNotice]);
+  }, [on, uid, heldKey, roomType, roomStart, completed, scheduleText, showNotice, language]);
 
   return null;
 }

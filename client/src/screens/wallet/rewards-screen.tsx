@@ -193,7 +193,7 @@ export function MyRewards() {
             <Tappable
               testID="rewards-help"
               accessibilityRole="button"
-              accessibilityLabel="How to play"
+              accessibilityLabel={TextCatalogue.howToPlay}
               style={styles.question}
               onPress={() => navigation.open(Routes.HowToPlay)}
             >

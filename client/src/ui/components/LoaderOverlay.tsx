@@ -1,5 +1,6 @@
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { TextCatalogue } from '../text-catalogue';
 import { useWindowLayout } from '../window-layout';
 import { FadeLayer } from './FadeLayer';
 
@@ -12,7 +13,7 @@ export interface LoaderOverlayProps {
 export function LoaderOverlay({ visible, testID = 'loader-overlay' }: LoaderOverlayProps) {
   const spinnerSize = useWindowLayout().h(0.25);
   return (
-    <FadeLayer visible={visible} label="Loading">
+    <FadeLayer visible={visible} label={TextCatalogue.shell.loading}>
       <View style={styles.veil} testID={testID}>
         <ActivityIndicator color="#ffffff" size={spinnerSize} />
       </View>

@@ -3,6 +3,7 @@ import { Pressable, ScrollView, TextInput, View } from 'react-native';
 import { itemAt } from '@halvora/protocol';
 
 import { AppColors, AppText, Scale } from '..';
+import { FillTemplate, TextCatalogue } from '../text-catalogue';
 import { FieldLook } from './looks';
 import { WindowStyles } from '../window-layout';
 
@@ -50,7 +51,7 @@ export function PhoneField({
   country,
   onChangeCountry,
   placeholder,
-  label = 'Mobile number',
+  label = TextCatalogue.phoneField.label,
   testID,
 }: PhoneFieldProps) {
   const styles = useStyles();
@@ -64,7 +65,11 @@ export function PhoneField({
           onPress={() => setPicking((open) => !open)}
           style={styles.dial}
           accessibilityRole="button"
-          accessibilityLabel={`Country: ${current.name}, ${current.code.toUpperCase()} ${current.dialCode}`}
+          accessibilityLabel={FillTemplate(TextCatalogue.phoneField.country, {
+            name: current.name,
+            code: current.code.toUpperCase(),
+            dial: current.dialCode,
+          })}
         >
           <AppText style={styles.dialText}>
             {current.code.toUpperCase()} {current.dialCode} ▾
