@@ -117,6 +117,11 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await page.getByTestId('dashboard-rewards').click();
     await page.getByTestId('rewards-back').waitFor();
     await check('rewards');
+    await page.getByTestId('rewards-convert-coins').fill('45');
+    await page.getByTestId('rewards-convert').click();
+    await page.getByTestId('rewards-alert').getByText('एक टोकन के लिए कम से कम 20 सिक्के चाहिए').waitFor();
+    await check('rewards-rule');
+    await page.getByTestId('rewards-alert-yes').click();
     await page.getByTestId('rewards-back').click();
     await page.getByTestId('dashboard-avatar').click({ timeout: 30_000 });
     await page.getByTestId('profile-my-rounds').waitFor();
