@@ -232,6 +232,8 @@ function mainThread(events: TraceEvent[]): MainThread {
 
 interface Update {
   total: number;
+  /** The thread's CPU time in the update's tasks: the wall time less waits (others' load shows less here). */
+  cpu: number;
   render: number;
 }
 
@@ -242,29 +244,39 @@ const FRAME = new Set(['PrePaint', 'Paint', 'Commit']);
  * Each update: the task its mark falls in and every task after it up to and including the first one
  * that draws a frame (the frame that shows the change), at most 250 ms on.
  */
-function updates(t: MainThread): { updates: Update[]; busyBetween: number; spanBetween: number } {
+function updates(t: MainThread): {
+  updates: Update[];
+  busyBetween: number;
+  cpuBetween: number;
+  spanBetween: number;
+} {
   const inUpdate = new Set<number>();
   const list: Update[] = [];
   for (const mark of t.marks) {
     let k = t.tasks.findIndex((task) => task.end >= mark);
     if (k < 0) continue;
-    const u = { total: 0, render: 0 };
+    const u = { total: 0, cpu: 0, render: 0 };
     for (; k < t.tasks.length && t.tasks[k].start <= mark + 250; k++) {
       if (inUpdate.has(k)) continue;
       inUpdate.add(k);
       u.total += t.tasks[k].end - t.tasks[k].start;
+      u.cpu += t.tasks[k].cpu;
       u.render += t.tasks[k].render;
       if (t.tasks[k].frame) break;
     }
     list.push(u);
   }
   let busyBetween = 0;
+  let cpuBetween = 0;
   let spanInUpdates = 0;
   t.tasks.forEach((task, k) => {
     if (inUpdate.has(k)) spanInUpdates += task.end - task.start;
-    else busyBetween += task.end - task.start;
+    else {
+      busyBetween += task.end - task.start;
+      cpuBetween += task.cpu;
+    }
   });
-  return { updates: list, busyBetween, spanBetween: t.to - t.from - spanInUpdates };
+  return { updates: list, busyBetween, cpuBetween, spanBetween: t.to - t.from - spanInUpdates };
 }
 
 const longTasks = (t: MainThread) =>
@@ -416,11 +428,13 @@ async function measure(root: string, label: string) {
     console.log(
       `  per room update, main thread (ms), all in: ${spread(q.updates.map((u) => u.total))} (target ≤ 8)`,
     );
+    console.log(`    thread CPU of the same tasks: ${spread(q.updates.map((u) => u.cpu))}`);
     console.log(`    of which script and other: ${spread(q.updates.map((u) => u.total - u.render))}`);
     console.log(`    of which style / layout / paint: ${spread(q.updates.map((u) => u.render))}`);
     console.log(
       `  main thread busy between updates: ${f((100 * q.busyBetween) / q.spanBetween)} % ` +
-        `(${f(q.busyBetween)} ms of ${f(q.spanBetween)} ms) (target ≤ 10 %)`,
+        `(${f(q.busyBetween)} ms of ${f(q.spanBetween)} ms; thread CPU ` +
+        `${f((100 * q.cpuBetween) / q.spanBetween)} %) (target ≤ 10 %)`,
     );
     console.log(
       `  long tasks without taps: ${quietLong.length}` +
