@@ -1,7 +1,7 @@
 // The last called number on a disc whose green band fills clockwise in 13 seconds from the moment
 // the number changes. The band is two half discs turned into view (the right half in the first 6.5
 // seconds, the left in the next) by the platform's animation driver, not by renders.
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { MadeOncePerSize, TextCatalogue, TextScaleLimit } from '../../ui';
@@ -95,22 +95,26 @@ function RingValue({
   testID?: string;
 }) {
   const fillSeconds = Math.round(fillMs / 1000);
-  const [left, setLeft] = useState(fillSeconds);
-  const from = useRef({ number, ms: 0 });
+  // How far the band had gone when these props came (a hold keeps it where it stood), and the
+  // seconds left since. New props set them in this render, so a call costs no second render.
+  const [shown, setShown] = useState(() => standing(null, number, fillMs, heldMs));
+  let now = shown;
+  if (shown.number !== number || shown.fillMs !== fillMs || shown.heldMs !== heldMs) {
+    now = standing(shown, number, fillMs, heldMs);
+    setShown(now);
+  }
+  const { fromMs } = now;
   useEffect(() => {
-    if (from.current.number !== number) from.current = { number, ms: 0 };
-    if (heldMs !== null) from.current.ms = Math.min(heldMs, fillMs);
-    const rest = fillMs - from.current.ms;
-    setLeft(Math.ceil(rest / 1000));
     if (heldMs !== null) return;
-    const until = Date.now() + rest;
+    const until = Date.now() + fillMs - fromMs;
     const tick = setInterval(() => {
       const next = Math.max(0, Math.ceil((until - Date.now()) / 1000));
-      setLeft(next);
+      setShown((s) => (s.left === next ? s : { ...s, left: next }));
       if (next === 0) clearInterval(tick);
     }, 1000);
     return () => clearInterval(tick);
-  }, [number, fillMs, heldMs]);
+  }, [number, fillMs, heldMs, fromMs]);
+  const left = now.left;
   return (
     <View
       style={StyleSheet.absoluteFill}
@@ -130,6 +134,22 @@ function RingValue({
       }
     />
   );
+}
+
+interface Standing {
+  number: number;
+  fillMs: number;
+  heldMs: number | null;
+  /** How much of the fill time had gone when the band last started or stood still. */
+  fromMs: number;
+  left: number;
+}
+
+/** Where the band stands for new props: from empty at a new number, at the hold while held. */
+function standing(was: Standing | null, number: number, fillMs: number, heldMs: number | null): Standing {
+  const base = was !== null && was.number === number ? was.fromMs : 0;
+  const fromMs = heldMs !== null ? Math.min(heldMs, fillMs) : base;
+  return { number, fillMs, heldMs, fromMs, left: Math.ceil((fillMs - fromMs) / 1000) };
 }
 
 export const CallTimerRing = memo(function CallTimerRing({

@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Images, StillImage, WindowSizes, type WindowLayout } from '../../ui';
+import { FixedBox, Images, StillImage, WindowSizes, type WindowLayout } from '../../ui';
 import { CallTimerRing } from './call-timer-ring';
 import { AppFonts } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
@@ -38,6 +38,7 @@ function Ball({ n, position }: { n: number; position: number }) {
 }
 
 const BALL = 45;
+const BALL_GAP = 4;
 
 function RingSize(layout: WindowLayout): number {
   return layout.w(0.08);
@@ -48,7 +49,13 @@ export function StripHeight(layout: WindowLayout): number {
   return Math.max(RingSize(layout), BALL) + 8;
 }
 
-const useRingSize = WindowSizes(RingSize);
+// The strip's box holds the ring and five balls; it keeps its size as balls come and go, so a
+// call lays out the strip alone. A ball's picture reaches a little past its box: the strip's box
+// leaves room at both ends (the balls stay centred where they were).
+const useStripSizes = WindowSizes((layout) => {
+  const ring = RingSize(layout);
+  return { ring, box: { width: ring + 5 * (BALL + BALL_GAP) + 4 * BALL_GAP, height: Math.max(ring, BALL) } };
+});
 
 export const LatestNumbersStrip = memo(function LatestNumbersStrip({
   numbers,
@@ -57,19 +64,25 @@ export const LatestNumbersStrip = memo(function LatestNumbersStrip({
   callHeldMs,
 }: LatestNumbersStripProps) {
   const [latest = 0, ...older] = numbers.slice(0, 6);
-  const ringSize = useRingSize();
+  const sizes = useStripSizes();
   return (
-    <View style={styles.strip} testID="latest-numbers">
-      <CallTimerRing number={latest} size={ringSize} fillMs={callMs} heldMs={callHeldMs} testID="call-ring" />
+    <FixedBox size={sizes.box} style={styles.strip} testID="latest-numbers">
+      <CallTimerRing
+        number={latest}
+        size={sizes.ring}
+        fillMs={callMs}
+        heldMs={callHeldMs}
+        testID="call-ring"
+      />
       {older.map((n, i) => (
         <Ball key={total - 1 - i} n={n} position={i + 1} />
       ))}
-    </View>
+    </FixedBox>
   );
 });
 
 const styles = StyleSheet.create({
   strip: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  ball: { width: BALL, height: BALL, marginLeft: 4, alignItems: 'center', justifyContent: 'center' },
+  ball: { width: BALL, height: BALL, marginLeft: BALL_GAP, alignItems: 'center', justifyContent: 'center' },
   ballText: { fontFamily: AppFonts.AGRoundMedium, fontSize: 15, color: '#000000' },
 });

@@ -1,4 +1,5 @@
 // The board of all 90 numbers in a drawer at the right edge that slides in and out.
+import { itemAt } from '@halvora/protocol';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Image, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
@@ -6,6 +7,7 @@ import { shallowEqual } from 'react-redux';
 import { GenerateSequence, type NumberBoard } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
 import {
+  FixedBox,
   GradientButton,
   TextCatalogue,
   TextScaleLimit,
@@ -98,14 +100,30 @@ const LiveBoardCells = memo(function LiveBoardCells() {
   return <BoardRows stateOf={(n) => BoardCellStateOf(n, board, last, missed)} />;
 });
 
+// A row redraws only when one of its numbers changes state: its states come as one text.
+const BoardRow = memo(function BoardRow({
+  row,
+  states,
+  styles,
+}: {
+  row: readonly number[];
+  states: string;
+  styles: BoardStyles;
+}) {
+  const each = states.split(' ') as BoardCellState[];
+  return (
+    <View style={styles.boardRow} role="row">
+      {row.map((n, i) => (
+        <BoardCell key={n} n={n} state={itemAt(each, i)} styles={styles} />
+      ))}
+    </View>
+  );
+});
+
 function BoardRows({ stateOf }: { stateOf: (n: number) => BoardCellState }) {
   const styles = useBoardStyles();
   return ROWS.map((row) => (
-    <View key={row[0]} style={styles.boardRow} role="row">
-      {row.map((n) => (
-        <BoardCell key={n} n={n} state={stateOf(n)} styles={styles} />
-      ))}
-    </View>
+    <BoardRow key={row[0]} row={row} states={row.map(stateOf).join(' ')} styles={styles} />
   ));
 }
 
@@ -154,7 +172,13 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
         >
           <Image source={Images.arrow} style={styles.arrow} />
         </Tappable>
-        <View style={styles.numbers} role="grid" aria-label={TextCatalogue.access.board}>
+        {/* The board keeps its size, so a call lays out the board alone. */}
+        <FixedBox
+          size={styles.numbers}
+          style={styles.numbersInside}
+          role="grid"
+          aria-label={TextCatalogue.access.board}
+        >
           {/* Ninety numbers fill the drawer at the normal size: they do not grow with the text size
               (each is also read out, and the last one is shown large in the call ring). */}
           <TextScaleLimit max={1}>
@@ -164,7 +188,7 @@ export const NumberBoardDrawer = memo(function NumberBoardDrawer({
               <LiveBoardCells />
             )}
           </TextScaleLimit>
-        </View>
+        </FixedBox>
       </Animated.View>
       <View style={styles.buttonRow}>
         <GradientButton
@@ -215,10 +239,8 @@ const useBoardStyles = WindowStyles((layout) => {
     },
     arrowBox: { alignSelf: 'flex-start', padding: 2 },
     arrow: { width: 30, height: 30 },
-    numbers: {
-      width: cellWidth * PER_ROW,
-      backgroundColor: '#630400',
-    },
+    numbers: { width: cellWidth * PER_ROW, height: cellHeight * ROWS.length },
+    numbersInside: { backgroundColor: '#630400' },
     boardRow: { flexDirection: 'row' },
     cell: { width: cellWidth, height: cellHeight, alignItems: 'center', justifyContent: 'center' },
     // A number's text in each of its states, each one style (a cell's redraw makes none).

@@ -2,6 +2,7 @@ export { AppText } from './AppText';
 export { ScaledText } from './ScaledText';
 export { PictureSource, type Picture } from './picture';
 export { StillImage, type StillImageProps } from './StillImage';
+export { FixedBox, type FixedBoxProps } from './FixedBox';
 export { ScreenBackground, type ScreenBackgroundProps } from './ScreenBackground';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export {
