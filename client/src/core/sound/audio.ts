@@ -33,7 +33,7 @@ function warnPlayback(error: unknown) {
  * Plays a packaged sound by its `MusicFiles` file name; its file is loaded when it is first to play. A
  * sound that plays once starts as soon as it has loaded and frees itself at its end; nothing is handed back. A looping sound is handed back to its
  * owner, who alone stops and releases it. Each call makes its own player, so sounds overlap and mix
- * (in the browser one-off sounds play on plain audio elements instead: one-shot.web.ts).
+ * (in the browser one-off sounds play on the page's audio graph instead: one-shot.web.ts).
  */
 export function Audio(fileName?: string, volume?: number, loop?: false, start?: boolean): undefined;
 export function Audio(fileName: string, volume: number, loop: true, start?: boolean): SoundHandle;
@@ -51,7 +51,7 @@ export function Audio(
 ): SoundHandle | undefined {
   // Numbers and calls are spoken in the app's language.
   fileName = VoicedFile(fileName, CurrentLanguage());
-  // The browser plays one-off sounds on plain audio elements, without a player object each.
+  // The browser plays one-off sounds on its audio graph, without a player object each.
   if (!loop && OneShot.available) {
     if (start) OneShot.play(fileName, clampVolume(volume));
     return undefined;
