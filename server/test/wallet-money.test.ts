@@ -167,7 +167,15 @@ for (const store of STORES) {
 
     test('vouchers: any case, once per player, limited uses, expiry, 10 tries an hour', async () => {
       await admin('voucher-create', { code: 'Diwali24', tokens: '5', coins: '30', uses: '2' });
-      await admin('voucher-create', { code: 'gone', tokens: '1', expires: '2020-01-01T00:00Z' });
+      // An expiry in the past is refused when made, so this one is made for the future and then lapses.
+      await assert.rejects(
+        admin('voucher-create', { code: 'gone', tokens: '1', expires: '2020-01-01T00:00Z' }),
+        /past already/,
+      );
+      await admin('voucher-create', { code: 'gone', tokens: '1', expires: '2099-01-01T00:00Z' });
+      await t.platform.store.transaction((tx) =>
+        tx.run("UPDATE vouchers SET expires_at = ? WHERE code = 'GONE'", Date.parse('2020-01-01T00:00Z')),
+      );
       await assert.rejects(admin('voucher-create', { code: 'DIWALI24', tokens: '1' }), /exists already/);
       await assert.rejects(admin('voucher-create', { code: 'NOTHING' }), /tokens or coins/);
       const [a, b, c] = [await signedIn(t, 'A'), await signedIn(t, 'B'), await signedIn(t, 'C')];
