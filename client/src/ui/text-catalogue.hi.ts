@@ -174,6 +174,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       privacy: 'गोपनीयता नीति',
       about: 'हमारे बारे में',
       logout: 'लॉगआउट',
+      stillSignedIn: 'आप अभी भी साइन इन हैं: {{{why}}}',
     },
 
     audit: {

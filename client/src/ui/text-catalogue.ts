@@ -296,6 +296,7 @@ const Catalogue = {
     privacy: 'PRIVACY POLICY',
     about: 'ABOUT US',
     logout: 'Logout',
+    stillSignedIn: 'You are still signed in: {{{why}}}',
   },
 
   audit: {

@@ -17,6 +17,7 @@ import { SetAnnounceCallsOn, useAnnounceCallsOn } from '../../platform/announce'
 import { SaveLanguage } from '../../platform/language';
 import { Reminders, SetRemindersOn, useRemindersOn } from '../../platform/reminders';
 import { AppColors, AppText, Fourteen, GradientButton, Images, LoadTexts, Ten, TextCatalogue } from '..';
+import { FillTemplate } from '../text-catalogue';
 import { DialogBox } from './dialog-box';
 import { ButtonLooks } from './looks';
 import { PlayLimitsPanel } from './play-limits';
@@ -139,7 +140,7 @@ export function BaseSettings({ name, sfxEnabled = true, onClose = () => {} }: Ba
     const failure = await dispatch(LogUserOut());
     if (failure !== null) {
       // Still signed in: say so here rather than go round the splash back to the lobby.
-      setLogoutFailure(`You are still signed in: ${failure}`);
+      setLogoutFailure(FillTemplate(TextCatalogue.settings.stillSignedIn, { why: failure }));
       return;
     }
     dispatch(AddTicketsForPlay([]));
