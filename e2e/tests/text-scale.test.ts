@@ -106,6 +106,11 @@ for (const size of [PHONE, SMALL]) {
     await signIn(page, player);
     await startRoundIn(rig.server, 20);
     await openRound(page);
+    // The ticket selection on the way in, at double text size: nothing runs off the screen.
+    await setTextSize(page, 200);
+    assert.deepEqual(await offScreenTexts(page), [], 'ticket selection at 200 %');
+    await screenshot(page, `text-scale-200-selection-${size.width}`);
+    await setTextSize(page, 100);
     await buyAndEnter(page, 2);
     await page.waitForTimeout(500);
 
