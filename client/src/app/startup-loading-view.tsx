@@ -1,10 +1,10 @@
 // Shown while the saved state is read, before the first screen.
-import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
-import { AppColors, Images, ScreenBackground } from '../ui';
+import { AppColors, Images, ScreenBackground, useWindowSize } from '../ui';
 
 export function StartupLoadingView() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   return (
     <ScreenBackground color={AppColors.bgPurple} testID="startup-loading">
       <View style={styles.centre}>

@@ -1,12 +1,12 @@
 // The game is laid out for a phone held sideways: a window taller than it is wide (a phone browser
 // held upright) is covered by a request to turn the phone, and everything underneath keeps running.
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { AppColors, AppFonts, TextCatalogue } from '../ui';
+import { AppColors, AppFonts, TextCatalogue, useWindowSize } from '../ui';
 import { ScaledText } from '../ui/components/ScaledText';
 
 export function TurnPhonePrompt() {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   if (!(height > width)) return null;
   return (
     <View style={styles.cover} testID="turn-phone" accessibilityRole="alert">

@@ -1,9 +1,10 @@
 // The summary's falling paper. One animated clock, run on the native driver, moves every piece:
 // each piece maps its own stretch of the clock onto its fall, so no piece has state of its own.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { BATCH_MS, BatchesDue, FALL_MS, PiecesOfBatch, RELEASE_MS, type PaperPiece } from './paper-pieces';
+import { useWindowSize } from '../../ui';
 
 export interface PaperShowerProps {
   running: boolean;
@@ -61,7 +62,7 @@ const Batch = memo(function Batch(props: {
 });
 
 export function PaperShower({ running }: PaperShowerProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const clock = useRef(new Animated.Value(0)).current;
   const [batches, setBatches] = useState(0);
 

@@ -2,9 +2,10 @@
 // by the compositor, so the page's script does no work per frame.
 import { memo, useEffect, useMemo, useState } from 'react';
 import { valueAt } from '@halvora/protocol';
-import { StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { BATCH_MS, BatchesDue, FALL_MS, PaperPieces, PiecesOfBatch, type PaperPiece } from './paper-pieces';
+import { useWindowSize } from '../../ui';
 
 export interface PaperShowerProps {
   running: boolean;
@@ -91,7 +92,7 @@ const Batch = memo(function Batch({
 });
 
 export function PaperShower({ running }: PaperShowerProps) {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   const [batches, setBatches] = useState(0);
   const falls = useMemo(() => fallStyles(height), [height]);
 
