@@ -1,15 +1,26 @@
 // Draws every picture the app packages, as SVG, and renders each to PNG at 1x, 2x and 3x into
 // client/assets/images (Metro picks name@2x.png / name@3x.png by screen density). Also writes the
-// static require table client/src/ui/images.ts.
+// static require tables client/src/ui/images.ts and, for the pictures with words, the same pictures
+// with Hindi words in client/assets/images/hi and their table client/src/ui/images.hi.ts.
 //
-//   node scripts/generate-art.mjs [--svg-out DIR]   (needs rsvg-convert, from librsvg2-bin)
+//   node scripts/generate-art.mjs [--svg-out DIR]   (needs rsvg-convert, from librsvg2-bin, and for
+//                                                    the Hindi words Lohit Devanagari, fonts-lohit-deva)
 //
 // One palette and one set of helpers make the pictures one family: saturated purple, blue and gold,
 // thick dark outlines, soft drop shadows, rounded shapes, lettering in Varela Round. The font is given
 // to rsvg through a private fontconfig file, so lettering never falls back to a system font; text
 // widths are measured from the font's own metrics so every word fits its picture.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,11 +28,21 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(root, 'client/assets/images');
 const tableFile = join(root, 'client/src/ui/images.ts');
-const fontFile = join(
-  root,
-  'node_modules/@expo-google-fonts/varela-round/400Regular/VarelaRound_400Regular.ttf',
-);
-const FONT = 'Varela Round';
+const hindiTableFile = join(root, 'client/src/ui/images.hi.ts');
+/** The lettering of each language: Varela Round has no Devanagari, Lohit Devanagari (OFL) has. */
+const FONTS = {
+  en: {
+    family: 'Varela Round',
+    file: join(root, 'node_modules/@expo-google-fonts/varela-round/400Regular/VarelaRound_400Regular.ttf'),
+    spacing: 1,
+  },
+  // Spacing letters apart would break the headline that joins Devanagari letters into words.
+  hi: {
+    family: 'Lohit Devanagari',
+    file: '/usr/share/fonts/truetype/lohit-devanagari/Lohit-Devanagari.ttf',
+    spacing: 0,
+  },
+};
 const svgOutIndex = process.argv.indexOf('--svg-out');
 const svgOut = svgOutIndex > 0 ? process.argv[svgOutIndex + 1] : undefined;
 
@@ -69,7 +90,18 @@ function loadMetrics(file) {
     [...text].reduce((w, ch) => w + advance(glyphOf(ch.codePointAt(0))), 0) * (size / unitsPerEm);
 }
 
-const textWidth = loadMetrics(fontFile);
+/** The language the pictures are drawn in now, with its font's family, spacing and widths. */
+let lang = 'en';
+let FONT = FONTS.en.family;
+let textWidth = loadMetrics(FONTS.en.file);
+function drawIn(language) {
+  const font = FONTS[language];
+  if (!existsSync(font.file))
+    throw new Error(`${font.family} is not installed (${font.file}): the ${language} pictures need it`);
+  lang = language;
+  FONT = font.family;
+  textWidth = loadMetrics(font.file);
+}
 
 // ---------------------------------------------------------------------------------------------------
 // Palette and shared definitions.
@@ -133,7 +165,7 @@ function lettering(
   text,
   { x, y, size, maxWidth = Infinity, fill = 'gold', outline = INK, spacing = 0.04, anchor = 'middle' },
 ) {
-  const ls = size * spacing;
+  const ls = size * spacing * FONTS[lang].spacing;
   const measure = (s) => textWidth(text, s) + ls * (text.length - 1) + s * 0.18;
   while (measure(size) > maxWidth && size > 6) size *= 0.97;
   const sw = Math.max(2, size * 0.16);
@@ -473,6 +505,83 @@ function fbButton(w, h, text) {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// The words on the pictures, by picture and language: a picture with words is drawn once in each
+// language that has words for it; a line is a list item.
+
+const WORDS = {
+  en: {
+    logo_text: ['LIVE TAMBOLA'],
+    about_us: ['ABOUT', 'US'],
+    how_to_play: ['HOW TO', 'PLAY'],
+    privacy: ['PRIVACY', 'POLICY'],
+    terms: ['TERMS & CONDITIONS'],
+    login: ['LOGIN'],
+    register: ['REGISTER'],
+    forgot: ['FORGOT', 'PASSWORD?'],
+    my_rewards: ['MY', 'REWARDS'],
+    prize_pool: ['PRIZE', 'POOL'],
+    ticket_store: ['TOKEN', 'STORE'],
+    user_profile: ['MY', 'PROFILE'],
+    tambola_tickets: ['TAMBOLA', 'TICKETS'],
+    playing_now: ['PLAYING', 'NOW'],
+    ticket_store_text: ['TOKEN', 'STORE'],
+    prize_pool_text: ['PRIZE', 'POOL'],
+    play_now_text: ['PLAY NOW!'],
+    live_play_text: ['LIVE PLAY'],
+    daily_frenzy: ['FRENZY'],
+    daily_bumper: ['BUMPER'],
+    daily_jackpot: ['JACKPOT'],
+    frenzy_summary: ['FRENZY ROUND'],
+    bumper_summary: ['BUMPER ROUND'],
+    jackpot_summary: ['JACKPOT ROUND'],
+    login_with_fb: ['LOGIN WITH FACEBOOK'],
+    fb_share_2: ['SHARE ON FACEBOOK'],
+    claimed: ['CLAIMED'],
+    bogey: ['BOGEY!'],
+    'tickets/ticket': ['TOKEN'],
+    'tickets/tickets': ['TOKENS'],
+  },
+  // As the app's Hindi texts say them: the round names and housie words as players call them.
+  hi: {
+    logo_text: ['लाइव तंबोला'],
+    about_us: ['हमारे', 'बारे में'],
+    how_to_play: ['कैसे', 'खेलें'],
+    privacy: ['गोपनीयता', 'नीति'],
+    terms: ['नियम और शर्तें'],
+    login: ['लॉगिन'],
+    register: ['रजिस्टर करें'],
+    forgot: ['पासवर्ड', 'भूल गए?'],
+    my_rewards: ['मेरे', 'इनाम'],
+    prize_pool: ['इनाम', 'कोष'],
+    ticket_store: ['टोकन', 'स्टोर'],
+    user_profile: ['मेरी', 'प्रोफ़ाइल'],
+    tambola_tickets: ['तंबोला', 'टिकट'],
+    playing_now: ['खेल', 'जारी है'],
+    ticket_store_text: ['टोकन', 'स्टोर'],
+    prize_pool_text: ['इनाम', 'कोष'],
+    play_now_text: ['अभी खेलें!'],
+    live_play_text: ['लाइव खेल'],
+    daily_frenzy: ['फ़्रेंज़ी'],
+    daily_bumper: ['बम्पर'],
+    daily_jackpot: ['जैकपॉट'],
+    frenzy_summary: ['फ़्रेंज़ी राउंड'],
+    bumper_summary: ['बम्पर राउंड'],
+    jackpot_summary: ['जैकपॉट राउंड'],
+    login_with_fb: ['Facebook से लॉगिन'],
+    fb_share_2: ['Facebook पर शेयर करें'],
+    claimed: ['क्लेम हुआ'],
+    bogey: ['बोगी!'],
+    'tickets/ticket': ['टोकन'],
+    'tickets/tickets': ['टोकन'],
+  },
+};
+
+/** The lines of a picture's words in the language drawn now. */
+const say = (name) => WORDS[lang][name] ?? WORDS.en[name];
+/** The same words on one line. */
+const line = (name) => say(name).join(' ');
+
+// ---------------------------------------------------------------------------------------------------
 // The pictures, by name. Sizes are the 1x size in layout units.
 
 /** The round logo, drawn in a 160 x 160 box: the app icon and the splash screen reuse it. */
@@ -557,7 +666,7 @@ const pictures = {
         lettering('Halvora', { x: w / 2, y: 112, size: 104, maxWidth: w - 16, fill: 'gold', spacing: 0.02 }) +
         `<g filter="url(#shadow)"><rect x="62" y="132" width="${w - 124}" height="44" rx="22" fill="${INK}"/>` +
         `<rect x="67" y="137" width="${w - 134}" height="34" rx="17" fill="url(#g-cyan)"/></g>` +
-        `<text x="${w / 2}" y="163" font-family="${FONT}" font-size="25" text-anchor="middle" letter-spacing="3" fill="${INK}">LIVE TAMBOLA</text>` +
+        `<text x="${w / 2}" y="163" font-family="${FONT}" font-size="25" text-anchor="middle" letter-spacing="${3 * FONTS[lang].spacing}" fill="${INK}">${esc(line('logo_text'))}</text>` +
         sparkle(40, 40, 13) +
         sparkle(w - 34, 48, 9) +
         sparkle(w - 54, 26, 6) +
@@ -567,45 +676,49 @@ const pictures = {
   logo: () => svg(160, 160, logoBody()),
 
   // Headings: lettering as pictures
-  about_us: () => heading(['ABOUT', 'US'], 300, 190),
-  how_to_play: () => heading(['HOW TO', 'PLAY'], 300, 190),
-  privacy: () => heading(['PRIVACY', 'POLICY'], 300, 190),
-  terms: () => heading(['TERMS & CONDITIONS'], 640, 70),
-  login: () => heading(['LOGIN'], 300, 100),
-  register: () => heading(['REGISTER'], 420, 90),
-  forgot: () => heading(['FORGOT', 'PASSWORD?'], 340, 160),
-  my_rewards: () => heading(['MY', 'REWARDS'], 300, 190),
-  prize_pool: () => heading(['PRIZE', 'POOL'], 300, 190),
-  ticket_store: () => heading(['TOKEN', 'STORE'], 300, 190),
-  user_profile: () => heading(['MY', 'PROFILE'], 300, 190),
-  tambola_tickets: () => heading(['TAMBOLA', 'TICKETS'], 300, 190),
-  playing_now: () => heading(['PLAYING', 'NOW'], 260, 160, ['gold', 'white']),
+  about_us: () => heading(say('about_us'), 300, 190),
+  how_to_play: () => heading(say('how_to_play'), 300, 190),
+  privacy: () => heading(say('privacy'), 300, 190),
+  terms: () => heading(say('terms'), 640, 70),
+  login: () => heading(say('login'), 300, 100),
+  register: () => heading(say('register'), 420, 90),
+  forgot: () => heading(say('forgot'), 340, 160),
+  my_rewards: () => heading(say('my_rewards'), 300, 190),
+  prize_pool: () => heading(say('prize_pool'), 300, 190),
+  ticket_store: () => heading(say('ticket_store'), 300, 190),
+  user_profile: () => heading(say('user_profile'), 300, 190),
+  tambola_tickets: () => heading(say('tambola_tickets'), 300, 190),
+  playing_now: () => heading(say('playing_now'), 260, 160, ['gold', 'white']),
 
   // Dashboard tiles: a small emblem over two lines of lettering
-  ticket_store_text: () => tile(tokenBody(50, 50, 44), ['TOKEN', 'STORE'], 'white'),
+  ticket_store_text: () => tile(tokenBody(50, 50, 44), say('ticket_store_text'), 'white'),
   prize_pool_text: () =>
-    tile(`<g transform="translate(-14 -10) scale(1.28)">${glyph.trophy()}</g>`, ['PRIZE', 'POOL'], 'white'),
+    tile(
+      `<g transform="translate(-14 -10) scale(1.28)">${glyph.trophy()}</g>`,
+      say('prize_pool_text'),
+      'white',
+    ),
   play_now_text: () =>
     tile(
       disc(50, 50, 44, 'green') + `<g transform="translate(8 8) scale(0.84)">${glyph.play()}</g>`,
-      ['PLAY NOW!'],
+      say('play_now_text'),
       'gold',
     ),
   live_play_text: () =>
     tile(
       disc(50, 50, 44, 'orange') + `<g transform="translate(8 8) scale(0.84)">${glyph.clock()}</g>`,
-      ['LIVE PLAY'],
+      say('live_play_text'),
       'white',
     ),
   live_play_info: () => bareIcon(glyph.clock(), 80),
 
   // Round pictures
-  daily_frenzy: () => roomBadge('green', glyph.bolt(), 'FRENZY'),
-  daily_bumper: () => roomBadge('red', glyph.gift(), 'BUMPER'),
-  daily_jackpot: () => roomBadge('blue', glyph.diamond(), 'JACKPOT'),
-  frenzy_summary: () => ribbon(440, 140, 'green', 'FRENZY ROUND'),
-  bumper_summary: () => ribbon(440, 140, 'red', 'BUMPER ROUND'),
-  jackpot_summary: () => ribbon(440, 140, 'blue', 'JACKPOT ROUND'),
+  daily_frenzy: () => roomBadge('green', glyph.bolt(), line('daily_frenzy')),
+  daily_bumper: () => roomBadge('red', glyph.gift(), line('daily_bumper')),
+  daily_jackpot: () => roomBadge('blue', glyph.diamond(), line('daily_jackpot')),
+  frenzy_summary: () => ribbon(440, 140, 'green', line('frenzy_summary')),
+  bumper_summary: () => ribbon(440, 140, 'red', line('bumper_summary')),
+  jackpot_summary: () => ribbon(440, 140, 'blue', line('jackpot_summary')),
 
   // Buttons and icons
   menu: () => iconButton('purple', glyph.menu()),
@@ -626,8 +739,8 @@ const pictures = {
   edit: () => bareIcon(glyph.pencil(), 90),
   arrow: () => bareIcon(glyph.chevron('#ffe600'), 90),
   arrow_blue: () => bareIcon(glyph.chevron('#3fc1ff'), 90),
-  login_with_fb: () => fbButton(500, 120, 'LOGIN WITH FACEBOOK'),
-  fb_share_2: () => fbButton(500, 110, 'SHARE ON FACEBOOK'),
+  login_with_fb: () => fbButton(500, 120, line('login_with_fb')),
+  fb_share_2: () => fbButton(500, 110, line('fb_share_2')),
   offer: () =>
     svg(
       200,
@@ -682,14 +795,14 @@ const pictures = {
         `<circle cx="45" cy="43" r="23" fill="#fff" stroke="${INK}" stroke-width="2"/>` +
         `<ellipse cx="34" cy="20" rx="14" ry="6" fill="url(#gloss)"/></g>`,
     ),
-  claimed: () => stamp('CLAIMED', 'green', 300, 120, -8),
+  claimed: () => stamp(line('claimed'), 'green', 300, 120, -8),
   bogey: () =>
     svg(
       400,
       260,
       `<g filter="url(#shadow)"><polygon points="${star(200, 130, 190, 130, 14)}" transform="scale(1 0.66) translate(0 66)" fill="${INK}"/>` +
         `<polygon points="${star(200, 130, 178, 122, 14)}" transform="scale(1 0.66) translate(0 66)" fill="url(#r-red)"/></g>` +
-        lettering('BOGEY!', { x: 200, y: 158, size: 86, maxWidth: 300, fill: 'white' }) +
+        lettering(line('bogey'), { x: 200, y: 158, size: 86, maxWidth: 300, fill: 'white' }) +
         `<g opacity="0.9">${sparkle(70, 60, 14)}${sparkle(330, 210, 12)}</g>`,
     ),
 
@@ -705,8 +818,8 @@ const pictures = {
   'tickets/fifteen': () => heading(['15'], 160, 110),
   'tickets/thirty': () => heading(['30'], 160, 110),
   'tickets/fifty': () => heading(['50'], 160, 110),
-  'tickets/ticket': () => heading(['TOKEN'], 220, 70, 'white'),
-  'tickets/tickets': () => heading(['TOKENS'], 220, 70, 'white'),
+  'tickets/ticket': () => heading(say('tickets/ticket'), 220, 70, 'white'),
+  'tickets/tickets': () => heading(say('tickets/tickets'), 220, 70, 'white'),
 };
 
 // The launcher icon, the adaptive icon's foreground, the splash picture and the notification icon,
@@ -768,13 +881,14 @@ const SCALES = (name) => (/^(rays_bg|radial-gradient|radial-login)$/.test(name) 
 
 // ---------------------------------------------------------------------------------------------------
 
-function fontConfig(dir) {
-  const conf = join(dir, 'fonts.conf');
+function fontConfig(dir, language) {
+  const { family, file } = FONTS[language];
+  const conf = join(dir, `fonts-${language}.conf`);
   writeFileSync(
     conf,
     `<?xml version="1.0"?><!DOCTYPE fontconfig SYSTEM "fonts.dtd"><fontconfig>` +
-      `<dir>${dirname(fontFile)}</dir><cachedir>${join(dir, 'cache')}</cachedir>` +
-      `<match target="pattern"><edit name="family" mode="assign" binding="strong"><string>${FONT}</string></edit></match>` +
+      `<dir>${dirname(file)}</dir><cachedir>${join(dir, `cache-${language}`)}</cachedir>` +
+      `<match target="pattern"><edit name="family" mode="assign" binding="strong"><string>${family}</string></edit></match>` +
       `</fontconfig>`,
   );
   return conf;
@@ -785,29 +899,38 @@ function size(svgText) {
   return [Number(m[1]), Number(m[2])];
 }
 
+/** Renders one picture's SVG to its PNGs at each scale; `name` may hold a folder ("hi/", "tickets/"). */
+function renderPicture(work, env, name, text, k, scales) {
+  const [w, h] = size(text);
+  const file = join(work, `${name.replaceAll('/', '_')}.svg`);
+  writeFileSync(file, text);
+  if (svgOut) {
+    mkdirSync(dirname(join(svgOut, `${name}.svg`)), { recursive: true });
+    writeFileSync(join(svgOut, `${name}.svg`), text);
+  }
+  mkdirSync(dirname(join(outDir, name)), { recursive: true });
+  for (const scale of scales) {
+    const out = join(outDir, `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
+    const px = (n) => String(Math.round(n * k * scale));
+    const res = spawnSync('rsvg-convert', ['-w', px(w), '-h', px(h), '-o', out, file], { env });
+    if (res.status !== 0) throw new Error(`rsvg-convert failed on ${name}: ${res.stderr}`);
+  }
+}
+
 function render() {
   const work = mkdtempSync(join(tmpdir(), 'halvora-art-'));
-  const env = { ...process.env, FONTCONFIG_FILE: fontConfig(work) };
+  const envOf = (language) => ({ ...process.env, FONTCONFIG_FILE: fontConfig(work, language) });
   try {
     rmSync(outDir, { recursive: true, force: true });
-    for (const [name, draw] of Object.entries(pictures)) {
-      const text = draw();
-      const [w, h] = size(text);
-      const file = join(work, `${name.replace('/', '_')}.svg`);
-      writeFileSync(file, text);
-      if (svgOut) {
-        mkdirSync(dirname(join(svgOut, `${name}.svg`)), { recursive: true });
-        writeFileSync(join(svgOut, `${name}.svg`), text);
-      }
-      mkdirSync(dirname(join(outDir, name)), { recursive: true });
-      const k = factor(name);
-      for (const scale of SCALES(name)) {
-        const out = join(outDir, `${name}${scale === 1 ? '' : `@${scale}x`}.png`);
-        const px = (n) => String(Math.round(n * k * scale));
-        const res = spawnSync('rsvg-convert', ['-w', px(w), '-h', px(h), '-o', out, file], { env });
-        if (res.status !== 0) throw new Error(`rsvg-convert failed on ${name}: ${res.stderr}`);
-      }
-    }
+    const env = envOf('en');
+    for (const [name, draw] of Object.entries(pictures))
+      renderPicture(work, env, name, draw(), factor(name), SCALES(name));
+    // The pictures with words again, in Hindi, under hi/ with the same sizes.
+    drawIn('hi');
+    const hindi = envOf('hi');
+    for (const name of Object.keys(WORDS.hi))
+      renderPicture(work, hindi, `hi/${name}`, pictures[name](), factor(name), SCALES(name));
+    drawIn('en');
     mkdirSync(appDir, { recursive: true });
     for (const [name, draw] of Object.entries(appPictures)) {
       const file = join(work, `app-${name}.svg`);
@@ -822,23 +945,50 @@ function render() {
   }
 }
 
-function writeTable() {
-  const rows = Object.keys(pictures)
+const requireRows = (names, folder = '') =>
+  [...names]
     .sort()
     .map(
       (name) =>
-        `  ${/^[a-z_]\w*$/.test(name) ? name : `'${name}'`}: require('../../assets/images/${name}.png'),`,
+        `  ${/^[a-z_]\w*$/.test(name) ? name : `'${name}'`}: require('../../assets/images/${folder}${name}.png'),`,
     )
     .join('\n');
+
+function writeTable() {
   writeFileSync(
     tableFile,
     `// Made by scripts/generate-art.mjs; run it again after changing the artwork.\n` +
       `// Each entry requires the 1x file; Metro picks the @2x and @3x files beside it by screen density.\n\n` +
       `import type { ImageSourcePropType } from 'react-native';\n\n` +
-      `const files = {\n${rows}\n};\n\n` +
+      `import { CurrentLanguage } from '../core/language';\n` +
+      `import { HindiPictures } from './hindi-pictures';\n\n` +
+      `const files = {\n${requireRows(Object.keys(pictures))}\n};\n\n` +
       `export type ImageName = keyof typeof files;\n\n` +
-      `/** Every packaged picture, by its file name without ".png" (the store's pack pictures keep their folder). */\n` +
-      `export const Images: Readonly<Record<ImageName, ImageSourcePropType>> = files;\n`,
+      `/**\n` +
+      ` * Every packaged picture, by its file name without ".png" (the store's pack pictures keep their folder).\n` +
+      ` * A picture with words is read in the language the app speaks at that moment, once that language's\n` +
+      ` * pictures are loaded (\`LoadTexts\`); until then, and for a picture without words, the one picture.\n` +
+      ` */\n` +
+      `export const Images = Object.defineProperties(\n` +
+      `  {},\n` +
+      `  Object.fromEntries(\n` +
+      `    (Object.keys(files) as ImageName[]).map((name) => [\n` +
+      `      name,\n` +
+      `      {\n` +
+      `        enumerable: true,\n` +
+      `        get: () => (CurrentLanguage() === 'hi' ? HindiPictures.now?.[name] : undefined) ?? files[name],\n` +
+      `      },\n` +
+      `    ]),\n` +
+      `  ),\n` +
+      `) as Readonly<Record<ImageName, ImageSourcePropType>>;\n`,
+  );
+  writeFileSync(
+    hindiTableFile,
+    `// Made by scripts/generate-art.mjs: the pictures with words, with their words in Hindi.\n\n` +
+      `import type { ImageSourcePropType } from 'react-native';\n\n` +
+      `import type { ImageName } from './images';\n\n` +
+      `export const HindiImages: Readonly<Partial<Record<ImageName, ImageSourcePropType>>> = {\n` +
+      `${requireRows(Object.keys(WORDS.hi), 'hi/')}\n};\n`,
   );
 }
 

@@ -1,6 +1,7 @@
 // A browser set to Hindi: the app speaks Hindi from the first screen, every screen on the way into a
-// round and round the lobby is drawn with no text running off the screen, and the settings switch
-// the app back to English (and it stays so after a reload).
+// round and round the lobby is drawn with no text running off the screen, the server's refusals and
+// the pictures with words come in Hindi, and the settings switch the app back to English (and it
+// stays so after a reload).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
@@ -13,6 +14,16 @@ import { admin, makePlayer, signIn } from './wallet-support';
 const rig = TestRig(FastRoundSettings(60_000));
 
 const DEVANAGARI = /[\u0900-\u097f]/;
+
+/** The file a picture named `name` (for a screen reader) is drawn from. */
+async function pictureFile(page: Page, name: string): Promise<string> {
+  const picture = page.getByRole('img', { name, exact: true }).first();
+  await picture.waitFor();
+  return picture.evaluate((el) => {
+    const img = el.querySelector('img');
+    return img?.getAttribute('src') ?? getComputedStyle(el.firstElementChild ?? el).backgroundImage;
+  });
+}
 
 for (const size of [PHONE, { width: 640, height: 360 }]) {
   test(`the app in Hindi at ${size.width}x${size.height}`, async () => {
@@ -37,6 +48,13 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await page.getByTestId('landing-login').click();
     await expectScreen(page, 'login-screen');
     await check('login');
+    assert.match(await pictureFile(page, 'लॉगिन'), /\/hi\/login\b/);
+    // The server refuses in English and with a code: the player reads the refusal in Hindi.
+    await page.getByTestId('login-email').fill('nobody@example.in');
+    await page.getByTestId('login-password').fill('not the password');
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('alert-dialog-message').getByText('ईमेल या पासवर्ड ग़लत है।').waitFor();
+    await check('login-refused');
     await page.goto(rig.server.url);
     await expectScreen(page, 'auth-landing');
     await page.getByTestId('landing-register').click();
@@ -150,6 +168,7 @@ for (const size of [PHONE, { width: 640, height: 360 }]) {
     await page.getByText('अभी खेलें').waitFor({ timeout: 15_000 });
     await page.getByTestId('countdown-button').click();
     await settledAt(page, 'game-play', (box) => box.width >= size.width - 1);
+    assert.match(await pictureFile(page, 'खेल जारी है'), /\/hi\/playing_now\b/);
     const claims = await page.getByTestId('claims').innerText();
     assert.match(claims, /अर्ली फ़ाइव/);
     assert.match(claims, /फ़ुल हाउस/);

@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { SetCurrentLanguage } from '../core/language';
 import { Images, type ImageName } from './images';
+import { HindiImages } from './images.hi';
+import { PictureName } from './picture-name';
 
 const dir = join(__dirname, '../../assets/images');
 
@@ -36,5 +39,30 @@ describe('Images', () => {
     expect(Images[name as ImageName]).toBeDefined();
     expect(existsSync(join(dir, `${name}.png`))).toBe(true);
     expect(existsSync(join(dir, `${name}@2x.png`))).toBe(true);
+  });
+});
+
+describe('the pictures with Hindi words', () => {
+  afterEach(() => SetCurrentLanguage('en'));
+
+  it.each(Object.keys(HindiImages))('hi/%s is packaged with its denser copies', (name) => {
+    expect(existsSync(join(dir, `hi/${name}.png`))).toBe(true);
+    expect(existsSync(join(dir, `hi/${name}@2x.png`))).toBe(true);
+  });
+
+  it('are the ones shown while the app speaks Hindi; a picture without words stays the one picture', () => {
+    const english = { heading: Images.ticket_store, coin: Images.halvora_coin };
+    SetCurrentLanguage('hi');
+    expect(Images.ticket_store).toBe(HindiImages.ticket_store);
+    expect(Images.ticket_store).not.toBe(english.heading);
+    expect(Images.halvora_coin).toBe(english.coin);
+    SetCurrentLanguage('en');
+    expect(Images.ticket_store).toBe(english.heading);
+  });
+
+  it('are named by their words in the language shown; other pictures have no name of their own', () => {
+    expect([PictureName(Images.ticket_store), PictureName(Images.logo)]).toEqual(['Token store', undefined]);
+    SetCurrentLanguage('hi');
+    expect(PictureName(Images.ticket_store)).toBe('टोकन स्टोर');
   });
 });

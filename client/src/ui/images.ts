@@ -3,6 +3,9 @@
 
 import type { ImageSourcePropType } from 'react-native';
 
+import { CurrentLanguage } from '../core/language';
+import { HindiPictures } from './hindi-pictures';
+
 const files = {
   about_us: require('../../assets/images/about_us.png'),
   arrow: require('../../assets/images/arrow.png'),
@@ -72,5 +75,20 @@ const files = {
 
 export type ImageName = keyof typeof files;
 
-/** Every packaged picture, by its file name without ".png" (the store's pack pictures keep their folder). */
-export const Images: Readonly<Record<ImageName, ImageSourcePropType>> = files;
+/**
+ * Every packaged picture, by its file name without ".png" (the store's pack pictures keep their folder).
+ * A picture with words is read in the language the app speaks at that moment, once that language's
+ * pictures are loaded (`LoadTexts`); until then, and for a picture without words, the one picture.
+ */
+export const Images = Object.defineProperties(
+  {},
+  Object.fromEntries(
+    (Object.keys(files) as ImageName[]).map((name) => [
+      name,
+      {
+        enumerable: true,
+        get: () => (CurrentLanguage() === 'hi' ? HindiPictures.now?.[name] : undefined) ?? files[name],
+      },
+    ]),
+  ),
+) as Readonly<Record<ImageName, ImageSourcePropType>>;

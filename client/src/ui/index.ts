@@ -1,8 +1,9 @@
 // The presentation kit: texts, pictures, colours, the typeface, the size scale and the shared components.
 export { TextCatalogue, CountedText, LoadTexts, PrizeName } from './text-catalogue';
 export { PhraseText, RefusalText, SaidText } from './phrase-text';
+export { PictureName } from './picture-name';
 export { Counted } from './words';
-export { Images } from './images';
+export { Images, type ImageName } from './images';
 export { AppColors, ContrastRatio, SolidPair, type GradientPair, type ClaimColorSet } from './colors';
 export { AppFonts, AppFontFiles, useAppFonts } from './fonts';
 export * from './scale';

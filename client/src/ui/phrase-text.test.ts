@@ -3,7 +3,7 @@ import { PhraseCodes, PhraseValues } from '@halvora/protocol';
 import { Languages, SetCurrentLanguage } from '../core/language';
 import { MessageOf } from './components/alert-state';
 import { PhraseText, SaidText } from './phrase-text';
-import { Catalogues } from './text-catalogue';
+import { PhraseCatalogues } from './phrase-catalogues';
 
 afterEach(() => SetCurrentLanguage('en'));
 
@@ -11,7 +11,7 @@ const holes = (text: string) => [...text.matchAll(/\{\{\{(\w+)\}\}\}/g)].map((m)
 
 describe('what the server says', () => {
   it.each(Languages)('every code the server can send has its text in %s, with its values', (language) => {
-    const texts: Readonly<Record<string, string | undefined>> = Catalogues[language].phrases;
+    const texts: Readonly<Record<string, string | undefined>> = PhraseCatalogues.now[language] ?? {};
     const gaps = PhraseCodes.filter((code) => {
       const text = texts[code];
       return !text?.trim() || holes(text).join() !== Object.keys(PhraseValues[code]).sort().join();

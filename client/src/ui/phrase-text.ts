@@ -2,8 +2,9 @@
 // text for the code, its values written the way the language writes them.
 import { PhraseValues, isPhraseCode, type PhraseValueKind } from '@halvora/protocol';
 
-import { FormatDateTime, FormatNumber } from '../core/language';
-import { CountedText, FillTemplate, TextCatalogue } from './text-catalogue';
+import { CurrentLanguage, FormatDateTime, FormatNumber } from '../core/language';
+import { PhraseCatalogues } from './phrase-catalogues';
+import { CountedText, FillTemplate } from './text-catalogue';
 
 function written(kind: PhraseValueKind, value: unknown): string | null {
   if (kind === 'text') return typeof value === 'string' ? value : null;
@@ -16,13 +17,14 @@ function written(kind: PhraseValueKind, value: unknown): string | null {
 
 /**
  * A phrase the server sent, in the current language. Null for what this app cannot say itself: no
- * phrase, a code it does not know, or a value missing or of the wrong kind; the caller then shows
- * the server's own sentence.
+ * phrase, a code it does not know, a value missing or of the wrong kind, or texts not loaded yet (in
+ * the browser); the caller then shows the server's own sentence.
  */
 export function PhraseText(phrase: unknown): string | null {
   if (!phrase || typeof phrase !== 'object') return null;
   const { code, values } = phrase as { code?: unknown; values?: unknown };
-  if (!isPhraseCode(code)) return null;
+  const texts = PhraseCatalogues.now[CurrentLanguage()];
+  if (!isPhraseCode(code) || !texts) return null;
   const given = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>;
   const filled: Record<string, string> = {};
   for (const [name, kind] of Object.entries(PhraseValues[code]) as [string, PhraseValueKind][]) {
@@ -30,7 +32,7 @@ export function PhraseText(phrase: unknown): string | null {
     if (text === null) return null;
     filled[name] = text;
   }
-  return FillTemplate(TextCatalogue.phrases[code], filled);
+  return FillTemplate(texts[code], filled);
 }
 
 /** The server's sentence in the current language when it came with a phrase this app knows. */

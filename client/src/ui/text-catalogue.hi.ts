@@ -4,7 +4,6 @@
 //
 // The terms and the privacy policy are shown in English, the language they are written and binding
 // in, under a line in Hindi that says so.
-import { HindiPhraseTexts } from './phrase-texts.hi';
 import type { CatalogueTexts, LongContent } from './text-catalogue';
 
 const ENGLISH_ONLY = 'यह पृष्ठ अंग्रेज़ी में है। नीचे लिखा अंग्रेज़ी पाठ ही मान्य है।';
@@ -89,7 +88,24 @@ const about: LongContent = {
 /** The Hindi catalogue; the legal pages are taken from the English one. */
 export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
   return {
-    phrases: HindiPhraseTexts,
+    pictures: {
+      about_us: 'हमारे बारे में',
+      how_to_play: 'कैसे खेलें',
+      privacy: 'गोपनीयता नीति',
+      terms: 'नियम और शर्तें',
+      login: 'लॉगिन',
+      register: 'रजिस्टर करें',
+      forgot: 'पासवर्ड भूल गए?',
+      my_rewards: 'मेरे इनाम',
+      prize_pool: 'इनाम-कोष',
+      ticket_store: 'टोकन स्टोर',
+      user_profile: 'मेरी प्रोफ़ाइल',
+      tambola_tickets: 'तंबोला टिकट',
+      playing_now: 'खेल जारी है',
+      frenzy_summary: 'फ़्रेंज़ी राउंड',
+      bumper_summary: 'बम्पर राउंड',
+      jackpot_summary: 'जैकपॉट राउंड',
+    },
 
     alert: {
       emailAlertTitle: 'ईमेल ख़ाली नहीं हो सकता',

@@ -5,8 +5,9 @@ import { WalletReasonText } from '@halvora/protocol';
 
 import { CurrentLanguage, FormatNumber, type Language } from '../core/language';
 import { DeviceSettings } from '../platform/settings';
+import { HindiPictures } from './hindi-pictures';
 import { HindiTexts } from './hindi-texts';
-import { PhraseTexts } from './phrase-texts';
+import { PhraseCatalogues } from './phrase-catalogues';
 
 /** Where players write to us: the same build-time setting the support mail uses. */
 export const SupportEmail: string = DeviceSettings.supportEmail;
@@ -209,8 +210,25 @@ const privacy: LongContent = {
 };
 
 const Catalogue = {
-  /** What the server says, by the code it sends. */
-  phrases: PhraseTexts,
+  /** What a screen reader says for a picture with words, by the picture's name. */
+  pictures: {
+    about_us: 'About us',
+    how_to_play: 'How to play',
+    privacy: 'Privacy policy',
+    terms: 'Terms and conditions',
+    login: 'Login',
+    register: 'Register',
+    forgot: 'Forgot password?',
+    my_rewards: 'My rewards',
+    prize_pool: 'Prize pool',
+    ticket_store: 'Token store',
+    user_profile: 'My profile',
+    tambola_tickets: 'Tambola tickets',
+    playing_now: 'Playing now',
+    frenzy_summary: 'Frenzy round',
+    bumper_summary: 'Bumper round',
+    jackpot_summary: 'Jackpot round',
+  },
 
   alert: {
     emailAlertTitle: 'Email cannot be empty',
@@ -848,14 +866,25 @@ export const Catalogues: Readonly<Record<Language, CatalogueTexts>> = {
 };
 
 /**
- * Makes a language's texts ready to read: in the browser the Hindi texts are fetched on first use.
- * Fails when they cannot be fetched (offline), and then the app stays in the language it speaks.
+ * Makes a language's texts and pictures with words ready: in the browser the Hindi ones are fetched on
+ * first use. Fails when the texts cannot be fetched (offline), and then the app stays in the language
+ * it speaks; pictures that cannot be fetched leave the English ones in their place.
  */
 export async function LoadTexts(language: Language): Promise<void> {
-  if (language === 'hi' && hindi === undefined) {
+  // What the server says comes in the server's English until its texts are there: English does not
+  // wait for them; Hindi fetches them beside its own texts.
+  const phrases = PhraseCatalogues.load(language).catch((error: unknown) =>
+    console.warn(`The server's texts in ${language} could not be loaded`, error),
+  );
+  if (language !== 'hi') return;
+  const pictures = HindiPictures.load().catch((error: unknown) =>
+    console.warn('The Hindi pictures could not be loaded', error),
+  );
+  if (hindi === undefined) {
     const make = await HindiTexts.load();
     hindi ??= make(Catalogue);
   }
+  await Promise.all([pictures, phrases]);
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 
-import { Images, useWindowLayout } from '../../ui';
+import { Images, PictureName, useWindowLayout } from '../../ui';
 import { FormBoxLook } from '../../ui/shared';
 
 export interface FormBoxProps {
@@ -49,7 +49,16 @@ export function FormHeading({
   width: number;
   height: number;
 }) {
-  return <Image source={source} resizeMode="contain" style={{ width, height, marginTop: -height / 2 }} />;
+  const name = PictureName(source);
+  return (
+    <Image
+      source={source}
+      resizeMode="contain"
+      style={{ width, height, marginTop: -height / 2 }}
+      accessibilityRole={name ? 'image' : undefined}
+      accessibilityLabel={name}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -168,7 +168,13 @@ const TopInfo = memo(function TopInfo({ unit }: { unit: 'coin' | 'chip' }) {
   return (
     <>
       <View style={styles.playing}>
-        <Image source={Images.playing_now} style={styles.playingPicture} resizeMode="contain" />
+        <Image
+          source={Images.playing_now}
+          style={styles.playingPicture}
+          resizeMode="contain"
+          accessibilityRole="image"
+          accessibilityLabel={TextCatalogue.pictures.playing_now}
+        />
         <View style={styles.players}>
           <ScaledText style={styles.playersText} testID="players-count">
             {CountedText(players, 'player')}

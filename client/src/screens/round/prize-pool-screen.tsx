@@ -137,7 +137,10 @@ export function TicketPriceText(kind: RoomType): string {
 export const RoomCards: readonly RoomCard[] = [
   {
     type: 'Frenzy',
-    picture: Images.daily_frenzy,
+    // Read when drawn: the picture's words follow the language.
+    get picture() {
+      return Images.daily_frenzy;
+    },
     timeColour: AppColors.borderGreen,
     fill: AppColors.bgGreen,
     ring: AppColors.bgDarkGreen,
@@ -146,7 +149,9 @@ export const RoomCards: readonly RoomCard[] = [
   },
   {
     type: 'Bumper',
-    picture: Images.daily_bumper,
+    get picture() {
+      return Images.daily_bumper;
+    },
     timeColour: AppColors.borderRed,
     fill: AppColors.bgRed,
     ring: AppColors.borderRed,
@@ -155,7 +160,9 @@ export const RoomCards: readonly RoomCard[] = [
   },
   {
     type: 'Jackpot',
-    picture: Images.daily_jackpot,
+    get picture() {
+      return Images.daily_jackpot;
+    },
     timeColour: AppColors.borderBlue,
     fill: AppColors.bgBlue,
     ring: AppColors.borderBlue,

@@ -1,6 +1,6 @@
 // The end of a round: the winners of every prize that was won, sharing, and the way back.
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, ScrollView, View, type ImageSourcePropType } from 'react-native';
+import { Image, ScrollView, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
 import { useAppNavigation } from '../../core/navigation';
@@ -20,6 +20,7 @@ import { ShareFBSharer, ShareWithFriends, type ShareOptions } from '../../platfo
 import {
   AppText,
   GradientButton,
+  type ImageName,
   LogoBackground,
   PrizeName,
   ScreenBackground,
@@ -42,10 +43,10 @@ export const STORE_PAGE_URL: string =
 export const SHARE_MESSAGE = `Hey! Come Play Tambola With me !! Download for Android using ${STORE_PAGE_URL}`;
 export const SHARE_TITLE = 'Play Halvora!!';
 
-const Banners: Record<RoomType, ImageSourcePropType> = {
-  Frenzy: Images.frenzy_summary,
-  Bumper: Images.bumper_summary,
-  Jackpot: Images.jackpot_summary,
+const Banners: Record<RoomType, ImageName> = {
+  Frenzy: 'frenzy_summary',
+  Bumper: 'bumper_summary',
+  Jackpot: 'jackpot_summary',
 };
 
 /** A picture of the screen as a data address; the capture library is loaded on the first share. */
@@ -179,7 +180,7 @@ function RoundSummaryScreenImpl() {
             testID="summary-logo-left"
           />
           <LogoBackground
-            imageUrl={Banners[roomType]}
+            imageUrl={Images[Banners[roomType]]}
             imageDim={{ width: 0.4, height: 0.16 }}
             testID="summary-banner"
           />

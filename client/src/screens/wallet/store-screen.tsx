@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, View, type ImageSourcePropType } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { UpdateStoreInformation } from '../../core/actions';
 import { useMoneyMode } from '../../core/money';
@@ -10,6 +10,7 @@ import {
   AppText,
   GradientButton,
   Images,
+  type ImageName,
   LoaderOverlay,
   ScreenBackground,
   Scale,
@@ -40,12 +41,12 @@ interface StoreItem {
 }
 
 /** The count and caption pictures of the packs the artwork covers. */
-const PackPictures: Record<number, { count: ImageSourcePropType; caption: ImageSourcePropType }> = {
-  1: { count: Images['tickets/one'], caption: Images['tickets/ticket'] },
-  5: { count: Images['tickets/five'], caption: Images['tickets/tickets'] },
-  15: { count: Images['tickets/fifteen'], caption: Images['tickets/tickets'] },
-  30: { count: Images['tickets/thirty'], caption: Images['tickets/tickets'] },
-  50: { count: Images['tickets/fifty'], caption: Images['tickets/tickets'] },
+const PackPictures: Record<number, { count: ImageName; caption: ImageName }> = {
+  1: { count: 'tickets/one', caption: 'tickets/ticket' },
+  5: { count: 'tickets/five', caption: 'tickets/tickets' },
+  15: { count: 'tickets/fifteen', caption: 'tickets/tickets' },
+  30: { count: 'tickets/thirty', caption: 'tickets/tickets' },
+  50: { count: 'tickets/fifty', caption: 'tickets/tickets' },
 };
 
 function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBuy: () => void }) {
@@ -66,14 +67,14 @@ function PackTile({ item, index, onBuy }: { item: StoreItem; index: number; onBu
           <ThemedCard color={AppColors.bgBlue}>
             <View style={styles.tileInside}>
               {pictures ? (
-                <Image source={pictures.count} style={styles.countPicture} resizeMode="contain" />
+                <Image source={Images[pictures.count]} style={styles.countPicture} resizeMode="contain" />
               ) : (
                 // Packs outside the artwork's table show their count as text.
                 <AppText style={styles.countText}>{item.tokens}</AppText>
               )}
               <Image source={Images.token} style={styles.tokenPicture} resizeMode="contain" />
               <Image
-                source={pictures?.caption ?? Images['tickets/tickets']}
+                source={Images[pictures?.caption ?? 'tickets/tickets']}
                 style={styles.captionPicture}
                 resizeMode="contain"
               />

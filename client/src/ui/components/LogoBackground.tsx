@@ -8,6 +8,7 @@ import {
 } from 'react-native';
 
 import { Images } from '../images';
+import { PictureName } from '../picture-name';
 import { useWindowLayout, WindowStyles } from '../window-layout';
 
 /** A picture's size as fractions of the window: `width` of its width, `height` of its height. */
@@ -30,9 +31,17 @@ export function LogoBackground({ imageUrl, imageDim, style, testID = 'logo' }: L
   const width = layout.w(imageDim?.width ?? 0.14);
   const height = layout.h(imageDim?.height ?? 0.2);
   if (imageUrl) {
+    // A heading picture is named by its words; another picture is left to its surroundings.
+    const name = PictureName(imageUrl);
     return (
       <View style={[styles.centre, style]} testID={testID}>
-        <Image source={imageUrl} resizeMode="contain" style={{ width, height }} />
+        <Image
+          source={imageUrl}
+          resizeMode="contain"
+          style={{ width, height }}
+          accessibilityRole={name ? 'image' : undefined}
+          accessibilityLabel={name}
+        />
       </View>
     );
   }
