@@ -4,6 +4,7 @@
 // stays so after a reload).
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { PHONE, screenshot, TestRig } from '../harness';
 import { offScreenTexts } from './layout-support';

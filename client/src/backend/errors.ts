@@ -1,6 +1,6 @@
 // The one error type of the gateway: the server's own status and message, handed to callers as
 // they came, so screens can show `message` and switch on `status`.
-import { isPhraseCode, type ErrorStatusCode, type Phrase } from '@halvora/protocol';
+import type { ErrorStatusCode, Phrase, PhraseCode } from '@halvora/protocol';
 
 /** The server's statuses, plus the one the gateway gives when the server cannot be reached. */
 export type BackendErrorStatus = ErrorStatusCode | 'UNAVAILABLE';
@@ -27,11 +27,12 @@ export class BackendError extends Error {
   }
 }
 
-/** A phrase as the server sent it, or undefined when what came is not one. */
+/** A phrase as the server sent it (a code the app may not know yet), or undefined when what came is not one. */
 export function PhraseOnWire(value: unknown): Phrase | undefined {
   if (!value || typeof value !== 'object') return undefined;
-  const { code, values } = value as { code?: unknown; values?: unknown };
-  if (!isPhraseCode(code)) return undefined;
+  const { code: given, values } = value as { code?: unknown; values?: unknown };
+  if (typeof given !== 'string' || !given) return undefined;
+  const code = given as PhraseCode;
   if (values === undefined) return { code };
   return values && typeof values === 'object' && !Array.isArray(values)
     ? { code, values: values as Phrase['values'] }

@@ -1,4 +1,4 @@
-import { PhraseCodes, PhraseValues } from '@halvora/protocol';
+import { PhraseCodes, PhraseValues } from '@halvora/protocol/src/phrase-values';
 
 import { Languages, SetCurrentLanguage } from '../core/language';
 import { MessageOf } from './components/alert-state';

@@ -1,6 +1,6 @@
 // The server's words in the player's language: a phrase (a code and its values) becomes the catalogue's
 // text for the code, its values written the way the language writes them.
-import { PhraseValues, isPhraseCode, type PhraseValueKind } from '@halvora/protocol';
+import type { PhraseCode, PhraseValueKind } from '@halvora/protocol';
 
 import { CurrentLanguage, FormatDateTime, FormatNumber } from '../core/language';
 import { PhraseCatalogues } from './phrase-catalogues';
@@ -24,15 +24,16 @@ export function PhraseText(phrase: unknown): string | null {
   if (!phrase || typeof phrase !== 'object') return null;
   const { code, values } = phrase as { code?: unknown; values?: unknown };
   const texts = PhraseCatalogues.now[CurrentLanguage()];
-  if (!isPhraseCode(code) || !texts) return null;
+  const kinds = PhraseCatalogues.kinds;
+  if (typeof code !== 'string' || !texts || !kinds || !Object.hasOwn(kinds, code)) return null;
   const given = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>;
   const filled: Record<string, string> = {};
-  for (const [name, kind] of Object.entries(PhraseValues[code]) as [string, PhraseValueKind][]) {
+  for (const [name, kind] of Object.entries(kinds[code as PhraseCode]) as [string, PhraseValueKind][]) {
     const text = written(kind, given[name]);
     if (text === null) return null;
     filled[name] = text;
   }
-  return FillTemplate(texts[code], filled);
+  return FillTemplate(texts[code as PhraseCode], filled);
 }
 
 /** The server's sentence in the current language when it came with a phrase this app knows. */

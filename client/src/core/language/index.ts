@@ -73,3 +73,8 @@ export function FormatDateTime(ms: number, language: Language = current, timeZon
     timeZone,
   }).format(new Date(ms));
 }
+
+/** A count or amount as it is shown: a number in the current language's way, a text as it is. */
+export function ShownNumber(value: number | string, language: Language = current): string {
+  return typeof value === 'number' ? FormatNumber(value, language) : value;
+}

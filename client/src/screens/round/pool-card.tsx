@@ -2,6 +2,7 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { ShownNumber } from '../../core/language';
 import { Images } from '../../ui/images';
 import { AppFonts, Sizes } from './theme';
 import { TextCatalogue, WindowStyles } from '../../ui';
@@ -32,7 +33,7 @@ export const PoolCard = memo(function PoolCard({
         </View>
         <View style={styles.cell}>
           <ScaledText style={styles.count} testID={`${testID}-sold`}>
-            {sold}
+            {ShownNumber(sold)}
           </ScaledText>
         </View>
       </View>
@@ -43,7 +44,7 @@ export const PoolCard = memo(function PoolCard({
         <View style={[styles.cell, styles.prize]}>
           <Image source={Images.halvora_coin} style={styles.coin} />
           <ScaledText style={styles.count} testID={`${testID}-prize`}>
-            {prize}
+            {ShownNumber(prize)}
           </ScaledText>
         </View>
       </View>

@@ -228,7 +228,7 @@ describe('prize pool', () => {
     act(() => listen.mock.calls[0][2]({ id: 'LivePool', Frenzy: 3, Bumper: 4, Jackpot: 5 }));
     expect(
       ['Frenzy', 'Bumper', 'Jackpot'].map((t) => screen.getByTestId(`pool-${t}-sold`).props.children),
-    ).toEqual([3, 4, 5]);
+    ).toEqual(['3', '4', '5']);
   });
 
   test('with 9 tokens one Jackpot ticket is refused with the alert, one Bumper ticket is bought', async () => {

@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { itemAt } from '@halvora/protocol';
 import { Image, StyleSheet, View } from 'react-native';
 
+import { ShownNumber } from '../../core/language';
 import { AvatarImg } from '../../ui';
 import { Images } from '../../ui/images';
 import { AppFonts, Sizes } from './theme';
@@ -58,7 +59,10 @@ export const WinnerCard = memo(function WinnerCard({
           </ScaledText>
           <View style={styles.amountRow}>
             <Image source={Images.halvora_coin} style={styles.coin} />
-            <ScaledText style={styles.text} testID={`${testID}-amount`}>{` ${amount}`}</ScaledText>
+            <ScaledText
+              style={styles.text}
+              testID={`${testID}-amount`}
+            >{` ${ShownNumber(amount)}`}</ScaledText>
           </View>
         </View>
         <AvatarImg
