@@ -202,11 +202,15 @@ test('the screens round the round follow a window resize, at normal and at doubl
   await visit('rewards', 'dashboard-rewards', 'rewards-back', 'rewards-back');
   await visit('game-info', 'dashboard-info', 'game-info', 'game-info-close');
   await visit('prize-pool', 'dashboard-prize-pool', 'prize-pool', 'back-button');
-  await visit('friends', 'dashboard-friends', 'friends', 'room-back');
+  await visit('friends', 'dashboard-friends', 'friends', null);
+  await visit('create-room', 'friends-create', 'create-room', null);
+  await page.getByTestId('create-room').getByTestId('room-back').click();
+  await page.getByTestId('friends').getByTestId('room-back').click();
   await page.getByTestId('menu-button').click();
   await visit('settings', 'menu-settings', 'settings-dialog', 'settings-close');
   await visit('profile', 'dashboard-avatar', 'profile-my-rounds', null);
-  await visit('my-money', 'profile-my-money', 'my-money-ledger', null);
+  await visit('my-money', 'profile-my-money', 'my-money-ledger', 'my-money-back');
+  await visit('my-rounds', 'profile-my-rounds', 'my-rounds', null);
   assert.deepEqual(found, []);
   await context.close();
 });
