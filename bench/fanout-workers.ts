@@ -14,16 +14,17 @@
 //
 // Load processes: as many as workers by default (at least one per 12,500 sockets), since a load
 // process reading its frames slower than they come would add its own delay to the figures. Their
-// listeners are bare clients (lib/lean-socket.ts), and each reports how long its loop was held and
-// how busy it was during a call's burst (near 1: the client, not the server, set the pace).
+// listeners are bare clients (lib/lean-socket.ts), and each reports its CPU per frame and how busy
+// it was during a call's burst (near 1: the client, not the server, may have set the pace); the
+// server's CPU per frame sent is its processes' CPU over a run.
 // BENCH_PROFILE=dir writes a CPU profile of every server and load process there.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { collectRun, LoadProcess, printRuns, shares, type Done, type RunFigures } from './lib/load';
-import { DB_FILE, writePlayers } from './lib/players';
+import { DB_FILE, spread, writePlayers } from './lib/players';
 import { startWorkers } from './lib/workers';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
@@ -34,6 +35,24 @@ const CALL_MS = 3000;
 const CALLS_PER_RUN = 6;
 const PER_LOADER = 12_500;
 const LOADERS = Number(process.argv[6] ?? Math.max(2, WORKERS, Math.ceil(SOCKETS / PER_LOADER)));
+
+/** CPU seconds (user + system) a process and its children (the primary and its workers) have used. */
+function cpuOfTree(pid: number): number {
+  let ticks = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // After "pid (name)": state ppid ... utime stime (fields 14 and 15 of the whole line).
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(name) === pid || Number(f[1]) === pid) ticks += Number(f[11]) + Number(f[12]);
+  }
+  return ticks / 100;
+}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-workers-'));
@@ -114,15 +133,21 @@ async function main() {
     await Promise.all(loaders.map((l) => l.ask({ type: 'receipts', commits: {} }, 'receipts')));
 
     const runs: RunFigures[] = [];
+    const serverCpu: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // The load processes have just forgotten what they received: versions from now on count.
       const runStart = Date.now();
+      const cpuStart = cpuOfTree(server.child.pid!);
       commits.clear();
       await new Promise((r) => setTimeout(r, CALLS_PER_RUN * CALL_MS + 1000));
       const stamps = Object.fromEntries([...commits].filter(([, at]) => at > runStart));
       // The last version's frames are still on their way: they are counted a moment later.
       await new Promise((r) => setTimeout(r, 1000));
-      runs.push(await collectRun(loaders, stamps, open));
+      const cpu = cpuOfTree(server.child.pid!) - cpuStart;
+      const figures = await collectRun(loaders, stamps, open);
+      runs.push(figures);
+      // What the server spent per frame it sent: all of its processes' CPU over the run.
+      serverCpu.push((cpu * 1e6) / Math.max(1, figures.got * Object.keys(stamps).length * open));
     }
     printRuns(
       `${WORKERS} worker(s) on one port and one SQLite store, ${LOADERS} load processes; ${PLAYERS.toLocaleString('en-US')} players entered (during the calls) in ${(entryMs / 1000).toFixed(1)} s`,
@@ -131,6 +156,7 @@ async function main() {
       CALLS_PER_RUN,
       Math.max(...opened.map((o) => o.firstDocBytes)),
     );
+    console.log(`  server CPU per frame (us):    ${spread(serverCpu, 1)}`);
   } finally {
     if (polling) clearInterval(polling);
     db.close();
