@@ -1,8 +1,8 @@
 // Simultaneous valid claims of one prize: N players, one ticket each, all entered, all 90 numbers
 // called, so every claim is good and exactly one may win; the rest must hear alreadyClaimed. The
 // claims come from load processes over connections opened beforehand (no connecting inside the
-// latency), once over HTTP keep-alive and once as calls on signed-in realtime sockets, each prize
-// claimed once per run. Verdict delay 0; latency is send to answer, measured by the load process.
+// latency), once as calls on signed-in realtime sockets and once over HTTP keep-alive, each prize
+// claimed once (the first of the round on the socket; the Full House, last, over HTTP). Verdict delay 0; latency is send to answer, measured by the load process.
 // Each burst comes more than the session cache's time after the connections were last used, so
 // every claim's session is looked up as a player's would be.
 //
@@ -196,7 +196,22 @@ async function size(n: number, loaders: LoadProcess[]) {
     const http: Burst[] = [];
     const socket: Burst[] = [];
     for (let run = 0; run < RUNS; run++) {
+      // The socket's burst first: the last burst of all claims the Full House, which ends the
+      // round, so that claims read after its end is published are refused (over HTTP, in run 3).
       const prize = PRIZES[run * 2];
+      socket.push(
+        await burst(
+          loaders,
+          parts,
+          (part) => ({
+            type: 'socket-calls',
+            calls: part.map(({ p }, k) => ({ socket: k, name: 'ClaimTicket', data: claim(p, prize) })),
+          }),
+          clock,
+          `socket-${n}-${run + 1}`,
+        ),
+      );
+      const other = PRIZES[run * 2 + 1];
       http.push(
         await burst(
           loaders,
@@ -206,22 +221,9 @@ async function size(n: number, loaders: LoadProcess[]) {
             url,
             preopen: true,
             concurrency: part.length,
-            calls: part.map(({ p }) => ({ token: p.idToken, name: 'ClaimTicket', data: claim(p, prize) })),
+            calls: part.map(({ p }) => ({ token: p.idToken, name: 'ClaimTicket', data: claim(p, other) })),
           }),
           clock,
-        ),
-      );
-      const other = PRIZES[run * 2 + 1];
-      socket.push(
-        await burst(
-          loaders,
-          parts,
-          (part) => ({
-            type: 'socket-calls',
-            calls: part.map(({ p }, k) => ({ socket: k, name: 'ClaimTicket', data: claim(p, other) })),
-          }),
-          clock,
-          `socket-${n}-${run + 1}`,
         ),
       );
     }
