@@ -35,6 +35,7 @@ import {
 import { STORES, startTestServer, type TestServer } from './helper';
 
 const INTERVAL = Number(FAST_ROUNDS.HALVORA_CALL_INTERVAL_MS);
+const SUITE_ENV = { ...FAST_ROUNDS, HALVORA_WELCOME_TOKENS: '1000', HALVORA_DEV_ROUND_NOW: '1' };
 
 for (const store of STORES) {
   describe(`entering and claiming (${store})`, () => {
@@ -45,7 +46,7 @@ for (const store of STORES) {
         (t = await startTestServer({
           clock,
           store,
-          env: { ...FAST_ROUNDS, HALVORA_WELCOME_TOKENS: '1000', HALVORA_DEV_ROUND_NOW: '1' },
+          env: SUITE_ENV,
         })),
     );
     after(() => t.close());
@@ -304,6 +305,12 @@ for (const store of STORES) {
       const verdicts = (await Promise.all(calls)).map((m) =>
         m.t === 'result' ? (m.result as ClaimTicketReply).verdict : m.status,
       );
+      // Stopped at once: what the server answered is on record after it (those that lost at once
+      // are written a moment after their answer, and at the latest when the server stops).
+      for (const rt of sockets) rt.close();
+      await t.server.close();
+      t = await t.restart({ clock, env: SUITE_ENV });
+      assert.equal(await judgedClaims(t), judgedBefore + 280);
       assert.equal(verdicts.length, 280);
       assert.deepEqual(
         verdicts.filter((v) => v !== 'alreadyClaimed'),
@@ -313,8 +320,6 @@ for (const store of STORES) {
       assert.equal(added.filter((a) => a === 'SuccessfulClaim').length, 1);
       assert.equal(added.filter((a) => a === 'BogeyClaim').length, 0);
       await onlyWinnerGains(players, coinsBefore, pot);
-      // Every claim is on record (those that lost at once a moment after their answer).
-      await waitFor(async () => (await judgedClaims(t)) === judgedBefore + 280);
       const recorded = await t.platform.store.all<{ verdict: string; n: number }>(
         "SELECT verdict, COUNT(*) AS n FROM claims WHERE claim_key = 'early5' AND round_id = (SELECT MAX(id) FROM rounds) GROUP BY verdict ORDER BY verdict",
       );
@@ -325,7 +330,6 @@ for (const store of STORES) {
           ['won', 1],
         ],
       );
-      for (const rt of sockets) rt.close();
       await assertLedgersBalance(t);
     });
 
