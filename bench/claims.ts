@@ -10,7 +10,7 @@
 //
 // workers=0: the server runs in this process. workers=N: the round is set up the same way, then
 // the server is started as `npm start` would with HALVORA_WORKERS=N on the same data folder, and
-// the claims spread over its worker processes as their connections do (server CPU is not shown).
+// the claims spread over its worker processes as their connections do (server CPU: all of them).
 //
 // BENCH_PROFILE=dir writes a CPU profile of the server's process for each socket burst there (in
 // this process only).
@@ -27,7 +27,7 @@ import { ManualClock } from '../server/src/clock';
 import { LoadProcess, shares, type Done } from './lib/load';
 import { benchRound, enterRound } from './lib/round';
 import { percentile, spread, type BenchPlayer } from './lib/players';
-import { startWorkers, type WorkerServer } from './lib/workers';
+import { cpuOfTree, startWorkers, type WorkerServer } from './lib/workers';
 
 const SIZES = (process.argv[2] ?? '1000,5000').split(',').map(Number);
 const RUNS = Number(process.argv[3] ?? 3);
@@ -48,11 +48,11 @@ interface Burst {
   winners: number;
   already: number;
   other: string;
-  /** CPU time of this process (the server's) per claim during the burst, in microseconds. */
+  /** CPU time of the server's processes per claim during the burst, in microseconds. */
   cpuUs: number;
 }
 
-function summarise(done: Done[], cpu: NodeJS.CpuUsage | null): Burst {
+function summarise(done: Done[], cpu: NodeJS.CpuUsage): Burst {
   const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b);
   const outcomes: Record<string, number> = {};
   for (const d of done) for (const [k, v] of Object.entries(d.outcomes)) outcomes[k] = (outcomes[k] ?? 0) + v;
@@ -64,7 +64,7 @@ function summarise(done: Done[], cpu: NodeJS.CpuUsage | null): Burst {
     winners: won,
     already: alreadyClaimed,
     other: JSON.stringify(rest),
-    cpuUs: cpu ? (cpu.user + cpu.system) / Math.max(1, latencies.length) : NaN,
+    cpuUs: (cpu.user + cpu.system) / Math.max(1, latencies.length),
   };
 }
 
@@ -84,6 +84,8 @@ async function burst(
   message: (part: { p: BenchPlayer; i: number }[]) => Record<string, unknown>,
   clock: ManualClock | null,
   label = '',
+  /** The server's process tree when it is not this process. */
+  workers: WorkerServer | null = null,
 ): Promise<Burst> {
   // The connections idle past the session cache (the clock of a server in this process is moved).
   if (clock) await clock.advance(IDLE_MS);
@@ -110,9 +112,12 @@ async function burst(
   }
   const wentAt = performance.now();
   const cpuBefore = process.cpuUsage();
+  const treeBefore = workers ? cpuOfTree(workers.child.pid!) : 0;
   for (const l of loaders) l.send({ type: 'go' });
   const results = await Promise.all(done);
-  const cpu = process.cpuUsage(cpuBefore);
+  const cpu = workers
+    ? { user: (cpuOfTree(workers.child.pid!) - treeBefore) * 1e6, system: 0 }
+    : process.cpuUsage(cpuBefore);
   pumping = false;
   if (profiler) {
     const { profile } = await profiler.post('Profiler.stop');
@@ -133,7 +138,7 @@ async function burst(
     finishes.length = 0;
   }
   await pump;
-  return summarise(results, clock ? cpu : null);
+  return summarise(results, cpu);
 }
 
 async function size(n: number, loaders: LoadProcess[]) {
@@ -209,6 +214,7 @@ async function size(n: number, loaders: LoadProcess[]) {
           }),
           clock,
           `socket-${n}-${run + 1}`,
+          workers,
         ),
       );
       const other = PRIZES[run * 2 + 1];
@@ -224,6 +230,8 @@ async function size(n: number, loaders: LoadProcess[]) {
             calls: part.map(({ p }) => ({ token: p.idToken, name: 'ClaimTicket', data: claim(p, other) })),
           }),
           clock,
+          '',
+          workers,
         ),
       );
     }
@@ -247,14 +255,10 @@ function print(label: string, bursts: Burst[]) {
     )} ms | max ${spread(
       bursts.map((b) => b.max),
       1,
-    )} ms | server CPU per claim ${
-      WORKERS > 0
-        ? '(in the workers)'
-        : `${spread(
-            bursts.map((b) => b.cpuUs),
-            0,
-          )} µs`
-    } | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
+    )} ms | server CPU per claim ${spread(
+      bursts.map((b) => b.cpuUs),
+      0,
+    )} µs${WORKERS > 0 ? ' (all its processes, 10 ms ticks)' : ''} | winners per run ${bursts.map((b) => b.winners).join(',')} | alreadyClaimed ${bursts.map((b) => b.already).join(',')}${bursts.some((b) => b.other !== '{}') ? ` | other ${bursts.map((b) => b.other).join(' ')}` : ''}`,
   );
 }
 

@@ -18,14 +18,14 @@
 // it was during a call's burst (near 1: the client, not the server, may have set the pace); the
 // server's CPU per frame sent is its processes' CPU over a run.
 // BENCH_PROFILE=dir writes a CPU profile of every server and load process there.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import Database from 'better-sqlite3';
 import { collectRun, LoadProcess, printRuns, shares, type Done, type RunFigures } from './lib/load';
 import { DB_FILE, spread, writePlayers } from './lib/players';
-import { startWorkers } from './lib/workers';
+import { cpuOfTree, startWorkers } from './lib/workers';
 
 const SOCKETS = Number(process.argv[2] ?? 50_000);
 const PLAYERS = Number(process.argv[3] ?? 50_000);
@@ -35,24 +35,6 @@ const CALL_MS = 3000;
 const CALLS_PER_RUN = 6;
 const PER_LOADER = 12_500;
 const LOADERS = Number(process.argv[6] ?? Math.max(2, WORKERS, Math.ceil(SOCKETS / PER_LOADER)));
-
-/** CPU seconds (user + system) a process and its children (the primary and its workers) have used. */
-function cpuOfTree(pid: number): number {
-  let ticks = 0;
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue;
-    let stat: string;
-    try {
-      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
-    } catch {
-      continue; // gone meanwhile
-    }
-    // After "pid (name)": state ppid ... utime stime (fields 14 and 15 of the whole line).
-    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(name) === pid || Number(f[1]) === pid) ticks += Number(f[11]) + Number(f[12]);
-  }
-  return ticks / 100;
-}
 
 async function main() {
   const dataDir = mkdtempSync(join(tmpdir(), 'halvora-bench-workers-'));

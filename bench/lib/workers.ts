@@ -1,6 +1,7 @@
 // A server started from a benchmark as `npm start` would start it, with HALVORA_WORKERS worker
 // processes on one port and one data folder, in a process of its own.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { freePort } from '../../test-support';
@@ -59,4 +60,22 @@ export async function startWorkers(o: {
     await new Promise((r) => child.once('exit', r));
   };
   return { child, url: `http://127.0.0.1:${port}`, started, stop };
+}
+
+/** CPU seconds (user + system) a process and its children (the primary and its workers) have used. */
+export function cpuOfTree(pid: number): number {
+  let ticks = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let stat: string;
+    try {
+      stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+    } catch {
+      continue; // gone meanwhile
+    }
+    // After "pid (name)": state ppid ... utime stime (fields 14 and 15 of the whole line).
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(name) === pid || Number(f[1]) === pid) ticks += Number(f[11]) + Number(f[12]);
+  }
+  return ticks / 100;
 }
