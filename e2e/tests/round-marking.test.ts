@@ -1,6 +1,7 @@
 // Marking a ticket in Chromium against the real server: a touch, a mouse click, Enter, Space and an
 // assistive technology's activation (a click with no pointer before it) each turn a cell exactly
-// once; a touch that drags from a cell marks nothing; a number not yet called is not marked.
+// once; a touch that drags from a cell marks nothing; a number not yet called is not marked; a touch
+// on a prize claims it.
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -62,7 +63,7 @@ async function settlesAt(page: Page, n: number, want: boolean, how: string) {
 }
 
 test(
-  'each way of pressing a cell turns it once; a drag and an uncalled number mark nothing',
+  'each way of pressing a cell turns it once; a drag and an uncalled number mark nothing; a touch claims',
   { timeout: 180_000 },
   async () => {
     const player = await makePlayer(rig.server, { displayName: 'Ira Marker' });
@@ -137,5 +138,9 @@ test(
     await settlesAt(small, c, true, 'a touch on the small phone');
     await screenshot(big, 'round-marks-915x412');
     await screenshot(small, 'round-marks-640x360');
+
+    // A touch on a prize claims it as the finger lifts: the answer comes (here, a wrong claim).
+    await big.getByTestId('claim-fullHouse').tap();
+    await big.getByTestId('bogey-overlay').waitFor({ timeout: 10_000 });
   },
 );

@@ -26,7 +26,8 @@ export function useEarlyLook(checked: boolean) {
   const [early, setEarly] = useState<boolean | null>(null);
   return {
     shown: early ?? checked,
-    begin: (accepted: boolean) => setEarly(accepted ? !checked : null),
+    // From what shows: a press that comes before the last one has reached the caller turns that.
+    begin: (accepted: boolean) => setEarly((early) => (accepted ? !(early ?? checked) : null)),
     clear: () => setEarly(null),
   };
 }

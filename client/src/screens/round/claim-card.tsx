@@ -7,6 +7,7 @@ import { AvatarFrame, TextCatalogue, Tappable } from '../../ui';
 import { CountedText, FillTemplate } from '../../ui/text-catalogue';
 import { Images } from '../../ui/images';
 import { AppColors, AppFonts, Sizes, type ClaimColorSet } from './theme';
+import { useTouchTap } from './touch-tap';
 import { ScaledText } from '../../ui/components/ScaledText';
 
 /** Claim card colours follow the card's position in the list, five in turn. */
@@ -52,6 +53,9 @@ export const ClaimCard = memo(function ClaimCard({
   unit = 'coin',
 }: ClaimCardProps) {
   const ring = won ? WON_RING : colors.borderColor;
+  const claim = () => onPress?.(claimKey);
+  // In the browser a touch claims as the finger lifts, not at the click that follows it.
+  const touch = useTouchTap(claim, { enabled: !won && !pending });
   return (
     <View style={styles.row}>
       <AvatarFrame
@@ -61,8 +65,9 @@ export const ClaimCard = memo(function ClaimCard({
         avatar={won && photoURL ? { uri: photoURL } : undefined}
       />
       <Tappable
+        {...touch}
         disabled={won || pending}
-        onPress={() => onPress?.(claimKey)}
+        onPress={claim}
         style={({ pressed }) => [
           styles.card,
           { borderColor: ring, backgroundColor: colors.backgroundColorEnd },
