@@ -9,8 +9,11 @@
 // - a quiet stretch of `calls` number calls without taps: the main-thread time of each room update
 //   from the message's task to the end of the frame it causes, split into script and style / layout /
 //   paint; the share of the main thread busy between updates; the long tasks (over 50 ms);
-// - the player taps cells and claims, with touches as on a phone: the time from each tap to the
-//   frame showing its mark, the frames dropped meanwhile, and the long tasks.
+// - the player taps called cells of the ticket on show (a second tap takes a mark off), then claims,
+//   with touches as on a phone: the time from each touch to the end of the first frame committed
+//   after its mark came or went (the claim: after its "checking" showed), and the main thread's own
+//   time (thread time, not wall) over the same span; the frames dropped after the taps and after
+//   the claim; the long tasks.
 // With --baseline, another checkout (its own server and web build) is measured first, in the same run.
 // Targets: at most 8 ms an update, no long task without taps, a mark within 50 ms of its tap, the main
 // thread at most 10 % busy between calls.
