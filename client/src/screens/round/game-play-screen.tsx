@@ -1,7 +1,7 @@
 // What the player sees while a round runs: the calls, the tickets in play, the prizes and the pot.
 // Each part reads only the slice of the store it draws, so a new call redraws the strip and the
 // board cells that changed, and the call ring's ticks redraw the ring alone.
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Image, ScrollView, View } from 'react-native';
 import { shallowEqual } from 'react-redux';
 
@@ -125,16 +125,41 @@ function sameClaimViews(a: ClaimView[], b: ClaimView[]) {
 
 const selectClaims = (s: RootState) => claimViews(s.playData.claims);
 
+/**
+ * The claims waiting for their answers. The claims column alone reads them, so a claim sent or
+ * answered redraws the column, not the whole game screen, before the card shows it waits.
+ */
+class PendingClaims {
+  private keys: Readonly<Record<string, boolean>> = {};
+  private readonly listeners = new Set<() => void>();
+  readonly subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+  readonly current = () => this.keys;
+  has(claimKey: string) {
+    return this.keys[claimKey] === true;
+  }
+  set(claimKey: string, waiting: boolean) {
+    const { [claimKey]: _, ...others } = this.keys;
+    this.keys = waiting ? { ...others, [claimKey]: true } : others;
+    for (const listener of this.listeners) listener();
+  }
+}
+
 const ClaimsColumn = memo(function ClaimsColumn({
   onClaim,
-  pending,
+  waiting,
   unit,
 }: {
   onClaim: (claimKey: string) => void;
-  pending: Readonly<Record<string, boolean>>;
+  waiting: PendingClaims;
   unit: 'coin' | 'chip';
 }) {
   const claims = useAppSelector(selectClaims, sameClaimViews);
+  const pending = useSyncExternalStore(waiting.subscribe, waiting.current);
   const styles = useStyles();
   return (
     <ScrollView style={styles.claims} contentContainerStyle={styles.claimsContent} testID="claims">
@@ -269,12 +294,11 @@ function NoTickets({
 function useClaims(tickets: readonly TicketRecord[], shownIndex: number, tell: (told: ClaimOutcome) => void) {
   const store = useAppStore();
   const dispatch = useAppDispatch();
-  const [pending, setPending] = useState<Readonly<Record<string, boolean>>>({});
+  const [pending] = useState(() => new PendingClaims());
   const [lostToBogey, setLostToBogey] = useState(false);
 
   const shown = useRef({ tickets, shownIndex });
   shown.current = { tickets, shownIndex };
-  const waiting = useRef(new Set<string>());
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -287,15 +311,11 @@ function useClaims(tickets: readonly TicketRecord[], shownIndex: number, tell: (
     async (claimKey: string) => {
       const ticket = shown.current.tickets[shown.current.shownIndex];
       // With every ticket gone after wrong claims there is nothing to claim with.
-      if (!ticket || waiting.current.has(claimKey)) return;
-      waiting.current.add(claimKey);
+      if (!ticket || pending.has(claimKey)) return;
       Audio(MusicFiles.Ting, 1, false, true);
       // The claim waits on its own card; the game goes on around it.
-      setPending((p) => ({ ...p, [claimKey]: true }));
-      const done = () => {
-        waiting.current.delete(claimKey);
-        if (mounted.current) setPending(({ [claimKey]: _, ...rest }) => rest);
-      };
+      pending.set(claimKey, true);
+      const done = () => pending.set(claimKey, false);
       let reply;
       try {
         // The room on show: the live room, or a private room of friends.
@@ -319,7 +339,7 @@ function useClaims(tickets: readonly TicketRecord[], shownIndex: number, tell: (
       }
       tell(told);
     },
-    [dispatch, store, tell],
+    [dispatch, store, tell, pending],
   );
 
   return { pending, lostToBogey, onClaim };
@@ -373,7 +393,7 @@ function GamePlayScreenImpl() {
       <ScreenBackground color={AppColors.bgRed}>
         <View style={styles.screen} testID="game-play">
           <View style={styles.main}>
-            <ClaimsColumn onClaim={onClaim} pending={pending} unit={unit} />
+            <ClaimsColumn onClaim={onClaim} waiting={pending} unit={unit} />
             <View>
               <View style={styles.panel}>
                 <LiveStrip callMs={flow?.callMs} callHeldMs={flow?.callHeldMs} />
