@@ -4,6 +4,7 @@ import {
   Catalogues,
   CountedText,
   FillTemplate,
+  OrdinalText,
   PrizeName,
   SupportEmail,
   TextCatalogue,
@@ -33,6 +34,35 @@ describe('FillTemplate', () => {
     ).toBe(
       'You have recently watched videos and got a token, Please wait for 3, 59 minutes and 0 seconds to watch next Video',
     );
+  });
+});
+
+describe('OrdinalText', () => {
+  it.each([
+    [1, '1st', '1ला'],
+    [2, '2nd', '2रा'],
+    [3, '3rd', '3रा'],
+    [4, '4th', '4था'],
+    [5, '5th', '5वाँ'],
+    [6, '6th', '6ठा'],
+    [7, '7th', '7वाँ'],
+    [10, '10th', '10वाँ'],
+    [11, '11th', '11वाँ'],
+    [12, '12th', '12वाँ'],
+    [13, '13th', '13वाँ'],
+    [21, '21st', '21वाँ'],
+    [22, '22nd', '22वाँ'],
+    [104, '104th', '104वाँ'],
+    [111, '111th', '111वाँ'],
+    [1001, '1,001st', '1,001वाँ'],
+  ])('%i reads %p in English and %p in Hindi', (n, english, hindi) => {
+    expect(OrdinalText(n)).toBe(english);
+    SetCurrentLanguage('hi');
+    try {
+      expect(OrdinalText(n)).toBe(hindi);
+    } finally {
+      SetCurrentLanguage('en');
+    }
   });
 });
 

@@ -781,9 +781,9 @@ const Catalogue = {
     everyMinutes: 'Every {{{n}}} minutes',
     everyRound: 'Every round',
     everyOtherRound: 'Every other round',
-    everyNthRound: 'Every {{{n}}}{{{ending}}} round',
-    /** Ordinal endings: "th", "st", "nd", "rd". */
-    endings: ['th', 'st', 'nd', 'rd'],
+    everyNthRound: 'Every {{{nth}}} round',
+    /** Ordinal endings by the language's ordinal kind of the number (see `OrdinalKind`); English has no "many". */
+    endings: { one: 'st', two: 'nd', few: 'rd', many: 'th', other: 'th' },
     nextInLobby: 'The next start shows in the lobby',
     pastTheHour: 'At :{{{minutes}}} past the other hours',
     seeTimings: 'See the round timings',
@@ -920,6 +920,28 @@ export function NameIn(names: Readonly<Record<string, string>>, key: string, giv
 export function CountedText(n: number, noun: keyof CatalogueTexts['counted']): string {
   const [one, many] = TextCatalogue.counted[noun];
   return `${FormatNumber(n)} ${n === 1 ? one : many}`;
+}
+
+/** The kinds of ordinal a language's grammar tells apart, as the common locale data names them. */
+export type OrdinalKindName = 'one' | 'two' | 'few' | 'many' | 'other';
+
+/**
+ * Which ordinal ending a whole number takes in a language. English: 1st, 2nd, 3rd by the last digit
+ * except 11th to 13th. Hindi: 1ला, 2रा, 3रा, 4था, 6ठा, every other number वाँ (5वाँ, 21वाँ).
+ */
+export function OrdinalKind(n: number, language: Language): OrdinalKindName {
+  if (language === 'hi') {
+    return n === 1 ? 'one' : n === 2 || n === 3 ? 'two' : n === 4 ? 'few' : n === 6 ? 'many' : 'other';
+  }
+  const ones = n % 10;
+  const tens = n % 100;
+  if (tens >= 11 && tens <= 13) return 'other';
+  return ones === 1 ? 'one' : ones === 2 ? 'two' : ones === 3 ? 'few' : 'other';
+}
+
+/** `n` as an ordinal in the current language: "4th", "4था". */
+export function OrdinalText(n: number): string {
+  return `${FormatNumber(n)}${TextCatalogue.schedule.endings[OrdinalKind(n, CurrentLanguage())]}`;
 }
 
 /** A placeholder's value: a number or a text, written as it is. */

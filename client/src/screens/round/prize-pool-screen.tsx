@@ -8,7 +8,6 @@ import { BuyTickets, CanAfford, ListenToLivePool, type PoolCounts } from '../../
 import {
   GetPotAmount,
   KindRhythmOf,
-  OrdinalEnding,
   ParseSchedule,
   RhythmText,
   TokenMap,
@@ -32,7 +31,7 @@ import { useSystemAlert } from './system-alert';
 import { HeaderRow, SelectionDot } from './parts';
 import { AppColors, AppFonts, Sizes } from './theme';
 import { ScaledText } from '../../ui/components/ScaledText';
-import { CountedText, FillTemplate, RoomTypeName } from '../../ui/text-catalogue';
+import { CountedText, FillTemplate, OrdinalText, RoomTypeName } from '../../ui/text-catalogue';
 
 export type { PoolCounts };
 
@@ -76,8 +75,7 @@ function rhythmWords(): RhythmWords {
     everyMinutes: fill(said.everyMinutes),
     everyRound: said.everyRound,
     everyOtherRound: said.everyOtherRound,
-    everyNthRound: (n) =>
-      FillTemplate(said.everyNthRound, { n, ending: said.endings[OrdinalEnding(n)] ?? '' }),
+    everyNthRound: (n) => FillTemplate(said.everyNthRound, { nth: OrdinalText(n) }),
   };
 }
 

@@ -196,8 +196,8 @@ describe('prize pool', () => {
       const quick = RoomCards.map((c) => RoomScheduleText(c.type, ScheduleOfRoom('after:40s')));
       expect(quick.map((t) => [t.rhythm, t.times])).toEqual([
         ['हर दूसरा राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
-        ['हर 4वाँ राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
-        ['हर 4वाँ राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
+        ['हर 4था राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
+        ['हर 4था राउंड', 'अगली शुरुआत लॉबी में दिखती है'],
       ]);
       expect(RoomScheduleText('Bumper', ScheduleOfRoom('every:45m')).rhythm).toBe('हर 3 घंटे');
     } finally {
