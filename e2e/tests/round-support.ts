@@ -46,12 +46,16 @@ export async function openRound(page: Page): Promise<void> {
   await page.getByTestId('ticket-selection').waitFor();
 }
 
-/** Chooses `count` tickets, buys them, and enters the round. */
-export async function buyAndEnter(page: Page, count: number): Promise<void> {
+/** Chooses `count` tickets, buys them, and enters the round; `words` are the buttons' in the app's language. */
+export async function buyAndEnter(
+  page: Page,
+  count: number,
+  words = { buy: 'BUY NOW', play: 'PLAY NOW' },
+): Promise<void> {
   await page.getByTestId(`ticket-count-${count}`).click();
-  await page.getByText('BUY NOW').waitFor();
+  await page.getByText(words.buy).waitFor();
   await page.getByTestId('countdown-button').click();
-  await page.getByText('PLAY NOW').waitFor({ timeout: 15_000 });
+  await page.getByText(words.play).waitFor({ timeout: 15_000 });
   await page.getByTestId('countdown-button').click();
   await settledAt(page, 'game-play', (box) => box.width >= page.viewportSize()!.width - 1);
 }

@@ -2,14 +2,16 @@
 // 150 % and 200 %, changed while the round is on: the text follows the setting, nothing is drawn
 // under 12 px, and every claim button and ticket cell stays on the screen and can be tapped. Then
 // the window itself changes size mid-round (a rotation, a split screen, a browser resize): the boxes
-// follow the new window, and the claims and the cells stay reachable.
+// follow the new window, and the claims and the cells stay reachable. Last, the app in Hindi at double
+// text size on the small window: no text leaves its box, nothing breaks axe, the round stays playable.
 import { valueAt } from '@halvora/protocol';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { PHONE, screenshot, TestRig } from '../harness';
-import { offScreenTexts } from './layout-support';
+import { Describe, SeriousBreaks } from './access-support';
+import { offScreenTexts, textsOutOfBox } from './layout-support';
 import { buyAndEnter, FastRoundSettings, openRound, startRoundIn } from './round-support';
 import { admin, makePlayer, signIn } from './wallet-support';
 
@@ -212,5 +214,53 @@ test('the screens round the round follow a window resize, at normal and at doubl
   await visit('my-money', 'profile-my-money', 'my-money-ledger', 'my-money-back');
   await visit('my-rounds', 'profile-my-rounds', 'my-rounds', null);
   assert.deepEqual(found, []);
+  await context.close();
+});
+
+test('in Hindi at double text size on the small window the text stays in its boxes and the round is playable', async () => {
+  const context = await rig.browser.newContext({
+    viewport: SMALL,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'hi-IN',
+  });
+  await context.addInitScript(() => {
+    document.documentElement.style.fontSize = '200%';
+  });
+  const page = await context.newPage();
+  await page.goto(rig.server.url);
+  const player = await makePlayer(rig.server);
+  await admin(rig.server, 'grant', player.email, '--tokens', '100', '--reason', 'test top-up');
+  await signIn(page, player);
+
+  const found: string[] = [];
+  const check = async (name: string) => {
+    await page.waitForTimeout(600);
+    await screenshot(page, `text-scale-hindi-200-${name}-640`);
+    const out = await textsOutOfBox(page);
+    if (out.length) found.push(`${name}: ${out.join('; ')}`);
+    const breaks = await SeriousBreaks(page);
+    if (breaks.length) found.push(`${name}:\n${Describe(breaks)}`);
+  };
+  await check('dashboard');
+  await page.getByTestId('dashboard-store').click();
+  await page.getByTestId('store-screen').waitFor();
+  await check('store');
+  await page.getByTestId('store-back').click();
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('menu-settings').click();
+  await page.getByTestId('settings-dialog').waitFor();
+  await check('settings');
+  await page.getByTestId('settings-close').click();
+  await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+
+  await startRoundIn(rig.server, 20);
+  await page.getByTestId('dashboard-round').getByText('अगला राउंड').waitFor({ timeout: 15_000 });
+  await page.getByTestId('dashboard-live').click();
+  await buyAndEnter(page, 2, { buy: 'अभी ख़रीदें', play: 'अभी खेलें' });
+  const round = await look(page);
+  assert.deepEqual(round.unreachable, [], round.unreachable.join('; '));
+  await check('game-play');
+  assert.deepEqual(found, [], found.join('\n'));
   await context.close();
 });
