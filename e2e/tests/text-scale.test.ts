@@ -155,6 +155,13 @@ for (const size of [PHONE, SMALL]) {
     const back = await look(page, 2);
     assertSizedFor(back, `back at ${size.width}x${size.height}`);
     assert.equal(back.claimTextPx, at(100).claimTextPx, 'the claim text is back at its first size');
+
+    // A claim's answer over the game at double text size stays on the screen.
+    await setTextSize(page, 200);
+    await page.getByTestId('claim-early5').click();
+    await page.locator('[data-testid="bogey-overlay"], [data-testid^="claim-note-"]').first().waitFor();
+    assert.deepEqual(await offScreenTexts(page), [], 'the claim answer at 200 %');
+    await screenshot(page, `text-scale-200-claim-answer-${size.width}`);
     await context.close();
   });
 }
