@@ -83,6 +83,8 @@ export class LostRaces {
   judged(round: RoundState, won: Set<string>, tickets: Map<string, JudgedTicket>): void {
     let held = this.held;
     if (held?.round.id !== round.id) {
+      // Another round is on: what was held of the last one goes.
+      this.held = null;
       if (won.size === 0) return;
       held = this.held = {
         round,
@@ -166,8 +168,8 @@ export class LostRaces {
   /**
    * True when the claim is good and its prize already won, the ticket in play and the round on:
    * it lost the race, and its row is written soon. False: a judging batch decides (also when what
-   * is held may be out of date: see lostNow). `seen` is the
-   * round and calls as the leading process knows them (null elsewhere: the round as last read).
+   * is held may be out of date: see lostNow). `seen` is the round and calls as the leading process
+   * knows them (null elsewhere: the round as last read).
    */
   lost(
     c: { uid: string; ticketId: string; claimKey: string; roomId: string },
