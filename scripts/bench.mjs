@@ -60,7 +60,7 @@ if (names.includes('round-play')) {
     console.error('round-play drives Chromium: install it or set CHROME_PATH.');
     process.exit(1);
   }
-  ensureWebBuild();
+  await ensureWebBuild();
 }
 
 for (const name of names) {

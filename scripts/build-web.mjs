@@ -3,5 +3,5 @@
 import { ensureInstalled, ensureWebBuild } from './lib.mjs';
 
 ensureInstalled();
-const built = ensureWebBuild({ force: process.argv.includes('--force') });
+const built = await ensureWebBuild({ force: process.argv.includes('--force') });
 console.log(built ? 'Web build ready in client/dist.' : 'Web build is up to date.');

@@ -131,9 +131,12 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
 
 async function main() {
   // As `npm start` does: dependencies and a current web build first.
-  const lib = (await import('./lib.mjs' as string)) as { ensureInstalled(): void; ensureWebBuild(): void };
+  const lib = (await import('./lib.mjs' as string)) as {
+    ensureInstalled(): void;
+    ensureWebBuild(): Promise<boolean>;
+  };
   lib.ensureInstalled();
-  lib.ensureWebBuild();
+  await lib.ensureWebBuild();
   const args = process.argv.slice(2);
   const arg = (name: string) => {
     const i = args.indexOf(`--${name}`);

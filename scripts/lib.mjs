@@ -5,7 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -74,7 +75,7 @@ export const webDist = join(root, 'client', 'dist');
 export const webStamp = join(webDist, '.source-digest');
 
 /** Builds the web app when it is missing or was built from other sources. */
-export function ensureWebBuild({ force = false } = {}) {
+export async function ensureWebBuild({ force = false } = {}) {
   const digest = webSourceDigest();
   const built = existsSync(webStamp) ? readFileSync(webStamp, 'utf8').trim() : '';
   if (!force && built === digest && existsSync(join(webDist, 'index.html'))) return false;
@@ -90,7 +91,7 @@ export function ensureWebBuild({ force = false } = {}) {
     },
   });
   linkPageAssets(webDist);
-  compressWebBuild(webDist);
+  await compressWebBuild(webDist);
   printWebBundles(webDist);
   writeFileSync(webStamp, digest);
   return true;
@@ -128,26 +129,34 @@ export function linkPageAssets(dir) {
 // Text files worth sending compressed; pictures, sounds and fonts in woff2 are compressed already.
 const COMPRESSIBLE = /\.(js|mjs|css|html|json|svg|ttf|otf|txt|map|wasm)$/;
 
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
 /**
  * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, where smaller,
- * so the server sends them as they are instead of compressing at every request.
+ * so the server sends them as they are instead of compressing at every request. The files are
+ * compressed at once, on the thread pool.
  */
-export function compressWebBuild(dir) {
-  for (const file of walkAll(dir)) {
-    if (!COMPRESSIBLE.test(file)) continue;
-    const body = readFileSync(file);
-    const br = brotliCompressSync(body, {
-      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
-    });
-    const gz = gzipSync(body, { level: 9 });
-    for (const [ext, packed] of [
-      ['.br', br],
-      ['.gz', gz],
-    ]) {
-      if (packed.length < body.length) writeFileSync(file + ext, packed);
-      else rmSync(file + ext, { force: true });
-    }
-  }
+export async function compressWebBuild(dir) {
+  const files = [...walkAll(dir)].filter((file) => COMPRESSIBLE.test(file));
+  await Promise.all(
+    files.map(async (file) => {
+      const body = readFileSync(file);
+      const [br, gz] = await Promise.all([
+        brotli(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }),
+        gzipped(body, { level: 9 }),
+      ]);
+      for (const [ext, packed] of [
+        ['.br', br],
+        ['.gz', gz],
+      ]) {
+        if (packed.length < body.length) writeFileSync(file + ext, packed);
+        else rmSync(file + ext, { force: true });
+      }
+    }),
+  );
 }
 
 function* walkAll(dir) {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { ensureInstalled, ensureWebBuild, root } from './lib.mjs';
 
 ensureInstalled();
-ensureWebBuild();
+await ensureWebBuild();
 
 // The browser's Facebook button and the test checkout are stand-ins that need the server's test
 // provider and test payment gateway. They let anyone sign in as a made-up Facebook user and mint

@@ -43,7 +43,7 @@ for (const [name, args] of [
 }
 
 try {
-  ensureWebBuild();
+  await ensureWebBuild();
   if (!existsSync('client/dist/index.html')) throw new Error('web build missing');
   run('npm', ['run', 'test', '-w', 'e2e'], { env: { ...process.env, CHROME_PATH: chromium } });
   record('browser tests', true);
