@@ -26,8 +26,9 @@ export const AppColors = {
   Green: '#57b51f',
   Yellow: '#eecf62',
   lightBlue: '#00fff6',
-  skyBlue: '#66cccc',
-  darkSkyBlue: '#2bc4b4',
+  /** Dialog and panel backgrounds: white text on them reaches 4.5:1, yellow text on the dark one too. */
+  skyBlue: '#1a7f7f',
+  darkSkyBlue: '#137070',
   yellow: '#ffe600',
   white: '#ffffff',
   transparent: 'transparent',

@@ -234,6 +234,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       claim: '{{{prize}}} क्लेम करें, इनाम {{{coins}}}',
       calledNumber: 'नंबर {{{number}}}',
       callRing: 'पुकार का समय',
+      changePicture: 'अपनी तस्वीर बदलें',
       callRingValue: 'नंबर {{{number}}}, अगला नंबर {{{seconds}}} सेकंड के अंदर',
       callRingDue: 'नंबर {{{number}}}, अगला नंबर आने वाला है',
       ticket: 'टिकट {{{number}}}',

@@ -361,6 +361,7 @@ const Catalogue = {
     claim: 'Claim {{{prize}}}, prize {{{coins}}}',
     calledNumber: 'Number {{{number}}}',
     callRing: 'Call timer',
+    changePicture: 'Change your picture',
     callRingValue: 'Number {{{number}}}, the next call comes within {{{seconds}}} seconds',
     callRingDue: 'Number {{{number}}}, the next call is due',
     ticket: 'Ticket {{{number}}}',

@@ -42,7 +42,7 @@ export function GameInfo({ onClose = () => {} }: GameInfoProps) {
         ))}
       </View>
       <View style={styles.list}>
-        <ScrollView testID="game-info-list">
+        <ScrollView testID="game-info-list" focusable>
           {rows.map((row, index) => (
             <View key={index} style={[styles.row, styles.listRow]} testID={`game-info-row-${index}`}>
               <AppText style={styles.cell}>{row.kind}</AppText>

@@ -58,7 +58,7 @@ export function InfoPage({ content: written, primaryShown, heading, links = [], 
         </View>
       </View>
       <View style={styles.box}>
-        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll}>
+        <ScrollView showsVerticalScrollIndicator={false} contentContainerStyle={styles.scroll} focusable>
           {primary.map((paragraph, index) => (
             <AppText key={`p${index}`} style={styles.paragraph}>
               {paragraph}
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
     borderWidth: 3,
     borderColor: AppColors.borderMenu,
-    backgroundColor: '#17a9b5',
+    backgroundColor: AppColors.darkSkyBlue,
     borderRadius: 12,
     overflow: 'hidden',
   },

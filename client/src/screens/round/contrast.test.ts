@@ -23,6 +23,10 @@ test.each([
   ['a switch turned on: its thumb on its track', SwitchColors.thumbOn, SwitchColors.trackOn, MARK],
   ['a switch turned off: its thumb on the strip', SwitchColors.thumbOff, SwitchColors.strip, MARK],
   ['a switch turned on: its thumb on the strip', SwitchColors.thumbOn, SwitchColors.strip, MARK],
+  ["a dialog's text on its panel", AppColors.white, AppColors.skyBlue, TEXT],
+  ["a card's text on its panel", AppColors.white, AppColors.darkSkyBlue, TEXT],
+  ["a card's yellow heading on its panel", AppColors.yellow, AppColors.darkSkyBlue, TEXT],
+  ["a help page's section title on its panel", AppColors.lightBlue, AppColors.darkSkyBlue, TEXT],
 ])('%s: %s on %s reaches %d:1', (_, fore, back, least) => {
   expect(ContrastRatio(fore, back)).toBeGreaterThanOrEqual(least);
 });

@@ -17,7 +17,7 @@ import {
 import { DefaultClaims, RoomTypes, TokenMap, type ClaimKey, type RoomType } from '../../core/rules';
 import { useAppSelector } from '../../core/store';
 import { AppColors, AppText, GradientButton, LoaderOverlay, MessageOf, ScreenBackground } from '../../ui';
-import { FillTemplate, PrizeName, TextCatalogue } from '../../ui/text-catalogue';
+import { FillTemplate, PrizeName, RoomTypeName, TextCatalogue } from '../../ui/text-catalogue';
 import { BackButton, Chip, ErrorLine, RoomField, RoomText, Row, roomStyles } from './room-parts';
 
 const STARTS = [
@@ -136,7 +136,7 @@ export function CreateRoomScreen() {
               {RoomTypes.map((k) => (
                 <Chip
                   key={k}
-                  label={k}
+                  label={RoomTypeName(k)}
                   selected={kind === k}
                   onPress={() => setKind(k)}
                   testID={`room-kind-${k}`}

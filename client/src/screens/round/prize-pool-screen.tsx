@@ -116,7 +116,6 @@ export function RoomScheduleText(
 interface RoomCard {
   type: RoomType;
   picture: ImageSourcePropType;
-  timeColour: string;
   fill: string;
   ring: string;
   /** The prize shown for a number of tickets sold. */
@@ -139,7 +138,6 @@ export const RoomCards: readonly RoomCard[] = [
     get picture() {
       return Images.daily_frenzy;
     },
-    timeColour: AppColors.borderGreen,
     fill: AppColors.bgGreen,
     ring: AppColors.bgDarkGreen,
     prize: (sold) => GetPotAmount(sold) * TokenMap.Frenzy,
@@ -150,7 +148,6 @@ export const RoomCards: readonly RoomCard[] = [
     get picture() {
       return Images.daily_bumper;
     },
-    timeColour: AppColors.borderRed,
     fill: AppColors.bgRed,
     ring: AppColors.borderRed,
     prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Bumper),
@@ -161,7 +158,6 @@ export const RoomCards: readonly RoomCard[] = [
     get picture() {
       return Images.daily_jackpot;
     },
-    timeColour: AppColors.borderBlue,
     fill: AppColors.bgBlue,
     ring: AppColors.borderBlue,
     prize: (sold) => Math.floor(GetPotAmount(sold) * TokenMap.Jackpot),
@@ -278,11 +274,7 @@ export function PrizePoolScreen() {
                 <ScaledText style={styles.rhythm} testID={`rhythm-${card.type}`}>
                   {when.rhythm}
                 </ScaledText>
-                <ScaledText
-                  style={[styles.time, { color: card.timeColour }]}
-                  testID={`time-${card.type}`}
-                  numberOfLines={2}
-                >
+                <ScaledText style={styles.time} testID={`time-${card.type}`} numberOfLines={2}>
                   {when.times}
                 </ScaledText>
                 <PoolCard
@@ -363,7 +355,17 @@ const useStyles = WindowStyles((layout) => ({
   card: { width: '30%', alignItems: 'center' },
   picture: { width: layout.w(0.2), height: layout.h(0.1) },
   rhythm: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
-  time: { fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten, marginBottom: 3, textAlign: 'center' },
+  // White with a dark outline: the kinds' own colours (the red above all) cannot be read on the purple.
+  time: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    marginBottom: 3,
+    textAlign: 'center',
+    textShadowColor: 'rgba(0, 0, 0, 0.75)',
+    textShadowOffset: { width: 0, height: 1 },
+    textShadowRadius: 3,
+  },
   price: {
     color: AppColors.white,
     fontFamily: AppFonts.AGRoundMedium,

@@ -177,13 +177,18 @@ export function UserProfile() {
                   <AvatarFrame testID="profile-avatar" avatar={{ uri: photoURL }} action={uploadDP} />
                 ) : (
                   <View style={styles.avatarSpinner} testID="profile-avatar-spinner">
-                    <ActivityIndicator color={AppColors.white} size="large" />
+                    <ActivityIndicator
+                      color={AppColors.white}
+                      size="large"
+                      accessibilityLabel={TextCatalogue.shell.loading}
+                    />
                   </View>
                 )}
                 <GradientButton
                   testID="profile-picture-badge"
                   title={<Image source={Images.edit} style={styles.badgePicture} resizeMode="contain" />}
                   action={changeWithBadge}
+                  label={TextCatalogue.access.changePicture}
                   style={styles.badge}
                 />
               </View>

@@ -17,6 +17,8 @@ export interface GradientButtonProps {
   textStyle?: StyleProp<TextStyle>;
   style?: StyleProp<ViewStyle>;
   activeOpacity?: number;
+  /** What a screen reader says for a button whose title is a picture. */
+  label?: string;
   testID?: string;
 }
 
@@ -34,6 +36,7 @@ export function GradientButton({
   textStyle,
   style,
   activeOpacity = 0.75,
+  label: name,
   testID,
 }: GradientButtonProps) {
   const label = isValidElement(title) ? (
@@ -47,6 +50,7 @@ export function GradientButton({
     <TouchableOpacity
       testID={testID}
       accessibilityRole="button"
+      accessibilityLabel={name}
       aria-disabled={disabled}
       disabled={disabled}
       activeOpacity={activeOpacity}

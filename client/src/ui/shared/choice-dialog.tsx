@@ -54,7 +54,7 @@ export function ChoiceDialog({
 
 const useStyles = WindowStyles((layout) => ({
   box: { minWidth: layout.w(0.4) },
-  band: { backgroundColor: '#2bc4b4', marginVertical: 18, paddingVertical: 8, borderRadius: 6 },
+  band: { backgroundColor: AppColors.darkSkyBlue, marginVertical: 18, paddingVertical: 8, borderRadius: 6 },
   title: { color: '#ffffff', fontSize: Twenty, textAlign: 'center' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly', paddingBottom: 4 },
   button: { borderRadius: 5 },
