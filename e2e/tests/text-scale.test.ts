@@ -253,6 +253,14 @@ test('in Hindi at double text size on the small window the text stays in its box
   await page.getByTestId('dashboard-store').click();
   await page.getByTestId('store-screen').waitFor();
   await check('store');
+  // A message over a dialog: the dialog underneath is no longer a modal dialog to a screen reader.
+  await page.getByTestId('voucher-open').click();
+  await page.getByTestId('voucher-dialog-yes').click();
+  await page.getByText('कृपया वाउचर कोड डालें').waitFor();
+  await check('store-voucher-message');
+  await page.getByTestId('alert-dialog-yes').click();
+  await page.getByTestId('voucher-dialog-no').click();
+  await page.getByTestId('voucher-dialog').waitFor({ state: 'hidden' });
   await page.getByTestId('store-back').click();
   await page.getByTestId('menu-button').click();
   await page.getByTestId('menu-settings').click();

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 export interface FadeLayerProps {
   visible: boolean;
@@ -29,6 +29,7 @@ export function FadeLayer({
     <Modal
       // The web draws the layer as the dialog element and names it from this.
       {...{ 'aria-label': label }}
+      ref={Platform.OS === 'web' ? ModalWhileDialog : undefined}
       visible={visible}
       transparent
       animationType={animation}
@@ -40,6 +41,22 @@ export function FadeLayer({
       </View>
     </Modal>
   );
+}
+
+/**
+ * On the web a dialog under another one (a message over the voucher dialog) loses its dialog role but
+ * keeps `aria-modal`, which a screen reader then reads on a plain box: the attribute follows the role.
+ */
+function ModalWhileDialog(node: unknown) {
+  if (typeof MutationObserver === 'undefined' || !(node instanceof Element)) return undefined;
+  const follow = () => {
+    if (node.getAttribute('role') === 'dialog') node.setAttribute('aria-modal', 'true');
+    else node.removeAttribute('aria-modal');
+  };
+  follow();
+  const watch = new MutationObserver(follow);
+  watch.observe(node, { attributes: true, attributeFilter: ['role'] });
+  return () => watch.disconnect();
 }
 
 const styles = StyleSheet.create({
