@@ -9,11 +9,11 @@
 // - a quiet stretch of `calls` number calls without taps: the main-thread time of each room update
 //   from the message's task to the end of the frame it causes, split into script and style / layout /
 //   paint; the share of the main thread busy between updates; the long tasks (over 50 ms);
-// - the player taps called cells of the ticket on show (a second tap takes a mark off), then claims,
-//   with touches as on a phone: the time from each touch to the end of the first frame committed
-//   after its mark came or went (the claim: after its "checking" showed), and the main thread's own
-//   time (thread time, not wall) over the same span; the frames dropped after the taps and after
-//   the claim; the long tasks.
+// - the player taps called cells of the ticket on show (a second tap takes a mark off), then claims
+//   three prizes, with touches as on a phone: the time from each touch to the end of the first frame
+//   committed after its mark came or went (a claim: after its "checking" showed), and the main
+//   thread's own time (thread time, not wall) over the same span; the frames dropped after the taps
+//   and after the claims; the long tasks.
 // With --baseline, another checkout (its own server and web build) is measured first, in the same run.
 // Targets: at most 8 ms an update, no long task without taps, a mark within 50 ms of its tap, the main
 // thread at most 10 % busy between calls.
@@ -39,9 +39,11 @@ const traceAt = args.indexOf('--trace-out');
 const traceDir = traceAt >= 0 ? args.splice(traceAt, 2)[1] : null;
 const CALLS = Number(args[0] ?? 25);
 const TAPS = 10;
-/** How long after a cell's tap, and after the claim's, the frames are watched (ms). */
+/** How long after a cell's tap, and after a claim's, the frames are watched (ms). */
 const MARK_WATCH_MS = 500;
 const CLAIM_WATCH_MS = 3000;
+/** Claims made after the taps, each of another prize. */
+const CLAIMS = 3;
 const CALL_INTERVAL_MS = 1000;
 const THROTTLE = 4;
 const LONG_TASK_MS = 50;
@@ -390,7 +392,7 @@ async function measure(root: string, label: string) {
     );
     const q = updates(quiet);
 
-    // Phase 2: taps on cells of the ticket on show, then a claim, with the frames counted meanwhile.
+    // Phase 2: taps on cells of the ticket on show, then claims, with the frames counted meanwhile.
     const cells = await visibleCells(page);
     const busy = mainThread(
       await traced(cdp, `${label.replace(/\W+/g, '-')}-taps`, async () => {
@@ -411,9 +413,21 @@ async function measure(root: string, label: string) {
           await page.touchscreen.tap(cell.x, cell.y);
           await page.waitForTimeout(MARK_WATCH_MS + 100);
         }
-        const claim = page.locator('[data-testid^="claim-"]').first();
-        if (await claim.count()) await claim.tap({ timeout: 5000 }).catch(() => {});
-        await page.waitForTimeout(CLAIM_WATCH_MS);
+        // Claims of the first prizes still open, one at a time (a wrong claim costs the ticket on
+        // show; the next one shows).
+        const prizes = await page.evaluate(() =>
+          [...document.querySelectorAll('[data-testid^="claim-"]')]
+            .filter((el) => el.getAttribute('aria-disabled') !== 'true')
+            .map((el) => el.getAttribute('data-testid')!)
+            .filter((id) => /^claim-[^-]+$/.test(id)),
+        );
+        for (const id of prizes.slice(0, CLAIMS)) {
+          await page
+            .getByTestId(id)
+            .tap({ timeout: 5000 })
+            .catch(() => {});
+          await page.waitForTimeout(CLAIM_WATCH_MS);
+        }
       }),
     );
     const seen = await page.evaluate(() => {
@@ -465,8 +479,8 @@ async function measure(root: string, label: string) {
     );
     console.log(
       `  frames dropped: during marks (each tap and ${MARK_WATCH_MS} ms on) ${frames(marks, MARK_WATCH_MS)}, ` +
-        `during the claim (its tap and ${CLAIM_WATCH_MS} ms on) ${frames(claims, CLAIM_WATCH_MS)}; ` +
-        `long tasks during taps and the claim ${busyLong.length}` +
+        `during claims (each tap and ${CLAIM_WATCH_MS} ms on) ${frames(claims, CLAIM_WATCH_MS)}; ` +
+        `long tasks during taps and claims ${busyLong.length}` +
         (busyLong.length ? ` (longest ${f(Math.max(...busyLong))} ms)` : ''),
     );
   } finally {
@@ -478,7 +492,7 @@ async function measure(root: string, label: string) {
 async function main() {
   console.log(
     `round-play: CPU slowed ${THROTTLE}×, calls every ${CALL_INTERVAL_MS} ms, 4 tickets in play, ` +
-      `${CALLS} calls without taps, then ${TAPS} taps and a claim`,
+      `${CALLS} calls without taps, then ${TAPS} taps and ${CLAIMS} claims`,
   );
   if (baselineRoot) await measure(baselineRoot, `baseline ${baselineRoot}`);
   await measure(repoRoot, 'this checkout');
