@@ -231,11 +231,9 @@ test('in Hindi at double text size on the small window the text stays in its box
     hasTouch: true,
     locale: 'hi-IN',
   });
-  await context.addInitScript(() => {
-    document.documentElement.style.fontSize = '200%';
-  });
   const page = await context.newPage();
   await page.goto(rig.server.url);
+  await setTextSize(page, 200);
   const player = await makePlayer(rig.server);
   await admin(rig.server, 'grant', player.email, '--tokens', '100', '--reason', 'test top-up');
   await signIn(page, player);
@@ -273,9 +271,9 @@ test('in Hindi at double text size on the small window the text stays in its box
   await page.getByTestId('dashboard-round').getByText('अगला राउंड').waitFor({ timeout: 15_000 });
   await page.getByTestId('dashboard-live').click();
   await buyAndEnter(page, 2, { buy: 'अभी ख़रीदें', play: 'अभी खेलें' });
+  await check('game-play');
   const round = await look(page);
   assert.deepEqual(round.unreachable, [], round.unreachable.join('; '));
-  await check('game-play');
   assert.deepEqual(found, [], found.join('\n'));
   await context.close();
 });

@@ -128,8 +128,20 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   pressed: { opacity: 0.75 },
-  title: { color: AppColors.white, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
-  amount: { color: AppColors.yellow, fontFamily: AppFonts.AGRoundMedium, fontSize: Sizes.Ten },
+  // A set line height: Devanagari's own lines are taller, and six Hindi claims at large text then
+  // ran past the bottom of the column.
+  title: {
+    color: AppColors.white,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    lineHeight: Sizes.Ten * 1.2,
+  },
+  amount: {
+    color: AppColors.yellow,
+    fontFamily: AppFonts.AGRoundMedium,
+    fontSize: Sizes.Ten,
+    lineHeight: Sizes.Ten * 1.2,
+  },
   claimed: { opacity: 0.7 },
   pending: { flexDirection: 'row', alignItems: 'center' },
   spinner: { transform: [{ scale: 0.6 }], height: Sizes.Ten, marginRight: 2 },
