@@ -215,7 +215,11 @@ function Lobby({
         </AppText>
       </View>
       <View style={styles.columns}>
-        <View style={[roomStyles.panel, styles.invite]}>
+        <ScrollView
+          style={[roomStyles.panel, styles.invite]}
+          contentContainerStyle={styles.inviteContent}
+          focusable
+        >
           <AppText style={roomStyles.small}>{TextCatalogue.rooms.inviteCode}</AppText>
           <AppText style={styles.code} testID="room-code" selectable>
             {code}
@@ -234,7 +238,7 @@ function Lobby({
           <AppText style={[roomStyles.small, styles.summary]} testID="room-summary">
             {RoomSummaryLine(room)}
           </AppText>
-        </View>
+        </ScrollView>
         <View style={[roomStyles.panel, styles.members]}>
           <AppText style={roomStyles.text}>
             {FillTemplate(TextCatalogue.roomPlayers.playersOf, {
@@ -433,7 +437,9 @@ function Results({ room, onBack }: { room: Room; onBack: () => void }) {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 20 },
   columns: { flex: 1, flexDirection: 'row', gap: 8 },
-  invite: { flex: 1.1, gap: 4 },
+  // Scrolls: at large text the room's summary runs past the column's foot.
+  invite: { flex: 1.1 },
+  inviteContent: { gap: 4 },
   members: { flex: 1.3 },
   side: { flex: 0.9, gap: 6 },
   code: { color: AppColors.yellow, fontSize: RoomText.code, letterSpacing: 3 },

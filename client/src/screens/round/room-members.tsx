@@ -45,7 +45,7 @@ export function MembersList({
     <ScrollView style={styles.list} testID="room-members">
       {(room.members ?? []).map((m) => (
         <View key={m.uid} style={styles.member} testID={`room-member-${m.displayName}`}>
-          <AppText style={styles.name} numberOfLines={1}>
+          <AppText style={styles.name} numberOfLines={2}>
             {`${m.displayName}${m.host ? said.host : ''}${m.uid === me ? said.you : ''}`}
           </AppText>
           <AppText style={roomStyles.small}>

@@ -42,7 +42,7 @@ export function MyMoney() {
           <AppText style={[styles.head, styles.amount]}>{said.change}</AppText>
           <AppText style={[styles.head, styles.amount]}>{said.balance}</AppText>
         </View>
-        <ScrollView testID="my-money-ledger">
+        <ScrollView testID="my-money-ledger" focusable>
           {history.items.map((e) => (
             <LedgerRow key={e.id} entry={e} />
           ))}
@@ -69,7 +69,7 @@ export function MyMoney() {
       </View>
       <View style={[boxLook, styles.payouts]}>
         <AppText style={styles.section}>{said.payoutRequests}</AppText>
-        <ScrollView testID="my-money-payouts">
+        <ScrollView testID="my-money-payouts" focusable>
           {payouts.length === 0 && !history.loading && (
             <AppText style={styles.note}>{said.noPayouts}</AppText>
           )}

@@ -186,7 +186,7 @@ export function MyRewards() {
             />
           </RewardBox>
           <View style={styles.info}>
-            <ScrollView contentContainerStyle={styles.infoContent}>
+            <ScrollView contentContainerStyle={styles.infoContent} focusable>
               {payouts && <InfoLine entry={TextCatalogue.myRewardsInfo.redemption} />}
               <InfoLine entry={TextCatalogue.myRewardsInfo.conversion} />
             </ScrollView>
