@@ -16,6 +16,10 @@ export const PhraseValues = {
   notFound: {},
   internal: {},
   tooManyCalls: { count: 'number' },
+  // The app's own, when no answer came from the server.
+  serverUnreachable: {},
+  serverTimedOut: {},
+  connectionCut: {},
   // Sessions and signing in.
   signInFirst: {},
   sessionEnded: {},

@@ -72,11 +72,15 @@ export async function ServerRequest<T>(
     });
     text = await response.text();
   } catch (cause) {
-    const message = abort.signal.aborted
-      ? 'The server did not answer in time. Check the connection and try again.'
-      : 'The server cannot be reached. Check the connection and try again.';
+    // The app's own words (no answer came); the code lets the screens say them in the player's language.
+    const [code, message] = abort.signal.aborted
+      ? ([
+          'serverTimedOut',
+          'The server did not answer in time. Check the connection and try again.',
+        ] as const)
+      : (['serverUnreachable', 'The server cannot be reached. Check the connection and try again.'] as const);
     ServerLink().RequestReached(false);
-    throw new BackendError('UNAVAILABLE', message, 0, { cause });
+    throw new BackendError('UNAVAILABLE', message, 0, { cause, phrase: { code } });
   } finally {
     clearTimeout(timer);
   }

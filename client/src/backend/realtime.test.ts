@@ -350,7 +350,8 @@ test('a call goes on the open, signed-in socket and is answered by its id; a cut
   });
 
   latest().drop();
-  await expect(late).rejects.toMatchObject({ status: 'UNAVAILABLE' });
+  // The app's own words for a call without an answer carry a code, so a screen says them in Hindi too.
+  await expect(late).rejects.toMatchObject({ status: 'UNAVAILABLE', phrase: { code: 'connectionCut' } });
   expect(connection.Call('ClaimTicket', {})).toBeNull();
   latest().receive({ t: 'result', id: b, result: 'too late' });
 
@@ -359,7 +360,7 @@ test('a call goes on the open, signed-in socket and is answered by its id; a cut
   latest().open();
   const silent = connection.Call('ClaimTicket', {})!;
   advance(30_000);
-  await expect(silent).rejects.toMatchObject({ status: 'UNAVAILABLE' });
+  await expect(silent).rejects.toMatchObject({ status: 'UNAVAILABLE', phrase: { code: 'serverTimedOut' } });
   // Too long for the socket: over HTTP.
   expect(connection.Call('AddTicketsToRoom', { pad: 'x'.repeat(17_000) })).toBeNull();
 });

@@ -172,6 +172,8 @@ export class RealtimeConnection {
           new BackendError(
             'UNAVAILABLE',
             'The server did not answer in time. Check the connection and try again.',
+            0,
+            { phrase: { code: 'serverTimedOut' } },
           ),
         );
       }, CALL_TIMEOUT_MS);
@@ -244,6 +246,8 @@ export class RealtimeConnection {
         new BackendError(
           'UNAVAILABLE',
           'The connection was cut before the server answered. Check the connection and try again.',
+          0,
+          { phrase: { code: 'connectionCut' } },
         ),
       );
     }
