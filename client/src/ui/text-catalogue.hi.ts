@@ -197,6 +197,7 @@ export function HindiCatalogue(english: CatalogueTexts): CatalogueTexts {
       title: 'लेन-देन का हिसाब',
       totalTokens: 'कुल टोकन',
       purchased: 'ख़रीदे',
+      received: 'मिले',
       won: 'जीते',
       totalCoins: 'कुल सिक्के',
       redeemed: 'भुनाए',

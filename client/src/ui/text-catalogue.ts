@@ -321,6 +321,7 @@ const Catalogue = {
     title: 'AUDIT TRAIL',
     totalTokens: 'TOTAL TOKENS',
     purchased: 'PURCHASED',
+    received: 'RECEIVED',
     won: 'WON',
     totalCoins: 'TOTAL COINS',
     redeemed: 'REDEEMED',

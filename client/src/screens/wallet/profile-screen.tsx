@@ -267,7 +267,7 @@ export function UserProfile() {
                 </View>
                 <AuditBox
                   top={TextCatalogue.audit.totalTokens}
-                  bottom={tokenPurchases ? TextCatalogue.audit.purchased : 'RECEIVED'}
+                  bottom={tokenPurchases ? TextCatalogue.audit.purchased : TextCatalogue.audit.received}
                 >
                   <View testID="audit-tokens-purchased">
                     <Token
